@@ -1,0 +1,12 @@
+import { defineConfig } from 'vite';
+import { siteUrlFromEnv } from './scripts/site-url.ts';
+
+export default defineConfig(({ mode }) => ({
+  define: { __SITE_URL__: JSON.stringify(siteUrlFromEnv(process.env, mode)) },
+  build: { outDir: 'dist', target: 'es2020', sourcemap: false, assetsInlineLimit: 0 },
+  server: { proxy: { '/api': 'http://127.0.0.1:8100' } },
+  test: {
+    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
+    environment: 'node',
+  },
+}));
