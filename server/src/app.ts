@@ -1,0 +1,104 @@
+import type Database from 'better-sqlite3';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import qs from 'qs';
+import { createPinService } from './auth/pins.js';
+import type { PinSender } from './auth/pin-sender.js';
+import { createRateLimiter } from './auth/rate-limit.js';
+import { hashToken } from './auth/tokens.js';
+import { type Clock, systemClock } from './clock.js';
+import { createAccountsRepository } from './db/accounts.js';
+import { createContentRepository } from './db/content.js';
+import { createConversationsRepository } from './db/conversations.js';
+import { createReferenceRepository } from './db/reference.js';
+import { badRequest, unauthorized } from './http/errors.js';
+import { registerCors, registerSecurityHeaders, registerStaticApp } from './http/web.js';
+import type { Body } from './operations/fields.js';
+import { allOperations } from './operations/index.js';
+import type { Services } from './operations/operation.js';
+
+export interface AppOptions {
+  db: Database.Database;
+  settings: {
+    /** Origins, besides the service's own, whose pages may call the operations (the phone WebView). */
+    appOrigins: readonly string[];
+    /** The built app, served at `/` when the folder exists. */
+    staticDir?: string;
+  };
+  pinSender: PinSender;
+  clock?: Clock;
+  logger?: FastifyServerOptions['logger'];
+}
+
+const BODY_LIMIT = 256 * 1024;
+const MINUTE = 60_000;
+
+function buildServices(db: Database.Database, pinSender: PinSender, clock: Clock): Services {
+  const accounts = createAccountsRepository(db);
+  return {
+    reference: createReferenceRepository(db),
+    content: createContentRepository(db),
+    accounts,
+    conversations: createConversationsRepository(db),
+    pins: createPinService(accounts, pinSender, clock),
+    limits: {
+      signInPerPhone: createRateLimiter({ limit: 10, windowMs: 15 * MINUTE }, clock),
+      signInPerAddress: createRateLimiter({ limit: 30, windowMs: 15 * MINUTE }, clock),
+      pinPerPhone: createRateLimiter({ limit: 5, windowMs: 60 * MINUTE }, clock),
+      pinPerAddress: createRateLimiter({ limit: 20, windowMs: 60 * MINUTE }, clock),
+    },
+    clock,
+  };
+}
+
+function sessionAccount(services: Services, authorization: string | undefined): number {
+  const token = /^Bearer\s+([A-Za-z0-9_-]{20,200})$/i.exec(authorization?.trim() ?? '')?.[1];
+  const accountId = token === undefined ? undefined : services.accounts.sessionAccount(hashToken(token));
+  if (accountId === undefined) throw unauthorized();
+  return accountId;
+}
+
+function asBody(body: unknown): Body {
+  if (body === undefined || body === null) return {};
+  if (typeof body !== 'object' || Array.isArray(body)) throw badRequest('The body must be a form');
+  return body as Body;
+}
+
+/** The service as a fastify instance, not yet listening. */
+export async function buildApp({ db, settings, pinSender, clock = systemClock, logger = false }: AppOptions): Promise<FastifyInstance> {
+  const app = Fastify({ logger, bodyLimit: BODY_LIMIT });
+  const services = buildServices(db, pinSender, clock);
+
+  // Form bodies with the nested `search[...]` group; depth and counts bounded against abuse.
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
+    done(null, qs.parse(body as string, { depth: 2, parameterLimit: 100, arrayLimit: 20 }));
+  });
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const statusCode = error.statusCode ?? 500;
+    if (statusCode >= 500) {
+      request.log.error({ err: error }, 'request failed');
+      return reply.code(500).send({ status: false, error: 'Something went wrong on our side' });
+    }
+    if (statusCode === 401) reply.header('WWW-Authenticate', 'Bearer');
+    return reply.code(statusCode).send({ status: false, error: error.message });
+  });
+
+  app.setNotFoundHandler((request, reply) => {
+    const error = request.url.startsWith('/api/') ? 'Unknown operation' : 'Not found';
+    return reply.code(404).send({ status: false, error });
+  });
+
+  registerSecurityHeaders(app);
+  registerCors(app, settings.appOrigins);
+
+  for (const operation of allOperations(services)) {
+    app.post(`/api/${operation.name}`, async (request) => {
+      const input = { body: asBody(request.body), ip: request.ip, log: request.log };
+      if (operation.access === 'public') return await operation.run(input);
+      return await operation.run({ ...input, accountId: sessionAccount(services, request.headers.authorization) });
+    });
+  }
+
+  if (settings.staticDir !== undefined) await registerStaticApp(app, settings.staticDir);
+  return app;
+}

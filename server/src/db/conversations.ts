@@ -1,0 +1,119 @@
+import type Database from 'better-sqlite3';
+
+export type Sender = 'user' | 'counsellor';
+
+export interface SummaryRow {
+  id: number;
+  unread: 0 | 1;
+  sender: Sender;
+  body: string;
+}
+
+export interface MessageRow {
+  id: number;
+  sender: Sender;
+  body: string;
+  created_at: number;
+}
+
+export interface ConversationRow {
+  id: number;
+  account_id: number;
+  closed_at: number | null;
+}
+
+export type AddOutcome = 'added' | 'repeated' | 'closed' | 'missing';
+
+/** Conversations between a user and the counsellors, and their messages. */
+export function createConversationsRepository(db: Database.Database) {
+  const conversation = db.prepare<[number], ConversationRow>(
+    'SELECT id, account_id, closed_at FROM conversations WHERE id = ?',
+  );
+  const insertConversation = db.prepare<[number, number]>(
+    'INSERT INTO conversations (account_id, created_at) VALUES (?, ?)',
+  );
+  const insertMessage = db.prepare<[number, Sender, string, number]>(
+    'INSERT INTO messages (conversation_id, sender, body, created_at) VALUES (?, ?, ?, ?)',
+  );
+  const refMessage = db.prepare<[number, string], { conversation_id: number }>(
+    `SELECT m.conversation_id FROM client_refs r JOIN messages m ON m.id = r.message_id
+     WHERE r.account_id = ? AND r.client_ref = ?`,
+  );
+  const insertRef = db.prepare<[number, string, number]>(
+    'INSERT INTO client_refs (account_id, client_ref, message_id) VALUES (?, ?, ?)',
+  );
+  const summaries = db.prepare<[number], SummaryRow>(
+    `SELECT c.id,
+       EXISTS (SELECT 1 FROM messages u WHERE u.conversation_id = c.id AND u.sender = 'counsellor'
+               AND u.read_at IS NULL) AS unread,
+       l.sender, l.body
+     FROM conversations c
+     JOIN messages l ON l.id = (SELECT max(id) FROM messages WHERE conversation_id = c.id)
+     WHERE c.account_id = ?
+     ORDER BY l.id DESC`,
+  );
+  const thread = db.prepare<[number], MessageRow>(
+    'SELECT id, sender, body, created_at FROM messages WHERE conversation_id = ? ORDER BY id',
+  );
+  const markRead = db.prepare<[number, number]>(
+    `UPDATE messages SET read_at = ? WHERE conversation_id = ? AND sender = 'counsellor' AND read_at IS NULL`,
+  );
+  const close = db.prepare<[number, number]>(
+    'UPDATE conversations SET closed_at = coalesce(closed_at, ?) WHERE id = ?',
+  );
+
+  function addMessage(conversationId: number, sender: Sender, body: string, now: number): number {
+    return Number(insertMessage.run(conversationId, sender, body, now).lastInsertRowid);
+  }
+
+  /** Opens a conversation with the user's question; a repeated client_ref returns the first one's id. */
+  const open = db.transaction((accountId: number, body: string, now: number, clientRef: string | null): number => {
+    if (clientRef !== null) {
+      const earlier = refMessage.get(accountId, clientRef);
+      if (earlier) return earlier.conversation_id;
+    }
+    const id = Number(insertConversation.run(accountId, now).lastInsertRowid);
+    const messageId = addMessage(id, 'user', body, now);
+    if (clientRef !== null) insertRef.run(accountId, clientRef, messageId);
+    return id;
+  });
+
+  /** Adds the user's message to their open conversation, once per client_ref. */
+  const addUserMessage = db.transaction(
+    (conversationId: number, accountId: number, body: string, now: number, clientRef: string | null): AddOutcome => {
+      if (clientRef !== null && refMessage.get(accountId, clientRef)) return 'repeated';
+      const found = conversation.get(conversationId);
+      if (!found) return 'missing';
+      if (found.closed_at !== null) return 'closed';
+      const messageId = addMessage(conversationId, 'user', body, now);
+      if (clientRef !== null) insertRef.run(accountId, clientRef, messageId);
+      return 'added';
+    },
+  );
+
+  /** Reads the thread as the user sees it; their reading it counts as reading the counsellor's messages. */
+  const readThread = db.transaction((conversationId: number, now: number): MessageRow[] => {
+    markRead.run(now, conversationId);
+    return thread.all(conversationId);
+  });
+
+  /** A counsellor's reply; refused (false) when the conversation is closed or absent. */
+  const counsellorReply = db.transaction((conversationId: number, body: string, now: number): boolean => {
+    const found = conversation.get(conversationId);
+    if (!found || found.closed_at !== null) return false;
+    addMessage(conversationId, 'counsellor', body, now);
+    return true;
+  });
+
+  return {
+    conversation: (id: number) => conversation.get(id),
+    open,
+    addUserMessage,
+    summaries: (accountId: number) => summaries.all(accountId),
+    readThread,
+    counsellorReply,
+    close: (id: number, now: number) => close.run(now, id).changes > 0,
+  };
+}
+
+export type ConversationsRepository = ReturnType<typeof createConversationsRepository>;

@@ -1,0 +1,74 @@
+import { hashToken, newToken } from '../auth/tokens.js';
+import type { ProfileRow } from '../db/accounts.js';
+import { isPhoneNumber, isRefusal, readAccountDetails, refuse } from './account-details.js';
+import { optionalText, requiredText } from './fields.js';
+import { type Operation, type PublicInput, type Services, publicOperation } from './operation.js';
+
+function signInReply(profile: ProfileRow, token: string) {
+  return {
+    status: true,
+    user_id: profile.id,
+    user_name: profile.name,
+    sex: profile.sex,
+    phone_no: profile.phone,
+    age: profile.age_name,
+    region: { id: profile.region_id, name: profile.region_name },
+    district: { id: profile.district_id ?? '', name: profile.district_name ?? '' },
+    token,
+  };
+}
+
+export function accountOperations(services: Services): Operation[] {
+  const { accounts, reference, pins, limits, clock } = services;
+
+  /** Sends a new PIN unless the number or the address has asked for too many lately. */
+  async function sendPin(phone: string, { ip, log }: PublicInput): Promise<boolean> {
+    // Both windows are charged on every ask, so neither can be used to probe the other.
+    const phoneAllowed = limits.pinPerPhone.take(phone);
+    const addressAllowed = limits.pinPerAddress.take(ip);
+    if (!phoneAllowed || !addressAllowed) return false;
+    try {
+      await pins.issue(phone);
+      return true;
+    } catch (error) {
+      log.error({ err: error }, 'PIN delivery failed');
+      return false;
+    }
+  }
+
+  return [
+    publicOperation('createAccount', async (input) => {
+      const phone = requiredText(input.body, 'phone_no');
+      if (!isPhoneNumber(phone)) return refuse('Mobile number is incorrect');
+      const details = readAccountDetails(input.body, reference);
+      if (isRefusal(details)) return details;
+      if (accounts.byPhone(phone)?.confirmed_at != null) return refuse('This phone number already has an account');
+      accounts.register(phone, details, clock());
+      return (await sendPin(phone, input)) ? { status: true } : refuse('Could not send a PIN');
+    }),
+
+    publicOperation('existingUser', async (input) => {
+      const phone = requiredText(input.body, 'phone_no').trim();
+      if (!accounts.byPhone(phone)) return { status: false };
+      return { status: await sendPin(phone, input) };
+    }),
+
+    publicOperation('userLogin', ({ body, ip }) => {
+      const phone = requiredText(body, 'phone_no').trim();
+      const pin = requiredText(body, 'password').trim();
+      const operatingSystem = (optionalText(body, 'operatingSystem') ?? '').slice(0, 20);
+      const phoneAllowed = limits.signInPerPhone.take(phone);
+      const addressAllowed = limits.signInPerAddress.take(ip);
+      if (!phoneAllowed || !addressAllowed) return { status: false };
+
+      const account = accounts.byPhone(phone);
+      if (!account || !pins.verify(phone, pin)) return { status: false };
+      const now = clock();
+      accounts.confirm(account.id, now);
+      const token = newToken();
+      accounts.addSession(hashToken(token), account.id, operatingSystem, now);
+      const profile = accounts.profile(account.id);
+      return profile ? signInReply(profile, token) : { status: false };
+    }),
+  ];
+}

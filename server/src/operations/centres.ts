@@ -1,0 +1,28 @@
+import { notFound } from '../http/errors.js';
+import { optionalGroup, requiredText, toId } from './fields.js';
+import { type Operation, type Services, publicOperation } from './operation.js';
+
+/** An empty choice means "any"; undefined means a value that can match nothing. */
+function filter(text: string): number | null | undefined {
+  return text.trim() === '' ? null : (toId(text) ?? undefined);
+}
+
+export function centreOperations({ content }: Services): Operation[] {
+  return [
+    publicOperation('searchPOS', ({ body }) => {
+      const regionId = filter(requiredText(body, 'region_id'));
+      const districtId = filter(requiredText(body, 'district_id'));
+      const serviceId = filter(requiredText(body, 'service_id'));
+      if (regionId === undefined || districtId === undefined || serviceId === undefined) return { result: [] };
+      return { result: content.searchCentres({ regionId, districtId, serviceId }) };
+    }),
+    publicOperation('pullPOS', ({ body }) => {
+      // The search that found the centre comes along; the centre's id alone decides the answer.
+      optionalGroup(body, 'search');
+      const id = toId(requiredText(body, 'pos_id'));
+      const centre = id === null ? undefined : content.centre(id);
+      if (!centre) throw notFound('No such centre');
+      return centre;
+    }),
+  ];
+}

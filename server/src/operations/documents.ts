@@ -1,0 +1,20 @@
+import { notFound } from '../http/errors.js';
+import { type Operation, type Services, publicOperation } from './operation.js';
+
+/** Operation name → the document it answers with (the seed's file name without .html). */
+export const DOCUMENTS: Record<string, string> = {
+  pullAboutApp: 'about-app',
+  pullAboutUs: 'about-us',
+  pullTermsOfUse: 'terms-of-use',
+  pullPrivacyPolicy: 'privacy-policy',
+};
+
+export function documentOperations({ content }: Services): Operation[] {
+  return Object.entries(DOCUMENTS).map(([operation, name]) =>
+    publicOperation(operation, () => {
+      const data = content.document(name);
+      if (data === undefined) throw notFound('No such document');
+      return { data };
+    }),
+  );
+}

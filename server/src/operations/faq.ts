@@ -1,0 +1,19 @@
+import { notFound } from '../http/errors.js';
+import { requiredText, toId } from './fields.js';
+import { type Operation, type Services, publicOperation } from './operation.js';
+
+export function faqOperations({ content }: Services): Operation[] {
+  return [
+    publicOperation('fetchFAQQuestions', () => content.faqQuestions()),
+    publicOperation('getFAQAnswer', ({ body }) => {
+      const id = toId(requiredText(body, 'question_id'));
+      const answer = id === null ? undefined : content.faqAnswer(id);
+      if (answer === undefined) throw notFound('No such question');
+      return { status: true, answer };
+    }),
+    publicOperation('searchFaq', ({ body }) => {
+      const query = requiredText(body, 'query_string').trim();
+      return { status: true, topics: query === '' ? [] : content.searchFaqs(query) };
+    }),
+  ];
+}

@@ -1,0 +1,44 @@
+import { notFound } from '../http/errors.js';
+import { requiredText, toId } from './fields.js';
+import { type Operation, type Services, publicOperation } from './operation.js';
+
+interface CategoryNode {
+  id: number;
+  name: string;
+  children: CategoryNode[];
+  topics: { disp_id: number; title: string }[];
+}
+
+function categoryTree({ content }: Services): CategoryNode[] {
+  const nodes = new Map<number, CategoryNode>();
+  const rows = content.categories();
+  for (const row of rows) nodes.set(row.id, { id: row.id, name: row.name, children: [], topics: [] });
+  const roots: CategoryNode[] = [];
+  for (const row of rows) {
+    const node = nodes.get(row.id);
+    if (!node) continue;
+    if (row.parent_id === null) roots.push(node);
+    else nodes.get(row.parent_id)?.children.push(node);
+  }
+  for (const topic of content.topicRefs()) {
+    nodes.get(topic.category_id)?.topics.push({ disp_id: topic.id, title: topic.title });
+  }
+  return roots;
+}
+
+export function healthTipOperations(services: Services): Operation[] {
+  const { content } = services;
+  return [
+    publicOperation('fetchTopicCategories', () => categoryTree(services)),
+    publicOperation('fetchHealthTopic', ({ body }) => {
+      const id = toId(requiredText(body, 'healthTopic_id'));
+      const topic = id === null ? undefined : content.topic(id);
+      if (!topic) throw notFound('No such topic');
+      return topic;
+    }),
+    publicOperation('searchHealthTopic', ({ body }) => {
+      const query = requiredText(body, 'query_string').trim();
+      return { status: true, topics: query === '' ? [] : content.searchTopics(query) };
+    }),
+  ];
+}

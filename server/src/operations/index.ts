@@ -1,0 +1,23 @@
+import { accountOperations } from './account.js';
+import { centreOperations } from './centres.js';
+import { documentOperations } from './documents.js';
+import { faqOperations } from './faq.js';
+import { healthTipOperations } from './health-tips.js';
+import { messageOperations } from './messages.js';
+import type { Operation, Services } from './operation.js';
+import { profileOperations } from './profile.js';
+import { referenceOperations } from './reference.js';
+
+/** Every operation the app calls, each answered at POST /api/<name>. */
+export function allOperations(services: Services): Operation[] {
+  return [
+    referenceOperations,
+    accountOperations,
+    healthTipOperations,
+    faqOperations,
+    centreOperations,
+    messageOperations,
+    profileOperations,
+    documentOperations,
+  ].flatMap((group) => group(services));
+}

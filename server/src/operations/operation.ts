@@ -1,0 +1,54 @@
+import type { FastifyBaseLogger } from 'fastify';
+import type { Clock } from '../clock.js';
+import type { AccountsRepository } from '../db/accounts.js';
+import type { ContentRepository } from '../db/content.js';
+import type { ConversationsRepository } from '../db/conversations.js';
+import type { ReferenceRepository } from '../db/reference.js';
+import type { PinService } from '../auth/pins.js';
+import type { RateLimiter } from '../auth/rate-limit.js';
+import type { Body } from './fields.js';
+
+/** What the operations work with; built once per app. */
+export interface Services {
+  reference: ReferenceRepository;
+  content: ContentRepository;
+  accounts: AccountsRepository;
+  conversations: ConversationsRepository;
+  pins: PinService;
+  limits: {
+    signInPerPhone: RateLimiter;
+    signInPerAddress: RateLimiter;
+    pinPerPhone: RateLimiter;
+    pinPerAddress: RateLimiter;
+  };
+  clock: Clock;
+}
+
+export interface PublicInput {
+  body: Body;
+  /** The client's address, for rate limits. */
+  ip: string;
+  log: FastifyBaseLogger;
+}
+
+export interface UserInput extends PublicInput {
+  /** The account the request's session token belongs to. */
+  accountId: number;
+}
+
+export type Operation =
+  | { name: string; access: 'public'; run: (input: PublicInput) => unknown }
+  | { name: string; access: 'user'; run: (input: UserInput) => unknown };
+
+export const publicOperation = (name: string, run: (input: PublicInput) => unknown): Operation => ({
+  name,
+  access: 'public',
+  run,
+});
+
+/** An operation that names the user or one of their conversations: it needs a session token. */
+export const userOperation = (name: string, run: (input: UserInput) => unknown): Operation => ({
+  name,
+  access: 'user',
+  run,
+});

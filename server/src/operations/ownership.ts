@@ -1,0 +1,21 @@
+import type { ConversationRow, ConversationsRepository } from '../db/conversations.js';
+import { forbidden, notFound } from '../http/errors.js';
+import { requiredText, toId } from './fields.js';
+import type { UserInput } from './operation.js';
+
+/** The request names its user in `field`; only the session's own user may be named. */
+export function requireSelf({ body, accountId }: UserInput, field: string): void {
+  if (toId(requiredText(body, field)) !== accountId) throw forbidden();
+}
+
+/** The conversation named in `message_id`, which must be one of the session user's own. */
+export function ownConversation(
+  { body, accountId }: UserInput,
+  conversations: ConversationsRepository,
+): ConversationRow {
+  const id = toId(requiredText(body, 'message_id'));
+  const conversation = id === null ? undefined : conversations.conversation(id);
+  if (!conversation) throw notFound('No such conversation');
+  if (conversation.account_id !== accountId) throw forbidden();
+  return conversation;
+}

@@ -1,0 +1,15 @@
+import { isRefusal, readAccountDetails } from './account-details.js';
+import { type Operation, type Services, userOperation } from './operation.js';
+import { requireSelf } from './ownership.js';
+
+export function profileOperations({ accounts, reference }: Services): Operation[] {
+  return [
+    userOperation('changeProfileInfo', (input) => {
+      requireSelf(input, 'user_id');
+      const details = readAccountDetails(input.body, reference);
+      if (isRefusal(details)) return details;
+      accounts.updateDetails(input.accountId, details);
+      return { status: true };
+    }),
+  ];
+}

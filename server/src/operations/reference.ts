@@ -1,0 +1,25 @@
+import type { NamedRow } from '../db/reference.js';
+import { type Operation, type Services, publicOperation } from './operation.js';
+
+/** A list as the app takes it: an object keyed by each entry's id. */
+function byId<T extends { id: number }>(rows: T[]): Record<string, T> {
+  return Object.fromEntries(rows.map((row) => [String(row.id), row]));
+}
+
+const entry = ({ id, name }: NamedRow): NamedRow => ({ id, name });
+
+export function referenceOperations({ reference }: Services): Operation[] {
+  return [
+    publicOperation('fetchDistricts', () => {
+      const regions: Record<string, NamedRow & { districts: Record<string, NamedRow> }> = {};
+      for (const region of reference.regions()) regions[String(region.id)] = { ...entry(region), districts: {} };
+      for (const district of reference.districts()) {
+        const region = regions[String(district.region_id)];
+        if (region) region.districts[String(district.id)] = entry(district);
+      }
+      return regions;
+    }),
+    publicOperation('fetchAgeRange', () => byId(reference.ageRanges())),
+    publicOperation('fetchHSCservices', () => byId(reference.services())),
+  ];
+}
