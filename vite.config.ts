@@ -1,5 +1,5 @@
 import { defineConfig } from 'vite';
-import { siteUrlFromEnv } from './scripts/site-url.ts';
+import { siteUrlFromEnv } from './scripts/site-url.js';
 
 export default defineConfig(({ mode }) => ({
   define: { __SITE_URL__: JSON.stringify(siteUrlFromEnv(process.env, mode)) },

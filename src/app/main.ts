@@ -1,0 +1,85 @@
+import '@ionic/core/css/core.css';
+import '@ionic/core/css/normalize.css';
+import '@ionic/core/css/structure.css';
+import '@ionic/core/css/typography.css';
+import '../styles.css';
+import { menuController } from '@ionic/core/components';
+import { render } from 'lit-html';
+import { createSignupScreen } from '../account/signup-screen.js';
+import { systemClock } from '../platform/clock.js';
+import { setUpIonic } from '../platform/ionic-components.js';
+import { createMainView } from '../platform/main-view.js';
+import {
+  createDevice, hideSplash, listenToDevice, listenToNotificationTaps, notifications, preferencesMedium, startNetwork,
+} from '../platform/phone.js';
+import { createScreenDialogs } from '../platform/screen-dialogs.js';
+import { createScreenNotices } from '../platform/screen-notices.js';
+import { createServiceApi } from '../service/api.js';
+import { createTransport } from '../service/transport.js';
+import { createHomePage } from '../shell/home.js';
+import { Loop } from '../shell/loop.js';
+import type { PageName } from '../shell/page-table.js';
+import type { AppContext } from '../shell/ports.js';
+import { sideMenuTemplate } from '../shell/side-menu.js';
+import { KEYS } from '../store/keys.js';
+import { LocalStore } from '../store/local-store.js';
+import { readSiteUrl } from './config.js';
+import { loadPage, prefetchPages } from './pages.js';
+import { onDeviceReady, onOffline, onOnline, runLoadSequence } from './start.js';
+
+const byId = (id: string): HTMLElement => {
+  const element = document.getElementById(id);
+  if (!element) throw new Error(`The start page has no #${id}`);
+  return element;
+};
+
+async function start(): Promise<void> {
+  const siteUrl = readSiteUrl(window.location.origin);
+  setUpIonic();
+  const loop = new Loop(systemClock);
+  // The store is read once, before anything else runs, so that every later read is synchronous.
+  const store = await LocalStore.open(preferencesMedium);
+  const network = await startNetwork({
+    online: () => { loop.post(() => { onOnline(ctx); }); },
+    offline: () => { loop.post(() => { onOffline(ctx); }); },
+  });
+  const notices = createScreenNotices(document.body, loop);
+  const api = createServiceApi({
+    siteUrl,
+    transport: createTransport(window.fetch.bind(window), systemClock),
+    loop,
+    busy: notices,
+    token: () => store.readText(KEYS.sessionToken),
+    networkType: () => network.connectionType(),
+    showError: (text) => { notices.error(text); },
+  });
+  const view = createMainView(byId('main'), loop, loadPage, () => ctx);
+  const ctx: AppContext = {
+    api, store, nav: view, notices, dialogs: createScreenDialogs(document.body, loop), network,
+    device: createDevice(network), notifications, loop,
+  };
+
+  // Every link of the start page closes the side menu before it opens its page.
+  const go = loop.input((page: PageName) => {
+    void menuController.close('side');
+    view.open(page);
+  });
+  render(sideMenuTemplate(go), byId('side-menu'));
+  const signup = createSignupScreen(ctx, byId('signup'));
+  view.coveredBy = () => signup.isOpen;
+  await view.start(createHomePage(go));
+
+  loop.post(() => { runLoadSequence(ctx, signup); });
+  loop.post(() => onDeviceReady(ctx, signup, {
+    hideSplash: async () => {
+      byId('splash').remove();
+      await hideSplash();
+    },
+    listenToDevice,
+    listenToNotificationTaps,
+  }));
+  if ('requestIdleCallback' in window) window.requestIdleCallback(() => { prefetchPages(); });
+  else setTimeout(() => { prefetchPages(); }, 1500);
+}
+
+void start();

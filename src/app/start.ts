@@ -1,0 +1,65 @@
+import type { SignupScreen } from '../account/signup-screen.js';
+import { allFaqs } from '../faq/fetch.js';
+import { health_Tips } from '../healthtips/fetch.js';
+import { pullAllMessages, startPollTimer } from '../messages/poll.js';
+import { PAGES } from '../shell/page-table.js';
+import type { AppContext } from '../shell/ports.js';
+import { KEYS } from '../store/keys.js';
+
+export interface DevicePlatform {
+  hideSplash(): Promise<void>;
+  listenToDevice(handlers: { pause(): void; backButton(): void; volumeUp(): void }): Promise<void>;
+  listenToNotificationTaps(tap: () => void): Promise<void>;
+}
+
+export const isSignedIn = (ctx: AppContext): boolean => (ctx.store.readText(KEYS.userLogin) ?? '') !== '';
+
+/** The three reference lists, fetched at every load; a reply is stored whole, a failure is silent. */
+function fetchReferenceLists(ctx: AppContext, signup: SignupScreen): void {
+  ctx.api.send('fetchDistricts', {}, {
+    onReply: (reply) => {
+      ctx.store.writeRecord(KEYS.location, reply);
+      signup.regionsStored();
+    },
+  });
+  ctx.api.send('fetchAgeRange', {}, {
+    onReply: (reply) => {
+      ctx.store.writeRecord(KEYS.ages, reply);
+      signup.agesStored();
+    },
+  });
+  ctx.api.send('fetchHSCservices', { fields: { user_id: ctx.store.readText(KEYS.userId) } }, {
+    onReply: (reply) => { ctx.store.writeRecord(KEYS.hscServices, reply); },
+  });
+}
+
+/** The load sequence's app steps, after the screen and the main view exist. Runs as one task. */
+export function runLoadSequence(ctx: AppContext, signup: SignupScreen): void {
+  fetchReferenceLists(ctx, signup);
+  startPollTimer(ctx);
+  if (isSignedIn(ctx)) signup.close();
+  else signup.open();
+}
+
+export const onOnline = (ctx: AppContext): void => { ctx.notices.toast('internet', "You're online"); };
+export const onOffline = (ctx: AppContext): void => { ctx.notices.toast('noInternet', "You're offline"); };
+
+/** The device-ready sequence. Runs once, as one task: its blocking calls hold the loop. */
+export async function onDeviceReady(ctx: AppContext, signup: SignupScreen, device: DevicePlatform): Promise<void> {
+  await device.hideSplash();
+  await device.listenToDevice({
+    // Polls come hourly from load; going to the background changes nothing about them.
+    pause: () => undefined,
+    backButton: ctx.loop.input(() => { ctx.nav.back(); }),
+    volumeUp: () => undefined,
+  });
+  if (isSignedIn(ctx)) {
+    signup.close();
+    await pullAllMessages(ctx);
+    allFaqs(ctx);
+    await health_Tips(ctx);
+  } else {
+    signup.open();
+  }
+  await device.listenToNotificationTaps(() => { ctx.loop.post(() => { ctx.nav.open(PAGES.inbox); }); });
+}

@@ -1,0 +1,49 @@
+import { initialize } from '@ionic/core/components';
+import { defineCustomElement as ionApp } from '@ionic/core/components/ion-app.js';
+import { defineCustomElement as ionButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as ionButtons } from '@ionic/core/components/ion-buttons.js';
+import { defineCustomElement as ionCard } from '@ionic/core/components/ion-card.js';
+import { defineCustomElement as ionCardContent } from '@ionic/core/components/ion-card-content.js';
+import { defineCustomElement as ionContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as ionHeader } from '@ionic/core/components/ion-header.js';
+import { defineCustomElement as ionIcon } from '@ionic/core/components/ion-icon.js';
+import { defineCustomElement as ionItem } from '@ionic/core/components/ion-item.js';
+import { defineCustomElement as ionLabel } from '@ionic/core/components/ion-label.js';
+import { defineCustomElement as ionList } from '@ionic/core/components/ion-list.js';
+import { defineCustomElement as ionListHeader } from '@ionic/core/components/ion-list-header.js';
+import { defineCustomElement as ionMenu } from '@ionic/core/components/ion-menu.js';
+import { defineCustomElement as ionNav } from '@ionic/core/components/ion-nav.js';
+import { defineCustomElement as ionTitle } from '@ionic/core/components/ion-title.js';
+import { defineCustomElement as ionToolbar } from '@ionic/core/components/ion-toolbar.js';
+import { addIcons } from 'ionicons';
+import {
+  arrowBack, callOutline, chatbubblesOutline, checkmarkCircle, chevronForward, close, cloudOfflineOutline, createOutline,
+  documentTextOutline, helpCircleOutline, informationCircle, informationCircleOutline, mailOutline,
+  medicalOutline, menu, personOutline, search, wifi,
+} from 'ionicons/icons';
+
+/** The Ionic parts the first screen needs; the rest come with the page code that uses them. */
+export function setUpIonic(): void {
+  initialize({ mode: 'md', hardwareBackButton: false, swipeBackEnabled: false });
+  addIcons({
+    'arrow-back': arrowBack, 'call-outline': callOutline, 'chatbubbles-outline': chatbubblesOutline,
+    'checkmark-circle': checkmarkCircle, 'chevron-forward': chevronForward, close,
+    'cloud-offline': cloudOfflineOutline,
+    'create-outline': createOutline, 'document-text-outline': documentTextOutline,
+    'help-circle-outline': helpCircleOutline, 'information-circle': informationCircle,
+    'information-circle-outline': informationCircleOutline, 'mail-outline': mailOutline,
+    'medical-outline': medicalOutline, menu, 'person-outline': personOutline, search, wifi,
+  });
+  for (const define of [
+    ionApp, ionButton, ionButtons, ionCard, ionCardContent, ionContent, ionHeader, ionIcon, ionItem,
+    ionLabel, ionList, ionListHeader, ionMenu, ionNav, ionTitle, ionToolbar,
+  ]) define();
+}
+
+let extras: Promise<void> | undefined;
+
+/** Loads the Ionic parts that only some pages and dialogs use (once). */
+export function loadExtraComponents(): Promise<void> {
+  extras ??= import('./ionic-extra.js').then((module) => { module.defineExtraComponents(); });
+  return extras;
+}

@@ -1,0 +1,136 @@
+import { menuController } from '@ionic/core/components';
+import { render } from 'lit-html';
+import { frameTemplate } from '../shell/frame.js';
+import type { Loop } from '../shell/loop.js';
+import type { Page, PageModule } from '../shell/page.js';
+import { PAGE_FRAMES, PAGES, type PageName, type PageParams } from '../shell/page-table.js';
+import type { AppContext, Nav } from '../shell/ports.js';
+import { loadExtraComponents } from './ionic-components.js';
+
+type IonNav = HTMLElement & {
+  push(component: HTMLElement, props?: unknown, opts?: { animated?: boolean }): Promise<boolean>;
+  pop(opts?: { animated?: boolean }): Promise<boolean>;
+  removeIndex(index: number, count?: number, opts?: { animated?: boolean }): Promise<boolean>;
+  setRoot(component: HTMLElement): Promise<boolean>;
+  getLength(): Promise<number>;
+};
+
+export type PageLoader = (name: PageName) => Promise<PageModule>;
+
+/** One page in the history: the element Ionic animates, and the controller that draws it. */
+class PageElement extends HTMLElement {
+  page: Page | undefined;
+  params: PageParams = {};
+  draw: () => void = () => undefined;
+}
+customElements.define('app-page', PageElement);
+
+export interface MainView extends Nav {
+  /** Puts the home screen at the bottom of the history. */
+  start(home: Page): Promise<void>;
+  /** True when a modal screen (the sign-up sheet) lies over the pages. */
+  coveredBy: () => boolean;
+}
+
+/**
+ * The main view over Ionic's nav: page events are posted to the loop in the order Ionic fires them.
+ * Navigation requests are chained so that a back step never overtakes the push before it.
+ */
+export function createMainView(host: HTMLElement, loop: Loop, load: PageLoader, context: () => AppContext): MainView {
+  const nav = host as IonNav;
+  const stack: PageElement[] = [];
+  let queue: Promise<unknown> = Promise.resolve();
+  const enqueue = (step: () => Promise<unknown>): void => {
+    queue = queue.then(step).catch((error: unknown) => { console.error(error); });
+  };
+
+  const openMenu = loop.input(() => { void menuController.open('side'); });
+
+  const build = (name: PageName, page: Page): PageElement => {
+    const element = new PageElement();
+    element.classList.add(`page-${name}`);
+    element.dataset.page = name;
+    element.page = page;
+    const refresh = page.refresh
+      ? loop.input((event: CustomEvent) => {
+        const target = event.target as HTMLElement & { complete(): Promise<void> };
+        return page.refresh?.(() => { void target.complete(); });
+      })
+      : undefined;
+    const actions = {
+      back: loop.input(() => { view.back(); }),
+      menu: openMenu,
+      ...(refresh ? { refresh } : {}),
+    };
+    element.draw = () => { render(frameTemplate(PAGE_FRAMES[name], page, actions, name === PAGES.index), element); };
+    element.addEventListener('ionViewDidEnter', () => {
+      if (page.afterAnimation) loop.post(() => page.afterAnimation?.());
+    });
+    element.draw();
+    return element;
+  };
+
+  const create = async (name: PageName, params: PageParams): Promise<PageElement> => {
+    const [module] = await Promise.all([load(name), loadExtraComponents()]);
+    const holder: { element?: PageElement } = {};
+    const page = module.createPage({ ctx: context(), params, redraw: () => { holder.element?.draw(); } });
+    const element = build(name, page);
+    holder.element = element;
+    element.params = params;
+    if (page.init) loop.post(() => page.init?.());
+    return element;
+  };
+
+  const view: MainView = {
+    coveredBy: () => false,
+
+    async start(home) {
+      const element = build(PAGES.index, home);
+      stack.push(element);
+      await nav.setRoot(element);
+    },
+
+    open(name, params = {}) {
+      enqueue(async () => {
+        const element = await create(name, params);
+        stack.push(element);
+        await nav.push(element);
+      });
+    },
+
+    replace(name, params = {}) {
+      enqueue(async () => {
+        const element = await create(name, params);
+        const below = stack.length - 1;
+        stack.splice(below, 1, element);
+        await nav.push(element);
+        await nav.removeIndex(below, 1, { animated: false });
+      });
+    },
+
+    refresh() {
+      enqueue(async () => {
+        const current = stack.at(-1);
+        const name = current?.dataset.page as PageName | undefined;
+        if (!current || !name || name === PAGES.index) return;
+        const element = await create(name, current.params);
+        const index = stack.length - 1;
+        stack.splice(index, 1, element);
+        await nav.push(element, undefined, { animated: false });
+        await nav.removeIndex(index, 1, { animated: false });
+      });
+    },
+
+    back() {
+      enqueue(async () => {
+        if (view.coveredBy() || stack.length < 2) return;
+        const leaving = stack.pop();
+        const page = leaving?.page;
+        if (page?.back) loop.post(() => page.back?.());
+        await nav.pop();
+        if (page?.afterBack) loop.post(() => page.afterBack?.());
+      });
+    },
+  };
+  return view;
+}

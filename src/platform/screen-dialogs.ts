@@ -1,0 +1,119 @@
+import { alertController } from '@ionic/core/components';
+import { html, render } from 'lit-html';
+import type { Loop } from '../shell/loop.js';
+import type { Dialogs, PickerOptions } from '../shell/ports.js';
+import { loadExtraComponents } from './ionic-components.js';
+
+const DEFAULT_TITLE = 'Wenova';
+
+/** Ionic reads an alert's message as markup; the app's messages are plain text. */
+function plainMessage(text: string): string {
+  const escaped = text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+  return escaped.replace(/\n/g, '<br>');
+}
+
+type ModalElement = HTMLElement & {
+  present(): Promise<void>;
+  dismiss(): Promise<boolean>;
+  onDidDismiss(): Promise<unknown>;
+  breakpoints?: number[];
+  initialBreakpoint?: number;
+};
+
+export function createScreenDialogs(root: HTMLElement, loop: Loop): Dialogs {
+  // Dialog buttons are user input: they go through the loop like every tap.
+  const later = (handler?: () => void): (() => void) => () => {
+    if (handler) loop.input(handler)();
+  };
+
+  return {
+    show(options) {
+      void loadExtraComponents().then(async () => {
+        const alert = await alertController.create({
+          header: options.title ?? DEFAULT_TITLE,
+          ...(options.message === undefined ? {} : { message: plainMessage(options.message) }),
+          cssClass: options.cssClass ?? '',
+          backdropDismiss: false,
+          buttons: options.buttons.map((button) => ({
+            text: button.text,
+            cssClass: button.color ? `alert-button-${button.color}` : '',
+            handler: later(button.handler),
+          })),
+        });
+        if (options.stacked) alert.classList.add('alert-stacked');
+        await alert.present();
+      });
+    },
+
+    prompt(options) {
+      void loadExtraComponents().then(async () => {
+        const alert = await alertController.create({
+          header: options.title ?? DEFAULT_TITLE,
+          message: plainMessage(options.message),
+          backdropDismiss: false,
+          inputs: [{
+            name: 'value',
+            type: options.inputType ?? 'text',
+            placeholder: options.placeholder ?? '',
+            value: options.value ?? '',
+            attributes: { 'aria-label': options.message },
+          }],
+          buttons: [
+            { text: options.cancelText ?? 'Cancel', role: 'cancel', handler: later(options.onCancel) },
+            {
+              text: options.okText ?? 'OK',
+              handler: (values: { value?: string }) => { later(() => { options.onOk(values.value ?? ''); })(); },
+            },
+          ],
+        });
+        await alert.present();
+      });
+    },
+
+    pick(options) {
+      void loadExtraComponents().then(() => openPicker(root, loop, options));
+    },
+  };
+}
+
+/** A list that rises as a sheet (or covers the screen), optionally filtered by a search field. */
+async function openPicker(root: HTMLElement, loop: Loop, options: PickerOptions): Promise<void> {
+  const modal = document.createElement('ion-modal') as ModalElement;
+  if (options.form !== 'popup') {
+    modal.classList.add('picker-sheet');
+    modal.breakpoints = [0, 1];
+    modal.initialBreakpoint = 1;
+    if (options.sheetHeight) modal.style.setProperty('--height', `${options.sheetHeight}px`);
+  }
+  let filter = '';
+  const choose = (value: string): void => {
+    void modal.dismiss();
+    loop.input(() => { options.onPick(value); })();
+  };
+  const draw = (): void => {
+    const needle = filter.trim().toLowerCase();
+    const entries = options.entries.filter((entry) => entry.label.toLowerCase().includes(needle));
+    render(html`
+      <ion-header><ion-toolbar>
+        <ion-title>${options.title}</ion-title>
+        <ion-buttons slot="end"><ion-button aria-label="Close" @click=${() => void modal.dismiss()}>
+          <ion-icon slot="icon-only" name="close" aria-hidden="true"></ion-icon></ion-button></ion-buttons>
+      </ion-toolbar>
+      ${options.searchPlaceholder === undefined ? null : html`<ion-toolbar><ion-searchbar
+        placeholder=${options.searchPlaceholder} debounce="0" .value=${filter}
+        @ionInput=${(event: CustomEvent<{ value?: string | null }>) => { filter = event.detail.value ?? ''; draw(); }}
+      ></ion-searchbar></ion-toolbar>`}</ion-header>
+      <ion-content><ion-list role="listbox" aria-label=${options.title}>
+        ${entries.map((entry) => html`<ion-item button=${!entry.disabled} ?disabled=${entry.disabled ?? false}
+          role="option" aria-selected=${entry.value === options.selected ? 'true' : 'false'}
+          class=${entry.value === options.selected ? 'picked' : ''}
+          @click=${() => { if (!entry.disabled) choose(entry.value); }}>
+          <ion-label>${entry.label === '' ? '\u00a0' : entry.label}</ion-label>
+        </ion-item>`)}
+      </ion-list></ion-content>`, modal);
+  };
+  draw();
+  root.append(modal);
+  void modal.onDidDismiss().then(() => { modal.remove(); });
+  await modal.present();
+}

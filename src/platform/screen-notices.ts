@@ -1,0 +1,127 @@
+import type { Loop } from '../shell/loop.js';
+import type { Notices, ToastKind } from '../shell/ports.js';
+import type { BusyIndicator } from '../service/api.js';
+import { loadExtraComponents } from './ionic-components.js';
+
+const ERROR_CLOSE_MS = 2500;
+
+const TOAST_LOOK: Readonly<Record<ToastKind, { icon: string; color: string }>> = {
+  info: { icon: 'information-circle', color: 'toast-info' },
+  success: { icon: 'checkmark-circle', color: 'toast-success' },
+  noInternet: { icon: 'cloud-offline', color: 'toast-no-internet' },
+  internet: { icon: 'wifi', color: 'toast-internet' },
+};
+
+type Overlay = HTMLElement & { present(): Promise<void>; dismiss(): Promise<boolean>; message?: string };
+
+/**
+ * An overlay that is shown and hidden on request; requests that come faster than its animations
+ * settle on the last one asked for.
+ */
+function overlaySwitch(create: () => Overlay): { show(message: string): void; hide(): void } {
+  let element: Overlay | undefined;
+  let message = '';
+  let wanted = false;
+  let shown = false;
+  let settling = false;
+  const settle = async (): Promise<void> => {
+    if (settling) return;
+    settling = true;
+    try {
+      while (wanted !== shown) {
+        await loadExtraComponents();
+        element ??= create();
+        element.message = message;
+        if (wanted) await element.present();
+        else await element.dismiss();
+        shown = !shown;
+      }
+    } finally {
+      settling = false;
+    }
+  };
+  return {
+    show(text) {
+      wanted = true;
+      message = text;
+      if (element) element.message = text;
+      void settle();
+    },
+    hide() {
+      wanted = false;
+      void settle();
+    },
+  };
+}
+
+export function createScreenNotices(root: HTMLElement, loop: Loop): Notices & BusyIndicator {
+  const errors = document.createElement('div');
+  errors.className = 'error-notices';
+  errors.setAttribute('role', 'alert');
+  root.append(errors);
+
+  const progress = document.createElement('div');
+  progress.className = 'page-progress';
+  progress.hidden = true;
+  progress.setAttribute('role', 'progressbar');
+  progress.setAttribute('aria-label', 'Loading');
+  root.append(progress);
+
+  const busy = document.createElement('div');
+  busy.className = 'busy-indicator';
+  busy.hidden = true;
+  busy.setAttribute('role', 'progressbar');
+  busy.setAttribute('aria-busy', 'true');
+  busy.setAttribute('aria-label', 'Loading');
+  busy.innerHTML = '<span class="busy-spinner"></span>';
+  root.append(busy);
+
+  const toasts = new Map<ToastKind, HTMLElement & { present(): Promise<void>; message?: string }>();
+  const toast = (kind: ToastKind): HTMLElement & { present(): Promise<void>; message?: string } => {
+    let element = toasts.get(kind);
+    if (!element) {
+      const look = TOAST_LOOK[kind];
+      element = Object.assign(document.createElement('ion-toast'), {
+        position: 'middle', duration: 2000, icon: look.icon, cssClass: `app-toast ${look.color}`,
+      }) as unknown as HTMLElement & { present(): Promise<void>; message?: string };
+      root.append(element);
+      toasts.set(kind, element);
+    }
+    return element;
+  };
+
+  const preloader = overlaySwitch(() => {
+    const element = Object.assign(document.createElement('ion-loading'), { spinner: 'crescent' });
+    root.append(element);
+    return element as unknown as Overlay;
+  });
+
+  return {
+    error(text) {
+      const banner = document.createElement('div');
+      banner.className = 'error-notice';
+      banner.textContent = text;
+      errors.append(banner);
+      loop.after(ERROR_CLOSE_MS, () => { errors.replaceChildren(); });
+    },
+    toast(kind, text) {
+      void loadExtraComponents().then(async () => {
+        const element = toast(kind);
+        element.message = text;
+        await element.present();
+      });
+    },
+    showPreloader(text) { preloader.show(text); },
+    hidePreloader() { preloader.hide(); },
+    tryShowProgress() {
+      if (!progress.hidden) return false;
+      progress.hidden = false;
+      return true;
+    },
+    hideProgress() { progress.hidden = true; },
+    update({ requests, blocking }) {
+      busy.hidden = requests === 0;
+      busy.classList.toggle('blocking', blocking > 0);
+    },
+  };
+}

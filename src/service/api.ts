@@ -1,0 +1,92 @@
+import type { Loop } from '../shell/loop.js';
+import { CATALOGUE, formBody, type Fields, type OperationName } from './catalogue.js';
+import { failureText, type Failure } from './failure.js';
+import type { Outcome, Transport } from './transport.js';
+
+export interface Handlers {
+  onReply(reply: unknown): void | Promise<void>;
+  /** Runs after the standard report (for operations that use it); closes what the caller opened. */
+  onFailure?(failure: Failure): void | Promise<void>;
+}
+
+export interface Request {
+  readonly fields?: Fields;
+  /** pullPOS's `search` group. */
+  readonly group?: Fields;
+}
+
+export interface ServiceApi {
+  /** A request that does not block: returns at once; its handler is posted to the loop later. */
+  send(name: OperationName, request: Request, handlers: Handlers): void;
+  /** A blocking call: await it inside the running task; it settles after its handler has run. */
+  call(name: OperationName, request: Request, handlers: Handlers): Promise<void>;
+}
+
+/**
+ * Shown from the first request that starts until the last overlapping one has been handled; it
+ * covers the screen while a blocking call runs.
+ */
+export interface BusyIndicator {
+  update(state: { readonly requests: number; readonly blocking: number }): void;
+}
+
+export interface ServiceApiDeps {
+  readonly siteUrl: string;
+  readonly transport: Transport;
+  readonly loop: Loop;
+  readonly busy: BusyIndicator;
+  /** The session token given at sign-in, if any; sent as a bearer token. */
+  readonly token: () => string | undefined;
+  readonly networkType: () => string | undefined;
+  readonly showError: (text: string) => void;
+}
+
+export function createServiceApi(deps: ServiceApiDeps): ServiceApi {
+  const state = { requests: 0, blocking: 0 };
+  const changed = (name: OperationName, by: 1 | -1): void => {
+    state.requests += by;
+    if (CATALOGUE[name].blocking) state.blocking += by;
+    deps.busy.update({ ...state });
+  };
+
+  const start = (name: OperationName, request: Request): Promise<Outcome> => {
+    const operation = CATALOGUE[name];
+    changed(name, 1);
+    const token = deps.token();
+    return deps.transport({
+      url: deps.siteUrl + name,
+      body: formBody(operation, request.fields ?? {}, request.group),
+      headers: token ? { Authorization: `Bearer ${token}` } : {},
+      ...(operation.timeoutMs === undefined ? {} : { timeoutMs: operation.timeoutMs }),
+    });
+  };
+
+  const handle = async (name: OperationName, outcome: Outcome, handlers: Handlers): Promise<void> => {
+    try {
+      if (outcome.ok) {
+        await handlers.onReply(outcome.reply);
+      } else {
+        if (CATALOGUE[name].failure === 'standard') deps.showError(failureText(outcome.failure, deps.networkType()));
+        await handlers.onFailure?.(outcome.failure);
+      }
+    } finally {
+      changed(name, -1);
+    }
+  };
+
+  return {
+    send(name, request, handlers) {
+      if (CATALOGUE[name].blocking) throw new Error(`${name} is a blocking call: use call()`);
+      void start(name, request).then((outcome) => {
+        deps.loop.post(() => handle(name, outcome, handlers));
+      });
+    },
+    call(name, request, handlers) {
+      if (!CATALOGUE[name].blocking) throw new Error(`${name} does not block: use send()`);
+      return deps.loop.block(async () => {
+        const outcome = await start(name, request);
+        await handle(name, outcome, handlers);
+      });
+    },
+  };
+}

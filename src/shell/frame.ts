@@ -1,0 +1,31 @@
+import { html, nothing, type TemplateResult } from 'lit-html';
+import type { Page } from './page.js';
+import type { PageFrame } from './page-table.js';
+
+export interface FrameActions {
+  readonly back?: () => void;
+  readonly menu: () => void;
+  readonly refresh?: (event: CustomEvent) => void;
+}
+
+/** A page in the main view: title bar (back, title, the page's buttons, menu) and its content. */
+export function frameTemplate(frame: PageFrame, page: Page, actions: FrameActions, home: boolean): TemplateResult {
+  const menuButton = html`<ion-button class="menu-button" aria-label="Open menu" @click=${actions.menu}>
+    <ion-icon slot="icon-only" name="menu" aria-hidden="true"></ion-icon></ion-button>`;
+  return html`
+    <ion-header>
+      <ion-toolbar color="primary">
+        <ion-buttons slot="start">
+          ${home ? menuButton : html`<ion-button class="back-button" aria-label="Back" @click=${actions.back}>
+            <ion-icon slot="icon-only" name="arrow-back" aria-hidden="true"></ion-icon></ion-button>`}
+        </ion-buttons>
+        <ion-title>${frame.title}</ion-title>
+        <ion-buttons slot="end">${page.toolbar?.() ?? nothing}${!home && frame.menu ? menuButton : nothing}</ion-buttons>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content class="page-content">
+      ${actions.refresh ? html`<ion-refresher slot="fixed" @ionRefresh=${actions.refresh}>
+        <ion-refresher-content></ion-refresher-content></ion-refresher>` : nothing}
+      ${page.render()}
+    </ion-content>`;
+}

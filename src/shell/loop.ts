@@ -1,0 +1,96 @@
+import type { Clock } from '../platform/clock.js';
+
+export type Task = () => void | Promise<void>;
+export type Cancel = () => void;
+
+/**
+ * The app's one thread. Tasks run one at a time in the order they were posted; an async task holds
+ * the loop until it settles, which is how a blocking service call keeps every other handler, timer
+ * and reply waiting. User input that arrives while a blocking call holds the loop is dropped.
+ */
+export class Loop {
+  private readonly queue: Task[] = [];
+  private running = false;
+  private blockingDepth = 0;
+  private readonly onError: (error: unknown) => void;
+
+  constructor(
+    private readonly clock: Clock,
+    onError?: (error: unknown) => void,
+  ) {
+    // A failing handler must never stop the loop; it is reported and the next task runs.
+    this.onError = onError ?? ((error) => { console.error(error); });
+  }
+
+  /** True while a blocking call holds the loop. */
+  get held(): boolean {
+    return this.blockingDepth > 0;
+  }
+
+  post(task: Task): void {
+    this.queue.push(task);
+    if (!this.running) void this.drain();
+  }
+
+  /** Wraps a user-input handler: dropped while a blocking call holds the loop, otherwise posted. */
+  input<A extends unknown[]>(handler: (...args: A) => void | Promise<void>): (...args: A) => void {
+    return (...args: A) => {
+      if (this.held) return;
+      this.post(() => handler(...args));
+    };
+  }
+
+  /** Runs `work` as a blocking call inside the current task: input is dropped until it settles. */
+  async block<T>(work: () => Promise<T>): Promise<T> {
+    this.blockingDepth++;
+    try {
+      return await work();
+    } finally {
+      this.blockingDepth--;
+    }
+  }
+
+  after(ms: number, task: Task): Cancel {
+    const handle = this.clock.setTimeout(() => { this.post(task); }, ms);
+    return () => { this.clock.clearTimeout(handle); };
+  }
+
+  every(ms: number, task: Task): Cancel {
+    let cancelled = false;
+    let handle: unknown;
+    const schedule = (): void => {
+      handle = this.clock.setTimeout(() => {
+        if (cancelled) return;
+        this.post(task);
+        schedule();
+      }, ms);
+    };
+    schedule();
+    return () => {
+      cancelled = true;
+      this.clock.clearTimeout(handle);
+    };
+  }
+
+  /** Resolves once every task posted so far (and those they post) has run. For tests and start-up. */
+  async idle(): Promise<void> {
+    while (this.running || this.queue.length > 0) {
+      await new Promise<void>((resolve) => { this.post(resolve); });
+    }
+  }
+
+  private async drain(): Promise<void> {
+    this.running = true;
+    try {
+      for (let task = this.queue.shift(); task; task = this.queue.shift()) {
+        try {
+          await task();
+        } catch (error) {
+          this.onError(error);
+        }
+      }
+    } finally {
+      this.running = false;
+    }
+  }
+}

@@ -1,0 +1,45 @@
+/** The pages of the main view, with what their title bars show. */
+
+export const PAGES = {
+  index: 'index',
+  healthtips: 'healthtips',
+  healthtipsub: 'healthtipsub',
+  healthtipsub2: 'healthtipsub2',
+  healthcontent: 'healthcontent',
+  healthsearch: 'healthsearch',
+  hsc: 'hsc',
+  faq: 'faq',
+  inbox: 'inbox',
+  messageInbox: 'message-inbox',
+  profile: 'profile',
+  editprofile: 'editprofile',
+  about: 'about',
+  legal: 'legal',
+} as const;
+
+export type PageName = (typeof PAGES)[keyof typeof PAGES];
+
+export type PageParams = Readonly<Record<string, string>>;
+
+export interface PageFrame {
+  readonly title: string;
+  /** The side-menu button at the right of the title bar. */
+  readonly menu: boolean;
+}
+
+export const PAGE_FRAMES: Readonly<Record<PageName, PageFrame>> = {
+  index: { title: 'Wenova', menu: true },
+  healthtips: { title: 'Health Tips', menu: true },
+  healthtipsub: { title: 'Health Tips Subcategory', menu: false },
+  healthtipsub2: { title: 'Health Tips Subcategory', menu: false },
+  healthcontent: { title: 'Health Content', menu: false },
+  healthsearch: { title: '', menu: false },
+  hsc: { title: 'Health Service Centers', menu: true },
+  faq: { title: 'Frequently asked questions', menu: true },
+  inbox: { title: 'Inbox', menu: true },
+  'message-inbox': { title: 'Message Inbox', menu: false },
+  profile: { title: 'Profile', menu: true },
+  editprofile: { title: 'Edit Profile', menu: false },
+  about: { title: 'About', menu: true },
+  legal: { title: 'Legal', menu: true },
+};

@@ -1,0 +1,34 @@
+import type { TemplateResult } from 'lit-html';
+import type { PageParams } from './page-table.js';
+import type { AppContext } from './ports.js';
+
+/**
+ * A page: a controller that owns its state and draws it with a template. The shell calls the hooks
+ * through the loop; `redraw` asks the shell to draw the page again from its state.
+ */
+export interface Page {
+  render(): TemplateResult;
+  /** Buttons at the end of the title bar, before the menu button. */
+  toolbar?(): TemplateResult;
+  /** The page has been created: each time it is opened or refreshed, not on a return to it. */
+  init?(): void | Promise<void>;
+  /** The page has come into view and its transition ended; also when a back step returns to it. */
+  afterAnimation?(): void | Promise<void>;
+  /** A back step away from the page begins. */
+  back?(): void | Promise<void>;
+  /** A back step away from the page has ended. */
+  afterBack?(): void | Promise<void>;
+  /** Pull-to-refresh; present means the page has it. `complete` ends the pull indicator. */
+  refresh?(complete: () => void): void | Promise<void>;
+}
+
+export interface PageSetup {
+  readonly ctx: AppContext;
+  readonly params: PageParams;
+  readonly redraw: () => void;
+}
+
+/** What a page module exports; loaded on demand when the page first opens. */
+export interface PageModule {
+  createPage(setup: PageSetup): Page;
+}

@@ -1,0 +1,121 @@
+import type { TemplateResult } from 'lit-html';
+import type { ServiceApi } from '../service/api.js';
+import type { LocalStore } from '../store/local-store.js';
+import type { Loop } from './loop.js';
+import type { PageName, PageParams } from './page-table.js';
+
+/** The main view's history. */
+export interface Nav {
+  open(page: PageName, params?: PageParams): void;
+  /** One back step; nothing when the home screen is showing. */
+  back(): void;
+  /** The new page takes the current page's place in the history. */
+  replace(page: PageName, params?: PageParams): void;
+  /** The current page is created anew in its place, so its init runs again. */
+  refresh(): void;
+}
+
+export type ToastKind = 'info' | 'success' | 'noInternet' | 'internet';
+
+export interface Notices {
+  /** The red banner at the top; every banner on screen closes 2500 ms after this one shows. */
+  error(text: string): void;
+  toast(kind: ToastKind, text: string): void;
+  showPreloader(text: string): void;
+  hidePreloader(): void;
+  /**
+   * The page progress bar with its guard: false (and nothing shown) when a bar is already showing,
+   * in which case the caller stops; true when this call showed it.
+   */
+  tryShowProgress(): boolean;
+  hideProgress(): void;
+}
+
+export interface DialogButton {
+  readonly text: string;
+  /** Colour or look of the button, e.g. "danger". */
+  readonly color?: string;
+  readonly handler?: () => void;
+}
+
+export interface PickerEntry {
+  readonly value: string;
+  readonly label: string;
+  readonly disabled?: boolean;
+}
+
+export interface PickerOptions {
+  readonly title: string;
+  readonly entries: readonly PickerEntry[];
+  readonly selected?: string;
+  /** Adds a search field with this placeholder that filters the entries by label. */
+  readonly searchPlaceholder?: string;
+  /** "sheet" rises from the bottom; "popup" covers the screen. */
+  readonly form?: 'sheet' | 'popup';
+  /** Height of a sheet in pixels. */
+  readonly sheetHeight?: number;
+  readonly onPick: (value: string) => void;
+}
+
+/** Dialogs answer through callbacks posted to the loop, so nothing waits on a person inside a task. */
+export interface Dialogs {
+  /** A dialog with a title (the app's name when none), plain text and buttons; any button closes it. */
+  show(options: {
+    readonly title?: string;
+    readonly message?: string;
+    readonly content?: TemplateResult;
+    readonly buttons: readonly DialogButton[];
+    readonly stacked?: boolean;
+    readonly cssClass?: string;
+  }): void;
+  /** One input with OK and Cancel. */
+  prompt(options: {
+    readonly title?: string;
+    readonly message: string;
+    readonly inputType?: 'text' | 'tel' | 'number' | 'textarea';
+    readonly placeholder?: string;
+    readonly value?: string;
+    readonly okText?: string;
+    readonly cancelText?: string;
+    readonly onOk: (value: string) => void;
+    readonly onCancel?: () => void;
+  }): void;
+  pick(options: PickerOptions): void;
+}
+
+export interface Network {
+  /** The connection type now, as the platform names it ("none" without network). */
+  connectionType(): string;
+}
+
+export interface Device {
+  /** What the platform's device detection reports. */
+  platform(): 'android' | 'ios' | 'web';
+  /** `internetState`: the network state on a phone, nothing elsewhere. */
+  internetState(): string | undefined;
+  /** Opens an address outside the app (the system browser or map app). */
+  openExternal(url: string): void;
+}
+
+export interface NotificationEntry {
+  readonly person: string;
+  readonly message: string;
+}
+
+export interface Notifications {
+  /** Raises a notification now, shown also while the app is in front. Same id replaces. */
+  raise(notification: { readonly id: number; readonly title: string; readonly entries: readonly NotificationEntry[] }): void;
+}
+
+/** What every feature is given; the only way it reaches the screen, the service and the phone. */
+export interface AppContext {
+  readonly api: ServiceApi;
+  readonly store: LocalStore;
+  readonly nav: Nav;
+  readonly notices: Notices;
+  readonly dialogs: Dialogs;
+  readonly network: Network;
+  readonly device: Device;
+  readonly notifications: Notifications;
+  readonly loop: Loop;
+}

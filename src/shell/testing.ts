@@ -1,0 +1,227 @@
+/**
+ * In-memory fakes of every port, for unit tests: requests wait until the test answers them, and
+ * everything shown is recorded.
+ */
+import { createServiceApi } from '../service/api.js';
+import type { Failure, FailureReason } from '../service/failure.js';
+import type { Outcome, PostRequest } from '../service/transport.js';
+import type { StorageMedium } from '../store/local-store.js';
+import { LocalStore } from '../store/local-store.js';
+import { systemClock } from '../platform/clock.js';
+import { Loop } from './loop.js';
+import type { PageName, PageParams } from './page-table.js';
+import type {
+  AppContext, Nav, NotificationEntry, PickerOptions, ToastKind,
+} from './ports.js';
+
+export interface FakeRequest {
+  readonly name: string;
+  readonly url: string;
+  readonly body: string;
+  /** The body's fields in the order sent. */
+  readonly fields: readonly [string, string][];
+  readonly headers: Readonly<Record<string, string>>;
+  readonly timeoutMs: number | undefined;
+  /** Answers with a JSON reply, then lets the loop run what follows. */
+  reply(value: unknown): Promise<void>;
+  fail(reason?: FailureReason): Promise<void>;
+}
+
+export interface RecordedDialog {
+  readonly kind: 'show' | 'prompt';
+  readonly title: string | undefined;
+  readonly message: string | undefined;
+  readonly buttons: readonly string[];
+  /** Presses a button by its text (for a prompt: "OK" with `value`, or "Cancel"). */
+  press(text: string, value?: string): Promise<void>;
+}
+
+export interface MemoryMedium extends StorageMedium {
+  readonly data: Map<string, string>;
+}
+
+export function memoryMedium(initial: Record<string, string> = {}): MemoryMedium {
+  const data = new Map(Object.entries(initial));
+  return {
+    data,
+    loadAll: () => Promise.resolve(new Map(data)),
+    write: (key, value) => {
+      data.set(key, value);
+      return Promise.resolve();
+    },
+  };
+}
+
+export interface TestContext {
+  readonly ctx: AppContext;
+  readonly medium: MemoryMedium;
+  readonly requests: FakeRequest[];
+  readonly errors: string[];
+  readonly toasts: [ToastKind, string][];
+  /** Preloader texts shown, in order; `preloaderOpen` tells whether one is showing now. */
+  readonly preloaders: string[];
+  readonly preloaderOpen: () => boolean;
+  readonly progressShown: () => boolean;
+  readonly busy: { requests: number; blocking: number }[];
+  readonly dialogs: RecordedDialog[];
+  readonly pickers: PickerOptions[];
+  readonly opened: { page: PageName; params: PageParams; how: 'open' | 'replace' }[];
+  readonly navCalls: string[];
+  readonly notifications: { id: number; title: string; entries: readonly NotificationEntry[] }[];
+  readonly externals: string[];
+  setNetwork(type: string): void;
+  /** Runs the task on the loop and waits until the loop is idle again. */
+  run(task: () => void | Promise<void>): Promise<void>;
+  /** Waits until every posted task has run. */
+  settle(): Promise<void>;
+  /** The oldest request not yet answered with this operation name; throws when there is none. */
+  next(name: string): FakeRequest;
+  /** Requests sent, by name, in order. */
+  sent(): string[];
+}
+
+const flush = async (): Promise<void> => {
+  for (let i = 0; i < 5; i++) await Promise.resolve();
+};
+
+export async function createTestContext(options: {
+  stored?: Record<string, string>;
+  network?: string;
+  platform?: 'android' | 'ios' | 'web';
+} = {}): Promise<TestContext> {
+  const loop = new Loop(systemClock, (error) => { throw error; });
+  const medium = memoryMedium(options.stored);
+  const store = await LocalStore.open(medium);
+  let network = options.network ?? 'wifi';
+  const requests: FakeRequest[] = [];
+  const answered = new Set<FakeRequest>();
+  const errors: string[] = [];
+  const toasts: [ToastKind, string][] = [];
+  const preloaders: string[] = [];
+  let preloaderOpen = false;
+  let progress = false;
+  const busy: { requests: number; blocking: number }[] = [];
+  const dialogs: RecordedDialog[] = [];
+  const pickers: PickerOptions[] = [];
+  const opened: TestContext['opened'] = [];
+  const navCalls: string[] = [];
+  const notifications: TestContext['notifications'] = [];
+  const externals: string[] = [];
+
+  const settle = async (): Promise<void> => {
+    await flush();
+    await loop.idle();
+    await flush();
+  };
+
+  const transport = (request: PostRequest): Promise<Outcome> => new Promise<Outcome>((resolve) => {
+    const name = request.url.slice(request.url.lastIndexOf('/') + 1);
+    const answer = async (outcome: Outcome): Promise<void> => {
+      answered.add(fake);
+      resolve(outcome);
+      await settle();
+    };
+    const fake: FakeRequest = {
+      name,
+      url: request.url,
+      body: request.body,
+      fields: [...new URLSearchParams(request.body)],
+      headers: request.headers,
+      timeoutMs: request.timeoutMs,
+      reply: (value) => answer({ ok: true, reply: value }),
+      fail: (reason = 'network') => answer({ ok: false, failure: { reason } satisfies Failure }),
+    };
+    requests.push(fake);
+  });
+
+  const api = createServiceApi({
+    siteUrl: 'https://service.test/api/',
+    transport,
+    loop,
+    busy: { update: (state) => { busy.push({ ...state }); } },
+    token: () => store.readText('session_token'),
+    networkType: () => network,
+    showError: (text) => { errors.push(text); },
+  });
+
+  const nav: Nav = {
+    open: (page, params = {}) => { opened.push({ page, params, how: 'open' }); navCalls.push(`open ${page}`); },
+    replace: (page, params = {}) => { opened.push({ page, params, how: 'replace' }); navCalls.push(`replace ${page}`); },
+    back: () => { navCalls.push('back'); },
+    refresh: () => { navCalls.push('refresh'); },
+  };
+
+  const recordDialog = (
+    kind: RecordedDialog['kind'], title: string | undefined, message: string | undefined,
+    buttons: readonly string[], handle: (text: string, value: string) => void,
+  ): void => {
+    dialogs.push({
+      kind, title, message, buttons,
+      press: async (text, value = '') => {
+        if (!buttons.includes(text)) throw new Error(`No button "${text}" in dialog ${title ?? ''}`);
+        loop.input(() => { handle(text, value); })();
+        await settle();
+      },
+    });
+  };
+
+  const ctx: AppContext = {
+    api,
+    store,
+    nav,
+    loop,
+    network: { connectionType: () => network },
+    device: {
+      platform: () => options.platform ?? 'web',
+      internetState: () => ((options.platform ?? 'web') === 'web' ? undefined : network),
+      openExternal: (url) => { externals.push(url); },
+    },
+    notifications: { raise: (notification) => { notifications.push(notification); } },
+    notices: {
+      error: (text) => { errors.push(text); },
+      toast: (kind, text) => { toasts.push([kind, text]); },
+      showPreloader: (text) => { preloaders.push(text); preloaderOpen = true; },
+      hidePreloader: () => { preloaderOpen = false; },
+      tryShowProgress: () => {
+        if (progress) return false;
+        progress = true;
+        return true;
+      },
+      hideProgress: () => { progress = false; },
+    },
+    dialogs: {
+      show: (o) => {
+        recordDialog('show', o.title, o.message, o.buttons.map((b) => b.text), (text) => {
+          o.buttons.find((b) => b.text === text)?.handler?.();
+        });
+      },
+      prompt: (o) => {
+        const ok = o.okText ?? 'OK';
+        recordDialog('prompt', o.title, o.message, [o.cancelText ?? 'Cancel', ok], (text, value) => {
+          if (text === ok) o.onOk(value);
+          else o.onCancel?.();
+        });
+      },
+      pick: (o) => { pickers.push(o); },
+    },
+  };
+
+  return {
+    ctx, medium, requests, errors, toasts, preloaders, busy, dialogs, pickers, opened, navCalls, notifications,
+    externals,
+    preloaderOpen: () => preloaderOpen,
+    progressShown: () => progress,
+    setNetwork: (type) => { network = type; },
+    run: async (task) => {
+      loop.post(task);
+      await settle();
+    },
+    settle,
+    next: (name) => {
+      const found = requests.find((request) => request.name === name && !answered.has(request));
+      if (!found) throw new Error(`No pending ${name} request; sent: ${requests.map((r) => r.name).join(', ')}`);
+      return found;
+    },
+    sent: () => requests.map((request) => request.name),
+  };
+}

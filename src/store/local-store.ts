@@ -1,0 +1,64 @@
+import { FORMS, type StoreKey } from './keys.js';
+import { percentDecode, percentEncode } from './percent.js';
+
+/** The durable medium under the store: asynchronous on phones, loaded once at start. */
+export interface StorageMedium {
+  loadAll(): Promise<ReadonlyMap<string, string>>;
+  write(key: string, value: string): Promise<void>;
+}
+
+/**
+ * Text values under text keys, read synchronously from an in-memory copy and written through to the
+ * medium in order. Nothing is ever removed. A value that cannot be decoded reads as absent.
+ */
+export class LocalStore {
+  private pending: Promise<void> = Promise.resolve();
+
+  private constructor(
+    private readonly values: Map<string, string>,
+    private readonly medium: StorageMedium,
+  ) {}
+
+  static async open(medium: StorageMedium): Promise<LocalStore> {
+    let values: Map<string, string>;
+    try {
+      values = new Map(await medium.loadAll());
+    } catch {
+      // An unreadable medium must not keep the app from starting: it starts with nothing stored.
+      values = new Map();
+    }
+    return new LocalStore(values, medium);
+  }
+
+  readText(key: StoreKey): string | undefined {
+    return this.values.get(key);
+  }
+
+  writeText(key: StoreKey, text: string): void {
+    this.values.set(key, text);
+    // A failed write is not reported; later writes still go through in order.
+    this.pending = this.pending.then(() => this.medium.write(key, text)).catch(() => undefined);
+  }
+
+  /** The value decoded by its key's form; absent when missing or undecodable. */
+  readRecord(key: StoreKey): unknown {
+    const text = this.values.get(key);
+    if (text === undefined) return undefined;
+    try {
+      return JSON.parse(FORMS[key] === 'percentJson' ? percentDecode(text) : text) as unknown;
+    } catch {
+      return undefined;
+    }
+  }
+
+  writeRecord(key: StoreKey, value: unknown): void {
+    // JSON.stringify gives undefined for undefined and functions; such a value is stored as null.
+    const json = (JSON.stringify(value) as string | undefined) ?? 'null';
+    this.writeText(key, FORMS[key] === 'percentJson' ? percentEncode(json) : json);
+  }
+
+  /** Resolves when every write so far has reached the medium. */
+  flushed(): Promise<void> {
+    return this.pending;
+  }
+}
