@@ -3,7 +3,6 @@ import '@ionic/core/css/normalize.css';
 import '@ionic/core/css/structure.css';
 import '@ionic/core/css/typography.css';
 import '../styles.css';
-import { menuController } from '@ionic/core/components';
 import { render } from 'lit-html';
 import { createSignupScreen } from '../account/signup-screen.js';
 import { systemClock } from '../platform/clock.js';
@@ -14,6 +13,7 @@ import {
 } from '../platform/phone.js';
 import { createScreenDialogs } from '../platform/screen-dialogs.js';
 import { createScreenNotices } from '../platform/screen-notices.js';
+import { closeSideMenu } from '../platform/side-menu.js';
 import { createServiceApi } from '../service/api.js';
 import { createTransport } from '../service/transport.js';
 import { createHomePage } from '../shell/home.js';
@@ -61,7 +61,7 @@ async function start(): Promise<void> {
 
   // Every link of the start page closes the side menu before it opens its page.
   const go = loop.input((page: PageName) => {
-    void menuController.close('side');
+    void closeSideMenu();
     view.open(page);
   });
   render(sideMenuTemplate(go), byId('side-menu'));

@@ -1,4 +1,3 @@
-import { menuController } from '@ionic/core/components';
 import { render } from 'lit-html';
 import { frameTemplate } from '../shell/frame.js';
 import type { Loop } from '../shell/loop.js';
@@ -6,6 +5,7 @@ import type { Page, PageModule } from '../shell/page.js';
 import { PAGE_FRAMES, PAGES, type PageName, type PageParams } from '../shell/page-table.js';
 import type { AppContext, Nav } from '../shell/ports.js';
 import { loadExtraComponents } from './ionic-components.js';
+import { openSideMenu } from './side-menu.js';
 
 type IonNav = HTMLElement & {
   push(component: HTMLElement, props?: unknown, opts?: { animated?: boolean }): Promise<boolean>;
@@ -44,7 +44,7 @@ export function createMainView(host: HTMLElement, loop: Loop, load: PageLoader, 
     queue = queue.then(step).catch((error: unknown) => { console.error(error); });
   };
 
-  const openMenu = loop.input(() => { void menuController.open('side'); });
+  const openMenu = loop.input(openSideMenu);
 
   const build = (name: PageName, page: Page): PageElement => {
     const element = new PageElement();

@@ -1,0 +1,129 @@
+/**
+ * Browser journeys: the built app in real Chromium against the real reference service on loopback.
+ */
+import { execFileSync } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { startTestServer, type TestServer } from '../server/src/testing.js';
+
+const DIST = fileURLToPath(new URL('../dist', import.meta.url));
+
+export function chromiumPath(): string {
+  return process.env.CHROMIUM_PATH ?? execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking',
+      '--disable-component-update', '--disable-sync'],
+  });
+}
+
+export interface Journey {
+  readonly server: TestServer;
+  readonly browser: Browser;
+  readonly context: BrowserContext;
+  readonly page: Page;
+  /** Every operation the app has sent, in order. */
+  readonly operations: string[];
+  /** A second, fresh browser profile on the same service (another phone). */
+  newPhone(): Promise<{ context: BrowserContext; page: Page }>;
+  close(): Promise<void>;
+}
+
+export async function startJourney(options: { viewport?: { width: number; height: number } } = {}): Promise<Journey> {
+  const server = await startTestServer({ staticDir: DIST });
+  const browser = await launchBrowser();
+  const operations: string[] = [];
+  const open = async (): Promise<{ context: BrowserContext; page: Page }> => {
+    const context = await browser.newContext({ viewport: options.viewport ?? { width: 360, height: 740 } });
+    const page = await context.newPage();
+    page.on('request', (request) => {
+      const match = /\/api\/([A-Za-z]+)$/.exec(request.url());
+      if (match?.[1]) operations.push(match[1]);
+    });
+    page.on('pageerror', (error) => { console.error('page error:', error.message); });
+    return { context, page };
+  };
+  const { context, page } = await open();
+  return {
+    server, browser, context, page, operations,
+    newPhone: open,
+    close: async () => {
+      await browser.close();
+      await server.close();
+    },
+  };
+}
+
+async function operation(server: TestServer, name: string, fields: Record<string, string>, token?: string): Promise<Record<string, unknown>> {
+  const response = await fetch(`${server.url}/api/${name}`, {
+    method: 'POST',
+    headers: {
+      'content-type': 'application/x-www-form-urlencoded',
+      ...(token ? { authorization: `Bearer ${token}` } : {}),
+    },
+    body: new URLSearchParams(fields),
+  });
+  return (await response.json()) as Record<string, unknown>;
+}
+
+export interface SignedIn {
+  readonly userId: string;
+  readonly token: string;
+  readonly phone: string;
+}
+
+/**
+ * Creates an account through the service, signs it in, and writes what a sign-in keeps on the
+ * phone into the page's storage, then reloads: the app opens signed in.
+ */
+export async function openSignedIn(journey: Journey, phone: string, page: Page = journey.page): Promise<SignedIn> {
+  const { server } = journey;
+  const first = (table: string): string =>
+    String((server.db.prepare(`SELECT id FROM ${table} ORDER BY id LIMIT 1`).get() as { id: number }).id);
+  const created = await operation(server, 'createAccount', {
+    name: 'Tester', age: first('age_ranges'), sex: 'Female', district: '', region: first('regions'),
+    phone_no: phone, operatingSystem: '',
+  });
+  if (created.status !== true) throw new Error(`createAccount refused ${phone}`);
+  const reply = await operation(server, 'userLogin', {
+    phone_no: phone, password: server.lastPin(phone) ?? '', operatingSystem: 'unknown',
+  });
+  if (reply.status !== true) throw new Error(`userLogin refused ${phone}`);
+  const stored: Record<string, string> = {
+    userLogin: 'true',
+    user_id: String(reply.user_id),
+    user_name: String(reply.user_name),
+    user_sex: String(reply.sex),
+    user_phone: String(reply.phone_no),
+    user_age: String(reply.age),
+    user_region: JSON.stringify(reply.region),
+    user_district: JSON.stringify(reply.district),
+    session_token: String(reply.token),
+  };
+  await page.goto(`${server.url}/`);
+  await page.evaluate((values) => {
+    for (const [key, value] of Object.entries(values)) localStorage.setItem(`CapacitorStorage.${key}`, value);
+  }, stored);
+  await page.reload();
+  await page.locator('.home-card').first().waitFor();
+  return { userId: stored.user_id ?? '', token: String(reply.token), phone };
+}
+
+/** Reads a value the app keeps on the phone. */
+export async function storedValue(page: Page, key: string): Promise<string | null> {
+  return page.evaluate((name) => localStorage.getItem(`CapacitorStorage.${name}`), key);
+}
+
+/** The texts of the error notices on screen now. */
+export async function errorNotices(page: Page): Promise<string[]> {
+  return page.locator('.error-notice').allTextContents();
+}
+
+/** Waits for an error notice with this text. */
+export async function expectErrorNotice(page: Page, text: string): Promise<void> {
+  await page.locator('.error-notice', { hasText: text }).first().waitFor({ timeout: 10_000 });
+}

@@ -1,0 +1,41 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { errorNotices, openSignedIn, startJourney, type Journey } from './harness.js';
+
+describe('the app shell against the reference service', () => {
+  let journey: Journey;
+  beforeAll(async () => { journey = await startJourney(); });
+  afterAll(async () => { await journey.close(); });
+
+  it('starts on the sign-up screen with the three reference lists requested and no error', async () => {
+    const { page, server, operations } = journey;
+    await page.goto(`${server.url}/`);
+    await page.locator('#signup').waitFor({ state: 'visible' });
+    await expect.poll(() => operations.slice(0, 3).sort()).toEqual(['fetchAgeRange', 'fetchDistricts', 'fetchHSCservices']);
+    await page.waitForLoadState('networkidle');
+    expect(await errorNotices(page)).toEqual([]);
+  });
+
+  it('opens signed in on home, walks every menu page as a titled frame and comes back', async () => {
+    const { page } = journey;
+    await openSignedIn(journey, '0712000001');
+    expect(await page.locator('#signup').isVisible()).toBe(false);
+    expect(await page.locator('.home-card-label').allTextContents())
+      .toEqual(['Health Tips', 'Health Service Centers', 'FAQs', 'Inbox']);
+    const items: [string, string][] = [
+      ['healthtips', 'Health Tips'], ['hsc', 'Health Service Centers'], ['faq', 'Frequently asked questions'],
+      ['inbox', 'Inbox'], ['about', 'About'], ['legal', 'Legal'], ['profile', 'Profile'],
+    ];
+    for (const [name, title] of items) {
+      await page.locator('.page-index .menu-button').click();
+      const item = page.locator(`#side-menu ion-item[data-page="${name}"]`);
+      await item.waitFor({ state: 'visible' });
+      await item.click();
+      const opened = page.locator(`app-page.page-${name}`);
+      await opened.waitFor();
+      await expect.poll(() => opened.locator('ion-title').textContent()).toBe(title);
+      await opened.locator('.back-button').click();
+      await opened.waitFor({ state: 'detached' });
+    }
+    await expect.poll(() => page.locator('app-page').count()).toBe(1);
+  });
+});
