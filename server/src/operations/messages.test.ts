@@ -1,0 +1,213 @@
+import { describe, expect, it } from 'vitest';
+import { closeConversation, counsellorReply } from '../testing.js';
+import { testApp } from '../test-app.js';
+
+async function twoUsers() {
+  const t = await testApp();
+  const a = await t.signIn('0711111111', { name: 'A' });
+  const b = await t.signIn('0722222222', { name: 'B' });
+  await t.call('createMessage', { appUser_id: b.userId, message: "B's secret" }, b.token);
+  return { t, a, b, bConversation: '1' };
+}
+
+describe("one user's token", () => {
+  const attempts: [string, (c: Awaited<ReturnType<typeof twoUsers>>) => Record<string, unknown>][] = [
+    ['pullAllMessages', (c) => ({ appUser_id: c.b.userId })],
+    ['createMessage', (c) => ({ appUser_id: c.b.userId, message: 'as B' })],
+    ['sendMessage', (c) => ({ message_id: c.bConversation, message: 'into B' })],
+    ['pullMessage', (c) => ({ message_id: c.bConversation })],
+    ['changeProfileInfo', (c) => ({ user_id: c.b.userId, age: '2', sex: 'Male', region: '2', district: '', name: 'hijacked' })],
+  ];
+
+  it.each(attempts)("cannot use %s on another user's data", async (operation, fields) => {
+    const c = await twoUsers();
+    const before = c.t.db.prepare('SELECT (SELECT count(*) FROM messages), (SELECT group_concat(name) FROM accounts)').raw().get();
+    const reply = await c.t.call(operation, fields(c), c.a.token);
+    expect(reply.statusCode).toBe(403);
+    expect(reply.body).toEqual({ status: false, error: expect.any(String) as unknown });
+    expect(c.t.db.prepare('SELECT (SELECT count(*) FROM messages), (SELECT group_concat(name) FROM accounts)').raw().get()).toEqual(before);
+    expect(c.t.db.prepare('SELECT read_at FROM messages').pluck().all()).toEqual([null]);
+  });
+
+  it.each([
+    ['no header', undefined],
+    ['a made-up token', 'x'.repeat(43)],
+    ['a token of the wrong shape', "' OR 1=1 --"],
+  ])('with %s is refused as not signed in', async (_name, token) => {
+    const c = await twoUsers();
+    const reply = await c.t.call('pullAllMessages', { appUser_id: c.b.userId }, token);
+    expect(reply.statusCode).toBe(401);
+  });
+
+  it('is kept only as a hash', async () => {
+    const { t, a } = await twoUsers();
+    const stored = t.db.prepare('SELECT token_hash FROM sessions').pluck().all() as Buffer[];
+    expect(stored.some((hash) => hash.toString('base64url') === a.token || hash.toString() === a.token)).toBe(false);
+  });
+
+  it('answers for a conversation that does not exist with 404', async () => {
+    const { t, a } = await twoUsers();
+    expect((await t.call('pullMessage', { message_id: '99' }, a.token)).statusCode).toBe(404);
+  });
+});
+
+describe('conversations', () => {
+  it('start with the question, take replies and list newest activity first', async () => {
+    const t = await testApp();
+    const u = await t.signIn('0711111111');
+    await t.call('createMessage', { appUser_id: u.userId, message: '  First question  ' }, u.token);
+    t.advance(60_000);
+    await t.call('createMessage', { appUser_id: u.userId, message: 'Second question' }, u.token);
+    t.advance(60_000);
+    await t.call('sendMessage', { message_id: '1', message: 'More about the first' }, u.token);
+
+    expect(t.db.prepare('SELECT conversation_id, sender, body FROM messages ORDER BY id').raw().all()).toEqual([
+      [1, 'user', 'First question'],
+      [2, 'user', 'Second question'],
+      [1, 'user', 'More about the first'],
+    ]);
+    const list = await t.call('pullAllMessages', { appUser_id: u.userId }, u.token);
+    expect(list.body).toEqual([
+      { id: 1, newMessage: false, message: { from: 'user', message: 'More about the first' } },
+      { id: 2, newMessage: false, message: { from: 'user', message: 'Second question' } },
+    ]);
+  });
+
+  it('flag a counsellor reply as new until the user opens the conversation', async () => {
+    const t = await testApp();
+    const u = await t.signIn('0711111111');
+    await t.call('createMessage', { appUser_id: u.userId, message: 'Question' }, u.token);
+    await t.call('createMessage', { appUser_id: u.userId, message: 'Other' }, u.token);
+    counsellorReply(t.db, 1, 'Answer');
+    const poll = async () => (await t.call('pullAllMessages', { appUser_id: u.userId }, u.token)).body;
+
+    expect(await poll()).toEqual([
+      { id: 1, newMessage: true, message: { from: 'counsellor', message: 'Answer' } },
+      { id: 2, newMessage: false, message: { from: 'user', message: 'Other' } },
+    ]);
+    expect(await poll()).toMatchObject([{ id: 1, newMessage: true }, { id: 2 }]);
+    await t.call('pullMessage', { message_id: '1' }, u.token);
+    expect(await poll()).toMatchObject([{ id: 1, newMessage: false }, { id: 2 }]);
+  });
+
+  it('once closed, show the thread and take no more replies', async () => {
+    const t = await testApp();
+    const u = await t.signIn('0711111111');
+    await t.call('createMessage', { appUser_id: u.userId, message: 'Question' }, u.token);
+    counsellorReply(t.db, 1, 'Answer');
+    closeConversation(t.db, 1);
+
+    const sent = await t.call('sendMessage', { message_id: '1', message: 'Wait' }, u.token);
+    expect(sent.body).toEqual({ status: false, error: expect.any(String) as unknown });
+    expect(counsellorReply(t.db, 1, 'Late')).toBe(false);
+    const thread = await t.call('pullMessage', { message_id: '1' }, u.token);
+    expect(thread.body).toEqual({
+      messageThread: {
+        1: { from: 'user', message: 'Question', timestamp: '23 Dec 2026, 14:05' },
+        2: { from: 'counsellor', message: 'Answer', timestamp: expect.any(String) as unknown },
+      },
+      chatClosed: true,
+    });
+  });
+
+  it.each([
+    ['createMessage', ''],
+    ['createMessage', ' \n\t '],
+    ['sendMessage', '   '],
+    ['sendMessage', 'x'.repeat(5001)],
+  ])('%s refuses the text %j', async (operation, message) => {
+    const t = await testApp();
+    const u = await t.signIn('0711111111');
+    await t.call('createMessage', { appUser_id: u.userId, message: 'Question' }, u.token);
+    const reply = await t.call(operation, { appUser_id: u.userId, message_id: '1', message }, u.token);
+    expect(reply.body.status).toBe(false);
+    expect(t.db.prepare('SELECT count(*) FROM messages').pluck().get()).toBe(1);
+  });
+
+  it('take a message of 5000 characters', async () => {
+    const t = await testApp();
+    const u = await t.signIn('0711111111');
+    const reply = await t.call('createMessage', { appUser_id: u.userId, message: 'x'.repeat(5000) }, u.token);
+    expect(reply.body.status).toBe(true);
+  });
+});
+
+describe('a message sent again with the same client_ref', () => {
+  it.each([
+    ['createMessage', { message: 'Question', client_ref: 'q-1' }],
+    ['sendMessage', { message_id: '1', message: 'Reply', client_ref: 'r-1' }],
+  ])('through %s is stored once and answered as the first time', async (operation, fields) => {
+    const t = await testApp();
+    const u = await t.signIn('0711111111');
+    await t.call('createMessage', { appUser_id: u.userId, message: 'Opening' }, u.token);
+    const count = () => t.db.prepare('SELECT count(*) FROM messages').pluck().get();
+    const before = count() as number;
+
+    const first = await t.call(operation, { appUser_id: u.userId, ...fields }, u.token);
+    const again = await t.call(operation, { appUser_id: u.userId, ...fields }, u.token);
+    expect(again.body).toEqual(first.body);
+    expect(first.body.status).toBe(true);
+    expect(count()).toBe(before + 1);
+    const other = await t.call(operation, { appUser_id: u.userId, ...fields, client_ref: 'other' }, u.token);
+    expect(other.body.status).toBe(true);
+    expect(count()).toBe(before + 2);
+  });
+
+  it('from another user is a different message', async () => {
+    const t = await testApp();
+    const a = await t.signIn('0711111111');
+    const b = await t.signIn('0722222222');
+    await t.call('createMessage', { appUser_id: a.userId, message: 'A asks', client_ref: 'same' }, a.token);
+    await t.call('createMessage', { appUser_id: b.userId, message: 'B asks', client_ref: 'same' }, b.token);
+    expect(t.db.prepare('SELECT body FROM messages ORDER BY id').pluck().all()).toEqual(['A asks', 'B asks']);
+  });
+
+  it('is still answered as sent after the conversation closed', async () => {
+    const t = await testApp();
+    const u = await t.signIn('0711111111');
+    await t.call('createMessage', { appUser_id: u.userId, message: 'Opening' }, u.token);
+    await t.call('sendMessage', { message_id: '1', message: 'Reply', client_ref: 'r-1' }, u.token);
+    closeConversation(t.db, 1);
+    const again = await t.call('sendMessage', { message_id: '1', message: 'Reply', client_ref: 'r-1' }, u.token);
+    expect(again.body).toEqual({ status: true });
+  });
+});
+
+describe('changeProfileInfo', () => {
+  it('stores the new details, which the next sign-in gives back', async () => {
+    const t = await testApp();
+    const u = await t.signIn('0711111111');
+    const reply = await t.call(
+      'changeProfileInfo',
+      { user_id: u.userId, age: '2', sex: 'Male', region: '2', district: '201', name: '  Juma ' },
+      u.token,
+    );
+    expect(reply.body).toEqual({ status: true });
+    await t.call('existingUser', { phone_no: '0711111111' });
+    const signedIn = await t.call('userLogin', { phone_no: '0711111111', password: t.lastPin('0711111111') });
+    expect(signedIn.body).toMatchObject({
+      user_name: 'Juma',
+      sex: 'Male',
+      age: '20-24',
+      region: { id: 2, name: 'Coastland' },
+      district: { id: 201, name: 'Harbour' },
+    });
+  });
+
+  it.each([
+    [{ sex: 'none' }],
+    [{ age: '' }],
+    [{ region: '' }],
+    [{ district: '101' }],
+  ])('refuses %j and changes nothing', async (fields) => {
+    const t = await testApp();
+    const u = await t.signIn('0711111111');
+    const reply = await t.call(
+      'changeProfileInfo',
+      { user_id: u.userId, age: '2', sex: 'Male', region: '2', district: '', name: 'Juma', ...fields },
+      u.token,
+    );
+    expect(reply.body.status).toBe(false);
+    expect(t.db.prepare('SELECT name, sex FROM accounts').raw().get()).toEqual(['Amani', 'Female']);
+  });
+});

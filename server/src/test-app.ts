@@ -1,0 +1,78 @@
+/** The app on an in-memory database, driven through fastify's inject, for the service's own tests. */
+import type Database from 'better-sqlite3';
+import type { FastifyInstance } from 'fastify';
+import qs from 'qs';
+import { afterEach } from 'vitest';
+import { buildApp } from './app.js';
+import { memoryPinSender } from './auth/pin-sender.js';
+import { testDatabase } from './testing.js';
+
+export interface Reply {
+  statusCode: number;
+  body: Record<string, unknown>;
+}
+
+export interface TestApp {
+  app: FastifyInstance;
+  db: Database.Database;
+  lastPin(phone: string): string | undefined;
+  /** Moves the app's clock on. */
+  advance(ms: number): void;
+  /** Posts the fields as the app does: a URL-encoded form, nested groups as `group[field]`. */
+  call(operation: string, fields?: Record<string, unknown>, token?: string, ip?: string): Promise<Reply>;
+  /** Signs up and signs in a user with this phone number. */
+  signIn(phone: string, fields?: Record<string, string>): Promise<{ userId: string; token: string }>;
+}
+
+export const START = new Date(2026, 11, 23, 14, 5).getTime();
+
+/** A valid sign-up on the fixture content. */
+export const SIGN_UP = { name: 'Amani', age: '1', sex: 'Female', district: '101', region: '1', operatingSystem: '' };
+
+const open: TestApp[] = [];
+afterEach(async () => {
+  for (const t of open.splice(0)) {
+    await t.app.close();
+    t.db.close();
+  }
+});
+
+export async function testApp(): Promise<TestApp> {
+  const db = testDatabase('fixture');
+  const pins = memoryPinSender();
+  let now = START;
+  const app = await buildApp({ db, settings: { appOrigins: ['capacitor://localhost'] }, pinSender: pins, clock: () => now });
+
+  const call: TestApp['call'] = async (operation, fields = {}, token, ip = '10.0.0.1') => {
+    const response = await app.inject({
+      method: 'POST',
+      url: `/api/${operation}`,
+      remoteAddress: ip,
+      headers: {
+        'content-type': 'application/x-www-form-urlencoded',
+        ...(token === undefined ? {} : { authorization: `Bearer ${token}` }),
+      },
+      payload: qs.stringify(fields),
+    });
+    return { statusCode: response.statusCode, body: response.json() };
+  };
+
+  const t: TestApp = {
+    app,
+    db,
+    lastPin: (phone) => pins.lastPin(phone),
+    advance: (ms) => {
+      now += ms;
+    },
+    call,
+    signIn: async (phone, fields = {}) => {
+      const created = await call('createAccount', { ...SIGN_UP, ...fields, phone_no: phone });
+      if (created.body.status !== true) throw new Error(`sign-up refused: ${JSON.stringify(created.body)}`);
+      const signedIn = await call('userLogin', { phone_no: phone, password: pins.lastPin(phone), operatingSystem: 'Android' });
+      if (signedIn.body.status !== true) throw new Error('sign-in refused');
+      return { userId: String(signedIn.body.user_id), token: String(signedIn.body.token) };
+    },
+  };
+  open.push(t);
+  return t;
+}
