@@ -109,6 +109,12 @@ export function loadSeed(db: Database.Database, dir: string): void {
       services: list(row.services ?? [], `${where}.services`).map((s, j) => id(s, `${where}.services[${j}]`)),
     };
   });
+  const regionOfDistrict = new Map(regions.flatMap((r) => r.districts.map((d) => [d.id, r.id] as const)));
+  centres.forEach((centre, i) => {
+    if (centre.districtId !== null && regionOfDistrict.get(centre.districtId) !== centre.regionId) {
+      throw new SeedError(`centres.json[${i}].district_id ${centre.districtId} is not a district of region ${centre.regionId}`);
+    }
+  });
   const tree = list(json('health-tips.json'), 'health-tips.json').map((value, i) => category(value, `health-tips.json[${i}]`));
   const faqs = list(json('faqs.json'), 'faqs.json').map((value, i) => {
     const row = record(value, `faqs.json[${i}]`);

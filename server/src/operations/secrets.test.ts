@@ -1,0 +1,64 @@
+import { Writable } from 'node:stream';
+import qs from 'qs';
+import { describe, expect, it } from 'vitest';
+import { buildApp } from '../app.js';
+import { memoryPinSender, type PinSender } from '../auth/pin-sender.js';
+import { SIGN_UP } from '../test-app.js';
+import { testDatabase } from '../testing.js';
+
+async function loggedApp(pinSender: PinSender) {
+  const lines: string[] = [];
+  const stream = new Writable({
+    write(chunk: Buffer, _encoding, done) {
+      lines.push(chunk.toString());
+      done();
+    },
+  });
+  const db = testDatabase('fixture');
+  const app = await buildApp({ db, settings: { appOrigins: [] }, pinSender, logger: { level: 'trace', stream } });
+  const call = async (operation: string, fields: Record<string, unknown>, token?: string) =>
+    (
+      await app.inject({
+        method: 'POST',
+        url: `/api/${operation}`,
+        headers: { 'content-type': 'application/x-www-form-urlencoded', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+        payload: qs.stringify(fields),
+      })
+    ).json<Record<string, unknown>>();
+  return { app, db, call, log: () => lines.join('') };
+}
+
+describe('secrets', () => {
+  it('never reach the log, whatever the log level', async () => {
+    const pins = memoryPinSender();
+    const { app, call, log } = await loggedApp(pins);
+    await call('createAccount', { ...SIGN_UP, phone_no: '0712345678' });
+    const pin = pins.lastPin('0712345678') ?? '';
+    const { token, user_id } = await call('userLogin', { phone_no: '0712345678', password: pin });
+    await call('pullAllMessages', { appUser_id: String(user_id) }, String(token));
+    await app.close();
+    expect(log()).not.toContain(String(token));
+    expect(log()).not.toContain('password');
+    for (const written of [`"${pin}"`, `=${pin}`, `: ${pin}`]) expect(log()).not.toContain(written);
+  });
+
+  it('a failed PIN delivery answers status false and is logged without the PIN', async () => {
+    let sentPin = '';
+    const failing: PinSender = {
+      send: (_phone, pin) => {
+        sentPin = pin;
+        return Promise.reject(new Error('gateway down'));
+      },
+    };
+    const { app, db, call, log } = await loggedApp(failing);
+    expect(await call('createAccount', { ...SIGN_UP, phone_no: '0712345678' })).toEqual({
+      status: false,
+      error: expect.any(String) as unknown,
+    });
+    await app.close();
+    expect(log()).toContain('gateway down');
+    for (const written of [`"${sentPin}"`, `=${sentPin}`, `: ${sentPin}`]) expect(log()).not.toContain(written);
+    // The unconfirmed account does not block a second try once the gateway is back.
+    expect(db.prepare('SELECT confirmed_at FROM accounts').pluck().all()).toEqual([null]);
+  });
+});

@@ -1,0 +1,66 @@
+import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { openDatabase } from '../db/database.js';
+import { FIXTURE_SEED_DIR } from '../testing.js';
+import { DEMO_SEED_DIR, hasSeed, isEmpty, loadSeed, SeedError } from './load.js';
+
+const count = (db: ReturnType<typeof openDatabase>, table: string) =>
+  db.prepare(`SELECT count(*) FROM ${table}`).pluck().get() as number;
+
+describe('the demo content', () => {
+  it('loads completely and fits together', () => {
+    expect(hasSeed(DEMO_SEED_DIR)).toBe(true);
+    const db = openDatabase(':memory:');
+    expect(isEmpty(db)).toBe(true);
+    loadSeed(db, DEMO_SEED_DIR);
+    expect(isEmpty(db)).toBe(false);
+    expect(count(db, 'regions')).toBeGreaterThan(1);
+    expect(count(db, 'centres')).toBeGreaterThan(10);
+    expect(count(db, 'topics')).toBeGreaterThan(10);
+    expect(count(db, 'faqs')).toBeGreaterThan(10);
+    expect(count(db, 'documents')).toBe(4);
+    // Every region has districts, and every category leads to topics.
+    expect(db.prepare('SELECT count(*) FROM regions r WHERE NOT EXISTS (SELECT 1 FROM districts d WHERE d.region_id = r.id)').pluck().get()).toBe(0);
+    const depth = db
+      .prepare(
+        `WITH RECURSIVE levels(id, depth) AS (
+           SELECT id, 1 FROM topic_categories WHERE parent_id IS NULL
+           UNION ALL SELECT c.id, l.depth + 1 FROM topic_categories c JOIN levels l ON c.parent_id = l.id)
+         SELECT max(depth) FROM levels`,
+      )
+      .pluck()
+      .get();
+    expect(depth).toBe(3);
+    db.close();
+  });
+});
+
+describe('a content folder with a fault', () => {
+  function brokenCopy(file: string, content: string | null): string {
+    const dir = mkdtempSync(join(tmpdir(), 'wenova-seed-'));
+    cpSync(FIXTURE_SEED_DIR, dir, { recursive: true });
+    if (content === null) rmSync(join(dir, file));
+    else writeFileSync(join(dir, file), content);
+    return dir;
+  }
+
+  it.each([
+    ['faqs.json', null, 'faqs.json is missing'],
+    ['documents/about-us.html', null, 'about-us.html is missing'],
+    ['regions.json', '[{"id": 1, "name": "x", ', 'regions.json is not valid JSON'],
+    ['regions.json', '{"id": 1}', 'regions.json must be a list'],
+    ['age-ranges.json', '[{"id": "1", "name": "15-19"}]', 'age-ranges.json[0].id'],
+    ['faqs.json', '[{"question": "Q?"}]', 'faqs.json[0].answer'],
+    ['health-tips.json', '[{"name": "A", "children": [{"children": []}]}]', 'health-tips.json[0].children[0].name'],
+    ['centres.json', '[{"id": 1, "name": "C", "address": "a", "location": "l", "region_id": 2, "district_id": 101}]', 'not a district of region 2'],
+    ['centres.json', '[{"id": 1, "name": "C", "address": "a", "location": "l", "region_id": 1, "services": [42]}]', 'does not fit together'],
+  ])('%s (%s) is refused with a message naming it, and loads nothing', (file, content, message) => {
+    const db = openDatabase(':memory:');
+    expect(() => { loadSeed(db, brokenCopy(file, content)); }).toThrow(SeedError);
+    expect(() => { loadSeed(db, brokenCopy(file, content)); }).toThrow(message);
+    expect(isEmpty(db)).toBe(true);
+    db.close();
+  });
+});

@@ -1,0 +1,63 @@
+import { describe, expect, it } from 'vitest';
+import { readSettings, SettingsError } from './settings.js';
+
+describe('settings', () => {
+  it('default to loopback, port 8100, the data folder and console PINs in demo mode', () => {
+    expect(readSettings({}, ['--demo'])).toEqual({
+      host: '127.0.0.1',
+      port: 8100,
+      dbFile: 'data/wenova.db',
+      pinDelivery: 'console',
+      smsWebhookUrl: null,
+      appOrigins: ['capacitor://localhost', 'http://localhost', 'https://localhost'],
+      staticDir: 'dist',
+      demo: true,
+    });
+  });
+
+  it('are read from the environment', () => {
+    const settings = readSettings({
+      HOST: '0.0.0.0',
+      PORT: '9000',
+      DB_FILE: '/var/lib/wenova.db',
+      PIN_DELIVERY: 'webhook',
+      SMS_WEBHOOK_URL: 'https://sms.example.org/send',
+      APP_ORIGINS: 'capacitor://localhost, https://app.example.org',
+      STATIC_DIR: 'public',
+    });
+    expect(settings).toMatchObject({
+      host: '0.0.0.0',
+      port: 9000,
+      dbFile: '/var/lib/wenova.db',
+      pinDelivery: 'webhook',
+      appOrigins: ['capacitor://localhost', 'https://app.example.org'],
+      staticDir: 'public',
+      demo: false,
+    });
+    expect(settings.smsWebhookUrl?.href).toBe('https://sms.example.org/send');
+  });
+
+  it.each([
+    [{ PIN_DELIVERY: 'console', PORT: '0' }, 'PORT'],
+    [{ PIN_DELIVERY: 'console', PORT: '70000' }, 'PORT'],
+    [{ PIN_DELIVERY: 'console', PORT: '80a' }, 'PORT'],
+    [{}, 'PIN_DELIVERY must be set'],
+    [{ PIN_DELIVERY: 'sms' }, 'PIN_DELIVERY'],
+    [{ PIN_DELIVERY: 'webhook' }, 'SMS_WEBHOOK_URL must be set'],
+    [{ PIN_DELIVERY: 'webhook', SMS_WEBHOOK_URL: 'not an address' }, 'SMS_WEBHOOK_URL'],
+    [{ PIN_DELIVERY: 'webhook', SMS_WEBHOOK_URL: 'ftp://sms.example.org' }, 'SMS_WEBHOOK_URL'],
+    [{ PIN_DELIVERY: 'console', APP_ORIGINS: 'https://app.example.org/path' }, 'APP_ORIGINS'],
+  ])('refuse %j naming %s', (env, named) => {
+    expect(() => readSettings(env)).toThrow(SettingsError);
+    expect(() => readSettings(env)).toThrow(named);
+  });
+
+  it('report every problem at once', () => {
+    try {
+      readSettings({ PORT: 'x', PIN_DELIVERY: 'nope' });
+      expect.unreachable();
+    } catch (error) {
+      expect((error as SettingsError).problems).toHaveLength(2);
+    }
+  });
+});
