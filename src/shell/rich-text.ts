@@ -1,0 +1,54 @@
+import DOMPurify from 'dompurify';
+import { html, type TemplateResult } from 'lit-html';
+import { unsafeHTML } from 'lit-html/directives/unsafe-html.js';
+
+/**
+ * Formatted text from the service is shown only after sanitising: no scripts, handlers, forms, frames
+ * or styles; links open outside the app; images load only from the service itself or `data:`.
+ */
+const FORBID_TAGS = ['style', 'form', 'input', 'button', 'textarea', 'select', 'option', 'iframe', 'frame',
+  'object', 'embed', 'link', 'meta', 'base', 'svg', 'math', 'video', 'audio', 'source', 'track', 'picture'];
+const FORBID_ATTR = ['style', 'srcset', 'action', 'formaction', 'background', 'poster', 'xlink:href', 'ping'];
+
+let imageOrigin: string | undefined;
+
+/** The origin images may load from: the service's own. */
+export function allowImagesFrom(origin: string): void {
+  imageOrigin = origin;
+}
+
+function imageAllowed(src: string): boolean {
+  if (src.startsWith('data:image/')) return true;
+  try {
+    return imageOrigin !== undefined && new URL(src, imageOrigin).origin === imageOrigin;
+  } catch {
+    return false;
+  }
+}
+
+DOMPurify.addHook('afterSanitizeAttributes', (node) => {
+  if (node.nodeName === 'A' && node.hasAttribute('href')) {
+    node.setAttribute('target', '_blank');
+    node.setAttribute('rel', 'noopener noreferrer');
+  }
+  if (node.nodeName === 'IMG') {
+    const src = node.getAttribute('src') ?? '';
+    if (!imageAllowed(src)) node.remove();
+    else node.setAttribute('loading', 'lazy');
+  }
+});
+
+export function sanitize(markup: unknown): string {
+  if (typeof markup !== 'string') return '';
+  return DOMPurify.sanitize(markup, {
+    FORBID_TAGS,
+    FORBID_ATTR,
+    ALLOW_DATA_ATTR: false,
+    ALLOWED_URI_REGEXP: /^(?:https?:|mailto:|tel:|data:image\/(?:png|jpeg|gif|webp);)/i,
+  });
+}
+
+/** Sanitised formatted text for a template; anything but a string shows as nothing. */
+export function richText(markup: unknown): TemplateResult {
+  return html`<div class="rich-text">${unsafeHTML(sanitize(markup))}</div>`;
+}
