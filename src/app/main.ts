@@ -20,6 +20,7 @@ import { createHomePage } from '../shell/home.js';
 import { Loop } from '../shell/loop.js';
 import type { PageName } from '../shell/page-table.js';
 import type { AppContext } from '../shell/ports.js';
+import { allowImagesFrom } from '../shell/rich-text.js';
 import { sideMenuTemplate } from '../shell/side-menu.js';
 import { KEYS } from '../store/keys.js';
 import { LocalStore } from '../store/local-store.js';
@@ -35,6 +36,7 @@ const byId = (id: string): HTMLElement => {
 
 async function start(): Promise<void> {
   const siteUrl = readSiteUrl(window.location.origin);
+  allowImagesFrom(new URL(siteUrl).origin);
   setUpIonic();
   const loop = new Loop(systemClock);
   // The store is read once, before anything else runs, so that every later read is synchronous.
