@@ -5,24 +5,19 @@ import { openDatabase } from './db/database.js';
 import { DEMO_SEED_DIR, isEmpty, loadSeed } from './seed/load.js';
 import { readSettings, type Settings, SettingsError } from './settings.js';
 
-function pinSenderFor(settings: Settings): PinSender {
-  switch (settings.pinDelivery) {
+function pinSenderFor({ pin }: Settings): PinSender {
+  switch (pin.delivery) {
     case 'console':
       return consolePinSender();
     case 'webhook':
-      if (settings.smsWebhookUrl === null) throw new SettingsError(['SMS_WEBHOOK_URL must be set when PIN_DELIVERY is webhook']);
-      return webhookPinSender(settings.smsWebhookUrl);
-    case 'memory':
-      throw new SettingsError(['PIN_DELIVERY=memory keeps PINs where nobody can read them: it is for tests only']);
+      return webhookPinSender(pin.url);
   }
 }
 
 async function main(): Promise<void> {
   let settings: Settings;
-  let pinSender: PinSender;
   try {
     settings = readSettings(process.env, process.argv.slice(2));
-    pinSender = pinSenderFor(settings);
   } catch (error) {
     if (!(error instanceof SettingsError)) throw error;
     process.stderr.write(`${error.message}\n`);
@@ -38,7 +33,7 @@ async function main(): Promise<void> {
   const app = await buildApp({
     db,
     settings,
-    pinSender,
+    pinSender: pinSenderFor(settings),
     // The demo terminal also shows PINs; request lines would bury them.
     logger: { level: settings.demo ? 'warn' : 'info' },
   });
@@ -70,7 +65,7 @@ async function main(): Promise<void> {
       `  app:        ${origin}/`,
       `  operations: ${origin}/api/<operation>`,
       `  database:   ${settings.dbFile}`,
-      `  PINs:       ${settings.pinDelivery === 'console' ? 'printed here (local use only)' : 'sent to the SMS gateway'}`,
+      `  PINs:       ${settings.pin.delivery === 'console' ? 'printed here (local use only)' : 'sent to the SMS gateway'}`,
       'Press Ctrl-C to stop.',
       '',
     ].join('\n'),

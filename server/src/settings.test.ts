@@ -7,8 +7,7 @@ describe('settings', () => {
       host: '127.0.0.1',
       port: 8100,
       dbFile: 'data/wenova.db',
-      pinDelivery: 'console',
-      smsWebhookUrl: null,
+      pin: { delivery: 'console' },
       appOrigins: ['capacitor://localhost', 'http://localhost', 'https://localhost'],
       staticDir: 'dist',
       demo: true,
@@ -29,12 +28,11 @@ describe('settings', () => {
       host: '0.0.0.0',
       port: 9000,
       dbFile: '/var/lib/wenova.db',
-      pinDelivery: 'webhook',
+      pin: { delivery: 'webhook', url: new URL('https://sms.example.org/send') },
       appOrigins: ['capacitor://localhost', 'https://app.example.org'],
       staticDir: 'public',
       demo: false,
     });
-    expect(settings.smsWebhookUrl?.href).toBe('https://sms.example.org/send');
   });
 
   it.each([
@@ -43,6 +41,7 @@ describe('settings', () => {
     [{ PIN_DELIVERY: 'console', PORT: '80a' }, 'PORT'],
     [{}, 'PIN_DELIVERY must be set'],
     [{ PIN_DELIVERY: 'sms' }, 'PIN_DELIVERY'],
+    [{ PIN_DELIVERY: 'memory' }, 'test helper only'],
     [{ PIN_DELIVERY: 'webhook' }, 'SMS_WEBHOOK_URL must be set'],
     [{ PIN_DELIVERY: 'webhook', SMS_WEBHOOK_URL: 'not an address' }, 'SMS_WEBHOOK_URL'],
     [{ PIN_DELIVERY: 'webhook', SMS_WEBHOOK_URL: 'ftp://sms.example.org' }, 'SMS_WEBHOOK_URL'],

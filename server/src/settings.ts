@@ -1,13 +1,16 @@
 /** Service settings, read once from the environment at start-up. */
 
-export type PinDelivery = 'console' | 'memory' | 'webhook';
+/**
+ * How PINs reach the phone: printed on this terminal (local use only) or sent to an SMS gateway.
+ * The third backend, memory, belongs to the test helper: in a running service nobody could read it.
+ */
+export type PinSettings = { delivery: 'console' } | { delivery: 'webhook'; url: URL };
 
 export interface Settings {
   host: string;
   port: number;
   dbFile: string;
-  pinDelivery: PinDelivery;
-  smsWebhookUrl: URL | null;
+  pin: PinSettings;
   appOrigins: string[];
   staticDir: string;
   /** Load the demo content into an empty database at start. */
@@ -22,10 +25,19 @@ export class SettingsError extends Error {
 }
 
 const DEFAULT_ORIGINS = 'capacitor://localhost,http://localhost,https://localhost';
-const PIN_DELIVERIES: readonly PinDelivery[] = ['console', 'memory', 'webhook'];
-
-function isPinDelivery(value: string): value is PinDelivery {
-  return (PIN_DELIVERIES as readonly string[]).includes(value);
+function webhookUrl(text: string, problems: string[]): URL | undefined {
+  if (text === '') {
+    problems.push('SMS_WEBHOOK_URL must be set when PIN_DELIVERY is webhook');
+    return undefined;
+  }
+  try {
+    const url = new URL(text);
+    if (url.protocol === 'https:' || url.protocol === 'http:') return url;
+  } catch {
+    // not an address at all: the same refusal as a wrong kind of address
+  }
+  problems.push('SMS_WEBHOOK_URL must be an http or https address');
+  return undefined;
 }
 
 /** Checks every setting and reports all problems at once, so one start shows what to fix. */
@@ -48,29 +60,18 @@ export function readSettings(env: Record<string, string | undefined>, argv: read
   const dbFile = value('DB_FILE', 'data/wenova.db');
 
   const deliveryText = value('PIN_DELIVERY', demo ? 'console' : '');
-  let pinDelivery: PinDelivery = 'console';
-  if (deliveryText === '') {
-    problems.push('PIN_DELIVERY must be set to console, memory or webhook (console prints PINs here: local use only)');
-  } else if (isPinDelivery(deliveryText)) {
-    pinDelivery = deliveryText;
-  } else {
-    problems.push(`PIN_DELIVERY must be console, memory or webhook, not "${deliveryText}"`);
-  }
-
-  const webhookText = value('SMS_WEBHOOK_URL', '');
-  let smsWebhookUrl: URL | null = null;
-  if (webhookText !== '') {
-    try {
-      smsWebhookUrl = new URL(webhookText);
-      if (smsWebhookUrl.protocol !== 'https:' && smsWebhookUrl.protocol !== 'http:') {
-        problems.push('SMS_WEBHOOK_URL must be an http or https address');
-      }
-    } catch {
-      problems.push('SMS_WEBHOOK_URL is not an address');
-    }
-  }
-  if (pinDelivery === 'webhook' && webhookText === '') {
-    problems.push('SMS_WEBHOOK_URL must be set when PIN_DELIVERY is webhook');
+  let pin: PinSettings = { delivery: 'console' };
+  if (deliveryText === 'webhook') {
+    const url = webhookUrl(value('SMS_WEBHOOK_URL', ''), problems);
+    if (url) pin = { delivery: 'webhook', url };
+  } else if (deliveryText === 'memory') {
+    problems.push('PIN_DELIVERY=memory is for the test helper only: use console (local use) or webhook');
+  } else if (deliveryText !== 'console') {
+    problems.push(
+      deliveryText === ''
+        ? 'PIN_DELIVERY must be set to webhook (with SMS_WEBHOOK_URL), or console to print PINs here for local use'
+        : `PIN_DELIVERY must be console or webhook, not "${deliveryText}"`,
+    );
   }
 
   const appOrigins = value('APP_ORIGINS', DEFAULT_ORIGINS)
@@ -86,5 +87,5 @@ export function readSettings(env: Record<string, string | undefined>, argv: read
   const staticDir = value('STATIC_DIR', 'dist');
 
   if (problems.length > 0) throw new SettingsError(problems);
-  return { host, port, dbFile, pinDelivery, smsWebhookUrl, appOrigins, staticDir, demo };
+  return { host, port, dbFile, pin, appOrigins, staticDir, demo };
 }
