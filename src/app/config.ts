@@ -4,6 +4,3 @@ declare const __SITE_URL__: string;
 export function readSiteUrl(origin: string): string {
   return __SITE_URL__ !== '' ? __SITE_URL__ : new URL('/api/', origin).href;
 }
-
-/** The organisation's web address for the About and Legal pages. */
-export const ORGANISATION_URL = 'https://talvik.example.org/';
