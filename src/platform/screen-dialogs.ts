@@ -50,6 +50,7 @@ export function createScreenDialogs(root: HTMLElement, loop: Loop): Dialogs {
         const alert = await alertController.create({
           header: options.title ?? DEFAULT_TITLE,
           message: plainMessage(options.message),
+          cssClass: options.cssClass ?? '',
           backdropDismiss: false,
           inputs: [{
             name: 'value',

@@ -77,6 +77,8 @@ export interface Dialogs {
     readonly value?: string;
     readonly okText?: string;
     readonly cancelText?: string;
+    /** Extra class on the dialog, for a feature's own look. */
+    readonly cssClass?: string;
     readonly onOk: (value: string) => void;
     readonly onCancel?: () => void;
   }): void;

@@ -32,6 +32,8 @@ export interface RecordedDialog {
   readonly title: string | undefined;
   readonly message: string | undefined;
   readonly buttons: readonly string[];
+  /** A prompt's input as it opened. */
+  readonly value?: string | undefined;
   /** Presses a button by its text (for a prompt: "OK" with `value`, or "Cancel"). */
   press(text: string, value?: string): Promise<void>;
 }
@@ -153,10 +155,10 @@ export async function createTestContext(options: {
 
   const recordDialog = (
     kind: RecordedDialog['kind'], title: string | undefined, message: string | undefined,
-    buttons: readonly string[], handle: (text: string, value: string) => void,
+    buttons: readonly string[], handle: (text: string, value: string) => void, value?: string,
   ): void => {
     dialogs.push({
-      kind, title, message, buttons,
+      kind, title, message, buttons, value,
       press: async (text, value = '') => {
         if (!buttons.includes(text)) throw new Error(`No button "${text}" in dialog ${title ?? ''}`);
         loop.input(() => { handle(text, value); })();
@@ -200,7 +202,7 @@ export async function createTestContext(options: {
         recordDialog('prompt', o.title, o.message, [o.cancelText ?? 'Cancel', ok], (text, value) => {
           if (text === ok) o.onOk(value);
           else o.onCancel?.();
-        });
+        }, o.value);
       },
       pick: (o) => { pickers.push(o); },
     },

@@ -25,6 +25,7 @@ export const KEYS = {
   htChildren: 'ht_children',
   childHtTopics: 'child_ht_topics',
   childHtChildren: 'child_ht_children',
+  unsentQuestion: 'unsent_question',
 } as const;
 
 export type StoreKey = (typeof KEYS)[keyof typeof KEYS];
@@ -52,4 +53,5 @@ export const FORMS: Readonly<Record<StoreKey, ValueForm>> = {
   ht_children: 'percentJson',
   child_ht_topics: 'json',
   child_ht_children: 'json',
+  unsent_question: 'json',
 };
