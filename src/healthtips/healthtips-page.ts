@@ -1,6 +1,52 @@
-import { html } from 'lit-html';
+import { html, nothing } from 'lit-html';
+import { LazyList } from '../shell/lazy-list.js';
 import type { Page, PageSetup } from '../shell/page.js';
+import { PAGES } from '../shell/page-table.js';
+import { healthTipInfo } from './choose.js';
+import { health_Tips } from './fetch.js';
+import { storedTree, type Category } from './tree.js';
+import './healthtips.css';
 
-export function createPage(_setup: PageSetup): Page {
-  return { render: () => html`<div class="page-body"></div>` };
+const REFRESH_DELAY_MS = 1000;
+
+/** The Health Tips page: the top-level categories, pull-to-refresh and the way into the search. */
+export function createPage({ ctx, redraw }: PageSetup): Page {
+  const state: { tree: readonly Category[]; missing: boolean } = { tree: [], missing: false };
+  const rows = new LazyList<Category>(redraw);
+  const choose = ctx.loop.input((category: Category) => { healthTipInfo(ctx, category); });
+  const openSearch = ctx.loop.input(() => { ctx.nav.open(PAGES.healthsearch); });
+
+  return {
+    toolbar: () => html`<ion-button class="search-button" aria-label="Search health tips" @click=${openSearch}>
+      <ion-icon slot="icon-only" name="search" aria-hidden="true"></ion-icon></ion-button>`,
+
+    render: () => html`
+      <ion-list class="ht-list ht-categories">
+        ${rows.render(state.tree, (category) => html`
+          <ion-item button detail class="ht-row" @click=${() => { choose(category); }}>
+            <ion-label class="ion-text-wrap">${category.name}</ion-label>
+          </ion-item>`)}
+      </ion-list>
+      <div class="ht-notice" role="status">${state.missing ? html`<p>No Health Tips available</p>` : nothing}</div>`,
+
+    async init() {
+      let tree = storedTree(ctx.store);
+      if (!tree) {
+        await health_Tips(ctx);
+        // The fetch blocks until the reply is stored, so a tree that has just arrived is shown now.
+        tree = storedTree(ctx.store);
+      }
+      state.tree = tree ?? [];
+      state.missing = !tree;
+      redraw();
+    },
+
+    async refresh(complete) {
+      await health_Tips(ctx);
+      ctx.loop.after(REFRESH_DELAY_MS, () => {
+        complete();
+        ctx.nav.refresh();
+      });
+    },
+  };
 }
