@@ -30,6 +30,8 @@ export interface AppOptions {
 }
 
 const BODY_LIMIT = 256 * 1024;
+// Bodies are small forms: a client that takes longer than this to send one is holding a connection open.
+const REQUEST_TIMEOUT_MS = 30_000;
 const MINUTE = 60_000;
 
 function buildServices(db: Database.Database, pinSender: PinSender, clock: Clock): Services {
@@ -65,7 +67,7 @@ function asBody(body: unknown): Body {
 
 /** The service as a fastify instance, not yet listening. */
 export async function buildApp({ db, settings, pinSender, clock = systemClock, logger = false }: AppOptions): Promise<FastifyInstance> {
-  const app = Fastify({ logger, bodyLimit: BODY_LIMIT });
+  const app = Fastify({ logger, bodyLimit: BODY_LIMIT, requestTimeout: REQUEST_TIMEOUT_MS });
   const services = buildServices(db, pinSender, clock);
 
   // Form bodies with the nested `search[...]` group; depth and counts bounded against abuse.
