@@ -7,6 +7,7 @@ import { defineCustomElement as ionCardContent } from '@ionic/core/components/io
 import { defineCustomElement as ionContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as ionHeader } from '@ionic/core/components/ion-header.js';
 import { defineCustomElement as ionIcon } from '@ionic/core/components/ion-icon.js';
+import { defineCustomElement as ionInput } from '@ionic/core/components/ion-input.js';
 import { defineCustomElement as ionItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as ionLabel } from '@ionic/core/components/ion-label.js';
 import { defineCustomElement as ionList } from '@ionic/core/components/ion-list.js';
@@ -35,7 +36,7 @@ export function setUpIonic(): void {
     'medical-outline': medicalOutline, menu, 'person-outline': personOutline, search, wifi,
   });
   for (const define of [
-    ionApp, ionButton, ionButtons, ionCard, ionCardContent, ionContent, ionHeader, ionIcon, ionItem,
+    ionApp, ionButton, ionButtons, ionCard, ionCardContent, ionContent, ionHeader, ionIcon, ionInput, ionItem,
     ionLabel, ionList, ionListHeader, ionMenu, ionNav, ionTitle, ionToolbar,
   ]) define();
 }

@@ -3,7 +3,6 @@ import { defineCustomElement as ionAccordionGroup } from '@ionic/core/components
 import { defineCustomElement as ionAlert } from '@ionic/core/components/ion-alert.js';
 import { defineCustomElement as ionBadge } from '@ionic/core/components/ion-badge.js';
 import { defineCustomElement as ionFooter } from '@ionic/core/components/ion-footer.js';
-import { defineCustomElement as ionInput } from '@ionic/core/components/ion-input.js';
 import { defineCustomElement as ionItemDivider } from '@ionic/core/components/ion-item-divider.js';
 import { defineCustomElement as ionLoading } from '@ionic/core/components/ion-loading.js';
 import { defineCustomElement as ionModal } from '@ionic/core/components/ion-modal.js';
@@ -18,7 +17,7 @@ import { defineCustomElement as ionToast } from '@ionic/core/components/ion-toas
 
 export function defineExtraComponents(): void {
   for (const define of [
-    ionAccordion, ionAccordionGroup, ionAlert, ionBadge, ionFooter, ionInput, ionItemDivider, ionLoading,
+    ionAccordion, ionAccordionGroup, ionAlert, ionBadge, ionFooter, ionItemDivider, ionLoading,
     ionModal, ionNote, ionRefresher, ionRefresherContent, ionSearchbar, ionSpinner, ionText, ionTextarea, ionToast,
   ]) define();
 }

@@ -1,7 +1,7 @@
 import { alertController } from '@ionic/core/components';
-import { html, render } from 'lit-html';
+import { html, nothing, render } from 'lit-html';
 import type { Loop } from '../shell/loop.js';
-import type { Dialogs, PickerOptions } from '../shell/ports.js';
+import type { Dialogs, PickerEntry, PickerOptions } from '../shell/ports.js';
 import { loadExtraComponents } from './ionic-components.js';
 
 const DEFAULT_TITLE = 'Wenova';
@@ -57,7 +57,7 @@ export function createScreenDialogs(root: HTMLElement, loop: Loop): Dialogs {
             type: options.inputType ?? 'text',
             placeholder: options.placeholder ?? '',
             value: options.value ?? '',
-            attributes: { 'aria-label': options.message },
+            attributes: { 'aria-label': options.message || (options.title ?? DEFAULT_TITLE) },
           }],
           buttons: [
             { text: options.cancelText ?? 'Cancel', role: 'cancel', handler: later(options.onCancel) },
@@ -72,13 +72,26 @@ export function createScreenDialogs(root: HTMLElement, loop: Loop): Dialogs {
     },
 
     pick(options) {
-      void loadExtraComponents().then(() => openPicker(root, loop, options));
+      const list: PickerList = { entries: options.entries };
+      void loadExtraComponents().then(() => openPicker(root, loop, options, list));
+      return {
+        update(entries) {
+          list.entries = entries;
+          list.redraw?.();
+        },
+      };
     },
   };
 }
 
+/** The entries a picker shows now; `redraw` is set once it is on screen. */
+interface PickerList {
+  entries: readonly PickerEntry[];
+  redraw?: () => void;
+}
+
 /** A list that rises as a sheet (or covers the screen), optionally filtered by a search field. */
-async function openPicker(root: HTMLElement, loop: Loop, options: PickerOptions): Promise<void> {
+async function openPicker(root: HTMLElement, loop: Loop, options: PickerOptions, list: PickerList): Promise<void> {
   const modal = document.createElement('ion-modal') as ModalElement;
   if (options.form !== 'popup') {
     modal.classList.add('picker-sheet');
@@ -93,7 +106,7 @@ async function openPicker(root: HTMLElement, loop: Loop, options: PickerOptions)
   };
   const draw = (): void => {
     const needle = filter.trim().toLowerCase();
-    const entries = options.entries.filter((entry) => entry.label.toLowerCase().includes(needle));
+    const entries = list.entries.filter((entry) => entry.label.toLowerCase().includes(needle));
     render(html`
       <ion-header><ion-toolbar>
         <ion-title>${options.title}</ion-title>
@@ -109,11 +122,12 @@ async function openPicker(root: HTMLElement, loop: Loop, options: PickerOptions)
           role="option" aria-selected=${entry.value === options.selected ? 'true' : 'false'}
           class=${entry.value === options.selected ? 'picked' : ''}
           @click=${() => { if (!entry.disabled) choose(entry.value); }}>
-          <ion-label>${entry.label === '' ? '\u00a0' : entry.label}</ion-label>
+          <ion-label color=${entry.color ?? nothing}>${entry.label === '' ? '\u00a0' : entry.label}</ion-label>
         </ion-item>`)}
       </ion-list></ion-content>`, modal);
   };
   draw();
+  list.redraw = draw;
   root.append(modal);
   void modal.onDidDismiss().then(() => { modal.remove(); });
   await modal.present();

@@ -42,6 +42,13 @@ export interface PickerEntry {
   readonly value: string;
   readonly label: string;
   readonly disabled?: boolean;
+  /** A theme colour for the label, e.g. "success" for a loading line. */
+  readonly color?: string;
+}
+
+/** An open picker: its list can be replaced while it shows (a reply came in meanwhile). */
+export interface PickerHandle {
+  update(entries: readonly PickerEntry[]): void;
 }
 
 export interface PickerOptions {
@@ -82,7 +89,7 @@ export interface Dialogs {
     readonly onOk: (value: string) => void;
     readonly onCancel?: () => void;
   }): void;
-  pick(options: PickerOptions): void;
+  pick(options: PickerOptions): PickerHandle;
 }
 
 export interface Network {

@@ -2,6 +2,7 @@
  * In-memory fakes of every port, for unit tests: requests wait until the test answers them, and
  * everything shown is recorded.
  */
+import { render } from 'lit-html';
 import { createServiceApi } from '../service/api.js';
 import type { Failure, FailureReason } from '../service/failure.js';
 import type { Outcome, PostRequest } from '../service/transport.js';
@@ -9,6 +10,7 @@ import type { StorageMedium } from '../store/local-store.js';
 import { LocalStore } from '../store/local-store.js';
 import { systemClock } from '../platform/clock.js';
 import { Loop } from './loop.js';
+import type { Page, PageSetup } from './page.js';
 import type { PageName, PageParams } from './page-table.js';
 import type {
   AppContext, Nav, NotificationEntry, PickerOptions, ToastKind,
@@ -204,7 +206,10 @@ export async function createTestContext(options: {
           else o.onCancel?.();
         }, o.value);
       },
-      pick: (o) => { pickers.push(o); },
+      pick: (o) => {
+        const at = pickers.push(o) - 1;
+        return { update: (entries) => { pickers[at] = { ...o, entries }; } };
+      },
     },
   };
 
@@ -226,4 +231,19 @@ export async function createTestContext(options: {
     },
     sent: () => requests.map((request) => request.name),
   };
+}
+
+/**
+ * Creates a page as the main view would and draws it into a detached element at every redraw
+ * (needs a DOM: `// @vitest-environment jsdom`). Its hooks are run by the test through `t.run`.
+ */
+export function mountPage(
+  t: TestContext, createPage: (setup: PageSetup) => Page, params: PageParams = {},
+): { readonly page: Page; readonly element: HTMLElement } {
+  const element = document.createElement('div');
+  const holder: { page?: Page } = {};
+  const draw = (): void => { if (holder.page) render(holder.page.render(), element); };
+  holder.page = createPage({ ctx: t.ctx, params, redraw: draw });
+  draw();
+  return { page: holder.page, element };
 }
