@@ -1,6 +1,10 @@
-import { html } from 'lit-html';
 import type { Page, PageSetup } from '../shell/page.js';
+import { KEYS } from '../store/keys.js';
+import { createDocumentPage } from './document-page.js';
 
-export function createPage(_setup: PageSetup): Page {
-  return { render: () => html`<div class="page-body"></div>` };
+export function createPage(setup: PageSetup): Page {
+  return createDocumentPage(setup, [
+    { title: 'About Wenova ', waitingText: 'Loading content...', operation: 'pullAboutApp', key: KEYS.aboutApp },
+    { title: 'About Talvik ', waitingText: ' Loading content...', operation: 'pullAboutUs', key: KEYS.aboutUs },
+  ]);
 }

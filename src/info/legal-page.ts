@@ -1,6 +1,16 @@
-import { html } from 'lit-html';
 import type { Page, PageSetup } from '../shell/page.js';
+import { KEYS } from '../store/keys.js';
+import { createDocumentPage } from './document-page.js';
 
-export function createPage(_setup: PageSetup): Page {
-  return { render: () => html`<div class="page-body"></div>` };
+export function createPage(setup: PageSetup): Page {
+  return createDocumentPage(setup, [
+    {
+      title: 'Terms of Use ', waitingText: 'Loading content... ', operation: 'pullTermsOfUse', key: KEYS.termsOfUse,
+      failureNotice: 'Failed to load Terms of Use.',
+    },
+    {
+      title: 'Privacy Policy ', waitingText: ' Loading content...', operation: 'pullPrivacyPolicy',
+      key: KEYS.privacyPolicy, failureNotice: 'Failed to load privacy policy.',
+    },
+  ]);
 }
