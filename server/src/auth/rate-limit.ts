@@ -42,3 +42,11 @@ export function createRateLimiter({ limit, windowMs }: RateLimit, clock: Clock) 
 }
 
 export type RateLimiter = ReturnType<typeof createRateLimiter>;
+
+/**
+ * Records one attempt in every window and says whether all of them allow it. Every window is charged
+ * even when another refuses, so a client cannot use one window to probe another.
+ */
+export function takeAll(...windows: [RateLimiter, string][]): boolean {
+  return windows.map(([limiter, key]) => limiter.take(key)).every(Boolean);
+}

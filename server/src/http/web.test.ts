@@ -84,6 +84,9 @@ describe('calls from the phone WebView', () => {
     expect(preflight.headers['access-control-allow-origin']).toBe(allowed);
     const call = await fastify.inject({ method: 'POST', url: '/api/fetchAgeRange', headers: { origin } });
     expect(call.headers['access-control-allow-origin']).toBe(allowed);
+    const refused = await fastify.inject({ method: 'POST', url: '/api/pullAllMessages', headers: { origin }, payload: {} });
+    expect(refused.statusCode).toBe(401);
+    expect(refused.headers['access-control-allow-origin']).toBe(allowed);
     if (allowed !== undefined) {
       expect(preflight.headers['access-control-allow-headers']).toBe('Authorization, Content-Type');
       expect(preflight.headers['access-control-allow-methods']).toBe('POST');

@@ -169,4 +169,16 @@ describe('rate limits', () => {
     t.advance(60 * MINUTE);
     expect((await t.call('existingUser', { phone_no: PHONE })).body.status).toBe(true);
   });
+
+  it('send at most 20 PINs to one address in an hour', async () => {
+    const t = await testApp();
+    for (let i = 0; i < 20; i++) {
+      const signUp = await t.call('createAccount', { ...SIGN_UP, phone_no: `07000000${String(i).padStart(2, '0')}` });
+      expect(signUp.body.status).toBe(true);
+    }
+    expect((await t.call('createAccount', { ...SIGN_UP, phone_no: PHONE })).body.status).toBe(false);
+    expect(t.lastPin(PHONE)).toBeUndefined();
+    expect(t.db.prepare('SELECT count(*) FROM accounts WHERE phone = ?').pluck().get(PHONE)).toBe(0);
+    expect((await t.call('createAccount', { ...SIGN_UP, phone_no: PHONE }, undefined, '10.0.0.2')).body.status).toBe(true);
+  });
 });

@@ -1,8 +1,10 @@
+import type { FastifyBaseLogger } from 'fastify';
+import { takeAll } from '../auth/rate-limit.js';
 import { hashToken, newToken } from '../auth/tokens.js';
 import type { ProfileRow } from '../db/accounts.js';
 import { isPhoneNumber, isRefusal, readAccountDetails, refuse } from './account-details.js';
 import { optionalText, requiredText } from './fields.js';
-import { type Operation, type PublicInput, type Services, publicOperation } from './operation.js';
+import { type Operation, type Services, publicOperation } from './operation.js';
 
 function signInReply(profile: ProfileRow, token: string) {
   return {
@@ -21,12 +23,9 @@ function signInReply(profile: ProfileRow, token: string) {
 export function accountOperations(services: Services): Operation[] {
   const { accounts, reference, pins, limits, clock } = services;
 
-  /** Sends a new PIN unless the number or the address has asked for too many lately. */
-  async function sendPin(phone: string, { ip, log }: PublicInput): Promise<boolean> {
-    // Both windows are charged on every ask, so neither can be used to probe the other.
-    const phoneAllowed = limits.pinPerPhone.take(phone);
-    const addressAllowed = limits.pinPerAddress.take(ip);
-    if (!phoneAllowed || !addressAllowed) return false;
+  const mayAskForPin = (phone: string, ip: string) => takeAll([limits.pinPerPhone, phone], [limits.pinPerAddress, ip]);
+
+  async function deliverPin(phone: string, log: FastifyBaseLogger): Promise<boolean> {
     try {
       await pins.issue(phone);
       return true;
@@ -43,23 +42,22 @@ export function accountOperations(services: Services): Operation[] {
       const details = readAccountDetails(input.body, reference);
       if (isRefusal(details)) return details;
       if (accounts.byPhone(phone)?.confirmed_at != null) return refuse('This phone number already has an account');
+      if (!mayAskForPin(phone, input.ip)) return refuse('Too many PINs asked for: try again later');
       accounts.register(phone, details, clock());
-      return (await sendPin(phone, input)) ? { status: true } : refuse('Could not send a PIN');
+      return (await deliverPin(phone, input.log)) ? { status: true } : refuse('Could not send a PIN');
     }),
 
-    publicOperation('existingUser', async (input) => {
-      const phone = requiredText(input.body, 'phone_no').trim();
-      if (!accounts.byPhone(phone)) return { status: false };
-      return { status: await sendPin(phone, input) };
+    publicOperation('existingUser', async ({ body, ip, log }) => {
+      const phone = requiredText(body, 'phone_no').trim();
+      if (!accounts.byPhone(phone) || !mayAskForPin(phone, ip)) return { status: false };
+      return { status: await deliverPin(phone, log) };
     }),
 
     publicOperation('userLogin', ({ body, ip }) => {
       const phone = requiredText(body, 'phone_no').trim();
       const pin = requiredText(body, 'password').trim();
       const operatingSystem = (optionalText(body, 'operatingSystem') ?? '').slice(0, 20);
-      const phoneAllowed = limits.signInPerPhone.take(phone);
-      const addressAllowed = limits.signInPerAddress.take(ip);
-      if (!phoneAllowed || !addressAllowed) return { status: false };
+      if (!takeAll([limits.signInPerPhone, phone], [limits.signInPerAddress, ip])) return { status: false };
 
       const account = accounts.byPhone(phone);
       if (!account || !pins.verify(phone, pin)) return { status: false };

@@ -31,6 +31,14 @@ describe('bad requests', () => {
     expect(reply.json()).toEqual({ status: false, error: expect.any(String) as unknown });
   });
 
+  it('a fault on our side answers 500 without its detail', async () => {
+    const t = await testApp();
+    t.db.exec('DROP TABLE faqs');
+    const reply = await t.call('fetchFAQQuestions');
+    expect(reply.statusCode).toBe(500);
+    expect(reply.body).toEqual({ status: false, error: 'Something went wrong on our side' });
+  });
+
   it('takes JSON bodies with numbers for ids as well as forms', async () => {
     const { app } = await testApp();
     const reply = await app.inject({ method: 'POST', url: '/api/getFAQAnswer', payload: { question_id: 2 } });
