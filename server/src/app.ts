@@ -23,6 +23,8 @@ export interface AppOptions {
     appOrigins: readonly string[];
     /** The built app, served at `/` when the folder exists. */
     staticDir?: string;
+    /** Reverse proxies trusted to name the client's address. */
+    trustProxy?: readonly string[];
   };
   pinSender: PinSender;
   clock?: Clock;
@@ -67,7 +69,8 @@ function asBody(body: unknown): Body {
 
 /** The service as a fastify instance, not yet listening. */
 export async function buildApp({ db, settings, pinSender, clock = systemClock, logger = false }: AppOptions): Promise<FastifyInstance> {
-  const app = Fastify({ logger, bodyLimit: BODY_LIMIT, requestTimeout: REQUEST_TIMEOUT_MS });
+  const trustProxy = settings.trustProxy?.length ? [...settings.trustProxy] : false;
+  const app = Fastify({ logger, bodyLimit: BODY_LIMIT, requestTimeout: REQUEST_TIMEOUT_MS, trustProxy });
   const services = buildServices(db, pinSender, clock);
 
   // Form bodies with the nested `search[...]` group; depth and counts bounded against abuse.

@@ -10,6 +10,7 @@ describe('settings', () => {
       pin: { delivery: 'console' },
       appOrigins: ['capacitor://localhost', 'http://localhost', 'https://localhost'],
       staticDir: 'dist',
+      trustProxy: [],
       demo: true,
     });
   });
@@ -23,6 +24,7 @@ describe('settings', () => {
       SMS_WEBHOOK_URL: 'https://sms.example.org/send',
       APP_ORIGINS: 'capacitor://localhost, https://app.example.org',
       STATIC_DIR: 'public',
+      TRUST_PROXY: '127.0.0.1, 10.0.0.0/8',
     });
     expect(settings).toMatchObject({
       host: '0.0.0.0',
@@ -31,6 +33,7 @@ describe('settings', () => {
       pin: { delivery: 'webhook', url: new URL('https://sms.example.org/send') },
       appOrigins: ['capacitor://localhost', 'https://app.example.org'],
       staticDir: 'public',
+      trustProxy: ['127.0.0.1', '10.0.0.0/8'],
       demo: false,
     });
   });
@@ -46,6 +49,7 @@ describe('settings', () => {
     [{ PIN_DELIVERY: 'webhook', SMS_WEBHOOK_URL: 'not an address' }, 'SMS_WEBHOOK_URL'],
     [{ PIN_DELIVERY: 'webhook', SMS_WEBHOOK_URL: 'ftp://sms.example.org' }, 'SMS_WEBHOOK_URL'],
     [{ PIN_DELIVERY: 'console', APP_ORIGINS: 'https://app.example.org/path' }, 'APP_ORIGINS'],
+    [{ PIN_DELIVERY: 'console', TRUST_PROXY: 'everyone' }, 'TRUST_PROXY'],
   ])('refuse %j naming %s', (env, named) => {
     expect(() => readSettings(env)).toThrow(SettingsError);
     expect(() => readSettings(env)).toThrow(named);

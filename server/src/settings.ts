@@ -13,6 +13,8 @@ export interface Settings {
   pin: PinSettings;
   appOrigins: string[];
   staticDir: string;
+  /** Addresses of reverse proxies whose X-Forwarded-For names the real client (for per-address limits). */
+  trustProxy: string[];
   /** Load the demo content into an empty database at start. */
   demo: boolean;
 }
@@ -86,6 +88,16 @@ export function readSettings(env: Record<string, string | undefined>, argv: read
 
   const staticDir = value('STATIC_DIR', 'dist');
 
+  const trustProxy = value('TRUST_PROXY', '')
+    .split(',')
+    .map((address) => address.trim())
+    .filter((address) => address !== '');
+  for (const address of trustProxy) {
+    if (!/^[0-9a-f.:]+(\/\d{1,3})?$/i.test(address) && address !== 'loopback') {
+      problems.push(`TRUST_PROXY entry "${address}" must be an IP address, a CIDR range such as 10.0.0.0/8, or loopback`);
+    }
+  }
+
   if (problems.length > 0) throw new SettingsError(problems);
-  return { host, port, dbFile, pin, appOrigins, staticDir, demo };
+  return { host, port, dbFile, pin, appOrigins, staticDir, trustProxy, demo };
 }

@@ -19,7 +19,7 @@ export interface TestApp {
   /** Moves the app's clock on. */
   advance(ms: number): void;
   /** Posts the fields as the app does: a URL-encoded form, nested groups as `group[field]`. */
-  call(operation: string, fields?: Record<string, unknown>, token?: string, ip?: string): Promise<Reply>;
+  call(operation: string, fields?: Record<string, unknown>, token?: string, ip?: string, forwardedFor?: string): Promise<Reply>;
   /** Signs up and signs in a user with this phone number. */
   signIn(phone: string, fields?: Record<string, string>): Promise<{ userId: string; token: string }>;
 }
@@ -37,13 +37,13 @@ afterEach(async () => {
   }
 });
 
-export async function testApp(): Promise<TestApp> {
+export async function testApp(options: { trustProxy?: string[] } = {}): Promise<TestApp> {
   const db = testDatabase('fixture');
   const pins = memoryPinSender();
   let now = START;
-  const app = await buildApp({ db, settings: { appOrigins: ['capacitor://localhost'] }, pinSender: pins, clock: () => now });
+  const app = await buildApp({ db, settings: { appOrigins: ['capacitor://localhost'], ...options }, pinSender: pins, clock: () => now });
 
-  const call: TestApp['call'] = async (operation, fields = {}, token, ip = '10.0.0.1') => {
+  const call: TestApp['call'] = async (operation, fields = {}, token, ip = '10.0.0.1', forwardedFor) => {
     const response = await app.inject({
       method: 'POST',
       url: `/api/${operation}`,
@@ -51,6 +51,7 @@ export async function testApp(): Promise<TestApp> {
       headers: {
         'content-type': 'application/x-www-form-urlencoded',
         ...(token === undefined ? {} : { authorization: `Bearer ${token}` }),
+        ...(forwardedFor === undefined ? {} : { 'x-forwarded-for': forwardedFor }),
       },
       payload: qs.stringify(fields),
     });

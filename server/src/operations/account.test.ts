@@ -158,6 +158,17 @@ describe('rate limits', () => {
     expect((await login('10.0.0.2')).body.status).toBe(true);
   });
 
+  it.each([
+    ['trusted', ['10.0.0.1'], true],
+    ['not trusted', undefined, false],
+  ])('count the address a %s proxy forwards for', async (_name, trustProxy, apart) => {
+    const t = await testApp(trustProxy ? { trustProxy } : {});
+    for (let i = 0; i < 30; i++) await t.call('userLogin', { phone_no: '0700000000', password: '1234' }, undefined, '10.0.0.1', '198.51.100.1');
+    await t.call('createAccount', { ...SIGN_UP, phone_no: PHONE });
+    const login = await t.call('userLogin', { phone_no: PHONE, password: t.lastPin(PHONE) }, undefined, '10.0.0.1', '198.51.100.2');
+    expect(login.body.status).toBe(apart);
+  });
+
   it('send at most 5 PINs to a number in an hour', async () => {
     const t = await testApp();
     await t.call('createAccount', { ...SIGN_UP, phone_no: PHONE });
