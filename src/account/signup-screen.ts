@@ -1,5 +1,14 @@
 import { html, render } from 'lit-html';
-import type { AppContext } from '../shell/ports.js';
+import type { AppContext, PickerEntry, PickerHandle } from '../shell/ports.js';
+import { KEYS, type StoreKey } from '../store/keys.js';
+import { sendUnderPreloader } from './preloaded-request.js';
+import {
+  EMPTY_ENTRY, NO_DATA_ENTRY, ageEntries, asText, districtEntries, nothingStored, regionEntries,
+  requestAgeRanges, requestRegions,
+} from './reference-lists.js';
+import { signInHere, userLogin, type SignInFlow } from './sign-in.js';
+import { createUpdateValidate } from './validate.js';
+import './signup.css';
 
 /** The sign-up screen: a sheet in front of every page until a sign-in succeeds. */
 export interface SignupScreen {
@@ -12,16 +21,196 @@ export interface SignupScreen {
   agesStored(): void;
 }
 
-export function createSignupScreen(_ctx: AppContext, host: HTMLElement): SignupScreen {
-  const draw = (): void => {
-    render(html`<div class="signup-sheet-body"><h1 class="signup-title">Wenova Sign Up</h1></div>`, host);
+export interface SignupOptions {
+  /** The fetches that follow a sign-in, in their order; awaited. */
+  readonly afterSignIn: () => Promise<void>;
+}
+
+type ListName = 'gender' | 'age' | 'region' | 'district';
+
+interface ChoiceList {
+  entries: readonly PickerEntry[];
+  chosen: string;
+}
+
+const GENDERS: readonly PickerEntry[] = [
+  { value: 'Male', label: 'Male' }, { value: 'Female', label: 'Female' }, { value: 'none', label: '', disabled: true },
+];
+
+const LISTS: Readonly<Record<ListName, { title: string; id: string; required: boolean; search?: string }>> = {
+  gender: { title: 'Gender', id: 'signup-gender', required: true },
+  age: { title: 'Age', id: 'signup-age', required: true },
+  region: { title: 'Region', id: 'signup-region', required: true, search: 'Search region' },
+  district: { title: 'Districts', id: 'signup-district', required: false, search: 'Search districts' },
+};
+
+/** The lists that a tap fetches again when nothing is stored for them. */
+type FetchedList = 'age' | 'region';
+const isFetched = (name: ListName): name is FetchedList => name === 'age' || name === 'region';
+
+const required = html`<span class="signup-required" aria-hidden="true">*</span>`;
+
+export function createSignupScreen(ctx: AppContext, host: HTMLElement, options: SignupOptions): SignupScreen {
+  const lists: Record<ListName, ChoiceList> = {
+    gender: { entries: GENDERS, chosen: 'none' },
+    age: { entries: [NO_DATA_ENTRY], chosen: 'none' },
+    region: { entries: [NO_DATA_ENTRY], chosen: 'none' },
+    district: { entries: [NO_DATA_ENTRY], chosen: 'none' },
   };
+  let showing: { name: ListName; picker: PickerHandle } | undefined;
+
+  /** New entries for a list; a choice that is still offered stays chosen, so a refresh loses nothing. */
+  const refill = (name: ListName, entries: readonly PickerEntry[]): void => {
+    const { chosen } = lists[name];
+    const kept = entries.some((entry) => entry.value === chosen && entry.disabled !== true);
+    lists[name] = { entries, chosen: kept ? chosen : EMPTY_ENTRY.value };
+    if (showing?.name === name) showing.picker.update(entries);
+  };
+  const fillAges = (): void => { refill('age', ageEntries(ctx.store)); };
+  const fillRegions = (): void => {
+    refill('region', regionEntries(ctx.store));
+    refill('district', districtEntries(ctx.store, lists.region.chosen));
+  };
+  const agesStored = (): void => {
+    fillAges();
+    draw();
+  };
+  const regionsStored = (): void => {
+    fillRegions();
+    draw();
+  };
+  const fetched: Readonly<Record<FetchedList, {
+    key: StoreKey; loading: string; toast: string; send: () => void;
+  }>> = {
+    age: {
+      key: KEYS.ages, loading: 'Loading age ranges... ', toast: 'Loading  ages... ',
+      send: () => { requestAgeRanges(ctx, agesStored); },
+    },
+    region: {
+      key: KEYS.location, loading: 'Loading location... ', toast: 'Loading location... ',
+      send: () => { requestRegions(ctx, regionsStored); },
+    },
+  };
+
+  const choose = (name: ListName, value: string): void => {
+    showing = undefined;
+    lists[name].chosen = value;
+    if (name === 'region') lists.district = { entries: districtEntries(ctx.store, value), chosen: EMPTY_ENTRY.value };
+    draw();
+  };
+
+  const refetch = (name: FetchedList): void => {
+    const list = fetched[name];
+    lists[name] = { entries: [], chosen: EMPTY_ENTRY.value };
+    list.send();
+    if (ctx.network.connectionType().toLowerCase() === 'none') {
+      ctx.notices.error('Internet connection is required');
+    } else {
+      lists[name].entries = [{ value: 'loading', label: list.loading, disabled: true, color: 'success' }];
+      ctx.notices.toast('info', list.toast);
+    }
+  };
+
+  const tap = (name: ListName): (() => void) => ctx.loop.input(() => {
+    if (isFetched(name) && nothingStored(ctx.store, fetched[name].key)) refetch(name);
+    const list = lists[name];
+    showing = {
+      name,
+      picker: ctx.dialogs.pick({
+        title: LISTS[name].title,
+        entries: list.entries,
+        selected: list.chosen,
+        form: 'sheet',
+        ...(LISTS[name].search === undefined ? {} : { searchPlaceholder: LISTS[name].search }),
+        onPick: (value) => { choose(name, value); },
+      }),
+    };
+    draw();
+  });
+  const taps: Record<ListName, () => void> = {
+    gender: tap('gender'), age: tap('age'), region: tap('region'), district: tap('district'),
+  };
+
+  const flow: SignInFlow = {
+    ctx,
+    closeScreen: () => { host.hidden = true; },
+    afterSignIn: options.afterSignIn,
+  };
+  const openSignInHere = ctx.loop.input(() => { signInHere(flow); });
+
+  const typed = (id: string): string => asText((host.querySelector(`#${id}`) as { value?: unknown } | null)?.value);
+
+  const confirm = ctx.loop.input(() => {
+    const phone = typed('signup-phone');
+    const values = {
+      name: typed('signup-name'),
+      phone,
+      gender: lists.gender.chosen,
+      age: lists.age.chosen,
+      region: lists.region.chosen,
+      district: lists.district.chosen === NO_DATA_ENTRY.value ? '' : lists.district.chosen,
+    };
+    if (!createUpdateValidate(ctx.notices, values)) return;
+    sendUnderPreloader(ctx, 'Setting up your account...', 'createAccount', {
+      name: values.name, age: values.age, sex: values.gender, district: values.district, region: values.region,
+      phone_no: phone, operatingSystem: '',
+    }, {
+      success: () => { userLogin(flow, phone, 'Account created'); },
+      refusal: () => { ctx.notices.error('Failed to send pin.. please try again'); },
+    });
+  });
+
+  // On a small screen with the keyboard open, the field being typed in must not hide behind it.
+  const reveal = ctx.loop.input((event: Event) => {
+    (event.target as HTMLElement).scrollIntoView({ block: 'center' });
+  });
+
+  const choiceRow = (name: ListName) => {
+    const list = lists[name];
+    const shown = list.entries.find((entry) => entry.value === list.chosen)?.label ?? '';
+    return html`
+      <ion-item button detail id=${LISTS[name].id} @click=${taps[name]}>
+        <ion-label>${LISTS[name].title} ${LISTS[name].required ? required : null}</ion-label>
+        <span slot="end" class="signup-choice">${shown}</span>
+      </ion-item>`;
+  };
+
+  const draw = (): void => {
+    render(html`
+      <div class="signup-body">
+        <h1 id="signup-title" class="signup-title">Wenova Sign Up</h1>
+        <img class="signup-logo" src="img/logo.svg" alt="Talvik" width="160" height="64">
+        <ion-list class="signup-form" lines="full">
+          <ion-item>
+            <ion-input id="signup-name" label="Nickname" label-placement="floating" autocomplete="nickname"
+              @ionFocus=${reveal}></ion-input>
+          </ion-item>
+          <ion-item>
+            <ion-input id="signup-phone" type="tel" inputmode="numeric" label-placement="floating" autocomplete="tel"
+              required @ionFocus=${reveal}><div slot="label">Phone Number ${required}</div></ion-input>
+          </ion-item>
+          ${choiceRow('gender')}
+          ${choiceRow('age')}
+          ${choiceRow('region')}
+          ${choiceRow('district')}
+        </ion-list>
+        <ion-button id="signup-confirm" class="signup-confirm" expand="block" @click=${confirm}>CONFIRM</ion-button>
+        <p class="signup-existing">Already have an account?
+          <button type="button" id="signup-sign-in" class="signup-link" @click=${openSignInHere}
+            >Sign in here</button></p>
+      </div>`, host);
+  };
+
+  // Lists kept from an earlier run fill the screen at once; the replies of this run refill them.
+  if (!nothingStored(ctx.store, KEYS.ages)) fillAges();
+  if (!nothingStored(ctx.store, KEYS.location)) fillRegions();
   draw();
+
   return {
     open() { host.hidden = false; },
     close() { host.hidden = true; },
     get isOpen() { return !host.hidden; },
-    regionsStored: draw,
-    agesStored: draw,
+    regionsStored,
+    agesStored,
   };
 }

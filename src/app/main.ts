@@ -6,7 +6,7 @@ import '../styles.css';
 import { render } from 'lit-html';
 import { createSignupScreen } from '../account/signup-screen.js';
 import { systemClock } from '../platform/clock.js';
-import { setUpIonic } from '../platform/ionic-components.js';
+import { loadExtraComponents, setUpIonic } from '../platform/ionic-components.js';
 import { createMainView } from '../platform/main-view.js';
 import {
   createDevice, hideSplash, listenToDevice, listenToNotificationTaps, notifications, preferencesMedium, startNetwork,
@@ -26,7 +26,7 @@ import { KEYS } from '../store/keys.js';
 import { LocalStore } from '../store/local-store.js';
 import { readSiteUrl } from './config.js';
 import { loadPage, prefetchPages } from './pages.js';
-import { onDeviceReady, onOffline, onOnline, runLoadSequence } from './start.js';
+import { afterSignIn, onDeviceReady, onOffline, onOnline, runLoadSequence } from './start.js';
 
 const byId = (id: string): HTMLElement => {
   const element = document.getElementById(id);
@@ -67,7 +67,7 @@ async function start(): Promise<void> {
     view.open(page);
   });
   render(sideMenuTemplate(go), byId('side-menu'));
-  const signup = createSignupScreen(ctx, byId('signup'));
+  const signup = createSignupScreen(ctx, byId('signup'), { afterSignIn: () => afterSignIn(ctx) });
   view.coveredBy = () => signup.isOpen;
   await view.start(createHomePage(go));
 
@@ -80,8 +80,13 @@ async function start(): Promise<void> {
     listenToDevice,
     listenToNotificationTaps,
   }));
-  if ('requestIdleCallback' in window) window.requestIdleCallback(() => { prefetchPages(); });
-  else setTimeout(() => { prefetchPages(); }, 1500);
+  // The dialogs, pickers and notices come with the extra components: fetched early so a first tap is quick.
+  const prefetch = (): void => {
+    prefetchPages();
+    void loadExtraComponents();
+  };
+  if ('requestIdleCallback' in window) window.requestIdleCallback(prefetch);
+  else setTimeout(prefetch, 1500);
 }
 
 void start();

@@ -1,3 +1,4 @@
+import { requestAgeRanges, requestRegions } from '../account/reference-lists.js';
 import type { SignupScreen } from '../account/signup-screen.js';
 import { allFaqs } from '../faq/fetch.js';
 import { health_Tips } from '../healthtips/fetch.js';
@@ -16,18 +17,8 @@ export const isSignedIn = (ctx: AppContext): boolean => (ctx.store.readText(KEYS
 
 /** The three reference lists, fetched at every load; a reply is stored whole, a failure is silent. */
 function fetchReferenceLists(ctx: AppContext, signup: SignupScreen): void {
-  ctx.api.send('fetchDistricts', {}, {
-    onReply: (reply) => {
-      ctx.store.writeRecord(KEYS.location, reply);
-      signup.regionsStored();
-    },
-  });
-  ctx.api.send('fetchAgeRange', {}, {
-    onReply: (reply) => {
-      ctx.store.writeRecord(KEYS.ages, reply);
-      signup.agesStored();
-    },
-  });
+  requestRegions(ctx, () => { signup.regionsStored(); });
+  requestAgeRanges(ctx, () => { signup.agesStored(); });
   ctx.api.send('fetchHSCservices', { fields: { user_id: ctx.store.readText(KEYS.userId) } }, {
     onReply: (reply) => { ctx.store.writeRecord(KEYS.hscServices, reply); },
   });
@@ -39,6 +30,13 @@ export function runLoadSequence(ctx: AppContext, signup: SignupScreen): void {
   startPollTimer(ctx);
   if (isSignedIn(ctx)) signup.close();
   else signup.open();
+}
+
+/** What follows a sign-in: the FAQ list in the background, then the categories and the conversations. */
+export async function afterSignIn(ctx: AppContext): Promise<void> {
+  allFaqs(ctx);
+  await health_Tips(ctx);
+  await pullAllMessages(ctx);
 }
 
 export const onOnline = (ctx: AppContext): void => { ctx.notices.toast('internet', "You're online"); };

@@ -1,0 +1,2 @@
+/** What other features may use of the account folder. */
+export { createUpdateValidate, hasPhoneShape, type RequiredAccountValues } from './validate.js';

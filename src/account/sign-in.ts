@@ -1,0 +1,106 @@
+import type { AppContext, Device } from '../shell/ports.js';
+import { KEYS } from '../store/keys.js';
+import type { LocalStore } from '../store/local-store.js';
+import { sendUnderPreloader } from './preloaded-request.js';
+import { asText } from './reference-lists.js';
+import { hasPhoneShape } from './validate.js';
+
+export const WELCOME_DELAY_MS = 5000;
+
+/** What a sign-in needs from the screen and the app around it. */
+export interface SignInFlow {
+  readonly ctx: AppContext;
+  /** Closes the sign-up screen so that the home screen shows. */
+  readonly closeScreen: () => void;
+  /** The fetches of the user's content; awaited, since two of them hold the loop. */
+  readonly afterSignIn: () => Promise<void>;
+}
+
+export function operatingSystem(platform: ReturnType<Device['platform']>): string {
+  if (platform === 'android') return 'Android';
+  if (platform === 'ios') return 'IOS';
+  return 'unknown';
+}
+
+/** Why a typed PIN is not sent, or undefined when it is. Spaces are kept in what is sent. */
+export function pinProblem(pin: string): string | undefined {
+  if (pin.trim() === '') return 'Enter a valid pin';
+  if (pin.replace(/\s/g, '').length < 4) return 'Pin must be 4 digits';
+  return undefined;
+}
+
+/** Why a number typed in the Sign in here dialog is not checked with the service, or undefined. */
+export function returningNumberProblem(phone: string, connectionType: string): string | undefined {
+  if (phone === '' || Number.isNaN(Number(phone))) return 'Invalid phone number';
+  const connection = connectionType.toLowerCase();
+  if (connection === 'none' || connection === 'unknown') return 'Internet is required to download content';
+  if (!hasPhoneShape(phone)) return 'Phone number is incorrect';
+  return undefined;
+}
+
+const field = (reply: unknown, name: string): unknown => (reply as Record<string, unknown>)[name];
+
+/** The signed-in user's profile, the session token and, last, the sign-in flag. */
+export function storeProfile(store: LocalStore, reply: unknown): void {
+  store.writeText(KEYS.userId, asText(field(reply, 'user_id')));
+  store.writeText(KEYS.userName, asText(field(reply, 'user_name')));
+  store.writeText(KEYS.userSex, asText(field(reply, 'sex')));
+  store.writeText(KEYS.userPhone, asText(field(reply, 'phone_no')));
+  store.writeText(KEYS.userAge, asText(field(reply, 'age')));
+  store.writeRecord(KEYS.userRegion, field(reply, 'region'));
+  store.writeRecord(KEYS.userDistrict, field(reply, 'district'));
+  // A service without tokens gives none: an earlier user's token must not be sent for this one.
+  store.writeText(KEYS.sessionToken, asText(field(reply, 'token')));
+  store.writeText(KEYS.userLogin, 'true');
+}
+
+/** `userLogin`: the PIN prompt for this number and, on OK, the sign-in. */
+export function userLogin(flow: SignInFlow, phone: string, welcome: string): void {
+  const { ctx } = flow;
+  const system = operatingSystem(ctx.device.platform());
+  ctx.dialogs.prompt({
+    title: 'Validating phone number..',
+    message: 'Enter Pin',
+    inputType: 'tel',
+    onOk: (pin) => {
+      const problem = pinProblem(pin);
+      if (problem !== undefined) {
+        ctx.notices.error(problem);
+        return;
+      }
+      sendUnderPreloader(ctx, 'Verifying pin...', 'userLogin', { phone_no: phone, password: pin, operatingSystem: system }, {
+        success: async (reply) => {
+          storeProfile(ctx.store, reply);
+          flow.closeScreen();
+          ctx.loop.after(WELCOME_DELAY_MS, () => { ctx.notices.toast('success', welcome); });
+          await flow.afterSignIn();
+        },
+        refusal: () => { ctx.notices.error('Incorrect Pin'); },
+      });
+    },
+  });
+}
+
+/** The Sign in here dialog: a returning user's number, checked with the service before the PIN prompt. */
+export function signInHere(flow: SignInFlow): void {
+  const { ctx } = flow;
+  ctx.dialogs.prompt({
+    title: 'Enter phone number',
+    message: '',
+    inputType: 'textarea',
+    cancelText: 'Cancel',
+    okText: 'Verify',
+    onOk: (typed) => {
+      const phone = typed.trim();
+      const problem = returningNumberProblem(phone, ctx.network.connectionType());
+      if (problem !== undefined) {
+        ctx.notices.error(problem);
+        return;
+      }
+      sendUnderPreloader(ctx, 'Verifying phone number...', 'existingUser', { phone_no: phone }, {
+        success: () => { userLogin(flow, phone, 'Welcome back'); },
+        refusal: () => { ctx.notices.error('User account does not exist'); },
+      });
+    },
+  });
+}
