@@ -9,7 +9,8 @@ import { memoryPinSender } from './auth/pin-sender.js';
 import type { Clock } from './clock.js';
 import { createConversationsRepository } from './db/conversations.js';
 import { openDatabase } from './db/database.js';
-import { DEMO_SEED_DIR, hasSeed, loadSeed } from './seed/load.js';
+import { DEMO_SEED_DIR, loadSeed } from './seed/load.js';
+import { hasSeed } from './seed/read.js';
 
 /** A small content set that tests can count on. */
 export const FIXTURE_SEED_DIR = fileURLToPath(new URL('./testdata', import.meta.url));

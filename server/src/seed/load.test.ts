@@ -4,7 +4,8 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { openDatabase } from '../db/database.js';
 import { FIXTURE_SEED_DIR } from '../testing.js';
-import { DEMO_SEED_DIR, hasSeed, isEmpty, loadSeed, SeedError } from './load.js';
+import { DEMO_SEED_DIR, isEmpty, loadSeed } from './load.js';
+import { hasSeed, SeedError } from './read.js';
 
 const count = (db: ReturnType<typeof openDatabase>, table: string) =>
   db.prepare(`SELECT count(*) FROM ${table}`).pluck().get() as number;
