@@ -9,6 +9,7 @@ const LOADERS: Readonly<Record<Exclude<PageName, 'index'>, () => Promise<PageMod
   healthcontent: () => import('../healthtips/healthcontent-page.js'),
   healthsearch: () => import('../healthtips/healthsearch-page.js'),
   hsc: () => import('../centres/hsc-page.js'),
+  'hsc-results': () => import('../centres/hsc-results-page.js'),
   faq: () => import('../faq/faq-page.js'),
   inbox: () => import('../messages/inbox-page.js'),
   'message-inbox': () => import('../messages/message-inbox-page.js'),

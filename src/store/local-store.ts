@@ -13,6 +13,7 @@ export interface StorageMedium {
  */
 export class LocalStore {
   private pending: Promise<void> = Promise.resolve();
+  private readonly writeListeners = new Set<(key: StoreKey) => void>();
 
   private constructor(
     private readonly values: Map<string, string>,
@@ -38,6 +39,7 @@ export class LocalStore {
     this.values.set(key, text);
     // A failed write is not reported; later writes still go through in order.
     this.pending = this.pending.then(() => this.medium.write(key, text)).catch(() => undefined);
+    for (const listener of [...this.writeListeners]) listener(key);
   }
 
   /** The value decoded by its key's form; absent when missing or undecodable. */
@@ -55,6 +57,15 @@ export class LocalStore {
     // JSON.stringify gives undefined for undefined and functions; such a value is stored as null.
     const json = (JSON.stringify(value) as string | undefined) ?? 'null';
     this.writeText(key, FORMS[key] === 'percentJson' ? percentEncode(json) : json);
+  }
+
+  /**
+   * Calls `listener` with the key after each write, so a screen showing a value can learn that a
+   * reply stored a new one. The returned function stops the calls.
+   */
+  onWrite(listener: (key: StoreKey) => void): () => void {
+    this.writeListeners.add(listener);
+    return () => { this.writeListeners.delete(listener); };
   }
 
   /** Resolves when every write so far has reached the medium. */

@@ -1,0 +1,34 @@
+import { html, nothing } from 'lit-html';
+import type { Page, PageSetup } from '../shell/page.js';
+import { handedOverResults } from './results-link.js';
+import './centres.css';
+
+/** The list of the latest search, titled "Health Centers found"; it stays open while centres are opened. */
+export function createPage({ ctx, redraw }: PageSetup): Page {
+  const list = handedOverResults();
+  const choose = ctx.loop.input((id: string) => {
+    list?.choose(id);
+    redraw();
+  });
+
+  const entry = (id: string, name: string, chosen: boolean): ReturnType<typeof html> => html`
+    <ion-item ?button=${id !== ''} ?disabled=${id === ''} role="option" aria-selected=${chosen ? 'true' : 'false'}
+      class=${chosen ? 'hsc-centre picked' : 'hsc-centre'} data-id=${id}
+      @click=${() => { if (id !== '') choose(id); }}>
+      <ion-label>${name}</ion-label>
+      ${chosen ? html`<ion-icon slot="end" name="checkmark-circle" color="primary" aria-hidden="true"></ion-icon>` : nothing}
+    </ion-item>`;
+
+  return {
+    render: () => {
+      const results = list?.results() ?? [];
+      const chosen = list?.chosen() ?? '';
+      return html`
+        <ion-list class="hsc-centres" role="listbox" aria-label="Health Centers found">
+          ${entry('', ' None selected', chosen === '')}
+          ${results.map((centre) => entry(centre.id, centre.name, centre.id === chosen))}
+        </ion-list>
+        ${results.length === 0 ? html`<p class="hsc-empty">No health centers offer this service here. Go back to try another district or service.</p>` : nothing}`;
+    },
+  };
+}
