@@ -1,0 +1,126 @@
+import type { Fields } from '../service/catalogue.js';
+import { mapValues } from '../service/map-order.js';
+import type { LocalStore } from '../store/local-store.js';
+import { KEYS } from '../store/keys.js';
+import { recordName } from './profile-rows.js';
+
+export interface Choice {
+  readonly id: string;
+  readonly name: string;
+}
+
+export interface Region extends Choice {
+  readonly districts: readonly Choice[];
+}
+
+/** The cached lists the editor offers; absent when either is missing on the phone. */
+export interface EditorLists {
+  readonly regions: readonly Region[];
+  readonly ages: readonly Choice[];
+}
+
+/** What the edit screen holds; an empty id means nothing is chosen. */
+export interface ProfileForm {
+  name: string;
+  readonly phone: string;
+  sex: string;
+  ageId: string;
+  regionId: string;
+  districtId: string;
+}
+
+export const GENDERS: readonly Choice[] = [{ id: 'Male', name: 'Male' }, { id: 'Female', name: 'Female' }];
+
+function text(value: unknown): string {
+  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+}
+
+function recordId(record: unknown): string {
+  return typeof record === 'object' && record !== null && 'id' in record ? text(record.id) : '';
+}
+
+function choices(map: unknown): Choice[] {
+  return mapValues(map).map((record) => ({ id: recordId(record), name: recordName(record) }));
+}
+
+/** The regions and age ranges kept on the phone, in map order; absent when either list has nothing. */
+export function readEditorLists(store: LocalStore): EditorLists | undefined {
+  const regions = mapValues(store.readRecord(KEYS.location)).map((record) => ({
+    id: recordId(record),
+    name: recordName(record),
+    districts: choices(typeof record === 'object' && record !== null && 'districts' in record ? record.districts : undefined),
+  }));
+  const ages = choices(store.readRecord(KEYS.ages));
+  return regions.length > 0 && ages.length > 0 ? { regions, ages } : undefined;
+}
+
+const byId = <T extends Choice>(list: readonly T[], id: string): T | undefined =>
+  id === '' ? undefined : list.find((choice) => choice.id === id);
+
+export function districtsOf(lists: EditorLists, regionId: string): readonly Choice[] {
+  return byId(lists.regions, regionId)?.districts ?? [];
+}
+
+/** The edit screen's start: each picker on the stored choice when the lists hold it, else on nothing. */
+export function startForm(store: LocalStore, lists: EditorLists): ProfileForm {
+  const storedAge = store.readText(KEYS.userAge) ?? '';
+  const storedSex = store.readText(KEYS.userSex) ?? '';
+  const region = byId(lists.regions, recordId(store.readRecord(KEYS.userRegion)));
+  const district = byId(region?.districts ?? [], recordId(store.readRecord(KEYS.userDistrict)));
+  return {
+    name: store.readText(KEYS.userName) ?? '',
+    phone: store.readText(KEYS.userPhone) ?? '',
+    sex: byId(GENDERS, storedSex)?.id ?? '',
+    ageId: lists.ages.find((age) => age.name === storedAge)?.id ?? '',
+    regionId: region?.id ?? '',
+    districtId: district?.id ?? '',
+  };
+}
+
+/** A new region drops the district chosen in the old one. */
+export function chooseRegion(form: ProfileForm, regionId: string): void {
+  if (regionId === form.regionId) return;
+  form.regionId = regionId;
+  form.districtId = '';
+}
+
+/** The values confirmed, read once: the request and the store rewrite both come from them. */
+export interface ProfileUpdate {
+  readonly name: string;
+  readonly sex: string;
+  readonly ageId: string;
+  readonly regionId: string;
+  readonly districtId: string;
+}
+
+export function readUpdate(form: ProfileForm): ProfileUpdate {
+  return {
+    name: form.name.trim(), sex: form.sex, ageId: form.ageId, regionId: form.regionId, districtId: form.districtId,
+  };
+}
+
+export function changeProfileFields(store: LocalStore, update: ProfileUpdate): Fields {
+  return {
+    user_id: store.readText(KEYS.userId),
+    age: update.ageId,
+    sex: update.sex,
+    region: update.regionId,
+    district: update.districtId,
+    name: update.name,
+  };
+}
+
+/**
+ * After the service accepted the update. With no district chosen an empty district is kept, so the
+ * profile never pairs the new region with a district of the old one.
+ */
+export function storeUpdate(store: LocalStore, lists: EditorLists, update: ProfileUpdate): void {
+  store.writeText(KEYS.userName, update.name);
+  store.writeText(KEYS.userSex, update.sex);
+  const age = byId(lists.ages, update.ageId);
+  if (age) store.writeText(KEYS.userAge, age.name);
+  const region = byId(lists.regions, update.regionId);
+  if (region) store.writeRecord(KEYS.userRegion, { id: region.id, name: region.name });
+  const district = byId(region?.districts ?? [], update.districtId);
+  store.writeRecord(KEYS.userDistrict, district ? { id: district.id, name: district.name } : { id: '', name: '' });
+}
