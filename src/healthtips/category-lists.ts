@@ -2,18 +2,25 @@ import { html, nothing, type TemplateResult } from 'lit-html';
 import { LazyList } from '../shell/lazy-list.js';
 import type { Page, PageSetup } from '../shell/page.js';
 import { PAGES } from '../shell/page-table.js';
+import type { StoreKey } from '../store/keys.js';
 import { childpage } from './choose.js';
-import type { Category, TopicRef } from './tree.js';
+import { rowTemplate } from './row.js';
+import { categories, topicRefs, type Category, type TopicRef } from './tree.js';
 import './healthtips.css';
 
-export interface CategoryLists {
-  readonly heading: string;
-  readonly topics: readonly TopicRef[];
-  readonly children: readonly Category[];
+/** Where a sub-category page finds its lists in the store. */
+export interface HandOver {
+  readonly topics: StoreKey;
+  readonly children: StoreKey;
 }
 
-/** A sub-category page: its heading, then its topics, then its sub-categories; an empty list is left out. */
-export function createCategoryPage({ ctx, redraw }: PageSetup, lists: CategoryLists): Page {
+/**
+ * A sub-category page: the heading it is given, then the topics and the sub-categories handed over in
+ * the store; an empty list is left out with its label.
+ */
+export function createCategoryPage({ ctx, redraw }: PageSetup, heading: string, handOver: HandOver): Page {
+  const topics = topicRefs(ctx.store.readRecord(handOver.topics));
+  const children = categories(ctx.store.readRecord(handOver.children));
   const topicRows = new LazyList<TopicRef>(redraw);
   const childRows = new LazyList<Category>(redraw);
   const openTopic = ctx.loop.input((topic: TopicRef) => { ctx.nav.open(PAGES.healthcontent, { id: topic.id }); });
@@ -28,14 +35,10 @@ export function createCategoryPage({ ctx, redraw }: PageSetup, lists: CategoryLi
 
   return {
     render: () => html`
-      <h2 class="ht-heading">${lists.heading.toUpperCase()}</h2>
-      ${section('Topics', 'ht-topics', lists.topics, topicRows, (topic) => html`
-        <ion-item button detail class="ht-row" @click=${() => { openTopic(topic); }}>
-          <ion-label class="ion-text-wrap">${topic.title}</ion-label>
-        </ion-item>`)}
-      ${section('Sub Categories', 'ht-children', lists.children, childRows, (child) => html`
-        <ion-item button detail class="ht-row" @click=${() => { openChild(child); }}>
-          <ion-label class="ion-text-wrap">${child.name}</ion-label>
-        </ion-item>`)}`,
+      <h2 class="ht-heading">${heading.toUpperCase()}</h2>
+      ${section('Topics', 'ht-topics', topics, topicRows,
+        (topic) => rowTemplate(topic.title, () => { openTopic(topic); }))}
+      ${section('Sub Categories', 'ht-children', children, childRows,
+        (child) => rowTemplate(child.name, () => { openChild(child); }))}`,
   };
 }

@@ -3,6 +3,7 @@ import { ref } from 'lit-html/directives/ref.js';
 import type { Page, PageSetup } from '../shell/page.js';
 import { PAGES } from '../shell/page-table.js';
 import { KEYS } from '../store/keys.js';
+import { rowTemplate } from './row.js';
 import { searchOutcome } from './search.js';
 import type { TopicRef } from './tree.js';
 import './healthtips.css';
@@ -64,10 +65,7 @@ export function createPage({ ctx, redraw }: PageSetup): Page {
         ${state.waiting ? html`<ion-spinner class="ht-search-spinner" name="crescent" aria-label="Searching"></ion-spinner>` : nothing}
       </div>
       <ion-list class="ht-list ht-results">
-        ${state.hits.map((hit) => html`
-          <ion-item button detail class="ht-row" @click=${() => { openHit(hit); }}>
-            <ion-label class="ion-text-wrap">${hit.title}</ion-label>
-          </ion-item>`)}
+        ${state.hits.map((hit) => rowTemplate(hit.title, () => { openHit(hit); }))}
       </ion-list>
       <div class="ht-notice" role="status">${state.nothingFound ? html`<p>No matching health tips</p>` : nothing}</div>`,
 

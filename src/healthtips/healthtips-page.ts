@@ -4,6 +4,7 @@ import type { Page, PageSetup } from '../shell/page.js';
 import { PAGES } from '../shell/page-table.js';
 import { healthTipInfo } from './choose.js';
 import { health_Tips } from './fetch.js';
+import { rowTemplate } from './row.js';
 import { storedTree, type Category } from './tree.js';
 import './healthtips.css';
 
@@ -22,10 +23,7 @@ export function createPage({ ctx, redraw }: PageSetup): Page {
 
     render: () => html`
       <ion-list class="ht-list ht-categories">
-        ${rows.render(state.tree, (category) => html`
-          <ion-item button detail class="ht-row" @click=${() => { choose(category); }}>
-            <ion-label class="ion-text-wrap">${category.name}</ion-label>
-          </ion-item>`)}
+        ${rows.render(state.tree, (category) => rowTemplate(category.name, () => { choose(category); }))}
       </ion-list>
       <div class="ht-notice" role="status">${state.missing ? html`<p>No Health Tips available</p>` : nothing}</div>`,
 
