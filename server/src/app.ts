@@ -4,7 +4,7 @@ import qs from 'qs';
 import { createPinService } from './auth/pins.js';
 import type { PinSender } from './auth/pin-sender.js';
 import { createRateLimiter } from './auth/rate-limit.js';
-import { hashToken } from './auth/tokens.js';
+import { createSessionService } from './auth/sessions.js';
 import { type Clock, systemClock } from './clock.js';
 import { createAccountsRepository } from './db/accounts.js';
 import { createContentRepository } from './db/content.js';
@@ -44,6 +44,7 @@ function buildServices(db: Database.Database, pinSender: PinSender, clock: Clock
     accounts,
     conversations: createConversationsRepository(db),
     pins: createPinService(accounts, pinSender, clock),
+    sessions: createSessionService(accounts, clock),
     limits: {
       signInPerPhone: createRateLimiter({ limit: 10, windowMs: 15 * MINUTE }, clock),
       signInPerAddress: createRateLimiter({ limit: 30, windowMs: 15 * MINUTE }, clock),
@@ -56,7 +57,7 @@ function buildServices(db: Database.Database, pinSender: PinSender, clock: Clock
 
 function sessionAccount(services: Services, authorization: string | undefined): number {
   const token = /^Bearer\s+([A-Za-z0-9_-]{20,200})$/i.exec(authorization?.trim() ?? '')?.[1];
-  const accountId = token === undefined ? undefined : services.accounts.sessionAccount(hashToken(token));
+  const accountId = token === undefined ? undefined : services.sessions.accountOf(token);
   if (accountId === undefined) throw unauthorized();
   return accountId;
 }

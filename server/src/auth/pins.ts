@@ -10,6 +10,9 @@ function hashPin(salt: Buffer, pin: string): Buffer {
   return createHash('sha256').update(salt).update(pin, 'utf8').digest();
 }
 
+// Checked against when a number has no PIN, so the answer takes as long as for a wrong PIN.
+const NO_PIN = { salt: randomBytes(16), hash: randomBytes(32) };
+
 /** Single-use sign-in PINs: issued to a phone number, stored salted and hashed, spent by use, age or wrong tries. */
 export function createPinService(accounts: AccountsRepository, sender: PinSender, clock: Clock) {
   return {
@@ -24,7 +27,10 @@ export function createPinService(accounts: AccountsRepository, sender: PinSender
     /** True once for the right PIN; every answer but the right one counts as a wrong try. */
     verify(phone: string, pin: string): boolean {
       const stored = accounts.pin(phone);
-      if (!stored) return false;
+      if (!stored) {
+        timingSafeEqual(hashPin(NO_PIN.salt, pin), NO_PIN.hash);
+        return false;
+      }
       if (clock() >= stored.expires_at) {
         accounts.deletePin(phone);
         return false;

@@ -64,12 +64,15 @@ export function createAccountsRepository(db: Database.Database) {
   const countWrongTry = db.prepare<[string]>('UPDATE pins SET wrong_tries = wrong_tries + 1 WHERE phone = ?');
   const deletePin = db.prepare<[string]>('DELETE FROM pins WHERE phone = ?');
 
-  const insertSession = db.prepare<[Buffer, number, string, number]>(
-    'INSERT INTO sessions (token_hash, account_id, operating_system, created_at) VALUES (?, ?, ?, ?)',
+  const insertSession = db.prepare<{ tokenHash: Buffer; accountId: number; operatingSystem: string; now: number }>(
+    `INSERT INTO sessions (token_hash, account_id, operating_system, created_at, last_used_at)
+     VALUES (@tokenHash, @accountId, @operatingSystem, @now, @now)`,
   );
-  const sessionAccount = db.prepare<[Buffer], { account_id: number }>(
-    'SELECT account_id FROM sessions WHERE token_hash = ?',
+  const session = db.prepare<[Buffer], { account_id: number; last_used_at: number }>(
+    'SELECT account_id, last_used_at FROM sessions WHERE token_hash = ?',
   );
+  const touchSession = db.prepare<[number, Buffer]>('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?');
+  const deleteSession = db.prepare<[Buffer]>('DELETE FROM sessions WHERE token_hash = ?');
 
   return {
     byPhone: (phone: string) => byPhone.get(phone),
@@ -92,8 +95,10 @@ export function createAccountsRepository(db: Database.Database) {
     deletePin: (phone: string) => deletePin.run(phone),
 
     addSession: (tokenHash: Buffer, accountId: number, operatingSystem: string, now: number) =>
-      insertSession.run(tokenHash, accountId, operatingSystem, now),
-    sessionAccount: (tokenHash: Buffer) => sessionAccount.get(tokenHash)?.account_id,
+      insertSession.run({ tokenHash, accountId, operatingSystem, now }),
+    session: (tokenHash: Buffer) => session.get(tokenHash),
+    touchSession: (tokenHash: Buffer, now: number) => touchSession.run(now, tokenHash),
+    deleteSession: (tokenHash: Buffer) => deleteSession.run(tokenHash),
   };
 }
 

@@ -1,6 +1,5 @@
 import type { FastifyBaseLogger } from 'fastify';
 import { takeAll } from '../auth/rate-limit.js';
-import { hashToken, newToken } from '../auth/tokens.js';
 import type { ProfileRow } from '../db/accounts.js';
 import { isPhoneNumber, isRefusal, readAccountDetails, refuse } from './account-details.js';
 import { optionalText, requiredText } from './fields.js';
@@ -21,7 +20,7 @@ function signInReply(profile: ProfileRow, token: string) {
 }
 
 export function accountOperations(services: Services): Operation[] {
-  const { accounts, reference, pins, limits, clock } = services;
+  const { accounts, reference, pins, sessions, limits, clock } = services;
 
   const mayAskForPin = (phone: string, ip: string) => takeAll([limits.pinPerPhone, phone], [limits.pinPerAddress, ip]);
 
@@ -59,12 +58,12 @@ export function accountOperations(services: Services): Operation[] {
       const operatingSystem = (optionalText(body, 'operatingSystem') ?? '').slice(0, 20);
       if (!takeAll([limits.signInPerPhone, phone], [limits.signInPerAddress, ip])) return { status: false };
 
+      // Both looked up every time: the answer for an unknown number takes as long as for a wrong PIN.
+      const verified = pins.verify(phone, pin);
       const account = accounts.byPhone(phone);
-      if (!account || !pins.verify(phone, pin)) return { status: false };
-      const now = clock();
-      accounts.confirm(account.id, now);
-      const token = newToken();
-      accounts.addSession(hashToken(token), account.id, operatingSystem, now);
+      if (!verified || !account) return { status: false };
+      accounts.confirm(account.id, clock());
+      const token = sessions.start(account.id, operatingSystem);
       const profile = accounts.profile(account.id);
       return profile ? signInReply(profile, token) : { status: false };
     }),

@@ -39,6 +39,25 @@ describe("one user's token", () => {
     expect(reply.statusCode).toBe(401);
   });
 
+  const DAY = 24 * 60 * 60 * 1000;
+
+  it.each([
+    [180 * DAY - 1, 200],
+    [180 * DAY, 401],
+  ])('unused for %i ms answers %i', async (idle, statusCode) => {
+    const { t, a } = await twoUsers();
+    t.advance(idle);
+    expect((await t.call('pullAllMessages', { appUser_id: a.userId }, a.token)).statusCode).toBe(statusCode);
+  });
+
+  it('stays valid while it is used', async () => {
+    const { t, a } = await twoUsers();
+    for (let i = 0; i < 3; i++) {
+      t.advance(100 * DAY);
+      expect((await t.call('pullAllMessages', { appUser_id: a.userId }, a.token)).statusCode).toBe(200);
+    }
+  });
+
   it('is kept only as a hash', async () => {
     const { t, a } = await twoUsers();
     const stored = t.db.prepare('SELECT token_hash FROM sessions').pluck().all() as Buffer[];

@@ -6,6 +6,7 @@ import type { ConversationsRepository } from '../db/conversations.js';
 import type { ReferenceRepository } from '../db/reference.js';
 import type { PinService } from '../auth/pins.js';
 import type { RateLimiter } from '../auth/rate-limit.js';
+import type { SessionService } from '../auth/sessions.js';
 import type { Body } from './fields.js';
 
 /** What the operations work with; built once per app. */
@@ -15,6 +16,7 @@ export interface Services {
   accounts: AccountsRepository;
   conversations: ConversationsRepository;
   pins: PinService;
+  sessions: SessionService;
   limits: {
     signInPerPhone: RateLimiter;
     signInPerAddress: RateLimiter;
