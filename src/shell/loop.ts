@@ -11,6 +11,7 @@ export type Cancel = () => void;
 export class Loop {
   private readonly queue: Task[] = [];
   private running = false;
+  private idleWaiters: (() => void)[] = [];
   private blockingDepth = 0;
   private readonly onError: (error: unknown) => void;
 
@@ -73,10 +74,9 @@ export class Loop {
   }
 
   /** Resolves once every task posted so far (and those they post) has run. For tests and start-up. */
-  async idle(): Promise<void> {
-    while (this.running || this.queue.length > 0) {
-      await new Promise<void>((resolve) => { this.post(resolve); });
-    }
+  idle(): Promise<void> {
+    if (!this.running && this.queue.length === 0) return Promise.resolve();
+    return new Promise<void>((resolve) => { this.idleWaiters.push(resolve); });
   }
 
   private async drain(): Promise<void> {
@@ -91,6 +91,9 @@ export class Loop {
       }
     } finally {
       this.running = false;
+      const waiters = this.idleWaiters;
+      this.idleWaiters = [];
+      for (const resolve of waiters) resolve();
     }
   }
 }

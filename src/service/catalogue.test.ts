@@ -1,0 +1,66 @@
+import { describe, expect, it } from 'vitest';
+import { CATALOGUE, formBody, type OperationName } from './catalogue.js';
+
+describe('the operation catalogue', () => {
+  // name, fields in order, own time-out in seconds (none: undefined), blocking, failure report
+  const table: [OperationName, string[], number | undefined, boolean, string][] = [
+    ['fetchDistricts', [], undefined, false, 'silent'],
+    ['fetchAgeRange', [], undefined, false, 'silent'],
+    ['fetchHSCservices', ['user_id'], undefined, false, 'silent'],
+    ['pullAllMessages', ['appUser_id'], 60, true, 'poll'],
+    ['fetchTopicCategories', ['user_id'], undefined, true, 'silent'],
+    ['fetchFAQQuestions', ['user_id'], undefined, false, 'silent'],
+    ['sendMessage', ['message_id', 'message', 'client_ref'], 60, true, 'standard'],
+    ['searchHealthTopic', ['user_id', 'query_string'], 60, false, 'standard'],
+    ['createMessage', ['appUser_id', 'message', 'client_ref'], 60, false, 'standard'],
+    ['userLogin', ['phone_no', 'password', 'operatingSystem'], 100, false, 'standard'],
+    ['createAccount', ['name', 'age', 'sex', 'district', 'region', 'phone_no', 'operatingSystem'], 120, false, 'standard'],
+    ['existingUser', ['phone_no'], 120, false, 'standard'],
+    ['fetchHealthTopic', ['user_id', 'healthTopic_id'], 60, true, 'standard'],
+    ['getFAQAnswer', ['user_id', 'question_id'], 60, false, 'faqAnswer'],
+    ['searchFaq', ['user_id', 'query_string'], 60, false, 'faqSearch'],
+    ['searchPOS', ['user_id', 'district_id', 'region_id', 'service_id'], 60, false, 'standard'],
+    ['pullPOS', ['user_id', 'pos_id'], 60, false, 'centreDetails'],
+    ['pullMessage', ['message_id'], 60, true, 'standard'],
+    ['changeProfileInfo', ['user_id', 'age', 'sex', 'region', 'district', 'name'], 30, false, 'standard'],
+    ['pullAboutApp', [], undefined, false, 'aboutDocument'],
+    ['pullAboutUs', [], undefined, false, 'aboutDocument'],
+    ['pullTermsOfUse', [], undefined, false, 'legalDocument'],
+    ['pullPrivacyPolicy', [], undefined, false, 'legalDocument'],
+  ];
+
+  it('holds exactly the 23 operations', () => {
+    expect(Object.keys(CATALOGUE).sort()).toEqual(table.map(([name]) => name).sort());
+  });
+
+  it.each(table)('%s sends %j, times out after %s s, blocking %s, reports %s', (name, fields, timeoutS, blocking, failure) => {
+    const operation = CATALOGUE[name];
+    expect(operation.fields).toEqual(fields);
+    expect(operation.timeoutMs).toBe(timeoutS === undefined ? undefined : timeoutS * 1000);
+    expect(operation.blocking).toBe(blocking);
+    expect(operation.failure).toBe(failure);
+  });
+
+  it('writes fields in catalogue order whatever order they are given in, leaving absent ones out', () => {
+    const body = formBody(CATALOGUE.createAccount, {
+      phone_no: '0712345678', operatingSystem: '', name: 'Zawadi & Co', region: '1', sex: 'Female', age: '2',
+      district: undefined,
+    });
+    expect(body).toBe('name=Zawadi+%26+Co&age=2&sex=Female&region=1&phone_no=0712345678&operatingSystem=');
+  });
+
+  it('writes the pullPOS search group as search[field] after the plain fields', () => {
+    const body = formBody(
+      CATALOGUE.pullPOS,
+      { pos_id: '7', user_id: '3' },
+      { service_id: '4', region_id: '1', district_id: '', user_id: '3' },
+    );
+    expect(decodeURIComponent(body)).toBe(
+      'user_id=3&pos_id=7&search[user_id]=3&search[district_id]=&search[region_id]=1&search[service_id]=4',
+    );
+  });
+
+  it('sends an empty body for an operation without fields', () => {
+    expect(formBody(CATALOGUE.fetchDistricts, { user_id: '3' })).toBe('');
+  });
+});
