@@ -31,6 +31,27 @@ describe('bad requests', () => {
     expect(reply.json()).toEqual({ status: false, error: expect.any(String) as unknown });
   });
 
+  it.each([
+    ['__proto__[polluted]=1&query_string=a'],
+    ['constructor[prototype][polluted]=1&query_string=a'],
+    ['query_string[__proto__][polluted]=1'],
+    [`query_string${'[a]'.repeat(50)}=1`],
+    [Array.from({ length: 5000 }, (_, i) => `k${i}=v`).join('&') + '&query_string=a'],
+    ['query_string=%E0%A4%A&x=%'],
+    ['query_string=a%00b%01%7F%F0%9F%98%80'],
+  ])('a form trick %# is answered with JSON and pollutes nothing', async (payload) => {
+    const { app } = await testApp();
+    const reply = await app.inject({
+      method: 'POST',
+      url: '/api/searchFaq',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload,
+    });
+    expect(reply.statusCode).toBeLessThan(500);
+    expect(reply.json()).toHaveProperty('status');
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+  });
+
   it('a fault on our side answers 500 without its detail', async () => {
     const t = await testApp();
     t.db.exec('DROP TABLE faqs');
