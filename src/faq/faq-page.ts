@@ -1,6 +1,115 @@
-import { html } from 'lit-html';
+import './faq.css';
+import { html, type TemplateResult } from 'lit-html';
+import { failureText, isTimeout } from '../service/failure.js';
+import { mapValues } from '../service/map-order.js';
+import { LazyList } from '../shell/lazy-list.js';
 import type { Page, PageSetup } from '../shell/page.js';
+import type { AppContext } from '../shell/ports.js';
+import { richText } from '../shell/rich-text.js';
+import { KEYS } from '../store/keys.js';
+import { askFaqQtnModal } from './ask-question.js';
+import { askLink, faqRow, openedRow } from './faq-row.js';
+import { allFaqs } from './fetch.js';
+import { plainText, replyField } from './reply-fields.js';
+import { faqSearchPopup } from './search-popup.js';
 
-export function createPage(_setup: PageSetup): Page {
-  return { render: () => html`<div class="page-body"></div>` };
+const REFRESH_DELAY_MS = 1000;
+
+interface Question {
+  readonly id: unknown;
+  readonly question: string;
+}
+
+/** A row's answer area: "Loading..." until an answer, or the error text after a time-out. */
+type AnswerArea = { readonly kind: 'answer'; readonly answer: TemplateResult } | { readonly kind: 'error' };
+
+/** The stored question list; an absent, undecodable or empty one gives no rows. */
+function cachedQuestions(ctx: AppContext): Question[] {
+  return mapValues(ctx.store.readRecord(KEYS.allFaqs)).map((entry) => ({
+    id: replyField(entry, 'id'),
+    question: plainText(replyField(entry, 'question')),
+  }));
+}
+
+function answerArea(area: AnswerArea | undefined): TemplateResult {
+  if (!area) return html`<p class="faq-answer-note">Loading...</p>`;
+  return area.kind === 'answer' ? area.answer : html`<p class="faq-answer-note">Oops, an error occured...</p>`;
+}
+
+export function createPage({ ctx, redraw }: PageSetup): Page {
+  const search = faqSearchPopup(ctx);
+  const list = new LazyList<Question>(redraw);
+  let questions: Question[] = [];
+  /** Rows are told apart by their place in the list, which stays put for the life of the page. */
+  const answers = new Map<number, AnswerArea>();
+  let openState: string | undefined;
+
+  const loadAnswer = (index: number): void => {
+    const row = questions[index];
+    if (!row) return;
+    if (!ctx.notices.tryShowProgress()) return;
+    ctx.api.send('getFAQAnswer', {
+      fields: { user_id: ctx.store.readText(KEYS.userId), question_id: String(row.id) },
+    }, {
+      onReply: (reply) => {
+        try {
+          answers.set(index, { kind: 'answer', answer: richText(replyField(reply, 'answer')) });
+        } finally {
+          ctx.notices.hideProgress();
+          redraw();
+        }
+      },
+      onFailure: (failure) => {
+        try {
+          ctx.notices.error(failureText(failure, openState));
+          if (isTimeout(failure)) answers.set(index, { kind: 'error' });
+        } finally {
+          ctx.notices.hideProgress();
+          redraw();
+        }
+      },
+    });
+  };
+
+  const rowChanged = ctx.loop.input((event: Event) => {
+    const opened = openedRow(event);
+    if (opened !== undefined) loadAnswer(Number(opened));
+  });
+  const ask = ctx.loop.input(() => { askFaqQtnModal(ctx); });
+  const openSearch = ctx.loop.input(() => { search.open(); });
+
+  const row = (question: Question, index: number): TemplateResult => faqRow(String(index), question.question, html`
+    <div class="faq-answer">${answerArea(answers.get(index))}</div>
+    <p class="faq-not-satisfied">Not satisfied? ${askLink(ask)}</p>`);
+
+  return {
+    render: () => html`
+      <ion-accordion-group class="faq-list" @ionChange=${rowChanged}>${list.render(questions, row)}</ion-accordion-group>
+      <div class="faq-end-space"></div>`,
+
+    toolbar: () => html`<ion-button class="faq-search-open" aria-label="Search faqs" @click=${openSearch}>
+      <ion-icon slot="icon-only" name="search" aria-hidden="true"></ion-icon></ion-button>`,
+
+    init() {
+      openState = ctx.device.internetState();
+      search.pageOpened(openState);
+      questions = cachedQuestions(ctx);
+      if (questions.length === 0) {
+        // A first visit draws the list as soon as the fetch it started has stored one.
+        allFaqs(ctx, () => {
+          questions = cachedQuestions(ctx);
+          redraw();
+        });
+      }
+      redraw();
+    },
+
+    refresh(complete) {
+      allFaqs(ctx);
+      ctx.loop.after(REFRESH_DELAY_MS, () => {
+        complete();
+        ctx.nav.refresh();
+      });
+    },
+  };
 }

@@ -1,0 +1,27 @@
+import { html, type TemplateResult } from 'lit-html';
+
+/**
+ * One expandable question: closed it shows the question; open, the question again in small type and
+ * the body below it. `value` tells the row apart inside its accordion group.
+ */
+export function faqRow(value: string, question: string, body: TemplateResult): TemplateResult {
+  return html`<ion-accordion value=${value} class="faq-row">
+    <ion-item slot="header" lines="full"><ion-label class="faq-row-title">${question}</ion-label></ion-item>
+    <div slot="content" class="faq-row-body">
+      <p class="faq-row-question">${question}</p>
+      ${body}
+    </div>
+  </ion-accordion>`;
+}
+
+/** The row an accordion group's change opened, or undefined when it closed one (or the event came from inside). */
+export function openedRow(event: Event): string | undefined {
+  if (event.target !== event.currentTarget) return undefined;
+  const value = (event as CustomEvent<{ value?: unknown }>).detail.value;
+  return typeof value === 'string' ? value : undefined;
+}
+
+/** The link that opens the ask-a-question dialog. */
+export function askLink(ask: () => void): TemplateResult {
+  return html`<button type="button" class="faq-ask-link" @click=${ask}>Ask a question</button>`;
+}

@@ -1,0 +1,135 @@
+import { render } from 'lit-html';
+import { failureText, isTimeout } from '../service/failure.js';
+import { mapValues } from '../service/map-order.js';
+import { replyStatus } from '../service/reply-status.js';
+import type { AppContext } from '../shell/ports.js';
+import { richText } from '../shell/rich-text.js';
+import { KEYS } from '../store/keys.js';
+import { askFaqQtnModal } from './ask-question.js';
+import { plainText, replyField } from './reply-fields.js';
+import { searchPopupTemplate, type SearchResult } from './search-popup-view.js';
+
+/** What the FAQ search popup shows; it lives for the whole run, so it survives closing and reopening. */
+export interface SearchState {
+  query: string;
+  results: readonly SearchResult[];
+  /** Which block shows under the results: the not-found block, or the search button alone. */
+  notFound: boolean;
+  searching: boolean;
+  open: boolean;
+  /** The scrolled content has pushed the bar away. */
+  barHidden: boolean;
+  /** The network state the FAQ page recorded at its latest opening; its failure report reads it. */
+  pageOpenState: string | undefined;
+}
+
+export interface SearchPopup {
+  readonly state: SearchState;
+  open(): void;
+  /** The FAQ page has opened (or been refreshed) with this network state. */
+  pageOpened(networkState: string | undefined): void;
+}
+
+const BAR_HEIGHT = 56;
+
+const popups = new WeakMap<AppContext, SearchPopup>();
+
+/** The app's one FAQ search popup, made at its first use. */
+export function faqSearchPopup(ctx: AppContext): SearchPopup {
+  let popup = popups.get(ctx);
+  if (!popup) {
+    popup = createSearchPopup(ctx);
+    popups.set(ctx, popup);
+  }
+  return popup;
+}
+
+function createSearchPopup(ctx: AppContext): SearchPopup {
+  const state: SearchState = {
+    query: '', results: [], notFound: false, searching: false, open: false, barHidden: false, pageOpenState: undefined,
+  };
+  let host: HTMLElement | undefined;
+  let lastTop = 0;
+
+  const draw = (): void => {
+    if (!host) {
+      if (!state.open) return;
+      host = document.createElement('div');
+      host.className = 'ion-page faq-search-popup';
+      host.setAttribute('role', 'dialog');
+      host.setAttribute('aria-modal', 'true');
+      host.setAttribute('aria-label', 'Search faqs');
+      (document.querySelector('ion-app') ?? document.body).append(host);
+    }
+    host.hidden = !state.open;
+    render(searchPopupTemplate(state, actions), host);
+  };
+
+  const finish = (): void => {
+    ctx.notices.hideProgress();
+    state.searching = false;
+    draw();
+  };
+
+  const search = (): void => {
+    const query = state.query.trim();
+    if (query === '') return;
+    if (!ctx.notices.tryShowProgress()) return;
+    state.searching = true;
+    draw();
+    ctx.api.send('searchFaq', { fields: { user_id: ctx.store.readText(KEYS.userId), query_string: query } }, {
+      onReply: (reply) => {
+        try {
+          state.results = [];
+          const status = replyStatus(reply);
+          if (status === 'success') {
+            state.results = mapValues(replyField(reply, 'topics')).map((topic) => ({
+              question: plainText(replyField(topic, 'question')),
+              answer: richText(replyField(topic, 'answer')),
+            }));
+            state.notFound = state.results.length === 0;
+          } else if (status === 'refusal') {
+            state.notFound = false;
+          }
+        } finally {
+          finish();
+        }
+      },
+      onFailure: (failure) => {
+        try {
+          ctx.notices.error(failureText(failure, state.pageOpenState));
+          if (isTimeout(failure)) state.notFound = false;
+        } finally {
+          finish();
+        }
+      },
+    });
+  };
+
+  const actions = {
+    search: ctx.loop.input(search),
+    close: ctx.loop.input(() => {
+      state.open = false;
+      draw();
+    }),
+    typed: (text: string) => { state.query = text; },
+    scrolled: (top: number) => {
+      // The bar goes once the content moves up past it and comes back as soon as it moves down.
+      const barHidden = top > BAR_HEIGHT && top > lastTop;
+      lastTop = top;
+      if (state.barHidden === barHidden) return;
+      state.barHidden = barHidden;
+      draw();
+    },
+    ask: ctx.loop.input(() => { askFaqQtnModal(ctx); }),
+  };
+
+  return {
+    state,
+    open() {
+      state.open = true;
+      draw();
+    },
+    pageOpened(networkState) { state.pageOpenState = networkState; },
+  };
+}
