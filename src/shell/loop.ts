@@ -73,6 +73,11 @@ export class Loop {
     };
   }
 
+  /** True while a task runs or waits to run. */
+  get pending(): boolean {
+    return this.running || this.queue.length > 0;
+  }
+
   /** Resolves once every task posted so far (and those they post) has run. For tests and start-up. */
   idle(): Promise<void> {
     if (!this.running && this.queue.length === 0) return Promise.resolve();

@@ -112,9 +112,12 @@ export async function createTestContext(options: {
   const notifications: TestContext['notifications'] = [];
   const externals: string[] = [];
 
+  // Lets the loop run until it is idle, or held by a blocking call that waits for the test's answer.
   const settle = async (): Promise<void> => {
-    await flush();
-    await loop.idle();
+    for (let round = 0; round < 200; round++) {
+      await flush();
+      if (!loop.pending || loop.held) break;
+    }
     await flush();
   };
 

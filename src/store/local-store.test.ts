@@ -1,0 +1,75 @@
+import { describe, expect, it } from 'vitest';
+import { memoryMedium } from '../shell/testing.js';
+import { KEYS } from './keys.js';
+import { LocalStore } from './local-store.js';
+import { percentEncode } from './percent.js';
+
+describe('LocalStore', () => {
+  const region = { id: 1, name: 'Coast & "Lakes"', districts: { 10: { id: 10, name: 'Ñandú' } } };
+
+  it.each([
+    ['text', KEYS.userLogin, 'true'],
+    ['json', KEYS.location, { 2: region, x: { id: 'x', name: 'y' } }],
+    ['json list', KEYS.allFaqs, [{ id: 3, question: 'What is <b>?' }]],
+    ['percent-encoded json', KEYS.htTopics, [{ disp_id: 12, title: 'Safer sex 💬' }]],
+    ['plain json hand-over', KEYS.childHtChildren, []],
+  ])('a %s value round-trips and survives a new store over the same medium', async (_form, key, value) => {
+    const medium = memoryMedium();
+    const store = await LocalStore.open(medium);
+    if (typeof value === 'string') store.writeText(key, value);
+    else store.writeRecord(key, value);
+    await store.flushed();
+    const reopened = await LocalStore.open(medium);
+    expect(typeof value === 'string' ? reopened.readText(key) : reopened.readRecord(key)).toEqual(value);
+  });
+
+  it('writes the hand-over lists percent-encoded exactly as encodeURIComponent writes them', async () => {
+    const store = await LocalStore.open(memoryMedium());
+    const topics = [{ disp_id: 1, title: "A-b_c.d!e~f*g'h(i)j k/é" }];
+    store.writeRecord(KEYS.htTopics, topics);
+    const text = store.readText(KEYS.htTopics) ?? '';
+    expect(text).toBe(percentEncode(JSON.stringify(topics)));
+    expect(text).toContain("A-b_c.d!e~f*g'h(i)j%20k%2F%C3%A9");
+  });
+
+  it.each([
+    ['broken JSON', KEYS.location, '{"1":'],
+    ['a malformed percent sequence', KEYS.htChildren, '%E0%A4%A'],
+    ['JSON where percent-encoding is expected, undecodable', KEYS.htTopics, '%'],
+  ])('reads %s as absent', async (_case, key, text) => {
+    const store = await LocalStore.open(memoryMedium({ [key]: text }));
+    expect(store.readRecord(key)).toBeUndefined();
+  });
+
+  it('tells an empty text apart from an absent key', async () => {
+    const store = await LocalStore.open(memoryMedium({ userLogin: '' }));
+    expect(store.readText(KEYS.userLogin)).toBe('');
+    expect(store.readText(KEYS.userId)).toBeUndefined();
+  });
+
+  it('keeps serving reads when the medium fails to write, and keeps later writes in order', async () => {
+    const written: string[] = [];
+    let fail = true;
+    const store = await LocalStore.open({
+      loadAll: () => Promise.resolve(new Map()),
+      write: (key, value) => {
+        if (fail) {
+          fail = false;
+          return Promise.reject(new Error('disk full'));
+        }
+        written.push(`${key}=${value}`);
+        return Promise.resolve();
+      },
+    });
+    store.writeText(KEYS.userName, 'a');
+    store.writeText(KEYS.userName, 'b');
+    await store.flushed();
+    expect(store.readText(KEYS.userName)).toBe('b');
+    expect(written).toEqual(['user_name=b']);
+  });
+
+  it('starts empty when the medium cannot be read', async () => {
+    const store = await LocalStore.open({ loadAll: () => Promise.reject(new Error('locked')), write: () => Promise.resolve() });
+    expect(store.readText(KEYS.userLogin)).toBeUndefined();
+  });
+});
