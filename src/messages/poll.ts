@@ -5,18 +5,24 @@ import { KEYS } from '../store/keys.js';
 
 export const POLL_EVERY_MS = 3_600_000;
 
+/** The notifications of one pass share this id, so each replaces the one before it. */
+export const NEW_MESSAGE_NOTIFICATION_ID = 1;
+
 export interface MessageSummary {
-  readonly id: unknown;
-  readonly newMessage: unknown;
-  readonly message: { readonly from?: unknown; readonly message?: unknown } | undefined;
+  readonly id: string;
+  readonly newMessage: boolean;
+  /** The message the inbox shows for the conversation. */
+  readonly message: { readonly from: string; readonly message: string };
 }
 
-/** The conversation poll's state for one run of the app. */
+/** Counselling messages' state for one run of the app; nothing of it is stored. */
 export interface MessagePoll {
   /** The list of the latest successful poll; undefined until one succeeds. Only the poll writes it. */
   current: readonly MessageSummary[] | undefined;
-  /** Listeners told after a failed poll (the inbox hides its loading bar). */
+  /** Told after a failed poll (the inbox hides its loading bar). */
   readonly failed: Set<() => void>;
+  /** Told when a back step away from a conversation has ended (the inbox beneath refreshes). */
+  readonly conversationLeft: Set<() => void>;
 }
 
 const polls = new WeakMap<AppContext, MessagePoll>();
@@ -24,39 +30,62 @@ const polls = new WeakMap<AppContext, MessagePoll>();
 export function messagePoll(ctx: AppContext): MessagePoll {
   let poll = polls.get(ctx);
   if (!poll) {
-    poll = { current: undefined, failed: new Set() };
+    poll = { current: undefined, failed: new Set(), conversationLeft: new Set() };
     polls.set(ctx, poll);
   }
   return poll;
 }
 
-const isNew = (flag: unknown): boolean => flag === true || flag === 1;
+const text = (value: unknown): string =>
+  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
 
-/** The conversation poll: a blocking call that replaces the list and announces flagged conversations. */
+/** One conversation of a poll reply; entries that are not records are no conversation and are left out. */
+function toSummary(value: unknown): MessageSummary | undefined {
+  if (value === null || typeof value !== 'object') return undefined;
+  const record = value as { id?: unknown; newMessage?: unknown; message?: unknown };
+  const message = (record.message !== null && typeof record.message === 'object' ? record.message : {}) as
+    { from?: unknown; message?: unknown };
+  return {
+    id: text(record.id),
+    newMessage: record.newMessage === true || record.newMessage === 1,
+    message: { from: text(message.from), message: text(message.message) },
+  };
+}
+
+export function readSummaries(reply: unknown): MessageSummary[] {
+  return mapValues(reply).map(toSummary).filter((summary) => summary !== undefined);
+}
+
+/**
+ * The conversation poll, a blocking call: a reply replaces the list and announces flagged
+ * conversations; a failure keeps the list. Before the first sign-in there is nobody to poll for.
+ */
 export async function pullAllMessages(ctx: AppContext): Promise<void> {
   const userId = ctx.store.readText(KEYS.userId);
-  if (userId === undefined) return; // nobody signed in yet: nobody to poll for
+  if (userId === undefined || userId === '') return;
   const poll = messagePoll(ctx);
   await ctx.api.call('pullAllMessages', { fields: { appUser_id: userId } }, {
     onReply: (reply) => {
-      poll.current = mapValues(reply) as MessageSummary[];
+      poll.current = readSummaries(reply);
       newMsgNotification(ctx, poll.current);
     },
     onFailure: (failure) => {
       if (isTimeout(failure)) ctx.notices.error('Failed to update inbox..');
-      for (const listener of poll.failed) listener();
+      for (const listener of [...poll.failed]) listener();
     },
   });
 }
 
-/** One pass of new-message notifications; they share one id, so the last one, listing all, stays. */
+/**
+ * One pass of new-message notifications: the k-th flagged conversation raises one listing the first
+ * k. They share one id, so the phone keeps the last, which lists them all.
+ */
 export function newMsgNotification(ctx: AppContext, conversations: readonly MessageSummary[]): void {
   const entries: { person: string; message: string }[] = [];
   for (const conversation of conversations) {
-    if (!isNew(conversation.newMessage)) continue;
-    const text = conversation.message?.message;
-    entries.push({ person: 'Counselor', message: typeof text === 'string' ? text : '' });
-    ctx.notifications.raise({ id: 1, title: 'Wenova Counselor', entries: [...entries] });
+    if (!conversation.newMessage) continue;
+    entries.push({ person: 'Counselor', message: conversation.message.message });
+    ctx.notifications.raise({ id: NEW_MESSAGE_NOTIFICATION_ID, title: 'Wenova Counselor', entries: [...entries] });
   }
 }
 
