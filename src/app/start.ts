@@ -9,7 +9,7 @@ import { KEYS } from '../store/keys.js';
 
 export interface DevicePlatform {
   hideSplash(): Promise<void>;
-  listenToDevice(handlers: { pause(): void; backButton(): void; volumeUp(): void }): Promise<void>;
+  listenToDevice(handlers: { pause: () => void; backButton: () => void; volumeUp: () => void }): Promise<void>;
   listenToNotificationTaps(tap: () => void): Promise<void>;
 }
 
