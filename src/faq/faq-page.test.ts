@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { FailureReason } from '../service/failure.js';
-import { createTestContext, mountPage, type TestContext } from '../shell/testing.js';
+import { createTestContext, mountPage } from '../shell/testing.js';
 import { createPage } from './faq-page.js';
 
 const SIGNED_IN = { userLogin: 'true', user_id: '7' };
@@ -11,8 +11,8 @@ async function openFaqPage(stored: Record<string, string> = { allFaqs: TWO }, ne
   const t = await createTestContext({ stored: { ...SIGNED_IN, ...stored }, network, platform: 'android' });
   const { page, element } = mountPage(t, createPage);
   await t.run(() => page.init?.());
-  const titles = (): string[] => [...element.querySelectorAll('.faq-row-title')].map((node) => node.textContent ?? '');
-  const answer = (index: number): string => element.querySelectorAll('.faq-answer')[index]?.textContent?.trim() ?? '';
+  const titles = (): string[] => [...element.querySelectorAll('.faq-row-title')].map((node) => node.textContent);
+  const answer = (index: number): string => element.querySelectorAll('.faq-answer')[index]?.textContent.trim() ?? '';
   const open = async (index: number): Promise<void> => {
     element.querySelector('ion-accordion-group')?.dispatchEvent(new CustomEvent('ionChange', { detail: { value: String(index) } }));
     await t.settle();

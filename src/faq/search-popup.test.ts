@@ -11,7 +11,7 @@ const popupElement = (): HTMLElement => {
   if (!element) throw new Error('no popup');
   return element;
 };
-const results = (): string[] => [...popupElement().querySelectorAll('.faq-row-title')].map((node) => node.textContent ?? '');
+const results = (): string[] => [...popupElement().querySelectorAll('.faq-row-title')].map((node) => node.textContent);
 const shownBlock = (): string =>
   popupElement().querySelector('.faq-not-found') ? 'not found' : popupElement().querySelector('.faq-search-block') ? 'search' : 'none';
 
