@@ -1,5 +1,5 @@
 import { alertController } from '@ionic/core/components';
-import { html, nothing, render } from 'lit-html';
+import { html, nothing, render, type TemplateResult } from 'lit-html';
 import type { Loop } from '../shell/loop.js';
 import type { Dialogs, PickerEntry, PickerOptions } from '../shell/ports.js';
 import { loadExtraComponents } from './ionic-components.js';
@@ -99,6 +99,10 @@ async function openPicker(root: HTMLElement, loop: Loop, options: PickerOptions,
     modal.initialBreakpoint = 1;
     if (options.sheetHeight) modal.style.setProperty('--height', `${options.sheetHeight}px`);
   }
+  // A sheet takes the height of its list, which ion-content cannot give it.
+  const scroller = (content: TemplateResult): TemplateResult => (options.form === 'popup'
+    ? html`<ion-content>${content}</ion-content>`
+    : html`<div class="picker-scroll">${content}</div>`);
   let filter = '';
   const choose = (value: string): void => {
     void modal.dismiss();
@@ -117,14 +121,14 @@ async function openPicker(root: HTMLElement, loop: Loop, options: PickerOptions,
         placeholder=${options.searchPlaceholder} debounce="0" .value=${filter}
         @ionInput=${(event: CustomEvent<{ value?: string | null }>) => { filter = event.detail.value ?? ''; draw(); }}
       ></ion-searchbar></ion-toolbar>`}</ion-header>
-      <ion-content><ion-list role="listbox" aria-label=${options.title}>
+      ${scroller(html`<ion-list role="listbox" aria-label=${options.title}>
         ${entries.map((entry) => html`<ion-item button=${!entry.disabled} ?disabled=${entry.disabled ?? false}
           role="option" aria-selected=${entry.value === options.selected ? 'true' : 'false'}
           class=${entry.value === options.selected ? 'picked' : ''}
           @click=${() => { if (!entry.disabled) choose(entry.value); }}>
           <ion-label color=${entry.color ?? nothing}>${entry.label === '' ? '\u00a0' : entry.label}</ion-label>
         </ion-item>`)}
-      </ion-list></ion-content>`, modal);
+      </ion-list>`)}`, modal);
   };
   draw();
   list.redraw = draw;
