@@ -133,6 +133,7 @@ async function openPicker(root: HTMLElement, loop: Loop, options: PickerOptions,
   draw();
   list.redraw = draw;
   root.append(modal);
-  void modal.onDidDismiss().then(() => { modal.remove(); });
+  // Ionic puts the modal back where it was found only after its dismiss event: remove it after that.
+  void modal.onDidDismiss().then(() => { setTimeout(() => { modal.remove(); }, 0); });
   await modal.present();
 }
