@@ -72,4 +72,15 @@ describe('LocalStore', () => {
     const store = await LocalStore.open({ loadAll: () => Promise.reject(new Error('locked')), write: () => Promise.resolve() });
     expect(store.readText(KEYS.userLogin)).toBeUndefined();
   });
+
+  it('tells write listeners each key written, with the new value already readable, until stopped', async () => {
+    const store = await LocalStore.open(memoryMedium());
+    const seen: [string, unknown][] = [];
+    const stop = store.onWrite((key) => { seen.push([key, store.readRecord(key)]); });
+    store.writeRecord(KEYS.location, { 1: { id: 1 } });
+    store.writeText(KEYS.hscServices, '{bad');
+    stop();
+    store.writeText(KEYS.userName, 'a');
+    expect(seen).toEqual([[KEYS.location, { 1: { id: 1 } }], [KEYS.hscServices, undefined]]);
+  });
 });
