@@ -1,6 +1,75 @@
 import { html } from 'lit-html';
+import { myName } from '../shell/my-name.js';
 import type { Page, PageSetup } from '../shell/page.js';
+import { PAGES } from '../shell/page-table.js';
+import { messagePoll, pullAllMessages, type MessageSummary } from './poll.js';
+import './messages.css';
 
-export function createPage(_setup: PageSetup): Page {
-  return { render: () => html`<div class="page-body"></div>` };
+/**
+ * The inbox: one row per conversation of the latest poll, redrawn after a poll of its own at every
+ * showing, after a back step from a conversation, and on a pull.
+ */
+export function createPage({ ctx, redraw }: PageSetup): Page {
+  const poll = messagePoll(ctx);
+  // Undefined until a refresh draws rows: the placeholder shows.
+  const state: { rows: readonly MessageSummary[] | undefined; loading: boolean } = { rows: undefined, loading: true };
+
+  const hideLoading = (): void => {
+    state.loading = false;
+    redraw();
+  };
+
+  const updateInbox = async (): Promise<void> => {
+    await pullAllMessages(ctx);
+    const list = poll.current;
+    if (list?.length === 0) ctx.notices.toast('info', 'No messages available');
+    else if (list) state.rows = list;
+    hideLoading();
+  };
+
+  const openConversation = ctx.loop.input((id: string) => { ctx.nav.open(PAGES.messageInbox, { id }); });
+
+  const row = (conversation: MessageSummary) => html`
+    <ion-item button detail="false" class="inbox-row" @click=${() => { openConversation(conversation.id); }}>
+      <div slot="start" class="inbox-avatar" aria-hidden="true"><ion-icon name="person-outline"></ion-icon></div>
+      <ion-label>
+        <h2 class="inbox-row-title">
+          <span>${myName(conversation.message.from)}</span>
+          ${conversation.newMessage ? html`<ion-badge color="secondary" class="inbox-new">New</ion-badge>` : ''}
+        </h2>
+        <p class="inbox-row-text">${conversation.message.message}</p>
+      </ion-label>
+    </ion-item>`;
+
+  return {
+    render: () => html`
+      <h2 class="inbox-heading">Questions asked </h2>
+      ${state.rows
+        ? html`<ion-list class="inbox-list">${state.rows.map(row)}</ion-list>`
+        : html`<div class="inbox-placeholder">
+            <ion-icon name="chatbubbles-outline" aria-hidden="true"></ion-icon>
+            <p>Questions asked will appear here...</p>
+          </div>`}
+      <div slot="fixed" class="inbox-loading" role="status" ?hidden=${!state.loading}>
+        &emsp;&emsp;Loading inbox... please wait <ion-spinner name="crescent"></ion-spinner>
+      </div>`,
+
+    init() {
+      poll.failed.add(hideLoading);
+      poll.conversationLeft.add(updateInbox);
+    },
+
+    afterAnimation: updateInbox,
+
+    // A back step away from the inbox takes it out of the history for good.
+    afterBack() {
+      poll.failed.delete(hideLoading);
+      poll.conversationLeft.delete(updateInbox);
+    },
+
+    async refresh(complete) {
+      complete();
+      await updateInbox();
+    },
+  };
 }

@@ -1,6 +1,131 @@
-import { html } from 'lit-html';
+import { html, nothing } from 'lit-html';
+import { live } from 'lit-html/directives/live.js';
+import { mapValues } from '../service/map-order.js';
+import { DateFormat } from '../shell/date-format.js';
 import type { Page, PageSetup } from '../shell/page.js';
+import { newClientRef } from './client-ref.js';
+import { leftConversation, pullAllMessages } from './poll.js';
+import { isTrue, replyText as text } from './reply-values.js';
+import './messages.css';
 
-export function createPage(_setup: PageSetup): Page {
-  return { render: () => html`<div class="page-body"></div>` };
+export interface Bubble {
+  readonly sent: boolean;
+  readonly text: string;
+  /** The service's timestamp, or the local time a reply was sent. */
+  time: string;
+  /** Only for replies sent from this page. */
+  delivery?: 'sending' | 'sent' | 'notSent';
+  /** Kept for resends of a reply that was not sent, so the service stores it once. */
+  readonly ref?: string;
+}
+
+function threadBubbles(thread: unknown): Bubble[] {
+  return mapValues(thread).map((entry) => {
+    const record = (entry !== null && typeof entry === 'object' ? entry : {}) as
+      { from?: unknown; message?: unknown; timestamp?: unknown };
+    return { sent: record.from === 'user', text: text(record.message), time: text(record.timestamp) };
+  });
+}
+
+const isRefusal = (reply: unknown): boolean =>
+  reply !== null && typeof reply === 'object' && 'status' in reply && (reply.status === false || reply.status === 0);
+
+/** One conversation: its thread as bubbles and the reply box, until the counsellor closes it. */
+export function createPage({ ctx, params, redraw }: PageSetup): Page {
+  const id = params.id ?? '';
+  const state = {
+    loaded: false,
+    closed: false,
+    replyEnabled: false,
+    /** The thread as the service last gave it. */
+    thread: [] as Bubble[],
+    /** Replies sent from this page since the thread was loaded. */
+    replies: [] as Bubble[],
+    reply: '',
+  };
+
+  /** Fetches the thread; on a return to the page it replaces what is shown instead of adding to it. */
+  const load = async (): Promise<void> => {
+    await ctx.api.call('pullMessage', { fields: { message_id: id } }, {
+      onReply: (reply) => {
+        const { messageThread, chatClosed } = (reply ?? {}) as { messageThread?: unknown; chatClosed?: unknown };
+        state.loaded = true;
+        state.closed = isTrue(chatClosed);
+        state.thread = threadBubbles(messageThread);
+        // What reached the service is in its thread now; a reply not sent stays for the user to resend.
+        state.replies = state.replies.filter((bubble) => bubble.delivery === 'notSent');
+      },
+    });
+    state.replyEnabled = !state.closed;
+    redraw();
+  };
+
+  const sendMessage = async (): Promise<void> => {
+    const now = new Date();
+    const typed = state.reply;
+    if (typed.trim() === '') return;
+    const earlier = state.replies.find((bubble) => bubble.delivery === 'notSent' && bubble.text === typed);
+    const bubble: Bubble = earlier ?? { sent: true, text: typed, time: '', ref: newClientRef() };
+    if (!earlier) state.replies.push(bubble);
+    bubble.time = DateFormat(now);
+    bubble.delivery = 'sending';
+    state.reply = '';
+    redraw();
+    const notSent = (): void => {
+      bubble.delivery = 'notSent';
+      if (state.reply === '') state.reply = typed;
+      redraw();
+    };
+    await ctx.api.call('sendMessage', { fields: { message_id: id, message: typed, client_ref: bubble.ref } }, {
+      onReply: async (reply) => {
+        if (isRefusal(reply)) {
+          // Refused, most likely because the counsellor has just closed the conversation: show that.
+          notSent();
+          await pullAllMessages(ctx);
+          await load();
+          return;
+        }
+        bubble.delivery = 'sent';
+        redraw();
+        await pullAllMessages(ctx);
+      },
+      onFailure: notSent,
+    });
+  };
+
+  const send = ctx.loop.input(sendMessage);
+  const typing = ctx.loop.input((event: CustomEvent<{ value?: string | null }>) => { state.reply = event.detail.value ?? ''; });
+
+  const bubble = (b: Bubble) => html`
+    <div class="bubble ${b.sent ? 'bubble-sent' : 'bubble-received'} ${b.delivery === 'notSent' ? 'bubble-not-sent' : ''}">
+      <div class="bubble-text">${b.text}</div>
+      <div class="bubble-footer">
+        ${b.delivery === 'notSent' ? html`<span class="bubble-status">Not sent</span>` : nothing}
+        ${b.delivery === 'sending' ? html`<span class="bubble-status">Sending...</span>` : nothing}
+        <span class="bubble-time">${b.time}</span>
+      </div>
+    </div>`;
+
+  return {
+    render: () => html`
+      <div class="thread">
+        ${state.loaded ? nothing : html`<p class="thread-loading">Loading messages...</p>`}
+        ${state.thread.map(bubble)}${state.replies.map(bubble)}
+      </div>
+      <div slot="fixed" class="message-bar">
+        <ion-textarea class="reply-box" placeholder="Send a reply" aria-label="Reply" auto-grow rows="1"
+          ?disabled=${!state.replyEnabled} .value=${live(state.reply)} @ionInput=${typing}></ion-textarea>
+        ${state.closed
+          ? html`<ion-button class="send-button chat-closed" fill="clear" color="danger" disabled>Chat closed</ion-button>`
+          : html`<ion-button class="send-button" fill="clear" @click=${send}>Send</ion-button>`}
+      </div>`,
+
+    async afterAnimation() {
+      // The thread loads once per opening; a return to the page (a notification opened the inbox on
+      // top of it) loads it again in place.
+      await load();
+    },
+
+    afterBack: () => leftConversation(ctx),
+  };
 }

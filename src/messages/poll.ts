@@ -2,6 +2,7 @@ import { mapValues } from '../service/map-order.js';
 import { isTimeout } from '../service/failure.js';
 import type { AppContext } from '../shell/ports.js';
 import { KEYS } from '../store/keys.js';
+import { isTrue, replyText as text } from './reply-values.js';
 
 export const POLL_EVERY_MS = 3_600_000;
 
@@ -21,8 +22,8 @@ export interface MessagePoll {
   current: readonly MessageSummary[] | undefined;
   /** Told after a failed poll (the inbox hides its loading bar). */
   readonly failed: Set<() => void>;
-  /** Told when a back step away from a conversation has ended (the inbox beneath refreshes). */
-  readonly conversationLeft: Set<() => void>;
+  /** The inboxes in the history, oldest first; see `leftConversation`. */
+  readonly conversationLeft: Set<() => Promise<void>>;
 }
 
 const polls = new WeakMap<AppContext, MessagePoll>();
@@ -36,8 +37,13 @@ export function messagePoll(ctx: AppContext): MessagePoll {
   return poll;
 }
 
-const text = (value: unknown): string =>
-  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+/**
+ * A back step away from a conversation has ended: the inbox beneath it, the newest one still in the
+ * history, refreshes.
+ */
+export async function leftConversation(ctx: AppContext): Promise<void> {
+  await [...messagePoll(ctx).conversationLeft].at(-1)?.();
+}
 
 /** One conversation of a poll reply; entries that are not records are no conversation and are left out. */
 function toSummary(value: unknown): MessageSummary | undefined {
@@ -47,7 +53,7 @@ function toSummary(value: unknown): MessageSummary | undefined {
     { from?: unknown; message?: unknown };
   return {
     id: text(record.id),
-    newMessage: record.newMessage === true || record.newMessage === 1,
+    newMessage: isTrue(record.newMessage),
     message: { from: text(message.from), message: text(message.message) },
   };
 }

@@ -1,0 +1,121 @@
+// @vitest-environment jsdom
+import { render } from 'lit-html';
+import { describe, expect, it } from 'vitest';
+import type { Page } from '../shell/page.js';
+import { createTestContext, type TestContext } from '../shell/testing.js';
+import { createPage } from './inbox-page.js';
+import { leftConversation, messagePoll } from './poll.js';
+
+const conversation = (id: number, newMessage: boolean, from: string, message: string) =>
+  ({ id, newMessage, message: { from, message } });
+
+async function openInbox(): Promise<{ t: TestContext; page: Page; view: HTMLElement }> {
+  const t = await createTestContext({ stored: { userLogin: 'true', user_id: '42' } });
+  const view = document.createElement('div');
+  const holder: { page?: Page } = {};
+  const page = createPage({ ctx: t.ctx, params: {}, redraw: () => { if (holder.page) render(holder.page.render(), view); } });
+  holder.page = page;
+  render(page.render(), view);
+  await t.run(() => page.init?.());
+  void t.run(() => page.afterAnimation?.());
+  return { t, page, view };
+}
+
+const rows = (view: HTMLElement) => [...view.querySelectorAll('.inbox-row')].map((row) => ({
+  title: row.querySelector('.inbox-row-title span')?.textContent,
+  badge: row.querySelector('.inbox-new')?.textContent ?? null,
+  text: row.querySelector('.inbox-row-text')?.textContent,
+}));
+const loadingShown = (view: HTMLElement) => !view.querySelector<HTMLElement>('.inbox-loading')?.hidden;
+const placeholderShown = (view: HTMLElement) =>
+  view.querySelector('.inbox-placeholder')?.textContent.includes('Questions asked will appear here...') === true;
+
+describe('the inbox', () => {
+  it('opens with the loading bar and the placeholder, then draws one row per conversation in list order', async () => {
+    const { t, view } = await openInbox();
+    expect(loadingShown(view)).toBe(true);
+    expect(placeholderShown(view)).toBe(true);
+    await t.next('pullAllMessages').reply([
+      conversation(4, true, 'user', 'Is <i>this</i> normal?'), conversation(2, false, 'counsellor', 'Yes.'),
+    ]);
+    expect(rows(view)).toEqual([
+      { title: 'Me', badge: 'New', text: 'Is <i>this</i> normal?' },
+      { title: 'Counsellor', badge: null, text: 'Yes.' },
+    ]);
+    expect(placeholderShown(view)).toBe(false);
+    expect(loadingShown(view)).toBe(false);
+  });
+
+  it('opens a conversation from its row', async () => {
+    const { t, view } = await openInbox();
+    await t.next('pullAllMessages').reply([conversation(4, false, 'user', 'q')]);
+    view.querySelector<HTMLElement>('.inbox-row')?.click();
+    await t.settle();
+    expect(t.opened).toEqual([{ page: 'message-inbox', params: { id: '4' }, how: 'open' }]);
+  });
+
+  it('tells "No messages available" for an empty list, keeping what it showed', async () => {
+    const { t, page, view } = await openInbox();
+    await t.next('pullAllMessages').reply([]);
+    expect(t.toasts).toEqual([['info', 'No messages available']]);
+    expect(placeholderShown(view)).toBe(true);
+    expect(loadingShown(view)).toBe(false);
+
+    void t.run(() => page.refresh?.(() => undefined));
+    await t.next('pullAllMessages').reply([conversation(1, false, 'user', 'kept')]);
+    void t.run(() => page.refresh?.(() => undefined));
+    await t.next('pullAllMessages').reply([]);
+    expect(rows(view).map((row) => row.text)).toEqual(['kept']);
+    expect(t.toasts).toHaveLength(2);
+  });
+
+  it.each([
+    ['timeout', ['Failed to update inbox..']],
+    ['network', []],
+  ] as const)('after a %s failure hides the loading bar and draws the list of the last good poll', async (reason, errors) => {
+    const { t, view } = await openInbox();
+    messagePoll(t.ctx).current = [{ id: '8', newMessage: false, message: { from: 'user', message: 'older' } }];
+    await t.next('pullAllMessages').fail(reason);
+    expect(t.errors).toEqual(errors);
+    expect(loadingShown(view)).toBe(false);
+    expect(rows(view).map((row) => row.text)).toEqual(['older']);
+    expect(t.toasts).toEqual([]);
+  });
+
+  it('draws nothing while no poll has succeeded', async () => {
+    const { t, view } = await openInbox();
+    await t.next('pullAllMessages').fail('network');
+    expect(placeholderShown(view)).toBe(true);
+    expect(t.toasts).toEqual([]);
+  });
+
+  it('hides its loading bar when any poll fails, also one it did not start', async () => {
+    const { t, page, view } = await openInbox();
+    // The inbox's own poll is still waiting; the bar shows until a poll fails.
+    expect(loadingShown(view)).toBe(true);
+    await t.next('pullAllMessages').fail('network');
+    render(page.render(), view);
+    expect(loadingShown(view)).toBe(false);
+  });
+
+  it('ends a pull at once, then refreshes with a poll of its own', async () => {
+    const { t, page } = await openInbox();
+    await t.next('pullAllMessages').reply([]);
+    const ended: string[] = [];
+    void t.run(() => page.refresh?.(() => { ended.push(t.sent().join(',')); }));
+    expect(ended).toEqual(['pullAllMessages']);
+    await t.next('pullAllMessages').reply([conversation(1, true, 'x', 'new')]);
+    expect(t.sent()).toEqual(['pullAllMessages', 'pullAllMessages']);
+  });
+
+  it('refreshes when a back step from a conversation ends, and no longer once it has left the history', async () => {
+    const { t, page } = await openInbox();
+    await t.next('pullAllMessages').reply([]);
+    void t.run(() => leftConversation(t.ctx));
+    await t.next('pullAllMessages').reply([]);
+    expect(t.sent()).toHaveLength(2);
+    await t.run(() => page.afterBack?.());
+    await t.run(() => leftConversation(t.ctx));
+    expect(t.sent()).toHaveLength(2);
+  });
+});

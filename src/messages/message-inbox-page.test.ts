@@ -1,0 +1,206 @@
+// @vitest-environment jsdom
+import { render } from 'lit-html';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { Page } from '../shell/page.js';
+import { createTestContext, type TestContext } from '../shell/testing.js';
+import { createPage } from './message-inbox-page.js';
+import { messagePoll } from './poll.js';
+
+const THREAD = {
+  messageThread: {
+    10: { from: 'counsellor', message: 'Hello, how can I help?', timestamp: '23 Dec 2026, 14:05' },
+    2: { from: 'user', message: 'I have a <question>', timestamp: '23 Dec 2026, 13:50' },
+    note: { from: '', message: 'A note', timestamp: 'later' },
+  },
+  chatClosed: false,
+};
+
+interface Screen {
+  t: TestContext;
+  page: Page;
+  view: HTMLElement;
+  bubbles(): { side: string; text: string; footer: string }[];
+  type(text: string): Promise<void>;
+  send(): Promise<void>;
+  replyBox(): HTMLElement & { value?: string };
+  replyDisabled(): boolean;
+  sendButton(): HTMLElement;
+}
+
+/** Opens the page and answers its thread request with `reply`, or leaves it waiting. */
+async function openConversation(reply: unknown = THREAD, answer = true): Promise<Screen> {
+  const t = await createTestContext({ stored: { userLogin: 'true', user_id: '42' } });
+  const view = document.createElement('div');
+  const holder: { page?: Page } = {};
+  const page = createPage({ ctx: t.ctx, params: { id: '7' }, redraw: () => { if (holder.page) render(holder.page.render(), view); } });
+  holder.page = page;
+  render(page.render(), view);
+  void t.run(() => page.afterAnimation?.());
+  if (answer) await t.next('pullMessage').reply(reply);
+  const replyBox = () => view.querySelector('.reply-box') as HTMLElement & { value?: string };
+  const sendButton = () => view.querySelector('.send-button') as HTMLElement;
+  return {
+    t, page, view, replyBox, sendButton,
+    replyDisabled: () => replyBox().hasAttribute('disabled'),
+    bubbles: () => [...view.querySelectorAll('.bubble')].map((b) => ({
+      side: b.classList.contains('bubble-sent') ? 'sent' : 'received',
+      text: b.querySelector('.bubble-text')?.textContent ?? '',
+      footer: (b.querySelector('.bubble-footer')?.textContent ?? '').replace(/\s+/g, ' ').trim(),
+    })),
+    type: async (text) => {
+      // As the text box does: its value changes, then it tells.
+      replyBox().value = text;
+      replyBox().dispatchEvent(new CustomEvent('ionInput', { detail: { value: text } }));
+      await t.settle();
+    },
+    send: async () => {
+      sendButton().click();
+      await t.settle();
+    },
+  };
+}
+
+describe('the conversation screen', () => {
+  afterEach(() => { vi.useRealTimers(); });
+
+  it('shows "Loading messages..." with the reply box disabled until the thread arrives', async () => {
+    const s = await openConversation(undefined, false);
+    expect(s.view.textContent).toContain('Loading messages...');
+    expect(s.replyDisabled()).toBe(true);
+    expect(s.t.next('pullMessage').fields).toEqual([['message_id', '7']]);
+  });
+
+  it('draws the thread in map order, the user\'s own messages sent and every other sender received', async () => {
+    const s = await openConversation();
+    expect(s.view.textContent).not.toContain('Loading messages...');
+    expect(s.bubbles()).toEqual([
+      { side: 'sent', text: 'I have a <question>', footer: '23 Dec 2026, 13:50' },
+      { side: 'received', text: 'Hello, how can I help?', footer: '23 Dec 2026, 14:05' },
+      { side: 'received', text: 'A note', footer: 'later' },
+    ]);
+    expect(s.replyDisabled()).toBe(false);
+    expect(s.sendButton().textContent).toBe('Send');
+  });
+
+  it('shows a closed conversation in full with "Chat closed" in red, disabled, and the reply box disabled', async () => {
+    const s = await openConversation({ ...THREAD, chatClosed: true });
+    expect(s.bubbles()).toHaveLength(3);
+    expect(s.sendButton().textContent).toBe('Chat closed');
+    expect(s.sendButton().getAttribute('color')).toBe('danger');
+    expect(s.sendButton().hasAttribute('disabled')).toBe(true);
+    expect(s.replyDisabled()).toBe(true);
+  });
+
+  it('after a failed load keeps "Loading messages...", draws nothing and lets the user write', async () => {
+    const s = await openConversation(undefined, false);
+    await s.t.next('pullMessage').fail('timeout');
+    expect(s.t.errors).toEqual(['Request timedout.']);
+    expect(s.view.textContent).toContain('Loading messages...');
+    expect(s.bubbles()).toEqual([]);
+    expect(s.replyDisabled()).toBe(false);
+  });
+
+  it.each(['', '   ', '\n\t '])('sends nothing and keeps the box for the blank reply %j', async (blank) => {
+    const s = await openConversation();
+    await s.type(blank);
+    await s.send();
+    expect(s.t.sent()).toEqual(['pullMessage']);
+    expect(s.bubbles()).toHaveLength(3);
+    expect(s.replyBox().value).toBe(blank);
+  });
+
+  it('draws a reply as typed with the local time, empties the box, sends it with a client_ref and polls', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2026, 11, 23, 9, 5));
+    const s = await openConversation();
+    await s.type('  thanks  ');
+    s.sendButton().click();
+    await s.t.settle();
+    expect(s.bubbles().at(-1)).toEqual({ side: 'sent', text: '  thanks  ', footer: 'Sending... 9:05' });
+    expect(s.replyBox().value).toBe('');
+    const request = s.t.next('sendMessage');
+    expect(request.fields.map(([name]) => name)).toEqual(['message_id', 'message', 'client_ref']);
+    expect(request.fields.slice(0, 2)).toEqual([['message_id', '7'], ['message', '  thanks  ']]);
+    expect(request.fields[2]?.[1]).toMatch(/^[0-9a-f]{32}$/);
+    await request.reply({ status: true });
+    await s.t.next('pullAllMessages').reply([{ id: 7, newMessage: false, message: { from: 'user', message: '  thanks  ' } }]);
+    expect(s.bubbles().at(-1)).toEqual({ side: 'sent', text: '  thanks  ', footer: '9:05' });
+    expect(messagePoll(s.t.ctx).current).toHaveLength(1);
+    expect(s.t.sent()).toEqual(['pullMessage', 'sendMessage', 'pullAllMessages']);
+  });
+
+  it.each([
+    ['timeout', 'Request timedout.', 'wifi'],
+    ['network', 'Sorry, cannot establish internet connection', 'none'],
+    ['http', 'Failed to process request.', 'wifi'],
+  ] as const)('on a %s failure reports it, marks the bubble "Not sent" and puts the text back', async (reason, error, network) => {
+    const s = await openConversation();
+    await s.type('are you there?');
+    await s.send();
+    s.t.setNetwork(network);
+    await s.t.next('sendMessage').fail(reason);
+    expect(s.t.errors).toEqual([error]);
+    expect(s.bubbles().at(-1)).toMatchObject({ side: 'sent', text: 'are you there?', footer: expect.stringContaining('Not sent') as string });
+    expect(s.replyBox().value).toBe('are you there?');
+    expect(s.t.sent()).toEqual(['pullMessage', 'sendMessage']);
+  });
+
+  it('resends a reply that was not sent as the same message: one bubble, the same client_ref', async () => {
+    const s = await openConversation();
+    await s.type('hello?');
+    await s.send();
+    const first = s.t.next('sendMessage');
+    await first.fail('timeout');
+    await s.send();
+    const second = s.t.next('sendMessage');
+    expect(second.fields).toEqual(first.fields);
+    await second.reply({ status: true });
+    await s.t.next('pullAllMessages').reply([]);
+    expect(s.bubbles().filter((b) => b.text === 'hello?')).toHaveLength(1);
+    expect(s.bubbles().at(-1)?.footer).not.toContain('Not sent');
+  });
+
+  it('gives an edited resend a client_ref of its own: it is another message', async () => {
+    const s = await openConversation();
+    await s.type('hello?');
+    await s.send();
+    const first = s.t.next('sendMessage');
+    await first.fail('network');
+    await s.type('hello, anyone?');
+    await s.send();
+    expect(s.t.next('sendMessage').fields[2]).not.toEqual(first.fields[2]);
+  });
+
+  it('keeps a reply the service refuses (the conversation was just closed) and shows the closed state', async () => {
+    const s = await openConversation();
+    await s.type('one more thing');
+    await s.send();
+    await s.t.next('sendMessage').reply({ status: false, error: 'This conversation has been closed' });
+    await s.t.next('pullAllMessages').reply([]);
+    await s.t.next('pullMessage').reply({ ...THREAD, chatClosed: true });
+    expect(s.bubbles().at(-1)).toMatchObject({ text: 'one more thing', footer: expect.stringContaining('Not sent') as string });
+    expect(s.sendButton().textContent).toBe('Chat closed');
+  });
+
+  it('on a return to the page loads the thread again in place of the one shown', async () => {
+    const s = await openConversation();
+    await s.type('sent before');
+    await s.send();
+    await s.t.next('sendMessage').reply({ status: true });
+    await s.t.next('pullAllMessages').reply([]);
+    void s.t.run(() => s.page.afterAnimation?.());
+    await s.t.next('pullMessage').reply({
+      messageThread: { ...THREAD.messageThread, 11: { from: 'user', message: 'sent before', timestamp: 'now' } },
+      chatClosed: false,
+    });
+    expect(s.bubbles().map((b) => b.text)).toEqual(['I have a <question>', 'Hello, how can I help?', 'sent before', 'A note']);
+  });
+
+  it('refreshes the inbox beneath when a back step away from it ends', async () => {
+    const s = await openConversation();
+    const refreshed = vi.fn(() => Promise.resolve());
+    messagePoll(s.t.ctx).conversationLeft.add(refreshed);
+    await s.t.run(() => s.page.afterBack?.());
+    expect(refreshed).toHaveBeenCalledOnce();
+  });
+});
