@@ -18,6 +18,8 @@ export function allowImagesFrom(origin: string): void {
 }
 
 function imageAllowed(src: string): boolean {
+  // An image whose address the sanitiser dropped would resolve to the origin itself: it shows nothing.
+  if (src === '') return false;
   if (src.startsWith('data:image/')) return true;
   try {
     return imageOrigin !== undefined && new URL(src, imageOrigin).origin === imageOrigin;
