@@ -15,7 +15,7 @@ function liveParts(markup: string): string[] {
   for (const element of holder.querySelectorAll('*')) {
     for (const { name, value } of element.attributes) {
       // Browsers ignore blanks and control characters inside a scheme.
-      const url = [...value].filter((char) => char > ' ').join('').toLowerCase();
+      const url = value.replace(/[\s\p{Cc}]/gu, '').toLowerCase();
       if (name.startsWith('on') || name === 'style' || name === 'srcset') found.push(`${element.localName}[${name}]`);
       if (URL_ATTRIBUTES.includes(name) && /^(?:javascript|vbscript|data:text)/.test(url)) {
         found.push(`${element.localName}[${name}=${value}]`);
