@@ -1,9 +1,9 @@
+import { mobileShaped } from '../shell/create-update-validate.js';
 import type { AppContext, Device } from '../shell/ports.js';
 import { KEYS } from '../store/keys.js';
 import type { LocalStore } from '../store/local-store.js';
 import { sendUnderPreloader } from './preloaded-request.js';
 import { asText } from './reference-lists.js';
-import { hasPhoneShape } from './validate.js';
 
 export const WELCOME_DELAY_MS = 5000;
 
@@ -34,7 +34,7 @@ export function returningNumberProblem(phone: string, connectionType: string): s
   if (phone === '' || Number.isNaN(Number(phone))) return 'Invalid phone number';
   const connection = connectionType.toLowerCase();
   if (connection === 'none' || connection === 'unknown') return 'Internet is required to download content';
-  if (!hasPhoneShape(phone)) return 'Phone number is incorrect';
+  if (!mobileShaped(phone)) return 'Phone number is incorrect';
   return undefined;
 }
 

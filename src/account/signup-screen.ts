@@ -1,4 +1,5 @@
 import { html, render } from 'lit-html';
+import { createUpdateValidate } from '../shell/create-update-validate.js';
 import type { AppContext, PickerEntry, PickerHandle } from '../shell/ports.js';
 import { KEYS, type StoreKey } from '../store/keys.js';
 import { sendUnderPreloader } from './preloaded-request.js';
@@ -7,7 +8,6 @@ import {
   requestAgeRanges, requestRegions,
 } from './reference-lists.js';
 import { signInHere, userLogin, type SignInFlow } from './sign-in.js';
-import { createUpdateValidate } from './validate.js';
 import './signup.css';
 
 /** The sign-up screen: a sheet in front of every page until a sign-in succeeds. */
@@ -142,18 +142,11 @@ export function createSignupScreen(ctx: AppContext, host: HTMLElement, options: 
 
   const confirm = ctx.loop.input(() => {
     const phone = typed('signup-phone');
-    const values = {
-      name: typed('signup-name'),
-      phone,
-      gender: lists.gender.chosen,
-      age: lists.age.chosen,
-      region: lists.region.chosen,
-      district: lists.district.chosen === NO_DATA_ENTRY.value ? '' : lists.district.chosen,
-    };
-    if (!createUpdateValidate(ctx.notices, values)) return;
+    const [gender, age, region] = [lists.gender.chosen, lists.age.chosen, lists.region.chosen];
+    if (!createUpdateValidate(ctx.notices, phone, gender, age, region)) return;
+    const district = lists.district.chosen === NO_DATA_ENTRY.value ? '' : lists.district.chosen;
     sendUnderPreloader(ctx, 'Setting up your account...', 'createAccount', {
-      name: values.name, age: values.age, sex: values.gender, district: values.district, region: values.region,
-      phone_no: phone, operatingSystem: '',
+      name: typed('signup-name'), age, sex: gender, district, region, phone_no: phone, operatingSystem: '',
     }, {
       success: () => { userLogin(flow, phone, 'Account created'); },
       refusal: () => { ctx.notices.error('Failed to send pin.. please try again'); },

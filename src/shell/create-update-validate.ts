@@ -8,7 +8,7 @@ function chosen(value: string): boolean {
 }
 
 /** A mobile number is 10 characters starting with 0, or 12 starting with 2, spaces counted as typed. */
-function mobileShaped(phone: string): boolean {
+export function mobileShaped(phone: string): boolean {
   return (phone.startsWith('0') && phone.length === 10) || (phone.startsWith('2') && phone.length === 12);
 }
 
