@@ -105,7 +105,11 @@ describe('health tips against the reference service', () => {
 
   it('shows the new tree after a pull-to-refresh once the service has changed it', async () => {
     const { page, server } = journey;
-    server.db.prepare("INSERT INTO topic_categories (parent_id, name, position) VALUES (NULL, 'Skin and hair care', 100)").run();
+    const added = server.db.prepare("INSERT INTO topic_categories (parent_id, name, position) VALUES (NULL, 'Skin and hair care', 100)").run();
+    const addTopic = server.db.prepare("INSERT INTO topics (category_id, title, content, position) VALUES (?, ?, '<p>Care</p>', ?)");
+    server.db.transaction(() => {
+      for (let i = 0; i < 5000; i++) addTopic.run(added.lastInsertRowid, `Skin care tip ${String(i + 1)}`, i);
+    })();
     server.db.prepare("UPDATE topic_categories SET name = 'Drugs and alcohol' WHERE name = 'Alcohol, tobacco and drugs'").run();
     const tips = top(page, 'healthtips');
     // The page was built from the stored tree and does not change by itself.
@@ -119,6 +123,22 @@ describe('health tips against the reference service', () => {
     ]);
     expect(await page.locator('app-page').count()).toBe(2);
     expect(await top(page, 'healthtips').locator('.ht-notice').textContent()).toBe('');
+  });
+
+  it('opens a category of 5,000 topics with its first rows and draws more as the list scrolls', async () => {
+    const { page } = journey;
+    await row(top(page, 'healthtips'), 'Skin and hair care').click();
+    const sub = top(page, 'healthtipsub');
+    await row(sub, 'Skin care tip 1').waitFor();
+    const drawn = (): Promise<number> => sub.locator('.ht-topics ion-item.ht-row').count();
+    const first = await drawn();
+    expect(first).toBeLessThan(100);
+    await expect.poll(async () => {
+      await sub.locator('ion-content').evaluate((content: HTMLElement & { scrollToBottom(ms: number): Promise<void> }) =>
+        content.scrollToBottom(0));
+      return drawn();
+    }).toBeGreaterThan(first * 2);
+    await backTo(page, 'healthtips');
   });
 
   it('shows a topic holding a script and event handlers formatted, running none of them', async () => {

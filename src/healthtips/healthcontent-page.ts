@@ -21,7 +21,7 @@ export function createPage({ ctx, params, redraw }: PageSetup): Page {
   return {
     render: () => html`
       <article class="ht-content">
-        <div class="ht-content-title">${state.topic ? richText(state.topic.title) : ''}</div>
+        <div class="ht-content-title" role="heading" aria-level="2">${state.topic ? richText(state.topic.title) : ''}</div>
         <div class="ht-content-body">${state.topic
           ? richText(state.topic.content)
           : html`<p class="ht-loading">Loading health content...</p>`}</div>
