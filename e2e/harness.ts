@@ -127,3 +127,12 @@ export async function errorNotices(page: Page): Promise<string[]> {
 export async function expectErrorNotice(page: Page, text: string): Promise<void> {
   await page.locator('.error-notice', { hasText: text }).first().waitFor({ timeout: 10_000 });
 }
+
+/** Opens a page from the side menu, whichever page is showing, and waits until it is there. */
+export async function openFromMenu(page: Page, name: string): Promise<void> {
+  await page.locator('app-page').last().locator('.menu-button').click();
+  const item = page.locator(`#side-menu ion-item[data-page="${name}"]`);
+  await item.waitFor({ state: 'visible' });
+  await item.click();
+  await page.locator(`app-page.page-${name}`).waitFor();
+}
