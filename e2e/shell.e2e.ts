@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { errorNotices, openSignedIn, startJourney, type Journey } from './harness.js';
+import { errorNotices, expectErrorNotice, openSignedIn, startJourney, type Journey } from './harness.js';
 
 describe('the app shell against the reference service', () => {
   let journey: Journey;
@@ -37,5 +37,18 @@ describe('the app shell against the reference service', () => {
       await opened.waitFor({ state: 'detached' });
     }
     await expect.poll(() => page.locator('app-page').count()).toBe(1);
+  });
+
+  it('reports a request that fails while the phone is offline as no internet connection', async () => {
+    const { page, context } = journey;
+    await page.locator('.home-card[data-page="healthtips"]').click();
+    const tips = page.locator('app-page.page-healthtips');
+    await tips.locator('.search-button').click();
+    const search = page.locator('app-page.page-healthsearch');
+    await search.locator('ion-searchbar input').waitFor();
+    await context.setOffline(true);
+    await search.locator('ion-searchbar input').fill('sex');
+    await expectErrorNotice(page, 'Sorry, cannot establish internet connection');
+    await context.setOffline(false);
   });
 });
