@@ -113,4 +113,23 @@ describe('signing up and signing in against the reference service', () => {
     await page.clock.fastForward(5_500);
     await expect.poll(() => successToast(page)).toBe('Welcome back');
   });
+
+  it('on a 360×640 screen with the keyboard open, the field in use shows and CONFIRM can be reached', async () => {
+    const { page } = await journey.newPhone();
+    await page.setViewportSize({ width: 360, height: 640 });
+    await page.goto(`${journey.server.url}/`);
+    await page.locator('#signup-name input').waitFor({ state: 'visible' });
+    // The on-screen keyboard leaves about half of the screen.
+    await page.setViewportSize({ width: 360, height: 320 });
+    await page.locator('#signup-name input').focus();
+    await page.keyboard.press('Tab');
+    await page.keyboard.type('0712');
+    const inView = await page.locator('#signup-phone').evaluate((field) => {
+      const box = field.getBoundingClientRect();
+      return box.top >= 0 && box.bottom <= window.innerHeight;
+    });
+    expect(inView).toBe(true);
+    await page.locator('#signup-confirm').click();
+    await expectErrorNotice(page, 'Mobile number is incorrect');
+  });
 });
