@@ -6,6 +6,7 @@ import type { PinSender } from './auth/pin-sender.js';
 import { createRateLimiter } from './auth/rate-limit.js';
 import { createSessionService } from './auth/sessions.js';
 import { type Clock, systemClock } from './clock.js';
+import { registerConsole } from './console/routes.js';
 import { createAccountsRepository } from './db/accounts.js';
 import { createContentRepository } from './db/content.js';
 import { createConversationsRepository } from './db/conversations.js';
@@ -105,6 +106,7 @@ export async function buildApp({ db, settings, pinSender, clock = systemClock, l
     });
   }
 
+  await registerConsole(app, { db, clock });
   if (settings.staticDir !== undefined) await registerStaticApp(app, settings.staticDir);
   return app;
 }

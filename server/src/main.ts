@@ -1,6 +1,7 @@
 /** Starts the service: settings, database, content on first start, PIN delivery, listening, shutdown. */
 import { consolePinSender, type PinSender, webhookPinSender } from './auth/pin-sender.js';
 import { buildApp } from './app.js';
+import { type ConsoleUser, ensureConsoleAccounts, readConsoleUsers } from './console/accounts-setting.js';
 import { openDatabase } from './db/database.js';
 import { DEMO_SEED_DIR, isEmpty, loadSeed } from './seed/load.js';
 import { readSettings, type Settings, SettingsError } from './settings.js';
@@ -16,8 +17,10 @@ function pinSenderFor({ pin }: Settings): PinSender {
 
 async function main(): Promise<void> {
   let settings: Settings;
+  let consoleUsers: ConsoleUser[];
   try {
     settings = readSettings(process.env, process.argv.slice(2));
+    consoleUsers = readConsoleUsers(process.env);
   } catch (error) {
     if (!(error instanceof SettingsError)) throw error;
     process.stderr.write(`${error.message}\n`);
@@ -29,6 +32,7 @@ async function main(): Promise<void> {
     loadSeed(db, DEMO_SEED_DIR);
     process.stdout.write(`Loaded the demo content into ${settings.dbFile}\n`);
   }
+  const firstCounsellor = await ensureConsoleAccounts(db, consoleUsers, Date.now());
 
   const app = await buildApp({
     db,
@@ -66,6 +70,11 @@ async function main(): Promise<void> {
       `  operations: ${origin}/api/<operation>`,
       `  database:   ${settings.dbFile}`,
       `  PINs:       ${settings.pin.delivery === 'console' ? 'printed here (local use only)' : 'sent to the SMS gateway'}`,
+      `  console:    ${origin}/console/`,
+      // Shown this once: only its hash is kept. CONSOLE_USERS sets the accounts instead.
+      ...(firstCounsellor
+        ? [`  The first console account is "${firstCounsellor.name}" with the password ${firstCounsellor.password} (shown only now)`]
+        : []),
       'Press Ctrl-C to stop.',
       '',
     ].join('\n'),

@@ -7,6 +7,7 @@ import type Database from 'better-sqlite3';
 import { buildApp } from './app.js';
 import { memoryPinSender } from './auth/pin-sender.js';
 import type { Clock } from './clock.js';
+import { createConsoleStore } from './console/console-store.js';
 import { createConversationsRepository } from './db/conversations.js';
 import { openDatabase } from './db/database.js';
 import { DEMO_SEED_DIR, loadSeed } from './seed/load.js';
@@ -59,6 +60,11 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
       db.close();
     },
   };
+}
+
+/** A counsellor's console account, for signing in at /console/ in tests and journeys. */
+export async function createConsoleAccount(db: Database.Database, name: string, password: string): Promise<void> {
+  await createConsoleStore(db).setAccount(name, password, Date.now());
 }
 
 /** A counsellor's reply in a conversation, as the console will add it; false when closed or absent. */

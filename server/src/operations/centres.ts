@@ -1,8 +1,8 @@
 import { notFound } from '../http/errors.js';
-import { optionalGroup, requiredText, toId } from './fields.js';
+import { optionalGroup, optionalText, requiredText, toId } from './fields.js';
 import { type Operation, type Services, publicOperation } from './operation.js';
 
-/** An empty choice means "any"; undefined means a value that can match nothing. */
+/** A choice left out or empty means "any"; undefined means a value that can match nothing. */
 function filter(text: string): number | null | undefined {
   return text.trim() === '' ? null : (toId(text) ?? undefined);
 }
@@ -10,9 +10,9 @@ function filter(text: string): number | null | undefined {
 export function centreOperations({ content }: Services): Operation[] {
   return [
     publicOperation('searchPOS', ({ body }) => {
-      const regionId = filter(requiredText(body, 'region_id'));
-      const districtId = filter(requiredText(body, 'district_id'));
-      const serviceId = filter(requiredText(body, 'service_id'));
+      const regionId = filter(optionalText(body, 'region_id') ?? '');
+      const districtId = filter(optionalText(body, 'district_id') ?? '');
+      const serviceId = filter(optionalText(body, 'service_id') ?? '');
       if (regionId === undefined || districtId === undefined || serviceId === undefined) return { result: [] };
       return { result: content.searchCentres({ regionId, districtId, serviceId }) };
     }),

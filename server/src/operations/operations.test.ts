@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { CATALOGUE, formBody, type OperationName } from '../../../src/service/catalogue.js';
 import { counsellorReply } from '../testing.js';
 import { testApp, type TestApp } from '../test-app.js';
 import { QUESTION_RECEIVED } from './messages.js';
@@ -47,7 +48,7 @@ const tree = [
 const fixtureDocument = (name: string) => ({ data: `<h1>${name}</h1><p>Fixture text for ${name}.</p>\n` });
 
 // Every operation with the fields the app sends, and the whole reply it gets on the fixture content.
-const operations: [string, (c: Context) => Record<string, unknown>, boolean, (c: Context) => unknown][] = [
+const operations: [OperationName, (c: Context) => Record<string, unknown>, boolean, (c: Context) => unknown][] = [
   ['fetchDistricts', () => ({}), false, () => ({
     1: { id: 1, name: 'Hillside', districts: { 101: { id: 101, name: 'Upper Vale' }, 102: { id: 102, name: 'Lower Vale' } } },
     2: { id: 2, name: 'Coastland', districts: { 201: { id: 201, name: 'Harbour' } } },
@@ -106,20 +107,48 @@ const operations: [string, (c: Context) => Record<string, unknown>, boolean, (c:
   ['pullPrivacyPolicy', () => ({}), false, () => fixtureDocument('privacy-policy')],
 ];
 
+/** Posts the fields as the app's own catalogue writes them: only its fields, in its order. */
+async function callAsTheApp(t: TestApp, name: OperationName, fields: Record<string, unknown>, token?: string) {
+  const { search, ...plain } = fields as Record<string, string> & { search?: Record<string, string> };
+  const response = await t.app.inject({
+    method: 'POST',
+    url: `/api/${name}`,
+    headers: {
+      'content-type': 'application/x-www-form-urlencoded;charset=UTF-8',
+      ...(token === undefined ? {} : { authorization: `Bearer ${token}` }),
+    },
+    payload: formBody(CATALOGUE[name], plain, search),
+  });
+  return { statusCode: response.statusCode, body: response.json<unknown>() };
+}
+
 describe('the operations', () => {
+  it('cover the whole catalogue of the app', () => {
+    expect(operations.map(([name]) => name).sort()).toEqual(Object.keys(CATALOGUE).sort());
+  });
+
   it.each(operations)('%s answers as the app reads it', async (name, fields, needsToken, expected) => {
     const c = await context();
-    const reply = await c.t.call(name, fields(c), needsToken ? c.token : undefined);
+    const reply = await callAsTheApp(c.t, name, fields(c), needsToken ? c.token : undefined);
     expect(reply.statusCode).toBe(200);
     expect(reply.body).toEqual(expected(c));
   });
 
   it.each(operations.filter(([, , needsToken]) => needsToken))('%s needs a session token', async (name, fields) => {
     const c = await context();
-    const reply = await c.t.call(name, fields(c));
+    const reply = await callAsTheApp(c.t, name, fields(c));
     expect(reply.statusCode).toBe(401);
-    expect(reply.body.status).toBe(false);
+    expect(reply.body).toMatchObject({ status: false });
   });
+
+  it.each(operations.filter(([name, , needsToken]) => !needsToken && CATALOGUE[name].fields.includes('user_id')))(
+    '%s answers before the first sign-in, when the app has no user_id to send',
+    async (name, fields) => {
+      const c = await context();
+      const reply = await callAsTheApp(c.t, name, { ...fields(c), user_id: undefined });
+      expect(reply.statusCode).toBe(200);
+    },
+  );
 
   it('sign-in answers with the profile and a token', async () => {
     const t = await testApp();
