@@ -1,0 +1,226 @@
+import qs from 'qs';
+import { describe, expect, it } from 'vitest';
+import { testApp, type TestApp } from '../test-app.js';
+import { createConsoleAccount } from '../testing.js';
+import { ensureConsoleAccounts, readConsoleUsers } from './accounts-setting.js';
+import { createConsoleStore } from './console-store.js';
+import { passwordMatches } from './passwords.js';
+
+const PASSWORD = 'correct horse battery';
+
+interface Answer {
+  status: number;
+  body: string;
+  headers: Record<string, unknown>;
+  location: string | undefined;
+}
+
+/** A browser on the console: keeps its cookies and reads each form's CSRF token. */
+function counsellorBrowser(t: TestApp, ip = '10.0.0.9') {
+  const jar = new Map<string, string>();
+  let csrf = '';
+  const request = async (method: 'GET' | 'POST', url: string, form?: Record<string, string>): Promise<Answer> => {
+    const response = await t.app.inject({
+      method, url, remoteAddress: ip,
+      headers: {
+        cookie: [...jar].map(([k, v]) => `${k}=${v}`).join('; '),
+        ...(form ? { 'content-type': 'application/x-www-form-urlencoded' } : {}),
+      },
+      ...(form ? { payload: qs.stringify(form) } : {}),
+    });
+    const setCookies = response.headers['set-cookie'];
+    for (const line of [setCookies ?? []].flat()) {
+      const [pair = ''] = line.split(';');
+      const at = pair.indexOf('=');
+      jar.set(pair.slice(0, at), pair.slice(at + 1));
+    }
+    const found = /name="_csrf" value="([^"]+)"/.exec(response.body)?.[1];
+    if (found) csrf = found;
+    const location = response.headers.location;
+    return { status: response.statusCode, body: response.body, headers: response.headers, location: typeof location === 'string' ? location : undefined };
+  };
+  return {
+    get: (url: string) => request('GET', url),
+    /** Posts a form with the CSRF token of the last page shown. */
+    post: (url: string, form: Record<string, string> = {}) => request('POST', url, { _csrf: csrf, ...form }),
+    postWithout: (url: string, form: Record<string, string>) => request('POST', url, form),
+    async signIn(name = 'ada', password = PASSWORD) {
+      await request('GET', '/console/sign-in');
+      return request('POST', '/console/sign-in', { _csrf: csrf, name, password });
+    },
+  };
+}
+
+async function setUp() {
+  const t = await testApp();
+  await createConsoleAccount(t.db, 'ada', PASSWORD);
+  const user = await t.signIn('0711111111', { name: 'Zawadi <b>' });
+  const ask = (message: string) => t.call('createMessage', { appUser_id: user.userId, message }, user.token);
+  const conversationIds = () => (t.db.prepare('SELECT id FROM conversations ORDER BY id').all() as { id: number }[]).map((r) => r.id);
+  return { t, user, ask, conversationIds, browser: counsellorBrowser(t) };
+}
+
+describe('console sign-in', () => {
+  it('sends a visitor to the sign-in form, with a strict CSP and a strict, HttpOnly cookie for the form', async () => {
+    const { browser } = await setUp();
+    expect((await browser.get('/console/')).location).toBe('/console/sign-in');
+    const form = await browser.get('/console/sign-in');
+    expect(form.status).toBe(200);
+    expect(form.body).toContain('name="_csrf"');
+    expect(form.headers['content-security-policy']).toContain("default-src 'none'");
+    expect(form.headers['content-security-policy']).not.toContain('unsafe-inline');
+    expect(form.headers['cache-control']).toBe('no-store');
+    expect(String(form.headers['set-cookie'])).toMatch(/HttpOnly; SameSite=Strict/);
+  });
+
+  it('signs a counsellor in with a session cookie that is HttpOnly and SameSite=Strict', async () => {
+    const { browser } = await setUp();
+    const signedIn = await browser.signIn();
+    expect(signedIn.status).toBe(303);
+    expect(signedIn.location).toBe('/console/');
+    expect(String(signedIn.headers['set-cookie'])).toMatch(/^wenova_console=[\w-]{40,}; Path=\/console\/; HttpOnly; SameSite=Strict; Max-Age=\d+$/);
+    expect((await browser.get('/console/')).body).toContain('Open conversations');
+  });
+
+  it.each([
+    ['a wrong password', 'ada', 'wrong password!!', 401, 'Wrong name or password.'],
+    ['an unknown name', 'bob', PASSWORD, 401, 'Wrong name or password.'],
+  ])('refuses %s', async (_case, name, password, status, text) => {
+    const { browser } = await setUp();
+    const answer = await browser.signIn(name, password);
+    expect(answer.status).toBe(status);
+    expect(answer.body).toContain(text);
+    expect((await browser.get('/console/')).location).toBe('/console/sign-in');
+  });
+
+  it('refuses a sign-in without the form\'s CSRF token', async () => {
+    const { browser } = await setUp();
+    await browser.get('/console/sign-in');
+    expect((await browser.postWithout('/console/sign-in', { name: 'ada', password: PASSWORD })).status).toBe(403);
+  });
+
+  it('limits sign-in attempts for a name, then refuses even the right password until the window passes', async () => {
+    const { t, browser } = await setUp();
+    for (let i = 0; i < 10; i++) expect((await browser.signIn('ada', 'nope nope nope')).status).toBe(401);
+    const limited = await browser.signIn();
+    expect(limited.status).toBe(429);
+    expect(limited.body).toContain('Too many sign-in attempts');
+    t.advance(16 * 60_000);
+    expect((await browser.signIn()).status).toBe(303);
+  });
+
+  it('keeps passwords only as salted hashes', async () => {
+    const { t } = await setUp();
+    const stored = createConsoleStore(t.db).account('ada');
+    expect(stored && JSON.stringify(stored)).not.toContain(PASSWORD);
+    expect(stored && (await passwordMatches(PASSWORD, stored))).toBe(true);
+  });
+
+  it('signs out: the session no longer opens the console', async () => {
+    const { browser } = await setUp();
+    await browser.signIn();
+    await browser.get('/console/');
+    expect((await browser.post('/console/sign-out')).location).toBe('/console/sign-in');
+    expect((await browser.get('/console/')).location).toBe('/console/sign-in');
+  });
+});
+
+describe('console conversations', () => {
+  it('lists open conversations, unanswered first, by nickname and never by phone number, as plain text', async () => {
+    const { t, ask, browser, conversationIds } = await setUp();
+    await ask('First <script>alert(1)</script>');
+    t.advance(1000);
+    await ask('Second question');
+    const [first = 0, second = 0] = conversationIds();
+    await browser.signIn();
+    await browser.get(`/console/conversations/${String(first)}`);
+    await browser.post(`/console/conversations/${String(first)}/reply`, { message: 'Answered' });
+    const list = await browser.get('/console/');
+    expect(list.body.indexOf(`/conversations/${String(second)}"`)).toBeLessThan(list.body.indexOf(`/conversations/${String(first)}"`));
+    expect(list.body).toContain('Zawadi &#60;b&#62;');
+    expect(list.body).not.toContain('0711111111');
+    const thread = await browser.get(`/console/conversations/${String(first)}`);
+    expect(thread.body).toContain('First &#60;script&#62;alert(1)&#60;/script&#62;');
+    expect(thread.body).not.toContain('<script>');
+    expect(thread.body).not.toContain('0711111111');
+  });
+
+  it('flags a reply as new for the user until the user opens the conversation', async () => {
+    const { t, user, ask, browser, conversationIds } = await setUp();
+    await ask('Is this normal?');
+    const [id = 0] = conversationIds();
+    await browser.signIn();
+    await browser.get(`/console/conversations/${String(id)}`);
+    const replied = await browser.post(`/console/conversations/${String(id)}/reply`, { message: 'Yes, it is.' });
+    expect(replied.location).toBe(`/console/conversations/${String(id)}`);
+    const poll = () => t.call('pullAllMessages', { appUser_id: user.userId }, user.token);
+    expect((await poll()).body).toEqual([{ id, newMessage: true, message: { from: 'counsellor', message: 'Yes, it is.' } }]);
+    expect((await poll()).body[0]).toMatchObject({ newMessage: true });
+    await t.call('pullMessage', { message_id: String(id) }, user.token);
+    expect((await poll()).body[0]).toMatchObject({ newMessage: false });
+  });
+
+  it.each([
+    ['without a CSRF token', (b: ReturnType<typeof counsellorBrowser>, url: string) => b.postWithout(url, { message: 'hi' }), 403],
+    ['with a blank reply', (b: ReturnType<typeof counsellorBrowser>, url: string) => b.post(url, { message: '   ' }), 400],
+  ])('stores no reply sent %s', async (_case, send, status) => {
+    const { t, ask, browser, conversationIds } = await setUp();
+    await ask('Question');
+    const [id = 0] = conversationIds();
+    await browser.signIn();
+    await browser.get(`/console/conversations/${String(id)}`);
+    expect((await send(browser, `/console/conversations/${String(id)}/reply`)).status).toBe(status);
+    expect(t.db.prepare("SELECT count(*) AS n FROM messages WHERE sender = 'counsellor'").get()).toEqual({ n: 0 });
+  });
+
+  it('closes a conversation: gone from the list, closed for the user, and no more replies', async () => {
+    const { t, user, ask, browser, conversationIds } = await setUp();
+    await ask('Question');
+    const [id = 0] = conversationIds();
+    await browser.signIn();
+    await browser.get(`/console/conversations/${String(id)}`);
+    expect((await browser.post(`/console/conversations/${String(id)}/close`)).location).toBe('/console/');
+    expect((await browser.get('/console/')).body).toContain('No open conversations.');
+    expect((await t.call('pullMessage', { message_id: String(id) }, user.token)).body).toMatchObject({ chatClosed: true });
+    const page = await browser.get(`/console/conversations/${String(id)}`);
+    expect(page.body).toContain('This conversation is closed.');
+    expect((await browser.post(`/console/conversations/${String(id)}/reply`, { message: 'late' })).status).toBe(400);
+  });
+
+  it.each(['999', 'abc'])('answers "Not found" for the conversation %s', async (id) => {
+    const { browser } = await setUp();
+    await browser.signIn();
+    expect((await browser.get(`/console/conversations/${id}`)).status).toBe(404);
+  });
+});
+
+describe('console accounts from the setting', () => {
+  it.each([
+    ['unset', undefined, []],
+    ['two accounts', 'ada:correct horse battery, bob:another long password', [
+      { name: 'ada', password: 'correct horse battery' }, { name: 'bob', password: 'another long password' },
+    ]],
+  ])('reads CONSOLE_USERS %s', (_case, value, users) => {
+    expect(readConsoleUsers({ CONSOLE_USERS: value })).toEqual(users);
+  });
+
+  it.each([['ada:short'], ['ada'], ['a b:correct horse battery']])('refuses CONSOLE_USERS=%s without echoing a password', (value) => {
+    expect(() => readConsoleUsers({ CONSOLE_USERS: value })).toThrow(/CONSOLE_USERS/);
+    try {
+      readConsoleUsers({ CONSOLE_USERS: value });
+    } catch (error) {
+      expect(String(error)).not.toContain('short');
+    }
+  });
+
+  it('makes the first counsellor with a generated password once, and none when accounts exist or are set', async () => {
+    const { t } = await setUp();
+    t.db.prepare('DELETE FROM console_accounts').run();
+    const first = await ensureConsoleAccounts(t.db, [], 0);
+    expect(first?.password).toMatch(/^[\w-]{20}$/);
+    const stored = createConsoleStore(t.db).account(first?.name ?? '');
+    expect(stored && (await passwordMatches(first?.password ?? '', stored))).toBe(true);
+    expect(await ensureConsoleAccounts(t.db, [], 0)).toBeUndefined();
+    expect(await ensureConsoleAccounts(t.db, [{ name: 'bob', password: 'another long password' }], 0)).toBeUndefined();
+  });
+});
