@@ -4,27 +4,28 @@ import { createUpdateValidate } from '../shell/create-update-validate.js';
 import type { Page, PageSetup } from '../shell/page.js';
 import type { PickerEntry } from '../shell/ports.js';
 import { KEYS } from '../store/keys.js';
+import type { NamedEntry } from '../store/reference-lists.js';
 import {
   changeProfileFields, chooseRegion, districtsOf, GENDERS, readEditorLists, readUpdate, startForm, storeUpdate,
-  type Choice, type EditorLists, type ProfileForm,
+  type EditorLists, type ProfileForm,
 } from './profile-form.js';
 import './profile.css';
 
 export const LISTS_MISSING_TEXT =
-  'Regions and age ranges load when the phone is online. Connect to the internet, open the app again and come back here.';
+  'The lists of regions and age ranges load when the phone is online. Connect to the internet and open the app again to edit your profile.';
 
 /** Picker entries end with one that has no text and cannot be picked: it stands for "nothing chosen". */
-function entries(choices: readonly Choice[], emptyValue: string): PickerEntry[] {
+function entries(choices: readonly NamedEntry[], emptyValue: string): PickerEntry[] {
   return [...choices.map((choice) => ({ value: choice.id, label: choice.name })),
     { value: emptyValue, label: '', disabled: true }];
 }
 
-const labelOf = (choices: readonly Choice[], id: string): string => choices.find((choice) => choice.id === id)?.name ?? '';
+const labelOf = (choices: readonly NamedEntry[], id: string): string => choices.find((choice) => choice.id === id)?.name ?? '';
 
 interface PickerField {
   readonly id: string;
   readonly label: string;
-  readonly choices: () => readonly Choice[];
+  readonly choices: () => readonly NamedEntry[];
   readonly emptyValue: string;
   readonly searchPlaceholder?: string;
   readonly value: () => string;
@@ -33,8 +34,17 @@ interface PickerField {
 
 /** The profile editor: name, gender, age range, region and district, saved with `changeProfileInfo`. */
 export function createPage({ ctx, redraw }: PageSetup): Page {
-  const lists = readEditorLists(ctx.store);
-  const form = lists ? startForm(ctx.store, lists) : undefined;
+  let lists = readEditorLists(ctx.store);
+  let form = lists ? startForm(ctx.store, lists) : undefined;
+  // On a slow first start the lists may still be on their way: the screen fills in when they land.
+  const stopWaiting = lists ? undefined : ctx.store.onWrite((key) => {
+    if (key !== KEYS.location && key !== KEYS.ages) return;
+    lists = readEditorLists(ctx.store);
+    if (!lists) return;
+    form = startForm(ctx.store, lists);
+    stopWaiting?.();
+    redraw();
+  });
 
   const confirm = (editorLists: EditorLists, edited: ProfileForm): void => {
     const update = readUpdate(edited);
@@ -118,8 +128,11 @@ export function createPage({ ctx, redraw }: PageSetup): Page {
       ${lists && form ? editor(lists, form) : html`<p class="lists-missing">${LISTS_MISSING_TEXT}</p>`}
     </div>`,
 
+    afterBack: () => { stopWaiting?.(); },
+
     refresh: (complete) => {
       complete();
+      stopWaiting?.();
       ctx.nav.refresh();
     },
   };

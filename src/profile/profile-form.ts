@@ -1,22 +1,12 @@
 import type { Fields } from '../service/catalogue.js';
-import { mapValues } from '../service/map-order.js';
 import type { LocalStore } from '../store/local-store.js';
 import { KEYS } from '../store/keys.js';
-import { recordName } from './profile-rows.js';
-
-export interface Choice {
-  readonly id: string;
-  readonly name: string;
-}
-
-export interface Region extends Choice {
-  readonly districts: readonly Choice[];
-}
+import { namedEntry, readAgeRanges, readRegions, type NamedEntry, type Region } from '../store/reference-lists.js';
 
 /** The cached lists the editor offers; absent when either is missing on the phone. */
 export interface EditorLists {
   readonly regions: readonly Region[];
-  readonly ages: readonly Choice[];
+  readonly ages: readonly NamedEntry[];
 }
 
 /** What the edit screen holds; an empty id means nothing is chosen. */
@@ -29,35 +19,22 @@ export interface ProfileForm {
   districtId: string;
 }
 
-export const GENDERS: readonly Choice[] = [{ id: 'Male', name: 'Male' }, { id: 'Female', name: 'Female' }];
-
-function text(value: unknown): string {
-  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
-}
-
-function recordId(record: unknown): string {
-  return typeof record === 'object' && record !== null && 'id' in record ? text(record.id) : '';
-}
-
-function choices(map: unknown): Choice[] {
-  return mapValues(map).map((record) => ({ id: recordId(record), name: recordName(record) }));
-}
+export const GENDERS: readonly NamedEntry[] = [{ id: 'Male', name: 'Male' }, { id: 'Female', name: 'Female' }];
 
 /** The regions and age ranges kept on the phone, in map order; absent when either list has nothing. */
 export function readEditorLists(store: LocalStore): EditorLists | undefined {
-  const regions = mapValues(store.readRecord(KEYS.location)).map((record) => ({
-    id: recordId(record),
-    name: recordName(record),
-    districts: choices(typeof record === 'object' && record !== null && 'districts' in record ? record.districts : undefined),
-  }));
-  const ages = choices(store.readRecord(KEYS.ages));
+  const regions = readRegions(store) ?? [];
+  const ages = readAgeRanges(store) ?? [];
   return regions.length > 0 && ages.length > 0 ? { regions, ages } : undefined;
 }
 
-const byId = <T extends Choice>(list: readonly T[], id: string): T | undefined =>
+const storedId = (store: LocalStore, key: typeof KEYS.userRegion | typeof KEYS.userDistrict): string =>
+  namedEntry(store.readRecord(key))?.id ?? '';
+
+const byId = <T extends NamedEntry>(list: readonly T[], id: string): T | undefined =>
   id === '' ? undefined : list.find((choice) => choice.id === id);
 
-export function districtsOf(lists: EditorLists, regionId: string): readonly Choice[] {
+export function districtsOf(lists: EditorLists, regionId: string): readonly NamedEntry[] {
   return byId(lists.regions, regionId)?.districts ?? [];
 }
 
@@ -65,8 +42,8 @@ export function districtsOf(lists: EditorLists, regionId: string): readonly Choi
 export function startForm(store: LocalStore, lists: EditorLists): ProfileForm {
   const storedAge = store.readText(KEYS.userAge) ?? '';
   const storedSex = store.readText(KEYS.userSex) ?? '';
-  const region = byId(lists.regions, recordId(store.readRecord(KEYS.userRegion)));
-  const district = byId(region?.districts ?? [], recordId(store.readRecord(KEYS.userDistrict)));
+  const region = byId(lists.regions, storedId(store, KEYS.userRegion));
+  const district = byId(region?.districts ?? [], storedId(store, KEYS.userDistrict));
   return {
     name: store.readText(KEYS.userName) ?? '',
     phone: store.readText(KEYS.userPhone) ?? '',

@@ -121,6 +121,15 @@ describe('the profile editor', () => {
     expect(element.querySelector('#confirm-update, #edit_region')).toBeNull();
   });
 
+  it('fills in once the lists it was missing are stored', async () => {
+    const t = await createTestContext({ stored: PROFILE });
+    const element = await openEditor(t);
+    await t.run(() => { t.ctx.store.writeText('location', LOCATION); });
+    expect(text(element, '.lists-missing')).toBe(LISTS_MISSING_TEXT);
+    await t.run(() => { t.ctx.store.writeText('ages', AGES); });
+    expect(pickerValues(element)).toEqual({ edit_age: '15-19', edit_sex: 'Female', edit_region: 'Coast', edit_district: 'Harbour' });
+  });
+
   it('offers regions and districts in map order, and a new region leaves no district chosen', async () => {
     const t = await createTestContext({ stored: STORED });
     const element = await openEditor(t);
