@@ -114,6 +114,33 @@ describe('signing up and signing in against the reference service', () => {
     await expect.poll(() => successToast(page)).toBe('Welcome back');
   });
 
+  it('on a first start without network, the Region list asks for it, then fills once the network is back', async () => {
+    const { page, context } = await journey.newPhone();
+    // The load's reference fetches never arrive, as on a phone that starts offline.
+    await page.route(/\/api\/(fetchDistricts|fetchAgeRange)$/, (route) => route.abort());
+    await page.goto(`${journey.server.url}/`);
+    await page.locator('#signup-region').waitFor({ state: 'visible' });
+    await page.waitForLoadState('networkidle');
+    await page.unroute(/\/api\/(fetchDistricts|fetchAgeRange)$/);
+    await context.setOffline(true);
+
+    await page.locator('#signup-region').click();
+    await expectErrorNotice(page, 'Internet connection is required');
+    const sheet = page.locator('ion-modal.picker-sheet');
+    await sheet.waitFor({ state: 'visible' });
+    expect(await sheet.locator('ion-item').count()).toBe(0);
+    await sheet.getByRole('button', { name: 'Close' }).click();
+    await sheet.waitFor({ state: 'detached' });
+
+    await context.setOffline(false);
+    await page.locator('#signup-region').click();
+    // The reply fills the sheet that is already open.
+    await sheet.locator('ion-item[button]:not([disabled])').first().waitFor();
+    const regions = (journey.server.db.prepare('SELECT COUNT(*) AS n FROM regions').get() as { n: number }).n;
+    expect(await sheet.locator('ion-item').count()).toBe(regions + 1);
+    expect(await storedValue(page, 'location')).toBeTruthy();
+  });
+
   it('on a 360×640 screen with the keyboard open, the field in use shows and CONFIRM can be reached', async () => {
     const { page } = await journey.newPhone();
     await page.setViewportSize({ width: 360, height: 640 });
