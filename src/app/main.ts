@@ -9,7 +9,8 @@ import { systemClock } from '../platform/clock.js';
 import { loadExtraComponents, setUpIonic } from '../platform/ionic-components.js';
 import { createMainView } from '../platform/main-view.js';
 import {
-  createDevice, hideSplash, listenToDevice, listenToNotificationTaps, notifications, preferencesMedium, startNetwork,
+  askNotificationPermission, createDevice, hideSplash, listenToDevice, listenToNotificationTaps, notifications,
+  preferencesMedium, startNetwork,
 } from '../platform/phone.js';
 import { createScreenDialogs } from '../platform/screen-dialogs.js';
 import { createScreenNotices } from '../platform/screen-notices.js';
@@ -67,7 +68,10 @@ async function start(): Promise<void> {
     view.open(page);
   });
   render(sideMenuTemplate(go), byId('side-menu'));
-  const signup = createSignupScreen(ctx, byId('signup'), { afterSignIn: () => afterSignIn(ctx) });
+  // Sign-in is when the person expects a counsellor's replies: the moment to ask for notifications.
+  const signup = createSignupScreen(ctx, byId('signup'), {
+    afterSignIn: () => { void askNotificationPermission(); return afterSignIn(ctx); },
+  });
   view.coveredBy = () => signup.isOpen;
   await view.start(createHomePage(go));
 

@@ -1,11 +1,10 @@
 import { App } from '@capacitor/app';
 import { Browser } from '@capacitor/browser';
 import { Capacitor } from '@capacitor/core';
-import { LocalNotifications } from '@capacitor/local-notifications';
 import { Network as NetworkPlugin, type ConnectionStatus } from '@capacitor/network';
 import { Preferences } from '@capacitor/preferences';
 import { SplashScreen } from '@capacitor/splash-screen';
-import type { Device, Network, Notifications } from '../shell/ports.js';
+import type { Device, Network } from '../shell/ports.js';
 import type { StorageMedium } from '../store/local-store.js';
 
 /** The store's medium: Preferences (localStorage in a browser). */
@@ -44,6 +43,16 @@ export async function startNetwork(events: NetworkEvents): Promise<Network> {
   return { connectionType: () => current };
 }
 
+const HANDED_TO_THE_PHONE = new Set(['geo:', 'tel:', 'mailto:']);
+
+function protocolOf(url: string): string {
+  try {
+    return new URL(url).protocol;
+  } catch {
+    return '';
+  }
+}
+
 export function createDevice(network: Network): Device {
   const platform = (): 'android' | 'ios' | 'web' => {
     const name = Capacitor.getPlatform();
@@ -53,37 +62,22 @@ export function createDevice(network: Network): Device {
     platform,
     internetState: () => (platform() === 'web' ? undefined : network.connectionType()),
     openExternal(url) {
-      void Browser.open({ url });
+      const protocol = protocolOf(url);
+      if (protocol === 'https:' || protocol === 'http:') {
+        void Browser.open({ url });
+      } else if (HANDED_TO_THE_PHONE.has(protocol)) {
+        // The in-app browser shows only web pages; the phone's WebView hands these addresses to the
+        // app that handles them (a maps app, the dialler).
+        window.location.assign(url);
+      }
     },
   };
 }
-
-export const notifications: Notifications = {
-  raise({ id, title, entries }) {
-    const lines = entries.map((entry) => `${entry.person}: ${entry.message}`);
-    void (async () => {
-      try {
-        const { display } = await LocalNotifications.checkPermissions();
-        const granted = display === 'granted' || (await LocalNotifications.requestPermissions()).display === 'granted';
-        if (!granted) return;
-        await LocalNotifications.schedule({
-          notifications: [{
-            id, title, body: lines.at(-1) ?? '', largeBody: lines.join('\n'), inboxList: lines,
-            smallIcon: 'ic_stat_logo', largeIcon: 'ic_stat_logo', channelId: 'messages',
-          }],
-        });
-      } catch {
-        // A phone or browser without notifications still runs the app; the inbox shows what is new.
-      }
-    })();
-  },
-};
 
 export interface DeviceEventHandlers {
   pause(): void;
   backButton(): void;
   volumeUp(): void;
-  notificationTap(): void;
 }
 
 export async function hideSplash(): Promise<void> {
@@ -94,16 +88,12 @@ export async function hideSplash(): Promise<void> {
   }
 }
 
-export async function listenToDevice(handlers: Pick<DeviceEventHandlers, 'pause' | 'backButton' | 'volumeUp'>): Promise<void> {
-  await App.addListener('pause', handlers.pause);
-  await App.addListener('backButton', handlers.backButton);
-  document.addEventListener('volumeupbutton', handlers.volumeUp);
+export async function listenToDevice(handlers: DeviceEventHandlers): Promise<void> {
+  await App.addListener('pause', () => { handlers.pause(); });
+  // With a listener, Android neither closes the app nor leaves it: the handler decides the step.
+  await App.addListener('backButton', () => { handlers.backButton(); });
+  // Reported by the Android project's activity (MainActivity); iOS and browsers have no such event.
+  document.addEventListener('volumeupbutton', () => { handlers.volumeUp(); });
 }
 
-export async function listenToNotificationTaps(tap: () => void): Promise<void> {
-  try {
-    await LocalNotifications.addListener('localNotificationActionPerformed', tap);
-  } catch {
-    // Not available on this platform.
-  }
-}
+export { askNotificationPermission, listenToNotificationTaps, notifications } from './phone-notifications.js';

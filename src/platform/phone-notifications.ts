@@ -1,0 +1,91 @@
+import { LocalNotifications, type Channel } from '@capacitor/local-notifications';
+import type { Notifications } from '../shell/ports.js';
+
+/** Android files every notification under a channel; the person can mute this one alone. */
+export const MESSAGES_CHANNEL: Channel = {
+  id: 'messages',
+  name: 'Messages',
+  description: 'New replies from a counsellor',
+  importance: 4,
+  vibration: true,
+};
+
+/** The drawable made from the logo (white on transparent, as Android's status bar wants). */
+const SMALL_ICON = 'ic_stat_logo';
+
+export interface PhoneNotifications {
+  readonly notifications: Notifications;
+  /**
+   * Asks for permission once, if the person was never asked. Called at sign-in and before the first
+   * notification, never at first launch; a refusal is final here: the app never asks again.
+   */
+  askPermission(): Promise<boolean>;
+  /** Creates the channel and reports taps (not dismissals) on the app's notifications. */
+  listenToTaps(tap: () => void): Promise<void>;
+}
+
+export function createPhoneNotifications(): PhoneNotifications {
+  let channel: Promise<void> | undefined;
+  let asking: Promise<boolean> | undefined;
+
+  const ensureChannel = (): Promise<void> => {
+    channel ??= LocalNotifications.createChannel(MESSAGES_CHANNEL).catch(() => {
+      // Browsers and iOS have no channels: their notifications go out without one.
+    });
+    return channel;
+  };
+
+  const askPermission = async (): Promise<boolean> => {
+    try {
+      const { display } = await LocalNotifications.checkPermissions();
+      if (display === 'granted') return true;
+      // "prompt-with-rationale" and "denied" both mean the person already said no.
+      if (display !== 'prompt') return false;
+      // One question at a time: a poll raises several notifications at once.
+      asking ??= LocalNotifications.requestPermissions().then(({ display: answer }) => answer === 'granted');
+      return await asking;
+    } catch {
+      return false;
+    }
+  };
+
+  const notifications: Notifications = {
+    raise({ id, title, entries }) {
+      const lines = entries.map((entry) => `${entry.person}: ${entry.message}`);
+      void (async () => {
+        if (!(await askPermission())) return;
+        await ensureChannel();
+        try {
+          await LocalNotifications.schedule({
+            notifications: [{
+              id, title, body: lines.at(-1) ?? '', largeBody: lines.join('\n'), inboxList: lines,
+              smallIcon: SMALL_ICON, channelId: MESSAGES_CHANNEL.id,
+            }],
+          });
+        } catch {
+          // A phone or browser that cannot show it still runs the app; the inbox shows what is new.
+        }
+      })();
+    },
+  };
+
+  return {
+    notifications,
+    askPermission,
+    async listenToTaps(tap) {
+      await ensureChannel();
+      try {
+        await LocalNotifications.addListener('localNotificationActionPerformed', ({ actionId }) => {
+          if (actionId === 'tap') tap();
+        });
+      } catch {
+        // No notifications on this platform, so there is nothing to tap.
+      }
+    },
+  };
+}
+
+const phoneNotifications = createPhoneNotifications();
+export const notifications = phoneNotifications.notifications;
+export const askNotificationPermission = (): Promise<boolean> => phoneNotifications.askPermission();
+export const listenToNotificationTaps = (tap: () => void): Promise<void> => phoneNotifications.listenToTaps(tap);
