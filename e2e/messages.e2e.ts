@@ -1,0 +1,114 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createConsoleAccount } from '../server/src/testing.js';
+import { openSignedIn, startJourney, type Journey } from './harness.js';
+
+const HOUR = 3_600_000;
+const COUNSELLOR = { name: 'ada', password: 'correct horse battery' };
+
+declare global {
+  interface Window {
+    shownNotifications?: { title: string; body: string; tap(): void }[];
+  }
+}
+
+/** Stands in for the browser's notifications, granted, and keeps each one so the journey can read and tap it. */
+function stubNotifications(): void {
+  class ShownNotification extends EventTarget {
+    static readonly permission = 'granted';
+    static requestPermission(): Promise<string> { return Promise.resolve('granted'); }
+    constructor(readonly title: string, options: { body?: string } = {}) {
+      super();
+      (window.shownNotifications ??= []).push({ title, body: options.body ?? '', tap: () => this.dispatchEvent(new Event('click')) });
+    }
+    close(): void { /* nothing is on screen */ }
+  }
+  Object.defineProperty(window, 'Notification', { value: ShownNotification, configurable: true });
+}
+
+async function askThroughService(journey: Journey, token: string, userId: string, question: string): Promise<void> {
+  const response = await fetch(`${journey.server.url}/api/createMessage`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: `Bearer ${token}` },
+    body: new URLSearchParams({ appUser_id: userId, message: question, client_ref: 'journey-question-1' }),
+  });
+  expect(await response.json()).toMatchObject({ status: true });
+}
+
+const app = (page: Page, name: string) => page.locator(`app-page.page-${name}`);
+
+describe('counselling between the app and the counsellor console', () => {
+  let journey: Journey;
+  beforeAll(async () => { journey = await startJourney(); });
+  afterAll(async () => { await journey.close(); });
+
+  it('carries a question, a reply, an answer and the close between the two sides', async () => {
+    const { page, server } = journey;
+    await page.addInitScript(stubNotifications);
+    await page.clock.install();
+    const user = await openSignedIn(journey, '0712000601');
+    await askThroughService(journey, user.token, user.userId, 'Is it normal to feel <this> tired?');
+
+    // The counsellor, on another machine, signs in to the console and answers.
+    await createConsoleAccount(server.db, COUNSELLOR.name, COUNSELLOR.password);
+    const counsellor = (await journey.newPhone()).page;
+    await counsellor.goto(`${server.url}/console/`);
+    await counsellor.getByLabel('Name').fill(COUNSELLOR.name);
+    await counsellor.getByLabel('Password').fill(COUNSELLOR.password);
+    await counsellor.getByRole('button', { name: 'Sign in' }).click();
+    const row = counsellor.locator('.conversations li.waiting a', { hasText: 'Tester' });
+    expect(await row.textContent()).toContain('Is it normal to feel <this> tired?');
+    expect(await counsellor.content()).not.toContain(user.phone);
+    await row.click();
+    await counsellor.getByLabel('Reply to Tester').fill('Yes, quite common. How are you sleeping?');
+    await counsellor.getByRole('button', { name: 'Send reply' }).click();
+    await counsellor.locator('.message.counsellor', { hasText: 'How are you sleeping?' }).waitFor();
+
+    // The app's hourly poll finds the reply and announces it.
+    await page.clock.fastForward(HOUR);
+    await expect.poll(() => page.evaluate(() => window.shownNotifications?.map(({ title, body }) => ({ title, body }))))
+      .toEqual([{ title: 'Wenova Counselor', body: 'Counselor: Yes, quite common. How are you sleeping?' }]);
+
+    // A tap on the notification opens the inbox, which marks the conversation new.
+    await page.evaluate(() => { window.shownNotifications?.at(-1)?.tap(); });
+    const inboxRow = app(page, 'inbox').locator('.inbox-row');
+    await inboxRow.first().waitFor();
+    expect(await inboxRow.count()).toBe(1);
+    expect(await inboxRow.locator('.inbox-row-title').textContent()).toMatch(/Counsellor\s*New/);
+    await expect.poll(() => app(page, 'inbox').locator('.inbox-loading').isHidden()).toBe(true);
+
+    // The user reads the reply and answers it.
+    await inboxRow.click();
+    const conversation = app(page, 'message-inbox');
+    await conversation.locator('.bubble-received', { hasText: 'How are you sleeping?' }).waitFor();
+    expect(await conversation.locator('.bubble-sent .bubble-text').allTextContents()).toEqual(['Is it normal to feel <this> tired?']);
+    const replyBox = conversation.locator('ion-textarea textarea');
+    await replyBox.fill('Badly, I wake up at night.');
+    await conversation.locator('.send-button').click();
+    await conversation.locator('.bubble-sent', { hasText: 'Badly, I wake up at night.' }).waitFor();
+    await expect.poll(() => replyBox.inputValue()).toBe('');
+    await expect.poll(() => conversation.locator('.bubble-sent .bubble-status').count()).toBe(0);
+
+    // Back in the inbox the conversation is no longer new.
+    await conversation.locator('.back-button').click();
+    await conversation.waitFor({ state: 'detached' });
+    await expect.poll(() => app(page, 'inbox').locator('.inbox-new').count()).toBe(0);
+    expect(await app(page, 'inbox').locator('.inbox-row-text').textContent()).toBe('Badly, I wake up at night.');
+
+    // The counsellor sees the answer and closes the conversation.
+    await counsellor.reload();
+    await counsellor.locator('.message.user', { hasText: 'Badly, I wake up at night.' }).waitFor();
+    await counsellor.getByRole('button', { name: 'Close conversation' }).click();
+    await counsellor.getByText('No open conversations.').waitFor();
+
+    // The app shows the conversation closed: "Chat closed" in red, nothing more to send.
+    await app(page, 'inbox').locator('.inbox-row').click();
+    const closed = app(page, 'message-inbox');
+    const sendControl = closed.locator('.send-button');
+    await expect.poll(() => sendControl.textContent()).toBe('Chat closed');
+    expect(await sendControl.evaluate((element) => getComputedStyle(element).color)).toBe('rgb(198, 40, 40)');
+    expect(await sendControl.evaluate((element) => element.hasAttribute('disabled'))).toBe(true);
+    expect(await closed.locator('ion-textarea textarea').isDisabled()).toBe(true);
+    expect(await closed.locator('.bubble').count()).toBe(3);
+  });
+});
