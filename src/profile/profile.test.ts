@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import { render } from 'lit-html';
 import { describe, expect, it } from 'vitest';
 import { KEYS } from '../store/keys.js';
 import { createTestContext, mountPage, type FakeRequest, type TestContext } from '../shell/testing.js';
@@ -74,16 +75,26 @@ describe('the profile page', () => {
     expect(rows().map(([, value]) => value)).toEqual(['Zawadi', '15-19', '0712345678', 'Female', 'Coast', '']);
   });
 
-  it('opens the editor from its title bar, and a pull ends at once and rebuilds the page', async () => {
+  it('opens the editor from its title bar', async () => {
     const t = await createTestContext({ stored: PROFILE });
     const { page } = mountPage(t, createProfilePage);
     const bar = document.createElement('div');
-    const { render } = await import('lit-html');
     if (page.toolbar) render(page.toolbar(), bar);
     await tap(t, bar, '.edit-profile-button');
+    expect(t.navCalls).toEqual(['open editprofile']);
+  });
+});
+
+describe.each([
+  ['profile page', createProfilePage],
+  ['profile editor', createEditPage],
+])('a pull on the %s', (_name, createPage) => {
+  it('ends at once and builds the page anew from the store', async () => {
+    const t = await createTestContext({ stored: STORED });
+    const { page } = mountPage(t, createPage);
     let ended = 0;
     await t.run(() => page.refresh?.(() => { ended++; }));
-    expect({ ended, nav: t.navCalls }).toEqual({ ended: 1, nav: ['open editprofile', 'refresh'] });
+    expect({ ended, nav: t.navCalls }).toEqual({ ended: 1, nav: ['refresh'] });
   });
 });
 
