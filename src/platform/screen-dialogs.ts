@@ -6,12 +6,6 @@ import { loadExtraComponents } from './ionic-components.js';
 
 const DEFAULT_TITLE = 'Wenova';
 
-/** Ionic reads an alert's message as markup; the app's messages are plain text. */
-function plainMessage(text: string): string {
-  const escaped = text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-  return escaped.replace(/\n/g, '<br>');
-}
-
 type ModalElement = HTMLElement & {
   present(): Promise<void>;
   dismiss(): Promise<boolean>;
@@ -31,7 +25,8 @@ export function createScreenDialogs(root: HTMLElement, loop: Loop): Dialogs {
       void loadExtraComponents().then(async () => {
         const alert = await alertController.create({
           header: options.title ?? DEFAULT_TITLE,
-          ...(options.message === undefined ? {} : { message: plainMessage(options.message) }),
+          // Ionic shows a message as plain text (its HTML templates are off); the stylesheet keeps "\n" breaks.
+          ...(options.message === undefined ? {} : { message: options.message }),
           cssClass: options.cssClass ?? '',
           backdropDismiss: false,
           buttons: options.buttons.map((button) => ({
@@ -49,7 +44,7 @@ export function createScreenDialogs(root: HTMLElement, loop: Loop): Dialogs {
       void loadExtraComponents().then(async () => {
         const alert = await alertController.create({
           header: options.title ?? DEFAULT_TITLE,
-          message: plainMessage(options.message),
+          message: options.message,
           cssClass: options.cssClass ?? '',
           backdropDismiss: false,
           inputs: [{
