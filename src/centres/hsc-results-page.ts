@@ -12,7 +12,7 @@ export function createPage({ ctx, redraw }: PageSetup): Page {
   });
 
   const entry = (id: string, name: string, chosen: boolean): ReturnType<typeof html> => html`
-    <ion-item ?button=${id !== ''} ?disabled=${id === ''} role="option" aria-selected=${chosen ? 'true' : 'false'}
+    <ion-item ?button=${id !== ''} ?disabled=${id === ''} aria-current=${chosen ? 'true' : nothing}
       class=${chosen ? 'hsc-centre picked' : 'hsc-centre'} data-id=${id}
       @click=${() => { if (id !== '') choose(id); }}>
       <ion-label>${name}</ion-label>
@@ -24,7 +24,7 @@ export function createPage({ ctx, redraw }: PageSetup): Page {
       const results = list?.results() ?? [];
       const chosen = list?.chosen() ?? '';
       return html`
-        <ion-list class="hsc-centres" role="listbox" aria-label="Health Centers found">
+        <ion-list class="hsc-centres" aria-label="Health Centers found">
           ${entry('', ' None selected', chosen === '')}
           ${results.map((centre) => entry(centre.id, centre.name, centre.id === chosen))}
         </ion-list>
