@@ -26,6 +26,7 @@ export const KEYS = {
   childHtTopics: 'child_ht_topics',
   childHtChildren: 'child_ht_children',
   unsentQuestion: 'unsent_question',
+  unsentReplies: 'unsent_replies',
 } as const;
 
 export type StoreKey = (typeof KEYS)[keyof typeof KEYS];
@@ -54,4 +55,5 @@ export const FORMS: Readonly<Record<StoreKey, ValueForm>> = {
   child_ht_topics: 'json',
   child_ht_children: 'json',
   unsent_question: 'json',
+  unsent_replies: 'json',
 };
