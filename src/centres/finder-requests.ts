@@ -3,12 +3,17 @@ import { KEYS } from '../store/keys.js';
 import { centreDetail, detailMessage, mapsAddress } from './centre-details.js';
 import { choiceFields, showResults, type FinderState } from './finder.js';
 
-/** The Search button: centres for the three choices; a failure keeps the earlier results. */
+/**
+ * The Search button: centres for the three choices; a failure keeps the earlier results. A reply to
+ * choices changed since it was sent is not shown: its centres would not match the rows above them.
+ */
 export function searchCentres(ctx: AppContext, state: FinderState, redraw: () => void): void {
   if (!ctx.notices.tryShowProgress()) return;
+  const sentAt = state.changes;
   ctx.api.send('searchPOS', { fields: choiceFields(state, ctx.store.readText(KEYS.userId)) }, {
     onReply: (reply) => {
       ctx.notices.hideProgress();
+      if (state.changes !== sentAt) return;
       showResults(state, reply);
       redraw();
     },

@@ -24,6 +24,8 @@ export interface FinderState {
   results: readonly PosSummary[];
   /** The centre marked in the results list; empty while " None selected" is. */
   chosenResult: string;
+  /** Counts the changes of choice, so a search reply can tell that it answers earlier choices. */
+  changes: number;
 }
 
 /** The regions and services as cached, or undefined when either is missing or unreadable. */
@@ -43,6 +45,7 @@ export function openFinder(store: LocalStore): FinderState {
     resultsShown: false,
     results: [],
     chosenResult: '',
+    changes: 0,
   };
 }
 
@@ -56,17 +59,17 @@ const newChoice = <T extends NamedEntry>(list: readonly T[] | undefined, current
 // Any new choice hides what the previous search found; a new region also clears the district.
 export function chooseRegion(state: FinderState, id: string): void {
   const region = newChoice(state.lists?.regions, state.region, id);
-  if (region) Object.assign(state, { region, district: undefined, resultsShown: false });
+  if (region) Object.assign(state, { region, district: undefined, resultsShown: false, changes: state.changes + 1 });
 }
 
 export function chooseDistrict(state: FinderState, id: string): void {
   const district = newChoice(state.region?.districts, state.district, id);
-  if (district) Object.assign(state, { district, resultsShown: false });
+  if (district) Object.assign(state, { district, resultsShown: false, changes: state.changes + 1 });
 }
 
 export function chooseService(state: FinderState, id: string): void {
   const service = newChoice(state.lists?.services, state.service, id);
-  if (service) Object.assign(state, { service, resultsShown: false });
+  if (service) Object.assign(state, { service, resultsShown: false, changes: state.changes + 1 });
 }
 
 /** The three choices as the search sends them; an empty value where nothing is chosen. */

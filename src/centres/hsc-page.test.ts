@@ -193,6 +193,18 @@ describe('the centre search', () => {
     expect(t.sent()).toEqual(['searchPOS']);
   });
 
+  it('does not show a reply to choices changed while it was on its way', async () => {
+    const { t, pick, tap, view } = await openFinder();
+    await pick('hsc-region', '10');
+    await pick('hsc-service', '1');
+    await tap('#hsc-search');
+    await pick('hsc-service', '7');
+    await t.next('searchPOS').reply(CENTRES);
+    expect([view().found, t.progressShown()]).toEqual([null, false]);
+    await tap('#hsc-search');
+    expect(t.next('searchPOS').fields.at(-1)).toEqual(['service_id', '7']);
+  });
+
   it('clears every choice 1 s after a pull, without a request', async () => {
     vi.useFakeTimers();
     const { t, page, pick, search } = await openFinder();
