@@ -83,12 +83,16 @@ describe('the service-centre finder against the reference service', () => {
     await resultsPage(page).waitFor({ state: 'detached' });
   });
 
-  it('reports a search without network and keeps the results it showed', async () => {
+  it('reports a search without network, keeps the results it showed, and still offers the cached lists', async () => {
     const { page, context } = journey;
     await context.setOffline(true);
     await finder(page).locator('#hsc-search').click();
     await expectErrorNotice(page, 'Sorry, cannot establish internet connection');
     expect(await finder(page).locator('#hsc-results ion-badge').textContent()).toBe('0');
+    // The lists come from the phone, so choosing goes on without network.
+    await choose(page, 'hsc-region', 'Search Name', 'east', 'Eastern Lakes');
+    await choose(page, 'hsc-district', 'Search Name', 'lake', 'Lakemouth');
+    expect(await finder(page).locator('#hsc-results').count()).toBe(0);
     await context.setOffline(false);
   });
 
