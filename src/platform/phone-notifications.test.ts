@@ -1,0 +1,135 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { createPhoneNotifications, MESSAGES_CHANNEL, type PhoneNotifications } from './phone-notifications.js';
+
+type Listener = (event: { actionId: string }) => void;
+
+const plugin = vi.hoisted(() => ({
+  checkPermissions: vi.fn<() => Promise<{ display: string }>>(),
+  requestPermissions: vi.fn<() => Promise<{ display: string }>>(),
+  createChannel: vi.fn<(channel: unknown) => Promise<void>>(),
+  schedule: vi.fn<(options: unknown) => Promise<unknown>>(),
+  addListener: vi.fn<(event: string, listener: Listener) => Promise<unknown>>(),
+}));
+vi.mock('@capacitor/local-notifications', () => ({ LocalNotifications: plugin }));
+
+/** raise() returns at once; its plugin calls are a chain of promises that settles before the next macrotask. */
+const settle = (): Promise<void> => new Promise((resolve) => { setImmediate(resolve); });
+
+/** A pass that finds two flagged conversations. */
+const raiseTwo = async (phone: PhoneNotifications = createPhoneNotifications()): Promise<void> => {
+  const { notifications } = phone;
+  notifications.raise({ id: 1, title: 'Wenova Counselor', entries: [{ person: 'Counselor', message: 'Hello' }] });
+  notifications.raise({
+    id: 1, title: 'Wenova Counselor',
+    entries: [{ person: 'Counselor', message: 'Hello' }, { person: 'Counselor', message: 'See you' }],
+  });
+  await settle();
+};
+
+beforeEach(() => {
+  vi.resetAllMocks();
+  plugin.checkPermissions.mockResolvedValue({ display: 'granted' });
+  plugin.createChannel.mockResolvedValue(undefined);
+  plugin.schedule.mockResolvedValue({ notifications: [] });
+  plugin.addListener.mockResolvedValue({ remove: vi.fn() });
+});
+
+describe('raising a notification', () => {
+  it('shows the entries at once on the messages channel with the logo icon, the last entry as its text', async () => {
+    await raiseTwo();
+    expect(plugin.createChannel).toHaveBeenCalledOnce();
+    expect(plugin.createChannel).toHaveBeenCalledWith(MESSAGES_CHANNEL);
+    expect(MESSAGES_CHANNEL.id).toBe('messages');
+    expect(plugin.schedule).toHaveBeenCalledTimes(2);
+    expect(plugin.schedule).toHaveBeenLastCalledWith({
+      notifications: [{
+        id: 1, title: 'Wenova Counselor', body: 'Counselor: See you', largeBody: 'Counselor: Hello\nCounselor: See you',
+        inboxList: ['Counselor: Hello', 'Counselor: See you'], smallIcon: 'ic_stat_logo', channelId: 'messages',
+      }],
+    });
+    // "At once": no trigger time, which would make it a scheduled notification.
+    expect(JSON.stringify(plugin.schedule.mock.calls)).not.toContain('"schedule"');
+  });
+
+  it('goes out without a channel where the plugin has none (browsers, iOS)', async () => {
+    plugin.createChannel.mockRejectedValue(new Error('Not implemented on web.'));
+    await raiseTwo();
+    expect(plugin.schedule).toHaveBeenCalledTimes(2);
+  });
+
+  it('swallows a failure to show it', async () => {
+    plugin.schedule.mockRejectedValue(new Error('Notifications not supported in this browser.'));
+    await expect(raiseTwo()).resolves.toBeUndefined();
+  });
+});
+
+describe('permission', () => {
+  it('is asked once for a whole pass when the person was never asked, and a yes lets every notification out', async () => {
+    plugin.checkPermissions.mockResolvedValue({ display: 'prompt' });
+    plugin.requestPermissions.mockResolvedValue({ display: 'granted' });
+    await raiseTwo();
+    expect(plugin.requestPermissions).toHaveBeenCalledOnce();
+    expect(plugin.schedule).toHaveBeenCalledTimes(2);
+  });
+
+  it('refused: nothing is shown, nothing fails, and the question is not asked again in this run', async () => {
+    plugin.checkPermissions.mockResolvedValue({ display: 'prompt' });
+    plugin.requestPermissions.mockResolvedValue({ display: 'denied' });
+    const phone = createPhoneNotifications();
+    await expect(phone.askPermission()).resolves.toBe(false);
+    await raiseTwo(phone);
+    expect(plugin.requestPermissions).toHaveBeenCalledOnce();
+    expect(plugin.schedule).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['denied', 'refused for good'],
+    ['prompt-with-rationale', 'refused once on Android'],
+  ])('%s (%s): never asked again, nothing shown', async (display) => {
+    plugin.checkPermissions.mockResolvedValue({ display });
+    const phone = createPhoneNotifications();
+    await expect(phone.askPermission()).resolves.toBe(false);
+    await raiseTwo(phone);
+    expect(plugin.requestPermissions).not.toHaveBeenCalled();
+    expect(plugin.schedule).not.toHaveBeenCalled();
+  });
+
+  it('a platform without notifications answers no instead of failing', async () => {
+    plugin.checkPermissions.mockRejectedValue(new Error('Notifications not supported in this browser.'));
+    await expect(createPhoneNotifications().askPermission()).resolves.toBe(false);
+    await raiseTwo();
+    expect(plugin.schedule).not.toHaveBeenCalled();
+  });
+
+  it('granted already: answers yes without asking', async () => {
+    await expect(createPhoneNotifications().askPermission()).resolves.toBe(true);
+    expect(plugin.requestPermissions).not.toHaveBeenCalled();
+  });
+});
+
+describe('taps', () => {
+  it('creates the channel and reports a tap, not a dismissal', async () => {
+    const tap = vi.fn();
+    await createPhoneNotifications().listenToTaps(tap);
+    expect(plugin.createChannel).toHaveBeenCalledWith(MESSAGES_CHANNEL);
+    expect(plugin.addListener).toHaveBeenCalledWith('localNotificationActionPerformed', expect.any(Function));
+    const listener = plugin.addListener.mock.calls[0]?.[1];
+    listener?.({ actionId: 'dismiss' });
+    expect(tap).not.toHaveBeenCalled();
+    listener?.({ actionId: 'tap' });
+    expect(tap).toHaveBeenCalledOnce();
+  });
+
+  it('a platform without notifications, or without channels, still finishes the start', async () => {
+    plugin.createChannel.mockRejectedValue(new Error('Not implemented on web.'));
+    plugin.addListener.mockRejectedValue(new Error('not available'));
+    await expect(createPhoneNotifications().listenToTaps(vi.fn())).resolves.toBeUndefined();
+  });
+
+  it('creates the channel only once for taps and notifications together', async () => {
+    const phone = createPhoneNotifications();
+    await phone.listenToTaps(vi.fn());
+    await raiseTwo(phone);
+    expect(plugin.createChannel).toHaveBeenCalledOnce();
+  });
+});
