@@ -89,9 +89,12 @@ describe('counselling between the app and the counsellor console', () => {
     await expect.poll(() => replyBox.inputValue()).toBe('');
     await expect.poll(() => conversation.locator('.bubble-sent .bubble-status').count()).toBe(0);
 
-    // Back in the inbox the conversation is no longer new.
+    // Back in the inbox, refreshed twice (once as it shows, once as the conversation leaves), it is no longer new.
+    const polls = () => journey.operations.filter((name) => name === 'pullAllMessages').length;
+    const before = polls();
     await conversation.locator('.back-button').click();
     await conversation.waitFor({ state: 'detached' });
+    await expect.poll(polls).toBe(before + 2);
     await expect.poll(() => app(page, 'inbox').locator('.inbox-new').count()).toBe(0);
     expect(await app(page, 'inbox').locator('.inbox-row-text').textContent()).toBe('Badly, I wake up at night.');
 

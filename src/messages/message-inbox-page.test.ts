@@ -28,8 +28,8 @@ interface Screen {
 }
 
 /** Opens the page and answers its thread request with `reply`, or leaves it waiting. */
-async function openConversation(reply: unknown = THREAD, answer = true): Promise<Screen> {
-  const t = await createTestContext({ stored: { userLogin: 'true', user_id: '42' } });
+async function openConversation(reply: unknown = THREAD, answer = true, on?: TestContext): Promise<Screen> {
+  const t = on ?? await createTestContext({ stored: { userLogin: 'true', user_id: '42' } });
   const view = document.createElement('div');
   const holder: { page?: Page } = {};
   const page = createPage({ ctx: t.ctx, params: { id: '7' }, redraw: () => { if (holder.page) render(holder.page.render(), view); } });
@@ -194,6 +194,29 @@ describe('the conversation screen', () => {
       chatClosed: false,
     });
     expect(s.bubbles().map((b) => b.text)).toEqual(['I have a <question>', 'Hello, how can I help?', 'sent before', 'A note']);
+  });
+
+  it('keeps a typed reply when the page is left, and forgets it once sent', async () => {
+    const s = await openConversation();
+    await s.type('half a thought');
+    const again = await openConversation(THREAD, true, s.t);
+    expect(again.replyBox().value).toBe('half a thought');
+    await again.send();
+    await again.t.next('sendMessage').reply({ status: true });
+    await again.t.next('pullAllMessages').reply([]);
+    expect((await openConversation(THREAD, true, s.t)).replyBox().value).toBe('');
+  });
+
+  it('resends a reply whose send failed before the app was closed with the same client_ref', async () => {
+    const s = await openConversation();
+    await s.type('did this arrive?');
+    await s.send();
+    const first = s.t.next('sendMessage');
+    await first.fail('timeout');
+    const again = await openConversation(THREAD, true, s.t);
+    expect(again.replyBox().value).toBe('did this arrive?');
+    await again.send();
+    expect(again.t.next('sendMessage').fields).toEqual(first.fields);
   });
 
   it('refreshes the inbox beneath when a back step away from it ends', async () => {

@@ -6,6 +6,7 @@ import type { Page, PageSetup } from '../shell/page.js';
 import { newClientRef } from './client-ref.js';
 import { leftConversation, pullAllMessages } from './poll.js';
 import { isTrue, replyText as text } from './reply-values.js';
+import { keepUnsentReply, unsentReply } from './unsent-replies.js';
 import './messages.css';
 
 export interface Bubble {
@@ -33,6 +34,7 @@ const isRefusal = (reply: unknown): boolean =>
 /** One conversation: its thread as bubbles and the reply box, until the counsellor closes it. */
 export function createPage({ ctx, params, redraw }: PageSetup): Page {
   const id = params.id ?? '';
+  const kept = unsentReply(ctx.store, id);
   const state = {
     loaded: false,
     closed: false,
@@ -41,7 +43,15 @@ export function createPage({ ctx, params, redraw }: PageSetup): Page {
     thread: [] as Bubble[],
     /** Replies sent from this page since the thread was loaded. */
     replies: [] as Bubble[],
-    reply: '',
+    reply: kept?.text ?? '',
+  };
+
+  /** The client_ref of an earlier try of exactly this text, on this page or before the app was closed. */
+  const earlierTry = (typed: string): { bubble?: Bubble; ref?: string } => {
+    const bubble = state.replies.find((b) => b.delivery === 'notSent' && b.text === typed);
+    if (bubble) return { bubble, ...(bubble.ref === undefined ? {} : { ref: bubble.ref }) };
+    const stored = unsentReply(ctx.store, id);
+    return stored?.text === typed && stored.ref !== undefined ? { ref: stored.ref } : {};
   };
 
   /** Fetches the thread; on a return to the page it replaces what is shown instead of adding to it. */
@@ -64,9 +74,12 @@ export function createPage({ ctx, params, redraw }: PageSetup): Page {
     const now = new Date();
     const typed = state.reply;
     if (typed.trim() === '') return;
-    const earlier = state.replies.find((bubble) => bubble.delivery === 'notSent' && bubble.text === typed);
-    const bubble: Bubble = earlier ?? { sent: true, text: typed, time: '', ref: newClientRef() };
-    if (!earlier) state.replies.push(bubble);
+    const earlier = earlierTry(typed);
+    const ref = earlier.ref ?? newClientRef();
+    const bubble: Bubble = earlier.bubble ?? { sent: true, text: typed, time: '', ref };
+    if (!earlier.bubble) state.replies.push(bubble);
+    // Kept until the service has it: should the app close meanwhile, a resend still counts once.
+    keepUnsentReply(ctx.store, id, { text: typed, ref });
     bubble.time = DateFormat(now);
     bubble.delivery = 'sending';
     state.reply = '';
@@ -76,7 +89,7 @@ export function createPage({ ctx, params, redraw }: PageSetup): Page {
       if (state.reply === '') state.reply = typed;
       redraw();
     };
-    await ctx.api.call('sendMessage', { fields: { message_id: id, message: typed, client_ref: bubble.ref } }, {
+    await ctx.api.call('sendMessage', { fields: { message_id: id, message: typed, client_ref: ref } }, {
       onReply: async (reply) => {
         if (isRefusal(reply)) {
           // Refused, most likely because the counsellor has just closed the conversation: show that.
@@ -86,6 +99,7 @@ export function createPage({ ctx, params, redraw }: PageSetup): Page {
           return;
         }
         bubble.delivery = 'sent';
+        keepUnsentReply(ctx.store, id, undefined);
         redraw();
         await pullAllMessages(ctx);
       },
@@ -94,7 +108,11 @@ export function createPage({ ctx, params, redraw }: PageSetup): Page {
   };
 
   const send = ctx.loop.input(sendMessage);
-  const typing = ctx.loop.input((event: CustomEvent<{ value?: string | null }>) => { state.reply = event.detail.value ?? ''; });
+  const typing = ctx.loop.input((event: CustomEvent<{ value?: string | null }>) => {
+    state.reply = event.detail.value ?? '';
+    const { ref } = earlierTry(state.reply);
+    keepUnsentReply(ctx.store, id, { text: state.reply, ...(ref === undefined ? {} : { ref }) });
+  });
 
   const bubble = (b: Bubble) => html`
     <div class="bubble ${b.sent ? 'bubble-sent' : 'bubble-received'} ${b.delivery === 'notSent' ? 'bubble-not-sent' : ''}">
