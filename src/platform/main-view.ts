@@ -15,6 +15,14 @@ type IonNav = HTMLElement & {
   getLength(): Promise<number>;
 };
 
+type Overlay = HTMLElement & { dismiss(data?: unknown, role?: string): Promise<boolean> };
+
+/** The dialog or sheet presented last, if any (Ionic marks the others overlay-hidden). */
+function topOverlay(): Overlay | undefined {
+  const overlays = [...document.querySelectorAll<Overlay>('ion-alert, ion-modal')];
+  return overlays.reverse().find((element) => !element.classList.contains('overlay-hidden'));
+}
+
 export type PageLoader = (name: PageName) => Promise<PageModule>;
 
 /** One page in the history: the element Ionic animates, and the controller that draws it. */
@@ -123,6 +131,12 @@ export function createMainView(host: HTMLElement, loop: Loop, load: PageLoader, 
 
     back() {
       enqueue(async () => {
+        // A dialog or sheet on top is closed first, as Cancel would; the pages stay as they are.
+        const overlay = topOverlay();
+        if (overlay) {
+          await overlay.dismiss(undefined, 'cancel');
+          return;
+        }
         if (view.coveredBy() || stack.length < 2) return;
         const leaving = stack.pop();
         const page = leaving?.page;
