@@ -93,6 +93,17 @@ describe('console sign-in', () => {
     expect((await browser.get('/console/')).location).toBe('/console/sign-in');
   });
 
+  it.each([
+    ['behind an HTTPS proxy', 'https', true],
+    ['on plain HTTP', 'http', false],
+  ])('marks its cookies Secure only %s', async (_case, protocol, secure) => {
+    const t = await testApp({ trustProxy: ['10.0.0.1'] });
+    const form = await t.app.inject({
+      method: 'GET', url: '/console/sign-in', remoteAddress: '10.0.0.1', headers: { 'x-forwarded-proto': protocol },
+    });
+    expect(String(form.headers['set-cookie']).endsWith('; Secure')).toBe(secure);
+  });
+
   it('refuses a sign-in without the form\'s CSRF token', async () => {
     const { browser } = await setUp();
     await browser.get('/console/sign-in');
