@@ -1,7 +1,7 @@
-import { mapValues } from '../service/map-order.js';
 import type { AppContext, PickerEntry } from '../shell/ports.js';
 import { KEYS, type StoreKey } from '../store/keys.js';
 import type { LocalStore } from '../store/local-store.js';
+import { readAgeRanges, readRegions, type NamedEntry } from '../store/reference-lists.js';
 
 /** Ends every list filled from reference data: selected, disabled, so nothing is chosen until a pick. */
 export const EMPTY_ENTRY: PickerEntry = { value: '', label: '', disabled: true };
@@ -13,11 +13,8 @@ export const NO_DATA_ENTRY: PickerEntry = { value: 'none', label: '', disabled: 
 export const asText = (value: unknown): string =>
   typeof value === 'string' ? value : typeof value === 'number' || typeof value === 'boolean' ? String(value) : '';
 
-const field = (record: unknown, name: string): unknown =>
-  record !== null && typeof record === 'object' ? (record as Record<string, unknown>)[name] : undefined;
-
-const entriesOf = (map: unknown): PickerEntry[] => [
-  ...mapValues(map).map((record) => ({ value: asText(field(record, 'id')), label: asText(field(record, 'name')) })),
+const entriesOf = (list: readonly NamedEntry[] | undefined): PickerEntry[] => [
+  ...(list ?? []).map((entry) => ({ value: entry.id, label: entry.name })),
   EMPTY_ENTRY,
 ];
 
@@ -25,14 +22,13 @@ const entriesOf = (map: unknown): PickerEntry[] => [
 export const nothingStored = (store: LocalStore, key: StoreKey): boolean =>
   (store.readText(key) ?? '') === '' || store.readRecord(key) === undefined;
 
-export const ageEntries = (store: LocalStore): PickerEntry[] => entriesOf(store.readRecord(KEYS.ages));
+export const ageEntries = (store: LocalStore): PickerEntry[] => entriesOf(readAgeRanges(store));
 
-export const regionEntries = (store: LocalStore): PickerEntry[] => entriesOf(store.readRecord(KEYS.location));
+export const regionEntries = (store: LocalStore): PickerEntry[] => entriesOf(readRegions(store));
 
 /** The districts of the region with this id in the stored regions; only the empty entry when there is none. */
 export function districtEntries(store: LocalStore, regionId: string): PickerEntry[] {
-  const region = mapValues(store.readRecord(KEYS.location)).find((record) => asText(field(record, 'id')) === regionId);
-  return entriesOf(field(region, 'districts'));
+  return entriesOf(readRegions(store)?.find((region) => region.id === regionId)?.districts);
 }
 
 /** The region fetch: its reply is stored whole, then `stored` runs; a failure is silent. */
