@@ -1,5 +1,6 @@
 import { html, nothing } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
+import { createRef, ref } from 'lit-html/directives/ref.js';
 import { mapValues } from '../service/map-order.js';
 import { DateFormat } from '../shell/date-format.js';
 import type { Page, PageSetup } from '../shell/page.js';
@@ -46,6 +47,14 @@ export function createPage({ ctx, params, redraw }: PageSetup): Page {
     reply: kept?.text ?? '',
   };
 
+  // The newest message sits at the end of the thread: show it, as a chat does.
+  const threadEnd = createRef<HTMLElement>();
+  const redrawAtEnd = (): void => {
+    redraw();
+    const end = threadEnd.value;
+    if (end && 'scrollIntoView' in end) end.scrollIntoView({ block: 'end' });
+  };
+
   /** The client_ref of an earlier try of exactly this text, on this page or before the app was closed. */
   const earlierTry = (typed: string): { bubble?: Bubble; ref?: string } => {
     const bubble = state.replies.find((b) => b.delivery === 'notSent' && b.text === typed);
@@ -67,7 +76,7 @@ export function createPage({ ctx, params, redraw }: PageSetup): Page {
       },
     });
     state.replyEnabled = !state.closed;
-    redraw();
+    redrawAtEnd();
   };
 
   const sendMessage = async (): Promise<void> => {
@@ -83,7 +92,7 @@ export function createPage({ ctx, params, redraw }: PageSetup): Page {
     bubble.time = DateFormat(now);
     bubble.delivery = 'sending';
     state.reply = '';
-    redraw();
+    redrawAtEnd();
     const notSent = (): void => {
       bubble.delivery = 'notSent';
       if (state.reply === '') state.reply = typed;
@@ -129,6 +138,7 @@ export function createPage({ ctx, params, redraw }: PageSetup): Page {
       <div class="thread">
         ${state.loaded ? nothing : html`<p class="thread-loading">Loading messages...</p>`}
         ${state.thread.map(bubble)}${state.replies.map(bubble)}
+        <div class="thread-end" ${ref(threadEnd)}></div>
       </div>
       <div slot="fixed" class="message-bar">
         <ion-textarea class="reply-box" placeholder="Send a reply" aria-label="Reply" auto-grow rows="1"
