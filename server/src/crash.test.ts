@@ -1,0 +1,13 @@
+/** SIGKILL during a load of messages, then restart: nothing acknowledged is lost, nothing is stored twice. */
+import { describe, expect, it } from 'vitest';
+import { crashRun } from './reliability/crash-run.js';
+
+describe('the service killed at random moments while users send messages', () => {
+  it('keeps every acknowledged message exactly once, and resends add nothing', async () => {
+    const figures = await crashRun({ users: 4, kills: 3, upMs: [150, 500] });
+    console.info('crash and restart:', figures);
+    expect(figures.acknowledged).toBeGreaterThan(0);
+    expect(figures.resentAfterFault).toBeGreaterThan(0);
+    expect({ lost: figures.lost, doubled: figures.doubled, integrity: figures.integrity }).toEqual({ lost: 0, doubled: 0, integrity: 'ok' });
+  }, 90_000);
+});
