@@ -1,0 +1,121 @@
+/**
+ * The service under load on loopback: the reference service and a bare node:http server answering
+ * the same bytes from memory, each in a child process of its own, measured one after the other in
+ * this run by the same load generator.
+ */
+import { type ChildProcess, spawn } from 'node:child_process';
+import { createInterface } from 'node:readline';
+import { fileURLToPath } from 'node:url';
+import { load, type LoadFigures } from './load.js';
+import type { LoadRequest } from './load-worker.js';
+import type { PlainAnswer } from './plain-child.js';
+import { atLeast, type Figure } from './report.js';
+import type { BenchUser } from './service-child.js';
+
+const USERS = 256;
+const WARM_MS = 1_000;
+const MEASURE_MS = 3_000;
+const MAX_REQUESTS = 200_000;
+
+interface Child {
+  readonly process: ChildProcess;
+  readonly first: Record<string, unknown>;
+}
+
+/** Starts a script under tsx with an IPC channel and waits for the JSON line it prints when ready. */
+async function startChild(script: string, args: string[], message?: unknown): Promise<Child> {
+  const child = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(new URL(script, import.meta.url)), ...args], {
+    stdio: ['ignore', 'pipe', 'inherit', 'ipc'],
+  });
+  if (message !== undefined) child.send(message as object);
+  const lines = createInterface({ input: child.stdout ?? process.stdin });
+  const first = await new Promise<Record<string, unknown>>((resolve, reject) => {
+    const timer = setTimeout(() => { reject(new Error(`${script} did not start within 60 s`)); }, 60_000);
+    child.once('exit', (code) => { reject(new Error(`${script} ended with ${String(code)}`)); });
+    lines.once('line', (line) => {
+      clearTimeout(timer);
+      resolve(JSON.parse(line) as Record<string, unknown>);
+    });
+  });
+  return { process: child, first };
+}
+
+function stop(child: Child): void {
+  child.process.disconnect();
+  child.process.kill();
+}
+
+async function answerOf(url: string, path: string, one: LoadRequest): Promise<PlainAnswer> {
+  const response = await fetch(new URL(path, url), {
+    method: 'POST',
+    headers: {
+      'content-type': 'application/x-www-form-urlencoded',
+      ...(one.token === undefined ? {} : { authorization: `Bearer ${one.token}` }),
+    },
+    body: one.body,
+  });
+  if (!response.ok) throw new Error(`${path} answered ${response.status}`);
+  return { path, contentType: response.headers.get('content-type') ?? 'application/json', body: await response.text() };
+}
+
+async function measure(url: string, path: string, requests: readonly LoadRequest[]): Promise<LoadFigures> {
+  await load({ url, path, requests, maxRequests: MAX_REQUESTS, maxMs: WARM_MS });
+  const figures = await load({ url, path, requests, maxRequests: MAX_REQUESTS, maxMs: MEASURE_MS });
+  if (figures.failed > 0) throw new Error(`${path}: ${figures.failed} of ${figures.completed} requests failed`);
+  return figures;
+}
+
+function compared(name: string, service: LoadFigures, plain: LoadFigures): Figure[] {
+  return [
+    { group: 'Service', name: `${name} requests/s`, value: service.perSecond, unit: '/s' },
+    { group: 'Service', name: `${name} p99 latency`, value: service.p99Ms, unit: 'ms' },
+    { group: 'Service', name: `  plain node:http requests/s`, value: plain.perSecond, unit: '/s' },
+    { group: 'Service', name: `  plain node:http p99 latency`, value: plain.p99Ms, unit: 'ms' },
+    { group: 'Service', name: `${name} requests/s ÷ plain`, value: service.perSecond / plain.perSecond, unit: '×', budget: atLeast(0.8) },
+    // Lower is better for latency, so the ratio is the plain server's over the service's.
+    { group: 'Service', name: `${name} p99 plain ÷ service`, value: plain.p99Ms / service.p99Ms, unit: '×', budget: atLeast(0.8) },
+  ];
+}
+
+export async function serviceFigures(): Promise<Figure[]> {
+  const service = await startChild('./service-child.ts', [String(USERS)]);
+  let plain: Child | undefined;
+  try {
+    const url = String(service.first.url);
+    const users = service.first.users as BenchUser[];
+    const polls = users.map((u) => ({ body: `appUser_id=${u.id}`, token: u.token }));
+    const districts = [{ body: '' }];
+    const answers = [
+      await answerOf(url, '/api/pullAllMessages', polls[0] ?? { body: '' }),
+      await answerOf(url, '/api/fetchDistricts', { body: '' }),
+    ];
+    plain = await startChild('./plain-child.ts', [], answers);
+    const plainUrl = String(plain.first.url);
+
+    const figures = [
+      ...compared(`pullAllMessages (20 conversations, ${(answers[0]?.body.length ?? 0).toLocaleString('en')} B)`,
+        await measure(url, '/api/pullAllMessages', polls), await measure(plainUrl, '/api/pullAllMessages', polls)),
+      ...compared(`fetchDistricts (${(answers[1]?.body.length ?? 0).toLocaleString('en')} B)`,
+        await measure(url, '/api/fetchDistricts', districts), await measure(plainUrl, '/api/fetchDistricts', districts)),
+    ];
+    let n = 0;
+    const sends = Array.from({ length: 20_000 }, (): LoadRequest => {
+      const user = users[n % users.length] ?? { id: 0, token: '', conversation: 0 };
+      return { body: `message_id=${user.conversation}&message=Benchmark+message+${n}&client_ref=bench-${n++}`, token: user.token };
+    });
+    const writes = await load({ url, path: '/api/sendMessage', requests: sends, maxRequests: sends.length, maxMs: MEASURE_MS });
+    figures.push(
+      { group: 'Service', name: 'sendMessage accepted writes/s', value: writes.acceptedPerSecond, unit: '/s' },
+      { group: 'Service', name: 'sendMessage p99 latency', value: writes.p99Ms, unit: 'ms' },
+    );
+    return figures;
+  } finally {
+    if (plain) stop(plain);
+    stop(service);
+  }
+}
+
+if (import.meta.url === `file://${process.argv[1] ?? ''}`) {
+  const { table } = await import('./report.js');
+  console.log(table(await serviceFigures()));
+}
