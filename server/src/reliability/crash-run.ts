@@ -109,7 +109,7 @@ export async function crashRun({ users, kills, upMs }: CrashOptions): Promise<Cr
     await service.start();
     const signedIn: SignedIn[] = [];
     for (let i = 0; i < users; i++) {
-      signedIn.push(await signUp({ url: service.url }, `0710${String(i).padStart(6, "0")}`, (phone) => service.lastPin(phone)));
+      signedIn.push(await signUp({ url: service.url }, `0710${String(i).padStart(6, '0')}`, (phone) => service.lastPin(phone)));
     }
 
     const load = signedIn.map((s, i) => user(i, s));
