@@ -75,6 +75,9 @@ export function createMainView(host: HTMLElement, loop: Loop, load: PageLoader, 
       if (page.afterAnimation) loop.post(() => page.afterAnimation?.());
     });
     element.draw();
+    // A page of plain text has nothing to focus: its scroller takes focus so the keyboard can scroll it.
+    void element.querySelector<HTMLElement & { getScrollElement(): Promise<HTMLElement> }>('ion-content.page-content')
+      ?.getScrollElement().then((scroller) => { scroller.tabIndex = 0; });
     return element;
   };
 

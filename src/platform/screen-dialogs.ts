@@ -14,6 +14,12 @@ type ModalElement = HTMLElement & {
   initialBreakpoint?: number;
 };
 
+/** A dialog is named by its title; one shown without a title is named by its message instead. */
+function dialogName(title: string | undefined, message: string | undefined): Record<string, string> {
+  if (title !== '') return {};
+  return { 'aria-label': message === undefined || message === '' ? DEFAULT_TITLE : message };
+}
+
 export function createScreenDialogs(root: HTMLElement, loop: Loop): Dialogs {
   // Dialog buttons are user input: they go through the loop like every tap.
   const later = (handler?: () => void): (() => void) => () => {
@@ -25,6 +31,7 @@ export function createScreenDialogs(root: HTMLElement, loop: Loop): Dialogs {
       void loadExtraComponents().then(async () => {
         const alert = await alertController.create({
           header: options.title ?? DEFAULT_TITLE,
+          htmlAttributes: dialogName(options.title, options.message),
           // Ionic shows a message as plain text (its HTML templates are off); the stylesheet keeps "\n" breaks.
           ...(options.message === undefined ? {} : { message: options.message }),
           cssClass: options.cssClass ?? '',
@@ -44,6 +51,7 @@ export function createScreenDialogs(root: HTMLElement, loop: Loop): Dialogs {
       void loadExtraComponents().then(async () => {
         const alert = await alertController.create({
           header: options.title ?? DEFAULT_TITLE,
+          htmlAttributes: dialogName(options.title, options.message),
           message: options.message,
           cssClass: options.cssClass ?? '',
           backdropDismiss: false,
@@ -88,6 +96,8 @@ interface PickerList {
 /** A list that rises as a sheet (or covers the screen), optionally filtered by a search field. */
 async function openPicker(root: HTMLElement, loop: Loop, options: PickerOptions, list: PickerList): Promise<void> {
   const modal = document.createElement('ion-modal') as ModalElement;
+  // Ionic hands the host's label to its dialog element.
+  modal.setAttribute('aria-label', options.title);
   if (options.form !== 'popup') {
     modal.classList.add('picker-sheet');
     modal.breakpoints = [0, 1];
@@ -116,9 +126,9 @@ async function openPicker(root: HTMLElement, loop: Loop, options: PickerOptions,
         placeholder=${options.searchPlaceholder} debounce="0" .value=${filter}
         @ionInput=${(event: CustomEvent<{ value?: string | null }>) => { filter = event.detail.value ?? ''; draw(); }}
       ></ion-searchbar></ion-toolbar>`}</ion-header>
-      ${scroller(html`<ion-list role="listbox" aria-label=${options.title}>
+      ${scroller(html`<ion-list aria-label=${options.title}>
         ${entries.map((entry) => html`<ion-item button=${!entry.disabled} ?disabled=${entry.disabled ?? false}
-          role="option" aria-selected=${entry.value === options.selected ? 'true' : 'false'}
+          aria-current=${entry.value === options.selected ? 'true' : nothing}
           class=${entry.value === options.selected ? 'picked' : ''}
           @click=${() => { if (!entry.disabled) choose(entry.value); }}>
           <ion-label color=${entry.color ?? nothing}>${entry.label === '' ? '\u00a0' : entry.label}</ion-label>

@@ -91,7 +91,9 @@ export function createScreenNotices(root: HTMLElement, loop: Loop): Notices & Bu
   };
 
   const preloader = overlaySwitch(() => {
-    const element = Object.assign(document.createElement('ion-loading'), { spinner: 'crescent' });
+    const element = Object.assign(document.createElement('ion-loading'), {
+      spinner: 'crescent', htmlAttributes: { 'aria-busy': 'true' },
+    });
     root.append(element);
     return element as unknown as Overlay;
   });
