@@ -125,19 +125,19 @@ describe('health tips against the reference service', () => {
     expect(await top(page, 'healthtips').locator('.ht-notice').textContent()).toBe('');
   });
 
-  it('opens a category of 5,000 topics with its first rows and draws more as the list scrolls', async () => {
+  it('opens a category of 5,000 topics with its first rows and draws the rows in view as the list scrolls', async () => {
     const { page } = journey;
     await row(top(page, 'healthtips'), 'Skin and hair care').click();
     const sub = top(page, 'healthtipsub');
     await row(sub, 'Skin care tip 1').waitFor();
     const drawn = (): Promise<number> => sub.locator('.ht-topics ion-item.ht-row').count();
-    const first = await drawn();
-    expect(first).toBeLessThan(100);
+    expect(await drawn()).toBeLessThan(100);
     await expect.poll(async () => {
       await sub.locator('ion-content').evaluate((content: HTMLElement & { scrollToBottom(ms: number): Promise<void> }) =>
         content.scrollToBottom(0));
-      return drawn();
-    }).toBeGreaterThan(first * 2);
+      return sub.locator('.ht-topics ion-item.ht-row', { hasText: 'Skin care tip 5000' }).count();
+    }).toBe(1);
+    expect(await drawn()).toBeLessThan(100);
     await backTo(page, 'healthtips');
   });
 

@@ -1,41 +1,97 @@
-import { html, nothing, type TemplateResult } from 'lit-html';
+import { html, type TemplateResult } from 'lit-html';
 import { ref } from 'lit-html/directives/ref.js';
+import { repeat } from 'lit-html/directives/repeat.js';
 
-const FIRST_ROWS = 30;
-const MORE_ROWS = 30;
+/** Rows drawn at a time: a phone's screen of rows with room either side. */
+const WINDOW = 30;
+/** Rows kept drawn above the first row in view. */
+const ABOVE = 6;
+/** The drawn rows move only when the view has moved at least this many rows, so small scrolls cost nothing. */
+const STEP = 5;
+/** A row's height until one has been measured. */
+const ESTIMATED_ROW_PX = 48;
+
+interface ScrollHost extends Element {
+  getScrollElement(): Promise<HTMLElement>;
+}
 
 /**
- * A long list drawn a part at a time: the first rows at once, more whenever the end of what is drawn
- * comes near the view. Rows once drawn stay drawn for the life of the page.
+ * A long list of which only the rows near the view are drawn: blank space of the rows' height stands
+ * for the others, so the scroll bar covers the whole list while the DOM holds a few dozen rows. Rows
+ * are told apart by their place in the list, which `row` receives.
  */
 export class LazyList<T> {
-  private shown = FIRST_ROWS;
-  private observer: IntersectionObserver | undefined;
+  private first = 0;
+  private total = 0;
+  private rowPx = ESTIMATED_ROW_PX;
+  private measured = false;
+  private before: Element | undefined;
+  private after: Element | undefined;
+  private scroller: HTMLElement | undefined;
+  private scheduled = false;
 
   constructor(private readonly redraw: () => void) {}
 
-  /** The rows to draw now, followed by the marker that asks for more. */
+  /** The rows to draw now, between the space of the rows above and of the rows below. */
   render(items: readonly T[], row: (item: T, index: number) => TemplateResult): TemplateResult {
-    const visible = items.slice(0, this.shown);
-    const more = items.length > visible.length;
-    return html`${visible.map(row)}${more
-      ? html`<div class="lazy-list-more" aria-hidden="true" ${ref((element) => { this.watch(element); })}></div>`
-      : nothing}`;
+    this.total = items.length;
+    this.first = Math.max(0, Math.min(this.first, items.length - WINDOW));
+    const end = Math.min(items.length, this.first + WINDOW);
+    const indices = Array.from({ length: end - this.first }, (_, i) => this.first + i);
+    return html`<div class="lazy-list-before" aria-hidden="true" style="height: ${this.first * this.rowPx}px"
+        ${ref((element) => { this.before = element; })}></div>${repeat(indices, (i) => i, (i) => row(items[i] as T, i))}<div
+        class=${end < items.length ? 'lazy-list-more' : 'lazy-list-end'} aria-hidden="true"
+        style="height: ${(items.length - end) * this.rowPx}px" ${ref((element) => { this.watch(element); })}></div>`;
   }
 
   /** Starts again from the first rows (a page refresh). */
   reset(): void {
-    this.shown = FIRST_ROWS;
+    this.first = 0;
   }
 
   private watch(element: Element | undefined): void {
-    this.observer?.disconnect();
-    if (!element || typeof IntersectionObserver === 'undefined') return;
-    this.observer = new IntersectionObserver((entries) => {
-      if (!entries.some((entry) => entry.isIntersecting)) return;
-      this.shown += MORE_ROWS;
-      this.redraw();
-    }, { rootMargin: '600px 0px' });
-    this.observer.observe(element);
+    this.after = element;
+    if (this.scroller || !element) return;
+    // lit hands over the element before it puts the new rows in the page: the page is looked up after.
+    queueMicrotask(() => {
+      const host = element.closest('ion-content') as ScrollHost | null;
+      if (this.scroller || typeof host?.getScrollElement !== 'function') return;
+      void host.getScrollElement().then((scroller) => {
+        if (this.scroller) return;
+        this.scroller = scroller;
+        scroller.addEventListener('scroll', this.onScroll, { passive: true });
+      });
+    });
+  }
+
+  private readonly onScroll = (): void => {
+    if (this.scheduled) return;
+    this.scheduled = true;
+    requestAnimationFrame(() => {
+      this.scheduled = false;
+      this.follow();
+    });
+  };
+
+  /** Moves the drawn rows to where the view now is. */
+  private follow(): void {
+    const { before, after, scroller } = this;
+    if (!before?.isConnected || !after || !scroller) {
+      scroller?.removeEventListener('scroll', this.onScroll);
+      return;
+    }
+    const rowsTop = before.getBoundingClientRect().bottom;
+    const drawn = Math.min(this.total, this.first + WINDOW) - this.first;
+    // Measured once: a height that changed as rows came and went would move the list under the finger.
+    const height = (after.getBoundingClientRect().top - rowsTop) / drawn;
+    if (!this.measured && drawn > 0 && height > 0) {
+      this.measured = true;
+      this.rowPx = height;
+    }
+    const inView = this.first + Math.floor((scroller.getBoundingClientRect().top - rowsTop) / this.rowPx);
+    const wanted = Math.max(0, Math.min(inView - ABOVE, this.total - WINDOW));
+    if (Math.abs(wanted - this.first) < STEP && !(wanted === 0 && this.first > 0)) return;
+    this.first = wanted;
+    this.redraw();
   }
 }
