@@ -1,5 +1,6 @@
 import './faq.css';
 import { html, type TemplateResult } from 'lit-html';
+import { guard } from 'lit-html/directives/guard.js';
 import { failureText, isTimeout } from '../service/failure.js';
 import { mapValues } from '../service/map-order.js';
 import { LazyList } from '../shell/lazy-list.js';
@@ -78,9 +79,12 @@ export function createPage({ ctx, redraw }: PageSetup): Page {
   const ask = ctx.loop.input(() => { askFaqQtnModal(ctx); });
   const openSearch = ctx.loop.input(() => { search.open(); });
 
-  const row = (question: Question, index: number): TemplateResult => faqRow(String(index), question.question, html`
-    <div class="faq-answer">${answerArea(answers.get(index))}</div>
-    <p class="faq-not-satisfied">Not satisfied? ${askLink(ask)}</p>`);
+  // A row is built again only when its answer area changes: with thousands of rows drawn, every
+  // redraw would otherwise walk all of them.
+  const row = (question: Question, index: number): TemplateResult => html`${guard([question, answers.get(index)], () =>
+    faqRow(String(index), question.question, html`
+      <div class="faq-answer">${answerArea(answers.get(index))}</div>
+      <p class="faq-not-satisfied">Not satisfied? ${askLink(ask)}</p>`))}`;
 
   return {
     render: () => html`
