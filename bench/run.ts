@@ -3,6 +3,7 @@
  * prints one table of figures beside their budgets and writes them to bench/results.json.
  *   --no-build   measure the build in the folder given by BENCH_DIST instead of building
  */
+import { rmSync } from 'node:fs';
 import { cpus } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import { buildApp, CPU_SLOWDOWN } from './browser.js';
@@ -13,7 +14,8 @@ import { type Figure, met, table, writeResults } from './report.js';
 import { serviceFigures } from './service.js';
 import { startFigures } from './start.js';
 
-const dist = process.argv.includes('--no-build') && process.env.BENCH_DIST ? process.env.BENCH_DIST : buildApp();
+const given = process.argv.includes('--no-build') ? process.env.BENCH_DIST : undefined;
+const dist = given ?? buildApp();
 const figures: Figure[] = [
   ...downloadFigures(dist),
   ...await startFigures(dist),
@@ -28,3 +30,4 @@ console.log(table(figures));
 const missed = figures.filter((f) => met(f) === false).length;
 console.log(`\n${figures.filter((f) => met(f) === true).length} budgets met, ${missed} missed`);
 writeResults(fileURLToPath(new URL('./results.json', import.meta.url)), machine, figures);
+if (given === undefined) rmSync(dist, { recursive: true, force: true });
