@@ -60,10 +60,12 @@ export function createMainView(host: HTMLElement, loop: Loop, load: PageLoader, 
     element.dataset.page = name;
     element.page = page;
     const refresh = page.refresh
-      ? loop.input((event: CustomEvent) => {
-        const target = event.target as HTMLElement & { complete(): Promise<void> };
-        return page.refresh?.(() => { void target.complete(); });
-      })
+      ? (event: CustomEvent): void => {
+        const complete = (): void => { void (event.target as HTMLElement & { complete(): Promise<void> }).complete(); };
+        // A pull while a blocking call holds the app is dropped like any input; its spinner must still end.
+        if (loop.held) complete();
+        else loop.input(() => page.refresh?.(complete))();
+      }
       : undefined;
     const actions = {
       back: loop.input(() => { view.back(); }),
