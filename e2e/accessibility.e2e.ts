@@ -1,10 +1,11 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { counsellorReply } from '../server/src/testing.js';
-import { blockingViolations, type Violation } from './axe.js';
+import { blockingViolations, settled, type Violation } from './axe.js';
+import { layoutFaults, type LayoutFault } from './layout.js';
 import { expectErrorNotice, openFromMenu, startJourney, type Journey } from './harness.js';
 
-const PHONE = '0712013001';
+const PHONE_NUMBER = '0712013001';
 
 const top = (page: Page, name: string): Locator => page.locator(`app-page.page-${name}`).last();
 const sheet = (page: Page): Locator => page.locator('ion-modal.picker-sheet');
@@ -52,13 +53,13 @@ const SCREENS: readonly { readonly name: string; readonly show: (page: Page, jou
     await sheet(page).locator('ion-item[button]:not([disabled])').first().click();
     await sheet(page).waitFor({ state: 'detached' });
     await page.locator('#signup-name input').fill('Asha');
-    await page.locator('#signup-phone input').fill(PHONE);
+    await page.locator('#signup-phone input').fill(PHONE_NUMBER);
     await page.locator('#signup-confirm').click();
     await alert(page, 'Validating phone number..').waitFor({ state: 'visible' });
   } },
   { name: 'home', show: async (page, { server }) => {
     const prompt = alert(page, 'Validating phone number..');
-    await prompt.locator('input').fill(server.lastPin(PHONE) ?? '');
+    await prompt.locator('input').fill(server.lastPin(PHONE_NUMBER) ?? '');
     await prompt.locator('button', { hasText: 'OK' }).click();
     await page.locator('#signup').waitFor({ state: 'hidden' });
     await page.locator('.home-card').first().waitFor();
@@ -169,16 +170,43 @@ const SCREENS: readonly { readonly name: string; readonly show: (page: Page, jou
   } },
 ];
 
+const SCREEN = { width: 360, height: 740 };
+
+/**
+ * Two ways to 200 % text: the phone's font scale, which Ionic's sizes follow through the root size,
+ * and browser zoom, which leaves a 360 px screen 180 CSS pixels wide.
+ */
+const LARGE_TEXT: readonly { readonly name: string; apply(page: Page): Promise<void>; undo(page: Page): Promise<void> }[] = [
+  {
+    name: 'font scale 200%',
+    apply: (page) => page.evaluate(() => { document.documentElement.style.fontSize = '200%'; }),
+    undo: (page) => page.evaluate(() => { document.documentElement.style.fontSize = ''; }),
+  },
+  {
+    name: 'zoom 200%',
+    apply: (page) => page.setViewportSize({ width: SCREEN.width / 2, height: SCREEN.height / 2 }),
+    undo: (page) => page.setViewportSize(SCREEN),
+  },
+];
+
 describe('accessibility of every screen', () => {
   let journey: Journey;
-  beforeAll(async () => { journey = await startJourney(); });
+  beforeAll(async () => { journey = await startJourney({ viewport: SCREEN }); });
   afterAll(async () => { await journey.close(); });
 
-  it('has no serious or critical axe violation on any screen', async () => {
-    const found: Record<string, Violation[]> = {};
+  it('has no serious or critical axe violation, and at 200% text no cut-off text, sideways scrolling or small target', async () => {
+    const { page } = journey;
+    const found: Record<string, string[]> = {};
     for (const screen of SCREENS) {
-      await screen.show(journey.page, journey);
-      found[screen.name] = await blockingViolations(journey.page);
+      await screen.show(page, journey);
+      const faults = (await blockingViolations(page)).map((v: Violation) => `axe ${v.impact} ${v.rule}: ${v.targets.join(', ')} (${v.summary})`);
+      for (const size of LARGE_TEXT) {
+        await size.apply(page);
+        await settled(page);
+        faults.push(...(await layoutFaults(page)).map((f: LayoutFault) => `${size.name}: ${f.element} ${f.fault}`));
+        await size.undo(page);
+      }
+      found[screen.name] = faults;
     }
     expect(found).toEqual(Object.fromEntries(SCREENS.map((screen) => [screen.name, []])));
   });

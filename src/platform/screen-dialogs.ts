@@ -118,7 +118,7 @@ async function openPicker(root: HTMLElement, loop: Loop, options: PickerOptions,
     const entries = list.entries.filter((entry) => entry.label.toLowerCase().includes(needle));
     render(html`
       <ion-header><ion-toolbar>
-        <ion-title>${options.title}</ion-title>
+        <ion-title><span class="title-text">${options.title}</span></ion-title>
         <ion-buttons slot="end"><ion-button aria-label="Close" @click=${() => void modal.dismiss()}>
           <ion-icon slot="icon-only" name="close" aria-hidden="true"></ion-icon></ion-button></ion-buttons>
       </ion-toolbar>

@@ -38,7 +38,7 @@ export function sideMenuTemplate(go: (page: PageName) => void): TemplateResult {
           ${section.items.map((item) => html`
             <ion-item button detail="false" data-page=${item.page} @click=${() => { go(item.page); }}>
               <ion-icon slot="start" name=${item.icon} aria-hidden="true"></ion-icon>
-              <ion-label>${item.label}</ion-label>
+              <ion-label class="ion-text-wrap">${item.label}</ion-label>
             </ion-item>`)}
         </ion-list>`)}
     </ion-content>`;
