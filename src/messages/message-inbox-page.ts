@@ -125,6 +125,7 @@ export function createPage({ ctx, params, redraw }: PageSetup): Page {
 
   const bubble = (b: Bubble) => html`
     <div class="bubble ${b.sent ? 'bubble-sent' : 'bubble-received'} ${b.delivery === 'notSent' ? 'bubble-not-sent' : ''}">
+      <span class="visually-hidden">${b.sent ? 'Me:' : 'Counsellor:'}</span>
       <div class="bubble-text">${b.text}</div>
       <div class="bubble-footer">
         ${b.delivery === 'notSent' ? html`<span class="bubble-status">Not sent</span>` : nothing}
