@@ -31,7 +31,7 @@ export function searchPopupTemplate(view: SearchView, actions: SearchActions): T
   return html`
     <ion-header class=${view.barHidden ? 'faq-search-bar bar-hidden' : 'faq-search-bar'}>
       <ion-toolbar color="primary">
-        <ion-title>Search faqs</ion-title>
+        <ion-title><span class="title-text">Search faqs</span></ion-title>
         <ion-buttons slot="end">
           <ion-button class="faq-search-cancel" @click=${actions.close}>Cancel</ion-button>
         </ion-buttons>
