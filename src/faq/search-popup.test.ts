@@ -45,6 +45,15 @@ describe('the FAQ search popup', () => {
     expect(popupElement().hidden).toBe(false);
   });
 
+  it('closes on the back button, keeping the page beneath; the next back leaves the page', async () => {
+    const t = await openPopup();
+    await t.run(() => { t.ctx.nav.back(); });
+    expect(popupElement().hidden).toBe(true);
+    expect(t.navCalls).toEqual([]);
+    await t.run(() => { t.ctx.nav.back(); });
+    expect(t.navCalls).toEqual(['back']);
+  });
+
   it('sends the trimmed query behind the progress bar and lists the hits, answers sanitised', async () => {
     const t = await openPopup();
     await search(t, '  free clinic ');

@@ -50,6 +50,14 @@ function createSearchPopup(ctx: AppContext): SearchPopup {
   };
   let host: HTMLElement | undefined;
   let lastTop = 0;
+  let releaseBack: (() => void) | undefined;
+
+  const close = (): void => {
+    state.open = false;
+    releaseBack?.();
+    releaseBack = undefined;
+    draw();
+  };
 
   const draw = (): void => {
     if (!host) {
@@ -108,10 +116,7 @@ function createSearchPopup(ctx: AppContext): SearchPopup {
 
   const actions = {
     search: ctx.loop.input(search),
-    close: ctx.loop.input(() => {
-      state.open = false;
-      draw();
-    }),
+    close: ctx.loop.input(close),
     typed: (text: string) => { state.query = text; },
     scrolled: (top: number) => {
       // The bar goes once the content moves up past it and comes back as soon as it moves down.
@@ -128,6 +133,8 @@ function createSearchPopup(ctx: AppContext): SearchPopup {
     state,
     open() {
       state.open = true;
+      // The hardware back button closes the popup rather than leaving the page beneath it.
+      releaseBack ??= ctx.nav.interceptBack(close);
       draw();
     },
     pageOpened(networkState) { state.pageOpenState = networkState; },

@@ -47,6 +47,7 @@ export interface MainView extends Nav {
 export function createMainView(host: HTMLElement, loop: Loop, load: PageLoader, context: () => AppContext): MainView {
   const nav = host as IonNav;
   const stack: PageElement[] = [];
+  const backInterceptors: (() => void)[] = [];
   let queue: Promise<unknown> = Promise.resolve();
   const enqueue = (step: () => Promise<unknown>): void => {
     queue = queue.then(step).catch((error: unknown) => { console.error(error); });
@@ -134,12 +135,25 @@ export function createMainView(host: HTMLElement, loop: Loop, load: PageLoader, 
       });
     },
 
+    interceptBack(handler) {
+      backInterceptors.push(handler);
+      return () => {
+        const index = backInterceptors.lastIndexOf(handler);
+        if (index >= 0) backInterceptors.splice(index, 1);
+      };
+    },
+
     back() {
       enqueue(async () => {
         // A dialog or sheet on top is closed first, as Cancel would; the pages stay as they are.
         const overlay = topOverlay();
         if (overlay) {
           await overlay.dismiss(undefined, 'cancel');
+          return;
+        }
+        const intercept = backInterceptors.at(-1);
+        if (intercept) {
+          loop.post(intercept);
           return;
         }
         if (view.coveredBy() || stack.length < 2) return;

@@ -13,6 +13,11 @@ export interface Nav {
   replace(page: PageName, params?: PageParams): void;
   /** The current page is created anew in its place, so its init runs again. */
   refresh(): void;
+  /**
+   * While registered, a back step calls `handler` instead of leaving the page: a popup lying over the
+   * pages closes itself. The last one registered goes first. Returns the function that removes it.
+   */
+  interceptBack(handler: () => void): () => void;
 }
 
 export type ToastKind = 'info' | 'success' | 'noInternet' | 'internet';

@@ -109,6 +109,7 @@ export async function createTestContext(options: {
   const pickers: PickerOptions[] = [];
   const opened: TestContext['opened'] = [];
   const navCalls: string[] = [];
+  const backInterceptors: (() => void)[] = [];
   const notifications: TestContext['notifications'] = [];
   const externals: string[] = [];
 
@@ -154,7 +155,15 @@ export async function createTestContext(options: {
   const nav: Nav = {
     open: (page, params = {}) => { opened.push({ page, params, how: 'open' }); navCalls.push(`open ${page}`); },
     replace: (page, params = {}) => { opened.push({ page, params, how: 'replace' }); navCalls.push(`replace ${page}`); },
-    back: () => { navCalls.push('back'); },
+    back: () => {
+      const intercept = backInterceptors.at(-1);
+      if (intercept) intercept();
+      else navCalls.push('back');
+    },
+    interceptBack: (handler) => {
+      backInterceptors.push(handler);
+      return () => { backInterceptors.splice(backInterceptors.indexOf(handler), 1); };
+    },
     refresh: () => { navCalls.push('refresh'); },
   };
 
