@@ -51,4 +51,13 @@ describe('the app shell against the reference service', () => {
     await expectErrorNotice(page, 'Sorry, cannot establish internet connection');
     await context.setOffline(false);
   });
+
+  it('offers the sign-in again when the service no longer knows the session', async () => {
+    const { page } = journey;
+    await page.evaluate(() => { localStorage.setItem('CapacitorStorage.session_token', 'a-session-the-service-never-gave'); });
+    await page.reload();
+    // The start-up poll is the first request that carries the session.
+    await page.locator('#signup').waitFor({ state: 'visible' });
+    await page.locator('ion-toast', { hasText: 'Please sign in again' }).waitFor();
+  });
 });

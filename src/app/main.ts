@@ -55,6 +55,14 @@ async function start(): Promise<void> {
     token: () => store.readText(KEYS.sessionToken),
     networkType: () => network.connectionType(),
     showError: (text) => { notices.error(text); },
+    // A session the service no longer knows leaves nothing personal working: offer the sign-in again.
+    sessionRefused: () => {
+      loop.post(() => {
+        if (signup.isOpen) return;
+        signup.open();
+        notices.toast('info', 'Please sign in again');
+      });
+    },
   });
   const view = createMainView(byId('main'), loop, loadPage, () => ctx);
   const ctx: AppContext = {

@@ -170,3 +170,23 @@ describe('createServiceApi with a real loop', () => {
     expect(order).toEqual(['task end', 'reply']);
   });
 });
+
+describe('a refused session', () => {
+  it.each([
+    ['a 401 to a request that carried a token', 'abc', 401, 1],
+    ['a 401 to a request without a token', undefined, 401, 0],
+    ['another user\'s data refused (403)', 'abc', 403, 0],
+  ])('%s tells the app %i time(s)', async (_case, token, status, told) => {
+    const loop = new Loop(systemClock);
+    let refusals = 0;
+    const api = createServiceApi({
+      siteUrl: '/api/', loop, busy: { update: () => undefined }, token: () => token,
+      networkType: () => 'wifi', showError: () => undefined, sessionRefused: () => { refusals++; },
+      transport: () => Promise.resolve({ ok: false, failure: { reason: 'http', status } }),
+    });
+    await new Promise<void>((resolve) => {
+      api.send('changeProfileInfo', {}, { onReply: () => undefined, onFailure: () => { resolve(); } });
+    });
+    expect(refusals).toBe(told);
+  });
+});

@@ -39,6 +39,8 @@ export interface ServiceApiDeps {
   readonly token: () => string | undefined;
   readonly networkType: () => string | undefined;
   readonly showError: (text: string) => void;
+  /** The service refused the session token it was sent: the person must sign in again. */
+  readonly sessionRefused?: () => void;
 }
 
 export function createServiceApi(deps: ServiceApiDeps): ServiceApi {
@@ -58,6 +60,9 @@ export function createServiceApi(deps: ServiceApiDeps): ServiceApi {
       body: formBody(operation, request.fields ?? {}, request.group),
       headers: token ? { Authorization: `Bearer ${token}` } : {},
       ...(operation.timeoutMs === undefined ? {} : { timeoutMs: operation.timeoutMs }),
+    }).then((outcome) => {
+      if (token && !outcome.ok && outcome.failure.status === 401) deps.sessionRefused?.();
+      return outcome;
     });
   };
 
