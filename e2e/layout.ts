@@ -12,7 +12,7 @@ export interface LayoutFault {
 
 /**
  * Text cut off (clipped by its box or shortened with an ellipsis), anything reaching past the
- * screen's sides, and controls smaller than a 48 × 48 px tap target.
+ * screen's sides, a title bar that crowds out the page, and controls smaller than a 48 × 48 px tap target.
  */
 export async function layoutFaults(page: Page): Promise<LayoutFault[]> {
   return page.evaluate(() => {
@@ -34,6 +34,10 @@ export async function layoutFaults(page: Page): Promise<LayoutFault[]> {
     if (!screen) return [{ element: 'document', fault: 'no screen shows' }];
     if (document.scrollingElement && document.scrollingElement.scrollWidth > width) {
       faults.push({ element: 'document', fault: `scrolls sideways: ${document.scrollingElement.scrollWidth} > ${width}` });
+    }
+    for (const header of screen.querySelectorAll('ion-header')) {
+      const height = header.getBoundingClientRect().height;
+      if (height > window.innerHeight / 2) faults.push({ element: 'ion-header', fault: `title bar takes ${Math.round(height)} of ${window.innerHeight} px` });
     }
     const all = (root: Element | ShadowRoot): Element[] => [...root.querySelectorAll('*')].flatMap((element) =>
       element.shadowRoot ? [element, ...all(element.shadowRoot)] : [element]);

@@ -1,0 +1,182 @@
+/**
+ * A walk through every screen of the app as a new user meets them, for the journeys that look at each.
+ */
+import type { Locator, Page } from 'playwright-core';
+import { counsellorReply } from '../server/src/testing.js';
+import { expectErrorNotice, openFromMenu, type Journey } from './harness.js';
+
+const PHONE_NUMBER = '0712013001';
+
+const top = (page: Page, name: string): Locator => page.locator(`app-page.page-${name}`).last();
+const sheet = (page: Page): Locator => page.locator('ion-modal.picker-sheet');
+const alert = (page: Page, text: string): Locator => page.locator('ion-alert', { hasText: text });
+
+async function pick(page: Page, rowId: string): Promise<void> {
+  await page.locator(`#${rowId}`).click();
+  await sheet(page).locator('ion-item[button]:not([disabled])').first().click();
+  await sheet(page).waitFor({ state: 'detached' });
+}
+
+async function back(page: Page): Promise<void> {
+  const pages = page.locator('app-page');
+  const before = await pages.count();
+  await pages.last().locator('.back-button').click();
+  await page.waitForFunction((count) => document.querySelectorAll('app-page').length === count, before - 1);
+}
+
+/** A screen of the app and how to bring it up from the one before it in the walk. */
+export interface Screen {
+  readonly name: string;
+  show(page: Page, journey: Journey): Promise<void>;
+}
+
+/**
+ * Every screen in the order a user meets them, each brought up by the step before it: sign-up,
+ * then every page, sheet, dialog and picker of a signed-in user.
+ */
+export const SCREENS: readonly Screen[] = [
+  { name: 'sign-up sheet', show: async (page, { server }) => {
+    await page.goto(`${server.url}/`);
+    await page.locator('#signup-confirm').waitFor();
+    await page.waitForLoadState('networkidle');
+  } },
+  { name: 'sign-up with an error notice', show: async (page) => {
+    await page.locator('#signup-confirm').click();
+    await expectErrorNotice(page, 'Mobile is a required field');
+  } },
+  { name: 'gender picker', show: async (page) => {
+    await page.locator('#signup-gender').click();
+    await sheet(page).locator('ion-item').first().waitFor();
+  } },
+  { name: 'region picker with its search field', show: async (page) => {
+    await sheet(page).locator('ion-item[button]').first().click();
+    await sheet(page).waitFor({ state: 'detached' });
+    await pick(page, 'signup-age');
+    await page.locator('#signup-region').click();
+    await sheet(page).locator('ion-searchbar').waitFor();
+  } },
+  { name: 'PIN prompt', show: async (page) => {
+    await sheet(page).locator('ion-item[button]:not([disabled])').first().click();
+    await sheet(page).waitFor({ state: 'detached' });
+    await page.locator('#signup-name input').fill('Asha');
+    await page.locator('#signup-phone input').fill(PHONE_NUMBER);
+    await page.locator('#signup-confirm').click();
+    await alert(page, 'Validating phone number..').waitFor({ state: 'visible' });
+  } },
+  { name: 'home', show: async (page, { server }) => {
+    const prompt = alert(page, 'Validating phone number..');
+    await prompt.locator('input').fill(server.lastPin(PHONE_NUMBER) ?? '');
+    await prompt.locator('button', { hasText: 'OK' }).click();
+    await page.locator('#signup').waitFor({ state: 'hidden' });
+    await page.locator('.home-card').first().waitFor();
+  } },
+  { name: 'home with the welcome toast', show: async (page) => {
+    await page.locator('ion-toast.toast-success:not(.overlay-hidden)').waitFor({ timeout: 10_000 });
+  } },
+  { name: 'side menu', show: async (page) => {
+    await page.locator('ion-toast.toast-success.overlay-hidden').waitFor({ state: 'attached' });
+    await page.locator('app-page .menu-button').click();
+    await page.locator('#side-menu ion-item').first().waitFor({ state: 'visible' });
+    await page.locator('#side-menu').evaluate((menu) => new Promise((resolve) => {
+      menu.addEventListener('ionDidOpen', resolve, { once: true });
+    }));
+  } },
+  { name: 'health tips', show: async (page) => {
+    await page.locator('#side-menu ion-item[data-page="healthtips"]').click();
+    await top(page, 'healthtips').locator('ion-item.ht-row').first().waitFor();
+  } },
+  { name: 'health tips sub-category', show: async (page) => {
+    await top(page, 'healthtips').locator('ion-item.ht-row', { hasText: 'HIV and STIs' }).click();
+    await top(page, 'healthtipsub').locator('ion-item.ht-row', { hasText: 'HIV' }).first().waitFor();
+  } },
+  { name: 'health content', show: async (page) => {
+    await top(page, 'healthtipsub').locator('ion-item.ht-row', { hasText: 'HIV' }).first().click();
+    await top(page, 'healthtipsub2').locator('ion-item.ht-row').first().click();
+    await top(page, 'healthcontent').locator('.ht-content-body').filter({ hasNotText: 'Loading' }).waitFor();
+  } },
+  { name: 'health search', show: async (page) => {
+    await back(page);
+    await back(page);
+    await top(page, 'healthtips').locator('.search-button').click();
+    await top(page, 'healthsearch').locator('ion-searchbar input').fill('HIV');
+    await top(page, 'healthsearch').locator('ion-item.ht-row').first().waitFor();
+  } },
+  { name: 'centre finder', show: async (page) => {
+    await back(page);
+    await openFromMenu(page, 'hsc');
+    await top(page, 'hsc').locator('#hsc-region').waitFor();
+  } },
+  { name: 'centre results', show: async (page) => {
+    for (const row of ['hsc-region', 'hsc-district', 'hsc-service']) {
+      await top(page, 'hsc').locator(`#${row}`).click();
+      await sheet(page).locator('ion-item[button]:not([disabled])').nth(1).click();
+      await sheet(page).waitFor({ state: 'detached' });
+    }
+    await top(page, 'hsc').locator('#hsc-search').click();
+    await top(page, 'hsc').locator('#hsc-results ion-badge').waitFor();
+    await top(page, 'hsc').locator('#hsc-results').click();
+    await top(page, 'hsc-results').locator('ion-item').first().waitFor();
+  } },
+  { name: 'centre details', show: async (page) => {
+    await top(page, 'hsc-results').locator('ion-item[button]').first().click();
+    await page.locator('ion-alert.centre-details').waitFor({ state: 'visible' });
+  } },
+  { name: 'FAQ', show: async (page) => {
+    await page.locator('ion-alert.centre-details button', { hasText: 'Close' }).click();
+    await page.locator('ion-alert.centre-details').waitFor({ state: 'detached' });
+    await back(page);
+    await openFromMenu(page, 'faq');
+    await top(page, 'faq').locator('ion-accordion').first().waitFor();
+  } },
+  { name: 'FAQ answer', show: async (page) => {
+    await top(page, 'faq').locator('ion-accordion ion-item[slot="header"]').first().click();
+    await top(page, 'faq').locator('ion-accordion.accordion-expanded .faq-answer').filter({ hasNotText: 'Loading' }).waitFor();
+  } },
+  { name: 'FAQ search popup', show: async (page) => {
+    await top(page, 'faq').locator('.faq-search-open').click();
+    await page.locator('.faq-search-popup ion-searchbar input').fill('zzzq');
+    await page.locator('.faq-search-popup ion-button.faq-search-button').click();
+    await page.locator('.faq-search-popup .faq-not-found').waitFor();
+  } },
+  { name: 'ask dialog', show: async (page) => {
+    await page.locator('.faq-search-popup .faq-ask-link').click();
+    await page.locator('ion-alert.ask-question-dialog textarea').waitFor({ state: 'visible' });
+  } },
+  { name: 'inbox with a new reply', show: async (page, { server }) => {
+    const dialog = page.locator('ion-alert.ask-question-dialog');
+    await dialog.locator('textarea').fill('Where can I get tested?');
+    await dialog.getByRole('button', { name: 'Send question' }).click();
+    const received = alert(page, 'Your question has been received');
+    await received.getByRole('button', { name: 'Ok' }).click();
+    await received.waitFor({ state: 'detached' });
+    await page.locator('.faq-search-popup .faq-search-cancel').click();
+    await page.locator('.faq-search-popup').waitFor({ state: 'hidden' });
+    const conversation = server.db.prepare('SELECT id FROM conversations ORDER BY id DESC LIMIT 1').pluck().get() as number;
+    counsellorReply(server.db, conversation, 'At the youth corner of any district hospital.');
+    await openFromMenu(page, 'inbox');
+    await top(page, 'inbox').locator('.inbox-row').first().waitFor();
+  } },
+  { name: 'conversation', show: async (page) => {
+    await top(page, 'inbox').locator('.inbox-row').first().click();
+    await top(page, 'message-inbox').locator('.bubble-received').first().waitFor();
+  } },
+  { name: 'profile', show: async (page) => {
+    await back(page);
+    await openFromMenu(page, 'profile');
+    await top(page, 'profile').locator('.profile-row').first().waitFor();
+  } },
+  { name: 'profile editor', show: async (page) => {
+    await top(page, 'profile').locator('.edit-profile-button').click();
+    await top(page, 'editprofile').locator('ion-item').first().waitFor();
+  } },
+  { name: 'about', show: async (page) => {
+    await back(page);
+    await openFromMenu(page, 'about');
+    await top(page, 'about').locator('.rich-text').nth(1).waitFor();
+  } },
+  { name: 'legal', show: async (page) => {
+    await openFromMenu(page, 'legal');
+    await top(page, 'legal').locator('.rich-text').nth(1).waitFor();
+  } },
+];
+

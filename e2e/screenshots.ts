@@ -1,0 +1,44 @@
+/**
+ * Screenshots of the app at 360 × 740 and at 200 % zoom (the same screen, 180 CSS pixels wide),
+ * for the docs: `npx vite build && npx tsx e2e/screenshots.ts`.
+ */
+import { mkdirSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { settled } from './axe.js';
+import { startJourney } from './harness.js';
+import { SCREENS } from './screens.js';
+
+const DOCS = fileURLToPath(new URL('../docs/', import.meta.url));
+const SCREEN = { width: 360, height: 740 };
+
+/** The screens shown in the docs, by their name in the walk, and the file each is saved as. */
+const SHOTS: Readonly<Record<string, string>> = {
+  'sign-up sheet': 'signup',
+  home: 'home',
+  'FAQ answer': 'faq-answer',
+  conversation: 'conversation',
+};
+
+const journey = await startJourney({ viewport: SCREEN });
+try {
+  // Two device pixels to each CSS pixel, so that the zoomed screen is drawn at the phone's full size.
+  const page = await (await journey.browser.newContext({ viewport: SCREEN, deviceScaleFactor: 2 })).newPage();
+  // tsx wraps named functions in a helper of its own, which functions sent into the page lack.
+  await page.addInitScript('globalThis.__name = (target) => target;');
+  mkdirSync(`${DOCS}screenshots`, { recursive: true });
+  for (const screen of SCREENS) {
+    await screen.show(page, journey);
+    const file = SHOTS[screen.name];
+    if (file === undefined) continue;
+    await settled(page);
+    await page.screenshot({ path: `${DOCS}screenshots/${file}-360.png`, scale: 'css' });
+    if (file === 'home') await page.screenshot({ path: `${DOCS}screenshot-home.png`, scale: 'css' });
+    // Browser zoom at 200 %: half as many CSS pixels, each drawn twice as large.
+    await page.setViewportSize({ width: SCREEN.width / 2, height: SCREEN.height / 2 });
+    await settled(page);
+    await page.screenshot({ path: `${DOCS}screenshots/${file}-200.png` });
+    await page.setViewportSize(SCREEN);
+  }
+} finally {
+  await journey.close();
+}
