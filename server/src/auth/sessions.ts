@@ -7,14 +7,49 @@ const DAY = 24 * 60 * 60 * 1000;
 export const SESSION_IDLE_LIMIT_MS = 180 * DAY;
 // Recording every use would write on every request; once a day is exact enough for the limit.
 const TOUCH_INTERVAL_MS = DAY;
+/**
+ * How long a session read from the database is trusted without reading it again: every request
+ * carries a token, and a session ended outside this process (a deleted account) is seen this late.
+ */
+export const SESSION_RECHECK_MS = 60_000;
+/** Sessions held in memory; beyond this the oldest is dropped and read again when next used. */
+export const SESSION_CACHE_SIZE = 10_000;
 
 /** Tokens are stored only as this hash, so a copy of the database signs nobody in. */
 function hashToken(token: string): Buffer {
   return createHash('sha256').update(token, 'utf8').digest();
 }
 
+interface Known {
+  accountId: number;
+  lastUsedAt: number;
+  readAt: number;
+}
+
 /** Sign-in sessions: opaque random tokens standing for an account. */
 export function createSessionService(accounts: AccountsRepository, clock: Clock) {
+  // Keyed by the token's hash, like the table, so the process keeps no token either.
+  const known = new Map<string, Known>();
+
+  function remember(key: string, session: Known): void {
+    known.delete(key);
+    known.set(key, session);
+    if (known.size > SESSION_CACHE_SIZE) known.delete(known.keys().next().value ?? key);
+  }
+
+  function lookUp(tokenHash: Buffer, key: string, now: number): Known | undefined {
+    const cached = known.get(key);
+    if (cached && now - cached.readAt < SESSION_RECHECK_MS) return cached;
+    const row = accounts.session(tokenHash);
+    if (!row) {
+      known.delete(key);
+      return undefined;
+    }
+    const session = { accountId: row.account_id, lastUsedAt: row.last_used_at, readAt: now };
+    remember(key, session);
+    return session;
+  }
+
   return {
     /** Starts a session and returns its token: 256 random bits, URL-safe. */
     start(accountId: number, operatingSystem: string): string {
@@ -26,15 +61,20 @@ export function createSessionService(accounts: AccountsRepository, clock: Clock)
     /** The account a token stands for, or undefined for an unknown or ended session. */
     accountOf(token: string): number | undefined {
       const tokenHash = hashToken(token);
-      const session = accounts.session(tokenHash);
-      if (!session) return undefined;
+      const key = tokenHash.toString('base64');
       const now = clock();
-      if (now - session.last_used_at >= SESSION_IDLE_LIMIT_MS) {
+      const session = lookUp(tokenHash, key, now);
+      if (!session) return undefined;
+      if (now - session.lastUsedAt >= SESSION_IDLE_LIMIT_MS) {
+        known.delete(key);
         accounts.deleteSession(tokenHash);
         return undefined;
       }
-      if (now - session.last_used_at >= TOUCH_INTERVAL_MS) accounts.touchSession(tokenHash, now);
-      return session.account_id;
+      if (now - session.lastUsedAt >= TOUCH_INTERVAL_MS) {
+        accounts.touchSession(tokenHash, now);
+        session.lastUsedAt = now;
+      }
+      return session.accountId;
     },
   };
 }
