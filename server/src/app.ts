@@ -15,7 +15,7 @@ import { badRequest, unauthorized } from './http/errors.js';
 import { registerCors, registerSecurityHeaders, registerStaticApp } from './http/web.js';
 import type { Body } from './operations/fields.js';
 import { allOperations } from './operations/index.js';
-import type { Services } from './operations/operation.js';
+import { SerialisedReply, type Services } from './operations/operation.js';
 
 export interface AppOptions {
   db: Database.Database;
@@ -99,10 +99,13 @@ export async function buildApp({ db, settings, pinSender, clock = systemClock, l
   registerCors(app, settings.appOrigins);
 
   for (const operation of allOperations(services)) {
-    app.post(`/api/${operation.name}`, async (request) => {
+    app.post(`/api/${operation.name}`, async (request, reply) => {
       const input = { body: asBody(request.body), ip: request.ip, log: request.log };
-      if (operation.access === 'public') return await operation.run(input);
-      return await operation.run({ ...input, accountId: sessionAccount(services, request.headers.authorization) });
+      const result = operation.access === 'public'
+        ? await operation.run(input)
+        : await operation.run({ ...input, accountId: sessionAccount(services, request.headers.authorization) });
+      if (result instanceof SerialisedReply) return reply.type('application/json; charset=utf-8').send(result.json);
+      return result;
     });
   }
 

@@ -1,5 +1,5 @@
 import { notFound } from '../http/errors.js';
-import { type Operation, type Services, publicOperation } from './operation.js';
+import { builtOnce, type Operation, type Services, publicOperation } from './operation.js';
 
 /** Operation name → the document it answers with (the seed's file name without .html). */
 export const DOCUMENTS: Record<string, string> = {
@@ -11,10 +11,10 @@ export const DOCUMENTS: Record<string, string> = {
 
 export function documentOperations({ content }: Services): Operation[] {
   return Object.entries(DOCUMENTS).map(([operation, name]) =>
-    publicOperation(operation, () => {
+    publicOperation(operation, builtOnce(() => {
       const data = content.document(name);
       if (data === undefined) throw notFound('No such document');
       return { data };
-    }),
+    })),
   );
 }

@@ -38,6 +38,20 @@ export interface UserInput extends PublicInput {
   accountId: number;
 }
 
+/** A reply already turned into JSON, sent as it is. */
+export class SerialisedReply {
+  constructor(readonly json: string) {}
+}
+
+/**
+ * A reply built once, on first use, and kept as JSON: for the reference lists and documents, which
+ * change only through seeding and migrations, both done before the service starts.
+ */
+export function builtOnce(build: () => unknown): () => SerialisedReply {
+  let reply: SerialisedReply | undefined;
+  return () => (reply ??= new SerialisedReply(JSON.stringify(build())));
+}
+
 export type Operation =
   | { name: string; access: 'public'; run: (input: PublicInput) => unknown }
   | { name: string; access: 'user'; run: (input: UserInput) => unknown };

@@ -1,5 +1,5 @@
 import type { NamedRow } from '../db/reference.js';
-import { type Operation, type Services, publicOperation } from './operation.js';
+import { builtOnce, type Operation, type Services, publicOperation } from './operation.js';
 
 /** A list as the app takes it: an object keyed by each entry's id. */
 function byId<T extends { id: number }>(rows: T[]): Record<string, T> {
@@ -10,7 +10,7 @@ const entry = ({ id, name }: NamedRow): NamedRow => ({ id, name });
 
 export function referenceOperations({ reference }: Services): Operation[] {
   return [
-    publicOperation('fetchDistricts', () => {
+    publicOperation('fetchDistricts', builtOnce(() => {
       const regions: Record<string, NamedRow & { districts: Record<string, NamedRow> }> = {};
       for (const region of reference.regions()) regions[String(region.id)] = { ...entry(region), districts: {} };
       for (const district of reference.districts()) {
@@ -18,8 +18,8 @@ export function referenceOperations({ reference }: Services): Operation[] {
         if (region) region.districts[String(district.id)] = entry(district);
       }
       return regions;
-    }),
-    publicOperation('fetchAgeRange', () => byId(reference.ageRanges())),
-    publicOperation('fetchHSCservices', () => byId(reference.services())),
+    })),
+    publicOperation('fetchAgeRange', builtOnce(() => byId(reference.ageRanges()))),
+    publicOperation('fetchHSCservices', builtOnce(() => byId(reference.services()))),
   ];
 }
