@@ -4,6 +4,7 @@
  */
 import { Agent, request } from 'node:http';
 import { parentPort, workerData } from 'node:worker_threads';
+import { ACCEPT_ENCODING } from './load.js';
 
 export interface LoadRequest {
   readonly body: string;
@@ -38,6 +39,7 @@ function send(one: LoadRequest): Promise<{ ok: boolean; accepted: boolean }> {
     const headers: Record<string, string | number> = {
       'content-type': 'application/x-www-form-urlencoded',
       'content-length': Buffer.byteLength(one.body),
+      'accept-encoding': ACCEPT_ENCODING,
     };
     if (one.token !== undefined) headers.authorization = `Bearer ${one.token}`;
     const req = request(target, { method: 'POST', agent, headers }, (response) => {

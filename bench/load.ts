@@ -5,6 +5,9 @@
 import { Worker } from 'node:worker_threads';
 import type { LoadRequest, WorkerResult, WorkerTask } from './load-worker.js';
 
+/** What the phone's WebView offers, so the service answers as it would answer the app. */
+export const ACCEPT_ENCODING = 'gzip, deflate, br';
+
 export interface LoadOptions {
   readonly url: string;
   readonly path: string;

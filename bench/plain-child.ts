@@ -1,6 +1,7 @@
 /**
  * The yardstick for the service: a bare node:http server answering each path with bytes held in
- * memory, after reading the request body as the service does. The answers come over IPC; it prints
+ * memory, after reading the request body as the service does: the same bytes, compressed as the
+ * service compressed them, under the same content type and encoding. The answers come over IPC; it prints
  * its address once listening, and ends when its parent goes.
  */
 import { createServer } from 'node:http';
@@ -8,10 +9,13 @@ import { createServer } from 'node:http';
 export interface PlainAnswer {
   readonly path: string;
   readonly contentType: string;
+  /** The Content-Encoding the service answered with, if any. */
+  readonly encoding?: string;
+  /** The body as sent, base64. */
   readonly body: string;
 }
 
-const answers = new Map<string, { contentType: string; body: Buffer }>();
+const answers = new Map<string, { headers: Record<string, string | number>; body: Buffer }>();
 
 const server = createServer((request, response) => {
   request.resume();
@@ -21,13 +25,17 @@ const server = createServer((request, response) => {
       response.writeHead(404).end();
       return;
     }
-    response.writeHead(200, { 'content-type': answer.contentType, 'content-length': answer.body.length });
+    response.writeHead(200, answer.headers);
     response.end(answer.body);
   });
 });
 
 process.once('message', (message: readonly PlainAnswer[]) => {
-  for (const { path, contentType, body } of message) answers.set(path, { contentType, body: Buffer.from(body) });
+  for (const { path, contentType, encoding, body } of message) {
+    const bytes = Buffer.from(body, 'base64');
+    const headers = { 'content-type': contentType, 'content-length': bytes.length, ...(encoding === undefined ? {} : { 'content-encoding': encoding }) };
+    answers.set(path, { headers, body: bytes });
+  }
   server.listen(0, '127.0.0.1', () => {
     const address = server.address();
     if (address === null || typeof address === 'string') throw new Error('no port');

@@ -4,9 +4,10 @@
  * this run by the same load generator.
  */
 import { type ChildProcess, spawn } from 'node:child_process';
+import { request } from 'node:http';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
-import { load, type LoadFigures } from './load.js';
+import { ACCEPT_ENCODING, load, type LoadFigures } from './load.js';
 import type { LoadRequest } from './load-worker.js';
 import type { PlainAnswer } from './plain-child.js';
 import { atLeast, type Figure } from './report.js';
@@ -45,18 +46,40 @@ function stop(child: Child): void {
   child.process.kill();
 }
 
-async function answerOf(url: string, path: string, one: LoadRequest): Promise<PlainAnswer> {
-  const response = await fetch(new URL(path, url), {
-    method: 'POST',
-    headers: {
+/** The service's reply as it went on the wire (fetch would decode it), for the plain server to repeat. */
+function answerOf(url: string, path: string, one: LoadRequest): Promise<PlainAnswer & { size: number }> {
+  return new Promise((resolve, reject) => {
+    const headers = {
       'content-type': 'application/x-www-form-urlencoded',
+      'accept-encoding': ACCEPT_ENCODING,
       ...(one.token === undefined ? {} : { authorization: `Bearer ${one.token}` }),
-    },
-    body: one.body,
+    };
+    const sent = request(new URL(path, url), { method: 'POST', headers }, (response) => {
+      const chunks: Buffer[] = [];
+      response.on('data', (chunk: Buffer) => chunks.push(chunk));
+      response.on('end', () => {
+        if (response.statusCode !== 200) {
+          reject(new Error(`${path} answered ${String(response.statusCode)}`));
+          return;
+        }
+        const body = Buffer.concat(chunks);
+        const encoding = response.headers['content-encoding'];
+        resolve({
+          path,
+          contentType: response.headers['content-type'] ?? 'application/json',
+          ...(encoding === undefined ? {} : { encoding }),
+          body: body.toString('base64'),
+          size: body.length,
+        });
+      });
+    });
+    sent.on('error', reject);
+    sent.end(one.body);
   });
-  if (!response.ok) throw new Error(`${path} answered ${response.status}`);
-  return { path, contentType: response.headers.get('content-type') ?? 'application/json', body: await response.text() };
 }
+
+const sizeOf = (answer: PlainAnswer & { size: number }): string =>
+  `${answer.size.toLocaleString('en')} B${answer.encoding === undefined ? '' : ` ${answer.encoding}`}`;
 
 async function measure(url: string, path: string, requests: readonly LoadRequest[]): Promise<LoadFigures> {
   await load({ url, path, requests, maxRequests: MAX_REQUESTS, maxMs: WARM_MS });
@@ -85,17 +108,15 @@ export async function serviceFigures(): Promise<Figure[]> {
     const users = service.first.users as BenchUser[];
     const polls = users.map((u) => ({ body: `appUser_id=${u.id}`, token: u.token }));
     const districts = [{ body: '' }];
-    const answers = [
-      await answerOf(url, '/api/pullAllMessages', polls[0] ?? { body: '' }),
-      await answerOf(url, '/api/fetchDistricts', { body: '' }),
-    ];
-    plain = await startChild('./plain-child.ts', [], answers);
+    const messages = await answerOf(url, '/api/pullAllMessages', polls[0] ?? { body: '' });
+    const districtList = await answerOf(url, '/api/fetchDistricts', { body: '' });
+    plain = await startChild('./plain-child.ts', [], [messages, districtList]);
     const plainUrl = String(plain.first.url);
 
     const figures = [
-      ...compared(`pullAllMessages (20 conversations, ${(answers[0]?.body.length ?? 0).toLocaleString('en')} B)`,
+      ...compared(`pullAllMessages (20 conversations, ${sizeOf(messages)})`,
         await measure(url, '/api/pullAllMessages', polls), await measure(plainUrl, '/api/pullAllMessages', polls)),
-      ...compared(`fetchDistricts (${(answers[1]?.body.length ?? 0).toLocaleString('en')} B)`,
+      ...compared(`fetchDistricts (${sizeOf(districtList)})`,
         await measure(url, '/api/fetchDistricts', districts), await measure(plainUrl, '/api/fetchDistricts', districts)),
     ];
     let n = 0;

@@ -10,7 +10,9 @@ function builtApp(): string {
   const dir = mkdtempSync(join(tmpdir(), 'wenova-dist-'));
   mkdirSync(join(dir, 'assets'));
   writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Wenova</title>');
-  writeFileSync(join(dir, 'assets', 'index-abc123.js'), 'console.log(1)');
+  writeFileSync(join(dir, 'assets', 'index-abc123.js'), 'console.log(1);\n'.repeat(200));
+  mkdirSync(join(dir, 'img'));
+  writeFileSync(join(dir, 'img', 'avatar.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
   return dir;
 }
 
@@ -51,6 +53,38 @@ describe('the app pages', () => {
     }
     const asset = await fastify.inject({ method: 'GET', url: '/assets/index-abc123.js' });
     expect(asset.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+  });
+
+  it('keep the images a day, and send them with the content policy', async () => {
+    const fastify = await app(builtApp());
+    const image = await fastify.inject({ method: 'GET', url: '/img/avatar.svg' });
+    expect(image.headers['cache-control']).toBe('public, max-age=86400');
+    expect(String(image.headers['content-security-policy'])).toContain("script-src 'self'");
+  });
+
+  it.each([
+    ['br, gzip', 'br'],
+    ['gzip', 'gzip'],
+    [undefined, undefined],
+  ])('go compressed to a client accepting %s', async (accepted, encoding) => {
+    const fastify = await app(builtApp());
+    const asset = await fastify.inject({
+      method: 'GET',
+      url: '/assets/index-abc123.js',
+      headers: accepted === undefined ? {} : { 'accept-encoding': accepted },
+    });
+    expect(asset.statusCode).toBe(200);
+    expect(asset.headers['content-encoding']).toBe(encoding);
+    expect(asset.rawPayload.length).toBeLessThan(encoding === undefined ? Infinity : 200);
+  });
+
+  it('leave the JSON replies uncompressed and without the page content policy', async () => {
+    const fastify = await app(builtApp());
+    const reply = await fastify.inject({ method: 'POST', url: '/api/fetchAgeRange', headers: { 'accept-encoding': 'br, gzip' } });
+    expect(reply.headers['content-encoding']).toBeUndefined();
+    expect(reply.headers['content-security-policy']).toBeUndefined();
+    expect(reply.headers).toMatchObject({ 'x-content-type-options': 'nosniff', 'content-type': 'application/json; charset=utf-8' });
+    expect(reply.json()).toEqual((await fastify.inject({ method: 'POST', url: '/api/fetchAgeRange' })).json());
   });
 
   it('are absent, with a JSON 404, when there is no build', async () => {

@@ -1,5 +1,7 @@
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { constants as zlib } from 'node:zlib';
+import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 
@@ -15,30 +17,54 @@ const CONTENT_SECURITY_POLICY = [
   "frame-ancestors 'none'",
 ].join('; ');
 
-/** Security headers on every answer: they cost nothing on JSON and protect every page. */
+// Documents that can run scripts: the pages and the images (an SVG opened on its own is a document).
+const DOCUMENT_TYPE = /^(text\/html|image\/svg\+xml)/;
+
+/**
+ * Security headers: the content policy on documents only, as a JSON reply runs nothing and the policy
+ * would be half its size; the other two on every answer.
+ */
 export function registerSecurityHeaders(app: FastifyInstance): void {
-  app.addHook('onSend', async (_request, reply) => {
-    reply.header('Content-Security-Policy', CONTENT_SECURITY_POLICY);
+  app.addHook('onSend', (_request, reply, payload, done) => {
+    if (DOCUMENT_TYPE.test(String(reply.getHeader('content-type')))) {
+      reply.header('Content-Security-Policy', CONTENT_SECURITY_POLICY);
+    }
     reply.header('X-Content-Type-Options', 'nosniff');
     reply.header('Referrer-Policy', 'no-referrer');
+    done(null, payload);
   });
 }
 
-/** Serves the built app at `/` when the build folder exists. */
+const DAY_SECONDS = 24 * 60 * 60;
+
+/** Hashed assets never change under their name; the images keep theirs across releases, so a day. */
+function cacheControlOf(path: string): string {
+  if (/^[\\/]assets[\\/]/.test(path)) return 'public, max-age=31536000, immutable';
+  if (/^[\\/]img[\\/]/.test(path)) return `public, max-age=${DAY_SECONDS}`;
+  return 'no-cache';
+}
+
+/**
+ * Serves the built app at `/` when the build folder exists, compressed for the phones' slow, metered
+ * links at low brotli and gzip levels (most of the saving for little CPU). Its own scope keeps the
+ * operations' JSON uncompressed: the plugin compresses through a stream per reply, which cut their
+ * throughput fourfold under load.
+ */
 export async function registerStaticApp(app: FastifyInstance, staticDir: string): Promise<void> {
   const root = resolve(staticDir);
   if (!existsSync(root)) return;
-  await app.register(fastifyStatic, {
-    root,
-    prefix: '/',
-    cacheControl: false,
-    setHeaders: (reply, path) => {
-      // Built assets carry a content hash in their names, so a cached copy never goes stale.
-      const cacheControl = /[\\/]assets[\\/]/.test(path.slice(root.length))
-        ? 'public, max-age=31536000, immutable'
-        : 'no-cache';
-      reply.header('Cache-Control', cacheControl);
-    },
+  await app.register(async (scope) => {
+    await scope.register(fastifyCompress, {
+      encodings: ['br', 'gzip'],
+      brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
+      zlibOptions: { level: 6 },
+    });
+    await scope.register(fastifyStatic, {
+      root,
+      prefix: '/',
+      cacheControl: false,
+      setHeaders: (reply, path) => { reply.header('Cache-Control', cacheControlOf(path.slice(root.length))); },
+    });
   });
 }
 
