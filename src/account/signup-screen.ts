@@ -175,11 +175,11 @@ export function createSignupScreen(ctx: AppContext, host: HTMLElement, options: 
         <img class="signup-logo" src="img/logo.svg" alt="Talvik" width="160" height="64">
         <ion-list class="signup-form" lines="full">
           <ion-item>
-            <ion-input id="signup-name" label="Nickname" label-placement="floating" autocomplete="nickname"
+            <ion-input id="signup-name" label="Nickname" label-placement="stacked" autocomplete="nickname"
               @ionFocus=${reveal}></ion-input>
           </ion-item>
           <ion-item>
-            <ion-input id="signup-phone" type="tel" inputmode="numeric" label-placement="floating" autocomplete="tel"
+            <ion-input id="signup-phone" type="tel" inputmode="numeric" label-placement="stacked" autocomplete="tel"
               required @ionFocus=${reveal}><div slot="label">Phone Number ${required}</div></ion-input>
           </ion-item>
           ${choiceRow('gender')}
