@@ -109,13 +109,16 @@ async function openPicker(root: HTMLElement, loop: Loop, options: PickerOptions,
     ? html`<ion-content>${content}</ion-content>`
     : html`<div class="picker-scroll">${content}</div>`);
   let filter = '';
+  // The rows are drawn after the first frame of the sheet: building many items inside the tap held
+  // that frame back by a quarter of a second on a slow phone.
+  let filled = false;
   const choose = (value: string): void => {
     void modal.dismiss();
     loop.input(() => { options.onPick(value); })();
   };
   const draw = (): void => {
     const needle = filter.trim().toLowerCase();
-    const entries = list.entries.filter((entry) => entry.label.toLowerCase().includes(needle));
+    const entries = filled ? list.entries.filter((entry) => entry.label.toLowerCase().includes(needle)) : [];
     render(html`
       <ion-header><ion-toolbar>
         <ion-title><span class="title-text">${options.title}</span></ion-title>
@@ -138,6 +141,7 @@ async function openPicker(root: HTMLElement, loop: Loop, options: PickerOptions,
   draw();
   list.redraw = draw;
   root.append(modal);
+  requestAnimationFrame(() => { setTimeout(() => { filled = true; draw(); }, 0); });
   // Ionic puts the modal back where it was found only after its dismiss event: remove it after that.
   void modal.onDidDismiss().then(() => { setTimeout(() => { modal.remove(); }, 0); });
   await modal.present();
