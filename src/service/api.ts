@@ -43,6 +43,12 @@ export interface ServiceApiDeps {
   readonly sessionRefused?: () => void;
 }
 
+/**
+ * A token as a header may carry it. A damaged stored token is left out rather than sent: fetch refuses
+ * a header with control characters, which would fail every request, public ones included.
+ */
+const isBearerToken = (token: string): boolean => /^[A-Za-z0-9._~+/-]+=*$/.test(token);
+
 export function createServiceApi(deps: ServiceApiDeps): ServiceApi {
   const state = { requests: 0, blocking: 0 };
   const changed = (name: OperationName, by: 1 | -1): void => {
@@ -58,7 +64,7 @@ export function createServiceApi(deps: ServiceApiDeps): ServiceApi {
     return deps.transport({
       url: deps.siteUrl + name,
       body: formBody(operation, request.fields ?? {}, request.group),
-      headers: token ? { Authorization: `Bearer ${token}` } : {},
+      headers: token && isBearerToken(token) ? { Authorization: `Bearer ${token}` } : {},
       ...(operation.timeoutMs === undefined ? {} : { timeoutMs: operation.timeoutMs }),
     }).then((outcome) => {
       if (token && !outcome.ok && outcome.failure.status === 401) deps.sessionRefused?.();
