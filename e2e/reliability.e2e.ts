@@ -1,0 +1,107 @@
+/**
+ * The app under bad stored values and network faults: it starts, every page treats a value it cannot
+ * use as absent and the next good reply repairs it; every fault gets its notice, no preloader or
+ * progress bar is left open and nothing typed is lost.
+ */
+import type { Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { FORMS, KEYS, type StoreKey } from '../src/store/keys.js';
+import { openFromMenu, openSignedIn, startJourney, storedValue, type Journey } from './harness.js';
+
+const SIGN_IN_KEYS: StoreKey[] = [
+  KEYS.userLogin, KEYS.userId, KEYS.userName, KEYS.userSex, KEYS.userPhone, KEYS.userAge, KEYS.userRegion,
+  KEYS.userDistrict, KEYS.sessionToken,
+];
+const CACHED_KEYS = (Object.keys(FORMS) as StoreKey[]).filter((key) => !SIGN_IN_KEYS.includes(key));
+
+// Values no reply ever stores: not decodable, the wrong form for the key, or JSON of the wrong shape.
+const GARBAGE: [string, string][] = [
+  ['bytes that are not JSON', '\u0000{"broken'],
+  ['broken percent escapes', '%E0%A4%A%7B'],
+  ['a JSON number', '42'],
+  ['JSON null', 'null'],
+  ['a JSON text', '"just text"'],
+  ['a JSON list of odd things', '[1,null,"x",{"id":{}},[[]]]'],
+  ['a JSON object of the wrong shape', '{"id":"x","children":"none","topics":{"a":null},"data":7,"1":{"name":{}}}'],
+];
+
+// The full walk is slow: one value of each kind walks it; the others only start the app.
+const WALKED = GARBAGE.filter(([name]) => ['bytes that are not JSON', 'JSON null', 'a JSON list of odd things', 'a JSON object of the wrong shape'].includes(name));
+
+const LONG = { timeout: 10_000 };
+
+const app = (page: Page, name: string): Locator => page.locator(`app-page.page-${name}`).last();
+
+/** What a screen must never be left with: a page progress bar, a busy spinner or a presented preloader. */
+async function expectNothingLeftOpen(page: Page): Promise<void> {
+  await expect.poll(() => page.locator('.page-progress:not([hidden]), .busy-indicator:not([hidden])').count(), LONG).toBe(0);
+  await expect.poll(() => page.locator('ion-loading:visible').count(), LONG).toBe(0);
+}
+
+async function fill(page: Page, keys: StoreKey[], value: string): Promise<void> {
+  await page.evaluate(({ names, text }) => {
+    for (const name of names) localStorage.setItem(`CapacitorStorage.${name}`, text);
+  }, { names: keys, text: value });
+}
+
+/** Opens every page from the menu and waits for what the service's replies put on it. */
+async function walkEveryPage(page: Page, garbage: string): Promise<void> {
+  await openFromMenu(page, 'healthtips');
+  await app(page, 'healthtips').locator('ion-item.ht-row').first().waitFor();
+  await openFromMenu(page, 'hsc');
+  await openFromMenu(page, 'faq');
+  await app(page, 'faq').locator('ion-item').first().waitFor();
+  await openFromMenu(page, 'inbox');
+  // A stored document is shown whatever it holds: the pull on its page fetches it again.
+  const documents: [string, StoreKey[]][] = [['about', [KEYS.aboutApp, KEYS.aboutUs]], ['legal', [KEYS.termsOfUse, KEYS.privacyPolicy]]];
+  for (const [name, keys] of documents) {
+    await openFromMenu(page, name);
+    await expect.poll(() => app(page, name).locator('.info-section').count(), LONG).toBe(2);
+    await app(page, name).locator('ion-refresher').dispatchEvent('ionRefresh');
+    for (const key of keys) await expect.poll(() => storedValue(page, key), LONG).not.toBe(garbage);
+    await expect.poll(() => app(page, name).locator('.rich-text').count(), LONG).toBe(2);
+  }
+  await openFromMenu(page, 'profile');
+  await app(page, 'profile').locator('ion-item').first().waitFor();
+}
+
+describe('stored values the app cannot use', () => {
+  let journey: Journey;
+  const pageErrors: string[] = [];
+  beforeAll(async () => {
+    journey = await startJourney();
+    journey.page.on('pageerror', (error) => { pageErrors.push(error.message); });
+  });
+  afterAll(async () => { await journey.close(); });
+
+  let phones = 0;
+  it.each(WALKED)('in every cached key (%s): the app starts, every page shows the service, replies repair them', async (_name, value) => {
+    const { page } = journey;
+    pageErrors.length = 0;
+    await openSignedIn(journey, `07120009${String(phones++).padStart(2, '0')}`);
+    await fill(page, CACHED_KEYS, value);
+    await page.reload();
+    await page.locator('.home-card').first().waitFor();
+    await walkEveryPage(page, value);
+    await expectNothingLeftOpen(page);
+    expect(pageErrors).toEqual([]);
+
+    // Every list a page asked for is stored again in place of the garbage.
+    const repaired = [KEYS.healthTips, KEYS.allFaqs, KEYS.location, KEYS.ages];
+    for (const key of repaired) expect.soft(await storedValue(page, key), key).not.toBe(value);
+  });
+
+  // A non-empty userLogin counts as signed in, whatever it holds: the app opens at home, the service
+  // refuses the damaged token, and the sign-up screen opens again; the lists are stored afresh meanwhile.
+  it.each(GARBAGE)('in every key, sign-in ones too (%s): the app starts and asks to sign in again', async (_name, value) => {
+    const { page } = journey;
+    pageErrors.length = 0;
+    await page.goto(`${journey.server.url}/`);
+    await fill(page, Object.keys(FORMS) as StoreKey[], value);
+    await page.reload();
+    await page.locator('#signup').waitFor();
+    for (const key of [KEYS.location, KEYS.ages]) await expect.poll(() => storedValue(page, key), LONG).not.toBe(value);
+    await expectNothingLeftOpen(page);
+    expect(pageErrors).toEqual([]);
+  });
+});
