@@ -3,10 +3,10 @@
  * use as absent and the next good reply repairs it; every fault gets its notice, no preloader or
  * progress bar is left open and nothing typed is lost.
  */
-import type { Locator, Page } from 'playwright-core';
+import type { Locator, Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FORMS, KEYS, type StoreKey } from '../src/store/keys.js';
-import { openFromMenu, openSignedIn, startJourney, storedValue, type Journey } from './harness.js';
+import { expectErrorNotice, openFromMenu, openSignedIn, startJourney, storedValue, type Journey } from './harness.js';
 
 const SIGN_IN_KEYS: StoreKey[] = [
   KEYS.userLogin, KEYS.userId, KEYS.userName, KEYS.userSex, KEYS.userPhone, KEYS.userAge, KEYS.userRegion,
@@ -103,5 +103,113 @@ describe('stored values the app cannot use', () => {
     for (const key of [KEYS.location, KEYS.ages]) await expect.poll(() => storedValue(page, key), LONG).not.toBe(value);
     await expectNothingLeftOpen(page);
     expect(pageErrors).toEqual([]);
+  });
+});
+
+const NOTICE = {
+  other: 'Failed to process request.',
+  offline: 'Sorry, cannot establish internet connection',
+  timeout: 'Request timedout.',
+};
+const SEND_TIMEOUT_MS = 60_000;
+
+interface Fault {
+  /** Answers the intercepted request; `held` keeps routes left hanging. */
+  answer(route: Route, held: Route[]): Promise<void>;
+  /** What happens on the phone around the request. */
+  before?(journey: Journey): Promise<void>;
+  after?(journey: Journey): Promise<void>;
+  notice: string;
+}
+
+const FAULTS: [string, Fault][] = [
+  ['an HTTP 500', { answer: (route) => route.fulfill({ status: 500, contentType: 'application/json', body: '{"status":false}' }), notice: NOTICE.other }],
+  ['a body that is not JSON', { answer: (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<html>Bad gateway' }), notice: NOTICE.other }],
+  ['a connection cut before the reply', { answer: (route) => route.abort('connectionreset'), notice: NOTICE.other }],
+  // The service has stored the message; only its reply is lost, so the resend must not add it again.
+  ['a connection cut after the service stored it', {
+    answer: async (route) => { await route.fetch(); await route.abort('connectionreset'); }, notice: NOTICE.other,
+  }],
+  ['the phone offline', {
+    answer: (route) => route.continue(),
+    before: async ({ context }) => { await context.setOffline(true); },
+    after: async ({ context }) => { await context.setOffline(false); },
+    notice: NOTICE.offline,
+  }],
+  ['a reply later than the time-out', {
+    answer: (route, held) => { held.push(route); return Promise.resolve(); },
+    after: async ({ page }) => { await page.clock.fastForward(SEND_TIMEOUT_MS + 1000); },
+    notice: NOTICE.timeout,
+  }],
+];
+
+describe('network faults while a reply is sent', () => {
+  let journey: Journey;
+  let conversation: Locator;
+  beforeAll(async () => {
+    journey = await startJourney();
+    const { page, server } = journey;
+    await page.clock.install();
+    const user = await openSignedIn(journey, '0712000990');
+    const asked = await fetch(`${server.url}/api/createMessage`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: `Bearer ${user.token}` },
+      body: new URLSearchParams({ appUser_id: user.userId, message: 'A first question' }),
+    });
+    expect(await asked.json()).toMatchObject({ status: true });
+    await openFromMenu(page, 'inbox');
+    await app(page, 'inbox').locator('.inbox-row').first().click();
+    conversation = app(page, 'message-inbox');
+    await conversation.locator('.bubble-sent', { hasText: 'A first question' }).waitFor();
+  });
+  afterAll(async () => { await journey.close(); });
+
+  const stored = (text: string) =>
+    journey.server.db.prepare("SELECT count(*) FROM messages WHERE sender = 'user' AND body = ?").pluck().get(text);
+
+  it.each(FAULTS)('%s: the notice shows, nothing stays open, the text is kept and its resend is stored once', async (name, fault) => {
+    const { page } = journey;
+    const typed = `My reply through ${name}`;
+    const held: Route[] = [];
+    await expect.poll(() => page.locator('.error-notice').count(), LONG).toBe(0);
+    await page.route('**/api/sendMessage', (route) => fault.answer(route, held));
+    const box = conversation.locator('ion-textarea textarea');
+    await box.fill(typed);
+    await fault.before?.(journey);
+    await conversation.locator('.send-button').click();
+    await fault.after?.(journey);
+    await expectErrorNotice(page, fault.notice);
+    await expectNothingLeftOpen(page);
+    await expect.poll(() => box.inputValue(), LONG).toBe(typed);
+    expect(await conversation.locator('.bubble-sent', { hasText: typed }).locator('.bubble-status').textContent()).toBe('Not sent');
+
+    await page.unroute('**/api/sendMessage');
+    for (const route of held) await route.abort().catch(() => undefined);
+    await conversation.locator('.send-button').click();
+    await expect.poll(() => conversation.locator('.bubble-sent', { hasText: typed }).locator('.bubble-status').count(), LONG).toBe(0);
+    await expect.poll(() => box.inputValue(), LONG).toBe('');
+    await expect.poll(() => stored(typed), LONG).toBe(1);
+    await expectNothingLeftOpen(page);
+  });
+
+  it('offline and online flapping while replies are sent: each ends sent or kept, and each is stored once', async () => {
+    const { page, context } = journey;
+    const box = conversation.locator('ion-textarea textarea');
+    const texts = Array.from({ length: 6 }, (_, i) => `Flapping reply ${i}`);
+    for (const [i, text] of texts.entries()) {
+      await box.fill(text);
+      await context.setOffline(i % 2 === 0);
+      await conversation.locator('.send-button').click();
+      await context.setOffline(i % 2 !== 0);
+      // Whatever the network did, the text is on screen: sent, or back in the box beside a "Not sent" bubble.
+      await expect.poll(async () => (await box.inputValue()) === text || (await conversation.locator('.bubble-sent', { hasText: text }).count()) > 0, LONG).toBe(true);
+      if ((await box.inputValue()) === text) {
+        await context.setOffline(false);
+        await conversation.locator('.send-button').click();
+      }
+      await expect.poll(() => stored(text), LONG).toBe(1);
+    }
+    await context.setOffline(false);
+    await expectNothingLeftOpen(page);
   });
 });
