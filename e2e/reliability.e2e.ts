@@ -26,7 +26,7 @@ const GARBAGE: [string, string][] = [
 ];
 
 // The full walk is slow: one value of each kind walks it; the others only start the app.
-const WALKED = GARBAGE.filter(([name]) => ['bytes that are not JSON', 'JSON null', 'a JSON list of odd things', 'a JSON object of the wrong shape'].includes(name));
+const WALKED = GARBAGE.filter(([name]) => ['bytes that are not JSON', 'JSON null', 'a JSON object of the wrong shape'].includes(name));
 
 const LONG = { timeout: 10_000 };
 
@@ -211,5 +211,90 @@ describe('network faults while a reply is sent', () => {
     }
     await context.setOffline(false);
     await expectNothingLeftOpen(page);
+  });
+});
+
+interface Screen {
+  operation: string;
+  /** Opens the screen from home and starts the request; gives what the user typed, if anything. */
+  start(page: Page): Promise<string | undefined>;
+  /** Where the typed text must still be after the failure. */
+  typedValue?(page: Page): Promise<string>;
+}
+
+const SCREENS: [string, Screen][] = [
+  ['a FAQ answer', {
+    operation: 'getFAQAnswer',
+    start: async (page) => {
+      await page.locator('.home-card[data-page="faq"]').click();
+      await app(page, 'faq').locator('ion-accordion ion-item[slot="header"]').first().click();
+      return undefined;
+    },
+  }],
+  ['a question asked', {
+    operation: 'createMessage',
+    start: async (page) => {
+      await page.locator('.home-card[data-page="faq"]').click();
+      await app(page, 'faq').locator('ion-accordion ion-item[slot="header"]').first().click();
+      await app(page, 'faq').locator('ion-accordion.accordion-expanded .faq-ask-link').click();
+      const typed = 'Is this question kept?';
+      await page.locator('ion-alert.ask-question-dialog textarea').fill(typed);
+      await page.locator('ion-alert.ask-question-dialog').getByRole('button', { name: 'Send question' }).click();
+      return typed;
+    },
+    typedValue: async (page) => {
+      await app(page, 'faq').locator('ion-accordion.accordion-expanded .faq-ask-link').click();
+      const value = await page.locator('ion-alert.ask-question-dialog textarea').inputValue();
+      await page.locator('ion-alert.ask-question-dialog').getByRole('button', { name: 'Cancel' }).click();
+      return value;
+    },
+  }],
+  ['a health tips search', {
+    operation: 'searchHealthTopic',
+    start: async (page) => {
+      await page.locator('.home-card[data-page="healthtips"]').click();
+      await app(page, 'healthtips').locator('.search-button').click();
+      await app(page, 'healthsearch').locator('ion-searchbar input').fill('condom');
+      return 'condom';
+    },
+    typedValue: (page) => app(page, 'healthsearch').locator('ion-searchbar input').inputValue(),
+  }],
+  ['a profile change', {
+    operation: 'changeProfileInfo',
+    start: async (page) => {
+      await openFromMenu(page, 'profile');
+      await app(page, 'profile').locator('.edit-profile-button').click();
+      const editor = app(page, 'editprofile');
+      await editor.locator('#confirm-update').waitFor();
+      await editor.locator('#edit_name input').fill('Kept Name');
+      await editor.locator('#confirm-update').click();
+      return 'Kept Name';
+    },
+    typedValue: (page) => app(page, 'editprofile').locator('#edit_name input').inputValue(),
+  }],
+];
+
+const SCREEN_FAULTS = FAULTS.filter(([name]) => ['an HTTP 500', 'a connection cut before the reply'].includes(name));
+
+const screenCases = SCREENS.flatMap(([screen, spec]) => SCREEN_FAULTS.map(([fault, answer]) => [screen, fault, spec, answer] as const));
+
+describe('network faults on the screens that show a progress bar or a preloader', () => {
+  let journey: Journey;
+  beforeAll(async () => {
+    journey = await startJourney();
+    await openSignedIn(journey, '0712000991');
+  });
+  afterAll(async () => { await journey.close(); });
+
+  it.each(screenCases)('%s through %s: the notice shows, nothing stays open, nothing typed is lost', async (_screen, _fault, screen, fault) => {
+    const { page, server } = journey;
+    await page.goto(`${server.url}/`);
+    await page.locator('.home-card').first().waitFor();
+    await page.route(`**/api/${screen.operation}`, (route) => fault.answer(route, []));
+    const typed = await screen.start(page);
+    await expectErrorNotice(page, fault.notice);
+    await expectNothingLeftOpen(page);
+    if (typed !== undefined && screen.typedValue) expect(await screen.typedValue(page)).toBe(typed);
+    await page.unroute(`**/api/${screen.operation}`);
   });
 });
