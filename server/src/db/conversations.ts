@@ -42,15 +42,13 @@ export function createConversationsRepository(db: Database.Database) {
   const insertRef = db.prepare<[number, string, number]>(
     'INSERT INTO client_refs (account_id, client_ref, message_id) VALUES (?, ?, ?)',
   );
+  // The conversation row carries its latest message and unread flag (migration 004), so this reads one
+  // index range and one message per conversation.
   const summaries = db.prepare<[number], SummaryRow>(
-    `SELECT c.id,
-       EXISTS (SELECT 1 FROM messages u WHERE u.conversation_id = c.id AND u.sender = 'counsellor'
-               AND u.read_at IS NULL) AS unread,
-       l.sender, l.body
-     FROM conversations c
-     JOIN messages l ON l.id = (SELECT max(id) FROM messages WHERE conversation_id = c.id)
+    `SELECT c.id, c.unread, l.sender, l.body
+     FROM conversations c JOIN messages l ON l.id = c.last_message_id
      WHERE c.account_id = ?
-     ORDER BY l.id DESC`,
+     ORDER BY c.last_message_id DESC`,
   );
   const thread = db.prepare<[number], MessageRow>(
     'SELECT id, sender, body, created_at FROM messages WHERE conversation_id = ? ORDER BY id',
@@ -58,12 +56,20 @@ export function createConversationsRepository(db: Database.Database) {
   const markRead = db.prepare<[number, number]>(
     `UPDATE messages SET read_at = ? WHERE conversation_id = ? AND sender = 'counsellor' AND read_at IS NULL`,
   );
+  const noteMessage = db.prepare<[number, 0 | 1, number]>(
+    'UPDATE conversations SET last_message_id = ?, unread = max(unread, ?) WHERE id = ?',
+  );
+  // Only when set: most pulls find nothing unread, and need write no page.
+  const noteRead = db.prepare<[number]>('UPDATE conversations SET unread = 0 WHERE id = ? AND unread = 1');
   const close = db.prepare<[number, number]>(
     'UPDATE conversations SET closed_at = coalesce(closed_at, ?) WHERE id = ?',
   );
 
+  /** Adds a message and keeps the conversation's summary in step; only ever called inside a transaction. */
   function addMessage(conversationId: number, sender: Sender, body: string, now: number): number {
-    return Number(insertMessage.run(conversationId, sender, body, now).lastInsertRowid);
+    const id = Number(insertMessage.run(conversationId, sender, body, now).lastInsertRowid);
+    noteMessage.run(id, sender === 'counsellor' ? 1 : 0, conversationId);
+    return id;
   }
 
   /** Opens a conversation with the user's question; a repeated client_ref returns the first one's id. */
@@ -94,6 +100,7 @@ export function createConversationsRepository(db: Database.Database) {
   /** Reads the thread as the user sees it; their reading it counts as reading the counsellor's messages. */
   const readThread = db.transaction((conversationId: number, now: number): MessageRow[] => {
     markRead.run(now, conversationId);
+    noteRead.run(conversationId);
     return thread.all(conversationId);
   });
 

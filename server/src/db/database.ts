@@ -28,11 +28,14 @@ function readMigrations(): Migration[] {
     .map((name) => ({ version: Number(name.slice(0, 3)), sql: readFileSync(join(MIGRATIONS_DIR, name), 'utf8') }));
 }
 
-/** Applies, each in its own transaction, the numbered migrations newer than the database's user_version. */
-export function migrate(db: Database.Database): void {
+/**
+ * Applies, each in its own transaction, the numbered migrations newer than the database's user_version,
+ * up to `last` (a test builds an older schema to migrate from).
+ */
+export function migrate(db: Database.Database, last = Number.POSITIVE_INFINITY): void {
   const current = db.pragma('user_version', { simple: true }) as number;
   for (const migration of readMigrations()) {
-    if (migration.version <= current) continue;
+    if (migration.version <= current || migration.version > last) continue;
     db.transaction(() => {
       db.exec(migration.sql);
       db.pragma(`user_version = ${migration.version}`);

@@ -42,6 +42,9 @@ export function seedLarge(db: Database.Database, counts: LargeCounts): void {
   const insertMessage = db.prepare<[number, string, string, number]>(
     'INSERT INTO messages (conversation_id, sender, body, created_at) VALUES (?, ?, ?, ?)',
   );
+  const noteSummary = db.prepare<[number, 0 | 1, number]>(
+    'UPDATE conversations SET last_message_id = ?, unread = ? WHERE id = ?',
+  );
 
   db.transaction(() => {
     for (let i = 1; i <= (counts.faqs ?? 0); i++) {
@@ -80,9 +83,15 @@ export function seedLarge(db: Database.Database, counts: LargeCounts): void {
       const perConversation = Math.max(1, counts.messagesPerConversation ?? 6);
       for (let c = 0; c < conversations; c++) {
         const id = Number(insertConversation.run(accountId, now).lastInsertRowid);
+        let last = 0;
         for (let m = 0; m < perConversation; m++) {
-          insertMessage.run(id, m % 2 === 0 ? 'user' : 'counsellor', words(30, c * 31 + m), now - (perConversation - m) * 60_000);
+          last = Number(
+            insertMessage.run(id, m % 2 === 0 ? 'user' : 'counsellor', words(30, c * 31 + m), now - (perConversation - m) * 60_000)
+              .lastInsertRowid,
+          );
         }
+        // As the repository keeps them: every second message is a counsellor's, none of them read yet.
+        noteSummary.run(last, perConversation > 1 ? 1 : 0, id);
       }
     }
 
