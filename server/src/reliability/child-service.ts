@@ -52,7 +52,17 @@ export async function childService(env: Record<string, string> = {}): Promise<Ch
       // One node process (no tsx launcher in between), so SIGKILL reaches the service itself.
       const started = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts', '--demo'], {
         cwd: ROOT,
-        env: { ...process.env, ...env, HOST: '127.0.0.1', PORT: String(port), DB_FILE: dbFile, STATIC_DIR: join(dir, 'no-app') },
+        env: {
+          ...process.env,
+          // PINs printed for the parent to read; no proxy trusted unless the run asks for it.
+          PIN_DELIVERY: 'console',
+          TRUST_PROXY: '',
+          ...env,
+          HOST: '127.0.0.1',
+          PORT: String(port),
+          DB_FILE: dbFile,
+          STATIC_DIR: join(dir, 'no-app'),
+        },
         stdio: ['ignore', 'pipe', 'pipe'],
       });
       child = started;
