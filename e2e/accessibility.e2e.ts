@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { blockingViolations, settled, type Violation } from './axe.js';
-import { startJourney, type Journey } from './harness.js';
+import { openSignedIn, startJourney, type Journey } from './harness.js';
 import { layoutFaults, type LayoutFault } from './layout.js';
 import { SCREENS } from './screens.js';
 
@@ -44,5 +44,61 @@ describe('accessibility of every screen', () => {
       found[screen.name] = faults;
     }
     expect(found).toEqual(Object.fromEntries(SCREENS.map((screen) => [screen.name, []])));
+  });
+
+  it('moves focus into dialogs and back, reaches home in order by keyboard, and announces notices without focus', async () => {
+    const { page } = journey;
+    await openSignedIn(journey, '0712013002');
+    expect(await page.locator('#main').evaluate((main) => (main as HTMLElement).inert)).toBe(false);
+
+    // What the keyboard reaches, by its label or text; Ionic moves a label into its control's shadow.
+    const reached: string[] = [];
+    for (let step = 0; step < 6; step += 1) {
+      await page.keyboard.press('Tab');
+      reached.push(await page.evaluate(() => {
+        const host = document.activeElement as HTMLElement | null;
+        let focused = host;
+        while (focused?.shadowRoot?.activeElement) focused = focused.shadowRoot.activeElement as HTMLElement;
+        if (focused?.classList.contains('inner-scroll')) return '(page scroller)';
+        return focused?.getAttribute('aria-label') ?? host?.innerText.trim() ?? '';
+      }));
+    }
+    expect(reached).toEqual(['Open menu', '(page scroller)', 'Health Tips', 'Health Service Centers', 'FAQs', 'Inbox']);
+
+    // The FAQ search popup takes focus when opened from the keyboard and gives it back when closed.
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Enter');
+    const faq = page.locator('app-page.page-faq');
+    await faq.locator('ion-accordion').first().waitFor();
+    await faq.locator('.faq-search-open button').focus();
+    await page.keyboard.press('Enter');
+    const popup = page.locator('.faq-search-popup');
+    await expect.poll(() => popup.evaluate((host) => host.contains(document.activeElement))).toBe(true);
+    await popup.locator('.faq-search-cancel').click();
+    await expect.poll(() => page.evaluate(() => document.activeElement?.classList.contains('faq-search-open'))).toBe(true);
+
+    // So does a dialog: the ask-a-question dialog, opened from an answer's link.
+    await faq.locator('ion-accordion ion-item[slot="header"]').first().click();
+    const ask = faq.locator('ion-accordion.accordion-expanded .faq-ask-link');
+    await ask.focus();
+    await page.keyboard.press('Enter');
+    const dialog = page.locator('ion-alert.ask-question-dialog');
+    await expect.poll(() => dialog.evaluate((alert) => alert.contains(document.activeElement))).toBe(true);
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    await expect.poll(() => ask.evaluate((link) => link === document.activeElement)).toBe(true);
+
+    // Notices are live regions and leave focus where it was.
+    expect(await page.locator('.error-notices').getAttribute('role')).toBe('alert');
+    await journey.context.setOffline(true);
+    await ask.click();
+    await dialog.locator('textarea').fill('Can I come without an appointment?');
+    await dialog.getByRole('button', { name: 'Send question' }).click();
+    await page.locator('.error-notice').first().waitFor();
+    expect(await page.evaluate(() => document.activeElement?.closest('.error-notices'))).toBeNull();
+    await journey.context.setOffline(false);
+    const toast = page.locator('ion-toast.toast-internet');
+    await toast.waitFor({ state: 'attached' });
+    expect(await toast.evaluate((element) => element.shadowRoot?.querySelector('[aria-live]')?.getAttribute('aria-live'))).toBe('polite');
   });
 });

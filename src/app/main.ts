@@ -15,6 +15,7 @@ import {
 import { createScreenDialogs } from '../platform/screen-dialogs.js';
 import { createScreenNotices } from '../platform/screen-notices.js';
 import { closeSideMenu } from '../platform/side-menu.js';
+import { coverWhileShown } from '../platform/sheet-cover.js';
 import { createServiceApi } from '../service/api.js';
 import { createTransport } from '../service/transport.js';
 import { createHomePage } from '../shell/home.js';
@@ -81,6 +82,7 @@ async function start(): Promise<void> {
     afterSignIn: () => { void askNotificationPermission(); return afterSignIn(ctx); },
   });
   view.coveredBy = () => signup.isOpen;
+  coverWhileShown(byId('signup'), [byId('main'), byId('side-menu')], byId('main'));
   await view.start(createHomePage(go));
 
   loop.post(() => { runLoadSequence(ctx, signup); });

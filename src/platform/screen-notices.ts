@@ -75,6 +75,7 @@ export function createScreenNotices(root: HTMLElement, loop: Loop): Notices & Bu
   busy.setAttribute('aria-label', 'Loading');
   busy.innerHTML = '<span class="busy-spinner"></span>';
   root.append(busy);
+  const pages = root.querySelector('#main');
 
   const toasts = new Map<ToastKind, HTMLElement & { present(): Promise<void>; message?: string }>();
   const toast = (kind: ToastKind): HTMLElement & { present(): Promise<void>; message?: string } => {
@@ -123,6 +124,8 @@ export function createScreenNotices(root: HTMLElement, loop: Loop): Notices & Bu
     hideProgress() { progress.hidden = true; },
     update({ requests, blocking }) {
       busy.hidden = requests === 0;
+      // Screen readers hold back reading the pages while they change under a request.
+      pages?.setAttribute('aria-busy', String(requests > 0));
       busy.classList.toggle('blocking', blocking > 0);
     },
   };
