@@ -49,6 +49,7 @@ function createSearchPopup(ctx: AppContext): SearchPopup {
     query: '', results: [], notFound: false, searching: false, open: false, barHidden: false, pageOpenState: undefined,
   };
   let host: HTMLElement | undefined;
+  let opener: HTMLElement | undefined;
   let lastTop = 0;
   let releaseBack: (() => void) | undefined;
 
@@ -57,6 +58,9 @@ function createSearchPopup(ctx: AppContext): SearchPopup {
     releaseBack?.();
     releaseBack = undefined;
     draw();
+    // Focus goes back to what opened the popup, as it does when any dialog closes.
+    opener?.focus();
+    opener = undefined;
   };
 
   const draw = (): void => {
@@ -135,8 +139,20 @@ function createSearchPopup(ctx: AppContext): SearchPopup {
       state.open = true;
       // The hardware back button closes the popup rather than leaving the page beneath it.
       releaseBack ??= ctx.nav.interceptBack(close);
+      opener ??= focusedElement();
       draw();
+      // Focus moves into the popup once Ionic has drawn its searchbar, a frame after it was added
+      // (a test DOM without Ionic has no setFocus).
+      const searchbar = host?.querySelector<HTMLElement & { setFocus?: () => Promise<void> }>('ion-searchbar');
+      requestAnimationFrame(() => { void searchbar?.setFocus?.(); });
     },
     pageOpened(networkState) { state.pageOpenState = networkState; },
   };
+}
+
+/** The element that has focus, inside the shadow of an Ionic control (whose host cannot take it back). */
+function focusedElement(): HTMLElement | undefined {
+  let focused = document.activeElement;
+  while (focused?.shadowRoot?.activeElement) focused = focused.shadowRoot.activeElement;
+  return focused instanceof HTMLElement ? focused : undefined;
 }
