@@ -1,7 +1,9 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { closeConversation } from '../server/src/testing.js';
 import { blockingViolations, settled, type Violation } from './axe.js';
-import { openSignedIn, startJourney, type Journey } from './harness.js';
+import { contrastRatio } from './contrast.js';
+import { openFromMenu, openSignedIn, startJourney, type Journey } from './harness.js';
 import { layoutFaults, type LayoutFault } from './layout.js';
 import { SCREENS } from './screens.js';
 
@@ -100,5 +102,30 @@ describe('accessibility of every screen', () => {
     const toast = page.locator('ion-toast.toast-internet');
     await toast.waitFor({ state: 'attached' });
     expect(await toast.evaluate((element) => element.shadowRoot?.querySelector('[aria-live]')?.getAttribute('aria-live'))).toBe('polite');
+  });
+
+  it('gives the orange required marks and the red "Chat closed" AA contrast', async () => {
+    const { server } = journey;
+    const { page } = await journey.newPhone();
+    await page.goto(`${server.url}/`);
+    const marks = page.locator('#signup .signup-required');
+    await marks.first().waitFor();
+    for (const mark of await marks.all()) expect(await contrastRatio(mark)).toBeGreaterThanOrEqual(4.5);
+
+    const user = await openSignedIn(journey, '0712013003', page);
+    await page.evaluate(async ({ token, userId }) => {
+      await fetch('/api/createMessage', {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: `Bearer ${token}` },
+        body: new URLSearchParams({ appUser_id: userId, message: 'Is this private?', client_ref: 'a11y-closed-1' }),
+      });
+    }, user);
+    const conversation = server.db.prepare('SELECT id FROM conversations ORDER BY id DESC LIMIT 1').pluck().get() as number;
+    closeConversation(server.db, conversation);
+    await openFromMenu(page, 'inbox');
+    await page.locator('app-page.page-inbox .inbox-row').first().click();
+    const closed = page.locator('app-page.page-message-inbox .send-button.chat-closed');
+    await closed.waitFor();
+    expect(await contrastRatio(closed)).toBeGreaterThanOrEqual(4.5);
   });
 });
