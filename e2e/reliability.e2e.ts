@@ -5,6 +5,7 @@
  */
 import type { Locator, Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { CATALOGUE, type OperationName } from '../src/service/catalogue.js';
 import { FORMS, KEYS, type StoreKey } from '../src/store/keys.js';
 import { expectErrorNotice, openFromMenu, openSignedIn, startJourney, storedValue, type Journey } from './harness.js';
 
@@ -111,14 +112,15 @@ const NOTICE = {
   offline: 'Sorry, cannot establish internet connection',
   timeout: 'Request timedout.',
 };
-const SEND_TIMEOUT_MS = 60_000;
+const SEND_TIMEOUT_MS = CATALOGUE.sendMessage.timeoutMs ?? 0;
 
 interface Fault {
   /** Answers the intercepted request; `held` keeps routes left hanging. */
   answer(route: Route, held: Route[]): Promise<void>;
   /** What happens on the phone around the request. */
   before?(journey: Journey): Promise<void>;
-  after?(journey: Journey): Promise<void>;
+  /** Runs once the request is out; `timeoutMs` is the operation's own time-out. */
+  after?(journey: Journey, timeoutMs: number): Promise<void>;
   notice: string;
 }
 
@@ -138,7 +140,7 @@ const FAULTS: [string, Fault][] = [
   }],
   ['a reply later than the time-out', {
     answer: (route, held) => { held.push(route); return Promise.resolve(); },
-    after: async ({ page }) => { await page.clock.fastForward(SEND_TIMEOUT_MS + 1000); },
+    after: async ({ page }, timeoutMs) => { await page.clock.fastForward(timeoutMs + 1000); },
     notice: NOTICE.timeout,
   }],
 ];
@@ -177,7 +179,7 @@ describe('network faults while a reply is sent', () => {
     await box.fill(typed);
     await fault.before?.(journey);
     await conversation.locator('.send-button').click();
-    await fault.after?.(journey);
+    await fault.after?.(journey, SEND_TIMEOUT_MS);
     await expectErrorNotice(page, fault.notice);
     await expectNothingLeftOpen(page);
     await expect.poll(() => box.inputValue(), LONG).toBe(typed);
@@ -215,7 +217,7 @@ describe('network faults while a reply is sent', () => {
 });
 
 interface Screen {
-  operation: string;
+  operation: OperationName;
   /** Opens the screen from home and starts the request; gives what the user typed, if anything. */
   start(page: Page): Promise<string | undefined>;
   /** Where the typed text must still be after the failure. */
@@ -274,7 +276,7 @@ const SCREENS: [string, Screen][] = [
   }],
 ];
 
-const SCREEN_FAULTS = FAULTS.filter(([name]) => ['an HTTP 500', 'a connection cut before the reply'].includes(name));
+const SCREEN_FAULTS = FAULTS.filter(([name]) => ['an HTTP 500', 'a connection cut before the reply', 'a reply later than the time-out'].includes(name));
 
 const screenCases = SCREENS.flatMap(([screen, spec]) => SCREEN_FAULTS.map(([fault, answer]) => [screen, fault, spec, answer] as const));
 
@@ -282,6 +284,7 @@ describe('network faults on the screens that show a progress bar or a preloader'
   let journey: Journey;
   beforeAll(async () => {
     journey = await startJourney();
+    await journey.page.clock.install();
     await openSignedIn(journey, '0712000991');
   });
   afterAll(async () => { await journey.close(); });
@@ -290,11 +293,14 @@ describe('network faults on the screens that show a progress bar or a preloader'
     const { page, server } = journey;
     await page.goto(`${server.url}/`);
     await page.locator('.home-card').first().waitFor();
-    await page.route(`**/api/${screen.operation}`, (route) => fault.answer(route, []));
+    const held: Route[] = [];
+    await page.route(`**/api/${screen.operation}`, (route) => fault.answer(route, held));
     const typed = await screen.start(page);
+    await fault.after?.(journey, CATALOGUE[screen.operation].timeoutMs ?? 0);
     await expectErrorNotice(page, fault.notice);
     await expectNothingLeftOpen(page);
     if (typed !== undefined && screen.typedValue) expect(await screen.typedValue(page)).toBe(typed);
     await page.unroute(`**/api/${screen.operation}`);
+    for (const route of held) await route.abort().catch(() => undefined);
   });
 });
