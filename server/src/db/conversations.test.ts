@@ -3,13 +3,23 @@ import { describe, expect, it } from 'vitest';
 import { seedLarge } from '../seed/large.js';
 import { testApp } from '../test-app.js';
 import { closeConversation, counsellorReply } from '../testing.js';
-import { createConversationsRepository, type SummaryRow } from './conversations.js';
+import { createConversationsRepository, type Sender } from './conversations.js';
 import { migrate } from './database.js';
 
-/** The summaries worked out from the messages alone, as before they were kept on the conversation. */
-function referenceSummaries(db: Database.Database, accountId: number): SummaryRow[] {
-  return db
-    .prepare<[number], SummaryRow>(
+interface ReferenceRow {
+  id: number;
+  unread: 0 | 1;
+  sender: Sender;
+  body: string;
+}
+
+/**
+ * The JSON pullAllMessages answered when the summaries were worked out from the messages alone, before
+ * they were kept on the conversation.
+ */
+function referenceInbox(db: Database.Database, accountId: number): string {
+  const rows = db
+    .prepare<[number], ReferenceRow>(
       `SELECT c.id,
          EXISTS (SELECT 1 FROM messages u WHERE u.conversation_id = c.id AND u.sender = 'counsellor'
                  AND u.read_at IS NULL) AS unread,
@@ -20,7 +30,11 @@ function referenceSummaries(db: Database.Database, accountId: number): SummaryRo
        ORDER BY l.id DESC`,
     )
     .all(accountId);
+  return JSON.stringify(rows.map((row) => ({ id: row.id, newMessage: row.unread === 1, message: { from: row.sender, message: row.body } })));
 }
+
+// What a user may type, including what JSON must escape.
+const TEXTS = ['plain words', 'a "quoted" \\ backslash', 'two\nlines\tand a tab', 'bell \u0007 and \u001f', 'Habari 👋🏽 ü', 'line\u2028separator'];
 
 /** A small seeded generator, so that a failing sequence can be run again. */
 function random(seed: number): (n: number) => number {
@@ -46,6 +60,16 @@ describe("a user's conversation summaries", () => {
       refs.push(`ref-${refs.length}`);
       return refs[refs.length - 1];
     };
+    const text = (step: number) => `${TEXTS[pick(TEXTS.length)] ?? ''} ${step}`;
+    const inbox = async (user: { userId: string; token: string }) => {
+      const response = await t.app.inject({
+        method: 'POST',
+        url: '/api/pullAllMessages',
+        headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: `Bearer ${user.token}` },
+        payload: `appUser_id=${user.userId}`,
+      });
+      return response.body;
+    };
 
     for (let step = 0; step < 150; step++) {
       const user = users[pick(users.length)];
@@ -55,25 +79,18 @@ describe("a user's conversation summaries", () => {
       const action = pick(6);
       t.advance(1_000);
       if (conversation === undefined || action === 0) {
-        await t.call('createMessage', { appUser_id: user.userId, message: `question ${step}`, client_ref: ref() }, user.token);
+        await t.call('createMessage', { appUser_id: user.userId, message: text(step), client_ref: ref() }, user.token);
       } else if (action === 1) {
-        await t.call('sendMessage', { message_id: conversation, message: `follow-up ${step}`, client_ref: ref() }, user.token);
+        await t.call('sendMessage', { message_id: conversation, message: text(step), client_ref: ref() }, user.token);
       } else if (action === 2 || action === 3) {
-        counsellorReply(t.db, conversation, `reply ${step}`);
+        counsellorReply(t.db, conversation, text(step));
       } else if (action === 4) {
         await t.call('pullMessage', { message_id: conversation }, user.token);
       } else {
         closeConversation(t.db, conversation);
       }
 
-      for (const each of users) {
-        const expected = referenceSummaries(t.db, Number(each.userId)).map((row) => ({
-          id: row.id,
-          newMessage: row.unread === 1,
-          message: { from: row.sender, message: row.body },
-        }));
-        expect((await t.call('pullAllMessages', { appUser_id: each.userId }, each.token)).body).toEqual(expected);
-      }
+      for (const each of users) expect(await inbox(each)).toBe(referenceInbox(t.db, Number(each.userId)));
     }
     expect(users.map((u) => conversationsOf(u.userId).length).every((n) => n > 1)).toBe(true);
     expect(t.db.prepare('SELECT count(*) FROM conversations WHERE unread = 1').pluck().get()).toBeGreaterThan(0);
@@ -102,13 +119,13 @@ describe("a user's conversation summaries", () => {
       const counsellor = pick(2) === 0;
       addMessage.run(conversations[pick(conversations.length)] ?? 0, counsellor ? 'counsellor' : 'user', `m${i}`, counsellor && pick(2) === 0 ? 9 : null);
     }
-    const before = accounts.map((id) => referenceSummaries(db, id));
-    expect(before.flat().filter((row) => row.unread === 1).length).toBeGreaterThan(0);
-    expect(before.flat().filter((row) => row.unread === 0).length).toBeGreaterThan(0);
+    const before = accounts.map((id) => referenceInbox(db, id));
+    expect(before.join()).toContain('"newMessage":true');
+    expect(before.join()).toContain('"newMessage":false');
 
     migrate(db);
     const repository = createConversationsRepository(db);
-    expect(accounts.map((id) => repository.summaries(id))).toEqual(before);
+    expect(accounts.map((id) => repository.inboxJson(id))).toEqual(before);
     db.close();
   });
 
@@ -117,8 +134,8 @@ describe("a user's conversation summaries", () => {
     const { userId } = await t.signIn('0712345678');
     seedLarge(t.db, { conversations: 5, messagesPerConversation: 3, accountId: Number(userId) });
     seedLarge(t.db, { conversations: 2, messagesPerConversation: 1, accountId: Number(userId) });
-    const repository = createConversationsRepository(t.db);
-    expect(repository.summaries(Number(userId))).toEqual(referenceSummaries(t.db, Number(userId)));
-    expect(repository.summaries(Number(userId))).toHaveLength(7);
+    const inbox = createConversationsRepository(t.db).inboxJson(Number(userId));
+    expect(inbox).toBe(referenceInbox(t.db, Number(userId)));
+    expect(JSON.parse(inbox)).toHaveLength(7);
   });
 });

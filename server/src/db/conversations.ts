@@ -2,13 +2,6 @@ import type Database from 'better-sqlite3';
 
 export type Sender = 'user' | 'counsellor';
 
-export interface SummaryRow {
-  id: number;
-  unread: 0 | 1;
-  sender: Sender;
-  body: string;
-}
-
 export interface MessageRow {
   id: number;
   sender: Sender;
@@ -43,13 +36,19 @@ export function createConversationsRepository(db: Database.Database) {
     'INSERT INTO client_refs (account_id, client_ref, message_id) VALUES (?, ?, ?)',
   );
   // The conversation row carries its latest message and unread flag (migration 004), so this reads one
-  // index range and one message per conversation.
-  const summaries = db.prepare<[number], SummaryRow>(
-    `SELECT c.id, c.unread, l.sender, l.body
-     FROM conversations c JOIN messages l ON l.id = c.last_message_id
-     WHERE c.account_id = ?
-     ORDER BY c.last_message_id DESC`,
-  );
+  // index range and one message per conversation. SQLite writes the JSON the app takes: making row
+  // objects and serialising them in JavaScript cost more than the query.
+  const inbox = db
+    .prepare<[number], string>(
+      `SELECT json_group_array(json_object(
+         'id', c.id,
+         'newMessage', json(iif(c.unread, 'true', 'false')),
+         'message', json_object('from', l.sender, 'message', l.body)
+       ) ORDER BY c.last_message_id DESC)
+       FROM conversations c JOIN messages l ON l.id = c.last_message_id
+       WHERE c.account_id = ?`,
+    )
+    .pluck();
   const thread = db.prepare<[number], MessageRow>(
     'SELECT id, sender, body, created_at FROM messages WHERE conversation_id = ? ORDER BY id',
   );
@@ -116,7 +115,8 @@ export function createConversationsRepository(db: Database.Database) {
     conversation: (id: number) => conversation.get(id),
     open,
     addUserMessage,
-    summaries: (accountId: number) => summaries.all(accountId),
+    /** The user's conversations, latest activity first, as the JSON array pullAllMessages answers. */
+    inboxJson: (accountId: number) => inbox.get(accountId) ?? '[]',
     readThread,
     counsellorReply,
     close: (id: number, now: number) => close.run(now, id).changes > 0,

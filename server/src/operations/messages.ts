@@ -2,7 +2,7 @@ import { formatTimestamp } from '../format-time.js';
 import { badRequest, notFound } from '../http/errors.js';
 import { type Refusal, refuse } from './account-details.js';
 import { type Body, optionalText, requiredText } from './fields.js';
-import { type Operation, type Services, userOperation } from './operation.js';
+import { type Operation, SerialisedReply, type Services, userOperation } from './operation.js';
 import { ownConversation, requireSelf } from './ownership.js';
 
 export const MESSAGE_MAX = 5000;
@@ -29,11 +29,7 @@ export function messageOperations({ conversations, clock }: Services): Operation
   return [
     userOperation('pullAllMessages', (input) => {
       requireSelf(input, 'appUser_id');
-      return conversations.summaries(input.accountId).map((row) => ({
-        id: row.id,
-        newMessage: row.unread === 1,
-        message: { from: row.sender, message: row.body },
-      }));
+      return new SerialisedReply(conversations.inboxJson(input.accountId));
     }),
 
     userOperation('createMessage', (input) => {
