@@ -16,5 +16,5 @@ console.log('crash and restart, 20 kills:', crash);
 const pins = await pinTiming(50);
 console.log('wrong PIN, median ms:', pins);
 
-const failed = load.errors + load.lost + load.doubled + load.unexplained + crash.lost + crash.doubled > 0 || crash.integrity !== 'ok';
+const failed = load.errors + load.lost + load.doubled + load.unexplained + crash.lost + crash.doubled + crash.staleSummaries > 0 || crash.integrity !== 'ok';
 process.exitCode = failed ? 1 : 0;

@@ -8,6 +8,7 @@ describe('the service killed at random moments while users send messages', () =>
     console.info('crash and restart:', figures);
     expect(figures.acknowledged).toBeGreaterThan(0);
     expect(figures.resentAfterFault).toBeGreaterThan(0);
-    expect({ lost: figures.lost, doubled: figures.doubled, integrity: figures.integrity }).toEqual({ lost: 0, doubled: 0, integrity: 'ok' });
+    expect({ lost: figures.lost, doubled: figures.doubled, staleSummaries: figures.staleSummaries, integrity: figures.integrity })
+      .toEqual({ lost: 0, doubled: 0, staleSummaries: 0, integrity: 'ok' });
   }, 90_000);
 });

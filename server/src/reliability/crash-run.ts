@@ -28,6 +28,8 @@ export interface CrashFigures {
   doubled: number;
   /** Messages sent but never acknowledged, which the resend stored. */
   storedByResend: number;
+  /** Conversations whose kept latest message is not their latest one: a write torn by a kill. */
+  staleSummaries: number;
   integrity: string;
 }
 
@@ -151,6 +153,10 @@ export async function crashRun({ users, kills, upMs }: CrashOptions): Promise<Cr
 
     const db = new Database(service.dbFile, { readonly: true });
     const integrity = String(db.pragma('integrity_check', { simple: true }));
+    const staleSummaries = db
+      .prepare('SELECT count(*) FROM conversations c WHERE c.last_message_id IS NOT (SELECT max(id) FROM messages WHERE conversation_id = c.id)')
+      .pluck()
+      .get() as number;
     db.close();
     if (unexpected.length > 0) throw new Error(`messages nobody sent: ${unexpected.join(', ')}`);
 
@@ -164,6 +170,7 @@ export async function crashRun({ users, kills, upMs }: CrashOptions): Promise<Cr
       lost: lost.size,
       doubled: doubled.size,
       storedByResend,
+      staleSummaries,
       integrity,
     };
   } finally {
