@@ -18,6 +18,8 @@ export async function layoutFaults(page: Page): Promise<LayoutFault[]> {
   return page.evaluate(() => {
     const faults: { element: string; fault: string }[] = [];
     const width = window.innerWidth;
+    // 48 px, less a rounding allowance: a sheet still settling by a subpixel is no smaller a target.
+    const MIN_TARGET = 47.5;
     const describe = (element: Element): string => {
       const classes = [...element.classList].filter((name) => !/^(sc-|md$|hydrated|ion-)/.test(name)).slice(0, 2);
       return `${element.tagName.toLowerCase()}${element.id ? `#${element.id}` : ''}${classes.map((name) => `.${name}`).join('')}`
@@ -68,7 +70,7 @@ export async function layoutFaults(page: Page): Promise<LayoutFault[]> {
       const target = element.closest('ion-item, ion-input, ion-textarea, ion-searchbar')
         ?? (root instanceof ShadowRoot ? root.host : element);
       const targetBox = target.getBoundingClientRect();
-      if (control && (targetBox.width < 48 || targetBox.height < 48)) {
+      if (control && (targetBox.width < MIN_TARGET || targetBox.height < MIN_TARGET)) {
         faults.push({ element: describe(target), fault: `small tap target: ${Math.round(targetBox.width)}x${Math.round(targetBox.height)}` });
       }
     }

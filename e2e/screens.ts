@@ -71,10 +71,21 @@ export const SCREENS: readonly Screen[] = [
     await page.locator('.home-card').first().waitFor();
   } },
   { name: 'home with the welcome toast', show: async (page) => {
+    // The toast goes by itself within moments: it is shown again, held, so that it stays to be looked at.
     await page.locator('ion-toast.toast-success:not(.overlay-hidden)').waitFor({ timeout: 10_000 });
+    await page.locator('ion-toast.toast-success.overlay-hidden').waitFor({ state: 'attached' });
+    await page.evaluate(async () => {
+      const toast = document.querySelector<HTMLElement & { duration: number; present(): Promise<void> }>('ion-toast.toast-success');
+      if (toast) Object.assign(toast, { duration: 0 });
+      await toast?.present();
+    });
   } },
   { name: 'side menu', show: async (page) => {
-    await page.locator('ion-toast.toast-success.overlay-hidden').waitFor({ state: 'attached' });
+    await page.evaluate(async () => {
+      const toast = document.querySelector<HTMLElement & { duration: number; dismiss(): Promise<boolean> }>('ion-toast.toast-success');
+      await toast?.dismiss();
+      if (toast) Object.assign(toast, { duration: 2000 });
+    });
     await page.locator('app-page .menu-button').click();
     await page.locator('#side-menu ion-item').first().waitFor({ state: 'visible' });
     await page.locator('#side-menu').evaluate((menu) => new Promise((resolve) => {
