@@ -49,6 +49,8 @@ type FetchedList = 'age' | 'region';
 const isFetched = (name: ListName): name is FetchedList => name === 'age' || name === 'region';
 
 const required = html`<span class="signup-required" aria-hidden="true">*</span>`;
+// A list row is a button, which cannot say it is required: screen readers hear it in its name instead.
+const requiredRow = html`${required}<span class="visually-hidden">required</span>`;
 
 export function createSignupScreen(ctx: AppContext, host: HTMLElement, options: SignupOptions): SignupScreen {
   const lists: Record<ListName, ChoiceList> = {
@@ -163,7 +165,7 @@ export function createSignupScreen(ctx: AppContext, host: HTMLElement, options: 
     const shown = list.entries.find((entry) => entry.value === list.chosen)?.label ?? '';
     return html`
       <ion-item button detail id=${LISTS[name].id} @click=${taps[name]}>
-        <ion-label>${LISTS[name].title} ${LISTS[name].required ? required : null}</ion-label>
+        <ion-label>${LISTS[name].title} ${LISTS[name].required ? requiredRow : null}</ion-label>
         <span slot="end" class="signup-choice">${shown}</span>
       </ion-item>`;
   };
