@@ -72,6 +72,16 @@ describe('accessibility of every screen', () => {
     await page.keyboard.press('Enter');
     const faq = page.locator('app-page.page-faq');
     await faq.locator('ion-accordion').first().waitFor();
+    // The new page's title takes the focus, so that a screen reader says where the user now is.
+    await expect.poll(() => page.evaluate(() => document.activeElement?.closest('.title-text')?.textContent)).toBe('Frequently asked questions');
+
+    // The side menu takes focus when it opens and gives it back when closed with Escape.
+    await faq.locator('.menu-button button').focus();
+    await page.keyboard.press('Enter');
+    const menu = page.locator('#side-menu');
+    await expect.poll(() => menu.evaluate((element) => element.contains(document.activeElement))).toBe(true);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.evaluate(() => document.activeElement?.classList.contains('menu-button'))).toBe(true);
     await faq.locator('.faq-search-open button').focus();
     await page.keyboard.press('Enter');
     const popup = page.locator('.faq-search-popup');

@@ -49,8 +49,16 @@ export function createMainView(host: HTMLElement, loop: Loop, load: PageLoader, 
   const stack: PageElement[] = [];
   const backInterceptors: (() => void)[] = [];
   let queue: Promise<unknown> = Promise.resolve();
+  // Focus left behind by a page change (on a page gone or hidden, in the side menu, or nowhere) moves
+  // to the title of the page now shown, which screen readers then read out.
+  const focusTop = (): void => {
+    const top = stack.at(-1);
+    const focus = document.activeElement;
+    const left = !focus || focus === document.body || (!top?.contains(focus) && focus.closest('app-page, #side-menu'));
+    if (left) top?.querySelector<HTMLElement>('.title-text')?.focus();
+  };
   const enqueue = (step: () => Promise<unknown>): void => {
-    queue = queue.then(step).catch((error: unknown) => { console.error(error); });
+    queue = queue.then(step).then(focusTop).catch((error: unknown) => { console.error(error); });
   };
 
   const openMenu = loop.input(openSideMenu);

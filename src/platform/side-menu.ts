@@ -3,7 +3,22 @@ type MenuElement = HTMLElement & { open(): Promise<boolean>; close(): Promise<bo
 const menu = (): MenuElement | null => document.getElementById('side-menu') as MenuElement | null;
 
 export function openSideMenu(): void {
-  void menu()?.open();
+  const element = menu();
+  if (!element) return;
+  // Closed without a choice (Escape, a tap beside it), the menu gives focus back to what opened it.
+  const opener = focusedElement();
+  element.addEventListener('ionDidClose', () => {
+    const focus = document.activeElement;
+    if (!focus || focus === document.body || element.contains(focus)) opener?.focus();
+  }, { once: true });
+  void element.open();
+}
+
+/** The element that has focus, inside the shadow of an Ionic control (whose host cannot take it back). */
+function focusedElement(): HTMLElement | undefined {
+  let focused = document.activeElement;
+  while (focused?.shadowRoot?.activeElement) focused = focused.shadowRoot.activeElement;
+  return focused instanceof HTMLElement ? focused : undefined;
 }
 
 /** Closes the side menu, also when a tap lands while it is still sliding open. */

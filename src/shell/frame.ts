@@ -19,7 +19,7 @@ export function frameTemplate(frame: PageFrame, page: Page, actions: FrameAction
           ${home ? menuButton : html`<ion-button class="back-button" aria-label="Back" @click=${actions.back}>
             <ion-icon slot="icon-only" name="arrow-back" aria-hidden="true"></ion-icon></ion-button>`}
         </ion-buttons>
-        <ion-title><span class="title-text">${frame.title}</span></ion-title>
+        <ion-title><span class="title-text" role="heading" aria-level="1" tabindex="-1">${frame.title}</span></ion-title>
         <ion-buttons slot="end">${page.toolbar?.() ?? nothing}${!home && frame.menu ? menuButton : nothing}</ion-buttons>
       </ion-toolbar>
     </ion-header>
