@@ -58,6 +58,15 @@ describe('the FAQ list', () => {
     expect(element.querySelector('.faq-row-title')?.textContent).toBe('<b onclick="x()">Bold?</b>');
   });
 
+  it('draws a screen of rows at first and the rest of the window once the page is in view', async () => {
+    const many = JSON.stringify(Array.from({ length: 100 }, (_, i) => ({ id: i, question: `Question ${String(i)}` })));
+    const { t, page, titles } = await openFaqPage({ allFaqs: many });
+    const screen = Math.ceil(window.innerHeight / 48);
+    expect(titles()).toEqual(Array.from({ length: screen }, (_, i) => `Question ${String(i)}`));
+    await t.run(() => page.afterAnimation?.());
+    expect(titles()).toEqual(Array.from({ length: 30 }, (_, i) => `Question ${String(i)}`));
+  });
+
   it('pulls: fetches at once, then a second later ends the pull and refreshes the page', async () => {
     vi.useFakeTimers();
     const { t, page } = await openFaqPage();

@@ -39,7 +39,9 @@ function answerArea(area: AnswerArea | undefined): TemplateResult {
 
 export function createPage({ ctx, redraw }: PageSetup): Page {
   const search = faqSearchPopup(ctx);
-  const list = new LazyList<Question>(redraw);
+  // Every accordion row is hydrated before the page slides in: the first draw holds only a screen's
+  // rows, the rest of the window comes once the page is in view.
+  const list = new LazyList<Question>(redraw, 'screen');
   let questions: Question[] = [];
   /** Rows are told apart by their place in the list, which stays put for the life of the page. */
   const answers = new Map<number, AnswerArea>();
@@ -106,6 +108,10 @@ export function createPage({ ctx, redraw }: PageSetup): Page {
         });
       }
       redraw();
+    },
+
+    afterAnimation() {
+      list.fill();
     },
 
     refresh(complete) {

@@ -1,19 +1,19 @@
 // @vitest-environment jsdom
 import { html, render } from 'lit-html';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LazyList } from './lazy-list.js';
+import { type FirstDraw, LazyList } from './lazy-list.js';
 
 const ROW_PX = 50;
 
 /** An ion-content stand-in whose scroll element is a plain div; layout is faked from the rows drawn. */
-function setUp(count: number) {
+function setUp(count: number, firstDraw: FirstDraw = 'window') {
   const content = document.createElement('ion-content') as HTMLElement & { getScrollElement(): Promise<HTMLElement> };
   const scroller = document.createElement('div');
   content.getScrollElement = () => Promise.resolve(scroller);
   scroller.append(content);
   document.body.append(scroller);
   const items = Array.from({ length: count }, (_, i) => `Row ${String(i)}`);
-  const list = new LazyList<string>(() => { draw(); });
+  const list = new LazyList<string>(() => { draw(); }, firstDraw);
   const draw = (): void => {
     render(html`${list.render(items, (item, index) => html`<p class="row" data-index=${index}>${item}</p>`)}`, content);
   };
@@ -81,6 +81,23 @@ describe('LazyList', () => {
     expect(content.lastElementChild?.className).toBe('lazy-list-end');
     await scrollToRow(2);
     expect(drawnIndices()[0]).toBe(0);
+  });
+
+  it.each([
+    ['drawn', (list: LazyList<string>) => { list.fill(); }],
+    ['scrolled', async (_list: LazyList<string>, scrollToRow: (index: number) => Promise<void>) => { await scrollToRow(1); }],
+  ])('first draws a screen of rows, then the whole window once %s', async (_name, grow) => {
+    const { list, drawnIndices, scrollToRow } = setUp(10_000, 'screen');
+    const screen = Math.ceil(window.innerHeight / 48);
+    expect(drawnIndices()).toEqual(Array.from({ length: screen }, (_, i) => i));
+    await grow(list, scrollToRow);
+    expect(drawnIndices()).toEqual(Array.from({ length: 30 }, (_, i) => i));
+  });
+
+  it('measures the rows of a screen-sized first draw by the rows it drew', async () => {
+    const { content, scrollToRow } = setUp(10_000, 'screen');
+    await scrollToRow(5_000);
+    expect(parseFloat(content.querySelector<HTMLElement>('.lazy-list-before')?.style.height ?? '')).toBe(4_994 * ROW_PX);
   });
 
   it('starts from the first rows again after a reset', async () => {

@@ -11,6 +11,9 @@ const STEP = 5;
 /** A row's height until one has been measured. */
 const ESTIMATED_ROW_PX = 48;
 
+/** How many rows the first draw holds: the whole window, or only what a screen can show. */
+export type FirstDraw = 'window' | 'screen';
+
 interface ScrollHost extends Element {
   getScrollElement(): Promise<HTMLElement>;
 }
@@ -29,19 +32,30 @@ export class LazyList<T> {
   private after: Element | undefined;
   private scroller: HTMLElement | undefined;
   private scheduled = false;
+  /** Rows drawn at a time: fewer than the window until `fill`, when the first draw was a screen's. */
+  private size: number;
 
-  constructor(private readonly redraw: () => void) {}
+  constructor(private readonly redraw: () => void, firstDraw: FirstDraw = 'window') {
+    this.size = firstDraw === 'window' ? WINDOW : Math.min(WINDOW, Math.ceil(window.innerHeight / ESTIMATED_ROW_PX));
+  }
 
   /** The rows to draw now, between the space of the rows above and of the rows below. */
   render(items: readonly T[], row: (item: T, index: number) => TemplateResult): TemplateResult {
     this.total = items.length;
-    this.first = Math.max(0, Math.min(this.first, items.length - WINDOW));
-    const end = Math.min(items.length, this.first + WINDOW);
+    this.first = Math.max(0, Math.min(this.first, items.length - this.size));
+    const end = Math.min(items.length, this.first + this.size);
     const indices = Array.from({ length: end - this.first }, (_, i) => this.first + i);
     return html`<div class="lazy-list-before" aria-hidden="true" style="height: ${this.first * this.rowPx}px"
         ${ref((element) => { this.before = element; })}></div>${repeat(indices, (i) => i, (i) => row(items[i] as T, i))}<div
         class=${end < items.length ? 'lazy-list-more' : 'lazy-list-end'} aria-hidden="true"
         style="height: ${(items.length - end) * this.rowPx}px" ${ref((element) => { this.watch(element); })}></div>`;
+  }
+
+  /** Draws the whole window after a first draw of a screen's rows; nothing once it has. */
+  fill(): void {
+    if (this.size === WINDOW) return;
+    this.size = WINDOW;
+    this.redraw();
   }
 
   /** Starts again from the first rows (a page refresh). */
@@ -81,16 +95,19 @@ export class LazyList<T> {
       return;
     }
     const rowsTop = before.getBoundingClientRect().bottom;
-    const drawn = Math.min(this.total, this.first + WINDOW) - this.first;
+    const drawn = Math.min(this.total, this.first + this.size) - this.first;
     // Measured once: a height that changed as rows came and went would move the list under the finger.
     const height = (after.getBoundingClientRect().top - rowsTop) / drawn;
     if (!this.measured && drawn > 0 && height > 0) {
       this.measured = true;
       this.rowPx = height;
     }
+    // A scroll before `fill` wants the rows below the first screen.
+    const short = this.size < WINDOW;
+    this.size = WINDOW;
     const inView = this.first + Math.floor((scroller.getBoundingClientRect().top - rowsTop) / this.rowPx);
     const wanted = Math.max(0, Math.min(inView - ABOVE, this.total - WINDOW));
-    if (Math.abs(wanted - this.first) < STEP && !(wanted === 0 && this.first > 0)) return;
+    if (!short && Math.abs(wanted - this.first) < STEP && !(wanted === 0 && this.first > 0)) return;
     this.first = wanted;
     this.redraw();
   }
