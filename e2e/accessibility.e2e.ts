@@ -112,6 +112,11 @@ describe('accessibility of every screen', () => {
     const toast = page.locator('ion-toast.toast-internet');
     await toast.waitFor({ state: 'attached' });
     expect(await toast.evaluate((element) => element.shadowRoot?.querySelector('[aria-live]')?.getAttribute('aria-live'))).toBe('polite');
+
+    // Back on home, focus returns to the card the FAQs were opened from.
+    await dialog.waitFor({ state: 'detached' });
+    await faq.locator('.back-button').click();
+    await expect.poll(() => page.evaluate(() => document.activeElement?.closest('.home-card')?.getAttribute('data-page'))).toBe('faq');
   });
 
   it('gives the orange required marks and the red "Chat closed" AA contrast', async () => {

@@ -30,6 +30,15 @@ class PageElement extends HTMLElement {
   page: Page | undefined;
   params: PageParams = {};
   draw: () => void = () => undefined;
+  /** What last had focus on this page: it takes focus again when a back step returns to the page. */
+  lastFocus: HTMLElement | undefined;
+}
+
+/** The element that has focus, inside the shadow of an Ionic control (whose host cannot take it back). */
+function focusedElement(): HTMLElement | undefined {
+  let focused = document.activeElement;
+  while (focused?.shadowRoot?.activeElement) focused = focused.shadowRoot.activeElement;
+  return focused instanceof HTMLElement ? focused : undefined;
 }
 customElements.define('app-page', PageElement);
 
@@ -50,16 +59,22 @@ export function createMainView(host: HTMLElement, loop: Loop, load: PageLoader, 
   const backInterceptors: (() => void)[] = [];
   let queue: Promise<unknown> = Promise.resolve();
   // Focus left behind by a page change (on a page gone or hidden, in the side menu, or nowhere) moves
-  // to the title of the page now shown, which screen readers then read out.
+  // to what last had it on the page now shown, or else to its title, which screen readers then read out.
   const focusTop = (): void => {
     const top = stack.at(-1);
+    if (!top) return;
     const focus = document.activeElement;
-    const left = !focus || focus === document.body || (!top?.contains(focus) && focus.closest('app-page, #side-menu'));
-    if (left) top?.querySelector<HTMLElement>('.title-text')?.focus();
+    const left = !focus || focus === document.body || (!top.contains(focus) && focus.closest('app-page, #side-menu') !== null);
+    if (!left) return;
+    const back = top.lastFocus;
+    const root = back?.getRootNode();
+    const stillHere = back !== undefined && top.contains(root instanceof ShadowRoot ? root.host : back);
+    (stillHere ? back : top.querySelector<HTMLElement>('.title-text'))?.focus();
   };
   const enqueue = (step: () => Promise<unknown>): void => {
     queue = queue.then(step).then(focusTop).catch((error: unknown) => { console.error(error); });
   };
+
 
   const openMenu = loop.input(openSideMenu);
 
@@ -86,6 +101,7 @@ export function createMainView(host: HTMLElement, loop: Loop, load: PageLoader, 
       if (page.afterAnimation) loop.post(() => page.afterAnimation?.());
     });
     element.draw();
+    element.addEventListener('focusin', () => { element.lastFocus = focusedElement(); });
     // A page of plain text has nothing to focus: its scroller takes focus so the keyboard can scroll it.
     void element.querySelector<HTMLElement & { getScrollElement(): Promise<HTMLElement> }>('ion-content.page-content')
       ?.getScrollElement().then((scroller) => { scroller.tabIndex = 0; });
