@@ -54,9 +54,11 @@ describe('accessibility of every screen', () => {
     expect(await page.locator('#main').evaluate((main) => (main as HTMLElement).inert)).toBe(false);
 
     // What the keyboard reaches, by its label or text; Ionic moves a label into its control's shadow.
+    // From the title, where focus lands when a page shows, back to the menu button and on through the page.
+    await page.locator('app-page .title-text').focus();
     const reached: string[] = [];
-    for (let step = 0; step < 6; step += 1) {
-      await page.keyboard.press('Tab');
+    for (const key of ['Shift+Tab', 'Tab', 'Tab', 'Tab', 'Tab', 'Tab']) {
+      await page.keyboard.press(key);
       reached.push(await page.evaluate(() => {
         const host = document.activeElement as HTMLElement | null;
         let focused = host;

@@ -6,6 +6,7 @@ import '../styles.css';
 import { render } from 'lit-html';
 import { createSignupScreen } from '../account/signup-screen.js';
 import { systemClock } from '../platform/clock.js';
+import { keepFocusOnScreen } from '../platform/focus-keeper.js';
 import { loadExtraComponents, setUpIonic } from '../platform/ionic-components.js';
 import { createMainView } from '../platform/main-view.js';
 import {
@@ -15,7 +16,6 @@ import {
 import { createScreenDialogs } from '../platform/screen-dialogs.js';
 import { createScreenNotices } from '../platform/screen-notices.js';
 import { closeSideMenu } from '../platform/side-menu.js';
-import { coverWhileShown } from '../platform/sheet-cover.js';
 import { createServiceApi } from '../service/api.js';
 import { createTransport } from '../service/transport.js';
 import { createHomePage } from '../shell/home.js';
@@ -82,7 +82,7 @@ async function start(): Promise<void> {
     afterSignIn: () => { void askNotificationPermission(); return afterSignIn(ctx); },
   });
   view.coveredBy = () => signup.isOpen;
-  coverWhileShown(byId('signup'), [byId('main'), byId('side-menu')], byId('main'));
+  keepFocusOnScreen(byId('signup'), [byId('main'), byId('side-menu')], byId('main'));
   await view.start(createHomePage(go));
 
   loop.post(() => { runLoadSequence(ctx, signup); });
