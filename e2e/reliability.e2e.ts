@@ -278,7 +278,7 @@ const SCREENS: [string, Screen][] = [
 
 const SCREEN_FAULTS = FAULTS.filter(([name]) => ['an HTTP 500', 'a connection cut before the reply', 'a reply later than the time-out'].includes(name));
 
-const screenCases = SCREENS.flatMap(([screen, spec]) => SCREEN_FAULTS.map(([fault, answer]) => [screen, fault, spec, answer] as const));
+const screenCases = SCREENS.flatMap(([screen, screenCase]) => SCREEN_FAULTS.map(([fault, answer]) => [screen, fault, screenCase, answer] as const));
 
 describe('network faults on the screens that show a progress bar or a preloader', () => {
   let journey: Journey;
