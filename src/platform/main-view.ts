@@ -75,7 +75,6 @@ export function createMainView(host: HTMLElement, loop: Loop, load: PageLoader, 
     queue = queue.then(step).then(focusTop).catch((error: unknown) => { console.error(error); });
   };
 
-
   const openMenu = loop.input(openSideMenu);
 
   const build = (name: PageName, page: Page): PageElement => {
