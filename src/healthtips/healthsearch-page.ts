@@ -54,7 +54,7 @@ export function createPage({ ctx, redraw }: PageSetup): Page {
     });
   };
 
-  const onInput = ctx.loop.input((event: CustomEvent<{ value?: string | null }>) => { search(event.detail.value ?? ''); });
+  const onInput = ctx.loop.typed((event: CustomEvent<{ value?: string | null }>) => { search(event.detail.value ?? ''); });
   const openHit = ctx.loop.input((hit: TopicRef) => { ctx.nav.open(PAGES.healthcontent, { id: hit.id }); });
 
   return {

@@ -2,6 +2,7 @@ import { html, nothing } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import { createRef, ref } from 'lit-html/directives/ref.js';
 import { mapValues } from '../service/map-order.js';
+import { replyStatus } from '../service/reply-status.js';
 import { DateFormat } from '../shell/date-format.js';
 import type { Page, PageSetup } from '../shell/page.js';
 import { newClientRef } from './client-ref.js';
@@ -28,9 +29,6 @@ function threadBubbles(thread: unknown): Bubble[] {
     return { sent: record.from === 'user', text: text(record.message), time: text(record.timestamp) };
   });
 }
-
-const isRefusal = (reply: unknown): boolean =>
-  reply !== null && typeof reply === 'object' && 'status' in reply && (reply.status === false || reply.status === 0);
 
 /** One conversation: its thread as bubbles and the reply box, until the counsellor closes it. */
 export function createPage({ ctx, params, redraw }: PageSetup): Page {
@@ -100,7 +98,7 @@ export function createPage({ ctx, params, redraw }: PageSetup): Page {
     };
     await ctx.api.call('sendMessage', { fields: { message_id: id, message: typed, client_ref: ref } }, {
       onReply: async (reply) => {
-        if (isRefusal(reply)) {
+        if (replyStatus(reply) === 'refusal') {
           // Refused, most likely because the counsellor has just closed the conversation: show that.
           notSent();
           await pullAllMessages(ctx);
@@ -117,7 +115,7 @@ export function createPage({ ctx, params, redraw }: PageSetup): Page {
   };
 
   const send = ctx.loop.input(sendMessage);
-  const typing = ctx.loop.input((event: CustomEvent<{ value?: string | null }>) => {
+  const typing = ctx.loop.typed((event: CustomEvent<{ value?: string | null }>) => {
     state.reply = event.detail.value ?? '';
     const { ref } = earlierTry(state.reply);
     keepUnsentReply(ctx.store, id, { text: state.reply, ...(ref === undefined ? {} : { ref }) });

@@ -105,7 +105,7 @@ export function createPage({ ctx, redraw }: PageSetup): Page {
     <ion-note slot="end" class="picker-value">${labelOf(field.choices(), field.value())}</ion-note>
   </ion-item>`;
 
-  const typeName = ctx.loop.input((event: CustomEvent<{ value?: string | null }>) => {
+  const typeName = ctx.loop.typed((event: CustomEvent<{ value?: string | null }>) => {
     if (form) form.name = event.detail.value ?? '';
   });
   const onConfirm = ctx.loop.input(() => { if (lists && form) confirm(lists, form); });

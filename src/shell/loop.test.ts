@@ -46,6 +46,21 @@ describe('Loop', () => {
     expect(taps).toEqual([2]);
   });
 
+  it('keeps text typed while a blocking call holds the loop and handles it afterwards, in order', async () => {
+    const loop = new Loop(systemClock);
+    const text: string[] = [];
+    const type = loop.typed((value: string) => { text.push(value); });
+    const reply = deferred();
+    loop.post(() => loop.block(() => reply.promise));
+    await vi.advanceTimersByTimeAsync(0);
+    type('h');
+    type('hi');
+    expect(text).toEqual([]);
+    reply.resolve();
+    await loop.idle();
+    expect(text).toEqual(['h', 'hi']);
+  });
+
   it('runs tasks one at a time in the order posted, also when they are async', async () => {
     const loop = new Loop(systemClock);
     const log: string[] = [];

@@ -41,6 +41,14 @@ export class Loop {
     };
   }
 
+  /**
+   * Wraps the handler of a text field's input: what the person types is never dropped, only handled
+   * once a blocking call has let go, so the state always holds the text the field shows.
+   */
+  typed<A extends unknown[]>(handler: (...args: A) => void | Promise<void>): (...args: A) => void {
+    return (...args: A) => { this.post(() => handler(...args)); };
+  }
+
   /** Runs `work` as a blocking call inside the current task: input is dropped until it settles. */
   async block<T>(work: () => Promise<T>): Promise<T> {
     this.blockingDepth++;
