@@ -1,9 +1,10 @@
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
+import { counsellorBrowser, PASSWORD } from '../console/counsellor-browser.js';
 import { seedLarge } from '../seed/large.js';
 import { testApp } from '../test-app.js';
-import { closeConversation, counsellorReply } from '../testing.js';
-import { createConversationsRepository, type Sender } from './conversations.js';
+import { closeConversation, counsellorReply, createConsoleAccount } from '../testing.js';
+import { createConversationsRepository, forgetInbox, type Sender } from './conversations.js';
 import { migrate } from './database.js';
 
 interface ReferenceRow {
@@ -50,6 +51,14 @@ describe("a user's conversation summaries", () => {
     const pick = random(seed);
     const t = await testApp();
     const users = await Promise.all(['0711000001', '0711000002', '0711000003'].map((phone) => t.signIn(phone)));
+    await createConsoleAccount(t.db, 'ada', PASSWORD);
+    const browser = counsellorBrowser(t);
+    expect((await browser.signIn()).status).toBe(303);
+    // The console's page of a conversation, for the CSRF token its forms then carry.
+    const onConsole = async (conversation: number, action: 'reply' | 'close', form: Record<string, string> = {}) => {
+      await browser.get(`/console/conversations/${String(conversation)}`);
+      await browser.post(`/console/conversations/${String(conversation)}/${action}`, form);
+    };
     const conversationsOf = (userId: string) =>
       t.db.prepare('SELECT id FROM conversations WHERE account_id = ? ORDER BY id').pluck().all(Number(userId)) as number[];
     const refs: string[] = [];
@@ -76,7 +85,7 @@ describe("a user's conversation summaries", () => {
       if (!user) throw new Error('no user');
       const own = conversationsOf(user.userId);
       const conversation = own[pick(own.length)];
-      const action = pick(6);
+      const action = pick(8);
       t.advance(1_000);
       if (conversation === undefined || action === 0) {
         await t.call('createMessage', { appUser_id: user.userId, message: text(step), client_ref: ref() }, user.token);
@@ -85,15 +94,27 @@ describe("a user's conversation summaries", () => {
       } else if (action === 2 || action === 3) {
         counsellorReply(t.db, conversation, text(step));
       } else if (action === 4) {
+        await onConsole(conversation, 'reply', { message: text(step) });
+      } else if (action === 5) {
         await t.call('pullMessage', { message_id: conversation }, user.token);
-      } else {
+      } else if (action === 6) {
         closeConversation(t.db, conversation);
+      } else {
+        await onConsole(conversation, 'close');
       }
 
-      for (const each of users) expect(await inbox(each)).toBe(referenceInbox(t.db, Number(each.userId)));
+      // The reply the service keeps between writes must be the one worked out afresh.
+      for (const each of users) {
+        const accountId = Number(each.userId);
+        const kept = await inbox(each);
+        expect(kept).toBe(referenceInbox(t.db, accountId));
+        forgetInbox(t.db, accountId);
+        expect(createConversationsRepository(t.db).inboxJson(accountId)).toBe(kept);
+      }
     }
     expect(users.map((u) => conversationsOf(u.userId).length).every((n) => n > 1)).toBe(true);
     expect(t.db.prepare('SELECT count(*) FROM conversations WHERE unread = 1').pluck().get()).toBeGreaterThan(0);
+    expect(t.db.prepare('SELECT count(*) FROM conversations WHERE closed_at IS NOT NULL').pluck().get()).toBeGreaterThan(0);
   });
 
   it('are filled in for existing conversations when the database is migrated', () => {
@@ -133,6 +154,7 @@ describe("a user's conversation summaries", () => {
     const t = await testApp();
     const { userId } = await t.signIn('0712345678');
     seedLarge(t.db, { conversations: 5, messagesPerConversation: 3, accountId: Number(userId) });
+    expect(JSON.parse(createConversationsRepository(t.db).inboxJson(Number(userId)))).toHaveLength(5);
     seedLarge(t.db, { conversations: 2, messagesPerConversation: 1, accountId: Number(userId) });
     const inbox = createConversationsRepository(t.db).inboxJson(Number(userId));
     expect(inbox).toBe(referenceInbox(t.db, Number(userId)));

@@ -17,8 +17,30 @@ export interface ConversationRow {
 
 export type AddOutcome = 'added' | 'repeated' | 'closed' | 'missing';
 
+// The app polls pullAllMessages far more often than anything changes a user's summaries, so the reply
+// is kept per account until a write to them. Kept per database, not per repository: the operations and
+// the console each make their own repository and must see each other's writes. Bounded, as every
+// signed-in user would otherwise stay in memory.
+const INBOX_CACHE_MAX = 20_000;
+const inboxCaches = new WeakMap<Database.Database, Map<number, string>>();
+
+function inboxCacheOf(db: Database.Database): Map<number, string> {
+  let cache = inboxCaches.get(db);
+  if (!cache) {
+    cache = new Map();
+    inboxCaches.set(db, cache);
+  }
+  return cache;
+}
+
+/** Drops an account's kept pullAllMessages reply; for writes that go around the repository. */
+export function forgetInbox(db: Database.Database, accountId: number): void {
+  inboxCaches.get(db)?.delete(accountId);
+}
+
 /** Conversations between a user and the counsellors, and their messages. */
 export function createConversationsRepository(db: Database.Database) {
+  const inboxCache = inboxCacheOf(db);
   const conversation = db.prepare<[number], ConversationRow>(
     'SELECT id, account_id, closed_at FROM conversations WHERE id = ?',
   );
@@ -65,10 +87,20 @@ export function createConversationsRepository(db: Database.Database) {
   );
 
   /** Adds a message and keeps the conversation's summary in step; only ever called inside a transaction. */
-  function addMessage(conversationId: number, sender: Sender, body: string, now: number): number {
+  function addMessage(accountId: number, conversationId: number, sender: Sender, body: string, now: number): number {
     const id = Number(insertMessage.run(conversationId, sender, body, now).lastInsertRowid);
     noteMessage.run(id, sender === 'counsellor' ? 1 : 0, conversationId);
+    inboxCache.delete(accountId);
     return id;
+  }
+
+  function inboxJson(accountId: number): string {
+    const kept = inboxCache.get(accountId);
+    if (kept !== undefined) return kept;
+    const json = inbox.get(accountId) ?? '[]';
+    if (inboxCache.size >= INBOX_CACHE_MAX) inboxCache.delete(inboxCache.keys().next().value ?? accountId);
+    inboxCache.set(accountId, json);
+    return json;
   }
 
   /** Opens a conversation with the user's question; a repeated client_ref returns the first one's id. */
@@ -78,7 +110,7 @@ export function createConversationsRepository(db: Database.Database) {
       if (earlier) return earlier.conversation_id;
     }
     const id = Number(insertConversation.run(accountId, now).lastInsertRowid);
-    const messageId = addMessage(id, 'user', body, now);
+    const messageId = addMessage(accountId, id, 'user', body, now);
     if (clientRef !== null) insertRef.run(accountId, clientRef, messageId);
     return id;
   });
@@ -90,7 +122,7 @@ export function createConversationsRepository(db: Database.Database) {
       const found = conversation.get(conversationId);
       if (!found) return 'missing';
       if (found.closed_at !== null) return 'closed';
-      const messageId = addMessage(conversationId, 'user', body, now);
+      const messageId = addMessage(found.account_id, conversationId, 'user', body, now);
       if (clientRef !== null) insertRef.run(accountId, clientRef, messageId);
       return 'added';
     },
@@ -99,7 +131,10 @@ export function createConversationsRepository(db: Database.Database) {
   /** Reads the thread as the user sees it; their reading it counts as reading the counsellor's messages. */
   const readThread = db.transaction((conversationId: number, now: number): MessageRow[] => {
     markRead.run(now, conversationId);
-    noteRead.run(conversationId);
+    if (noteRead.run(conversationId).changes > 0) {
+      const found = conversation.get(conversationId);
+      if (found) inboxCache.delete(found.account_id);
+    }
     return thread.all(conversationId);
   });
 
@@ -107,7 +142,7 @@ export function createConversationsRepository(db: Database.Database) {
   const counsellorReply = db.transaction((conversationId: number, body: string, now: number): boolean => {
     const found = conversation.get(conversationId);
     if (!found || found.closed_at !== null) return false;
-    addMessage(conversationId, 'counsellor', body, now);
+    addMessage(found.account_id, conversationId, 'counsellor', body, now);
     return true;
   });
 
@@ -116,9 +151,10 @@ export function createConversationsRepository(db: Database.Database) {
     open,
     addUserMessage,
     /** The user's conversations, latest activity first, as the JSON array pullAllMessages answers. */
-    inboxJson: (accountId: number) => inbox.get(accountId) ?? '[]',
+    inboxJson,
     readThread,
     counsellorReply,
+    // The reply does not say whether a conversation is closed, so closing keeps the kept one.
     close: (id: number, now: number) => close.run(now, id).changes > 0,
   };
 }

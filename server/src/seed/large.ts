@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import { forgetInbox } from '../db/conversations.js';
 
 export interface LargeCounts {
   faqs?: number;
@@ -93,6 +94,7 @@ export function seedLarge(db: Database.Database, counts: LargeCounts): void {
         // As the repository keeps them: every second message is a counsellor's, none of them read yet.
         noteSummary.run(last, perConversation > 1 ? 1 : 0, id);
       }
+      forgetInbox(db, accountId);
     }
 
   })();
