@@ -1,6 +1,5 @@
 import type Database from 'better-sqlite3';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import qs from 'qs';
 import { createPinService } from './auth/pins.js';
 import type { PinSender } from './auth/pin-sender.js';
 import { createRateLimiter } from './auth/rate-limit.js';
@@ -12,6 +11,7 @@ import { createContentRepository } from './db/content.js';
 import { createConversationsRepository } from './db/conversations.js';
 import { createReferenceRepository } from './db/reference.js';
 import { badRequest, unauthorized } from './http/errors.js';
+import { parseFormBody } from './http/form-body.js';
 import { registerCors, registerSecurityHeaders, registerStaticApp } from './http/web.js';
 import type { Body } from './operations/fields.js';
 import { allOperations } from './operations/index.js';
@@ -75,9 +75,9 @@ export async function buildApp({ db, settings, pinSender, clock = systemClock, l
   const app = Fastify({ logger, bodyLimit: BODY_LIMIT, requestTimeout: REQUEST_TIMEOUT_MS, trustProxy });
   const services = buildServices(db, pinSender, clock);
 
-  // Form bodies with the nested `search[...]` group; depth and counts bounded against abuse.
+  // Form bodies, with the nested `search[...]` group.
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
-    done(null, qs.parse(body as string, { depth: 2, parameterLimit: 100, arrayLimit: 20 }));
+    done(null, parseFormBody(body as string));
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
