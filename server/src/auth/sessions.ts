@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
 import type { Clock } from '../clock.js';
 import type { AccountsRepository } from '../db/accounts.js';
 
@@ -15,10 +15,12 @@ export const SESSION_RECHECK_MS = 60_000;
 /** Sessions held in memory; beyond this the oldest is dropped and read again when next used. */
 export const SESSION_CACHE_SIZE = 10_000;
 
-/** Tokens are stored only as this hash, so a copy of the database signs nobody in. */
-function hashToken(token: string): Buffer {
-  return createHash('sha256').update(token, 'utf8').digest();
-}
+/**
+ * Tokens are stored only as their SHA-256, so a copy of the database signs nobody in. In base64 first,
+ * the key of the sessions held in memory: every request needs that, and the bytes only on a miss.
+ */
+const tokenKey = (token: string): string => hash('sha256', token, 'base64');
+const hashOfKey = (key: string): Buffer => Buffer.from(key, 'base64');
 
 interface Known {
   accountId: number;
@@ -37,10 +39,10 @@ export function createSessionService(accounts: AccountsRepository, clock: Clock)
     if (known.size > SESSION_CACHE_SIZE) known.delete(known.keys().next().value ?? key);
   }
 
-  function lookUp(tokenHash: Buffer, key: string, now: number): Known | undefined {
+  function lookUp(key: string, now: number): Known | undefined {
     const cached = known.get(key);
     if (cached && now - cached.readAt < SESSION_RECHECK_MS) return cached;
-    const row = accounts.session(tokenHash);
+    const row = accounts.session(hashOfKey(key));
     if (!row) {
       known.delete(key);
       return undefined;
@@ -54,24 +56,23 @@ export function createSessionService(accounts: AccountsRepository, clock: Clock)
     /** Starts a session and returns its token: 256 random bits, URL-safe. */
     start(accountId: number, operatingSystem: string): string {
       const token = randomBytes(32).toString('base64url');
-      accounts.addSession(hashToken(token), accountId, operatingSystem, clock());
+      accounts.addSession(hashOfKey(tokenKey(token)), accountId, operatingSystem, clock());
       return token;
     },
 
     /** The account a token stands for, or undefined for an unknown or ended session. */
     accountOf(token: string): number | undefined {
-      const tokenHash = hashToken(token);
-      const key = tokenHash.toString('base64');
+      const key = tokenKey(token);
       const now = clock();
-      const session = lookUp(tokenHash, key, now);
+      const session = lookUp(key, now);
       if (!session) return undefined;
       if (now - session.lastUsedAt >= SESSION_IDLE_LIMIT_MS) {
         known.delete(key);
-        accounts.deleteSession(tokenHash);
+        accounts.deleteSession(hashOfKey(key));
         return undefined;
       }
       if (now - session.lastUsedAt >= TOUCH_INTERVAL_MS) {
-        accounts.touchSession(tokenHash, now);
+        accounts.touchSession(hashOfKey(key), now);
         session.lastUsedAt = now;
       }
       return session.accountId;
