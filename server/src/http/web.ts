@@ -71,15 +71,19 @@ export async function registerStaticApp(app: FastifyInstance, staticDir: string)
 /** Lets the phone's WebView, whose origin is not the service's, call the operations. */
 export function registerCors(app: FastifyInstance, allowedOrigins: readonly string[]): void {
   const allowed = new Set(allowedOrigins);
-  app.addHook('onRequest', async (request, reply) => {
+  // A callback, not an async hook: it runs on every request, and a promise each time cost more than its work.
+  app.addHook('onRequest', (request, reply, done) => {
     const origin = request.headers.origin;
-    if (origin === undefined || !request.url.startsWith('/api/')) return;
-    reply.header('Vary', 'Origin');
-    if (!allowed.has(origin)) return;
-    reply.header('Access-Control-Allow-Origin', origin);
-    reply.header('Access-Control-Allow-Headers', 'Authorization, Content-Type');
-    reply.header('Access-Control-Allow-Methods', 'POST');
-    reply.header('Access-Control-Max-Age', '600');
+    if (origin !== undefined && request.url.startsWith('/api/')) {
+      reply.header('Vary', 'Origin');
+      if (allowed.has(origin)) {
+        reply.header('Access-Control-Allow-Origin', origin);
+        reply.header('Access-Control-Allow-Headers', 'Authorization, Content-Type');
+        reply.header('Access-Control-Allow-Methods', 'POST');
+        reply.header('Access-Control-Max-Age', '600');
+      }
+    }
+    done();
   });
   app.options('/api/*', async (_request, reply) => reply.code(204).send());
 }
