@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import { createPinService } from './auth/pins.js';
 import type { PinSender } from './auth/pin-sender.js';
 import { createRateLimiter } from './auth/rate-limit.js';
@@ -69,6 +69,12 @@ function asBody(body: unknown): Body {
   return body as Body;
 }
 
+/** Sends an operation's result; one already turned into JSON goes out as it is. */
+function answer(reply: FastifyReply, result: unknown): void {
+  if (result instanceof SerialisedReply) reply.type('application/json; charset=utf-8').send(result.json);
+  else reply.send(result);
+}
+
 /** The service as a fastify instance, not yet listening. */
 export async function buildApp({ db, settings, pinSender, clock = systemClock, logger = false }: AppOptions): Promise<FastifyInstance> {
   const trustProxy = settings.trustProxy?.length ? [...settings.trustProxy] : false;
@@ -98,14 +104,16 @@ export async function buildApp({ db, settings, pinSender, clock = systemClock, l
   registerSecurityHeaders(app);
   registerCors(app, settings.appOrigins);
 
+  // Not an async handler: most operations answer at once, and awaiting them cost a turn of the queue each.
   for (const operation of allOperations(services)) {
-    app.post(`/api/${operation.name}`, async (request, reply) => {
+    app.post(`/api/${operation.name}`, (request, reply) => {
       const input = { body: asBody(request.body), ip: request.ip, log: request.log };
       const result = operation.access === 'public'
-        ? await operation.run(input)
-        : await operation.run({ ...input, accountId: sessionAccount(services, request.headers.authorization) });
-      if (result instanceof SerialisedReply) return reply.type('application/json; charset=utf-8').send(result.json);
-      return result;
+        ? operation.run(input)
+        : operation.run({ ...input, accountId: sessionAccount(services, request.headers.authorization) });
+      if (result instanceof Promise) return result.then((value) => { answer(reply, value); });
+      answer(reply, result);
+      return undefined;
     });
   }
 
