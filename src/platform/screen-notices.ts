@@ -54,37 +54,33 @@ function overlaySwitch(create: () => Overlay): { show(message: string): void; hi
   };
 }
 
+type ToastElement = HTMLElement & { present(): Promise<void>; message?: string };
+
+/** A fixed layer of the start page that a notice lives in. */
+function layer(root: HTMLElement, className: string, attributes: Readonly<Record<string, string>>, hidden: boolean): HTMLElement {
+  const element = document.createElement('div');
+  element.className = className;
+  element.hidden = hidden;
+  for (const [name, value] of Object.entries(attributes)) element.setAttribute(name, value);
+  root.append(element);
+  return element;
+}
+
 export function createScreenNotices(root: HTMLElement, loop: Loop): Notices & BusyIndicator {
-  const errors = document.createElement('div');
-  errors.className = 'error-notices';
-  errors.setAttribute('role', 'alert');
-  root.append(errors);
-
-  const progress = document.createElement('div');
-  progress.className = 'page-progress';
-  progress.hidden = true;
-  progress.setAttribute('role', 'progressbar');
-  progress.setAttribute('aria-label', 'Loading');
-  root.append(progress);
-
-  const busy = document.createElement('div');
-  busy.className = 'busy-indicator';
-  busy.hidden = true;
-  busy.setAttribute('role', 'progressbar');
-  busy.setAttribute('aria-busy', 'true');
-  busy.setAttribute('aria-label', 'Loading');
+  const errors = layer(root, 'error-notices', { role: 'alert' }, false);
+  const progress = layer(root, 'page-progress', { role: 'progressbar', 'aria-label': 'Loading' }, true);
+  const busy = layer(root, 'busy-indicator', { role: 'progressbar', 'aria-busy': 'true', 'aria-label': 'Loading' }, true);
   busy.innerHTML = '<span class="busy-spinner"></span>';
-  root.append(busy);
   const pages = root.querySelector('#main');
 
-  const toasts = new Map<ToastKind, HTMLElement & { present(): Promise<void>; message?: string }>();
-  const toast = (kind: ToastKind): HTMLElement & { present(): Promise<void>; message?: string } => {
+  const toasts = new Map<ToastKind, ToastElement>();
+  const toast = (kind: ToastKind): ToastElement => {
     let element = toasts.get(kind);
     if (!element) {
       const look = TOAST_LOOK[kind];
       element = Object.assign(document.createElement('ion-toast'), {
         position: 'middle', duration: 2000, icon: look.icon, cssClass: `app-toast ${look.color}`,
-      }) as unknown as HTMLElement & { present(): Promise<void>; message?: string };
+      }) as unknown as ToastElement;
       root.append(element);
       toasts.set(kind, element);
     }
