@@ -41,12 +41,15 @@ async function start(): Promise<void> {
   allowImagesFrom(new URL(siteUrl).origin);
   setUpIonic();
   const loop = new Loop(systemClock);
-  // The store is read once, before anything else runs, so that every later read is synchronous.
-  const store = await LocalStore.open(preferencesMedium);
-  const network = await startNetwork({
-    online: () => { loop.post(() => { onOnline(ctx); }); },
-    offline: () => { loop.post(() => { onOffline(ctx); }); },
-  });
+  // The store is read once, before anything else runs, so that every later read is synchronous; the
+  // network state is asked for meanwhile.
+  const [store, network] = await Promise.all([
+    LocalStore.open(preferencesMedium),
+    startNetwork({
+      online: () => { loop.post(() => { onOnline(ctx); }); },
+      offline: () => { loop.post(() => { onOffline(ctx); }); },
+    }),
+  ]);
   const notices = createScreenNotices(document.body, loop);
   const api = createServiceApi({
     siteUrl,
