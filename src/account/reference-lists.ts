@@ -9,10 +9,6 @@ export const EMPTY_ENTRY: PickerEntry = { value: '', label: '', disabled: true }
 /** The one entry of the Age, Region and Districts lists before any reference data reach them. */
 export const NO_DATA_ENTRY: PickerEntry = { value: 'none', label: '', disabled: true };
 
-/** Service values shown or sent as text; anything that is not text or a number reads as empty. */
-export const asText = (value: unknown): string =>
-  typeof value === 'string' ? value : typeof value === 'number' || typeof value === 'boolean' ? String(value) : '';
-
 const entriesOf = (list: readonly NamedEntry[] | undefined): PickerEntry[] => [
   ...(list ?? []).map((entry) => ({ value: entry.id, label: entry.name })),
   EMPTY_ENTRY,

@@ -3,7 +3,7 @@ import type { AppContext, Device } from '../shell/ports.js';
 import { KEYS } from '../store/keys.js';
 import type { LocalStore } from '../store/local-store.js';
 import { sendUnderPreloader } from './preloaded-request.js';
-import { asText } from './reference-lists.js';
+import { replyText } from '../service/reply-values.js';
 
 export const WELCOME_DELAY_MS = 5000;
 
@@ -42,15 +42,15 @@ const field = (reply: unknown, name: string): unknown => (reply as Record<string
 
 /** The signed-in user's profile, the session token and, last, the sign-in flag. */
 export function storeProfile(store: LocalStore, reply: unknown): void {
-  store.writeText(KEYS.userId, asText(field(reply, 'user_id')));
-  store.writeText(KEYS.userName, asText(field(reply, 'user_name')));
-  store.writeText(KEYS.userSex, asText(field(reply, 'sex')));
-  store.writeText(KEYS.userPhone, asText(field(reply, 'phone_no')));
-  store.writeText(KEYS.userAge, asText(field(reply, 'age')));
+  store.writeText(KEYS.userId, replyText(field(reply, 'user_id')));
+  store.writeText(KEYS.userName, replyText(field(reply, 'user_name')));
+  store.writeText(KEYS.userSex, replyText(field(reply, 'sex')));
+  store.writeText(KEYS.userPhone, replyText(field(reply, 'phone_no')));
+  store.writeText(KEYS.userAge, replyText(field(reply, 'age')));
   store.writeRecord(KEYS.userRegion, field(reply, 'region'));
   store.writeRecord(KEYS.userDistrict, field(reply, 'district'));
   // A service without tokens gives none: an earlier user's token must not be sent for this one.
-  store.writeText(KEYS.sessionToken, asText(field(reply, 'token')));
+  store.writeText(KEYS.sessionToken, replyText(field(reply, 'token')));
   store.writeText(KEYS.userLogin, 'true');
 }
 

@@ -1,10 +1,11 @@
 import { html, render } from 'lit-html';
+import { replyText } from '../service/reply-values.js';
 import { createUpdateValidate } from '../shell/create-update-validate.js';
 import type { AppContext, PickerEntry, PickerHandle } from '../shell/ports.js';
 import { KEYS, type StoreKey } from '../store/keys.js';
 import { sendUnderPreloader } from './preloaded-request.js';
 import {
-  EMPTY_ENTRY, NO_DATA_ENTRY, ageEntries, asText, districtEntries, nothingStored, regionEntries,
+  EMPTY_ENTRY, NO_DATA_ENTRY, ageEntries, districtEntries, nothingStored, regionEntries,
   requestAgeRanges, requestRegions,
 } from './reference-lists.js';
 import { signInHere, userLogin, type SignInFlow } from './sign-in.js';
@@ -140,7 +141,7 @@ export function createSignupScreen(ctx: AppContext, host: HTMLElement, options: 
   };
   const openSignInHere = ctx.loop.input(() => { signInHere(flow); });
 
-  const typed = (id: string): string => asText((host.querySelector(`#${id}`) as { value?: unknown } | null)?.value);
+  const typed = (id: string): string => replyText((host.querySelector(`#${id}`) as { value?: unknown } | null)?.value);
 
   const confirm = ctx.loop.input(() => {
     const phone = typed('signup-phone');

@@ -3,7 +3,7 @@ import { FAILURE_TEXT } from '../service/failure.js';
 import { replyStatus } from '../service/reply-status.js';
 import type { AppContext } from '../shell/ports.js';
 import { KEYS } from '../store/keys.js';
-import { plainText, replyField } from './reply-fields.js';
+import { replyField, replyText } from '../service/reply-values.js';
 
 /**
  * A question not yet accepted by the service, kept so that nothing typed is lost. Its `client_ref`
@@ -54,9 +54,9 @@ function sendQuestion(ctx: AppContext, typed: string): void {
       if (status === 'success') {
         ctx.store.writeRecord(KEYS.unsentQuestion, null);
         await pullAllMessages(ctx);
-        ctx.dialogs.show({ title: '', message: plainText(replyField(reply, 'message')), buttons: [{ text: 'Ok' }] });
+        ctx.dialogs.show({ title: '', message: replyText(replyField(reply, 'message')), buttons: [{ text: 'Ok' }] });
       } else if (status === 'refusal') {
-        const message = plainText(replyField(reply, 'message')).trim();
+        const message = replyText(replyField(reply, 'message')).trim();
         ctx.notices.error(message === '' ? FAILURE_TEXT.other : message);
       }
     },

@@ -11,7 +11,7 @@ import { KEYS } from '../store/keys.js';
 import { askFaqQtnModal } from './ask-question.js';
 import { askLink, faqRow, openedRow } from './faq-row.js';
 import { allFaqs } from './fetch.js';
-import { plainText, replyField } from './reply-fields.js';
+import { replyField, replyText } from '../service/reply-values.js';
 import { faqSearchPopup } from './search-popup.js';
 
 const REFRESH_DELAY_MS = 1000;
@@ -28,7 +28,7 @@ type AnswerArea = { readonly kind: 'answer'; readonly answer: TemplateResult } |
 function cachedQuestions(ctx: AppContext): Question[] {
   return mapValues(ctx.store.readRecord(KEYS.allFaqs)).map((entry) => ({
     id: replyField(entry, 'id'),
-    question: plainText(replyField(entry, 'question')),
+    question: replyText(replyField(entry, 'question')),
   }));
 }
 

@@ -6,7 +6,7 @@ import type { AppContext } from '../shell/ports.js';
 import { richText } from '../shell/rich-text.js';
 import { KEYS } from '../store/keys.js';
 import { askFaqQtnModal } from './ask-question.js';
-import { plainText, replyField } from './reply-fields.js';
+import { replyField, replyText } from '../service/reply-values.js';
 import { searchPopupTemplate, type SearchResult } from './search-popup-view.js';
 
 /** What the FAQ search popup shows; it lives for the whole run, so it survives closing and reopening. */
@@ -96,7 +96,7 @@ function createSearchPopup(ctx: AppContext): SearchPopup {
           const status = replyStatus(reply);
           if (status === 'success') {
             state.results = mapValues(replyField(reply, 'topics')).map((topic) => ({
-              question: plainText(replyField(topic, 'question')),
+              question: replyText(replyField(topic, 'question')),
               answer: richText(replyField(topic, 'answer')),
             }));
             state.notFound = state.results.length === 0;

@@ -1,4 +1,5 @@
 import { mapValues } from '../service/map-order.js';
+import { replyText } from '../service/reply-values.js';
 import type { LocalStore } from '../store/local-store.js';
 import { KEYS } from '../store/keys.js';
 
@@ -18,16 +19,10 @@ export interface TopicRef {
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   value !== null && typeof value === 'object' && !Array.isArray(value);
 
-/** A reply value shown as plain text: numbers as written, anything else but text as nothing. */
-export function plainText(value: unknown): string {
-  if (typeof value === 'string') return value;
-  return typeof value === 'number' ? String(value) : '';
-}
-
 /** The categories of a list, in list order; entries that are not records are left out. */
 export function categories(list: unknown): Category[] {
   return mapValues(list).filter(isRecord).map((node) => ({
-    name: plainText(node.name),
+    name: replyText(node.name),
     children: node.children,
     topics: node.topics,
   }));
@@ -36,8 +31,8 @@ export function categories(list: unknown): Category[] {
 /** The topics of a list, in list order; a topic without an id cannot be opened and is left out. */
 export function topicRefs(list: unknown, idField: 'disp_id' | 'id' = 'disp_id'): TopicRef[] {
   return mapValues(list).filter(isRecord).flatMap((topic) => {
-    const id = plainText(topic[idField]);
-    return id === '' ? [] : [{ id, title: plainText(topic.title) }];
+    const id = replyText(topic[idField]);
+    return id === '' ? [] : [{ id, title: replyText(topic.title) }];
   });
 }
 

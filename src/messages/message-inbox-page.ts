@@ -7,7 +7,7 @@ import { DateFormat } from '../shell/date-format.js';
 import type { Page, PageSetup } from '../shell/page.js';
 import { newClientRef } from './client-ref.js';
 import { leftConversation, pullAllMessages } from './poll.js';
-import { isTrue, replyText as text } from './reply-values.js';
+import { isTrue, replyText as text } from '../service/reply-values.js';
 import { keepUnsentReply, unsentReply } from './unsent-replies.js';
 import './messages.css';
 

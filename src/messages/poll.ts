@@ -2,7 +2,7 @@ import { mapValues } from '../service/map-order.js';
 import { isTimeout } from '../service/failure.js';
 import type { AppContext } from '../shell/ports.js';
 import { KEYS } from '../store/keys.js';
-import { isTrue, replyText as text } from './reply-values.js';
+import { isTrue, replyText as text } from '../service/reply-values.js';
 
 export const POLL_EVERY_MS = 3_600_000;
 
