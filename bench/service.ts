@@ -15,7 +15,8 @@ import type { BenchUser } from './service-child.js';
 
 const USERS = 256;
 const WARM_MS = 1_000;
-const MEASURE_MS = 3_000;
+const MEASURE_MS = 2_000;
+const ROUNDS = 5;
 const MAX_REQUESTS = 200_000;
 
 interface Child {
@@ -81,14 +82,35 @@ function answerOf(url: string, path: string, one: LoadRequest): Promise<PlainAns
 const sizeOf = (answer: PlainAnswer & { size: number }): string =>
   `${answer.size.toLocaleString('en')} B${answer.encoding === undefined ? '' : ` ${answer.encoding}`}`;
 
-async function measure(url: string, path: string, requests: readonly LoadRequest[]): Promise<LoadFigures> {
-  await load({ url, path, requests, maxRequests: MAX_REQUESTS, maxMs: WARM_MS });
+async function once(url: string, path: string, requests: readonly LoadRequest[]): Promise<LoadFigures> {
   const figures = await load({ url, path, requests, maxRequests: MAX_REQUESTS, maxMs: MEASURE_MS });
   if (figures.failed > 0) throw new Error(`${path}: ${figures.failed} of ${figures.completed} requests failed`);
   return figures;
 }
 
-function compared(name: string, service: LoadFigures, plain: LoadFigures): Figure[] {
+const median = (values: number[]): number => values.sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? Number.NaN;
+
+/**
+ * The service and the plain server measured in turns, so that a slow spell of this shared machine
+ * falls on both, and the median of each side's rounds.
+ */
+async function measure(urls: { service: string; plain: string }, path: string, requests: readonly LoadRequest[]) {
+  const rounds = { service: [] as LoadFigures[], plain: [] as LoadFigures[] };
+  for (const url of [urls.service, urls.plain]) await load({ url, path, requests, maxRequests: MAX_REQUESTS, maxMs: WARM_MS });
+  for (let round = 0; round < ROUNDS; round++) {
+    rounds.service.push(await once(urls.service, path, requests));
+    rounds.plain.push(await once(urls.plain, path, requests));
+  }
+  const middle = (figures: LoadFigures[]) => ({
+    perSecond: median(figures.map((f) => f.perSecond)),
+    p99Ms: median(figures.map((f) => f.p99Ms)),
+  });
+  return { service: middle(rounds.service), plain: middle(rounds.plain) };
+}
+
+type Side = Pick<LoadFigures, 'perSecond' | 'p99Ms'>;
+
+function compared(name: string, { service, plain }: { service: Side; plain: Side }): Figure[] {
   return [
     { group: 'Service', name: `${name} requests/s`, value: service.perSecond, unit: '/s' },
     { group: 'Service', name: `${name} p99 latency`, value: service.p99Ms, unit: 'ms' },
@@ -111,13 +133,11 @@ export async function serviceFigures(): Promise<Figure[]> {
     const messages = await answerOf(url, '/api/pullAllMessages', polls[0] ?? { body: '' });
     const districtList = await answerOf(url, '/api/fetchDistricts', { body: '' });
     plain = await startChild('./plain-child.ts', [], [messages, districtList]);
-    const plainUrl = String(plain.first.url);
 
+    const urls = { service: url, plain: String(plain.first.url) };
     const figures = [
-      ...compared(`pullAllMessages (20 conversations, ${sizeOf(messages)})`,
-        await measure(url, '/api/pullAllMessages', polls), await measure(plainUrl, '/api/pullAllMessages', polls)),
-      ...compared(`fetchDistricts (${sizeOf(districtList)})`,
-        await measure(url, '/api/fetchDistricts', districts), await measure(plainUrl, '/api/fetchDistricts', districts)),
+      ...compared(`pullAllMessages (20 conversations, ${sizeOf(messages)})`, await measure(urls, '/api/pullAllMessages', polls)),
+      ...compared(`fetchDistricts (${sizeOf(districtList)})`, await measure(urls, '/api/fetchDistricts', districts)),
     ];
     let n = 0;
     const sends = Array.from({ length: 20_000 }, (): LoadRequest => {

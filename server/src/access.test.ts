@@ -6,7 +6,7 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { SESSION_IDLE_LIMIT_MS } from './auth/sessions.js';
 import { counsellorReply } from './testing.js';
-import { testApp } from './test-app.js';
+import { inject, testApp } from './test-app.js';
 
 const OWNER = { phone: '0733333333', name: 'Zawadi', secret: 'owner-secret-question', reply: 'owner-secret-reply' };
 
@@ -78,7 +78,7 @@ describe('a request naming another user or their conversation', () => {
     if (credential === 'garbage') {
       await fc.assert(
         fc.asyncProperty(garbageHeader, async (authorization) => {
-          const response = await c.t.app.inject({
+          const response = await inject(c.t.app, {
             method: 'POST',
             url: `/api/${name}`,
             headers: { 'content-type': 'application/json', authorization },

@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
+import { createServer } from 'node:http';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { createPinService } from './auth/pins.js';
 import type { PinSender } from './auth/pin-sender.js';
 import { createRateLimiter } from './auth/rate-limit.js';
@@ -10,12 +11,11 @@ import { createAccountsRepository } from './db/accounts.js';
 import { createContentRepository } from './db/content.js';
 import { createConversationsRepository } from './db/conversations.js';
 import { createReferenceRepository } from './db/reference.js';
-import { badRequest, unauthorized } from './http/errors.js';
 import { parseFormBody } from './http/form-body.js';
-import { registerCors, registerSecurityHeaders, registerStaticApp } from './http/web.js';
-import type { Body } from './operations/fields.js';
+import { createOperationsApi } from './http/operations-api.js';
+import { registerSecurityHeaders, registerStaticApp } from './http/web.js';
 import { allOperations } from './operations/index.js';
-import { SerialisedReply, type Services } from './operations/operation.js';
+import type { Services } from './operations/operation.js';
 
 export interface AppOptions {
   db: Database.Database;
@@ -35,6 +35,8 @@ export interface AppOptions {
 const BODY_LIMIT = 256 * 1024;
 // Bodies are small forms: a client that takes longer than this to send one is holding a connection open.
 const REQUEST_TIMEOUT_MS = 30_000;
+// The phone polls hourly; a connection kept this long after an answer serves a burst of page loads.
+const KEEP_ALIVE_MS = 72_000;
 const MINUTE = 60_000;
 
 function buildServices(db: Database.Database, pinSender: PinSender, clock: Clock): Services {
@@ -56,32 +58,33 @@ function buildServices(db: Database.Database, pinSender: PinSender, clock: Clock
   };
 }
 
-function sessionAccount(services: Services, authorization: string | undefined): number {
-  const token = /^Bearer\s+([A-Za-z0-9_-]{20,200})$/i.exec(authorization?.trim() ?? '')?.[1];
-  const accountId = token === undefined ? undefined : services.sessions.accountOf(token);
-  if (accountId === undefined) throw unauthorized();
-  return accountId;
-}
-
-function asBody(body: unknown): Body {
-  if (body === undefined || body === null) return {};
-  if (typeof body !== 'object' || Array.isArray(body)) throw badRequest('The body must be a form');
-  return body as Body;
-}
-
-/** Sends an operation's result; one already turned into JSON goes out as it is. */
-function answer(reply: FastifyReply, result: unknown): void {
-  if (result instanceof SerialisedReply) reply.type('application/json; charset=utf-8').send(result.json);
-  else reply.send(result);
-}
-
-/** The service as a fastify instance, not yet listening. */
+/** The service as a fastify instance, not yet listening; its server answers the operations before fastify sees them. */
 export async function buildApp({ db, settings, pinSender, clock = systemClock, logger = false }: AppOptions): Promise<FastifyInstance> {
-  const trustProxy = settings.trustProxy?.length ? [...settings.trustProxy] : false;
-  const app = Fastify({ logger, bodyLimit: BODY_LIMIT, requestTimeout: REQUEST_TIMEOUT_MS, trustProxy });
+  const trustProxy = settings.trustProxy ?? [];
+  const app = Fastify({
+    logger,
+    bodyLimit: BODY_LIMIT,
+    trustProxy: trustProxy.length > 0 ? [...trustProxy] : false,
+    serverFactory: (fastifyHandler) => {
+      const server = createServer((request, response) => {
+        if (!operationsApi(request, response)) fastifyHandler(request, response);
+      });
+      server.requestTimeout = REQUEST_TIMEOUT_MS;
+      server.keepAliveTimeout = KEEP_ALIVE_MS;
+      return server;
+    },
+  });
   const services = buildServices(db, pinSender, clock);
+  const operationsApi = createOperationsApi({
+    operations: allOperations(services),
+    accountOf: (token) => services.sessions.accountOf(token),
+    appOrigins: settings.appOrigins,
+    trustProxy,
+    bodyLimit: BODY_LIMIT,
+    log: app.log,
+  });
 
-  // Form bodies, with the nested `search[...]` group.
+  // The console's forms.
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
     done(null, parseFormBody(body as string));
   });
@@ -96,26 +99,9 @@ export async function buildApp({ db, settings, pinSender, clock = systemClock, l
     return reply.code(statusCode).send({ status: false, error: error.message });
   });
 
-  app.setNotFoundHandler((request, reply) => {
-    const error = request.url.startsWith('/api/') ? 'Unknown operation' : 'Not found';
-    return reply.code(404).send({ status: false, error });
-  });
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send({ status: false, error: 'Not found' }));
 
   registerSecurityHeaders(app);
-  registerCors(app, settings.appOrigins);
-
-  // Not an async handler: most operations answer at once, and awaiting them cost a turn of the queue each.
-  for (const operation of allOperations(services)) {
-    app.post(`/api/${operation.name}`, (request, reply) => {
-      const input = { body: asBody(request.body), ip: request.ip, log: request.log };
-      const result = operation.access === 'public'
-        ? operation.run(input)
-        : operation.run({ ...input, accountId: sessionAccount(services, request.headers.authorization) });
-      if (result instanceof Promise) return result.then((value) => { answer(reply, value); });
-      answer(reply, result);
-      return undefined;
-    });
-  }
 
   await registerConsole(app, { db, clock });
   if (settings.staticDir !== undefined) await registerStaticApp(app, settings.staticDir);

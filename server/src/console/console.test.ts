@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { testApp } from '../test-app.js';
+import { inject, testApp } from '../test-app.js';
 import { createConsoleAccount } from '../testing.js';
 import { ensureConsoleAccounts, readConsoleUsers } from './accounts-setting.js';
 import { createConsoleStore } from './console-store.js';
@@ -53,7 +53,7 @@ describe('console sign-in', () => {
     ['on plain HTTP', 'http', false],
   ])('marks its cookies Secure only %s', async (_case, protocol, secure) => {
     const t = await testApp({ trustProxy: ['10.0.0.1'] });
-    const form = await t.app.inject({
+    const form = await inject(t.app, {
       method: 'GET', url: '/console/sign-in', remoteAddress: '10.0.0.1', headers: { 'x-forwarded-proto': protocol },
     });
     expect(String(form.headers['set-cookie']).endsWith('; Secure')).toBe(secure);

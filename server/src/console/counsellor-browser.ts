@@ -1,6 +1,6 @@
 /** A counsellor's browser on the console, driven through fastify's inject, for the service's own tests. */
 import qs from 'qs';
-import type { TestApp } from '../test-app.js';
+import { inject, type TestApp } from '../test-app.js';
 
 export const PASSWORD = 'correct horse battery';
 
@@ -16,7 +16,7 @@ export function counsellorBrowser(t: TestApp, ip = '10.0.0.9') {
   const jar = new Map<string, string>();
   let csrf = '';
   const request = async (method: 'GET' | 'POST', url: string, form?: Record<string, string>): Promise<Answer> => {
-    const response = await t.app.inject({
+    const response = await inject(t.app, {
       method, url, remoteAddress: ip,
       headers: {
         cookie: [...jar].map(([k, v]) => `${k}=${v}`).join('; '),

@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { counsellorBrowser, PASSWORD } from '../console/counsellor-browser.js';
 import { seedLarge } from '../seed/large.js';
-import { testApp } from '../test-app.js';
+import { inject, testApp } from '../test-app.js';
 import { closeConversation, counsellorReply, createConsoleAccount } from '../testing.js';
 import { createConversationsRepository, forgetInbox, type Sender } from './conversations.js';
 import { migrate } from './database.js';
@@ -71,7 +71,7 @@ describe("a user's conversation summaries", () => {
     };
     const text = (step: number) => `${TEXTS[pick(TEXTS.length)] ?? ''} ${step}`;
     const inbox = async (user: { userId: string; token: string }) => {
-      const response = await t.app.inject({
+      const response = await inject(t.app, {
         method: 'POST',
         url: '/api/pullAllMessages',
         headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: `Bearer ${user.token}` },
@@ -109,7 +109,7 @@ describe("a user's conversation summaries", () => {
         const kept = await inbox(each);
         expect(kept).toBe(referenceInbox(t.db, accountId));
         forgetInbox(t.db, accountId);
-        expect(createConversationsRepository(t.db).inboxJson(accountId)).toBe(kept);
+        expect(createConversationsRepository(t.db).inboxJson(accountId).toString()).toBe(kept);
       }
     }
     expect(users.map((u) => conversationsOf(u.userId).length).every((n) => n > 1)).toBe(true);
@@ -146,7 +146,7 @@ describe("a user's conversation summaries", () => {
 
     migrate(db);
     const repository = createConversationsRepository(db);
-    expect(accounts.map((id) => repository.inboxJson(id))).toEqual(before);
+    expect(accounts.map((id) => repository.inboxJson(id).toString())).toEqual(before);
     db.close();
   });
 
@@ -154,9 +154,9 @@ describe("a user's conversation summaries", () => {
     const t = await testApp();
     const { userId } = await t.signIn('0712345678');
     seedLarge(t.db, { conversations: 5, messagesPerConversation: 3, accountId: Number(userId) });
-    expect(JSON.parse(createConversationsRepository(t.db).inboxJson(Number(userId)))).toHaveLength(5);
+    expect(JSON.parse(createConversationsRepository(t.db).inboxJson(Number(userId)).toString())).toHaveLength(5);
     seedLarge(t.db, { conversations: 2, messagesPerConversation: 1, accountId: Number(userId) });
-    const inbox = createConversationsRepository(t.db).inboxJson(Number(userId));
+    const inbox = createConversationsRepository(t.db).inboxJson(Number(userId)).toString();
     expect(inbox).toBe(referenceInbox(t.db, Number(userId)));
     expect(JSON.parse(inbox)).toHaveLength(7);
   });

@@ -22,9 +22,9 @@ export type AddOutcome = 'added' | 'repeated' | 'closed' | 'missing';
 // the console each make their own repository and must see each other's writes. Bounded, as every
 // signed-in user would otherwise stay in memory.
 const INBOX_CACHE_MAX = 20_000;
-const inboxCaches = new WeakMap<Database.Database, Map<number, string>>();
+const inboxCaches = new WeakMap<Database.Database, Map<number, Buffer>>();
 
-function inboxCacheOf(db: Database.Database): Map<number, string> {
+function inboxCacheOf(db: Database.Database): Map<number, Buffer> {
   let cache = inboxCaches.get(db);
   if (!cache) {
     cache = new Map();
@@ -94,10 +94,10 @@ export function createConversationsRepository(db: Database.Database) {
     return id;
   }
 
-  function inboxJson(accountId: number): string {
+  function inboxJson(accountId: number): Buffer {
     const kept = inboxCache.get(accountId);
     if (kept !== undefined) return kept;
-    const json = inbox.get(accountId) ?? '[]';
+    const json = Buffer.from(inbox.get(accountId) ?? '[]');
     if (inboxCache.size >= INBOX_CACHE_MAX) inboxCache.delete(inboxCache.keys().next().value ?? accountId);
     inboxCache.set(accountId, json);
     return json;

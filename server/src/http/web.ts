@@ -20,17 +20,22 @@ const CONTENT_SECURITY_POLICY = [
 // Documents that can run scripts: the pages and the images (an SVG opened on its own is a document).
 const DOCUMENT_TYPE = /^(text\/html|image\/svg\+xml)/;
 
+/** On every answer, the operations' JSON included. */
+export const SECURITY_HEADERS: Readonly<Record<string, string>> = {
+  'X-Content-Type-Options': 'nosniff',
+  'Referrer-Policy': 'no-referrer',
+};
+
 /**
- * Security headers: the content policy on documents only, as a JSON reply runs nothing and the policy
- * would be half its size; the other two on every answer.
+ * Security headers on fastify's answers: the content policy on documents only, as a JSON reply runs
+ * nothing and the policy would be half its size; the other two on every answer.
  */
 export function registerSecurityHeaders(app: FastifyInstance): void {
   app.addHook('onSend', (_request, reply, payload, done) => {
     if (DOCUMENT_TYPE.test(String(reply.getHeader('content-type')))) {
       reply.header('Content-Security-Policy', CONTENT_SECURITY_POLICY);
     }
-    reply.header('X-Content-Type-Options', 'nosniff');
-    reply.header('Referrer-Policy', 'no-referrer');
+    reply.headers(SECURITY_HEADERS);
     done(null, payload);
   });
 }
@@ -66,24 +71,4 @@ export async function registerStaticApp(app: FastifyInstance, staticDir: string)
       setHeaders: (reply, path) => { reply.header('Cache-Control', cacheControlOf(path.slice(root.length))); },
     });
   });
-}
-
-/** Lets the phone's WebView, whose origin is not the service's, call the operations. */
-export function registerCors(app: FastifyInstance, allowedOrigins: readonly string[]): void {
-  const allowed = new Set(allowedOrigins);
-  // A callback, not an async hook: it runs on every request, and a promise each time cost more than its work.
-  app.addHook('onRequest', (request, reply, done) => {
-    const origin = request.headers.origin;
-    if (origin !== undefined && request.url.startsWith('/api/')) {
-      reply.header('Vary', 'Origin');
-      if (allowed.has(origin)) {
-        reply.header('Access-Control-Allow-Origin', origin);
-        reply.header('Access-Control-Allow-Headers', 'Authorization, Content-Type');
-        reply.header('Access-Control-Allow-Methods', 'POST');
-        reply.header('Access-Control-Max-Age', '600');
-      }
-    }
-    done();
-  });
-  app.options('/api/*', async (_request, reply) => reply.code(204).send());
 }

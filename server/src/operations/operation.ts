@@ -38,9 +38,9 @@ export interface UserInput extends PublicInput {
   accountId: number;
 }
 
-/** A reply already turned into JSON, sent as it is. */
+/** A reply already turned into JSON, in UTF-8, sent as it is. */
 export class SerialisedReply {
-  constructor(readonly json: string) {}
+  constructor(readonly json: Buffer) {}
 }
 
 /**
@@ -49,7 +49,7 @@ export class SerialisedReply {
  */
 export function builtOnce(build: () => unknown): () => SerialisedReply {
   let reply: SerialisedReply | undefined;
-  return () => (reply ??= new SerialisedReply(JSON.stringify(build())));
+  return () => (reply ??= new SerialisedReply(Buffer.from(JSON.stringify(build()))));
 }
 
 export type Operation =

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { CATALOGUE, formBody, type OperationName } from '../../../src/service/catalogue.js';
 import { counsellorReply } from '../testing.js';
-import { testApp, type TestApp } from '../test-app.js';
+import { inject, testApp, type TestApp } from '../test-app.js';
 import { QUESTION_RECEIVED } from './messages.js';
 
 interface Context {
@@ -110,7 +110,7 @@ const operations: [OperationName, (c: Context) => Record<string, unknown>, boole
 /** Posts the fields as the app's own catalogue writes them: only its fields, in its order. */
 async function callAsTheApp(t: TestApp, name: OperationName, fields: Record<string, unknown>, token?: string) {
   const { search, ...plain } = fields as Record<string, string> & { search?: Record<string, string> };
-  const response = await t.app.inject({
+  const response = await inject(t.app, {
     method: 'POST',
     url: `/api/${name}`,
     headers: {
