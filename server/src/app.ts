@@ -35,7 +35,7 @@ export interface AppOptions {
 const BODY_LIMIT = 256 * 1024;
 // Bodies are small forms: a client that takes longer than this to send one is holding a connection open.
 const REQUEST_TIMEOUT_MS = 30_000;
-// The phone polls hourly; a connection kept this long after an answer serves a burst of page loads.
+// Fastify's own default, kept: longer than the 60 s idle time-out of common load balancers, which then close first.
 const KEEP_ALIVE_MS = 72_000;
 const MINUTE = 60_000;
 
