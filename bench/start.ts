@@ -18,7 +18,8 @@ function countBytes(cdp: CDPSession): { total: () => number; inFlight: () => num
   cdp.on('Network.requestWillBeSent', ({ requestId, request }) => {
     open.add(requestId);
     const url = new URL(request.url);
-    sent.set(requestId, `${request.method} ${url.pathname} HTTP/1.1\r\n`.length + (request.postData?.length ?? 0));
+    // Added to, not set: the headers' event may come first.
+    sent.set(requestId, (sent.get(requestId) ?? 0) + `${request.method} ${url.pathname} HTTP/1.1\r\n`.length + (request.postData?.length ?? 0));
   });
   cdp.on('Network.requestWillBeSentExtraInfo', ({ requestId, headers }) => {
     const size = Object.entries(headers).reduce((n, [k, v]) => n + k.length + v.length + 4, 2);
