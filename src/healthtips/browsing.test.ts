@@ -149,13 +149,13 @@ describe('the sub-category pages', () => {
   const child = { name: 'Self-tests', children: [{ name: 'Deeper' }], topics: [{ disp_id: 30, title: 'Kits' }] };
 
   /** Chooses a category on a fresh Health Tips page and opens the sub-category page it hands over to. */
-  async function chooseCategory(node: unknown): Promise<{ t: TestContext; element: HTMLElement }> {
+  async function chooseCategory(node: unknown): Promise<{ t: TestContext } & ReturnType<typeof mountPage>> {
     const t = await createTestContext({ stored: { ...SIGNED_IN, health_tips: JSON.stringify([node]) } });
     const tips = await openHealthTips(t);
     const first = tips.querySelector<HTMLElement>('.ht-categories .ht-row');
     first?.click();
     await t.settle();
-    return { t, element: mountPage(t, createSub).element };
+    return { t, ...mountPage(t, createSub) };
   }
 
   it.each([
@@ -177,6 +177,18 @@ describe('the sub-category pages', () => {
     const t = await createTestContext({ stored: { ...SIGNED_IN, ht_topics: '%E0%A4%A', ht_children: '%5B' } });
     const { element } = mountPage(t, createSub);
     expect([texts(element, '.ht-heading'), texts(element, '.ht-row')]).toEqual([[''], []]);
+  });
+
+  it('draws a screen of each list at first and the rest of their windows once the page is in view', async () => {
+    const many = (n: number) => Array.from({ length: n }, (_, i) => ({ disp_id: i, title: `Topic ${String(i)}` }));
+    const children = Array.from({ length: 40 }, (_, i) => ({ id: 100 + i, name: `Child ${String(i)}`, children: [], topics: [] }));
+    const { t, page, element } = await chooseCategory({ name: 'Many', topics: many(100), children });
+    const drawn = () => [rowLabels(element, '.ht-topics').length, rowLabels(element, '.ht-children').length];
+    const screen = Math.ceil(window.innerHeight / 48);
+    expect(drawn()).toEqual([screen, screen]);
+    await t.run(() => page.afterAnimation?.());
+    expect(drawn()).toEqual([30, 30]);
+    expect(rowLabels(element, '.ht-topics')[0]).toBe('Topic 0');
   });
 
   it('opens a topic\'s content with its disp_id', async () => {

@@ -21,8 +21,10 @@ export interface HandOver {
 export function createCategoryPage({ ctx, redraw }: PageSetup, heading: string, handOver: HandOver): Page {
   const topics = topicRefs(ctx.store.readRecord(handOver.topics));
   const children = categories(ctx.store.readRecord(handOver.children));
-  const topicRows = new LazyList<TopicRef>(redraw);
-  const childRows = new LazyList<Category>(redraw);
+  // The first draw, before the page slides in, holds a screen's rows of each list; the rest of the
+  // windows come once it is in view.
+  const topicRows = new LazyList<TopicRef>(redraw, 'screen');
+  const childRows = new LazyList<Category>(redraw, 'screen');
   const openTopic = ctx.loop.input((topic: TopicRef) => { ctx.nav.open(PAGES.healthcontent, { id: topic.id }); });
   const openChild = ctx.loop.input((child: Category) => { childpage(ctx, child); });
 
@@ -40,5 +42,10 @@ export function createCategoryPage({ ctx, redraw }: PageSetup, heading: string, 
         (topic) => rowTemplate(topic.title, () => { openTopic(topic); }))}
       ${section('Sub Categories', 'ht-children', children, childRows,
         (child) => rowTemplate(child.name, () => { openChild(child); }))}`,
+
+    afterAnimation() {
+      topicRows.fill();
+      childRows.fill();
+    },
   };
 }
