@@ -30,11 +30,11 @@ export interface OperationsApiOptions {
 export type OperationsApi = (request: IncomingMessage, response: ServerResponse) => boolean;
 
 const PREFIX = '/api/';
-// Each answer is logged at info, as fastify logs the requests it serves; below that, nothing is kept.
+// Each answer is logged at info, as fastify logs the requests it serves; a logger set to warn or above logs none.
 const LOGS_ANSWERS = new Set(['trace', 'debug', 'info']);
 const JSON_TYPE = 'application/json; charset=utf-8';
 // Headers as flat name, value lists: a headers object made by spreading another cost node:http a
-// third of the throughput, and lists are as easy to extend.
+// quarter to a third of its throughput, and lists are as easy to extend.
 const SECURITY = Object.entries(SECURITY_HEADERS).flat();
 const CORS_ALLOWED = [
   'Access-Control-Allow-Headers', 'Authorization, Content-Type',
