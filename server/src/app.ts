@@ -11,6 +11,7 @@ import { createAccountsRepository } from './db/accounts.js';
 import { createContentRepository } from './db/content.js';
 import { createConversationsRepository } from './db/conversations.js';
 import { createReferenceRepository } from './db/reference.js';
+import { failedAnswer } from './http/errors.js';
 import { parseFormBody } from './http/form-body.js';
 import { createOperationsApi } from './http/operations-api.js';
 import { registerSecurityHeaders, registerStaticApp } from './http/web.js';
@@ -90,13 +91,9 @@ export async function buildApp({ db, settings, pinSender, clock = systemClock, l
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    const statusCode = error.statusCode ?? 500;
-    if (statusCode >= 500) {
-      request.log.error({ err: error }, 'request failed');
-      return reply.code(500).send({ status: false, error: 'Something went wrong on our side' });
-    }
-    if (statusCode === 401) reply.header('WWW-Authenticate', 'Bearer');
-    return reply.code(statusCode).send({ status: false, error: error.message });
+    const failed = failedAnswer(error.statusCode ?? 500, error.message);
+    if (failed.statusCode >= 500) request.log.error({ err: error }, 'request failed');
+    return reply.code(failed.statusCode).headers(failed.headers).send(failed.body);
   });
 
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ status: false, error: 'Not found' }));

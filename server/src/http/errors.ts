@@ -13,3 +13,15 @@ export const badRequest = (message: string) => new ApiError(400, message);
 export const unauthorized = () => new ApiError(401, 'Sign in first');
 export const forbidden = () => new ApiError(403, 'Not yours');
 export const notFound = (message: string) => new ApiError(404, message);
+
+export interface FailedAnswer {
+  readonly statusCode: number;
+  readonly body: { readonly status: false; readonly error: string };
+  readonly headers: Readonly<Record<string, string>>;
+}
+
+/** How a failed request is answered: a refusal with its own status and text, a fault with none of its detail. */
+export function failedAnswer(statusCode: number, message: string): FailedAnswer {
+  if (statusCode >= 500) return { statusCode: 500, body: { status: false, error: 'Something went wrong on our side' }, headers: {} };
+  return { statusCode, body: { status: false, error: message }, headers: statusCode === 401 ? { 'WWW-Authenticate': 'Bearer' } : {} };
+}

@@ -10,7 +10,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import secureJson from 'secure-json-parse';
 import type { Body } from '../operations/fields.js';
 import { type Operation, SerialisedReply } from '../operations/operation.js';
-import { ApiError, badRequest, unauthorized } from './errors.js';
+import { ApiError, badRequest, failedAnswer, unauthorized } from './errors.js';
 import { parseFormBody } from './form-body.js';
 import { SECURITY_HEADERS } from './web.js';
 
@@ -144,15 +144,11 @@ export function createOperationsApi(options: OperationsApiOptions): OperationsAp
   }
 
   function refuse(response: ServerResponse, headers: readonly string[], error: unknown): void {
-    const statusCode = error instanceof ApiError ? error.statusCode : 500;
-    if (statusCode >= 500) log.error({ err: error }, 'request failed');
-    const message = statusCode >= 500 ? 'Something went wrong on our side' : (error as ApiError).message;
-    const more = [
-      ...(statusCode === 401 ? ['WWW-Authenticate', 'Bearer'] : []),
-      // The rest of a body too large is not worth reading.
-      ...(error instanceof TooLarge ? ['Connection', 'close'] : []),
-    ];
-    send(response, statusCode, [...headers, ...more], Buffer.from(JSON.stringify({ status: false, error: message })));
+    const failed = error instanceof ApiError ? failedAnswer(error.statusCode, error.message) : failedAnswer(500, '');
+    if (failed.statusCode >= 500) log.error({ err: error }, 'request failed');
+    // The rest of a body too large is not worth reading.
+    const closing = error instanceof TooLarge ? ['Connection', 'close'] : [];
+    send(response, failed.statusCode, [...headers, ...Object.entries(failed.headers).flat(), ...closing], Buffer.from(JSON.stringify(failed.body)));
   }
 
   function run(request: IncomingMessage, response: ServerResponse, operation: Operation, headers: readonly string[], text: string): void {
