@@ -31,6 +31,8 @@ export interface TestServerOptions {
   /** 'demo' (the default) loads server/seed, or the fixture while the demo content is incomplete. */
   seed?: 'demo' | 'fixture' | 'none';
   clock?: Clock;
+  /** Reverse proxies trusted to name the client (as TRUST_PROXY). */
+  trustProxy?: string[];
 }
 
 /** Opens an in-memory database holding the chosen content. */
@@ -46,7 +48,11 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   const pins = memoryPinSender();
   const app = await buildApp({
     db,
-    settings: { appOrigins: [], ...(options.staticDir === undefined ? {} : { staticDir: options.staticDir }) },
+    settings: {
+      appOrigins: [],
+      ...(options.staticDir === undefined ? {} : { staticDir: options.staticDir }),
+      ...(options.trustProxy === undefined ? {} : { trustProxy: options.trustProxy }),
+    },
     pinSender: pins,
     ...(options.clock === undefined ? {} : { clock: options.clock }),
   });

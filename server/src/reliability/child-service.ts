@@ -26,7 +26,8 @@ export interface ChildService {
   dispose(): Promise<void>;
 }
 
-function freePort(): Promise<number> {
+/** A port free on loopback at the time of asking. */
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const probe = createServer();
     probe.once('error', reject);
