@@ -11,7 +11,7 @@ function pinSenderFor({ pin }: Settings): PinSender {
     case 'console':
       return consolePinSender();
     case 'webhook':
-      return webhookPinSender(pin.url);
+      return webhookPinSender(pin.url, { text: pin.text });
   }
 }
 

@@ -22,6 +22,7 @@ describe('settings', () => {
       DB_FILE: '/var/lib/wenova.db',
       PIN_DELIVERY: 'webhook',
       SMS_WEBHOOK_URL: 'https://sms.example.org/send',
+      SMS_PIN_TEXT: 'Code: {pin}',
       APP_ORIGINS: 'capacitor://localhost, https://app.example.org',
       STATIC_DIR: 'public',
       TRUST_PROXY: '127.0.0.1, 10.0.0.0/8',
@@ -30,7 +31,7 @@ describe('settings', () => {
       host: '0.0.0.0',
       port: 9000,
       dbFile: '/var/lib/wenova.db',
-      pin: { delivery: 'webhook', url: new URL('https://sms.example.org/send') },
+      pin: { delivery: 'webhook', url: new URL('https://sms.example.org/send'), text: 'Code: {pin}' },
       appOrigins: ['capacitor://localhost', 'https://app.example.org'],
       staticDir: 'public',
       trustProxy: ['127.0.0.1', '10.0.0.0/8'],
@@ -50,6 +51,7 @@ describe('settings', () => {
     [{ PIN_DELIVERY: 'webhook', SMS_WEBHOOK_URL: 'ftp://sms.example.org' }, 'SMS_WEBHOOK_URL'],
     [{ PIN_DELIVERY: 'console', APP_ORIGINS: 'https://app.example.org/path' }, 'APP_ORIGINS'],
     [{ PIN_DELIVERY: 'console', TRUST_PROXY: 'everyone' }, 'TRUST_PROXY'],
+    [{ PIN_DELIVERY: 'webhook', SMS_WEBHOOK_URL: 'https://sms.example.org', SMS_PIN_TEXT: 'Your PIN: pin' }, 'SMS_PIN_TEXT'],
   ])('refuse %j naming %s', (env, named) => {
     expect(() => readSettings(env)).toThrow(SettingsError);
     expect(() => readSettings(env)).toThrow(named);

@@ -1,10 +1,11 @@
 /** Service settings, read once from the environment at start-up. */
+import { DEFAULT_PIN_TEXT } from './auth/pin-sender.js';
 
 /**
  * How PINs reach the phone: printed on this terminal (local use only) or sent to an SMS gateway.
  * The third backend, memory, belongs to the test helper: in a running service nobody could read it.
  */
-export type PinSettings = { delivery: 'console' } | { delivery: 'webhook'; url: URL };
+export type PinSettings = { delivery: 'console' } | { delivery: 'webhook'; url: URL; text: string };
 
 export interface Settings {
   host: string;
@@ -61,11 +62,14 @@ export function readSettings(env: Record<string, string | undefined>, argv: read
 
   const dbFile = value('DB_FILE', 'data/wenova.db');
 
+  const pinTextTemplate = value('SMS_PIN_TEXT', DEFAULT_PIN_TEXT);
+  if (!pinTextTemplate.includes('{pin}')) problems.push('SMS_PIN_TEXT must hold {pin}, where the PIN goes');
+
   const deliveryText = value('PIN_DELIVERY', demo ? 'console' : '');
   let pin: PinSettings = { delivery: 'console' };
   if (deliveryText === 'webhook') {
     const url = webhookUrl(value('SMS_WEBHOOK_URL', ''), problems);
-    if (url) pin = { delivery: 'webhook', url };
+    if (url) pin = { delivery: 'webhook', url, text: pinTextTemplate };
   } else if (deliveryText === 'memory') {
     problems.push('PIN_DELIVERY=memory is for the test helper only: use console (local use) or webhook');
   } else if (deliveryText !== 'console') {

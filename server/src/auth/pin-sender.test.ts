@@ -1,5 +1,23 @@
 import { describe, expect, it } from 'vitest';
-import { consolePinSender, pinText, webhookPinSender } from './pin-sender.js';
+import { consolePinSender, DEFAULT_PIN_TEXT, pinText, webhookPinSender } from './pin-sender.js';
+
+const GATEWAY = new URL('https://sms.example.org/send');
+
+/** A gateway that gives the listed outcomes in turn: a status, or a failure to reach it. */
+function scriptedGateway(outcomes: (number | Error)[]) {
+  const bodies: unknown[] = [];
+  const fetchFn: typeof fetch = (_url, init) => {
+    bodies.push(JSON.parse(init?.body as string));
+    const outcome = outcomes[bodies.length - 1] ?? new Error('no more outcomes');
+    return outcome instanceof Error ? Promise.reject(outcome) : Promise.resolve(new Response('', { status: outcome }));
+  };
+  const pauses: number[] = [];
+  const sleep = (ms: number) => {
+    pauses.push(ms);
+    return Promise.resolve();
+  };
+  return { fetchFn, sleep, bodies, pauses };
+}
 
 describe('PIN delivery', () => {
   it('on the console prints the number and the PIN', async () => {
@@ -14,15 +32,34 @@ describe('PIN delivery', () => {
       requests.push({ url: url as URL, method: init?.method, body: init?.body as string });
       return Promise.resolve(new Response(null, { status: 202 }));
     };
-    await webhookPinSender(new URL('https://sms.example.org/send'), fakeFetch).send('255712345678', '1234');
+    await webhookPinSender(GATEWAY, { fetchFn: fakeFetch }).send('255712345678', '1234');
     expect(requests.map((r) => [r.url.href, r.method, JSON.parse(r.body) as unknown])).toEqual([
-      ['https://sms.example.org/send', 'POST', { to: '255712345678', text: pinText('1234') }],
+      ['https://sms.example.org/send', 'POST', { to: '255712345678', text: pinText(DEFAULT_PIN_TEXT, '1234') }],
     ]);
-    expect(pinText('1234')).toContain('1234');
   });
 
-  it('by webhook fails when the gateway refuses', async () => {
-    const refusing: typeof fetch = () => Promise.resolve(new Response('no', { status: 503 }));
-    await expect(webhookPinSender(new URL('https://sms.example.org'), refusing).send('0712345678', '1234')).rejects.toThrow('503');
+  it('writes the PIN into the configured text, and by default names no app', async () => {
+    const gateway = scriptedGateway([200]);
+    await webhookPinSender(GATEWAY, { text: 'Code {pin} ({pin}) $& ok', ...gateway }).send('0712345678', '0099');
+    expect(gateway.bodies).toEqual([{ to: '0712345678', text: 'Code 0099 (0099) $& ok' }]);
+    expect(pinText(DEFAULT_PIN_TEXT, '1234')).toContain('1234');
+    expect(DEFAULT_PIN_TEXT).not.toMatch(/wenova/i);
+  });
+
+  const timeout = new DOMException('The operation timed out.', 'TimeoutError');
+  it.each([
+    { case: 'a 5xx, then accepted', outcomes: [503, 502, 202], tries: 3, pauses: [500, 1_500], fails: undefined },
+    { case: 'unreachable, then accepted', outcomes: [new TypeError('fetch failed'), 200], tries: 2, pauses: [500], fails: undefined },
+    { case: 'a time-out, then accepted', outcomes: [timeout, 200], tries: 2, pauses: [500], fails: undefined },
+    { case: 'failing every time', outcomes: [500, 503, 500, 503], tries: 4, pauses: [500, 1_500, 4_000], fails: '503' },
+    { case: 'a refusal (4xx), not tried again', outcomes: [400], tries: 1, pauses: [], fails: '400' },
+    { case: 'a 5xx, then a refusal', outcomes: [503, 401], tries: 2, pauses: [500], fails: '401' },
+  ])('by webhook, $case', async ({ outcomes, tries, pauses, fails }) => {
+    const gateway = scriptedGateway(outcomes);
+    const sending = webhookPinSender(GATEWAY, gateway).send('0712345678', '1234');
+    if (fails === undefined) await sending;
+    else await expect(sending).rejects.toThrow(fails);
+    expect(gateway.bodies).toHaveLength(tries);
+    expect(gateway.pauses).toEqual(pauses);
   });
 });

@@ -3,8 +3,11 @@ export interface PinSender {
   send(phone: string, pin: string): Promise<void>;
 }
 
-export function pinText(pin: string): string {
-  return `Your Wenova PIN is ${pin}. It is valid for 10 minutes. Do not share it with anyone.`;
+/** The text message, with `{pin}` where the PIN goes. It names no app: others may read a shared phone. */
+export const DEFAULT_PIN_TEXT = 'Your PIN is {pin}. It is valid for 10 minutes. Do not share it with anyone.';
+
+export function pinText(template: string, pin: string): string {
+  return template.replaceAll('{pin}', () => pin);
 }
 
 /** Prints PINs on the service's own terminal: for running on one's own machine only. */
@@ -33,19 +36,61 @@ export function memoryPinSender(): MemoryPinSender {
   };
 }
 
-const WEBHOOK_TIMEOUT_MS = 15_000;
+export interface WebhookOptions {
+  /** The text message, with `{pin}` where the PIN goes. */
+  text?: string;
+  fetchFn?: typeof fetch;
+  /** Waits between tries; tests pass one that does not wait. */
+  sleep?: (ms: number) => Promise<void>;
+}
 
-/** Hands the text message to an SMS gateway: POST `{ to, text }` as JSON. */
-export function webhookPinSender(url: URL, fetchFn: typeof fetch = fetch): PinSender {
+const TRY_TIMEOUT_MS = 10_000;
+// Pauses before the second, third and fourth try. At worst four tries and these pauses take 46 s,
+// well within the two minutes the app waits for a sign-up or a sign-in PIN.
+const RETRY_PAUSES_MS = [500, 1_500, 4_000];
+
+class GatewayRefusal extends Error {
+  constructor(readonly status: number) {
+    super(`SMS gateway answered ${String(status)}`);
+    this.name = 'GatewayRefusal';
+  }
+}
+
+/** A gateway's 5xx or a network failure (time-outs included) may pass; its 4xx will not. */
+function worthRetrying(error: unknown): boolean {
+  return !(error instanceof GatewayRefusal) || error.status >= 500;
+}
+
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Hands the text message to an SMS gateway: POST `{ to, text }` as JSON, tried again after a short
+ * pause when the gateway fails or cannot be reached; the last failure is thrown.
+ */
+export function webhookPinSender(url: URL, { text = DEFAULT_PIN_TEXT, fetchFn = fetch, sleep = wait }: WebhookOptions = {}): PinSender {
+  const post = async (phone: string, pin: string) => {
+    const response = await fetchFn(url, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ to: phone, text: pinText(text, pin) }),
+      signal: AbortSignal.timeout(TRY_TIMEOUT_MS),
+    });
+    // Read to the end, so the connection can be used again; the body itself does not matter.
+    await response.arrayBuffer().catch(() => undefined);
+    if (!response.ok) throw new GatewayRefusal(response.status);
+  };
   return {
     send: async (phone, pin) => {
-      const response = await fetchFn(url, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ to: phone, text: pinText(pin) }),
-        signal: AbortSignal.timeout(WEBHOOK_TIMEOUT_MS),
-      });
-      if (!response.ok) throw new Error(`SMS gateway answered ${response.status}`);
+      for (let tried = 0; ; tried++) {
+        try {
+          await post(phone, pin);
+          return;
+        } catch (error) {
+          const pause = RETRY_PAUSES_MS[tried];
+          if (pause === undefined || !worthRetrying(error)) throw error;
+          await sleep(pause);
+        }
+      }
     },
   };
 }
