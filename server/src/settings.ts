@@ -27,6 +27,7 @@ export class SettingsError extends Error {
   }
 }
 
+export const DEFAULT_DB_FILE = 'data/wenova.db';
 const DEFAULT_ORIGINS = 'capacitor://localhost,http://localhost,https://localhost';
 function webhookUrl(text: string, problems: string[]): URL | undefined {
   if (text === '') {
@@ -60,7 +61,7 @@ export function readSettings(env: Record<string, string | undefined>, argv: read
     problems.push(`PORT must be a whole number from 1 to 65535, not "${portText}"`);
   }
 
-  const dbFile = value('DB_FILE', 'data/wenova.db');
+  const dbFile = value('DB_FILE', DEFAULT_DB_FILE);
 
   const pinTextTemplate = value('SMS_PIN_TEXT', DEFAULT_PIN_TEXT);
   if (!pinTextTemplate.includes('{pin}')) problems.push('SMS_PIN_TEXT must hold {pin}, where the PIN goes');
