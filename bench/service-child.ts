@@ -3,9 +3,6 @@
  * users with 20 conversations each, and a session token for every user. Prints one JSON line with the
  * address and the users, then serves until it is killed or its parent goes.
  */
-import { createSessionService } from '../server/src/auth/sessions.js';
-import { systemClock } from '../server/src/clock.js';
-import { createAccountsRepository } from '../server/src/db/accounts.js';
 import { seedLarge } from '../server/src/seed/large.js';
 import { startTestServer } from '../server/src/testing.js';
 
@@ -21,8 +18,8 @@ const CONVERSATIONS_EACH = 20;
 const server = await startTestServer({ seed: 'demo' });
 const { db } = server;
 const firstNew = (db.prepare('SELECT coalesce(max(id), 0) FROM accounts').pluck().get() as number) + 1;
-for (let i = 0; i < USERS; i++) seedLarge(db, { conversations: CONVERSATIONS_EACH });
-const sessions = createSessionService(createAccountsRepository(db), systemClock);
+for (let i = 0; i < USERS; i++) seedLarge(db, { conversations: CONVERSATIONS_EACH }, server.services.conversations);
+const { sessions } = server.services;
 const rows = db.prepare(
   'SELECT a.id, min(c.id) AS conversation FROM accounts a JOIN conversations c ON c.account_id = a.id WHERE a.id >= ? GROUP BY a.id',
 ).all(firstNew) as { id: number; conversation: number }[];

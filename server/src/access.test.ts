@@ -6,7 +6,7 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { SESSION_IDLE_LIMIT_MS } from './auth/sessions.js';
 import { counsellorReply } from './testing.js';
-import { inject, testApp } from './test-app.js';
+import { testApp } from './test-app.js';
 
 const OWNER = { phone: '0733333333', name: 'Zawadi', secret: 'owner-secret-question', reply: 'owner-secret-reply' };
 
@@ -15,7 +15,7 @@ async function ownerAndIntruder() {
   const owner = await t.signIn(OWNER.phone, { name: OWNER.name });
   const intruder = await t.signIn('0744444444', { name: 'Intruder' });
   await t.call('createMessage', { appUser_id: owner.userId, message: OWNER.secret }, owner.token);
-  counsellorReply(t.db, 1, OWNER.reply);
+  counsellorReply(t.app.services, 1, OWNER.reply);
   return { t, owner, intruder };
 }
 
@@ -78,7 +78,7 @@ describe('a request naming another user or their conversation', () => {
     if (credential === 'garbage') {
       await fc.assert(
         fc.asyncProperty(garbageHeader, async (authorization) => {
-          const response = await inject(c.t.app, {
+          const response = await c.t.app.inject({
             method: 'POST',
             url: `/api/${name}`,
             headers: { 'content-type': 'application/json', authorization },

@@ -5,7 +5,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { CATALOGUE, type OperationName } from '../../src/service/catalogue.js';
-import { inject, testApp, type TestApp } from './test-app.js';
+import { testApp, type TestApp } from './test-app.js';
 
 const NAMES = Object.keys(CATALOGUE) as OperationName[];
 const RUNS = 60;
@@ -74,7 +74,7 @@ function jsonBody(name: OperationName, userId: string): fc.Arbitrary<string> {
 }
 
 async function post(t: TestApp, name: string, contentType: string, payload: string, token?: string) {
-  const reply = await inject(t.app, {
+  const reply = await t.app.inject({
     method: 'POST',
     url: `/api/${name}`,
     headers: { 'content-type': contentType, ...(token === undefined ? {} : { authorization: `Bearer ${token}` }) },

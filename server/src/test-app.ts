@@ -1,7 +1,6 @@
 /** The app on an in-memory database, driven through injected requests, for the service's own tests. */
 import type Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
-import lightMyRequest, { type InjectOptions, type Response as InjectedResponse } from 'light-my-request';
 import qs from 'qs';
 import { afterEach } from 'vitest';
 import { buildApp } from './app.js';
@@ -25,15 +24,6 @@ export interface TestApp {
   signIn(phone: string, fields?: Record<string, string>): Promise<{ userId: string; token: string }>;
 }
 
-/**
- * A request handed to the app's server as a connection would hand it over, so that it reaches the
- * operations as well as fastify's routes (fastify's own inject sees only the latter).
- */
-export async function inject(app: FastifyInstance, options: InjectOptions): Promise<InjectedResponse> {
-  await app.ready();
-  return lightMyRequest((request, response) => app.server.emit('request', request, response), options);
-}
-
 export const START = new Date(2026, 11, 23, 14, 5).getTime();
 
 /** A valid sign-up on the fixture content. */
@@ -54,7 +44,7 @@ export async function testApp(options: { trustProxy?: string[] } = {}): Promise<
   const app = await buildApp({ db, settings: { appOrigins: ['capacitor://localhost'], ...options }, pinSender: pins, clock: () => now });
 
   const call: TestApp['call'] = async (operation, fields = {}, token, ip = '10.0.0.1', forwardedFor) => {
-    const response = await inject(app, {
+    const response = await app.inject({
       method: 'POST',
       url: `/api/${operation}`,
       remoteAddress: ip,

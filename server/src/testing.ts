@@ -8,8 +8,8 @@ import { buildApp } from './app.js';
 import { memoryPinSender } from './auth/pin-sender.js';
 import type { Clock } from './clock.js';
 import { createConsoleStore } from './console/console-store.js';
-import { createConversationsRepository } from './db/conversations.js';
 import { openDatabase } from './db/database.js';
+import type { Services } from './operations/operation.js';
 import { DEMO_SEED_DIR, loadSeed } from './seed/load.js';
 import { hasSeed } from './seed/read.js';
 
@@ -22,6 +22,8 @@ export interface TestServer {
   /** The last PIN sent to the number. */
   lastPin(phone: string): string | undefined;
   db: Database.Database;
+  /** The running service's repositories, for writes the service must see as its own (a counsellor's reply). */
+  services: Services;
   close(): Promise<void>;
 }
 
@@ -61,6 +63,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     url: address,
     lastPin: (phone) => pins.lastPin(phone),
     db,
+    services: app.services,
     close: async () => {
       await app.close();
       db.close();
@@ -73,14 +76,14 @@ export async function createConsoleAccount(db: Database.Database, name: string, 
   await createConsoleStore(db).setAccount(name, password, Date.now());
 }
 
-/** A counsellor's reply in a conversation, as the console will add it; false when closed or absent. */
-export function counsellorReply(db: Database.Database, conversationId: number, text: string): boolean {
-  return createConversationsRepository(db).counsellorReply(conversationId, text, Date.now());
+/** A counsellor's reply in a conversation, as the console adds it; false when closed or absent. */
+export function counsellorReply(services: Services, conversationId: number, text: string): boolean {
+  return services.conversations.counsellorReply(conversationId, text, Date.now());
 }
 
 /** A counsellor closes the conversation; the user can read it but no longer reply. */
-export function closeConversation(db: Database.Database, conversationId: number): boolean {
-  return createConversationsRepository(db).close(conversationId, Date.now());
+export function closeConversation(services: Services, conversationId: number): boolean {
+  return services.conversations.close(conversationId, Date.now());
 }
 
 export interface SignedInUser {

@@ -11,7 +11,6 @@ export interface ConsoleAccount extends PasswordHash {
 export interface ConsoleSession {
   accountId: number;
   name: string;
-  csrf: string;
 }
 
 export interface OpenConversation {
@@ -49,11 +48,12 @@ export function createConsoleStore(db: Database.Database) {
     `INSERT INTO console_accounts (name, salt, hash, created_at) VALUES (?, ?, ?, ?)
      ON CONFLICT (name) DO UPDATE SET salt = excluded.salt, hash = excluded.hash`,
   );
-  const insertSession = db.prepare<[Buffer, number, string, number]>(
-    'INSERT INTO console_sessions (token_hash, account_id, csrf, created_at) VALUES (?, ?, ?, ?)',
+  // The csrf column dates from when each session kept its forms' token; the forms now carry one bound to a cookie.
+  const insertSession = db.prepare<[Buffer, number, number]>(
+    "INSERT INTO console_sessions (token_hash, account_id, csrf, created_at) VALUES (?, ?, '', ?)",
   );
   const sessionByHash = db.prepare<[Buffer, number], ConsoleSession>(
-    `SELECT s.account_id AS accountId, a.name, s.csrf FROM console_sessions s
+    `SELECT s.account_id AS accountId, a.name FROM console_sessions s
      JOIN console_accounts a ON a.id = s.account_id WHERE s.token_hash = ? AND s.created_at > ?`,
   );
   const deleteSession = db.prepare<[Buffer]>('DELETE FROM console_sessions WHERE token_hash = ?');
@@ -87,7 +87,7 @@ export function createConsoleStore(db: Database.Database) {
     startSession(accountId: number, now: number): string {
       deleteExpired.run(now - SESSION_MS);
       const token = newToken();
-      insertSession.run(hashToken(token), accountId, newToken(), now);
+      insertSession.run(hashToken(token), accountId, now);
       return token;
     },
     session: (token: string, now: number) => sessionByHash.get(hashToken(token), now - SESSION_MS),

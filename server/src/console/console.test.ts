@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { inject, testApp } from '../test-app.js';
+import { testApp } from '../test-app.js';
 import { createConsoleAccount } from '../testing.js';
 import { ensureConsoleAccounts, readConsoleUsers } from './accounts-setting.js';
 import { createConsoleStore } from './console-store.js';
-import { counsellorBrowser, PASSWORD } from './counsellor-browser.js';
+import { cookiesSet, counsellorBrowser, PASSWORD } from './counsellor-browser.js';
 import { passwordMatches } from './passwords.js';
 
 async function setUp() {
@@ -25,7 +25,9 @@ describe('console sign-in', () => {
     expect(form.headers['content-security-policy']).toContain("default-src 'none'");
     expect(form.headers['content-security-policy']).not.toContain('unsafe-inline');
     expect(form.headers['cache-control']).toBe('no-store');
-    expect(String(form.headers['set-cookie'])).toMatch(/HttpOnly; SameSite=Strict/);
+    expect(cookiesSet(form.headers).get('wenova_console_csrf')?.attributes).toEqual(
+      expect.arrayContaining(['Path=/console/', 'HttpOnly', 'SameSite=Strict']),
+    );
   });
 
   it('signs a counsellor in with a session cookie that is HttpOnly and SameSite=Strict', async () => {
@@ -33,8 +35,22 @@ describe('console sign-in', () => {
     const signedIn = await browser.signIn();
     expect(signedIn.status).toBe(303);
     expect(signedIn.location).toBe('/console/');
-    expect(String(signedIn.headers['set-cookie'])).toMatch(/^wenova_console=[\w-]{40,}; Path=\/console\/; HttpOnly; SameSite=Strict; Max-Age=\d+$/);
+    const session = cookiesSet(signedIn.headers).get('wenova_console');
+    expect(session?.value).toMatch(/^[\w-]{40,}$/);
+    expect(session?.attributes).toEqual(expect.arrayContaining(['Path=/console/', 'HttpOnly', 'SameSite=Strict', expect.stringMatching(/^Max-Age=[1-9]\d*$/)]));
     expect((await browser.get('/console/')).body).toContain('Open conversations');
+  });
+
+  it('takes no form token from before the sign-in or after the sign-out', async () => {
+    const { browser } = await setUp();
+    const beforeSignIn = /name="_csrf" value="([^"]+)"/.exec((await browser.get('/console/sign-in')).body)?.[1] ?? '';
+    await browser.signIn();
+    const page = await browser.get('/console/');
+    expect((await browser.post('/console/sign-out', { _csrf: beforeSignIn })).status).toBe(403);
+    const inSession = /name="_csrf" value="([^"]+)"/.exec(page.body)?.[1] ?? '';
+    expect((await browser.post('/console/sign-out')).location).toBe('/console/sign-in');
+    await browser.signIn();
+    expect((await browser.post('/console/sign-out', { _csrf: inSession })).status).toBe(403);
   });
 
   it.each([
@@ -53,10 +69,12 @@ describe('console sign-in', () => {
     ['on plain HTTP', 'http', false],
   ])('marks its cookies Secure only %s', async (_case, protocol, secure) => {
     const t = await testApp({ trustProxy: ['10.0.0.1'] });
-    const form = await inject(t.app, {
+    const form = await t.app.inject({
       method: 'GET', url: '/console/sign-in', remoteAddress: '10.0.0.1', headers: { 'x-forwarded-proto': protocol },
     });
-    expect(String(form.headers['set-cookie']).endsWith('; Secure')).toBe(secure);
+    const cookies = [...cookiesSet(form.headers).values()];
+    expect(cookies).not.toHaveLength(0);
+    for (const cookie of cookies) expect(cookie.attributes.includes('Secure')).toBe(secure);
   });
 
   it('refuses a sign-in without the form\'s CSRF token', async () => {

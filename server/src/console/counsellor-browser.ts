@@ -1,6 +1,6 @@
 /** A counsellor's browser on the console, driven through fastify's inject, for the service's own tests. */
 import qs from 'qs';
-import { inject, type TestApp } from '../test-app.js';
+import { type TestApp } from '../test-app.js';
 
 export const PASSWORD = 'correct horse battery';
 
@@ -11,12 +11,29 @@ interface Answer {
   location: string | undefined;
 }
 
+export interface SetCookie {
+  value: string;
+  /** The attributes as written, such as `HttpOnly` and `Max-Age=0`. */
+  attributes: string[];
+}
+
+/** The cookies an answer sets, by name. */
+export function cookiesSet(headers: Record<string, unknown>): Map<string, SetCookie> {
+  const found = new Map<string, SetCookie>();
+  for (const line of [headers['set-cookie'] ?? []].flat() as string[]) {
+    const [pair = '', ...attributes] = line.split(';').map((part) => part.trim());
+    const at = pair.indexOf('=');
+    found.set(pair.slice(0, at), { value: pair.slice(at + 1), attributes });
+  }
+  return found;
+}
+
 /** A browser on the console: keeps its cookies and reads each form's CSRF token. */
 export function counsellorBrowser(t: TestApp, ip = '10.0.0.9') {
   const jar = new Map<string, string>();
   let csrf = '';
   const request = async (method: 'GET' | 'POST', url: string, form?: Record<string, string>): Promise<Answer> => {
-    const response = await inject(t.app, {
+    const response = await t.app.inject({
       method, url, remoteAddress: ip,
       headers: {
         cookie: [...jar].map(([k, v]) => `${k}=${v}`).join('; '),
@@ -24,11 +41,9 @@ export function counsellorBrowser(t: TestApp, ip = '10.0.0.9') {
       },
       ...(form ? { payload: qs.stringify(form) } : {}),
     });
-    const setCookies = response.headers['set-cookie'];
-    for (const line of [setCookies ?? []].flat()) {
-      const [pair = ''] = line.split(';');
-      const at = pair.indexOf('=');
-      jar.set(pair.slice(0, at), pair.slice(at + 1));
+    for (const [name, { value, attributes }] of cookiesSet(response.headers)) {
+      if (attributes.includes('Max-Age=0')) jar.delete(name);
+      else jar.set(name, value);
     }
     const found = /name="_csrf" value="([^"]+)"/.exec(response.body)?.[1];
     if (found) csrf = found;

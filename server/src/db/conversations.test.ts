@@ -2,9 +2,9 @@ import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { counsellorBrowser, PASSWORD } from '../console/counsellor-browser.js';
 import { seedLarge } from '../seed/large.js';
-import { inject, testApp } from '../test-app.js';
+import { testApp } from '../test-app.js';
 import { closeConversation, counsellorReply, createConsoleAccount } from '../testing.js';
-import { createConversationsRepository, forgetInbox, type Sender } from './conversations.js';
+import { createConversationsRepository, type Sender } from './conversations.js';
 import { migrate } from './database.js';
 
 interface ReferenceRow {
@@ -71,7 +71,7 @@ describe("a user's conversation summaries", () => {
     };
     const text = (step: number) => `${TEXTS[pick(TEXTS.length)] ?? ''} ${step}`;
     const inbox = async (user: { userId: string; token: string }) => {
-      const response = await inject(t.app, {
+      const response = await t.app.inject({
         method: 'POST',
         url: '/api/pullAllMessages',
         headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: `Bearer ${user.token}` },
@@ -92,13 +92,13 @@ describe("a user's conversation summaries", () => {
       } else if (action === 1) {
         await t.call('sendMessage', { message_id: conversation, message: text(step), client_ref: ref() }, user.token);
       } else if (action === 2 || action === 3) {
-        counsellorReply(t.db, conversation, text(step));
+        counsellorReply(t.app.services, conversation, text(step));
       } else if (action === 4) {
         await onConsole(conversation, 'reply', { message: text(step) });
       } else if (action === 5) {
         await t.call('pullMessage', { message_id: conversation }, user.token);
       } else if (action === 6) {
-        closeConversation(t.db, conversation);
+        closeConversation(t.app.services, conversation);
       } else {
         await onConsole(conversation, 'close');
       }
@@ -108,7 +108,7 @@ describe("a user's conversation summaries", () => {
         const accountId = Number(each.userId);
         const kept = await inbox(each);
         expect(kept).toBe(referenceInbox(t.db, accountId));
-        forgetInbox(t.db, accountId);
+        // A repository of its own keeps nothing yet, so it works the reply out afresh.
         expect(createConversationsRepository(t.db).inboxJson(accountId).toString()).toBe(kept);
       }
     }
@@ -153,10 +153,11 @@ describe("a user's conversation summaries", () => {
   it('are kept by the generated data sets', async () => {
     const t = await testApp();
     const { userId } = await t.signIn('0712345678');
-    seedLarge(t.db, { conversations: 5, messagesPerConversation: 3, accountId: Number(userId) });
-    expect(JSON.parse(createConversationsRepository(t.db).inboxJson(Number(userId)).toString())).toHaveLength(5);
-    seedLarge(t.db, { conversations: 2, messagesPerConversation: 1, accountId: Number(userId) });
-    const inbox = createConversationsRepository(t.db).inboxJson(Number(userId)).toString();
+    const { conversations } = t.app.services;
+    seedLarge(t.db, { conversations: 5, messagesPerConversation: 3, accountId: Number(userId) }, conversations);
+    expect(JSON.parse(conversations.inboxJson(Number(userId)).toString())).toHaveLength(5);
+    seedLarge(t.db, { conversations: 2, messagesPerConversation: 1, accountId: Number(userId) }, conversations);
+    const inbox = conversations.inboxJson(Number(userId)).toString();
     expect(inbox).toBe(referenceInbox(t.db, Number(userId)));
     expect(JSON.parse(inbox)).toHaveLength(7);
   });

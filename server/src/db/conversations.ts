@@ -17,30 +17,15 @@ export interface ConversationRow {
 
 export type AddOutcome = 'added' | 'repeated' | 'closed' | 'missing';
 
-// The app polls pullAllMessages far more often than anything changes a user's summaries, so the reply
-// is kept per account until a write to them. Kept per database, not per repository: the operations and
-// the console each make their own repository and must see each other's writes. Bounded, as every
-// signed-in user would otherwise stay in memory.
+// The app polls pullAllMessages far more often than anything changes a user's summaries, so the
+// repository keeps the reply per account until a write to them. The operations and the console share
+// one repository, so each sees the other's writes. Bounded, as every signed-in user would otherwise
+// stay in memory.
 const INBOX_CACHE_MAX = 20_000;
-const inboxCaches = new WeakMap<Database.Database, Map<number, Buffer>>();
-
-function inboxCacheOf(db: Database.Database): Map<number, Buffer> {
-  let cache = inboxCaches.get(db);
-  if (!cache) {
-    cache = new Map();
-    inboxCaches.set(db, cache);
-  }
-  return cache;
-}
-
-/** Drops an account's kept pullAllMessages reply; for writes that go around the repository. */
-export function forgetInbox(db: Database.Database, accountId: number): void {
-  inboxCaches.get(db)?.delete(accountId);
-}
 
 /** Conversations between a user and the counsellors, and their messages. */
 export function createConversationsRepository(db: Database.Database) {
-  const inboxCache = inboxCacheOf(db);
+  const inboxCache = new Map<number, Buffer>();
   const conversation = db.prepare<[number], ConversationRow>(
     'SELECT id, account_id, closed_at FROM conversations WHERE id = ?',
   );
@@ -156,6 +141,8 @@ export function createConversationsRepository(db: Database.Database) {
     counsellorReply,
     // The reply does not say whether a conversation is closed, so closing keeps the kept one.
     close: (id: number, now: number) => close.run(now, id).changes > 0,
+    /** Drops an account's kept pullAllMessages reply; for writes that go around the repository. */
+    forgetInbox: (accountId: number) => { inboxCache.delete(accountId); },
   };
 }
 

@@ -20,8 +20,14 @@ export interface FailedAnswer {
   readonly headers: Readonly<Record<string, string>>;
 }
 
+const HEADERS_BY_STATUS: Readonly<Record<number, Readonly<Record<string, string>>>> = {
+  401: { 'WWW-Authenticate': 'Bearer' },
+  // The rest of a body too large is not worth reading.
+  413: { Connection: 'close' },
+};
+
 /** How a failed request is answered: a refusal with its own status and text, a fault with none of its detail. */
 export function failedAnswer(statusCode: number, message: string): FailedAnswer {
   if (statusCode >= 500) return { statusCode: 500, body: { status: false, error: 'Something went wrong on our side' }, headers: {} };
-  return { statusCode, body: { status: false, error: message }, headers: statusCode === 401 ? { 'WWW-Authenticate': 'Bearer' } : {} };
+  return { statusCode, body: { status: false, error: message }, headers: HEADERS_BY_STATUS[statusCode] ?? {} };
 }

@@ -5,7 +5,6 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../app.js';
 import { memoryPinSender } from '../auth/pin-sender.js';
 import { testDatabase } from '../testing.js';
-import { inject } from '../test-app.js';
 
 function builtApp(): string {
   const dir = mkdtempSync(join(tmpdir(), 'wenova-dist-'));
@@ -39,7 +38,7 @@ async function app(staticDir?: string) {
 describe('the app pages', () => {
   it('are served with the security headers, index.html revalidated and hashed assets cached for good', async () => {
     const fastify = await app(builtApp());
-    const page = await inject(fastify, { method: 'GET', url: '/' });
+    const page = await fastify.inject({ method: 'GET', url: '/' });
     expect(page.statusCode).toBe(200);
     expect(page.body).toContain('<title>Wenova</title>');
     expect(page.headers).toMatchObject({
@@ -52,13 +51,13 @@ describe('the app pages', () => {
     for (const part of ["script-src 'self'", "base-uri 'none'", "frame-ancestors 'none'", "default-src 'self'"]) {
       expect(csp).toContain(part);
     }
-    const asset = await inject(fastify, { method: 'GET', url: '/assets/index-abc123.js' });
+    const asset = await fastify.inject({ method: 'GET', url: '/assets/index-abc123.js' });
     expect(asset.headers['cache-control']).toBe('public, max-age=31536000, immutable');
   });
 
   it('keep the images a day, and send them with the content policy', async () => {
     const fastify = await app(builtApp());
-    const image = await inject(fastify, { method: 'GET', url: '/img/avatar.svg' });
+    const image = await fastify.inject({ method: 'GET', url: '/img/avatar.svg' });
     expect(image.headers['cache-control']).toBe('public, max-age=86400');
     expect(String(image.headers['content-security-policy'])).toContain("script-src 'self'");
   });
@@ -69,7 +68,7 @@ describe('the app pages', () => {
     [undefined, undefined],
   ])('go compressed to a client accepting %s', async (accepted, encoding) => {
     const fastify = await app(builtApp());
-    const asset = await inject(fastify, {
+    const asset = await fastify.inject({
       method: 'GET',
       url: '/assets/index-abc123.js',
       headers: accepted === undefined ? {} : { 'accept-encoding': accepted },
@@ -81,23 +80,23 @@ describe('the app pages', () => {
 
   it('leave the JSON replies uncompressed and without the page content policy', async () => {
     const fastify = await app(builtApp());
-    const reply = await inject(fastify, { method: 'POST', url: '/api/fetchAgeRange', headers: { 'accept-encoding': 'br, gzip' } });
+    const reply = await fastify.inject({ method: 'POST', url: '/api/fetchAgeRange', headers: { 'accept-encoding': 'br, gzip' } });
     expect(reply.headers['content-encoding']).toBeUndefined();
     expect(reply.headers['content-security-policy']).toBeUndefined();
     expect(reply.headers).toMatchObject({ 'x-content-type-options': 'nosniff', 'content-type': 'application/json; charset=utf-8' });
-    expect(reply.json()).toEqual((await inject(fastify, { method: 'POST', url: '/api/fetchAgeRange' })).json());
+    expect(reply.json()).toEqual((await fastify.inject({ method: 'POST', url: '/api/fetchAgeRange' })).json());
   });
 
   it('are absent, with a JSON 404, when there is no build', async () => {
     const fastify = await app(join(tmpdir(), 'no-such-wenova-build'));
-    const page = await inject(fastify, { method: 'GET', url: '/' });
+    const page = await fastify.inject({ method: 'GET', url: '/' });
     expect(page.statusCode).toBe(404);
-    expect((await inject(fastify, { method: 'POST', url: '/api/fetchAgeRange' })).statusCode).toBe(200);
+    expect((await fastify.inject({ method: 'POST', url: '/api/fetchAgeRange' })).statusCode).toBe(200);
   });
 
   it('do not let a path step out of the build folder', async () => {
     const fastify = await app(builtApp());
-    const reply = await inject(fastify, { method: 'GET', url: '/..%2f..%2fetc%2fpasswd' });
+    const reply = await fastify.inject({ method: 'GET', url: '/..%2f..%2fetc%2fpasswd' });
     expect(reply.statusCode).toBeGreaterThanOrEqual(400);
     expect(reply.body).not.toContain('root:');
   });
@@ -110,16 +109,16 @@ describe('calls from the phone WebView', () => {
     ['https://evil.example', undefined],
   ])('from %s get Access-Control-Allow-Origin %s', async (origin, allowed) => {
     const fastify = await app();
-    const preflight = await inject(fastify, {
+    const preflight = await fastify.inject({
       method: 'OPTIONS',
       url: '/api/userLogin',
       headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization' },
     });
     expect(preflight.statusCode).toBe(204);
     expect(preflight.headers['access-control-allow-origin']).toBe(allowed);
-    const call = await inject(fastify, { method: 'POST', url: '/api/fetchAgeRange', headers: { origin } });
+    const call = await fastify.inject({ method: 'POST', url: '/api/fetchAgeRange', headers: { origin } });
     expect(call.headers['access-control-allow-origin']).toBe(allowed);
-    const refused = await inject(fastify, { method: 'POST', url: '/api/pullAllMessages', headers: { origin }, payload: {} });
+    const refused = await fastify.inject({ method: 'POST', url: '/api/pullAllMessages', headers: { origin }, payload: {} });
     expect(refused.statusCode).toBe(401);
     expect(refused.headers['access-control-allow-origin']).toBe(allowed);
     if (allowed !== undefined) {

@@ -18,25 +18,19 @@ const CONTENT_SECURITY_POLICY = [
 ].join('; ');
 
 // Documents that can run scripts: the pages and the images (an SVG opened on its own is a document).
-const DOCUMENT_TYPE = /^(text\/html|image\/svg\+xml)/;
+// A JSON reply runs nothing, and the policy would be half its size.
+const DOCUMENT_FILE = /\.(html|svg)$/;
 
-/** On every answer, the operations' JSON included. */
-export const SECURITY_HEADERS: Readonly<Record<string, string>> = {
+const SECURITY_HEADERS: Readonly<Record<string, string>> = {
   'X-Content-Type-Options': 'nosniff',
   'Referrer-Policy': 'no-referrer',
 };
 
-/**
- * Security headers on fastify's answers: the content policy on documents only, as a JSON reply runs
- * nothing and the policy would be half its size; the other two on every answer.
- */
+/** The security headers every answer carries, the operations' JSON and every refusal included. */
 export function registerSecurityHeaders(app: FastifyInstance): void {
-  app.addHook('onSend', (_request, reply, payload, done) => {
-    if (DOCUMENT_TYPE.test(String(reply.getHeader('content-type')))) {
-      reply.header('Content-Security-Policy', CONTENT_SECURITY_POLICY);
-    }
+  app.addHook('onRequest', (_request, reply, done) => {
     reply.headers(SECURITY_HEADERS);
-    done(null, payload);
+    done();
   });
 }
 
@@ -68,7 +62,10 @@ export async function registerStaticApp(app: FastifyInstance, staticDir: string)
       root,
       prefix: '/',
       cacheControl: false,
-      setHeaders: (reply, path) => { reply.header('Cache-Control', cacheControlOf(path.slice(root.length))); },
+      setHeaders: (reply, path) => {
+        reply.header('Cache-Control', cacheControlOf(path.slice(root.length)));
+        if (DOCUMENT_FILE.test(path)) reply.header('Content-Security-Policy', CONTENT_SECURITY_POLICY);
+      },
     });
   });
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { inject, testApp } from '../test-app.js';
+import { testApp } from '../test-app.js';
 
 describe('bad requests', () => {
   const cases: [string, { url?: string; contentType?: string; payload: string }, number][] = [
@@ -20,7 +20,7 @@ describe('bad requests', () => {
 
   it.each(cases)('%s gets a JSON refusal', async (_name, request, statusCode) => {
     const { app } = await testApp();
-    const reply = await inject(app, {
+    const reply = await app.inject({
       method: 'POST',
       url: request.url,
       headers: { 'content-type': request.contentType ?? 'application/x-www-form-urlencoded' },
@@ -41,7 +41,7 @@ describe('bad requests', () => {
     ['query_string=a%00b%01%7F%F0%9F%98%80'],
   ])('a form trick %# is answered with JSON and pollutes nothing', async (payload) => {
     const { app } = await testApp();
-    const reply = await inject(app, {
+    const reply = await app.inject({
       method: 'POST',
       url: '/api/searchFaq',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
@@ -62,13 +62,13 @@ describe('bad requests', () => {
 
   it('takes JSON bodies with numbers for ids as well as forms', async () => {
     const { app } = await testApp();
-    const reply = await inject(app, { method: 'POST', url: '/api/getFAQAnswer', payload: { question_id: 2 } });
+    const reply = await app.inject({ method: 'POST', url: '/api/getFAQAnswer', payload: { question_id: 2 } });
     expect(reply.json()).toMatchObject({ status: true });
   });
 
   it('answers a fieldless operation sent without a body', async () => {
     const { app } = await testApp();
-    const reply = await inject(app, { method: 'POST', url: '/api/fetchAgeRange' });
+    const reply = await app.inject({ method: 'POST', url: '/api/fetchAgeRange' });
     expect(reply.statusCode).toBe(200);
   });
 });

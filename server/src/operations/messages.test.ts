@@ -97,7 +97,7 @@ describe('conversations', () => {
     const u = await t.signIn('0711111111');
     await t.call('createMessage', { appUser_id: u.userId, message: 'Question' }, u.token);
     await t.call('createMessage', { appUser_id: u.userId, message: 'Other' }, u.token);
-    counsellorReply(t.db, 1, 'Answer');
+    counsellorReply(t.app.services, 1, 'Answer');
     const poll = async () => (await t.call('pullAllMessages', { appUser_id: u.userId }, u.token)).body;
 
     expect(await poll()).toEqual([
@@ -113,12 +113,12 @@ describe('conversations', () => {
     const t = await testApp();
     const u = await t.signIn('0711111111');
     await t.call('createMessage', { appUser_id: u.userId, message: 'Question' }, u.token);
-    counsellorReply(t.db, 1, 'Answer');
-    closeConversation(t.db, 1);
+    counsellorReply(t.app.services, 1, 'Answer');
+    closeConversation(t.app.services, 1);
 
     const sent = await t.call('sendMessage', { message_id: '1', message: 'Wait' }, u.token);
     expect(sent.body).toEqual({ status: false, error: expect.any(String) as unknown });
-    expect(counsellorReply(t.db, 1, 'Late')).toBe(false);
+    expect(counsellorReply(t.app.services, 1, 'Late')).toBe(false);
     const thread = await t.call('pullMessage', { message_id: '1' }, u.token);
     expect(thread.body).toEqual({
       messageThread: {
@@ -186,7 +186,7 @@ describe('a message sent again with the same client_ref', () => {
     const u = await t.signIn('0711111111');
     await t.call('createMessage', { appUser_id: u.userId, message: 'Opening' }, u.token);
     await t.call('sendMessage', { message_id: '1', message: 'Reply', client_ref: 'r-1' }, u.token);
-    closeConversation(t.db, 1);
+    closeConversation(t.app.services, 1);
     const again = await t.call('sendMessage', { message_id: '1', message: 'Reply', client_ref: 'r-1' }, u.token);
     expect(again.body).toEqual({ status: true });
   });

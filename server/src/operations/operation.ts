@@ -7,14 +7,16 @@ import type { ReferenceRepository } from '../db/reference.js';
 import type { PinService } from '../auth/pins.js';
 import type { RateLimiter } from '../auth/rate-limit.js';
 import type { SessionService } from '../auth/sessions.js';
+import type { ConsoleStore } from '../console/console-store.js';
 import type { Body } from './fields.js';
 
-/** What the operations work with; built once per app. */
+/** What the operations and the console work with; built once per app, so that they share state. */
 export interface Services {
   reference: ReferenceRepository;
   content: ContentRepository;
   accounts: AccountsRepository;
   conversations: ConversationsRepository;
+  console: ConsoleStore;
   pins: PinService;
   sessions: SessionService;
   limits: {
@@ -22,6 +24,8 @@ export interface Services {
     signInPerAddress: RateLimiter;
     pinPerPhone: RateLimiter;
     pinPerAddress: RateLimiter;
+    consoleSignInPerName: RateLimiter;
+    consoleSignInPerAddress: RateLimiter;
   };
   clock: Clock;
 }

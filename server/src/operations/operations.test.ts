@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { CATALOGUE, formBody, type OperationName } from '../../../src/service/catalogue.js';
 import { counsellorReply } from '../testing.js';
-import { inject, testApp, type TestApp } from '../test-app.js';
+import { testApp, type TestApp } from '../test-app.js';
 import { QUESTION_RECEIVED } from './messages.js';
 
 interface Context {
@@ -16,7 +16,7 @@ async function context(): Promise<Context> {
   const t = await testApp();
   const { userId, token } = await t.signIn('0712345678');
   await t.call('createMessage', { appUser_id: userId, message: 'Is it normal to feel tired?' }, token);
-  counsellorReply(t.db, 1, 'Yes, tell me more.');
+  counsellorReply(t.app.services, 1, 'Yes, tell me more.');
   return { t, userId, token, conversationId: '1' };
 }
 
@@ -110,7 +110,7 @@ const operations: [OperationName, (c: Context) => Record<string, unknown>, boole
 /** Posts the fields as the app's own catalogue writes them: only its fields, in its order. */
 async function callAsTheApp(t: TestApp, name: OperationName, fields: Record<string, unknown>, token?: string) {
   const { search, ...plain } = fields as Record<string, string> & { search?: Record<string, string> };
-  const response = await inject(t.app, {
+  const response = await t.app.inject({
     method: 'POST',
     url: `/api/${name}`,
     headers: {

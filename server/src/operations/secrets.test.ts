@@ -3,7 +3,7 @@ import qs from 'qs';
 import { describe, expect, it } from 'vitest';
 import { buildApp } from '../app.js';
 import { memoryPinSender, type PinSender } from '../auth/pin-sender.js';
-import { inject, SIGN_UP } from '../test-app.js';
+import { SIGN_UP } from '../test-app.js';
 import { testDatabase } from '../testing.js';
 
 async function loggedApp(pinSender: PinSender) {
@@ -18,7 +18,7 @@ async function loggedApp(pinSender: PinSender) {
   const app = await buildApp({ db, settings: { appOrigins: [] }, pinSender, logger: { level: 'trace', stream } });
   const call = async (operation: string, fields: Record<string, unknown>, token?: string) =>
     (
-      await inject(app, {
+      await app.inject({
         method: 'POST',
         url: `/api/${operation}`,
         headers: { 'content-type': 'application/x-www-form-urlencoded', ...(token ? { authorization: `Bearer ${token}` } : {}) },

@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import { forgetInbox } from '../db/conversations.js';
+import type { ConversationsRepository } from '../db/conversations.js';
 
 export interface LargeCounts {
   faqs?: number;
@@ -24,9 +24,10 @@ function words(n: number, seed: number): string {
 
 /**
  * Adds large generated data sets on top of the content already loaded (the reference lists must be
- * there), for benchmarks of the service and of the app's lists. All in one transaction.
+ * there), for benchmarks of the service and of the app's lists. All in one transaction. A running
+ * service's conversations repository, when given, forgets the replies it kept for the owner.
  */
-export function seedLarge(db: Database.Database, counts: LargeCounts): void {
+export function seedLarge(db: Database.Database, counts: LargeCounts, conversationsOf?: ConversationsRepository): void {
   const now = Date.now();
   const insertFaq = db.prepare<[string, string]>('INSERT INTO faqs (question, answer) VALUES (?, ?)');
   const insertCategory = db.prepare<[number | null, string, number]>(
@@ -94,7 +95,7 @@ export function seedLarge(db: Database.Database, counts: LargeCounts): void {
         // As the repository keeps them: every second message is a counsellor's, none of them read yet.
         noteSummary.run(last, perConversation > 1 ? 1 : 0, id);
       }
-      forgetInbox(db, accountId);
+      conversationsOf?.forgetInbox(accountId);
     }
 
   })();

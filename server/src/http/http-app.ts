@@ -1,0 +1,45 @@
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { failedAnswer } from './errors.js';
+import { parseFormBody } from './form-body.js';
+import { registerSecurityHeaders } from './web.js';
+
+export interface HttpAppOptions {
+  logger?: FastifyServerOptions['logger'];
+  /** Reverse proxies trusted to name the client's address. */
+  trustProxy?: readonly string[];
+  bodyLimit?: number;
+}
+
+const BODY_LIMIT = 256 * 1024;
+// Bodies are small forms: a client that takes longer than this to send one is holding a connection open.
+const REQUEST_TIMEOUT_MS = 30_000;
+
+/**
+ * Fastify as every route of the service wants it: the body limit, the form and JSON parsers, the
+ * security headers, and refusals and faults answered as JSON. The keep-alive time stays fastify's
+ * own, longer than the 60 s idle time-out of common load balancers, which then close first.
+ */
+export function createHttpApp({ logger = false, trustProxy = [], bodyLimit = BODY_LIMIT }: HttpAppOptions = {}): FastifyInstance {
+  const app = Fastify({
+    logger,
+    bodyLimit,
+    requestTimeout: REQUEST_TIMEOUT_MS,
+    trustProxy: trustProxy.length > 0 ? [...trustProxy] : false,
+  });
+
+  // JSON is fastify's own parser, which refuses prototype poisoning.
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
+    done(null, parseFormBody(body as string));
+  });
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const failed = failedAnswer(error.statusCode ?? 500, error.message);
+    if (failed.statusCode >= 500) request.log.error({ err: error }, 'request failed');
+    return reply.code(failed.statusCode).headers(failed.headers).send(failed.body);
+  });
+
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send({ status: false, error: 'Not found' }));
+
+  registerSecurityHeaders(app);
+  return app;
+}

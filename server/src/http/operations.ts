@@ -1,0 +1,89 @@
+/**
+ * The operations as fastify routes: POST /api/<name> for each, the public ones in one scope and the
+ * user ones in another behind the session check. Register with the prefix `/api`.
+ */
+import fastifyCors from '@fastify/cors';
+import type { FastifyInstance, FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
+import type { Body } from '../operations/fields.js';
+import { type Operation, SerialisedReply } from '../operations/operation.js';
+import { badRequest, notFound, unauthorized } from './errors.js';
+
+export interface OperationsOptions {
+  readonly operations: readonly Operation[];
+  /** The account a session token stands for, if it stands for one. */
+  readonly accountOf: (token: string) => number | undefined;
+  /** Origins, besides the service's own, whose pages may call the operations (the phone WebView). */
+  readonly appOrigins: readonly string[];
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The account of the request's session token, set by the session check of the user operations. */
+    accountId: number;
+  }
+}
+
+const JSON_TYPE = 'application/json; charset=utf-8';
+const BEARER = /^Bearer\s+([A-Za-z0-9_-]{20,200})$/i;
+
+/** The parsed body as a form: none is an empty one, and anything but an object is refused. */
+function formOf(body: unknown): Body {
+  if (body === undefined || body === null) return {};
+  if (typeof body !== 'object' || Array.isArray(body)) throw badRequest('The body must be a form');
+  return body as Body;
+}
+
+function answer(reply: FastifyReply, result: unknown): FastifyReply {
+  // Kept replies go out as the bytes they are; fastify would serialise a Buffer's fields instead.
+  if (result instanceof SerialisedReply) return reply.type(JSON_TYPE).send(result.json);
+  return reply.send(result);
+}
+
+/** The route handler of one operation, synchronous unless the operation is not. */
+function handlerOf(operation: Operation) {
+  return (request: FastifyRequest, reply: FastifyReply): FastifyReply | Promise<FastifyReply> => {
+    const body = formOf(request.body);
+    // Two literals, not one input spread into the other: the spread cost more than the poll's own work.
+    const result = operation.access === 'public'
+      ? operation.run({ body, ip: request.ip, log: request.log })
+      : operation.run({ body, ip: request.ip, log: request.log, accountId: request.accountId });
+    return result instanceof Promise ? result.then((value: unknown) => answer(reply, value)) : answer(reply, result);
+  };
+}
+
+export async function operationsPlugin(api: FastifyInstance, options: OperationsOptions): Promise<void> {
+  const { accountOf } = options;
+  await api.register(fastifyCors, {
+    origin: [...options.appOrigins],
+    methods: ['POST'],
+    allowedHeaders: ['Authorization', 'Content-Type'],
+    maxAge: 600,
+  });
+  api.setNotFoundHandler((_request, reply) => { reply.send(notFound('Unknown operation')); });
+
+  const route = (scope: FastifyInstance, operation: Operation) => {
+    scope.post(`/${operation.name}`, handlerOf(operation));
+  };
+
+  await api.register((publicScope, _options, done) => {
+    for (const operation of options.operations) if (operation.access === 'public') route(publicScope, operation);
+    done();
+  });
+
+  await api.register((userScope, _options, done) => {
+    userScope.decorateRequest('accountId', 0);
+    // Before the body is read: a request without a valid session is refused without reading it.
+    userScope.addHook('onRequest', (request: FastifyRequest, _reply: FastifyReply, next: HookHandlerDoneFunction) => {
+      const token = BEARER.exec(request.headers.authorization?.trim() ?? '')?.[1];
+      const accountId = token === undefined ? undefined : accountOf(token);
+      if (accountId === undefined) {
+        next(unauthorized());
+        return;
+      }
+      request.accountId = accountId;
+      next();
+    });
+    for (const operation of options.operations) if (operation.access === 'user') route(userScope, operation);
+    done();
+  });
+}

@@ -1,0 +1,37 @@
+import type Database from 'better-sqlite3';
+import { createPinService } from './auth/pins.js';
+import type { PinSender } from './auth/pin-sender.js';
+import { createRateLimiter } from './auth/rate-limit.js';
+import { createSessionService } from './auth/sessions.js';
+import type { Clock } from './clock.js';
+import { createConsoleStore } from './console/console-store.js';
+import { createAccountsRepository } from './db/accounts.js';
+import { createContentRepository } from './db/content.js';
+import { createConversationsRepository } from './db/conversations.js';
+import { createReferenceRepository } from './db/reference.js';
+import type { Services } from './operations/operation.js';
+
+const MINUTE = 60_000;
+
+/** The repositories and services of one app on one database; build it once and share it. */
+export function buildServices(db: Database.Database, pinSender: PinSender, clock: Clock): Services {
+  const accounts = createAccountsRepository(db);
+  return {
+    reference: createReferenceRepository(db),
+    content: createContentRepository(db),
+    accounts,
+    conversations: createConversationsRepository(db),
+    console: createConsoleStore(db),
+    pins: createPinService(accounts, pinSender, clock),
+    sessions: createSessionService(accounts, clock),
+    limits: {
+      signInPerPhone: createRateLimiter({ limit: 10, windowMs: 15 * MINUTE }, clock),
+      signInPerAddress: createRateLimiter({ limit: 30, windowMs: 15 * MINUTE }, clock),
+      pinPerPhone: createRateLimiter({ limit: 5, windowMs: 60 * MINUTE }, clock),
+      pinPerAddress: createRateLimiter({ limit: 20, windowMs: 60 * MINUTE }, clock),
+      consoleSignInPerName: createRateLimiter({ limit: 10, windowMs: 15 * MINUTE }, clock),
+      consoleSignInPerAddress: createRateLimiter({ limit: 30, windowMs: 15 * MINUTE }, clock),
+    },
+    clock,
+  };
+}
