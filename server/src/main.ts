@@ -4,6 +4,7 @@ import { buildApp } from './app.js';
 import { type ConsoleUser, ensureConsoleAccounts, readConsoleUsers } from './console/accounts-setting.js';
 import { openDatabase } from './db/database.js';
 import { DEMO_SEED_DIR, isEmpty, loadSeed } from './seed/load.js';
+import { retentionSweep, scheduleRetention } from './retention/retention.js';
 import { readSettings, type Settings, SettingsError } from './settings.js';
 
 function pinSenderFor({ pin }: Settings): PinSender {
@@ -42,10 +43,16 @@ async function main(): Promise<void> {
     logger: { level: settings.demo ? 'warn' : 'info' },
   });
 
+  const retention = scheduleRetention(retentionSweep(db, settings, Date.now), (outcome) => {
+    if (outcome instanceof Error) app.log.error({ err: outcome }, 'the retention sweep failed');
+    else app.log.info({ deleted: outcome }, 'retention sweep');
+  });
+
   let stopping = false;
   const stop = (signal: string) => {
     if (stopping) return;
     stopping = true;
+    retention.stop();
     process.stdout.write(`\n${signal}: stopping...\n`);
     app
       .close()

@@ -26,6 +26,7 @@ describe('settings', () => {
       APP_ORIGINS: 'capacitor://localhost, https://app.example.org',
       STATIC_DIR: 'public',
       TRUST_PROXY: '127.0.0.1, 10.0.0.0/8',
+      RETENTION_DAYS: '365',
     });
     expect(settings).toMatchObject({
       host: '0.0.0.0',
@@ -35,6 +36,7 @@ describe('settings', () => {
       appOrigins: ['capacitor://localhost', 'https://app.example.org'],
       staticDir: 'public',
       trustProxy: ['127.0.0.1', '10.0.0.0/8'],
+      retentionDays: 365,
       demo: false,
     });
   });
@@ -47,10 +49,16 @@ describe('settings', () => {
     [{ PIN_DELIVERY: 'sms' }, 'PIN_DELIVERY'],
     [{ PIN_DELIVERY: 'memory' }, 'test helper only'],
     [{ PIN_DELIVERY: 'webhook' }, 'SMS_WEBHOOK_URL must be set'],
+    [{ PIN_DELIVERY: 'console', RETENTION_DAYS: '0' }, 'RETENTION_DAYS'],
+    [{ PIN_DELIVERY: 'console', RETENTION_DAYS: '30.5' }, 'RETENTION_DAYS'],
     [{ PIN_DELIVERY: 'webhook', SMS_WEBHOOK_URL: 'not an address' }, 'SMS_WEBHOOK_URL'],
+    [{ PIN_DELIVERY: 'console', RETENTION_DAYS: '0' }, 'RETENTION_DAYS'],
+    [{ PIN_DELIVERY: 'console', RETENTION_DAYS: '30.5' }, 'RETENTION_DAYS'],
     [{ PIN_DELIVERY: 'webhook', SMS_WEBHOOK_URL: 'ftp://sms.example.org' }, 'SMS_WEBHOOK_URL'],
     [{ PIN_DELIVERY: 'console', APP_ORIGINS: 'https://app.example.org/path' }, 'APP_ORIGINS'],
     [{ PIN_DELIVERY: 'console', TRUST_PROXY: 'everyone' }, 'TRUST_PROXY'],
+    [{ PIN_DELIVERY: 'console', RETENTION_DAYS: '0' }, 'RETENTION_DAYS'],
+    [{ PIN_DELIVERY: 'console', RETENTION_DAYS: '30.5' }, 'RETENTION_DAYS'],
     [{ PIN_DELIVERY: 'webhook', SMS_WEBHOOK_URL: 'https://sms.example.org', SMS_PIN_TEXT: 'Your PIN: pin' }, 'SMS_PIN_TEXT'],
   ])('refuse %j naming %s', (env, named) => {
     expect(() => readSettings(env)).toThrow(SettingsError);

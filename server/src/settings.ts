@@ -16,6 +16,8 @@ export interface Settings {
   staticDir: string;
   /** Addresses of reverse proxies whose X-Forwarded-For names the real client (for per-address limits). */
   trustProxy: string[];
+  /** Days a closed conversation is kept; unset keeps them. */
+  retentionDays: number | undefined;
   /** Load the demo content into an empty database at start. */
   demo: boolean;
 }
@@ -103,6 +105,12 @@ export function readSettings(env: Record<string, string | undefined>, argv: read
     }
   }
 
+  const retentionText = value('RETENTION_DAYS', '');
+  const retentionDays = retentionText === '' ? undefined : Number(retentionText);
+  if (retentionDays !== undefined && (!/^\d+$/.test(retentionText) || retentionDays < 1)) {
+    problems.push(`RETENTION_DAYS must be a whole number of days, 1 or more, not "${retentionText}"`);
+  }
+
   if (problems.length > 0) throw new SettingsError(problems);
-  return { host, port, dbFile, pin, appOrigins, staticDir, trustProxy, demo };
+  return { host, port, dbFile, pin, appOrigins, staticDir, trustProxy, retentionDays, demo };
 }

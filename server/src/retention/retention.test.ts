@@ -1,0 +1,108 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { SESSION_IDLE_LIMIT_MS } from '../auth/sessions.js';
+import { createAccountsRepository } from '../db/accounts.js';
+import { createConversationsRepository } from '../db/conversations.js';
+import { testDatabase } from '../testing.js';
+import { createRetentionRepository } from './retention-repository.js';
+import { DAY_MS, retentionSweep, scheduleRetention, sweep, type SweepFigures } from './retention.js';
+
+const NOW = Date.UTC(2026, 5, 1);
+const HOUR = 60 * 60 * 1000;
+
+/** A database with one of each kind of row on either side of the lines the sweep draws. */
+function seeded() {
+  const db = testDatabase('fixture');
+  const accounts = createAccountsRepository(db);
+  const conversations = createConversationsRepository(db);
+  const first = (table: string) => (db.prepare(`SELECT id FROM ${table} ORDER BY id LIMIT 1`).get() as { id: number }).id;
+  const details = { name: 'Tester', sex: 'Female' as const, ageRangeId: first('age_ranges'), regionId: first('regions'), districtId: null };
+  const account = accounts.register('0712345678', details, NOW - 400 * DAY_MS);
+  const other = accounts.register('0712345679', details, NOW - 400 * DAY_MS);
+
+  const conversation = (accountId: number, openedDaysAgo: number, closedDaysAgo: number | null, ref: string) => {
+    const id = conversations.open(accountId, `opened ${String(openedDaysAgo)} days ago`, NOW - openedDaysAgo * DAY_MS, ref);
+    if (closedDaysAgo !== null) conversations.close(id, NOW - closedDaysAgo * DAY_MS);
+    return id;
+  };
+  const ids = {
+    closedLongAgo: conversation(account, 400, 380, 'a'),
+    closedLongAgoOther: conversation(other, 300, 31, 'b'),
+    closedRecently: conversation(account, 400, 29, 'c'),
+    openForYears: conversation(account, 700, null, 'd'),
+  };
+
+  const pin = (phone: string, expiredAgo: number) => accounts.putPin(phone, Buffer.alloc(16), Buffer.alloc(32), NOW - expiredAgo);
+  pin('0700000001', 2 * DAY_MS);
+  pin('0700000002', HOUR);
+  pin('0700000003', -5 * 60 * 1000);
+
+  const session = (byte: number, unusedFor: number) => accounts.addSession(Buffer.alloc(32, byte), account, 'Android', NOW - unusedFor);
+  session(1, SESSION_IDLE_LIMIT_MS + 2 * DAY_MS);
+  session(2, SESSION_IDLE_LIMIT_MS + HOUR);
+  session(3, DAY_MS);
+  return { db, account, conversations, ids };
+}
+
+const column = (db: ReturnType<typeof testDatabase>, sql: string) => db.prepare(sql).pluck().all();
+
+describe('the retention sweep', () => {
+  it('deletes conversations closed before the retention period with their messages, and PINs and sessions ended over a day ago', async () => {
+    const { db, account, conversations, ids } = seeded();
+    // The poll's reply, kept in memory, lists the conversation that goes.
+    expect(conversations.inboxJson(account).toString()).toContain(`"id":${String(ids.closedLongAgo)}`);
+
+    const figures = await retentionSweep(db, { retentionDays: 30 }, () => NOW)();
+
+    expect(figures).toEqual({ conversations: 2, pins: 1, sessions: 1 });
+    expect(column(db, 'SELECT id FROM conversations ORDER BY id')).toEqual([ids.closedRecently, ids.openForYears].sort((a, b) => a - b));
+    expect(column(db, 'SELECT DISTINCT conversation_id FROM messages ORDER BY 1')).toEqual([ids.closedRecently, ids.openForYears].sort((a, b) => a - b));
+    expect(column(db, 'SELECT client_ref FROM client_refs ORDER BY 1')).toEqual(['c', 'd']);
+    expect(column(db, 'SELECT phone FROM pins ORDER BY 1')).toEqual(['0700000002', '0700000003']);
+    expect(column(db, 'SELECT hex(substr(token_hash, 1, 1)) FROM sessions ORDER BY 1')).toEqual(['02', '03']);
+    expect(conversations.inboxJson(account).toString()).not.toContain(`"id":${String(ids.closedLongAgo)}`);
+    expect(db.pragma('foreign_key_check')).toEqual([]);
+  });
+
+  it('keeps every conversation when no retention period is set', async () => {
+    const { db } = seeded();
+    expect(await retentionSweep(db, {}, () => NOW)()).toEqual({ conversations: 0, pins: 1, sessions: 1 });
+    expect(column(db, 'SELECT count(*) FROM conversations')).toEqual([4]);
+  });
+
+  it('deletes in batches until none is left, telling each batch\'s accounts', async () => {
+    const { db, account } = seeded();
+    const conversations = createConversationsRepository(db);
+    for (let i = 0; i < 7; i++) conversations.close(conversations.open(account, `old ${String(i)}`, NOW - 90 * DAY_MS, null), NOW - 60 * DAY_MS);
+    const told: number[][] = [];
+    const figures = await sweep(createRetentionRepository(db), NOW, { retentionDays: 30 }, (ids) => told.push(ids), 3);
+    expect(figures.conversations).toBe(9);
+    expect(told.map((batch) => batch.length)).toEqual([3, 3, 3, 0]);
+  });
+});
+
+describe('the retention schedule', () => {
+  afterEach(() => { vi.useRealTimers(); });
+
+  it('sweeps a minute after start and then daily, goes on after a failure, and stops when told', async () => {
+    vi.useFakeTimers();
+    const figures: SweepFigures = { conversations: 1, pins: 0, sessions: 0 };
+    let runs = 0;
+    const reports: (SweepFigures | string)[] = [];
+    const schedule = scheduleRetention(
+      () => (++runs === 2 ? Promise.reject(new Error('disk full')) : Promise.resolve(figures)),
+      (outcome) => reports.push(outcome instanceof Error ? outcome.message : outcome),
+    );
+
+    await vi.advanceTimersByTimeAsync(59_000);
+    expect(runs).toBe(0);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(reports).toEqual([figures]);
+    await vi.advanceTimersByTimeAsync(DAY_MS);
+    expect(reports).toEqual([figures, 'disk full']);
+    await vi.advanceTimersByTimeAsync(DAY_MS);
+    expect(runs).toBe(3);
+    schedule.stop();
+    await vi.advanceTimersByTimeAsync(3 * DAY_MS);
+    expect(runs).toBe(3);
+  });
+});

@@ -1,0 +1,94 @@
+/**
+ * The daily clean-up: conversations closed longer ago than the retention period (when one is set),
+ * and PINs and sessions that ended more than a day ago.
+ */
+import type Database from 'better-sqlite3';
+import { SESSION_IDLE_LIMIT_MS } from '../auth/sessions.js';
+import type { Clock } from '../clock.js';
+import { forgetInbox } from '../db/conversations.js';
+import { createRetentionRepository, type RetentionRepository } from './retention-repository.js';
+
+export const DAY_MS = 24 * 60 * 60 * 1000;
+// Deleted a batch at a time, the service answering in between, so a first run over years of
+// conversations does not hold up requests.
+const BATCH = 500;
+
+export interface RetentionRules {
+  /** Closed conversations are kept this many days after closing; unset keeps them. */
+  retentionDays?: number;
+}
+
+export interface SweepFigures {
+  conversations: number;
+  pins: number;
+  sessions: number;
+}
+
+const breather = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/**
+ * Deletes what is past its time. `forgotten` hears the accounts whose conversations went, so that
+ * what is kept in memory about them can go too.
+ */
+export async function sweep(
+  repository: RetentionRepository,
+  now: number,
+  { retentionDays }: RetentionRules,
+  forgotten: (accountIds: number[]) => void = () => undefined,
+  batch = BATCH,
+): Promise<SweepFigures> {
+  let conversations = 0;
+  if (retentionDays !== undefined) {
+    const closedBefore = now - retentionDays * DAY_MS;
+    for (;;) {
+      const accounts = await repository.deleteClosedConversations(closedBefore, batch);
+      conversations += accounts.length;
+      forgotten(accounts);
+      if (accounts.length < batch) break;
+      await breather();
+    }
+  }
+  // A day's grace past their end: nothing that might still be in use at this moment goes.
+  const pins = await repository.deleteExpiredPins(now - DAY_MS);
+  const sessions = await repository.deleteSessionsUnusedSince(now - SESSION_IDLE_LIMIT_MS - DAY_MS);
+  return { conversations, pins, sessions };
+}
+
+/** The sweep of this database, dropping the kept inbox replies of the accounts it touched. */
+export function retentionSweep(db: Database.Database, rules: RetentionRules, clock: Clock): () => Promise<SweepFigures> {
+  const repository = createRetentionRepository(db);
+  return () => sweep(repository, clock(), rules, (accountIds) => {
+    for (const id of accountIds) forgetInbox(db, id);
+  });
+}
+
+export interface RetentionSchedule {
+  stop(): void;
+}
+
+/** Sweeps a minute after start, then once a day, until stopped; a failed sweep is logged and tried the next day. */
+export function scheduleRetention(
+  run: () => Promise<SweepFigures>,
+  report: (outcome: SweepFigures | Error) => void,
+  { firstAfterMs = 60_000, everyMs = DAY_MS }: { firstAfterMs?: number; everyMs?: number } = {},
+): RetentionSchedule {
+  let timer: NodeJS.Timeout | undefined;
+  let stopped = false;
+  const next = (ms: number) => {
+    if (stopped) return;
+    timer = setTimeout(() => {
+      run().then(report, (error: unknown) => { report(error instanceof Error ? error : new Error(String(error))); }).finally(() => {
+        next(everyMs);
+      });
+    }, ms);
+    // Never what keeps the process alive.
+    timer.unref();
+  };
+  next(firstAfterMs);
+  return {
+    stop: () => {
+      stopped = true;
+      clearTimeout(timer);
+    },
+  };
+}
