@@ -43,7 +43,9 @@ async function main(): Promise<void> {
     logger: { level: settings.demo ? 'warn' : 'info' },
   });
 
-  const retention = scheduleRetention(retentionSweep(db, settings, Date.now), (outcome) => {
+  const { clock, conversations } = app.services;
+  const sweepDaily = retentionSweep(db, settings, { clock, forgetInbox: conversations.forgetInbox });
+  const retention = scheduleRetention(sweepDaily, (outcome) => {
     if (outcome instanceof Error) app.log.error({ err: outcome }, 'the retention sweep failed');
     else app.log.info({ deleted: outcome }, 'retention sweep');
   });

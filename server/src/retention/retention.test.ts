@@ -51,7 +51,7 @@ describe('the retention sweep', () => {
     // The poll's reply, kept in memory, lists the conversation that goes.
     expect(conversations.inboxJson(account).toString()).toContain(`"id":${String(ids.closedLongAgo)}`);
 
-    const figures = await retentionSweep(db, { retentionDays: 30 }, () => NOW)();
+    const figures = await retentionSweep(db, { retentionDays: 30 }, { clock: () => NOW, forgetInbox: conversations.forgetInbox })();
 
     expect(figures).toEqual({ conversations: 2, pins: 1, sessions: 1 });
     expect(column(db, 'SELECT id FROM conversations ORDER BY id')).toEqual([ids.closedRecently, ids.openForYears].sort((a, b) => a - b));
@@ -64,8 +64,8 @@ describe('the retention sweep', () => {
   });
 
   it('keeps every conversation when no retention period is set', async () => {
-    const { db } = seeded();
-    expect(await retentionSweep(db, {}, () => NOW)()).toEqual({ conversations: 0, pins: 1, sessions: 1 });
+    const { db, conversations } = seeded();
+    expect(await retentionSweep(db, {}, { clock: () => NOW, forgetInbox: conversations.forgetInbox })()).toEqual({ conversations: 0, pins: 1, sessions: 1 });
     expect(column(db, 'SELECT count(*) FROM conversations')).toEqual([4]);
   });
 

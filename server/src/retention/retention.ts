@@ -5,7 +5,6 @@
 import type Database from 'better-sqlite3';
 import { SESSION_IDLE_LIMIT_MS } from '../auth/sessions.js';
 import type { Clock } from '../clock.js';
-import { forgetInbox } from '../db/conversations.js';
 import { createRetentionRepository, type RetentionRepository } from './retention-repository.js';
 
 export const DAY_MS = 24 * 60 * 60 * 1000;
@@ -55,10 +54,14 @@ export async function sweep(
 }
 
 /** The sweep of this database, dropping the kept inbox replies of the accounts it touched. */
-export function retentionSweep(db: Database.Database, rules: RetentionRules, clock: Clock): () => Promise<SweepFigures> {
+export function retentionSweep(
+  db: Database.Database,
+  rules: RetentionRules,
+  { clock, forgetInbox }: { clock: Clock; forgetInbox: (accountId: number) => void },
+): () => Promise<SweepFigures> {
   const repository = createRetentionRepository(db);
   return () => sweep(repository, clock(), rules, (accountIds) => {
-    for (const id of accountIds) forgetInbox(db, id);
+    for (const id of accountIds) forgetInbox(id);
   });
 }
 
