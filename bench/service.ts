@@ -1,7 +1,7 @@
 /**
- * The service under load on loopback: the reference service and a bare node:http server answering
- * the same bytes from memory, each in a child process of its own, measured one after the other in
- * this run by the same load generator.
+ * The service under load on loopback, beside two yardsticks answering the same bytes from memory: a
+ * bare node:http server and a bare fastify route (the framework's floor). Each runs in a child
+ * process of its own, measured one after the other in this run by the same load generator.
  */
 import { type ChildProcess, spawn } from 'node:child_process';
 import { request } from 'node:http';
@@ -90,41 +90,50 @@ async function once(url: string, path: string, requests: readonly LoadRequest[])
 
 const median = (values: number[]): number => values.sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? Number.NaN;
 
+const SIDES = ['service', 'plain', 'fastify'] as const;
+type SideName = (typeof SIDES)[number];
+type Side = Pick<LoadFigures, 'perSecond' | 'p99Ms'>;
+
 /**
- * The service and the plain server measured in turns, so that a slow spell of this shared machine
- * falls on both, and the median of each side's rounds.
+ * The service and the yardsticks measured in turns, so that a slow spell of this shared machine
+ * falls on each, and the median of each side's rounds.
  */
-async function measure(urls: { service: string; plain: string }, path: string, requests: readonly LoadRequest[]) {
-  const rounds = { service: [] as LoadFigures[], plain: [] as LoadFigures[] };
-  for (const url of [urls.service, urls.plain]) await load({ url, path, requests, maxRequests: MAX_REQUESTS, maxMs: WARM_MS });
+async function measure(urls: Record<SideName, string>, path: string, requests: readonly LoadRequest[]): Promise<Record<SideName, Side>> {
+  const rounds: Record<SideName, LoadFigures[]> = { service: [], plain: [], fastify: [] };
+  for (const side of SIDES) await load({ url: urls[side], path, requests, maxRequests: MAX_REQUESTS, maxMs: WARM_MS });
   for (let round = 0; round < ROUNDS; round++) {
-    rounds.service.push(await once(urls.service, path, requests));
-    rounds.plain.push(await once(urls.plain, path, requests));
+    for (const side of SIDES) rounds[side].push(await once(urls[side], path, requests));
   }
-  const middle = (figures: LoadFigures[]) => ({
+  const middle = (figures: LoadFigures[]): Side => ({
     perSecond: median(figures.map((f) => f.perSecond)),
     p99Ms: median(figures.map((f) => f.p99Ms)),
   });
-  return { service: middle(rounds.service), plain: middle(rounds.plain) };
+  return { service: middle(rounds.service), plain: middle(rounds.plain), fastify: middle(rounds.fastify) };
 }
 
-type Side = Pick<LoadFigures, 'perSecond' | 'p99Ms'>;
-
-function compared(name: string, { service, plain }: { service: Side; plain: Side }): Figure[] {
+function compared(name: string, sides: Record<SideName, Side>): Figure[] {
+  const { service, plain, fastify } = sides;
+  const figure = (label: string, value: number, unit: string, budget?: Figure['budget']): Figure =>
+    ({ group: 'Service', name: label, value, unit, ...(budget === undefined ? {} : { budget }) });
   return [
-    { group: 'Service', name: `${name} requests/s`, value: service.perSecond, unit: '/s' },
-    { group: 'Service', name: `${name} p99 latency`, value: service.p99Ms, unit: 'ms' },
-    { group: 'Service', name: `  plain node:http requests/s`, value: plain.perSecond, unit: '/s' },
-    { group: 'Service', name: `  plain node:http p99 latency`, value: plain.p99Ms, unit: 'ms' },
-    { group: 'Service', name: `${name} requests/s ÷ plain`, value: service.perSecond / plain.perSecond, unit: '×', budget: atLeast(0.8) },
-    // Lower is better for latency, so the ratio is the plain server's over the service's.
-    { group: 'Service', name: `${name} p99 plain ÷ service`, value: plain.p99Ms / service.p99Ms, unit: '×', budget: atLeast(0.8) },
+    figure(`${name} requests/s`, service.perSecond, '/s'),
+    figure(`${name} p99 latency`, service.p99Ms, 'ms'),
+    figure('  plain node:http requests/s', plain.perSecond, '/s'),
+    figure('  plain node:http p99 latency', plain.p99Ms, 'ms'),
+    figure('  bare fastify route requests/s', fastify.perSecond, '/s'),
+    figure('  bare fastify route p99 latency', fastify.p99Ms, 'ms'),
+    figure(`${name} requests/s ÷ plain`, service.perSecond / plain.perSecond, '×', atLeast(0.6)),
+    // Lower is better for latency, so the ratio is the yardstick's over the service's.
+    figure(`${name} p99 plain ÷ service`, plain.p99Ms / service.p99Ms, '×', atLeast(0.6)),
+    figure(`${name} requests/s ÷ bare fastify`, service.perSecond / fastify.perSecond, '×', atLeast(0.85)),
+    figure(`${name} p99 bare fastify ÷ service`, fastify.p99Ms / service.p99Ms, '×', atLeast(0.85)),
   ];
 }
 
 export async function serviceFigures(): Promise<Figure[]> {
   const service = await startChild('./service-child.ts', [String(USERS)]);
   let plain: Child | undefined;
+  let fastify: Child | undefined;
   try {
     const url = String(service.first.url);
     const users = service.first.users as BenchUser[];
@@ -133,8 +142,9 @@ export async function serviceFigures(): Promise<Figure[]> {
     const messages = await answerOf(url, '/api/pullAllMessages', polls[0] ?? { body: '' });
     const districtList = await answerOf(url, '/api/fetchDistricts', { body: '' });
     plain = await startChild('./plain-child.ts', [], [messages, districtList]);
+    fastify = await startChild('./fastify-child.ts', [], [messages, districtList]);
 
-    const urls = { service: url, plain: String(plain.first.url) };
+    const urls = { service: url, plain: String(plain.first.url), fastify: String(fastify.first.url) };
     const figures = [
       ...compared(`pullAllMessages (20 conversations, ${sizeOf(messages)})`, await measure(urls, '/api/pullAllMessages', polls)),
       ...compared(`fetchDistricts (${sizeOf(districtList)})`, await measure(urls, '/api/fetchDistricts', districts)),
@@ -151,6 +161,7 @@ export async function serviceFigures(): Promise<Figure[]> {
     );
     return figures;
   } finally {
+    if (fastify) stop(fastify);
     if (plain) stop(plain);
     stop(service);
   }

@@ -1,0 +1,26 @@
+/**
+ * The framework's floor: a bare fastify app with one route per path, answering the bytes held in
+ * memory after reading the body, as plain-child.ts does on node:http. No hook, no logger, nothing of
+ * the service's own. The answers come over IPC; it prints its address once listening, and ends when
+ * its parent goes.
+ */
+import Fastify from 'fastify';
+import type { PlainAnswer } from './plain-child.js';
+
+const app = Fastify();
+// Read, not parsed: the floor reads the body as the service does, and does nothing with it.
+app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
+  done(null, body);
+});
+
+process.once('message', (message: readonly PlainAnswer[]) => {
+  for (const { path, contentType, encoding, body } of message) {
+    const bytes = Buffer.from(body, 'base64');
+    const headers = { 'content-type': contentType, ...(encoding === undefined ? {} : { 'content-encoding': encoding }) };
+    app.post(path, (_request, reply) => reply.headers(headers).send(bytes));
+  }
+  app.listen({ host: '127.0.0.1', port: 0 }).then((url) => {
+    process.stdout.write(`${JSON.stringify({ url })}\n`);
+  }, (error: unknown) => { throw error; });
+});
+process.on('disconnect', () => { void app.close().then(() => process.exit(0)); });
