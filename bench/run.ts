@@ -11,6 +11,7 @@ import { downloadFigures } from './download.js';
 import { interactionFigures } from './interaction.js';
 import { listFigures } from './lists.js';
 import { type Figure, met, table, writeResults } from './report.js';
+import { searchFigures } from './search.js';
 import { serviceFigures } from './service.js';
 import { startFigures } from './start.js';
 
@@ -22,6 +23,7 @@ const figures: Figure[] = [
   ...await listFigures(dist),
   ...await interactionFigures(dist),
   ...await serviceFigures(),
+  ...await searchFigures(),
 ];
 
 const machine = { cores: cpus().length, cpu: cpus()[0]?.model ?? 'unknown', node: process.version, platform: process.platform };

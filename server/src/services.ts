@@ -10,6 +10,8 @@ import { createContentRepository } from './db/content.js';
 import { createConversationsRepository } from './db/conversations.js';
 import { createReferenceRepository } from './db/reference.js';
 import type { Services } from './operations/operation.js';
+import { createSearchService } from './search/search-service.js';
+import { createSearchSource } from './search/search-source.js';
 
 const MINUTE = 60_000;
 
@@ -19,6 +21,7 @@ export function buildServices(db: Database.Database, pinSender: PinSender, clock
   return {
     reference: createReferenceRepository(db),
     content: createContentRepository(db),
+    search: createSearchService(createSearchSource(db), clock),
     accounts,
     conversations: createConversationsRepository(db),
     console: createConsoleStore(db),

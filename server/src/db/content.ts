@@ -1,8 +1,5 @@
 import type Database from 'better-sqlite3';
 
-/** The most hits a search returns; a one-letter query must not send the whole catalogue. */
-export const SEARCH_LIMIT = 200;
-
 export interface CategoryRow {
   id: number;
   parent_id: number | null;
@@ -21,9 +18,6 @@ export interface CentreSearch {
   serviceId: number | null;
 }
 
-// instr() on lower() matches the query as a plain substring: no character in it is a wildcard.
-const CONTAINS = (column: string) => `instr(lower(${column}), lower(@query)) > 0`;
-
 /** Read-only content: the health-tip tree, FAQs, service centres and the information documents. */
 export function createContentRepository(db: Database.Database) {
   const categories = db.prepare<[], CategoryRow>(
@@ -31,15 +25,9 @@ export function createContentRepository(db: Database.Database) {
   );
   const topicRefs = db.prepare<[], TopicRow>('SELECT id, category_id, title FROM topics ORDER BY category_id, position, id');
   const topic = db.prepare<[number], { title: string; content: string }>('SELECT title, content FROM topics WHERE id = ?');
-  const searchTopics = db.prepare<{ query: string; limit: number }, { id: number; title: string }>(
-    `SELECT id, title FROM topics WHERE ${CONTAINS('title')} ORDER BY title, id LIMIT @limit`,
-  );
 
   const faqQuestions = db.prepare<[], { id: number; question: string }>('SELECT id, question FROM faqs ORDER BY id');
   const faqAnswer = db.prepare<[number], { answer: string }>('SELECT answer FROM faqs WHERE id = ?');
-  const searchFaqs = db.prepare<{ query: string; limit: number }, { question: string; answer: string }>(
-    `SELECT question, answer FROM faqs WHERE ${CONTAINS('question')} OR ${CONTAINS('answer')} ORDER BY id LIMIT @limit`,
-  );
 
   const searchCentres = db.prepare<
     { regionId: number | null; districtId: number | null; serviceId: number | null },
@@ -62,10 +50,8 @@ export function createContentRepository(db: Database.Database) {
     categories: () => categories.all(),
     topicRefs: () => topicRefs.all(),
     topic: (id: number) => topic.get(id),
-    searchTopics: (query: string) => searchTopics.all({ query, limit: SEARCH_LIMIT }),
     faqQuestions: () => faqQuestions.all(),
     faqAnswer: (id: number) => faqAnswer.get(id)?.answer,
-    searchFaqs: (query: string) => searchFaqs.all({ query, limit: SEARCH_LIMIT }),
     searchCentres: (search: CentreSearch) => searchCentres.all(search),
     centre: (id: number) => centre.get(id),
     document: (name: string) => documentHtml.get(name)?.html,

@@ -2,7 +2,7 @@ import { notFound } from '../http/errors.js';
 import { requiredText, toId } from './fields.js';
 import { type Operation, type Services, publicOperation } from './operation.js';
 
-export function faqOperations({ content }: Services): Operation[] {
+export function faqOperations({ content, search }: Services): Operation[] {
   return [
     publicOperation('fetchFAQQuestions', () => content.faqQuestions()),
     publicOperation('getFAQAnswer', ({ body }) => {
@@ -11,9 +11,9 @@ export function faqOperations({ content }: Services): Operation[] {
       if (answer === undefined) throw notFound('No such question');
       return { status: true, answer };
     }),
-    publicOperation('searchFaq', ({ body }) => {
+    publicOperation('searchFaq', async ({ body }) => {
       const query = requiredText(body, 'query_string').trim();
-      return { status: true, topics: query === '' ? [] : content.searchFaqs(query) };
+      return { status: true, topics: query === '' ? [] : await search.faqs(query) };
     }),
   ];
 }

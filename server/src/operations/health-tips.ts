@@ -27,7 +27,7 @@ function categoryTree({ content }: Services): CategoryNode[] {
 }
 
 export function healthTipOperations(services: Services): Operation[] {
-  const { content } = services;
+  const { content, search } = services;
   return [
     publicOperation('fetchTopicCategories', () => categoryTree(services)),
     publicOperation('fetchHealthTopic', ({ body }) => {
@@ -36,9 +36,9 @@ export function healthTipOperations(services: Services): Operation[] {
       if (!topic) throw notFound('No such topic');
       return topic;
     }),
-    publicOperation('searchHealthTopic', ({ body }) => {
+    publicOperation('searchHealthTopic', async ({ body }) => {
       const query = requiredText(body, 'query_string').trim();
-      return { status: true, topics: query === '' ? [] : content.searchTopics(query) };
+      return { status: true, topics: query === '' ? [] : await search.topics(query) };
     }),
   ];
 }

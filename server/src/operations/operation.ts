@@ -8,12 +8,14 @@ import type { PinService } from '../auth/pins.js';
 import type { RateLimiter } from '../auth/rate-limit.js';
 import type { SessionService } from '../auth/sessions.js';
 import type { ConsoleStore } from '../console/console-store.js';
+import type { SearchService } from '../search/search-service.js';
 import type { Body } from './fields.js';
 
 /** What the operations and the console work with; built once per app, so that they share state. */
 export interface Services {
   reference: ReferenceRepository;
   content: ContentRepository;
+  search: SearchService;
   accounts: AccountsRepository;
   conversations: ConversationsRepository;
   console: ConsoleStore;

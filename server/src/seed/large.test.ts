@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { SEARCH_LIMIT } from '../db/content.js';
+import { SEARCH_LIMIT } from '../search/search-service.js';
 import { testApp } from '../test-app.js';
 import { seedLarge } from './large.js';
 

@@ -22,6 +22,7 @@ describe('the demo content', () => {
     expect(count(db, 'topics')).toBeGreaterThan(10);
     expect(count(db, 'faqs')).toBeGreaterThan(10);
     expect(count(db, 'documents')).toBe(4);
+    expect(count(db, 'synonym_groups')).toBeGreaterThan(5);
     // Every region has districts, and every category leads to topics.
     expect(db.prepare('SELECT count(*) FROM regions r WHERE NOT EXISTS (SELECT 1 FROM districts d WHERE d.region_id = r.id)').pluck().get()).toBe(0);
     const depth = db
@@ -57,6 +58,8 @@ describe('a content folder with a fault', () => {
     ['health-tips.json', '[{"name": "A", "children": [{"children": []}]}]', 'health-tips.json[0].children[0].name'],
     ['centres.json', '[{"id": 1, "name": "C", "address": "a", "location": "l", "region_id": 2, "district_id": 101}]', 'not a district of region 2'],
     ['centres.json', '[{"id": 1, "name": "C", "address": "a", "location": "l", "region_id": 1, "services": [42]}]', 'does not fit together'],
+    ['synonyms.json', '[["vape", 3]]', 'synonyms.json[0][1]'],
+    ['synonyms.json', '[["vape", " Vape "]]', 'synonyms.json[0]: A synonym group needs at least two'],
   ])('%s (%s) is refused with a message naming it, and loads nothing', (file, content, message) => {
     const db = openDatabase(':memory:');
     expect(() => { loadSeed(db, brokenCopy(file, content)); }).toThrow(SeedError);

@@ -9,7 +9,7 @@ export function isEmpty(db: Database.Database): boolean {
 
 /** Loads a content folder into an empty database, in one transaction: all of it or none. */
 export function loadSeed(db: Database.Database, dir: string): void {
-  const { regions, ageRanges, services, centres, tree, faqs, documents } = readSeed(dir);
+  const { regions, ageRanges, services, centres, tree, faqs, synonyms, documents } = readSeed(dir);
   const insertRegion = db.prepare<[number, string]>('INSERT INTO regions (id, name) VALUES (?, ?)');
   const insertDistrict = db.prepare<[number, number, string]>('INSERT INTO districts (id, region_id, name) VALUES (?, ?, ?)');
   const insertAgeRange = db.prepare<[number, string]>('INSERT INTO age_ranges (id, name) VALUES (?, ?)');
@@ -25,6 +25,7 @@ export function loadSeed(db: Database.Database, dir: string): void {
     'INSERT INTO topics (category_id, title, content, position) VALUES (?, ?, ?, ?)',
   );
   const insertFaq = db.prepare<[string, string]>('INSERT INTO faqs (question, answer) VALUES (?, ?)');
+  const insertSynonyms = db.prepare<[string]>('INSERT INTO synonym_groups (terms) VALUES (?)');
   const insertDocument = db.prepare<[string, string]>('INSERT INTO documents (name, html) VALUES (?, ?)');
 
   const insertCategoryTree = (node: CategorySeed, parentId: number | null, position: number): void => {
@@ -46,6 +47,7 @@ export function loadSeed(db: Database.Database, dir: string): void {
     }
     tree.forEach((node, i) => { insertCategoryTree(node, null, i); });
     for (const faq of faqs) insertFaq.run(faq.question, faq.answer);
+    for (const terms of synonyms) insertSynonyms.run(JSON.stringify(terms));
     for (const document of documents) insertDocument.run(document.name, document.html);
   });
   try {

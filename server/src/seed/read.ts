@@ -1,8 +1,12 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { DOCUMENTS } from '../operations/documents.js';
+import { cleanTerms } from '../search/synonyms.js';
 
-/** The files a content folder holds, besides `documents/<name>.html` for each information document. */
+/**
+ * The files a content folder holds, besides `documents/<name>.html` for each information document.
+ * `synonyms.json` may be there too: a list of groups, each a list of words or phrases of one meaning.
+ */
 export const SEED_FILES = ['regions.json', 'age-ranges.json', 'services.json', 'centres.json', 'health-tips.json', 'faqs.json'];
 
 export class SeedError extends Error {
@@ -113,7 +117,17 @@ export function readSeed(dir: string) {
     const row = record(value, `faqs.json[${i}]`);
     return { question: text(row.question, `faqs.json[${i}].question`), answer: text(row.answer, `faqs.json[${i}].answer`) };
   });
+  const synonyms = existsSync(join(dir, 'synonyms.json'))
+    ? list(json('synonyms.json'), 'synonyms.json').map((value, i) => {
+        const terms = list(value, `synonyms.json[${i}]`).map((term, j) => text(term, `synonyms.json[${i}][${j}]`));
+        try {
+          return cleanTerms(terms);
+        } catch (error) {
+          throw new SeedError(`synonyms.json[${i}]: ${(error as Error).message}`);
+        }
+      })
+    : [];
   const documents = Object.values(DOCUMENTS).map((name) => ({ name, html: read(join('documents', `${name}.html`)) }));
 
-  return { regions, ageRanges, services, centres, tree, faqs, documents };
+  return { regions, ageRanges, services, centres, tree, faqs, synonyms, documents };
 }

@@ -1,0 +1,73 @@
+/**
+ * The FAQ search over 10,000 FAQs: the demo content's words recombined, with made-up words mixed in
+ * so the vocabulary is as large as a real catalogue's. Measured in this process, through the search
+ * service on a real database, with the queries young people type.
+ *   npx tsx bench/search.ts   prints these figures alone
+ */
+import { performance } from 'node:perf_hooks';
+import { fileURLToPath } from 'node:url';
+import { openDatabase } from '../server/src/db/database.js';
+import { createSearchService } from '../server/src/search/search-service.js';
+import { createSearchSource } from '../server/src/search/search-source.js';
+import { DEMO_SEED_DIR, loadSeed } from '../server/src/seed/load.js';
+import { atMost, type Figure, table } from './report.js';
+
+const FAQS = 10_000;
+const ROUNDS = 30;
+export const QUERIES = [
+  'pregnent first time', 'morning after pill', 'nudes leaked', 'raped', 'period late',
+  'boyfriend hits me', 'is it free', 'sad all the time', 'hiv', 'im gay',
+];
+
+/** A repeatable stream of numbers, so every run searches the same catalogue. */
+function random(seed: number): () => number {
+  let state = seed;
+  return () => {
+    state = (state * 1_103_515_245 + 12_345) % 2_147_483_648;
+    return state / 2_147_483_648;
+  };
+}
+
+function fillCatalogue(db: ReturnType<typeof openDatabase>): void {
+  const demo = db.prepare<[], { question: string; answer: string }>('SELECT question, answer FROM faqs').all();
+  const vocabulary = [...new Set(demo.flatMap((f) => `${f.question} ${f.answer}`.replace(/<[^>]*>/g, ' ').split(/\s+/)))];
+  const next = random(25);
+  const pick = <T>(list: readonly T[]): T => list[Math.floor(next() * list.length)] as T;
+  const madeUp = () => Array.from({ length: 4 + Math.floor(next() * 6) }, () => pick('abcdefghijklmnoprstuvwy'.split(''))).join('');
+  const sentence = (n: number) => Array.from({ length: n }, () => (next() < 0.2 ? madeUp() : pick(vocabulary))).join(' ');
+  const insert = db.prepare<[string, string]>('INSERT INTO faqs (question, answer) VALUES (?, ?)');
+  db.transaction(() => {
+    for (let i = demo.length; i < FAQS; i++) insert.run(`${sentence(9)}?`, `<p>${sentence(55)}.</p>`);
+  })();
+}
+
+const percentile = (sorted: readonly number[], p: number): number => sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))] ?? 0;
+
+export async function searchFigures(): Promise<Figure[]> {
+  const db = openDatabase(':memory:');
+  loadSeed(db, DEMO_SEED_DIR);
+  fillCatalogue(db);
+  const search = createSearchService(createSearchSource(db), () => performance.now());
+
+  const buildStart = performance.now();
+  await search.faqs('warm');
+  const buildMs = performance.now() - buildStart;
+
+  const times: number[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    for (const query of QUERIES) {
+      const start = performance.now();
+      await search.faqs(query);
+      times.push(performance.now() - start);
+    }
+  }
+  db.close();
+  times.sort((a, b) => a - b);
+  return [
+    { group: 'Search', name: `FAQ index build, ${FAQS.toLocaleString('en')} FAQs`, value: buildMs, unit: 'ms' },
+    { group: 'Search', name: 'FAQ search median', value: percentile(times, 0.5), unit: 'ms' },
+    { group: 'Search', name: 'FAQ search p95', value: percentile(times, 0.95), unit: 'ms', budget: atMost(20) },
+  ];
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) console.log(table(await searchFigures()));

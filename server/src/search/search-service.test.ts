@@ -1,0 +1,138 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { openDatabase } from '../db/database.js';
+import { testDatabase } from '../testing.js';
+import { createSearchService } from './search-service.js';
+import { createSearchSource } from './search-source.js';
+import { createSynonymRepository, SynonymError } from './synonyms.js';
+
+const closing: (() => void)[] = [];
+afterEach(() => {
+  for (const close of closing.splice(0)) close();
+});
+
+function searchOn(db: ReturnType<typeof openDatabase>, checkEveryMs = 2_000) {
+  let now = 0;
+  const search = createSearchService(createSearchSource(db), () => now, checkEveryMs);
+  const questions = async (query: string) => (await search.faqs(query)).map((faq) => faq.question);
+  return { search, questions, advance: (ms: number) => { now += ms; } };
+}
+
+describe('on the demo content', () => {
+  const db = testDatabase('demo');
+  const { search, questions } = searchOn(db);
+
+  it.each([
+    ['pregnent first time', 'Can I get pregnant the first time I have sex?'],
+    ['morning after pill', 'How soon after sex can I take emergency contraception?'],
+    ['nudes leaked', 'Someone is threatening to share my private photos. What can I do?'],
+    ['raped', 'What should I do if I have been sexually assaulted?'],
+    ['period late', 'Is it normal for my periods to be irregular?'],
+    ['boyfriend hits me', 'How do I know if my relationship is healthy?'],
+    ['is it free', 'Does the app cost anything?'],
+    ['sad all the time', 'How can I tell if I am depressed or just sad?'],
+    ['hiv', 'Can you tell if someone has HIV by looking at them?'],
+    ['im gay', 'Is it normal to be attracted to people of the same gender?'],
+    ['want to kill myself', 'My friend says they want to die. What should I do?'],
+  ])('%j puts first %j', async (query, first) => {
+    expect((await questions(query))[0]).toBe(first);
+  });
+
+  it('ranks the health topics, every title that holds the query among them', async () => {
+    const titles = async (query: string) => (await search.topics(query)).map((topic) => topic.title);
+    expect((await titles('hiv')).slice(0, 2)).toEqual(['HIV basics', 'Getting an HIV test']);
+    expect(await titles('contra')).toEqual(expect.arrayContaining(['Choosing a contraceptive method', 'Emergency contraception: what to know']));
+    expect((await titles('vape'))[0]).toBe('Smoking and vaping');
+    const all = (await search.topics('in')).map((t) => t.title);
+    for (const { title } of db.prepare<[], { title: string }>('SELECT title FROM topics').all()) {
+      if (title.toLowerCase().includes('in')) expect(all).toContain(title);
+    }
+  });
+});
+
+describe('changes to the content', () => {
+  function fileDatabases() {
+    const dir = mkdtempSync(join(tmpdir(), 'wenova-search-'));
+    const here = openDatabase(join(dir, 'db.sqlite'));
+    const elsewhere = openDatabase(join(dir, 'db.sqlite'));
+    closing.push(() => {
+      here.close();
+      elsewhere.close();
+      rmSync(dir, { recursive: true, force: true });
+    });
+    return { here, elsewhere };
+  }
+  const addFaq = (db: ReturnType<typeof openDatabase>, question: string) =>
+    db.prepare('INSERT INTO faqs (question, answer) VALUES (?, ?)').run(question, '<p>An answer.</p>');
+
+  it('made by another process show once the version is checked again', async () => {
+    const { here, elsewhere } = fileDatabases();
+    addFaq(here, 'Where can I get condoms?');
+    const { questions, advance } = searchOn(here, 2_000);
+    expect(await questions('condoms')).toEqual(['Where can I get condoms?']);
+
+    addFaq(elsewhere, 'Are condoms free?');
+    elsewhere.prepare('UPDATE faqs SET question = ? WHERE question = ?').run('Where can I buy condoms?', 'Where can I get condoms?');
+    advance(1_999);
+    expect(await questions('condoms')).toEqual(['Where can I get condoms?']);
+    advance(1);
+    expect(await questions('condoms')).toEqual(['Where can I buy condoms?', 'Are condoms free?']);
+
+    elsewhere.prepare('DELETE FROM faqs').run();
+    advance(2_000);
+    expect(await questions('condoms')).toEqual([]);
+  });
+
+  it('made here show at once when told, synonyms included', async () => {
+    const { here } = fileDatabases();
+    addFaq(here, 'How do I use a condom?');
+    const { search, questions } = searchOn(here, 60_000);
+    const synonyms = createSynonymRepository(here);
+    expect(await questions('rubber')).toEqual([]);
+
+    const id = await synonyms.add(['condom', 'rubber']);
+    search.contentChanged();
+    expect(await questions('rubber')).toEqual(['How do I use a condom?']);
+
+    await synonyms.replace(id, ['condom', 'johnny']);
+    search.contentChanged();
+    expect(await questions('rubber')).toEqual([]);
+    expect(await questions('johnny')).toEqual(['How do I use a condom?']);
+
+    await synonyms.remove(id);
+    search.contentChanged();
+    expect(await questions('johnny')).toEqual([]);
+  });
+
+  it('build the index once for searches that arrive together', async () => {
+    const db = testDatabase('fixture');
+    const source = createSearchSource(db);
+    let reads = 0;
+    const counted = { ...source, faqs: () => { reads++; return source.faqs(); } };
+    const search = createSearchService(counted, () => 0);
+    await Promise.all([search.faqs('tested'), search.faqs('private'), search.topics('sleep')]);
+    expect(reads).toBe(1);
+    db.close();
+  });
+});
+
+describe('synonym groups', () => {
+  it('are kept cleaned, and refused with fewer than two terms', async () => {
+    const db = testDatabase('none');
+    const synonyms = createSynonymRepository(db);
+    const id = await synonyms.add(['  morning   after pill ', 'Emergency contraception', 'emergency CONTRACEPTION', '']);
+    expect(await synonyms.list()).toEqual([{ id, terms: ['morning after pill', 'Emergency contraception'] }]);
+    await expect(synonyms.add(['vape', ' VAPE '])).rejects.toThrow(SynonymError);
+    await expect(synonyms.replace(id, ['one'])).rejects.toThrow(SynonymError);
+    expect(await synonyms.replace(id + 1, ['a', 'b'])).toBe(false);
+    expect(await synonyms.remove(id + 1)).toBe(false);
+
+    // A list holding more than texts, written by hand, is read without what does not fit.
+    db.prepare('INSERT INTO synonym_groups (terms) VALUES (?)').run('["weed", 3, "cannabis"]');
+    expect((await synonyms.list())[1]?.terms).toEqual(['weed', 'cannabis']);
+    expect(() => db.prepare('INSERT INTO synonym_groups (terms) VALUES (?)').run('not json')).toThrow();
+    db.close();
+  });
+});

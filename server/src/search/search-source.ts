@@ -1,0 +1,36 @@
+import type Database from 'better-sqlite3';
+import { promised } from './promised.js';
+import { storedTerms } from './synonyms.js';
+
+export interface FaqRecord {
+  question: string;
+  answer: string;
+}
+
+export interface TopicRecord {
+  id: number;
+  title: string;
+  content: string;
+}
+
+/** What the searches are built from, read from the database. */
+export interface SearchSource {
+  /** Moves on with every change to the FAQs, the topics or the synonyms, made by any process. */
+  version(): Promise<number>;
+  faqs(): Promise<FaqRecord[]>;
+  topics(): Promise<TopicRecord[]>;
+  synonymGroups(): Promise<string[][]>;
+}
+
+export function createSearchSource(db: Database.Database): SearchSource {
+  const version = db.prepare<[], number>('SELECT version FROM search_content_version WHERE id = 1').pluck();
+  const faqs = db.prepare<[], FaqRecord>('SELECT question, answer FROM faqs ORDER BY id');
+  const topics = db.prepare<[], TopicRecord>('SELECT id, title, content FROM topics ORDER BY id');
+  const groups = db.prepare<[], string>('SELECT terms FROM synonym_groups ORDER BY id').pluck();
+  return {
+    version: () => promised(() => version.get() ?? 0),
+    faqs: () => promised(() => faqs.all()),
+    topics: () => promised(() => topics.all()),
+    synonymGroups: () => promised(() => groups.all().map(storedTerms)),
+  };
+}
