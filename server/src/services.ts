@@ -4,9 +4,11 @@ import type { PinSender } from './auth/pin-sender.js';
 import { createRateLimiter } from './auth/rate-limit.js';
 import { createSessionService } from './auth/sessions.js';
 import type { Clock } from './clock.js';
+import { createBackOfficeStore } from './backoffice/store.js';
 import { createConsoleStore } from './console/console-store.js';
 import { createAccountsRepository } from './db/accounts.js';
 import { createContentRepository } from './db/content.js';
+import { createContentRevision } from './db/content-revision.js';
 import { createConversationsRepository } from './db/conversations.js';
 import { createReferenceRepository } from './db/reference.js';
 import type { Services } from './operations/operation.js';
@@ -18,10 +20,13 @@ const MINUTE = 60_000;
 /** The repositories and services of one app on one database; build it once and share it. */
 export function buildServices(db: Database.Database, pinSender: PinSender, clock: Clock): Services {
   const accounts = createAccountsRepository(db);
+  const contentRevision = createContentRevision(db, clock);
   return {
     reference: createReferenceRepository(db),
     content: createContentRepository(db),
     search: createSearchService(createSearchSource(db), clock),
+    contentRevision,
+    backOffice: createBackOfficeStore(db, contentRevision, clock),
     accounts,
     conversations: createConversationsRepository(db),
     console: createConsoleStore(db),

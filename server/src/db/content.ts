@@ -26,7 +26,7 @@ export function createContentRepository(db: Database.Database) {
   const topicRefs = db.prepare<[], TopicRow>('SELECT id, category_id, title FROM topics ORDER BY category_id, position, id');
   const topic = db.prepare<[number], { title: string; content: string }>('SELECT title, content FROM topics WHERE id = ?');
 
-  const faqQuestions = db.prepare<[], { id: number; question: string }>('SELECT id, question FROM faqs ORDER BY id');
+  const faqQuestions = db.prepare<[], { id: number; question: string }>('SELECT id, question FROM faqs ORDER BY position, id');
   const faqAnswer = db.prepare<[number], { answer: string }>('SELECT answer FROM faqs WHERE id = ?');
 
   const searchCentres = db.prepare<

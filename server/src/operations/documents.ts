@@ -1,5 +1,5 @@
 import { notFound } from '../http/errors.js';
-import { builtOnce, type Operation, type Services, publicOperation } from './operation.js';
+import { keptUntilChanged, type Operation, type Services, publicOperation } from './operation.js';
 
 /** Operation name → the document it answers with (the seed's file name without .html). */
 export const DOCUMENTS: Record<string, string> = {
@@ -9,9 +9,9 @@ export const DOCUMENTS: Record<string, string> = {
   pullPrivacyPolicy: 'privacy-policy',
 };
 
-export function documentOperations({ content }: Services): Operation[] {
+export function documentOperations({ content, contentRevision: revision }: Services): Operation[] {
   return Object.entries(DOCUMENTS).map(([operation, name]) =>
-    publicOperation(operation, builtOnce(() => {
+    publicOperation(operation, keptUntilChanged(revision, () => {
       const data = content.document(name);
       if (data === undefined) throw notFound('No such document');
       return { data };

@@ -2,11 +2,13 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Clock } from '../clock.js';
 import type { AccountsRepository } from '../db/accounts.js';
 import type { ContentRepository } from '../db/content.js';
+import type { ContentRevision } from '../db/content-revision.js';
 import type { ConversationsRepository } from '../db/conversations.js';
 import type { ReferenceRepository } from '../db/reference.js';
 import type { PinService } from '../auth/pins.js';
 import type { RateLimiter } from '../auth/rate-limit.js';
 import type { SessionService } from '../auth/sessions.js';
+import type { BackOfficeStore } from '../backoffice/store.js';
 import type { ConsoleStore } from '../console/console-store.js';
 import type { SearchService } from '../search/search-service.js';
 import type { Body } from './fields.js';
@@ -16,9 +18,13 @@ export interface Services {
   reference: ReferenceRepository;
   content: ContentRepository;
   search: SearchService;
+  /** Raised by every content change; replies kept serialised are rebuilt after it. */
+  contentRevision: ContentRevision;
   accounts: AccountsRepository;
   conversations: ConversationsRepository;
   console: ConsoleStore;
+  /** What the back office reads and changes. */
+  backOffice: BackOfficeStore;
   pins: PinService;
   sessions: SessionService;
   limits: {
@@ -50,12 +56,20 @@ export class SerialisedReply {
 }
 
 /**
- * A reply built once, on first use, and kept as JSON: for the reference lists and documents, which
- * change only through seeding and migrations, both done before the service starts.
+ * A reply built on first use and kept as JSON until the content changes: for the reference lists and
+ * documents, which every app fetches and staff edit rarely.
  */
-export function builtOnce(build: () => unknown): () => SerialisedReply {
+export function keptUntilChanged(revision: ContentRevision, build: () => unknown): () => SerialisedReply {
   let reply: SerialisedReply | undefined;
-  return () => (reply ??= new SerialisedReply(Buffer.from(JSON.stringify(build()))));
+  let builtAt = -1;
+  return () => {
+    const current = revision.current();
+    if (reply === undefined || builtAt !== current) {
+      reply = new SerialisedReply(Buffer.from(JSON.stringify(build())));
+      builtAt = current;
+    }
+    return reply;
+  };
 }
 
 export type Operation =

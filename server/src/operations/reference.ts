@@ -1,5 +1,5 @@
 import type { NamedRow } from '../db/reference.js';
-import { builtOnce, type Operation, type Services, publicOperation } from './operation.js';
+import { keptUntilChanged, type Operation, type Services, publicOperation } from './operation.js';
 
 /** A list as the app takes it: an object keyed by each entry's id. */
 function byId<T extends { id: number }>(rows: T[]): Record<string, T> {
@@ -8,9 +8,9 @@ function byId<T extends { id: number }>(rows: T[]): Record<string, T> {
 
 const entry = ({ id, name }: NamedRow): NamedRow => ({ id, name });
 
-export function referenceOperations({ reference }: Services): Operation[] {
+export function referenceOperations({ reference, contentRevision: revision }: Services): Operation[] {
   return [
-    publicOperation('fetchDistricts', builtOnce(() => {
+    publicOperation('fetchDistricts', keptUntilChanged(revision, () => {
       const regions: Record<string, NamedRow & { districts: Record<string, NamedRow> }> = {};
       for (const region of reference.regions()) regions[String(region.id)] = { ...entry(region), districts: {} };
       for (const district of reference.districts()) {
@@ -19,7 +19,7 @@ export function referenceOperations({ reference }: Services): Operation[] {
       }
       return regions;
     })),
-    publicOperation('fetchAgeRange', builtOnce(() => byId(reference.ageRanges()))),
-    publicOperation('fetchHSCservices', builtOnce(() => byId(reference.services()))),
+    publicOperation('fetchAgeRange', keptUntilChanged(revision, () => byId(reference.ageRanges()))),
+    publicOperation('fetchHSCservices', keptUntilChanged(revision, () => byId(reference.services()))),
   ];
 }

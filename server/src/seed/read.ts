@@ -9,6 +9,13 @@ import { cleanTerms } from '../search/synonyms.js';
  */
 export const SEED_FILES = ['regions.json', 'age-ranges.json', 'services.json', 'centres.json', 'health-tips.json', 'faqs.json'];
 
+/**
+ * The content format this service reads and writes, kept in `format.json` as `{ "version": N }`. A
+ * folder without the file is of version 1. Optional there: a centre's `phone` and `opening_hours`,
+ * and `images.json` listing `{ id, name, file }` for files under `images/`.
+ */
+export const FORMAT_VERSION = 1;
+
 export class SeedError extends Error {
   override name = 'SeedError';
 }
@@ -24,6 +31,11 @@ function record(value: unknown, where: string): Record<string, unknown> {
 }
 function text(value: unknown, where: string): string {
   if (typeof value !== 'string' || value.trim() === '') throw new SeedError(`${where} must be a non-empty text`);
+  return value;
+}
+function optionalText(value: unknown, where: string): string {
+  if (value === undefined || value === null) return '';
+  if (typeof value !== 'string') throw new SeedError(`${where} must be a text`);
   return value;
 }
 function id(value: unknown, where: string): number {
@@ -58,8 +70,14 @@ export function hasSeed(dir: string): boolean {
   );
 }
 
+export interface ImageSeed {
+  id: number;
+  name: string;
+  bytes: Buffer;
+}
+
 /** Reads and checks a content folder; a fault is a SeedError that names the file and the place in it. */
-export function readSeed(dir: string) {
+export function readSeed(dir: string): ContentSet {
   const read = (file: string): string => {
     const path = join(dir, file);
     if (!existsSync(path)) throw new SeedError(`The content file ${relative(process.cwd(), path)} is missing`);
@@ -73,6 +91,12 @@ export function readSeed(dir: string) {
       throw new SeedError(`${file} is not valid JSON: ${(error as Error).message}`);
     }
   };
+
+  const format = existsSync(join(dir, 'format.json')) ? record(json('format.json'), 'format.json') : { version: 1 };
+  const version = id(format.version, 'format.json version');
+  if (version > FORMAT_VERSION) {
+    throw new SeedError(`The content is in format ${version}; this service reads up to format ${FORMAT_VERSION}: update the service first`);
+  }
 
   const regions = list(json('regions.json'), 'regions.json').map((value, i) => {
     const where = `regions.json[${i}]`;
@@ -104,6 +128,8 @@ export function readSeed(dir: string) {
       regionId: id(row.region_id, `${where}.region_id`),
       districtId: row.district_id === undefined || row.district_id === null ? null : id(row.district_id, `${where}.district_id`),
       services: list(row.services ?? [], `${where}.services`).map((s, j) => id(s, `${where}.services[${j}]`)),
+      phone: optionalText(row.phone, `${where}.phone`),
+      openingHours: optionalText(row.opening_hours, `${where}.opening_hours`),
     };
   });
   const regionOfDistrict = new Map(regions.flatMap((r) => r.districts.map((d) => [d.id, r.id] as const)));
@@ -128,6 +154,34 @@ export function readSeed(dir: string) {
       })
     : [];
   const documents = Object.values(DOCUMENTS).map((name) => ({ name, html: read(join('documents', `${name}.html`)) }));
+  const images = existsSync(join(dir, 'images.json'))
+    ? list(json('images.json'), 'images.json').map((value, i): ImageSeed => {
+      const row = record(value, `images.json[${i}]`);
+      const file = text(row.file, `images.json[${i}].file`);
+      // Only a plain file name: the folder's own images, never a path out of it.
+      if (!/^[\w.-]+$/.test(file) || file.startsWith('.')) throw new SeedError(`images.json[${i}].file must be a file name in images/`);
+      const path = join(dir, 'images', file);
+      if (!existsSync(path)) throw new SeedError(`The image file images/${file} is missing`);
+      return { id: id(row.id, `images.json[${i}].id`), name: text(row.name, `images.json[${i}].name`), bytes: readFileSync(path) };
+    })
+    : [];
 
-  return { regions, ageRanges, services, centres, tree, faqs, synonyms, documents };
+  return { regions, ageRanges, services, centres, tree, faqs, synonyms, documents, images };
+}
+
+/** A whole content set: what a content folder holds and what an export writes. */
+export interface ContentSet {
+  regions: { id: number; name: string; districts: { id: number; name: string }[] }[];
+  ageRanges: { id: number; name: string }[];
+  services: { id: number; name: string }[];
+  centres: {
+    id: number; name: string; address: string; location: string; regionId: number; districtId: number | null;
+    services: number[]; phone: string; openingHours: string;
+  }[];
+  tree: CategorySeed[];
+  faqs: { question: string; answer: string }[];
+  /** Groups of words or phrases of one meaning, for the searches. */
+  synonyms: string[][];
+  documents: { name: string; html: string }[];
+  images: ImageSeed[];
 }

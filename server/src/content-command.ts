@@ -1,0 +1,47 @@
+/**
+ * Moves content between services: `npm run content -- export DIR` writes the database's content as a
+ * content folder (the format of server/seed/), `npm run content -- import DIR` makes the database's
+ * content equal to a folder's, in one transaction, and reports what it added, changed and removed.
+ * Accounts and conversations are never touched. The database is DB_FILE's, as for the service.
+ */
+import { existsSync, readdirSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { createContentRevision } from './db/content-revision.js';
+import { openDatabase } from './db/database.js';
+import { exportContent, importContent } from './seed/transfer.js';
+import { SeedError } from './seed/read.js';
+
+const USAGE = 'Use: npm run content -- export DIR | import DIR';
+
+function run(args: string[]): number {
+  const [command, dir] = args;
+  if ((command !== 'export' && command !== 'import') || dir === undefined || args.length !== 2) {
+    process.stderr.write(`${USAGE}\n`);
+    return 2;
+  }
+  const dbFile = process.env.DB_FILE ?? 'data/wenova.db';
+  const folder = resolve(dir);
+  if (command === 'export' && existsSync(folder) && readdirSync(folder).length > 0 && !existsSync(resolve(folder, 'format.json'))) {
+    process.stderr.write(`${dir} holds other files: export into an empty folder or an earlier export\n`);
+    return 1;
+  }
+  const db = openDatabase(dbFile);
+  try {
+    if (command === 'export') {
+      exportContent(db, folder);
+      process.stdout.write(`Exported the content of ${dbFile} to ${dir}\n`);
+    } else {
+      const lines = importContent(db, folder, createContentRevision(db, Date.now), Date.now());
+      process.stdout.write(`Imported ${dir} into ${dbFile}\n${lines.length > 0 ? lines.map((l) => `  ${l}\n`).join('') : '  nothing changed\n'}`);
+    }
+    return 0;
+  } catch (error) {
+    if (!(error instanceof SeedError)) throw error;
+    process.stderr.write(`${error.message}\nNothing was changed.\n`);
+    return 1;
+  } finally {
+    db.close();
+  }
+}
+
+process.exitCode = run(process.argv.slice(2));

@@ -1,0 +1,119 @@
+import { execFileSync } from 'node:child_process';
+import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, relative } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { createContentRevision } from '../db/content-revision.js';
+import { openDatabase } from '../db/database.js';
+import { FIXTURE_SEED_DIR, testDatabase } from '../testing.js';
+import { DEMO_SEED_DIR } from './load.js';
+import { exportContent, importContent } from './transfer.js';
+
+const dirs: string[] = [];
+afterEach(() => { for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true }); });
+const tempDir = () => {
+  const dir = mkdtempSync(join(tmpdir(), 'wenova-content-'));
+  dirs.push(dir);
+  return dir;
+};
+
+/** Every file under `dir` with its bytes, by path. */
+function files(dir: string): Record<string, string> {
+  const found: Record<string, string> = {};
+  const walk = (at: string) => {
+    for (const name of readdirSync(at)) {
+      const path = join(at, name);
+      if (statSync(path).isDirectory()) walk(path);
+      else found[relative(dir, path)] = readFileSync(path).toString('base64');
+    }
+  };
+  walk(dir);
+  return found;
+}
+
+const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex');
+const count = (db: ReturnType<typeof openDatabase>, table: string) => db.prepare(`SELECT count(*) FROM ${table}`).pluck().get();
+
+describe('moving content between services', () => {
+  it('gives the same files after an export, an import into an empty database and another export', () => {
+    const source = testDatabase('demo');
+    source.prepare("UPDATE centres SET phone = '0700 111222', opening_hours = 'Mon-Fri 8-17' WHERE id = 1").run();
+    source.prepare("INSERT INTO images (id, name, type, bytes) VALUES (4, 'map.png', 'image/png', ?)").run(PNG);
+    const first = tempDir();
+    exportContent(source, first);
+
+    const empty = openDatabase(':memory:');
+    const report = importContent(empty, first, createContentRevision(empty, () => 0), 0);
+    expect(report).toContain('images: 1 added, 0 changed, 0 removed');
+    const second = tempDir();
+    exportContent(empty, second);
+    expect(files(second)).toEqual(files(first));
+    expect(Object.keys(files(first))).toContain('format.json');
+  });
+
+  it('reports what it added, changed and removed, keeps matched rows’ ids, and touches no account or conversation', () => {
+    const db = testDatabase('fixture');
+    db.prepare("INSERT INTO accounts (phone, name, sex, age_range_id, region_id, district_id, created_at) VALUES ('0711', 'x', 'Male', 1, 1, 101, 0)").run();
+    db.prepare('INSERT INTO conversations (account_id, created_at) VALUES (1, 0)').run();
+    const faqId = db.prepare('SELECT id FROM faqs WHERE question = ?').pluck().get('Is counselling private?');
+    const dir = tempDir();
+    cpSync(FIXTURE_SEED_DIR, dir, { recursive: true });
+    const faqs = JSON.parse(readFileSync(join(dir, 'faqs.json'), 'utf8')) as { question: string; answer: string }[];
+    faqs[1] = { question: 'Is counselling private?', answer: '<p>Yes, always.</p>' };
+    faqs.push({ question: 'New?', answer: '<p>Yes.</p>' });
+    faqs.shift();
+    writeFileSync(join(dir, 'faqs.json'), JSON.stringify(faqs));
+    writeFileSync(join(dir, 'services.json'), JSON.stringify([{ id: 1, name: 'Counselling' }, { id: 2, name: 'Tests' }, { id: 3, name: 'Family planning' }]));
+    let seen = 0;
+    const revision = createContentRevision(db, () => 0);
+    revision.onChange(() => { seen += 1; });
+
+    expect(importContent(db, dir, revision, 0)).toEqual([
+      'services: 0 added, 1 changed, 0 removed',
+      'faqs: 1 added, 1 changed, 1 removed',
+    ]);
+    expect(db.prepare('SELECT answer FROM faqs WHERE id = ?').pluck().get(faqId)).toBe('<p>Yes, always.</p>');
+    expect([count(db, 'accounts'), count(db, 'conversations')]).toEqual([1, 1]);
+    expect(seen).toBe(1);
+    expect(db.prepare("SELECT new_value FROM audit_log WHERE kind = 'import'").pluck().get()).toMatch(/faqs: 1 added/);
+    expect(importContent(db, dir, revision, 0)).toEqual([]);
+  });
+
+  it('refuses, changing nothing, an import that would leave out a district an account names', () => {
+    const db = testDatabase('fixture');
+    db.prepare("INSERT INTO accounts (phone, name, sex, age_range_id, region_id, district_id, created_at) VALUES ('0711', 'x', 'Male', 1, 1, 101, 0)").run();
+    const dir = tempDir();
+    cpSync(FIXTURE_SEED_DIR, dir, { recursive: true });
+    writeFileSync(join(dir, 'regions.json'), JSON.stringify([{ id: 1, name: 'Hillside', districts: [{ id: 102, name: 'Lower Vale' }] }, { id: 2, name: 'Coastland', districts: [{ id: 201, name: 'Harbour' }] }]));
+    writeFileSync(join(dir, 'centres.json'), '[]');
+    const before = exportAndRead(db);
+    expect(() => importContent(db, dir, createContentRevision(db, () => 0), 0)).toThrow('leaves out district 101 “Upper Vale”, which 1 accounts still name');
+    expect(exportAndRead(db)).toEqual(before);
+  });
+
+  it('refuses a folder of a newer format', () => {
+    const dir = tempDir();
+    cpSync(FIXTURE_SEED_DIR, dir, { recursive: true });
+    writeFileSync(join(dir, 'format.json'), '{ "version": 99 }');
+    const db = testDatabase('none');
+    expect(() => importContent(db, dir, createContentRevision(db, () => 0), 0)).toThrow('format 99');
+  });
+
+  it('runs as npm run content, with a usage line for anything else', () => {
+    const dir = tempDir();
+    const dbFile = join(tempDir(), 'service.db');
+    const run = (...args: string[]) => execFileSync('npx', ['tsx', 'server/src/content-command.ts', ...args], {
+      env: { ...process.env, DB_FILE: dbFile }, encoding: 'utf8', stdio: 'pipe',
+    });
+    expect(run('import', DEMO_SEED_DIR)).toMatch(/faqs: \d+ added, 0 changed, 0 removed/);
+    expect(run('export', dir)).toMatch(/Exported/);
+    expect(run('import', dir)).toMatch(/nothing changed/);
+    expect(() => run('export')).toThrow(/Use: npm run content -- export DIR \| import DIR/);
+  });
+});
+
+function exportAndRead(db: ReturnType<typeof openDatabase>): Record<string, string> {
+  const dir = tempDir();
+  exportContent(db, dir);
+  return files(dir);
+}
