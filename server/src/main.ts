@@ -33,7 +33,7 @@ async function main(): Promise<void> {
     loadSeed(db, DEMO_SEED_DIR);
     process.stdout.write(`Loaded the demo content into ${settings.dbFile}\n`);
   }
-  const firstCounsellor = await ensureConsoleAccounts(db, consoleUsers, Date.now());
+  const bootstrap = await ensureConsoleAccounts(db, consoleUsers, Date.now());
 
   const app = await buildApp({
     db,
@@ -80,9 +80,12 @@ async function main(): Promise<void> {
       `  database:   ${settings.dbFile}`,
       `  PINs:       ${settings.pin.delivery === 'console' ? 'printed here (local use only)' : 'sent to the SMS gateway'}`,
       `  console:    ${origin}/console/`,
-      // Shown this once: only its hash is kept. CONSOLE_USERS sets the accounts instead.
-      ...(firstCounsellor
-        ? [`  The first console account is "${firstCounsellor.name}" with the password ${firstCounsellor.password} (shown only now)`]
+      // Shown this once: only its hash is kept. CONSOLE_USERS sets the first accounts instead.
+      ...(bootstrap.generated
+        ? [`  The first console account is the admin "${bootstrap.generated.name}" with the password ${bootstrap.generated.password} (shown only now; change it at the first sign-in)`]
+        : []),
+      ...(bootstrap.settingUnused
+        ? ['  CONSOLE_USERS is read only on a database without console accounts: manage accounts in the console (Accounts)']
         : []),
       'Press Ctrl-C to stop.',
       '',

@@ -9,6 +9,7 @@ import { memoryPinSender } from './auth/pin-sender.js';
 import type { Clock } from './clock.js';
 import { createConsoleStore } from './console/console-store.js';
 import { openDatabase } from './db/database.js';
+import type { Role } from './db/staff.js';
 import type { Services } from './operations/operation.js';
 import { DEMO_SEED_DIR, loadSeed } from './seed/load.js';
 import { hasSeed } from './seed/read.js';
@@ -71,9 +72,9 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   };
 }
 
-/** A counsellor's console account, for signing in at /console/ in tests and journeys. */
-export async function createConsoleAccount(db: Database.Database, name: string, password: string): Promise<void> {
-  await createConsoleStore(db).setAccount(name, password, Date.now());
+/** A console account (a counsellor's unless told), for signing in at /console/ in tests and journeys. */
+export async function createConsoleAccount(db: Database.Database, name: string, password: string, role: Role = 'counsellor'): Promise<void> {
+  await createConsoleStore(db).setAccount(name, password, Date.now(), role);
 }
 
 /** A counsellor's reply in a conversation, as the console adds it; false when closed or absent. */

@@ -9,11 +9,11 @@ export interface ConsoleUser {
 }
 
 const MIN_PASSWORD = 12;
-export const FIRST_COUNSELLOR = 'counsellor';
+export const FIRST_ADMIN = 'admin';
 
 /**
- * CONSOLE_USERS: the counsellors' accounts as `name:password` pairs separated by commas. Unset, the
- * first start makes one account with a generated password.
+ * CONSOLE_USERS: the first console accounts as `name:password` pairs separated by commas, read on a
+ * database without accounts only. Unset, the first start makes one admin with a generated password.
  */
 export function readConsoleUsers(env: Record<string, string | undefined>): ConsoleUser[] {
   const text = env.CONSOLE_USERS?.trim() ?? '';
@@ -32,15 +32,25 @@ export function readConsoleUsers(env: Record<string, string | undefined>): Conso
   return users;
 }
 
+export interface Bootstrap {
+  /** The first admin's account made with a generated password, to be shown once. */
+  generated?: ConsoleUser;
+  /** CONSOLE_USERS was set on a database that already has accounts, and so left unused. */
+  settingUnused: boolean;
+}
+
 /**
- * Brings the console accounts in line with the setting. With none set and none stored, makes the
- * first counsellor's account and returns its password, to be shown once.
+ * Gives an empty database its first accounts: those of CONSOLE_USERS, the first of them an admin and
+ * the others counsellors, or else one admin with a generated password, which must be changed at its
+ * first sign-in. Once there are accounts, admins manage them in the back office and the setting is
+ * not read again.
  */
-export async function ensureConsoleAccounts(db: Database.Database, users: readonly ConsoleUser[], now: number): Promise<ConsoleUser | undefined> {
+export async function ensureConsoleAccounts(db: Database.Database, users: readonly ConsoleUser[], now: number): Promise<Bootstrap> {
   const store = createConsoleStore(db);
-  for (const user of users) await store.setAccount(user.name, user.password, now);
-  if (users.length > 0 || store.hasAccounts()) return undefined;
-  const first = { name: FIRST_COUNSELLOR, password: generatePassword() };
-  await store.setAccount(first.name, first.password, now);
-  return first;
+  if (store.hasAccounts()) return { settingUnused: users.length > 0 };
+  for (const [i, user] of users.entries()) await store.setAccount(user.name, user.password, now, i === 0 ? 'admin' : 'counsellor');
+  if (users.length > 0) return { settingUnused: false };
+  const first = { name: FIRST_ADMIN, password: generatePassword() };
+  await store.setAccount(first.name, first.password, now, 'admin', true);
+  return { generated: first, settingUnused: false };
 }

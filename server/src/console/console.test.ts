@@ -197,14 +197,22 @@ describe('console accounts from the setting', () => {
     }
   });
 
-  it('makes the first counsellor with a generated password once, and none when accounts exist or are set', async () => {
+  it('gives an empty database its first accounts, the first an admin, and reads the setting no more once there are accounts', async () => {
     const { t } = await setUp();
     t.db.prepare('DELETE FROM console_accounts').run();
-    const first = await ensureConsoleAccounts(t.db, [], 0);
-    expect(first?.password).toMatch(/^[\w-]{20}$/);
-    const stored = createConsoleStore(t.db).account(first?.name ?? '');
-    expect(stored && (await passwordMatches(first?.password ?? '', stored))).toBe(true);
-    expect(await ensureConsoleAccounts(t.db, [], 0)).toBeUndefined();
-    expect(await ensureConsoleAccounts(t.db, [{ name: 'bob', password: 'another long password' }], 0)).toBeUndefined();
+    const { generated } = await ensureConsoleAccounts(t.db, [], 0);
+    expect(generated?.password).toMatch(/^[\w-]{20}$/);
+    const stored = createConsoleStore(t.db).account(generated?.name ?? '');
+    expect(stored && (await passwordMatches(generated?.password ?? '', stored))).toBe(true);
+    expect(t.db.prepare('SELECT role, must_change_password FROM console_accounts').all()).toEqual([{ role: 'admin', must_change_password: 1 }]);
+    expect(await ensureConsoleAccounts(t.db, [], 0)).toEqual({ settingUnused: false });
+    expect(await ensureConsoleAccounts(t.db, [{ name: 'bob', password: 'another long password' }], 0)).toEqual({ settingUnused: true });
+    expect(createConsoleStore(t.db).account('bob')).toBeUndefined();
+
+    t.db.prepare('DELETE FROM console_accounts').run();
+    await ensureConsoleAccounts(t.db, [{ name: 'ada', password: PASSWORD }, { name: 'bob', password: 'another long password' }], 0);
+    expect(t.db.prepare('SELECT name, role FROM console_accounts ORDER BY id').all()).toEqual([
+      { name: 'ada', role: 'admin' }, { name: 'bob', role: 'counsellor' },
+    ]);
   });
 });

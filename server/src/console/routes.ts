@@ -3,8 +3,11 @@ import fastifyCsrfProtection from '@fastify/csrf-protection';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
 import { MESSAGE_MAX } from '../operations/messages.js';
 import type { Services } from '../operations/operation.js';
-import { type ConsoleSession, SESSION_SECONDS } from './console-store.js';
+import { type ConsoleSession, hashToken, SESSION_SECONDS } from './console-store.js';
+import { registerBackOffice } from '../backoffice/routes.js';
 import { CONSOLE_CSS, conversationPage, conversationsPage, messagePage, signInPage } from './html.js';
+import { LAYOUT_CSS } from './layout.js';
+import { field, page, signedIn, staffOf } from './page-reply.js';
 import { passwordMatches, UNKNOWN_ACCOUNT } from './passwords.js';
 
 const SESSION_COOKIE = 'wenova_console';
@@ -18,29 +21,18 @@ const CONSOLE_CSP = [
   "base-uri 'none'",
 ].join('; ');
 
-declare module 'fastify' {
-  interface FastifyRequest {
-    /** The signed-in counsellor, set by the console's session check. */
-    counsellor: ConsoleSession | null;
-  }
-}
-
-const field = (body: unknown, name: string): string => {
-  const value = body !== null && typeof body === 'object' ? (body as Record<string, unknown>)[name] : undefined;
-  return typeof value === 'string' ? value : '';
-};
 
 const conversationId = (params: unknown): number | undefined => {
   const text = (params as { id?: string }).id ?? '';
   return /^\d{1,15}$/.test(text) ? Number(text) : undefined;
 };
 
+const STYLES = `${LAYOUT_CSS}${CONSOLE_CSS}`;
+const PASSWORD_PAGE = '/console/password';
+const PASSWORD_PATHS = new Set([PASSWORD_PAGE, '/console/sign-out']);
+
 const isCsrfRefusal = (error: FastifyError): boolean => error.code.startsWith('FST_CSRF_');
 
-const page = (reply: FastifyReply, markup: string, code = 200) => reply.code(code).type('text/html; charset=utf-8').send(markup);
-
-/** What a page needs of the session: who is signed in, and a token for the forms it shows. */
-const signedIn = (reply: FastifyReply, counsellor: ConsoleSession) => ({ name: counsellor.name, csrf: reply.generateCsrf() });
 
 /**
  * The counsellor console at /console/: sign in, the open conversations, a thread, reply and close.
@@ -79,7 +71,7 @@ export async function registerConsole(app: FastifyInstance, services: Services):
         return signInForm(reply, 'The sign-in form had expired. Please sign in again.', 403);
       });
 
-      open.get('/console/console.css', (_request, reply) => reply.type('text/css; charset=utf-8').send(CONSOLE_CSS));
+      open.get('/console/console.css', (_request, reply) => reply.type('text/css; charset=utf-8').send(STYLES));
 
       open.get('/console', (_request, reply) => reply.redirect('/console/', 301));
 
@@ -113,6 +105,11 @@ export async function registerConsole(app: FastifyInstance, services: Services):
           return;
         }
         request.counsellor = found;
+        // A one-time password opens the change of password only.
+        if (found.mustChangePassword && !PASSWORD_PATHS.has(request.url)) {
+          void reply.redirect(PASSWORD_PAGE, 303);
+          return;
+        }
         next();
       });
       own.addHook('preHandler', (request, reply, next) => {
@@ -123,11 +120,6 @@ export async function registerConsole(app: FastifyInstance, services: Services):
         if (!isCsrfRefusal(error) || !request.counsellor) throw error;
         return page(reply, messagePage('Form expired', 'Open the page again and send the form from there.', signedIn(reply, request.counsellor)), 403);
       });
-
-      const counsellorOf = (request: FastifyRequest): ConsoleSession => {
-        if (!request.counsellor) throw new Error('The console session check did not run');
-        return request.counsellor;
-      };
 
       const showConversation = (reply: FastifyReply, found: ConsoleSession, id: number | undefined, form?: { draft: string; error: string }) => {
         const session = signedIn(reply, found);
@@ -144,13 +136,13 @@ export async function registerConsole(app: FastifyInstance, services: Services):
       });
 
       own.get('/console/', (request, reply) =>
-        page(reply, conversationsPage(signedIn(reply, counsellorOf(request)), store.openConversations())));
+        page(reply, conversationsPage(signedIn(reply, staffOf(request)), store.openConversations())));
 
       own.get('/console/conversations/:id', (request, reply) =>
-        showConversation(reply, counsellorOf(request), conversationId(request.params)));
+        showConversation(reply, staffOf(request), conversationId(request.params)));
 
       own.post('/console/conversations/:id/reply', (request, reply) => {
-        const found = counsellorOf(request);
+        const found = staffOf(request);
         const id = conversationId(request.params);
         const text = field(request.body, 'message');
         if (text.trim() === '' || text.length > MESSAGE_MAX) {
@@ -164,11 +156,15 @@ export async function registerConsole(app: FastifyInstance, services: Services):
       });
 
       own.post('/console/conversations/:id/close', (request, reply) => {
-        const found = counsellorOf(request);
+        const found = staffOf(request);
         const id = conversationId(request.params);
         if (id === undefined || !store.conversation(id)) return showConversation(reply, found, id);
         conversations.close(id, clock());
         return reply.redirect('/console/', 303);
+      });
+      registerBackOffice(own, services, (request) => {
+        const token = request.cookies[SESSION_COOKIE];
+        return token === undefined ? undefined : hashToken(token);
       });
       done();
     });

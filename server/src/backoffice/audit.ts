@@ -1,0 +1,55 @@
+import type { FastifyInstance } from 'fastify';
+import { html, layout, type SignedIn } from '../console/layout.js';
+import { field, page, signedIn, staffOf } from '../console/page-reply.js';
+import { AUDIT_PAGE, type AuditEntry, CHANGE_KINDS, type ChangeKind } from '../db/audit.js';
+import type { StaffAccount } from '../db/staff.js';
+import { formatTimestamp } from '../format-time.js';
+import type { Services } from '../operations/operation.js';
+import { idField } from './forms.js';
+
+interface Filter {
+  actorId?: number;
+  kind?: ChangeKind;
+  beforeId?: number;
+}
+
+const option = (value: string, label: string, chosen: boolean) =>
+  chosen ? html`<option value="${value}" selected>${label}</option>` : html`<option value="${value}">${label}</option>`;
+
+// Long texts (a whole answer) are folded away; the change's line stays readable.
+const value = (label: string, text: string | null) => (text === null ? '' : html`<details><summary>${label}</summary><pre>${text}</pre></details>`);
+
+function auditPage(session: SignedIn, entries: AuditEntry[], accounts: StaffAccount[], filter: Filter): string {
+  const rows = entries.map((e) => html`<tr><td>${formatTimestamp(e.at)}</td><td>${e.actor_name}</td><td>${e.kind}</td>
+<td>${e.subject}${value('Old text', e.old_value)}${value('New text', e.new_value)}</td></tr>`);
+  const last = entries.at(-1);
+  const more = entries.length === AUDIT_PAGE && last
+    ? html`<p><a href="/console/audit?${new URLSearchParams({
+      ...(filter.actorId === undefined ? {} : { person: String(filter.actorId) }),
+      ...(filter.kind === undefined ? {} : { kind: filter.kind }),
+      before: String(last.id),
+    }).toString()}">Older changes</a></p>`
+    : '';
+  return layout('Audit log', html`<h1>Audit log</h1>
+<form method="get" action="/console/audit" class="filters"><label>Person<select name="person">${option('', 'Everyone', filter.actorId === undefined)}
+${accounts.map((a) => option(String(a.id), a.name, a.id === filter.actorId))}</select></label>
+<label>Kind of change<select name="kind">${option('', 'All', filter.kind === undefined)}${CHANGE_KINDS.map((k) => option(k, k, k === filter.kind))}</select></label>
+<button type="submit">Show</button></form>
+${entries.length === 0 ? html`<p class="empty">No changes recorded${filter.actorId !== undefined || filter.kind ? ' for this choice' : ''}.</p>` : html`
+<table><caption>Newest first</caption><thead><tr><th scope="col">When</th><th scope="col">Who</th><th scope="col">Kind</th><th scope="col">What</th></tr></thead>
+<tbody>${rows}</tbody></table>${more}`}`, session, { section: '/console/audit' });
+}
+
+/** Admins read every content and account change, newest first, by person and kind of change. */
+export function registerAuditPage(scope: FastifyInstance, { backOffice: { audit, staff } }: Services): void {
+  scope.get('/console/audit', async (request, reply) => {
+    const query = request.query;
+    const kind = CHANGE_KINDS.find((k) => k === field(query, 'kind'));
+    const filter: Filter = {
+      ...(idField(field(query, 'person')) === undefined ? {} : { actorId: idField(field(query, 'person')) }),
+      ...(kind === undefined ? {} : { kind }),
+      ...(idField(field(query, 'before')) === undefined ? {} : { beforeId: idField(field(query, 'before')) }),
+    };
+    return page(reply, auditPage(signedIn(reply, staffOf(request)), await audit.entries(filter), await staff.list(), filter));
+  });
+}

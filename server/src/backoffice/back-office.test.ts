@@ -1,0 +1,111 @@
+import { describe, expect, it } from 'vitest';
+import { counsellorBrowser, PASSWORD } from '../console/counsellor-browser.js';
+import { testApp } from '../test-app.js';
+import { createConsoleAccount } from '../testing.js';
+
+async function setUp() {
+  const t = await testApp();
+  await createConsoleAccount(t.db, 'ada', PASSWORD, 'admin');
+  await createConsoleAccount(t.db, 'cal', PASSWORD, 'counsellor');
+  const admin = counsellorBrowser(t, '10.0.0.2');
+  await admin.signIn('ada');
+  // A sign-in replaces the forms' secret: the next form comes from a page shown after it.
+  await admin.get('/console/');
+  return { t, admin };
+}
+
+/** The one-time password a page shows. */
+const shownPassword = (body: string) => /<code>([^<]+)<\/code>/.exec(body)?.[1] ?? '';
+
+const ADMIN_PAGES = ['/console/accounts', '/console/audit', '/console/accounts/1'];
+
+describe('roles', () => {
+  it('answers 403 to a counsellor on every admin page, form posts included, and shows them no admin links', async () => {
+    const { t } = await setUp();
+    const counsellor = counsellorBrowser(t, '10.0.0.3');
+    await counsellor.signIn('cal');
+    const home = await counsellor.get('/console/');
+    expect(home.status).toBe(200);
+    expect(home.body).not.toContain('/console/accounts');
+    for (const path of ADMIN_PAGES) expect((await counsellor.get(path)).status).toBe(403);
+    expect((await counsellor.post('/console/accounts', { name: 'eve', display_name: 'Eve', role: 'admin' })).status).toBe(403);
+    expect(t.db.prepare("SELECT count(*) FROM console_accounts WHERE name = 'eve'").pluck().get()).toBe(0);
+  });
+
+  it('shows an admin the back office’s sections', async () => {
+    const { admin } = await setUp();
+    const home = await admin.get('/console/');
+    for (const path of ['/console/faqs', '/console/accounts', '/console/audit']) expect(home.body).toContain(`href="${path}"`);
+    for (const path of ADMIN_PAGES) expect((await admin.get(path)).status).toBe(200);
+  });
+});
+
+describe('staff accounts', () => {
+  it('adds a counsellor with a one-time password shown once, which must be changed at the first sign-in', async () => {
+    const { t, admin } = await setUp();
+    const added = await admin.post('/console/accounts', { name: 'dan', display_name: 'Dan M', role: 'counsellor' });
+    expect(added.status).toBe(201);
+    const oneTime = shownPassword(added.body);
+    expect(oneTime).toMatch(/^[\w-]{20}$/);
+    expect((await admin.get('/console/accounts')).body).not.toContain(oneTime);
+
+    const dan = counsellorBrowser(t, '10.0.0.4');
+    expect((await dan.signIn('dan', oneTime)).location).toBe('/console/');
+    expect((await dan.get('/console/')).location).toBe('/console/password');
+    await dan.get('/console/password');
+    const tooShort = await dan.post('/console/password', { current: oneTime, password: 'short', again: 'short' });
+    expect(tooShort.status).toBe(400);
+    await dan.post('/console/password', { current: oneTime, password: 'dan’s own long password', again: 'dan’s own long password' });
+    expect((await dan.get('/console/')).status).toBe(200);
+    const again = counsellorBrowser(t, '10.0.0.5');
+    expect((await again.signIn('dan', oneTime)).status).toBe(401);
+    expect((await again.signIn('dan', 'dan’s own long password')).location).toBe('/console/');
+  });
+
+  it('ends a disabled counsellor’s open session at once and refuses their sign-in', async () => {
+    const { t, admin } = await setUp();
+    const cal = counsellorBrowser(t, '10.0.0.3');
+    await cal.signIn('cal');
+    expect((await cal.get('/console/')).status).toBe(200);
+    const id = t.db.prepare("SELECT id FROM console_accounts WHERE name = 'cal'").pluck().get() as number;
+    await admin.get(`/console/accounts/${id}`);
+    await admin.post(`/console/accounts/${id}/disable`);
+    expect((await cal.get('/console/')).location).toBe('/console/sign-in');
+    expect((await counsellorBrowser(t, '10.0.0.6').signIn('cal')).status).toBe(401);
+  });
+
+  it.each([
+    ['a name already taken', { name: 'CAL', display_name: 'x', role: 'counsellor' }, 'already an account named CAL'],
+    ['a bad sign-in name', { name: 'a b', display_name: 'x', role: 'counsellor' }, 'sign-in name needs'],
+    ['an unknown role', { name: 'zed', display_name: 'x', role: 'owner' }, 'Choose a role'],
+  ])('refuses %s, keeping what was typed', async (_case, form, message) => {
+    const { admin } = await setUp();
+    const answer = await admin.post('/console/accounts', form);
+    expect(answer.status).toBeGreaterThanOrEqual(400);
+    expect(answer.body).toContain(message);
+    expect(answer.body).toContain(`value="${form.name}"`);
+  });
+
+  it('keeps an admin from disabling their own account', async () => {
+    const { admin } = await setUp();
+    await admin.get('/console/accounts/1');
+    const answer = await admin.post('/console/accounts/1/disable');
+    expect(answer.status).toBe(409);
+    expect(answer.body).toContain('cannot disable your own account');
+  });
+});
+
+describe('the audit log', () => {
+  it('lists account changes newest first, by person and kind', async () => {
+    const { t, admin } = await setUp();
+    await admin.post('/console/accounts', { name: 'dan', display_name: 'Dan', role: 'counsellor' });
+    const id = t.db.prepare("SELECT id FROM console_accounts WHERE name = 'dan'").pluck().get() as number;
+    await admin.get(`/console/accounts/${id}`);
+    await admin.post(`/console/accounts/${id}/reset-password`);
+    const log = (await admin.get('/console/audit')).body;
+    expect(log.indexOf('Reset the password of dan')).toBeLessThan(log.indexOf('Added counsellor dan'));
+    expect(log).toContain('<td>ada</td>');
+    expect((await admin.get('/console/audit?kind=faq')).body).toContain('No changes recorded for this choice');
+    expect((await admin.get(`/console/audit?person=${id}`)).body).toContain('No changes recorded');
+  });
+});

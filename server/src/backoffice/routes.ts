@@ -1,0 +1,22 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Services } from '../operations/operation.js';
+import { registerAccountPages } from './accounts.js';
+import { registerAuditPage } from './audit.js';
+import { adminsOnly } from './guard.js';
+import { registerPasswordPage } from './password.js';
+
+/**
+ * The back office, inside the console's signed-in scope: everyone's own password, and the admins'
+ * pages behind one role check.
+ */
+export function registerBackOffice(
+  scope: FastifyInstance, services: Services, sessionHashOf: (request: FastifyRequest) => Buffer | undefined,
+): void {
+  registerPasswordPage(scope, services, sessionHashOf);
+  void scope.register((admin, _options, done) => {
+    admin.addHook('onRequest', adminsOnly);
+    registerAccountPages(admin, services);
+    registerAuditPage(admin, services);
+    done();
+  });
+}

@@ -1,0 +1,105 @@
+import type { Role } from '../db/staff.js';
+
+/** Every text from a user, a counsellor or the database goes through this before it is written out. */
+export function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+/** A tagged template whose interpolations are escaped; `Safe` values (markup built here) pass as they are. */
+export class Safe {
+  constructor(readonly markup: string) {}
+}
+type Part = string | number | Safe | readonly Safe[];
+
+const partText = (part: Part): string => {
+  if (part instanceof Safe) return part.markup;
+  if (typeof part === 'string' || typeof part === 'number') return escapeHtml(String(part));
+  return part.map((p) => p.markup).join('');
+};
+
+export function html(strings: TemplateStringsArray, ...parts: Part[]): Safe {
+  return new Safe(strings.reduce((out, s, i) => out + partText(parts[i - 1] ?? '') + s));
+}
+
+/** Formatted text that the service has sanitised, written out as markup. */
+export const sanitised = (markup: string): Safe => new Safe(markup);
+
+export const csrfField = (csrf: string) => html`<input type="hidden" name="_csrf" value="${csrf}">`;
+
+export const problem = (text: string | undefined) => (text ? html`<p class="problem" role="alert">${text}</p>` : '');
+
+/** Who is signed in, as a page shows it, and the CSRF token for its forms. */
+export interface SignedIn {
+  name: string;
+  csrf: string;
+  role: Role;
+}
+
+interface Section {
+  href: string;
+  label: string;
+  roles: readonly Role[];
+}
+
+const BOTH: readonly Role[] = ['admin', 'counsellor'];
+const ADMIN: readonly Role[] = ['admin'];
+
+/** The console's sections, in the order of its navigation; a counsellor sees the conversations only. */
+export const SECTIONS: readonly Section[] = [
+  { href: '/console/', label: 'Conversations', roles: BOTH },
+  { href: '/console/faqs', label: 'FAQs', roles: ADMIN },
+  { href: '/console/health-tips', label: 'Health tips', roles: ADMIN },
+  { href: '/console/centres', label: 'Centres', roles: ADMIN },
+  { href: '/console/documents', label: 'Documents', roles: ADMIN },
+  { href: '/console/lists', label: 'Lists', roles: ADMIN },
+  { href: '/console/images', label: 'Images', roles: ADMIN },
+  { href: '/console/accounts', label: 'Accounts', roles: ADMIN },
+  { href: '/console/audit', label: 'Audit log', roles: ADMIN },
+];
+
+export interface LayoutOptions {
+  /** The section the page belongs to, marked in the navigation. */
+  section?: string;
+  /** Script files the page loads (the rich-text editor); pages without any run no script. */
+  scripts?: readonly string[];
+  styles?: readonly string[];
+}
+
+function navigation(signedIn: SignedIn, section: string | undefined): Safe {
+  const items = SECTIONS.filter((s) => s.roles.includes(signedIn.role)).map((s) =>
+    s.href === section ? html`<li><a href="${s.href}" aria-current="page">${s.label}</a></li>` : html`<li><a href="${s.href}">${s.label}</a></li>`);
+  return html`<nav aria-label="Console"><ul class="sections">${items}</ul></nav>`;
+}
+
+/** The console's page: header with who is signed in, the navigation of their role, and the body. */
+export function layout(title: string, body: Safe, signedIn?: SignedIn, options: LayoutOptions = {}): string {
+  const styles = ['/console/console.css', ...(options.styles ?? [])].map((href) => html`<link rel="stylesheet" href="${href}">`);
+  const scripts = (options.scripts ?? []).map((src) => html`<script src="${src}" defer></script>`);
+  return `<!doctype html>${html`<html lang="en"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${title} · Wenova console</title>${styles}${scripts}</head>
+<body><header class="bar"><a class="brand" href="/console/">Wenova console</a>${signedIn ? html`
+<div class="who-am-i"><a href="/console/password">${signedIn.name}</a>
+<form method="post" action="/console/sign-out" class="sign-out">${csrfField(signedIn.csrf)}<button type="submit">Sign out</button></form></div>` : ''}</header>
+${signedIn ? navigation(signedIn, options.section) : ''}
+<main>${body}</main></body></html>`.markup}`;
+}
+
+export const LAYOUT_CSS = `
+*{box-sizing:border-box}body{margin:0;font:16px/1.45 Roboto,'Noto Sans',Arial,sans-serif;color:#1c2b29;background:#f7f9f9}
+.bar{display:flex;align-items:center;justify-content:space-between;gap:12px;padding:10px 16px;background:#00695c;color:#fff}
+.bar a{color:#fff;text-decoration:none;font-weight:500;font-size:18px}.who-am-i{display:flex;align-items:center;gap:12px}
+.who-am-i a{font-size:16px;text-decoration:underline}
+nav{background:#e0f2f1;border-bottom:1px solid #b2dfdb}.sections{display:flex;flex-wrap:wrap;gap:4px;list-style:none;margin:0 auto;padding:4px 12px;max-width:1100px}
+.sections a{display:inline-block;padding:10px 12px;color:#004d40;text-decoration:none;border-radius:6px}
+.sections a[aria-current="page"]{background:#00695c;color:#fff}
+main{max-width:1100px;margin:0 auto;padding:16px}h1{font-size:22px;font-weight:500}h2{font-size:18px;font-weight:500}
+a{color:#00695c}button,.button{display:inline-flex;align-items:center;min-height:44px;padding:0 18px;border:0;border-radius:6px;
+ background:#00695c;color:#fff;font:inherit;cursor:pointer;text-decoration:none}
+.sign-out button{background:#004d40}button.danger{background:#c62828}button.quiet{background:#e0f2f1;color:#004d40}
+.card{display:flex;flex-direction:column;gap:12px;padding:16px;background:#fff;border-radius:8px;box-shadow:0 1px 2px rgba(0,0,0,.15)}
+label{display:flex;flex-direction:column;gap:4px;font-weight:500}
+input,textarea,select{font:inherit;padding:10px;border:1px solid #78909c;border-radius:6px;min-height:44px;background:#fff}
+.problem{padding:10px 12px;background:#fdecea;color:#b71c1c;border-radius:6px}
+.done{padding:10px 12px;background:#e8f5e9;color:#1b5e20;border-radius:6px}
+`;
