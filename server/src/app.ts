@@ -6,6 +6,9 @@ import { registerConsole } from './console/routes.js';
 import { createHttpApp } from './http/http-app.js';
 import { operationsPlugin } from './http/operations.js';
 import { registerStaticApp } from './http/web.js';
+import { createMetrics } from './monitoring/metrics.js';
+import { createMonitoringRepository } from './monitoring/monitoring-repository.js';
+import { registerMonitoring } from './monitoring/routes.js';
 import { allOperations } from './operations/index.js';
 import type { Services } from './operations/operation.js';
 import { buildServices } from './services.js';
@@ -19,6 +22,8 @@ export interface AppOptions {
     staticDir?: string;
     /** Reverse proxies trusted to name the client's address. */
     trustProxy?: readonly string[];
+    /** The bearer token that /metrics asks for; unset, /metrics is not served. */
+    metricsToken?: string | undefined;
   };
   pinSender: PinSender;
   clock?: Clock;
@@ -35,8 +40,11 @@ declare module 'fastify' {
 /** The service as a fastify instance, not yet listening. */
 export async function buildApp({ db, settings, pinSender, clock = systemClock, logger = false }: AppOptions): Promise<FastifyInstance> {
   const app = createHttpApp({ logger, trustProxy: settings.trustProxy ?? [] });
-  const services = buildServices(db, pinSender, clock);
+  const monitoring = createMonitoringRepository(db);
+  const metrics = createMetrics(monitoring);
+  const services = buildServices(db, metrics.countPins(pinSender), clock);
   app.decorate('services', services);
+  registerMonitoring(app, { metrics, repository: monitoring, metricsToken: settings.metricsToken });
 
   await app.register(operationsPlugin, {
     prefix: '/api',

@@ -27,6 +27,7 @@ describe('settings', () => {
       STATIC_DIR: 'public',
       TRUST_PROXY: '127.0.0.1, 10.0.0.0/8',
       RETENTION_DAYS: '365',
+      METRICS_TOKEN: 'a-token-of-twenty-four-chars',
     });
     expect(settings).toMatchObject({
       host: '0.0.0.0',
@@ -37,6 +38,7 @@ describe('settings', () => {
       staticDir: 'public',
       trustProxy: ['127.0.0.1', '10.0.0.0/8'],
       retentionDays: 365,
+      metricsToken: 'a-token-of-twenty-four-chars',
       demo: false,
     });
   });
@@ -50,14 +52,17 @@ describe('settings', () => {
     [{ PIN_DELIVERY: 'memory' }, 'test helper only'],
     [{ PIN_DELIVERY: 'webhook' }, 'SMS_WEBHOOK_URL must be set'],
     [{ PIN_DELIVERY: 'console', RETENTION_DAYS: '0' }, 'RETENTION_DAYS'],
+    [{ PIN_DELIVERY: 'console', METRICS_TOKEN: 'short' }, 'METRICS_TOKEN'],
     [{ PIN_DELIVERY: 'console', RETENTION_DAYS: '30.5' }, 'RETENTION_DAYS'],
     [{ PIN_DELIVERY: 'webhook', SMS_WEBHOOK_URL: 'not an address' }, 'SMS_WEBHOOK_URL'],
     [{ PIN_DELIVERY: 'console', RETENTION_DAYS: '0' }, 'RETENTION_DAYS'],
+    [{ PIN_DELIVERY: 'console', METRICS_TOKEN: 'short' }, 'METRICS_TOKEN'],
     [{ PIN_DELIVERY: 'console', RETENTION_DAYS: '30.5' }, 'RETENTION_DAYS'],
     [{ PIN_DELIVERY: 'webhook', SMS_WEBHOOK_URL: 'ftp://sms.example.org' }, 'SMS_WEBHOOK_URL'],
     [{ PIN_DELIVERY: 'console', APP_ORIGINS: 'https://app.example.org/path' }, 'APP_ORIGINS'],
     [{ PIN_DELIVERY: 'console', TRUST_PROXY: 'everyone' }, 'TRUST_PROXY'],
     [{ PIN_DELIVERY: 'console', RETENTION_DAYS: '0' }, 'RETENTION_DAYS'],
+    [{ PIN_DELIVERY: 'console', METRICS_TOKEN: 'short' }, 'METRICS_TOKEN'],
     [{ PIN_DELIVERY: 'console', RETENTION_DAYS: '30.5' }, 'RETENTION_DAYS'],
     [{ PIN_DELIVERY: 'webhook', SMS_WEBHOOK_URL: 'https://sms.example.org', SMS_PIN_TEXT: 'Your PIN: pin' }, 'SMS_PIN_TEXT'],
   ])('refuse %j naming %s', (env, named) => {

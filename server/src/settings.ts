@@ -16,6 +16,8 @@ export interface Settings {
   staticDir: string;
   /** Addresses of reverse proxies whose X-Forwarded-For names the real client (for per-address limits). */
   trustProxy: string[];
+  /** The bearer token for /metrics; unset, /metrics is not served. */
+  metricsToken: string | undefined;
   /** Days a closed conversation is kept; unset keeps them. */
   retentionDays: number | undefined;
   /** Load the demo content into an empty database at start. */
@@ -29,6 +31,7 @@ export class SettingsError extends Error {
   }
 }
 
+const METRICS_TOKEN_MIN = 24;
 export const DEFAULT_DB_FILE = 'data/wenova.db';
 const DEFAULT_ORIGINS = 'capacitor://localhost,http://localhost,https://localhost';
 function webhookUrl(text: string, problems: string[]): URL | undefined {
@@ -111,6 +114,11 @@ export function readSettings(env: Record<string, string | undefined>, argv: read
     problems.push(`RETENTION_DAYS must be a whole number of days, 1 or more, not "${retentionText}"`);
   }
 
+  const metricsToken = value('METRICS_TOKEN', '') || undefined;
+  if (metricsToken !== undefined && metricsToken.length < METRICS_TOKEN_MIN) {
+    problems.push(`METRICS_TOKEN must be at least ${String(METRICS_TOKEN_MIN)} characters long (openssl rand -hex 24 makes one)`);
+  }
+
   if (problems.length > 0) throw new SettingsError(problems);
-  return { host, port, dbFile, pin, appOrigins, staticDir, trustProxy, retentionDays, demo };
+  return { host, port, dbFile, pin, appOrigins, staticDir, trustProxy, metricsToken, retentionDays, demo };
 }

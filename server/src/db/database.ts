@@ -28,6 +28,12 @@ function readMigrations(): Migration[] {
     .map((name) => ({ version: Number(name.slice(0, 3)), sql: readFileSync(join(MIGRATIONS_DIR, name), 'utf8') }));
 }
 
+/** Whether migrations newer than the database's schema remain to be applied. */
+export function migrationsPending(db: Database.Database): boolean {
+  const current = db.pragma('user_version', { simple: true }) as number;
+  return readMigrations().some((migration) => migration.version > current);
+}
+
 /**
  * Applies, each in its own transaction, the numbered migrations newer than the database's user_version,
  * up to `last` (a test builds an older schema to migrate from).

@@ -1,4 +1,7 @@
+import { randomUUID } from 'node:crypto';
+import type { IncomingMessage } from 'node:http';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { RequestLog } from '../monitoring/request-log.js';
 import { failedAnswer } from './errors.js';
 import { parseFormBody } from './form-body.js';
 import { registerSecurityHeaders } from './web.js';
@@ -11,6 +14,13 @@ export interface HttpAppOptions {
 }
 
 const BODY_LIMIT = 256 * 1024;
+// The reverse proxy's id for the request (nginx's $request_id), so that its log and ours meet.
+const PROXY_REQUEST_ID = /^[A-Za-z0-9-]{8,64}$/;
+
+function requestIdOf(request: IncomingMessage): string {
+  const given = request.headers['x-request-id'];
+  return typeof given === 'string' && PROXY_REQUEST_ID.test(given) ? given : randomUUID();
+}
 // Bodies are small forms: a client that takes longer than this to send one is holding a connection open.
 const REQUEST_TIMEOUT_MS = 30_000;
 
@@ -22,6 +32,8 @@ const REQUEST_TIMEOUT_MS = 30_000;
 export function createHttpApp({ logger = false, trustProxy = [], bodyLimit = BODY_LIMIT }: HttpAppOptions = {}): FastifyInstance {
   const app = Fastify({
     logger,
+    logController: new RequestLog(),
+    genReqId: requestIdOf,
     bodyLimit,
     requestTimeout: REQUEST_TIMEOUT_MS,
     trustProxy: trustProxy.length > 0 ? [...trustProxy] : false,

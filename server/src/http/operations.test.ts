@@ -94,17 +94,17 @@ describe('the operations', () => {
     expect(reply.headers.connection).toBe('close');
   });
 
-  it('log every line of a request with its id, faults at error, never the token', async () => {
+  it('log one line per request with its id, faults at error besides, never the token', async () => {
     const { app, lines } = await api('info');
     await app.inject({ method: 'POST', url: '/api/mine', headers: { authorization: `Bearer ${TOKEN}` } });
     await app.inject({ method: 'POST', url: '/api/later' });
-    expect(lines.length).toBeGreaterThanOrEqual(5);
+    expect(lines.map((line) => line.msg)).toEqual(['answered', 'request failed', 'answered']);
     for (const line of lines) expect(line.reqId).toEqual(expect.any(String));
     const fault = lines.find((line) => line.msg === 'request failed');
     expect(fault).toMatchObject({ level: 50, err: { message: 'disk full' } });
     const ofFault = lines.filter((line) => line.reqId === fault?.reqId);
-    expect(ofFault.map((line) => line.msg)).toEqual(['incoming request', 'request failed', 'request completed']);
-    expect(ofFault.at(-1)).toMatchObject({ res: { statusCode: 500 } });
+    expect(ofFault.map((line) => line.msg)).toEqual(['request failed', 'answered']);
+    expect(ofFault.at(-1)).toMatchObject({ level: 30, operation: 'later', statusCode: 500 });
     expect(JSON.stringify(lines)).not.toContain(TOKEN);
   });
 });
