@@ -109,3 +109,33 @@ describe('the audit log', () => {
     expect((await admin.get(`/console/audit?person=${id}`)).body).toContain('No changes recorded');
   });
 });
+
+describe('what the app is sent', () => {
+  it('follows each edit at once, the kept replies included', async () => {
+    const { t, admin } = await setUp();
+    const districtsOf = async () =>
+      Object.values(((await t.call('fetchDistricts')).body['1'] as { districts: Record<string, { name: string }> }).districts).map((d) => d.name);
+    expect(await districtsOf()).toEqual(['Upper Vale', 'Lower Vale']);
+    await admin.get('/console/lists');
+    await admin.post('/console/lists/districts', { region: '1', name: 'Riverside' });
+    expect(await districtsOf()).toEqual(['Upper Vale', 'Lower Vale', 'Riverside']);
+
+    const questions = async () => ((await t.call('fetchFAQQuestions')).body as unknown as { id: number; question: string }[]).map((q) => q.id);
+    const [first, second] = await questions();
+    await admin.get('/console/faqs');
+    await admin.post(`/console/faqs/${String(second)}/up`);
+    expect((await questions()).slice(0, 2)).toEqual([second, first]);
+    await admin.get(`/console/faqs/${String(first)}`);
+    await admin.post(`/console/faqs/${String(first)}`, { question: 'Changed?', answer: '<p><b>New</b> answer</p>' });
+    expect((await t.call('getFAQAnswer', { question_id: String(first) })).body.answer).toBe('<p><b>New</b> answer</p>');
+  });
+
+  it('refuses a list entry in use with the reason, and keeps the list as it was', async () => {
+    const { t, admin } = await setUp();
+    await admin.get('/console/lists');
+    const answer = await admin.post('/console/lists/services/2/delete');
+    expect(answer.status).toBe(409);
+    expect(answer.body).toContain('still used by 2 centres');
+    expect(Object.keys((await t.call('fetchHSCservices')).body)).toEqual(['1', '2', '3']);
+  });
+});

@@ -18,6 +18,9 @@ function imageAllowed(src: string): boolean {
   return src.startsWith('data:image/') || /^https?:\/\//i.test(src);
 }
 
+/** The allow-list in a form a page's script can take, for the editor's preview. */
+export const POLICY_FOR_PAGES = { FORBID_TAGS, FORBID_ATTR, uri: ALLOWED_URI_REGEXP.source };
+
 let purifier: ReturnType<typeof createDOMPurify> | undefined;
 
 // jsdom takes a moment to start: only the first save pays for it.

@@ -2,7 +2,10 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Services } from '../operations/operation.js';
 import { registerAccountPages } from './accounts.js';
 import { registerAuditPage } from './audit.js';
+import { registerEditorAssets } from './editor.js';
+import { registerFaqPages } from './faqs.js';
 import { adminsOnly } from './guard.js';
+import { registerListPages } from './lists.js';
 import { registerPasswordPage } from './password.js';
 
 /**
@@ -13,10 +16,12 @@ export function registerBackOffice(
   scope: FastifyInstance, services: Services, sessionHashOf: (request: FastifyRequest) => Buffer | undefined,
 ): void {
   registerPasswordPage(scope, services, sessionHashOf);
-  void scope.register((admin, _options, done) => {
+  void scope.register(async (admin) => {
     admin.addHook('onRequest', adminsOnly);
+    await registerEditorAssets(admin);
     registerAccountPages(admin, services);
     registerAuditPage(admin, services);
-    done();
+    registerFaqPages(admin, services);
+    registerListPages(admin, services);
   });
 }

@@ -5,6 +5,7 @@ import { MESSAGE_MAX } from '../operations/messages.js';
 import type { Services } from '../operations/operation.js';
 import { type ConsoleSession, hashToken, SESSION_SECONDS } from './console-store.js';
 import { registerBackOffice } from '../backoffice/routes.js';
+import { BACK_OFFICE_CSS } from '../backoffice/styles.js';
 import { CONSOLE_CSS, conversationPage, conversationsPage, messagePage, signInPage } from './html.js';
 import { LAYOUT_CSS } from './layout.js';
 import { field, page, signedIn, staffOf } from './page-reply.js';
@@ -27,7 +28,7 @@ const conversationId = (params: unknown): number | undefined => {
   return /^\d{1,15}$/.test(text) ? Number(text) : undefined;
 };
 
-const STYLES = `${LAYOUT_CSS}${CONSOLE_CSS}`;
+const STYLES = `${LAYOUT_CSS}${CONSOLE_CSS}${BACK_OFFICE_CSS}`;
 const PASSWORD_PAGE = '/console/password';
 const PASSWORD_PATHS = new Set([PASSWORD_PAGE, '/console/sign-out']);
 

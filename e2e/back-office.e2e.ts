@@ -1,0 +1,128 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { blockingViolations } from './axe.js';
+import { BACK_OFFICE_PAGES, signedInStaff } from './back-office.js';
+import { openSignedIn, startJourney, type Journey } from './harness.js';
+
+const faqPage = (page: Page) => page.locator('app-page.page-faq');
+
+describe('the back office changes what the app shows', () => {
+  let journey: Journey;
+  let admin: Page;
+  let faqId = 0;
+  beforeAll(async () => {
+    journey = await startJourney();
+    admin = await signedInStaff(journey.browser, journey.server, 'ada', 'admin');
+    faqId = journey.server.db.prepare('SELECT id FROM faqs ORDER BY position, id LIMIT 1').pluck().get() as number;
+  });
+  afterAll(async () => { await journey.close(); });
+
+  it('an FAQ answer edited with bold text and a list shows formatted in the app after a pull-to-refresh', async () => {
+    const { page } = journey;
+    await openSignedIn(journey, '0712800001');
+    await page.locator('.home-card[data-page="faq"]').click();
+    const first = faqPage(page).locator('ion-accordion').first();
+    await first.locator('ion-item[slot="header"]').click();
+    await first.locator('.faq-answer', { hasText: 'Wenova is a free app' }).waitFor();
+
+    await admin.goto(`${journey.server.url}/console/faqs`);
+    await admin.locator('.rows a').first().click();
+    const editor = admin.locator('.ql-editor');
+    await editor.click();
+    await admin.keyboard.press('Control+A');
+    await admin.keyboard.press('Delete');
+    await admin.keyboard.type('Wenova is ');
+    await admin.keyboard.press('Control+B');
+    await admin.keyboard.type('free');
+    await admin.keyboard.press('Control+B');
+    await admin.keyboard.type(' and gives you:');
+    await admin.keyboard.press('Enter');
+    await admin.keyboard.type('- health tips');
+    await admin.keyboard.press('Enter');
+    await admin.keyboard.type('a counsellor to talk to');
+    // The preview at phone width follows the editor.
+    await admin.locator('.phone ul li', { hasText: 'a counsellor to talk to' }).waitFor();
+    expect(await admin.locator('.phone strong').textContent()).toBe('free');
+    await admin.getByRole('button', { name: 'Save' }).click();
+    await admin.waitForURL(`${journey.server.url}/console/faqs`);
+
+    await faqPage(page).locator('ion-refresher').dispatchEvent('ionRefresh');
+    const refreshed = faqPage(page).locator('ion-accordion').first();
+    await expect.poll(() => refreshed.getAttribute('class'), { timeout: 10_000 }).toContain('accordion-collapsed');
+    await refreshed.locator('ion-item[slot="header"]').click();
+    const answer = refreshed.locator('.faq-answer');
+    await answer.locator('strong', { hasText: 'free' }).waitFor();
+    expect(await answer.locator('ul li').allInnerTexts()).toEqual(['health tips', 'a counsellor to talk to']);
+  });
+
+  it('stores a hostile answer clean', async () => {
+    await admin.goto(`${journey.server.url}/console/faqs/new`);
+    const csrf = await admin.locator('input[name="_csrf"]').first().inputValue();
+    const sent = await admin.request.post(`${journey.server.url}/console/faqs`, {
+      form: {
+        _csrf: csrf,
+        question: 'Hostile?',
+        answer: '<p onclick="steal()">Hi<script>steal()</script><img src=x onerror="steal()"><a href="javascript:steal()">link</a></p>',
+      },
+      maxRedirects: 0,
+    });
+    expect(sent.status()).toBe(303);
+    expect(journey.server.db.prepare("SELECT answer FROM faqs WHERE question = 'Hostile?'").pluck().get()).toBe('<p>Hi<a>link</a></p>');
+  });
+
+  it('a district added in the back office appears in the app’s sign-up list', async () => {
+    await admin.goto(`${journey.server.url}/console/lists`);
+    const region = journey.server.db.prepare('SELECT id, name FROM regions ORDER BY id LIMIT 1').get() as { id: number; name: string };
+    const form = admin.locator(`form.add:has(input[name="region"][value="${region.id}"])`);
+    await form.getByLabel('New district').fill('Riverside Heights');
+    await form.getByRole('button', { name: 'Add' }).click();
+    await admin.locator('input[value="Riverside Heights"]').waitFor();
+
+    const { page } = await journey.newPhone();
+    await page.goto(`${journey.server.url}/`);
+    await page.locator('#signup .signup-title').waitFor();
+    await page.locator('#signup-region').click();
+    const sheet = page.locator('ion-modal.picker-sheet');
+    await sheet.locator('ion-item[button]', { hasText: region.name }).first().click();
+    await sheet.waitFor({ state: 'detached' });
+    await page.locator('#signup-district').click();
+    await page.locator('ion-modal.picker-sheet ion-item[button]', { hasText: 'Riverside Heights' }).waitFor();
+  });
+
+  it('answers a counsellor 403 on the content pages, and ends a disabled counsellor’s open session', async () => {
+    const counsellor = await signedInStaff(journey.browser, journey.server, 'cal', 'counsellor');
+    for (const path of ['/console/faqs', `/console/faqs/${faqId}`, '/console/lists', '/console/accounts', '/console/audit']) {
+      const answer = await counsellor.goto(`${journey.server.url}${path}`);
+      expect(answer?.status(), path).toBe(403);
+    }
+    expect(await counsellor.locator('nav').textContent()).not.toContain('FAQs');
+
+    await admin.goto(`${journey.server.url}/console/accounts`);
+    await admin.getByRole('link', { name: 'cal' }).click();
+    await admin.getByRole('button', { name: 'Disable account' }).click();
+    await admin.getByRole('button', { name: 'Enable account' }).waitFor();
+    await counsellor.goto(`${journey.server.url}/console/`);
+    expect(counsellor.url()).toBe(`${journey.server.url}/console/sign-in`);
+  });
+
+  it('shows each of these changes in the audit log, newest first', async () => {
+    await admin.goto(`${journey.server.url}/console/audit`);
+    const subjects = await admin.locator('tbody tr td:nth-child(4)').allInnerTexts();
+    const at = (text: string) => subjects.findIndex((s) => s.includes(text));
+    expect(at('Disabled cal')).toBeGreaterThanOrEqual(0);
+    expect(at('Disabled cal')).toBeLessThan(at('Added a district'));
+    expect(at('Added a district')).toBeLessThan(at('Added question'));
+    expect(at('Added question')).toBeLessThan(at('Changed the answer'));
+    await admin.getByLabel('Kind of change').selectOption('reference list');
+    await admin.getByRole('button', { name: 'Show' }).click();
+    expect(await admin.locator('tbody tr').count()).toBe(1);
+  });
+
+  it('has no serious or critical axe violation on any back-office page', async () => {
+    const account = journey.server.db.prepare("SELECT id FROM console_accounts WHERE name = 'cal'").pluck().get() as number;
+    for (const { name, path } of BACK_OFFICE_PAGES) {
+      await admin.goto(`${journey.server.url}${path({ faq: faqId, account })}`);
+      expect(await blockingViolations(admin), name).toEqual([]);
+    }
+  });
+});

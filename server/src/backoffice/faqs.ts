@@ -1,0 +1,100 @@
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { csrfField, html, layout, problem, type Safe, type SignedIn } from '../console/layout.js';
+import { field, page, signedIn, staffOf } from '../console/page-reply.js';
+import type { FaqRow } from '../db/editing/faqs.js';
+import type { Services } from '../operations/operation.js';
+import { actorOf } from './accounts.js';
+import { EDITOR_ASSETS, EDITOR_CSP, richTextField } from './editor.js';
+import { missing, pathId, refusalOf, required } from './forms.js';
+
+const QUESTION_MAX = 500;
+const ANSWER_MAX = 100_000;
+const SECTION = '/console/faqs';
+
+/** A small form with one button, for the row actions (move, delete). */
+export const actionButton = (csrf: string, action: string, label: string, className = 'quiet', accessibleName?: string): Safe =>
+  html`<form method="post" action="${action}" class="inline">${csrfField(csrf)}<button type="submit" class="${className}"${
+    accessibleName ? html` aria-label="${accessibleName}"` : ''}>${label}</button></form>`;
+
+/** A page with the rich-text editor: it loads the editor's script, which only these pages may run. */
+export const editorPage = (reply: FastifyReply, markup: string, code = 200) =>
+  page(reply.header('Content-Security-Policy', EDITOR_CSP), markup, code);
+
+function faqListPage(session: SignedIn, faqs: FaqRow[], error?: string): string {
+  const rows = faqs.map((faq, i) => html`<li><a href="/console/faqs/${faq.id}">${faq.question}</a><span class="actions">
+${i > 0 ? actionButton(session.csrf, `/console/faqs/${faq.id}/up`, '↑', 'quiet', `Move “${faq.question}” up`) : ''}
+${i < faqs.length - 1 ? actionButton(session.csrf, `/console/faqs/${faq.id}/down`, '↓', 'quiet', `Move “${faq.question}” down`) : ''}</span></li>`);
+  return layout('FAQs', html`<h1>FAQs</h1>${problem(error)}<p><a class="button" href="/console/faqs/new">Add a question</a></p>
+${faqs.length === 0 ? html`<p class="empty">No questions yet.</p>` : html`<ol class="rows">${rows}</ol>`}
+<p class="hint">The app lists the questions in this order.</p>`, session, { section: SECTION });
+}
+
+function faqPage(session: SignedIn, faq: { id?: number; question: string; answer: string }, error?: string): string {
+  const action = faq.id === undefined ? '/console/faqs' : `/console/faqs/${faq.id}`;
+  const title = faq.id === undefined ? 'New question' : 'Edit question';
+  return layout(title, html`<p><a href="/console/faqs">← FAQs</a></p><h1>${title}</h1>${problem(error)}
+<form method="post" action="${action}" class="card">${csrfField(session.csrf)}
+<label>Question<input name="question" required maxlength="${QUESTION_MAX}" value="${faq.question}"></label>
+${richTextField('answer', 'Answer', faq.answer)}
+<p><button type="submit">Save</button></p></form>
+${faq.id === undefined ? '' : html`<h2>Delete</h2>${actionButton(session.csrf, `/console/faqs/${faq.id}/delete`, 'Delete this question', 'danger')}`}`,
+  session, { section: SECTION, ...EDITOR_ASSETS });
+}
+
+/** Admins edit the FAQs: question, formatted answer, and their order. */
+export function registerFaqPages(scope: FastifyInstance, { backOffice: { faqs } }: Services): void {
+  const read = (body: unknown) => {
+    const { values, problem: missingText } = required({ question: [field(body, 'question'), QUESTION_MAX] });
+    const answer = field(body, 'answer');
+    const tooLong = answer.length > ANSWER_MAX ? `The answer can be at most ${ANSWER_MAX} characters.` : undefined;
+    const empty = answer.replace(/<[^>]*>/g, '').trim() === '' && !/<img/i.test(answer) ? 'Write the answer.' : undefined;
+    return { text: { question: values.question ?? '', answer }, problem: missingText ?? tooLong ?? empty };
+  };
+
+  scope.get(SECTION, async (request, reply) => page(reply, faqListPage(signedIn(reply, staffOf(request)), await faqs.list())));
+
+  scope.get('/console/faqs/new', (request, reply) =>
+    editorPage(reply, faqPage(signedIn(reply, staffOf(request)), { question: '', answer: '' })));
+
+  scope.post(SECTION, async (request, reply) => {
+    const me = staffOf(request);
+    const { text, problem: wrong } = read(request.body);
+    if (wrong) return editorPage(reply, faqPage(signedIn(reply, me), text, wrong), 400);
+    await faqs.add(actorOf(me), text);
+    return reply.redirect(SECTION, 303);
+  });
+
+  scope.get('/console/faqs/:id', async (request, reply) => {
+    const me = staffOf(request);
+    const id = pathId(request);
+    const faq = id === undefined ? undefined : await faqs.faq(id);
+    if (!faq) return missing(reply, me, 'question');
+    return editorPage(reply, faqPage(signedIn(reply, me), faq));
+  });
+
+  scope.post('/console/faqs/:id', async (request, reply) => {
+    const me = staffOf(request);
+    const id = pathId(request) ?? 0;
+    const { text, problem: wrong } = read(request.body);
+    if (wrong) return editorPage(reply, faqPage(signedIn(reply, me), { id, ...text }, wrong), 400);
+    const refused = await refusalOf(() => faqs.update(actorOf(me), id, text));
+    if (refused) return editorPage(reply, faqPage(signedIn(reply, me), { id, ...text }, refused), 409);
+    return reply.redirect(SECTION, 303);
+  });
+
+  for (const direction of ['up', 'down'] as const) {
+    scope.post(`/console/faqs/:id/${direction}`, async (request, reply) => {
+      const me = staffOf(request);
+      const refused = await refusalOf(() => faqs.move(actorOf(me), pathId(request) ?? 0, direction));
+      if (refused) return page(reply, faqListPage(signedIn(reply, me), await faqs.list(), refused), 409);
+      return reply.redirect(SECTION, 303);
+    });
+  }
+
+  scope.post('/console/faqs/:id/delete', async (request, reply) => {
+    const me = staffOf(request);
+    const refused = await refusalOf(() => faqs.remove(actorOf(me), pathId(request) ?? 0));
+    if (refused) return page(reply, faqListPage(signedIn(reply, me), await faqs.list(), refused), 409);
+    return reply.redirect(SECTION, 303);
+  });
+}
