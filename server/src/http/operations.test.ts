@@ -82,6 +82,13 @@ describe('the operations', () => {
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
   });
 
+  it('answer a preflight without an Origin, granting nothing', async () => {
+    const { app } = await api();
+    const reply = await app.inject({ method: 'OPTIONS', url: '/api/echo', headers: { 'access-control-request-method': 'POST' } });
+    expect(reply.statusCode).toBe(204);
+    expect(reply.headers['access-control-allow-origin']).toBeUndefined();
+  });
+
   it('refuse a streamed body once it passes the limit and close the connection', async () => {
     const { app } = await api();
     const reply = await app.inject({

@@ -58,6 +58,8 @@ export async function operationsPlugin(api: FastifyInstance, options: Operations
     methods: ['POST'],
     allowedHeaders: ['Authorization', 'Content-Type'],
     maxAge: 600,
+    // A preflight without an Origin is answered like any other (no CORS headers), not refused as text.
+    strictPreflight: false,
   });
   api.setNotFoundHandler((_request, reply) => { reply.send(notFound('Unknown operation')); });
 

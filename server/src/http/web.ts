@@ -19,7 +19,7 @@ const CONTENT_SECURITY_POLICY = [
 
 // Documents that can run scripts: the pages and the images (an SVG opened on its own is a document).
 // A JSON reply runs nothing, and the policy would be half its size.
-const DOCUMENT_FILE = /\.(html|svg)$/;
+const DOCUMENT_FILE = /\.(html?|xhtml|svgz?)$/i;
 
 const SECURITY_HEADERS: Readonly<Record<string, string>> = {
   'X-Content-Type-Options': 'nosniff',
