@@ -106,6 +106,15 @@ describe('changes to the content', () => {
     expect(await questions('johnny')).toEqual([]);
   });
 
+  it('keep equal matches in the order the FAQs are listed', async () => {
+    const { here } = fileDatabases();
+    addFaq(here, 'Condoms: the first question');
+    addFaq(here, 'Condoms: the second question');
+    here.prepare('UPDATE faqs SET position = 10 - id').run();
+    const { questions } = searchOn(here);
+    expect(await questions('condoms')).toEqual(['Condoms: the second question', 'Condoms: the first question']);
+  });
+
   it('build the index once for searches that arrive together', async () => {
     const db = testDatabase('fixture');
     const source = createSearchSource(db);

@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import { promised } from './promised.js';
+import { promised } from '../db/promised.js';
 import { storedTerms } from './synonyms.js';
 
 export interface FaqRecord {
@@ -24,8 +24,9 @@ export interface SearchSource {
 
 export function createSearchSource(db: Database.Database): SearchSource {
   const version = db.prepare<[], number>('SELECT version FROM search_content_version WHERE id = 1').pluck();
-  const faqs = db.prepare<[], FaqRecord>('SELECT question, answer FROM faqs ORDER BY id');
-  const topics = db.prepare<[], TopicRecord>('SELECT id, title, content FROM topics ORDER BY id');
+  // In the order the app lists them, which decides between equal matches.
+  const faqs = db.prepare<[], FaqRecord>('SELECT question, answer FROM faqs ORDER BY position, id');
+  const topics = db.prepare<[], TopicRecord>('SELECT id, title, content FROM topics ORDER BY category_id, position, id');
   const groups = db.prepare<[], string>('SELECT terms FROM synonym_groups ORDER BY id').pluck();
   return {
     version: () => promised(() => version.get() ?? 0),

@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import { promised } from './promised.js';
+import { promised } from '../db/promised.js';
 
 export interface SynonymGroupRow {
   id: number;
