@@ -101,7 +101,8 @@ describe('counselling between the app and the counsellor console', () => {
     // The counsellor sees the answer and closes the conversation.
     await counsellor.reload();
     await counsellor.locator('.message.user', { hasText: 'Badly, I wake up at night.' }).waitFor();
-    await counsellor.getByRole('button', { name: 'Close conversation' }).click();
+    await counsellor.getByRole('link', { name: 'Close conversation…' }).click();
+    await counsellor.getByRole('button', { name: 'Close the conversation' }).click();
     await counsellor.getByText('No open conversations.').waitFor();
 
     // The app shows the conversation closed: "Chat closed" in red, nothing more to send.

@@ -6,6 +6,7 @@ import { createSessionService } from './auth/sessions.js';
 import type { Clock } from './clock.js';
 import { createBackOfficeStore } from './backoffice/store.js';
 import { createConsoleStore } from './console/console-store.js';
+import { createHelpline } from './console/helpline.js';
 import { createAccountsRepository } from './db/accounts.js';
 import { createContentRepository } from './db/content.js';
 import { createContentRevision } from './db/content-revision.js';
@@ -30,6 +31,7 @@ export function buildServices(db: Database.Database, pinSender: PinSender, clock
     accounts,
     conversations: createConversationsRepository(db),
     console: createConsoleStore(db),
+    helpline: createHelpline(db),
     pins: createPinService(accounts, pinSender, clock),
     sessions: createSessionService(accounts, clock),
     limits: {

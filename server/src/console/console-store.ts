@@ -1,6 +1,5 @@
 import type Database from 'better-sqlite3';
 import { createHash, randomBytes } from 'node:crypto';
-import type { Sender } from '../db/conversations.js';
 import type { Role } from '../db/staff.js';
 import { hashPassword, type PasswordHash } from './passwords.js';
 
@@ -19,34 +18,13 @@ export interface ConsoleSession {
   mustChangePassword: boolean;
 }
 
-export interface OpenConversation {
-  id: number;
-  nickname: string;
-  sender: Sender;
-  body: string;
-  last_at: number;
-}
-
-export interface ConversationView {
-  id: number;
-  nickname: string;
-  closed_at: number | null;
-}
-
-export interface ThreadMessage {
-  id: number;
-  sender: Sender;
-  body: string;
-  created_at: number;
-}
-
 const SESSION_MS = 12 * 60 * 60 * 1000;
 
 const newToken = (): string => randomBytes(32).toString('base64url');
 // Only the hash is stored, so a copy of the database signs nobody in.
 export const hashToken = (token: string): Buffer => createHash('sha256').update(token, 'utf8').digest();
 
-/** Counsellor accounts, their sessions, and the conversations as a counsellor sees them (no phone numbers). */
+/** Console accounts and their sessions. */
 export function createConsoleStore(db: Database.Database) {
   // A disabled account cannot sign in, and its sessions are ended when it is disabled.
   const accountByName = db.prepare<[string], ConsoleAccount>(
@@ -69,24 +47,6 @@ export function createConsoleStore(db: Database.Database) {
   );
   const deleteSession = db.prepare<[Buffer]>('DELETE FROM console_sessions WHERE token_hash = ?');
   const deleteExpired = db.prepare<[number]>('DELETE FROM console_sessions WHERE created_at <= ?');
-  // Unanswered conversations first, the longest waiting at the top; then the others, latest first.
-  const openConversations = db.prepare<[], OpenConversation>(
-    `SELECT c.id, a.name AS nickname, l.sender, l.body, l.created_at AS last_at
-     FROM conversations c
-     JOIN accounts a ON a.id = c.account_id
-     JOIN messages l ON l.id = (SELECT max(id) FROM messages WHERE conversation_id = c.id)
-     WHERE c.closed_at IS NULL
-     ORDER BY l.sender = 'user' DESC, CASE WHEN l.sender = 'user' THEN l.id END ASC, l.id DESC
-     LIMIT 500`,
-  );
-  const conversation = db.prepare<[number], ConversationView>(
-    `SELECT c.id, a.name AS nickname, c.closed_at FROM conversations c
-     JOIN accounts a ON a.id = c.account_id WHERE c.id = ?`,
-  );
-  const thread = db.prepare<[number], ThreadMessage>(
-    'SELECT id, sender, body, created_at FROM messages WHERE conversation_id = ? ORDER BY id',
-  );
-
   return {
     account: (name: string) => accountByName.get(name),
     hasAccounts: () => (accountCount.get()?.n ?? 0) > 0,
@@ -107,9 +67,6 @@ export function createConsoleStore(db: Database.Database) {
       return found && { ...found, mustChangePassword: found.mustChangePassword === 1 };
     },
     endSession: (token: string) => { deleteSession.run(hashToken(token)); },
-    openConversations: () => openConversations.all(),
-    conversation: (id: number) => conversation.get(id),
-    thread: (id: number) => thread.all(id),
   };
 }
 

@@ -157,18 +157,22 @@ describe('console conversations', () => {
     expect(t.db.prepare("SELECT count(*) AS n FROM messages WHERE sender = 'counsellor'").get()).toEqual({ n: 0 });
   });
 
-  it('closes a conversation: gone from the list, closed for the user, and no more replies', async () => {
+  it('closes a conversation only once confirmed: then gone from the queue, closed for the user, and no more replies', async () => {
     const { t, user, ask, browser, conversationIds } = await setUp();
     await ask('Question');
     const [id = 0] = conversationIds();
     await browser.signIn();
-    await browser.get(`/console/conversations/${String(id)}`);
-    expect((await browser.post(`/console/conversations/${String(id)}/close`)).location).toBe('/console/');
+    expect((await browser.get(`/console/conversations/${String(id)}/close`)).body).toContain('Close the conversation with Zawadi &#60;b&#62;?');
+    const unconfirmed = await browser.post(`/console/conversations/${String(id)}/close`);
+    expect(unconfirmed.status).toBe(400);
+    expect((await t.call('pullMessage', { message_id: String(id) }, user.token)).body).toMatchObject({ chatClosed: false });
+    expect((await browser.post(`/console/conversations/${String(id)}/close`, { confirm: 'yes' })).location).toBe('/console/');
     expect((await browser.get('/console/')).body).toContain('No open conversations.');
     expect((await t.call('pullMessage', { message_id: String(id) }, user.token)).body).toMatchObject({ chatClosed: true });
     const page = await browser.get(`/console/conversations/${String(id)}`);
-    expect(page.body).toContain('This conversation is closed.');
-    expect((await browser.post(`/console/conversations/${String(id)}/reply`, { message: 'late' })).status).toBe(400);
+    expect(page.body).toContain('The user can read it but no longer reply.');
+    expect((await browser.post(`/console/conversations/${String(id)}/reply`, { message: 'late' })).status).toBe(409);
+    expect((await browser.get(`/console/search?q=${String(id)}&status=closed`)).body).toContain(`/console/conversations/${String(id)}"`);
   });
 
   it.each(['999', 'abc'])('answers "Not found" for the conversation %s', async (id) => {

@@ -47,6 +47,10 @@ const ADMIN: readonly Role[] = ['admin'];
 /** The console's sections, in the order of its navigation; a counsellor sees the conversations only. */
 export const SECTIONS: readonly Section[] = [
   { href: '/console/', label: 'Conversations', roles: BOTH },
+  { href: '/console/search', label: 'Search', roles: BOTH },
+  { href: '/console/saved-replies', label: 'Saved replies', roles: ADMIN },
+  { href: '/console/risk-words', label: 'Risk words', roles: ADMIN },
+  { href: '/console/figures', label: 'Figures', roles: ADMIN },
   { href: '/console/faqs', label: 'FAQs', roles: ADMIN },
   { href: '/console/health-tips', label: 'Health tips', roles: ADMIN },
   { href: '/console/centres', label: 'Centres', roles: ADMIN },

@@ -1,14 +1,14 @@
 import fastifyCookie, { type CookieSerializeOptions } from '@fastify/cookie';
 import fastifyCsrfProtection from '@fastify/csrf-protection';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
-import { MESSAGE_MAX } from '../operations/messages.js';
 import type { Services } from '../operations/operation.js';
 import { type ConsoleSession, hashToken, SESSION_SECONDS } from './console-store.js';
 import { registerBackOffice } from '../backoffice/routes.js';
 import { BACK_OFFICE_CSS } from '../backoffice/styles.js';
-import { CONSOLE_CSS, conversationPage, conversationsPage, messagePage, signInPage } from './html.js';
+import { registerHelplineRoutes } from './helpline-routes.js';
+import { CONSOLE_CSS, messagePage, signInPage } from './html.js';
 import { LAYOUT_CSS } from './layout.js';
-import { field, page, signedIn, staffOf } from './page-reply.js';
+import { field, page, signedIn } from './page-reply.js';
 import { passwordMatches, UNKNOWN_ACCOUNT } from './passwords.js';
 
 const SESSION_COOKIE = 'wenova_console';
@@ -16,17 +16,13 @@ const CSRF_COOKIE = 'wenova_console_csrf';
 // Secure whenever the request came over HTTPS, a trusted proxy's included.
 const COOKIE: CookieSerializeOptions = { path: '/console/', httpOnly: true, sameSite: 'strict', secure: 'auto' };
 
-// Console pages run no script and load only their own style sheet.
+// Console pages run only their own scripts and style sheets, and talk only to the service.
 const CONSOLE_CSP = [
-  "default-src 'none'", "style-src 'self'", "img-src 'self'", "form-action 'self'", "frame-ancestors 'none'",
+  "default-src 'none'", "script-src 'self'", "style-src 'self'", "img-src 'self'", "connect-src 'self'", "form-action 'self'",
+  "frame-ancestors 'none'",
   "base-uri 'none'",
 ].join('; ');
 
-
-const conversationId = (params: unknown): number | undefined => {
-  const text = (params as { id?: string }).id ?? '';
-  return /^\d{1,15}$/.test(text) ? Number(text) : undefined;
-};
 
 const STYLES = `${LAYOUT_CSS}${CONSOLE_CSS}${BACK_OFFICE_CSS}`;
 const PASSWORD_PAGE = '/console/password';
@@ -36,11 +32,11 @@ const isCsrfRefusal = (error: FastifyError): boolean => error.code.startsWith('F
 
 
 /**
- * The counsellor console at /console/: sign in, the open conversations, a thread, reply and close.
+ * The console at /console/: sign in, the counsellors' conversations, and the back office.
  * Every form carries a CSRF token bound to a secret cookie, which a sign-in or sign-out replaces.
  */
 export async function registerConsole(app: FastifyInstance, services: Services): Promise<void> {
-  const { console: store, conversations, clock, limits } = services;
+  const { console: store, clock, limits } = services;
 
   await app.register(async (scope) => {
     await scope.register(fastifyCookie);
@@ -122,13 +118,6 @@ export async function registerConsole(app: FastifyInstance, services: Services):
         return page(reply, messagePage('Form expired', 'Open the page again and send the form from there.', signedIn(reply, request.counsellor)), 403);
       });
 
-      const showConversation = (reply: FastifyReply, found: ConsoleSession, id: number | undefined, form?: { draft: string; error: string }) => {
-        const session = signedIn(reply, found);
-        const conversation = id === undefined ? undefined : store.conversation(id);
-        if (!conversation) return page(reply, messagePage('Not found', 'There is no such conversation.', session), 404);
-        return page(reply, conversationPage(session, conversation, store.thread(conversation.id), form), form ? 400 : 200);
-      };
-
       own.post('/console/sign-out', (request, reply) => {
         const token = request.cookies[SESSION_COOKIE];
         if (token !== undefined) store.endSession(token);
@@ -136,33 +125,7 @@ export async function registerConsole(app: FastifyInstance, services: Services):
         return reply.redirect('/console/sign-in', 303);
       });
 
-      own.get('/console/', (request, reply) =>
-        page(reply, conversationsPage(signedIn(reply, staffOf(request)), store.openConversations())));
-
-      own.get('/console/conversations/:id', (request, reply) =>
-        showConversation(reply, staffOf(request), conversationId(request.params)));
-
-      own.post('/console/conversations/:id/reply', (request, reply) => {
-        const found = staffOf(request);
-        const id = conversationId(request.params);
-        const text = field(request.body, 'message');
-        if (text.trim() === '' || text.length > MESSAGE_MAX) {
-          const error = text.trim() === '' ? 'Write a reply first.' : `A reply can be at most ${String(MESSAGE_MAX)} characters.`;
-          return showConversation(reply, found, id, { draft: text, error });
-        }
-        if (id === undefined || !conversations.counsellorReply(id, text.trim(), clock())) {
-          return showConversation(reply, found, id, { draft: text, error: 'This conversation is closed: the reply was not sent.' });
-        }
-        return reply.redirect(`/console/conversations/${String(id)}`, 303);
-      });
-
-      own.post('/console/conversations/:id/close', (request, reply) => {
-        const found = staffOf(request);
-        const id = conversationId(request.params);
-        if (id === undefined || !store.conversation(id)) return showConversation(reply, found, id);
-        conversations.close(id, clock());
-        return reply.redirect('/console/', 303);
-      });
+      registerHelplineRoutes(own, services);
       registerBackOffice(own, services, (request) => {
         const token = request.cookies[SESSION_COOKIE];
         return token === undefined ? undefined : hashToken(token);

@@ -27,13 +27,15 @@ function categoryTree({ content }: Services): CategoryNode[] {
 }
 
 export function healthTipOperations(services: Services): Operation[] {
-  const { content, search } = services;
+  const { content, search, helpline, clock } = services;
   return [
     publicOperation('fetchTopicCategories', () => categoryTree(services)),
-    publicOperation('fetchHealthTopic', ({ body }) => {
+    publicOperation('fetchHealthTopic', ({ body, log }) => {
       const id = toId(requiredText(body, 'healthTopic_id'));
       const topic = id === null ? undefined : content.topic(id);
-      if (!topic) throw notFound('No such topic');
+      if (!topic || id === null) throw notFound('No such topic');
+      // A count lost to a busy database is not worth a failed read, nor a read held up.
+      helpline.topicReads.count(id, clock()).catch((error: unknown) => { log.warn({ err: error }, 'topic read not counted'); });
       return topic;
     }),
     publicOperation('searchHealthTopic', async ({ body }) => {

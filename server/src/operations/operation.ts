@@ -10,6 +10,7 @@ import type { RateLimiter } from '../auth/rate-limit.js';
 import type { SessionService } from '../auth/sessions.js';
 import type { BackOfficeStore } from '../backoffice/store.js';
 import type { ConsoleStore } from '../console/console-store.js';
+import type { Helpline } from '../console/helpline.js';
 import type { SearchService } from '../search/search-service.js';
 import type { Body } from './fields.js';
 
@@ -25,6 +26,8 @@ export interface Services {
   console: ConsoleStore;
   /** What the back office reads and changes. */
   backOffice: BackOfficeStore;
+  /** The counsellors' queue, notes, claims, saved replies, risk flags and the topic read counts. */
+  helpline: Helpline;
   pins: PinService;
   sessions: SessionService;
   limits: {

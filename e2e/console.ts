@@ -1,0 +1,32 @@
+/** The counsellor console in the browser journeys: signing in, and conversations written straight into the database. */
+import type { Page } from 'playwright-core';
+import type { Role } from '../server/src/db/staff.js';
+import { createConsoleAccount } from '../server/src/testing.js';
+import type { Journey } from './harness.js';
+
+export const PASSWORD = 'correct horse battery';
+
+/** Makes the account when it is missing, and signs in to the console on this page. */
+export async function signInToConsole(journey: Journey, page: Page, name: string, role: Role = 'counsellor'): Promise<void> {
+  if (!journey.server.db.prepare('SELECT 1 FROM console_accounts WHERE name = ?').get(name)) {
+    await createConsoleAccount(journey.server.db, name, PASSWORD, role);
+  }
+  await page.goto(`${journey.server.url}/console/`);
+  await page.getByLabel('Name').fill(name);
+  await page.getByLabel('Password').fill(PASSWORD);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await page.locator('h1', { hasText: 'Queue' }).waitFor();
+}
+
+/** A console page in a context of its own, as on another counsellor's computer. */
+export async function consolePage(journey: Journey, name: string, role: Role = 'counsellor', viewport = { width: 1280, height: 900 }): Promise<Page> {
+  const context = await journey.browser.newContext({ viewport });
+  const page = await context.newPage();
+  page.on('pageerror', (error) => { console.error('console page error:', error.message); });
+  await signInToConsole(journey, page, name, role);
+  return page;
+}
+
+/** Marks the page, so that a test can tell it was not loaded again. */
+export const markPage = (page: Page) => page.evaluate(() => { (window as { notReloaded?: boolean }).notReloaded = true; });
+export const stillSamePage = (page: Page) => page.evaluate(() => (window as { notReloaded?: boolean }).notReloaded === true);

@@ -1,0 +1,235 @@
+import { describe, expect, it } from 'vitest';
+import { createConversationsRepository } from '../db/conversations.js';
+import { testDatabase } from '../testing.js';
+import { figuresOf, median, readFigureInput } from './figures.js';
+import { helplineDb } from './helpline-db.js';
+import { addConversation, addUser } from './helpline-testing.js';
+import { createQueue, PAGE_SIZE } from './queue.js';
+import { createRiskFlags, normaliseWord, riskMatcher } from './risk.js';
+import { createSavedReplies, replyText } from './saved-replies.js';
+import { createTopicReads, dayOf } from './topic-reads.js';
+import { createWorkflow } from './workflow.js';
+
+const MINUTE = 60_000;
+
+function setUp() {
+  const raw = testDatabase('fixture');
+  const db = helplineDb(raw);
+  raw.prepare("INSERT INTO console_accounts (name, salt, hash, created_at) VALUES ('ada', x'00', x'00', 0), ('ben', x'00', x'00', 0)").run();
+  return {
+    raw, db, queue: createQueue(db), risk: createRiskFlags(db), workflow: createWorkflow(db),
+    ada: { id: 1, name: 'ada' }, ben: { id: 2, name: 'ben' },
+  };
+}
+
+const ids = (rows: readonly { id: number }[]) => rows.map((r) => r.id);
+
+describe('the open queue', () => {
+  it('puts waiting conversations first, longest wait first, from the first unanswered message; then answered ones, latest first', async () => {
+    const { raw, queue } = setUp();
+    const user = addUser(raw, 'Amani');
+    const answered = addConversation(raw, user, [['user', 'q', 1 * MINUTE], ['counsellor', 'a', 2 * MINUTE]]);
+    // Asked long ago, answered, then asked again: it waits from its second question, not its first.
+    const askedAgain = addConversation(raw, user, [['user', 'q', 0], ['counsellor', 'a', 3 * MINUTE], ['user', 'q2', 20 * MINUTE], ['user', 'q3', 21 * MINUTE]]);
+    const newest = addConversation(raw, user, [['user', 'q', 30 * MINUTE]]);
+    const oldWait = addConversation(raw, user, [['user', 'q', 10 * MINUTE]]);
+    const answeredLater = addConversation(raw, user, [['user', 'q', 4 * MINUTE], ['counsellor', 'a', 5 * MINUTE]]);
+    addConversation(raw, user, [['user', 'closed', 1]], 2);
+    const page = await queue.open(1);
+    expect(ids(page.rows)).toEqual([oldWait, askedAgain, newest, answeredLater, answered]);
+    expect(page.rows.map((r) => r.waitingSince)).toEqual([10 * MINUTE, 20 * MINUTE, 30 * MINUTE, null, null]);
+    expect(await queue.waiting()).toBe(3);
+  });
+
+  it('pages through a thousand open conversations, each exactly once, and keeps a page number in range', async () => {
+    const { raw, queue } = setUp();
+    const user = addUser(raw, 'Flood');
+    const made = Array.from({ length: 1000 }, (_, i) => addConversation(raw, user, [['user', `question ${String(i)}`, i]]));
+    const seen: number[] = [];
+    const first = await queue.open(1);
+    expect(first).toMatchObject({ total: 1000, pages: Math.ceil(1000 / PAGE_SIZE), page: 1 });
+    for (let page = 1; page <= first.pages; page++) seen.push(...ids((await queue.open(page)).rows));
+    expect(seen).toEqual(made);
+    expect((await queue.open(999)).page).toBe(first.pages);
+    expect((await queue.open(Number.NaN)).page).toBe(1);
+  });
+
+  it('finds conversations by message text, nickname or number, open or closed, and takes % and _ literally', async () => {
+    const { raw, queue } = setUp();
+    const amani = addUser(raw, 'Amani');
+    const zawadi = addUser(raw, 'Zawadi');
+    const clinic = addConversation(raw, amani, [['user', 'Where is the CLINIC?', 1], ['counsellor', 'Near the market', 2]], 3);
+    const pills = addConversation(raw, zawadi, [['user', 'about pills', 4]]);
+    const percent = addConversation(raw, zawadi, [['user', 'is it 100% safe', 5]]);
+    const cases: [string, 'open' | 'closed' | 'all', number[]][] = [
+      ['clinic', 'all', [clinic]],
+      ['market', 'all', [clinic]],
+      ['clinic', 'open', []],
+      ['clinic', 'closed', [clinic]],
+      ['zawadi', 'all', [percent, pills]],
+      [`#${String(pills)}`, 'all', [pills]],
+      [String(clinic), 'closed', [clinic]],
+      ['100%', 'all', [percent]],
+      ['%', 'all', [percent]],
+      ['_', 'all', []],
+    ];
+    for (const [text, status, expected] of cases) expect([text, status, ids((await queue.search(text, status, 1)).rows)]).toEqual([text, status, expected]);
+  });
+
+  it('shows the user\'s details and other conversations, and never the phone number', async () => {
+    const { raw, queue } = setUp();
+    const user = addUser(raw, 'Amani', { age: 2, sex: 'Male', region: 2, district: 201 });
+    const other = addConversation(raw, user, [['user', 'earlier', 1]], 2);
+    const id = addConversation(raw, user, [['user', 'now', 3]]);
+    const found = await queue.conversation(id);
+    expect(found?.user).toEqual({ accountId: user, nickname: 'Amani', ageRange: '20-24', gender: 'Male', region: 'Coastland', district: 'Harbour' });
+    expect(JSON.stringify(found)).not.toMatch(/07\d{8}/);
+    expect(ids(await queue.others(user, id))).toEqual([other]);
+    expect(await queue.conversation(id + 1)).toBeUndefined();
+  });
+
+  it('goes to the next conversation in queue order, and round to the first', async () => {
+    const { raw, queue } = setUp();
+    const user = addUser(raw, 'Amani');
+    const a = addConversation(raw, user, [['user', 'q', 1]]);
+    const b = addConversation(raw, user, [['user', 'q', 2]]);
+    expect([await queue.next(undefined), await queue.next(a), await queue.next(b)]).toEqual([a, b, a]);
+  });
+});
+
+describe('risk flags', () => {
+  it.each([
+    ['I want to hurt myself', ['hurt'], ['hurt']],
+    ['HURTING inside', ['hurt'], ['hurt']],
+    ['my skills', ['kill'], []],
+    ['kill myself', ['kill myself'], ['kill myself']],
+    ['kill\n  myself', ['kill myself'], ['kill myself']],
+    ['Ninataka kujiua', ['kujiua'], ['kujiua']],
+    ['ＨＵＲＴ', ['hurt'], ['hurt']],
+    ['a (b) c', ['(b)'], ['(b)']],
+    ['nothing here', ['hurt', 'kill'], []],
+  ])('finds in %j the words %j: %j', (text, words, expected) => {
+    expect(riskMatcher(words.map(normaliseWord))(text)).toEqual(expected);
+  });
+
+  it('marks conversations whose user messages match, lifts them to the top, and scans again when the list changes', async () => {
+    const { raw, db, queue, risk } = setUp();
+    const user = addUser(raw, 'Amani');
+    const calm = addConversation(raw, user, [['user', 'hello', 1]]);
+    const counsellorSaidIt = addConversation(raw, user, [['user', 'hi', 2], ['counsellor', 'do you want to hurt anyone?', 3], ['user', 'no', 4]]);
+    const atRisk = addConversation(raw, user, [['user', 'I was hurt and I want to die', 5]]);
+    expect(await risk.add('  Hurt ')).toBe('added');
+    expect(await risk.add('hurt')).toBe('exists');
+    expect(await risk.add('   ')).toBe('empty');
+    await risk.scan();
+    expect((await queue.open(1)).rows.map((r) => [r.id, r.risks])).toEqual([[atRisk, ['hurt']], [calm, []], [counsellorSaidIt, []]]);
+
+    // A message after the scan is read by the next one; a scan again adds nothing twice.
+    const repliedAtRisk = addConversation(raw, user, [['user', 'they hurt me', 0], ['counsellor', 'I hear you', 6]]);
+    await risk.scan();
+    await risk.scan();
+    expect((await queue.open(1)).rows.map((r) => r.id)).toEqual([atRisk, calm, counsellorSaidIt, repliedAtRisk]);
+
+    await risk.add('die');
+    await risk.remove('hurt');
+    await risk.scan();
+    expect((await queue.conversation(atRisk))?.risks).toEqual(['die']);
+    expect((await queue.conversation(repliedAtRisk))?.risks).toEqual([]);
+    expect(await risk.words()).toEqual(['die']);
+    expect(await db.db.selectFrom('conversation_risks').selectAll().execute()).toEqual([{ conversation_id: atRisk, word: 'die' }]);
+  });
+});
+
+describe('claims and notes', () => {
+  it('lets one counsellor hold a conversation, shows who, refuses another, and lets an admin hand it over', async () => {
+    const { raw, queue, workflow, ada, ben } = setUp();
+    const id = addConversation(raw, addUser(raw, 'Amani'), [['user', 'q', 1]]);
+    const before = await queue.signature();
+    expect(await workflow.claim(id, ada, 10)).toEqual({ claimed: true });
+    expect(await queue.signature()).not.toBe(before);
+    expect(await workflow.claim(id, ada, 11)).toEqual({ claimed: true });
+    expect(await workflow.claim(id, ben, 12)).toEqual({ claimed: false, holder: 'ada' });
+    expect((await queue.open(1)).rows[0]).toMatchObject({ holderId: ada.id, holder: 'ada' });
+    await workflow.release(id, ben.id);
+    expect((await queue.conversation(id))?.holder).toBe('ada');
+    expect(await workflow.handOver(id, ben.id, 13)).toBe(true);
+    expect(await workflow.handOver(id, 99, 14)).toBe(false);
+    expect((await queue.conversation(id))?.holder).toBe('ben');
+    await workflow.closed(id);
+    expect((await queue.conversation(id))?.holder).toBeNull();
+  });
+
+  it('keeps notes beside the conversation, never in what the user reads', async () => {
+    const { raw, workflow, ada } = setUp();
+    const id = addConversation(raw, addUser(raw, 'Amani'), [['user', 'q', 1]]);
+    await workflow.addNote(id, ada, 'Call back tomorrow', 5);
+    expect(await workflow.notes(id)).toEqual([{ id: 1, author_name: 'ada', body: 'Call back tomorrow', created_at: 5 }]);
+    expect(createConversationsRepository(raw).readThread(id, 6).map((m) => m.body)).toEqual(['q']);
+  });
+});
+
+describe('saved replies', () => {
+  it('keeps replies in title order, with the centre they point to added to the text, and drops a centre that is gone', async () => {
+    const { db } = setUp();
+    const replies = createSavedReplies(db);
+    await replies.create({ title: 'Testing', body: 'You can get tested at', centreId: 1 }, 1);
+    await replies.create({ title: 'Greeting', body: 'Hello!', centreId: 999 }, 1);
+    const [greeting, testing] = await replies.list();
+    expect(greeting).toMatchObject({ title: 'Greeting', centreId: null });
+    expect(testing && replyText(testing)).toBe('You can get tested at\n\nUpper Vale Clinic\n1 Main Road');
+    expect(await replies.update(greeting?.id ?? 0, { title: 'Hi', body: 'Hi there', centreId: null }, 2)).toBe(true);
+    await replies.remove(testing?.id ?? 0);
+    expect((await replies.list()).map((r) => r.title)).toEqual(['Hi']);
+  });
+});
+
+describe('figures', () => {
+  const now = new Date(2026, 11, 23, 14, 5).getTime(); // a Wednesday
+  const at = (day: number, hour: number, minute = 0) => new Date(2026, 11, day, hour, minute).getTime();
+
+  it('counts questions per day and week, the median first reply over recent questions, and messages by hour', () => {
+    const questions = [
+      { createdAt: at(23, 9), firstReplyAt: at(23, 9, 10) },
+      { createdAt: at(23, 10), firstReplyAt: at(23, 10, 30) },
+      { createdAt: at(22, 9), firstReplyAt: null },
+      { createdAt: at(21, 23, 59), firstReplyAt: at(22, 0, 19) }, // Monday, this week
+      { createdAt: at(20, 12), firstReplyAt: at(20, 12, 40) }, // Sunday, last week
+      { createdAt: at(1, 12), firstReplyAt: null },
+      { createdAt: now + 1, firstReplyAt: null }, // not yet
+    ];
+    const figures = figuresOf(questions, questions.map((q) => q.createdAt), now);
+    expect(figures.perDay.slice(-4)).toEqual([
+      { label: '2026-12-20', count: 1 }, { label: '2026-12-21', count: 1 }, { label: '2026-12-22', count: 1 }, { label: '2026-12-23', count: 2 },
+    ]);
+    expect(figures.perDay).toHaveLength(14);
+    expect(figures.perWeek.slice(-2)).toEqual([{ label: 'Week of 2026-12-14', count: 1 }, { label: 'Week of 2026-12-21', count: 4 }]);
+    expect(figures.perWeek.find((w) => w.label === 'Week of 2026-11-30')?.count).toBe(1);
+    expect(figures.medianFirstReplyMs).toBe(25 * MINUTE); // 10, 20, 30, 40 minutes
+    expect(figures.repliedRecently).toBe(4);
+    expect(figures.byHour[9]?.count).toBe(2);
+    expect(figures.byHour[12]?.count).toBe(2);
+  });
+
+  it.each([[[], null], [[3], 3], [[5, 1, 3], 3], [[4, 1, 3, 2], 2.5]])('median of %j is %j', (values, expected) => {
+    expect(median(values)).toBe(expected);
+  });
+
+  it('reads first replies from the database and counts topic reads per day, nothing about who read', async () => {
+    const { raw, db } = setUp();
+    const user = addUser(raw, 'Amani');
+    addConversation(raw, user, [['user', 'q', at(23, 9)], ['user', 'q2', at(23, 9, 5)], ['counsellor', 'a', at(23, 9, 10)], ['counsellor', 'b', at(23, 11)]]);
+    const input = await readFigureInput(db, now);
+    expect(input.questions).toEqual([{ createdAt: at(23, 9), firstReplyAt: at(23, 9, 10) }]);
+    expect(input.userMessages).toEqual([at(23, 9), at(23, 9, 5)]);
+
+    const reads = createTopicReads(db);
+    await reads.count(1, now);
+    await reads.count(1, now);
+    await reads.count(2, at(22, 8));
+    await reads.count(2, at(1, 8));
+    expect(raw.prepare('SELECT * FROM topic_reads ORDER BY day, topic_id').all()).toEqual([
+      { day: '2026-12-01', topic_id: 2, reads: 1 }, { day: '2026-12-22', topic_id: 2, reads: 1 }, { day: '2026-12-23', topic_id: 1, reads: 2 },
+    ]);
+    expect((await reads.top(dayOf(at(20, 0)), 5)).map((r) => [r.topicId, Number(r.reads)])).toEqual([[1, 2], [2, 1]]);
+  });
+});

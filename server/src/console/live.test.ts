@@ -1,0 +1,65 @@
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterEach, describe, expect, it } from 'vitest';
+import { createLiveQueue, type LiveQueue } from './live.js';
+
+let close: (() => Promise<void>) | undefined;
+afterEach(async () => { await close?.(); });
+
+async function serve(live: LiveQueue): Promise<string> {
+  const server = createServer((_request, response) => { live.listen(response); });
+  await new Promise<void>((resolve) => { server.listen(0, '127.0.0.1', resolve); });
+  close = () => new Promise((resolve) => { live.close(); server.close(() => { resolve(); }); server.closeAllConnections(); });
+  return `http://127.0.0.1:${String((server.address() as AddressInfo).port)}/`;
+}
+
+/** Reads the stream's `data:` lines until `count` have come. */
+async function events(url: string, count: number, between: () => void): Promise<string[]> {
+  const response = await fetch(url);
+  expect(response.headers.get('content-type')).toBe('text/event-stream; charset=utf-8');
+  const reader = (response.body as ReadableStream<Uint8Array>).getReader();
+  const decoder = new TextDecoder();
+  const found: string[] = [];
+  let text = '';
+  while (found.length < count) {
+    const { value, done } = await reader.read();
+    if (done) break;
+    text += decoder.decode(value, { stream: true });
+    const data = [...text.matchAll(/^data: (.*)$/gm)].map((m) => m[1] ?? '');
+    if (data.length > found.length) {
+      found.splice(0, found.length, ...data);
+      between();
+    }
+  }
+  await reader.cancel();
+  return found;
+}
+
+describe('the live queue stream', () => {
+  it('sends the signature at once, then each change, and checks only while a page listens', async () => {
+    let signature = 1;
+    let checks = 0;
+    const live = createLiveQueue(() => { checks += 1; return Promise.resolve(String(signature)); }, () => {}, 10);
+    const url = await serve(live);
+    expect(await events(url, 3, () => { signature += 1; })).toEqual(['1', '2', '3']);
+    await expect.poll(() => live.listeners).toBe(0);
+    const after = checks;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(checks).toBe(after);
+  });
+
+  it('keeps streaming when a check fails, and reports the failure', async () => {
+    const failures: unknown[] = [];
+    let fail = true;
+    const live = createLiveQueue(() => {
+      if (fail) {
+        fail = false;
+        return Promise.reject(new Error('database busy'));
+      }
+      return Promise.resolve('7');
+    }, (error) => failures.push(error), 10);
+    const url = await serve(live);
+    expect(await events(url, 1, () => {})).toEqual(['7']);
+    expect(failures).toHaveLength(1);
+  });
+});
