@@ -6,6 +6,7 @@ import { openDatabase } from './db/database.js';
 import { DEMO_SEED_DIR, isEmpty, loadSeed } from './seed/load.js';
 import { retentionSweep, scheduleRetention } from './retention/retention.js';
 import { readSettings, type Settings, SettingsError } from './settings.js';
+import { shutdownOnce, stopOnSignals } from './shutdown.js';
 
 function pinSenderFor({ pin }: Settings): PinSender {
   switch (pin.delivery) {
@@ -50,25 +51,19 @@ async function main(): Promise<void> {
     else app.log.info({ deleted: outcome }, 'retention sweep');
   });
 
-  let stopping = false;
-  const stop = (signal: string) => {
-    if (stopping) return;
-    stopping = true;
-    retention.stop();
-    process.stdout.write(`\n${signal}: stopping...\n`);
-    app
-      .close()
-      .then(() => {
-        db.close();
-        process.exit(0);
-      })
-      .catch((error: unknown) => {
-        process.stderr.write(`Could not stop cleanly: ${String(error)}\n`);
-        process.exit(1);
-      });
-  };
-  process.on('SIGINT', () => { stop('SIGINT'); });
-  process.on('SIGTERM', () => { stop('SIGTERM'); });
+  stopOnSignals(
+    shutdownOnce(
+      {
+        close: () => app.close(),
+        cutConnections: () => { app.server.closeAllConnections(); },
+        release: () => {
+          retention.stop();
+          db.close();
+        },
+      },
+      { timeoutMs: settings.shutdownTimeoutMs },
+    ),
+  );
 
   await app.listen({ host: settings.host, port: settings.port });
   const origin = `http://${settings.host.includes(':') ? `[${settings.host}]` : settings.host}:${settings.port}`;

@@ -11,6 +11,7 @@ describe('settings', () => {
       appOrigins: ['capacitor://localhost', 'http://localhost', 'https://localhost'],
       staticDir: 'dist',
       trustProxy: [],
+      shutdownTimeoutMs: 20_000,
       demo: true,
     });
   });
@@ -28,6 +29,7 @@ describe('settings', () => {
       TRUST_PROXY: '127.0.0.1, 10.0.0.0/8',
       RETENTION_DAYS: '365',
       METRICS_TOKEN: 'a-token-of-twenty-four-chars',
+      SHUTDOWN_TIMEOUT_SECONDS: '5',
     });
     expect(settings).toMatchObject({
       host: '0.0.0.0',
@@ -39,6 +41,7 @@ describe('settings', () => {
       trustProxy: ['127.0.0.1', '10.0.0.0/8'],
       retentionDays: 365,
       metricsToken: 'a-token-of-twenty-four-chars',
+      shutdownTimeoutMs: 5000,
       demo: false,
     });
   });
@@ -53,16 +56,19 @@ describe('settings', () => {
     [{ PIN_DELIVERY: 'webhook' }, 'SMS_WEBHOOK_URL must be set'],
     [{ PIN_DELIVERY: 'console', RETENTION_DAYS: '0' }, 'RETENTION_DAYS'],
     [{ PIN_DELIVERY: 'console', METRICS_TOKEN: 'short' }, 'METRICS_TOKEN'],
+    [{ PIN_DELIVERY: 'console', SHUTDOWN_TIMEOUT_SECONDS: '0' }, 'SHUTDOWN_TIMEOUT_SECONDS'],
     [{ PIN_DELIVERY: 'console', RETENTION_DAYS: '30.5' }, 'RETENTION_DAYS'],
     [{ PIN_DELIVERY: 'webhook', SMS_WEBHOOK_URL: 'not an address' }, 'SMS_WEBHOOK_URL'],
     [{ PIN_DELIVERY: 'console', RETENTION_DAYS: '0' }, 'RETENTION_DAYS'],
     [{ PIN_DELIVERY: 'console', METRICS_TOKEN: 'short' }, 'METRICS_TOKEN'],
+    [{ PIN_DELIVERY: 'console', SHUTDOWN_TIMEOUT_SECONDS: '0' }, 'SHUTDOWN_TIMEOUT_SECONDS'],
     [{ PIN_DELIVERY: 'console', RETENTION_DAYS: '30.5' }, 'RETENTION_DAYS'],
     [{ PIN_DELIVERY: 'webhook', SMS_WEBHOOK_URL: 'ftp://sms.example.org' }, 'SMS_WEBHOOK_URL'],
     [{ PIN_DELIVERY: 'console', APP_ORIGINS: 'https://app.example.org/path' }, 'APP_ORIGINS'],
     [{ PIN_DELIVERY: 'console', TRUST_PROXY: 'everyone' }, 'TRUST_PROXY'],
     [{ PIN_DELIVERY: 'console', RETENTION_DAYS: '0' }, 'RETENTION_DAYS'],
     [{ PIN_DELIVERY: 'console', METRICS_TOKEN: 'short' }, 'METRICS_TOKEN'],
+    [{ PIN_DELIVERY: 'console', SHUTDOWN_TIMEOUT_SECONDS: '0' }, 'SHUTDOWN_TIMEOUT_SECONDS'],
     [{ PIN_DELIVERY: 'console', RETENTION_DAYS: '30.5' }, 'RETENTION_DAYS'],
     [{ PIN_DELIVERY: 'webhook', SMS_WEBHOOK_URL: 'https://sms.example.org', SMS_PIN_TEXT: 'Your PIN: pin' }, 'SMS_PIN_TEXT'],
   ])('refuse %j naming %s', (env, named) => {

@@ -18,6 +18,8 @@ export interface Settings {
   trustProxy: string[];
   /** The bearer token for /metrics; unset, /metrics is not served. */
   metricsToken: string | undefined;
+  /** How long a stop waits for the requests in flight before cutting them. */
+  shutdownTimeoutMs: number;
   /** Days a closed conversation is kept; unset keeps them. */
   retentionDays: number | undefined;
   /** Load the demo content into an empty database at start. */
@@ -119,6 +121,13 @@ export function readSettings(env: Record<string, string | undefined>, argv: read
     problems.push(`METRICS_TOKEN must be at least ${String(METRICS_TOKEN_MIN)} characters long (openssl rand -hex 24 makes one)`);
   }
 
+  const shutdownText = value('SHUTDOWN_TIMEOUT_SECONDS', '20');
+  const shutdownSeconds = Number(shutdownText);
+  if (!/^\d+$/.test(shutdownText) || shutdownSeconds < 1 || shutdownSeconds > 600) {
+    problems.push(`SHUTDOWN_TIMEOUT_SECONDS must be a whole number from 1 to 600, not "${shutdownText}"`);
+  }
+  const shutdownTimeoutMs = shutdownSeconds * 1000;
+
   if (problems.length > 0) throw new SettingsError(problems);
-  return { host, port, dbFile, pin, appOrigins, staticDir, trustProxy, metricsToken, retentionDays, demo };
+  return { host, port, dbFile, pin, appOrigins, staticDir, trustProxy, metricsToken, retentionDays, shutdownTimeoutMs, demo };
 }

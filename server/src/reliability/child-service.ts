@@ -20,6 +20,8 @@ export interface ChildService {
   start(): Promise<void>;
   /** SIGKILL: no shutdown code runs. */
   kill(): Promise<void>;
+  /** Sends the signal and resolves with the exit code once the service has stopped. */
+  stop(signal?: NodeJS.Signals): Promise<number | null>;
   /** The last PIN the service printed for the number. */
   lastPin(phone: string): string | undefined;
   /** Kills the service if running and removes the temporary folder. */
@@ -106,11 +108,22 @@ export async function childService(env: Record<string, string> = {}): Promise<Ch
     });
   };
 
+  const stop = async (signal: NodeJS.Signals = 'SIGTERM') => {
+    const running = child;
+    child = undefined;
+    if (!running || running.exitCode !== null || running.signalCode !== null) return running?.exitCode ?? null;
+    return new Promise<number | null>((resolve) => {
+      running.once('exit', (code) => { resolve(code); });
+      running.kill(signal);
+    });
+  };
+
   return {
     url: `http://127.0.0.1:${port}`,
     dbFile,
     start,
     kill,
+    stop,
     lastPin: (phone) => pins.get(phone),
     dispose: async () => {
       await kill();
