@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { blockingViolations } from './axe.js';
-import { BACK_OFFICE_PAGES, signedInStaff } from './back-office.js';
+import { addImage, BACK_OFFICE_PAGES, pageIds, signedInStaff } from './back-office.js';
 import { openSignedIn, startJourney, type Journey } from './harness.js';
 
 const faqPage = (page: Page) => page.locator('app-page.page-faq');
@@ -119,9 +119,10 @@ describe('the back office changes what the app shows', () => {
   });
 
   it('has no serious or critical axe violation on any back-office page', async () => {
-    const account = journey.server.db.prepare("SELECT id FROM console_accounts WHERE name = 'cal'").pluck().get() as number;
+    addImage(journey.server);
+    const ids = pageIds(journey.server, 'cal');
     for (const { name, path } of BACK_OFFICE_PAGES) {
-      await admin.goto(`${journey.server.url}${path({ faq: faqId, account })}`);
+      await admin.goto(`${journey.server.url}${path(ids)}`);
       expect(await blockingViolations(admin), name).toEqual([]);
     }
   });

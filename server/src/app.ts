@@ -2,6 +2,7 @@ import type Database from 'better-sqlite3';
 import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 import type { PinSender } from './auth/pin-sender.js';
 import { type Clock, systemClock } from './clock.js';
+import { registerImageRoute } from './backoffice/images.js';
 import { registerConsole } from './console/routes.js';
 import { createHttpApp } from './http/http-app.js';
 import { operationsPlugin } from './http/operations.js';
@@ -53,6 +54,7 @@ export async function buildApp({ db, settings, pinSender, clock = systemClock, l
     appOrigins: settings.appOrigins,
   });
   await registerConsole(app, services);
+  registerImageRoute(app, services);
   if (settings.staticDir !== undefined) await registerStaticApp(app, settings.staticDir);
   return app;
 }

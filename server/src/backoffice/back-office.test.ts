@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { counsellorBrowser, PASSWORD } from '../console/counsellor-browser.js';
+import { counsellorBrowser, PASSWORD, Upload } from '../console/counsellor-browser.js';
 import { testApp } from '../test-app.js';
 import { createConsoleAccount } from '../testing.js';
 
@@ -137,5 +137,70 @@ describe('what the app is sent', () => {
     expect(answer.status).toBe(409);
     expect(answer.body).toContain('still used by 2 centres');
     expect(Object.keys((await t.call('fetchHSCservices')).body)).toEqual(['1', '2', '3']);
+  });
+});
+
+const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8ffff3f0005fe02fea7d6a4c80000000049454e44ae426082', 'hex');
+
+describe('content pages', () => {
+  it('builds the health-tip tree: a category, a topic in it, and the app sees both', async () => {
+    const { t, admin } = await setUp();
+    await admin.get('/console/health-tips');
+    await admin.post('/console/health-tips/categories', { name: 'Skin care' });
+    const id = t.db.prepare("SELECT id FROM topic_categories WHERE name = 'Skin care'").pluck().get() as number;
+    await admin.get(`/console/health-tips/topics/new?category=${String(id)}`);
+    await admin.post('/console/health-tips/topics', { title: 'Sun', category: String(id), content: '<p>Use <em>shade</em>.</p>' });
+    const tree = (await t.call('fetchTopicCategories')).body as unknown as { name: string; topics: { disp_id: number; title: string }[] }[];
+    const added = tree.find((c) => c.name === 'Skin care');
+    expect(added?.topics.map((topic) => topic.title)).toEqual(['Sun']);
+    expect((await t.call('fetchHealthTopic', { healthTopic_id: String(added?.topics[0]?.disp_id) })).body).toEqual({ title: 'Sun', content: '<p>Use <em>shade</em>.</p>' });
+
+    await admin.get('/console/health-tips');
+    const refused = await admin.post(`/console/health-tips/categories/${String(id)}/delete`);
+    expect(refused.status).toBe(409);
+    expect(refused.body).toContain('“Skin care” still holds 1 topic');
+  });
+
+  it('adds a centre that the app’s finder then finds, and keeps its district within its region', async () => {
+    const { t, admin } = await setUp();
+    await admin.get('/console/centres/new');
+    const centre = { name: 'Quay Clinic', address: '9 Quay', location: 'By the pier', region: '2', district: '101', services: ['1', '3'], phone: '0700', opening_hours: '' };
+    const wrong = await admin.post('/console/centres', centre as unknown as Record<string, string>);
+    expect(wrong.status).toBe(409);
+    expect(wrong.body).toContain('value="Quay Clinic"');
+    await admin.post('/console/centres', { ...centre, district: '201' } as unknown as Record<string, string>);
+    const found = (await t.call('searchPOS', { region_id: '2', district_id: '201', service_id: '3' })).body.result as { name: string }[];
+    expect(found.map((c) => c.name)).toEqual(['Harbour Youth Centre', 'Quay Clinic']);
+  });
+
+  it('changes a document, and the app gets the new text at once although the reply is kept', async () => {
+    const { t, admin } = await setUp();
+    const before = (await t.call('pullAboutUs')).body.data;
+    await admin.get('/console/documents/about-us');
+    await admin.post('/console/documents/about-us', { html: '<h2>Us</h2><p>New <a href="javascript:x()">text</a></p>' });
+    expect((await t.call('pullAboutUs')).body.data).toBe('<h2>Us</h2><p>New <a>text</a></p>');
+    expect(before).not.toBe('<h2>Us</h2><p>New <a>text</a></p>');
+  });
+
+  it('takes an upload by its content, refuses others and big ones, and serves it with nosniff', async () => {
+    const { t, admin } = await setUp();
+    const upload = (name: string, type: string, bytes: Buffer) =>
+      admin.upload('/console/images', new Upload({ name: 'A map' }, { field: 'image', name, type, bytes }));
+    await admin.get('/console/images');
+    expect((await upload('map.txt', 'text/plain', PNG)).location).toBe('/console/images');
+    await admin.get('/console/images');
+    const svg = await upload('x.png', 'image/png', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" onload="x()"/>'));
+    expect(svg.status).toBe(400);
+    expect(svg.body).toContain('not a PNG, JPEG, GIF or WebP');
+    const big = await upload('big.png', 'image/png', Buffer.concat([PNG, Buffer.alloc(1024 * 1024)]));
+    expect(big.status).toBe(413);
+    expect(big.body).toContain('at most 1 MB');
+    const id = t.db.prepare('SELECT id FROM images').pluck().get() as number;
+    expect(t.db.prepare('SELECT count(*) FROM images').pluck().get()).toBe(1);
+    const served = await t.app.inject({ url: `/content-images/${String(id)}` });
+    expect(served.headers['content-type']).toBe('image/png');
+    expect(served.headers['x-content-type-options']).toBe('nosniff');
+    expect(served.rawPayload.equals(PNG)).toBe(true);
+    expect((await t.app.inject({ url: '/content-images/999' })).statusCode).toBe(404);
   });
 });

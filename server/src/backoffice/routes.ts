@@ -2,9 +2,13 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Services } from '../operations/operation.js';
 import { registerAccountPages } from './accounts.js';
 import { registerAuditPage } from './audit.js';
+import { registerCentrePages } from './centres.js';
+import { registerDocumentPages } from './documents.js';
 import { registerEditorAssets } from './editor.js';
 import { registerFaqPages } from './faqs.js';
 import { adminsOnly } from './guard.js';
+import { registerHealthTipPages } from './health-tips.js';
+import { registerImagePages } from './images.js';
 import { registerListPages } from './lists.js';
 import { registerPasswordPage } from './password.js';
 
@@ -23,5 +27,9 @@ export function registerBackOffice(
     registerAuditPage(admin, services);
     registerFaqPages(admin, services);
     registerListPages(admin, services);
+    registerHealthTipPages(admin, services);
+    registerCentrePages(admin, services);
+    registerDocumentPages(admin, services);
+    await registerImagePages(admin, services);
   });
 }

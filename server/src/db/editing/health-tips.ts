@@ -132,7 +132,8 @@ export function createHealthTipEditor(db: Database.Database, changes: ChangeLog)
       });
     },
 
-    async updateTopic(actor: Actor, id: number, text: TopicText): Promise<void> {
+    /** Changes a topic's title and content, and puts it last in another category when one is given. */
+    async updateTopic(actor: Actor, id: number, text: TopicText, categoryId?: number): Promise<void> {
       const content = sanitiseRichText(text.content);
       await changes.apply(actor, () => {
         const before = topic(id);
@@ -140,17 +141,12 @@ export function createHealthTipEditor(db: Database.Database, changes: ChangeLog)
         const log: Change[] = [];
         if (before.title !== text.title) log.push(change('Renamed a topic', { oldValue: before.title, newValue: text.title }));
         if (before.content !== content) log.push(change(`Changed topic “${text.title}”`, { oldValue: before.content, newValue: content }));
+        if (categoryId !== undefined && categoryId !== before.category_id) {
+          const target = category(categoryId);
+          moveTopicTo.run(categoryId, topicOrder.next(categoryId), id);
+          log.push(change(`Moved topic “${text.title}” to “${target.name}”`));
+        }
         return { result: undefined, changes: log };
-      });
-    },
-
-    async moveTopic(actor: Actor, id: number, categoryId: number): Promise<void> {
-      await changes.apply(actor, () => {
-        const before = topic(id);
-        if (before.category_id === categoryId) return { result: undefined, changes: [] };
-        const target = category(categoryId);
-        moveTopicTo.run(categoryId, topicOrder.next(categoryId), id);
-        return { result: undefined, changes: [change(`Moved topic “${before.title}” to “${target.name}”`)] };
       });
     },
 
