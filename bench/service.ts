@@ -4,6 +4,7 @@
  * process of its own, measured one after the other in this run by the same load generator.
  */
 import { type ChildProcess, spawn } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
@@ -92,21 +93,49 @@ const median = (values: number[]): number => values.sort((a, b) => a - b)[Math.f
 
 const SIDES = ['service', 'plain', 'fastify'] as const;
 type SideName = (typeof SIDES)[number];
-type Side = Pick<LoadFigures, 'perSecond' | 'p99Ms'>;
+interface Side extends Pick<LoadFigures, 'perSecond' | 'p99Ms'> {
+  /** The server process's CPU time per answer; NaN where /proc cannot tell. */
+  readonly cpuUs: number;
+}
+
+// Linux's clock ticks per second in /proc (USER_HZ), the same on every common build.
+const TICKS_PER_SECOND = 100;
+
+/**
+ * The CPU time a process has used so far, from /proc: unlike requests per second, hardly moved by
+ * other work on a busy machine. NaN elsewhere.
+ */
+function cpuMsOf(pid: number | undefined): number {
+  try {
+    const stat = readFileSync(`/proc/${String(pid)}/stat`, 'utf8');
+    // The fields after the command name, which is in parentheses and may hold spaces.
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    return ((Number(fields[11]) + Number(fields[12])) * 1000) / TICKS_PER_SECOND;
+  } catch {
+    return Number.NaN;
+  }
+}
 
 /**
  * The service and the yardsticks measured in turns, so that a slow spell of this shared machine
  * falls on each, and the median of each side's rounds.
  */
-async function measure(urls: Record<SideName, string>, path: string, requests: readonly LoadRequest[]): Promise<Record<SideName, Side>> {
-  const rounds: Record<SideName, LoadFigures[]> = { service: [], plain: [], fastify: [] };
-  for (const side of SIDES) await load({ url: urls[side], path, requests, maxRequests: MAX_REQUESTS, maxMs: WARM_MS });
+async function measure(children: Record<SideName, Child>, path: string, requests: readonly LoadRequest[]): Promise<Record<SideName, Side>> {
+  const rounds: Record<SideName, (LoadFigures & { cpuUs: number })[]> = { service: [], plain: [], fastify: [] };
+  const urlOf = (side: SideName) => String(children[side].first.url);
+  for (const side of SIDES) await load({ url: urlOf(side), path, requests, maxRequests: MAX_REQUESTS, maxMs: WARM_MS });
   for (let round = 0; round < ROUNDS; round++) {
-    for (const side of SIDES) rounds[side].push(await once(urls[side], path, requests));
+    for (const side of SIDES) {
+      const cpuBefore = cpuMsOf(children[side].process.pid);
+      const figures = await once(urlOf(side), path, requests);
+      const cpuUs = ((cpuMsOf(children[side].process.pid) - cpuBefore) * 1000) / figures.completed;
+      rounds[side].push({ ...figures, cpuUs });
+    }
   }
-  const middle = (figures: LoadFigures[]): Side => ({
+  const middle = (figures: (LoadFigures & { cpuUs: number })[]): Side => ({
     perSecond: median(figures.map((f) => f.perSecond)),
     p99Ms: median(figures.map((f) => f.p99Ms)),
+    cpuUs: median(figures.map((f) => f.cpuUs)),
   });
   return { service: middle(rounds.service), plain: middle(rounds.plain), fastify: middle(rounds.fastify) };
 }
@@ -118,15 +147,21 @@ function compared(name: string, sides: Record<SideName, Side>): Figure[] {
   return [
     figure(`${name} requests/s`, service.perSecond, '/s'),
     figure(`${name} p99 latency`, service.p99Ms, 'ms'),
+    figure(`${name} CPU per request`, service.cpuUs, 'µs'),
     figure('  plain node:http requests/s', plain.perSecond, '/s'),
     figure('  plain node:http p99 latency', plain.p99Ms, 'ms'),
+    figure('  plain node:http CPU per request', plain.cpuUs, 'µs'),
     figure('  bare fastify route requests/s', fastify.perSecond, '/s'),
     figure('  bare fastify route p99 latency', fastify.p99Ms, 'ms'),
+    figure('  bare fastify route CPU per request', fastify.cpuUs, 'µs'),
     figure(`${name} requests/s ÷ plain`, service.perSecond / plain.perSecond, '×', atLeast(0.6)),
     // Lower is better for latency, so the ratio is the yardstick's over the service's.
     figure(`${name} p99 plain ÷ service`, plain.p99Ms / service.p99Ms, '×', atLeast(0.6)),
     figure(`${name} requests/s ÷ bare fastify`, service.perSecond / fastify.perSecond, '×', atLeast(0.85)),
     figure(`${name} p99 bare fastify ÷ service`, fastify.p99Ms / service.p99Ms, '×', atLeast(0.85)),
+    // For context on a busy machine, where the figures per second move with the other work on it.
+    figure(`${name} CPU per request plain ÷ service`, plain.cpuUs / service.cpuUs, '×'),
+    figure(`${name} CPU per request bare fastify ÷ service`, fastify.cpuUs / service.cpuUs, '×'),
   ];
 }
 
@@ -144,10 +179,10 @@ export async function serviceFigures(): Promise<Figure[]> {
     plain = await startChild('./plain-child.ts', [], [messages, districtList]);
     fastify = await startChild('./fastify-child.ts', [], [messages, districtList]);
 
-    const urls = { service: url, plain: String(plain.first.url), fastify: String(fastify.first.url) };
+    const children = { service, plain, fastify };
     const figures = [
-      ...compared(`pullAllMessages (20 conversations, ${sizeOf(messages)})`, await measure(urls, '/api/pullAllMessages', polls)),
-      ...compared(`fetchDistricts (${sizeOf(districtList)})`, await measure(urls, '/api/fetchDistricts', districts)),
+      ...compared(`pullAllMessages (20 conversations, ${sizeOf(messages)})`, await measure(children, '/api/pullAllMessages', polls)),
+      ...compared(`fetchDistricts (${sizeOf(districtList)})`, await measure(children, '/api/fetchDistricts', districts)),
     ];
     let n = 0;
     const sends = Array.from({ length: 20_000 }, (): LoadRequest => {
