@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { editDistance } from './distance.js';
-import { SearchIndex } from './search-index.js';
+import { MAX_QUERY_WORDS, SearchIndex } from './search-index.js';
 import { plainText, stem, words } from './text.js';
 
 const FAQS = [
@@ -77,8 +77,11 @@ describe('the ranking', () => {
     expect(ranked(docs, query)).toEqual(expected);
   });
 
-  it('stops at the limit', () => {
+  it('stops at the limit, and looks at the first words of a very long query only', () => {
     expect(questions('the', 2)).toHaveLength(2);
+    const filler = Array.from({ length: MAX_QUERY_WORDS }, (_, i) => `filler${i}`).join(' ');
+    expect(questions(`vaping ${filler}`)).toEqual(['Is vaping safer than smoking?']);
+    expect(questions(`${filler} vaping`)).toEqual([]);
   });
 });
 

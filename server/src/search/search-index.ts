@@ -16,6 +16,8 @@ export type SynonymGroup = readonly string[];
 const FIELD_WEIGHT = [1, 0.5] as const;
 // Content found through another wording of the same meaning, against the wording typed.
 const SYNONYM_QUALITY = 0.9;
+// Words of a query looked at; each costs a pass over the vocabulary, so a pasted essay must not stall the process.
+export const MAX_QUERY_WORDS = 32;
 
 interface Phrase {
   /** Every word, stopwords too, to find the phrase in a query. */
@@ -78,7 +80,7 @@ export class SearchIndex {
    * common one, an exact word above a typo), then in list order.
    */
   search(query: string, limit: number): number[] {
-    const tokens = words(query);
+    const tokens = words(query).slice(0, MAX_QUERY_WORDS);
     const meaningful = tokens.map((w) => !isStopword(w));
     // A query of stopwords alone ("or") looks for them; otherwise they are left out.
     const counted = meaningful.some(Boolean) ? meaningful : tokens.map(() => true);
