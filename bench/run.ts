@@ -7,6 +7,7 @@ import { rmSync } from 'node:fs';
 import { cpus } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import { buildApp, CPU_SLOWDOWN } from './browser.js';
+import { consoleFigures } from './console.js';
 import { downloadFigures } from './download.js';
 import { interactionFigures } from './interaction.js';
 import { listFigures } from './lists.js';
@@ -24,6 +25,7 @@ const figures: Figure[] = [
   ...await interactionFigures(dist),
   ...await serviceFigures(),
   ...await searchFigures(),
+  ...await consoleFigures(),
 ];
 
 const machine = { cores: cpus().length, cpu: cpus()[0]?.model ?? 'unknown', node: process.version, platform: process.platform };

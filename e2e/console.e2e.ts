@@ -220,6 +220,44 @@ describe('the counsellor console', () => {
     expect(await rowOf('Most-read health topics', topic.title)).toBe('3');
   });
 
+  it('sounds and shows a desktop notification for a new message only once the counsellor has switched each on', async () => {
+    journey = await startJourney();
+    const { server } = journey;
+    const context = await journey.browser.newContext();
+    await context.addInitScript(() => {
+      const seen = { notifications: [] as string[], tones: 0 };
+      Object.assign(window, { seen });
+      class Shown { static permission = 'default'; static requestPermission() { Shown.permission = 'granted'; return Promise.resolve('granted'); }
+        onclick: (() => void) | null = null;
+        constructor(_title: string, options: { body: string }) { seen.notifications.push(options.body); } }
+      class Tone { frequency = { value: 0 }; connect(next: unknown) { return next; } start() { seen.tones += 1; } stop() {} }
+      class Gain { gain = { setValueAtTime() {}, exponentialRampToValueAtTime() {} }; connect(next: unknown) { return next; } }
+      class Audio { currentTime = 0; destination = {}; resume() { return Promise.resolve(); } createOscillator() { return new Tone(); } createGain() { return new Gain(); } }
+      Object.defineProperty(window, 'Notification', { value: Shown, configurable: true });
+      Object.defineProperty(window, 'AudioContext', { value: Audio, configurable: true });
+    });
+    const page = await context.newPage();
+    await signInToConsole(journey, page, 'ben');
+    const seen = () => page.evaluate(() => (window as unknown as { seen: { notifications: string[]; tones: number } }).seen);
+    const user = await openSignedIn(journey, '0712021004');
+    const ask = async (message: string) => {
+      await operation(server.url, 'createMessage', { appUser_id: user.userId, message }, user.token);
+      await page.locator('.conversations a', { hasText: message }).waitFor({ timeout: LIVE_MS });
+    };
+    await page.locator('#live[data-state=live]').waitFor();
+    await ask('First question');
+    expect(await seen()).toEqual({ notifications: [], tones: 0 });
+
+    await page.getByLabel('Show a desktop notification').check();
+    await page.getByLabel('Play a sound').check();
+    const tonesOnSwitch = (await seen()).tones;
+    await ask('Second question');
+    await expect.poll(seen).toEqual({ notifications: ['A new message is waiting (2 waiting).'], tones: tonesOnSwitch + 1 });
+    // The choice is kept for the next page.
+    await page.reload();
+    expect(await page.getByLabel('Play a sound').isChecked()).toBe(true);
+  });
+
   it('falls back to asking every few seconds when the browser has no event stream', async () => {
     journey = await startJourney();
     const { server } = journey;

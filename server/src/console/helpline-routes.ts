@@ -106,7 +106,7 @@ export function registerHelplineRoutes(own: FastifyInstance, services: Services)
     const query = text(request.query, 'q').slice(0, SEARCH_MAX);
     const status = statusIn(request.query);
     await risk.scan();
-    const result = query.trim() === '' ? undefined : await queue.search(query, status, pageIn(request.query));
+    const result = await queue.search(query, status, pageIn(request.query));
     return page(reply, searchPage(session(request, reply), query, status, result, clock()));
   });
 

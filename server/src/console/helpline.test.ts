@@ -54,7 +54,7 @@ describe('the open queue', () => {
     expect((await queue.open(Number.NaN)).page).toBe(1);
   });
 
-  it('finds conversations by message text, nickname or number, open or closed, and takes % and _ literally', async () => {
+  it('finds conversations by message text, nickname or number, open or closed, takes % and _ literally, and lists all without text', async () => {
     const { raw, queue } = setUp();
     const amani = addUser(raw, 'Amani');
     const zawadi = addUser(raw, 'Zawadi');
@@ -69,9 +69,13 @@ describe('the open queue', () => {
       ['zawadi', 'all', [percent, pills]],
       [`#${String(pills)}`, 'all', [pills]],
       [String(clinic), 'closed', [clinic]],
+      ['100', 'all', [percent]],
+      ['#100', 'all', []],
       ['100%', 'all', [percent]],
       ['%', 'all', [percent]],
       ['_', 'all', []],
+      ['', 'closed', [clinic]],
+      ['  ', 'all', [percent, pills, clinic]],
     ];
     for (const [text, status, expected] of cases) expect([text, status, ids((await queue.search(text, status, 1)).rows)]).toEqual([text, status, expected]);
   });

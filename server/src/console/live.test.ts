@@ -1,7 +1,17 @@
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { createConversationsRepository } from '../db/conversations.js';
+import { openDatabase } from '../db/database.js';
+import { loadSeed } from '../seed/load.js';
+import { FIXTURE_SEED_DIR } from '../testing.js';
+import { helplineDb } from './helpline-db.js';
+import { addUser } from './helpline-testing.js';
 import { createLiveQueue, type LiveQueue } from './live.js';
+import { createQueue } from './queue.js';
 
 let close: (() => Promise<void>) | undefined;
 afterEach(async () => { await close?.(); });
@@ -61,5 +71,24 @@ describe('the live queue stream', () => {
     const url = await serve(live);
     expect(await events(url, 1, () => {})).toEqual(['7']);
     expect(failures).toHaveLength(1);
+  });
+
+  it('tells a page of one process about a message another process stored in the same database', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'wenova-live-'));
+    const writer = openDatabase(join(dir, 'wenova.db'));
+    const reader = openDatabase(join(dir, 'wenova.db'));
+    try {
+      loadSeed(writer, FIXTURE_SEED_DIR);
+      const user = addUser(writer, 'Amani');
+      const live = createLiveQueue(() => createQueue(helplineDb(reader)).signature(), () => {}, 10);
+      const url = await serve(live);
+      const conversations = createConversationsRepository(writer);
+      const found = await events(url, 2, () => { conversations.open(user, 'Are you there?', Date.now(), null); });
+      expect(found[0]).not.toBe(found[1]);
+    } finally {
+      writer.close();
+      reader.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -73,10 +73,13 @@ ${searchForm()}${ALERTS}
   session, LIVE_PAGE);
 }
 
-export function searchPage(session: SignedIn, text: string, status: SearchStatus, result: QueuePage | undefined, now: number): string {
-  const found = result === undefined ? html`<p class="empty">Search by words from the messages, the user's nickname, or the conversation's number.</p>`
-    : result.total === 0 ? html`<p class="empty" role="status">No conversation matches.</p>`
-    : html`<p class="summary" role="status">${result.total} ${result.total === 1 ? 'conversation' : 'conversations'} found</p>
+const STATUS_NOUN: Record<SearchStatus, string> = { all: 'conversations', open: 'open conversations', closed: 'closed conversations' };
+
+/** With no text, every conversation of the chosen status, latest first: the history of the line. */
+export function searchPage(session: SignedIn, text: string, status: SearchStatus, result: QueuePage, now: number): string {
+  const count = result.total === 1 ? STATUS_NOUN[status].replace(/s$/, '') : STATUS_NOUN[status];
+  const found = result.total === 0 ? html`<p class="empty" role="status">${text.trim() === '' ? `No ${STATUS_NOUN[status]} yet.` : 'No conversation matches.'}</p>`
+    : html`<p class="summary" role="status">${result.total} ${text.trim() === '' ? count : `${count} found`}</p>
 <ol class="conversations">${result.rows.map((row) => conversationRow(row, now))}</ol>
 ${pager(result, (page) => `/console/search?${new URLSearchParams({ q: text, status, page: String(page) }).toString()}`)}`;
   return layout(text === '' ? 'Search' : `Search: ${text}`, html`<h1>Search</h1>${searchForm(text, status)}${found}`,

@@ -129,15 +129,20 @@ export function createQueue({ db }: HelplineDb) {
       return { rows: await withRisks(rows), total, page: at, pages: pageCount(total) };
     },
 
-    /** Conversations whose number, user's nickname or any message holds the text; latest activity first. */
+    /**
+     * Conversations whose number, user's nickname or any message holds the text, latest activity first;
+     * with no text, every conversation of that status.
+     */
     async search(text: string, status: SearchStatus, page: number): Promise<QueuePage> {
       const query = text.trim();
       const number = /^#?(\d{1,15})$/.exec(query)?.[1];
       const pattern = likePattern(query);
-      const where = sql`${STATUS_WHERE[status]} AND (
-        ${number === undefined ? sql`1 = 0` : sql`c.id = ${Number(number)}`}
-        OR lower(a.name) LIKE ${pattern} ESCAPE '\\'
-        OR EXISTS (SELECT 1 FROM messages s WHERE s.conversation_id = c.id AND lower(s.body) LIKE ${pattern} ESCAPE '\\'))`;
+      const byText = sql`lower(a.name) LIKE ${pattern} ESCAPE '\\'
+        OR EXISTS (SELECT 1 FROM messages s WHERE s.conversation_id = c.id AND lower(s.body) LIKE ${pattern} ESCAPE '\\')`;
+      // "#12" is a conversation's number only; "12" may also be words of a message.
+      const matches = number === undefined ? byText
+        : query.startsWith('#') ? sql`c.id = ${Number(number)}` : sql`c.id = ${Number(number)} OR ${byText}`;
+      const where = query === '' ? STATUS_WHERE[status] : sql`${STATUS_WHERE[status]} AND (${matches})`;
       const total = await countWhere(where);
       const at = clampPage(page, total);
       const { rows } = await sql<RawRow>`SELECT q.* FROM (${rowsWhere(where)}) q
