@@ -7,7 +7,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { createConversationsRepository } from '../db/conversations.js';
 import { openDatabase } from '../db/database.js';
 import { loadSeed } from '../seed/load.js';
-import { FIXTURE_SEED_DIR } from '../testing.js';
+import { createConsoleAccount, FIXTURE_SEED_DIR, startTestServer } from '../testing.js';
 import { helplineDb } from './helpline-db.js';
 import { addUser } from './helpline-testing.js';
 import { createLiveQueue, type LiveQueue } from './live.js';
@@ -90,5 +90,25 @@ describe('the live queue stream', () => {
       reader.close();
       rmSync(dir, { recursive: true, force: true });
     }
+  });
+
+  it('streams to a signed-in counsellor only, and ends the stream when the service stops', async () => {
+    const server = await startTestServer({ seed: 'fixture' });
+    await createConsoleAccount(server.db, 'ada', 'correct horse battery');
+    expect((await fetch(`${server.url}/console/events`, { redirect: 'manual' })).status).toBe(303);
+    const form = await fetch(`${server.url}/console/sign-in`);
+    const csrf = /name="_csrf" value="([^"]+)"/.exec(await form.text())?.[1] ?? '';
+    const cookie = (headers: Headers) => headers.getSetCookie().map((line) => line.split(';')[0]);
+    const signedIn = await fetch(`${server.url}/console/sign-in`, {
+      method: 'POST', redirect: 'manual',
+      headers: { cookie: cookie(form.headers).join('; '), 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ _csrf: csrf, name: 'ada', password: 'correct horse battery' }),
+    });
+    const stream = await fetch(`${server.url}/console/events`, { headers: { cookie: [...cookie(form.headers), ...cookie(signedIn.headers)].join('; ') } });
+    expect(stream.headers.get('content-type')).toBe('text/event-stream; charset=utf-8');
+    const reader = (stream.body as ReadableStream<Uint8Array>).getReader();
+    await reader.read();
+    await server.close();
+    for (let chunk = await reader.read(); !chunk.done; chunk = await reader.read()) { /* what was sent before the end */ }
   });
 });
