@@ -65,6 +65,16 @@ export function createRiskFlags(database: HelplineDb) {
     return messages.length === SCAN_BATCH && (messages.at(-1)?.id ?? 0) > from;
   });
 
+  /** Whether a scan has anything to do: read without the write lock, as pages ask this on every view. */
+  const behind = async (): Promise<boolean> => {
+    const state = await db.selectFrom('console_state').selectAll().where('id', '=', 1).executeTakeFirstOrThrow();
+    if (state.words_version !== state.scanned_words_version) return true;
+    if ((await db.selectFrom('risk_words').select('id').limit(1).executeTakeFirst()) === undefined) return false;
+    const unread = await db.selectFrom('messages').select('id')
+      .where('sender', '=', 'user').where('id', '>', state.scanned_message_id).limit(1).executeTakeFirst();
+    return unread !== undefined;
+  };
+
   return {
     words,
 
@@ -87,6 +97,7 @@ export function createRiskFlags(database: HelplineDb) {
 
     /** Brings the marks up to date with the messages and the list. */
     async scan(): Promise<void> {
+      if (!(await behind())) return;
       while (await scanBatch()) { /* the next batch */ }
     },
   };

@@ -100,7 +100,7 @@ describe("a user's conversation summaries", () => {
       } else if (action === 6) {
         closeConversation(t.app.services, conversation);
       } else {
-        await onConsole(conversation, 'close');
+        await onConsole(conversation, 'close', { confirm: 'yes' });
       }
 
       // The reply the service keeps between writes must be the one worked out afresh.
