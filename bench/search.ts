@@ -6,6 +6,7 @@
  */
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
+import { createContentRevision } from '../server/src/db/content-revision.js';
 import { openDatabase } from '../server/src/db/database.js';
 import { createSearchService } from '../server/src/search/search-service.js';
 import { createSearchSource } from '../server/src/search/search-source.js';
@@ -47,7 +48,7 @@ export async function searchFigures(): Promise<Figure[]> {
   const db = openDatabase(':memory:');
   loadSeed(db, DEMO_SEED_DIR);
   fillCatalogue(db);
-  const search = createSearchService(createSearchSource(db), () => performance.now());
+  const search = createSearchService(createSearchSource(db), createContentRevision(db, () => performance.now()));
 
   const buildStart = performance.now();
   await search.faqs('warm');

@@ -25,7 +25,7 @@ export function buildServices(db: Database.Database, pinSender: PinSender, clock
   return {
     reference: createReferenceRepository(db),
     content: createContentRepository(db),
-    search: createSearchService(createSearchSource(db), clock),
+    search: createSearchService(createSearchSource(db), contentRevision),
     contentRevision,
     backOffice: createBackOfficeStore(db, contentRevision, clock),
     accounts,

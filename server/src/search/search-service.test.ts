@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { createContentRevision, REVISION_STALENESS_MS } from '../db/content-revision.js';
 import { openDatabase } from '../db/database.js';
 import { testDatabase } from '../testing.js';
 import { createSearchService } from './search-service.js';
@@ -13,11 +14,12 @@ afterEach(() => {
   for (const close of closing.splice(0)) close();
 });
 
-function searchOn(db: ReturnType<typeof openDatabase>, checkEveryMs = 2_000) {
+function searchOn(db: ReturnType<typeof openDatabase>) {
   let now = 0;
-  const search = createSearchService(createSearchSource(db), () => now, checkEveryMs);
+  const revision = createContentRevision(db, () => now);
+  const search = createSearchService(createSearchSource(db), revision);
   const questions = async (query: string) => (await search.faqs(query)).map((faq) => faq.question);
-  return { search, questions, advance: (ms: number) => { now += ms; } };
+  return { search, revision, questions, advance: (ms: number) => { now += ms; } };
 }
 
 describe('on the demo content', () => {
@@ -67,42 +69,44 @@ describe('changes to the content', () => {
   const addFaq = (db: ReturnType<typeof openDatabase>, question: string) =>
     db.prepare('INSERT INTO faqs (question, answer) VALUES (?, ?)').run(question, '<p>An answer.</p>');
 
-  it('made by another process show once the version is checked again', async () => {
+  it('made by another process, or by plain SQL, show once the revision is looked up again', async () => {
     const { here, elsewhere } = fileDatabases();
     addFaq(here, 'Where can I get condoms?');
-    const { questions, advance } = searchOn(here, 2_000);
+    const { questions, advance } = searchOn(here);
     expect(await questions('condoms')).toEqual(['Where can I get condoms?']);
 
     addFaq(elsewhere, 'Are condoms free?');
     elsewhere.prepare('UPDATE faqs SET question = ? WHERE question = ?').run('Where can I buy condoms?', 'Where can I get condoms?');
-    advance(1_999);
+    advance(REVISION_STALENESS_MS - 1);
     expect(await questions('condoms')).toEqual(['Where can I get condoms?']);
     advance(1);
     expect(await questions('condoms')).toEqual(['Where can I buy condoms?', 'Are condoms free?']);
 
     elsewhere.prepare('DELETE FROM faqs').run();
-    advance(2_000);
+    advance(REVISION_STALENESS_MS);
     expect(await questions('condoms')).toEqual([]);
+
+    here.prepare("INSERT INTO synonym_groups (terms) VALUES ('[\"condom\", \"rubber\"]')").run();
+    addFaq(here, 'Condoms: how to use them');
+    advance(REVISION_STALENESS_MS);
+    expect(await questions('rubbers')).toEqual(['Condoms: how to use them']);
   });
 
-  it('made here show at once when told, synonyms included', async () => {
+  it('to the synonyms, made here, show at once', async () => {
     const { here } = fileDatabases();
     addFaq(here, 'How do I use a condom?');
-    const { search, questions } = searchOn(here, 60_000);
-    const synonyms = createSynonymRepository(here);
+    const { revision, questions } = searchOn(here);
+    const synonyms = createSynonymRepository(here, revision);
     expect(await questions('rubber')).toEqual([]);
 
     const id = await synonyms.add(['condom', 'rubber']);
-    search.contentChanged();
     expect(await questions('rubber')).toEqual(['How do I use a condom?']);
 
     await synonyms.replace(id, ['condom', 'johnny']);
-    search.contentChanged();
     expect(await questions('rubber')).toEqual([]);
     expect(await questions('johnny')).toEqual(['How do I use a condom?']);
 
     await synonyms.remove(id);
-    search.contentChanged();
     expect(await questions('johnny')).toEqual([]);
   });
 
@@ -120,7 +124,7 @@ describe('changes to the content', () => {
     const source = createSearchSource(db);
     let reads = 0;
     const counted = { ...source, faqs: () => { reads++; return source.faqs(); } };
-    const search = createSearchService(counted, () => 0);
+    const search = createSearchService(counted, createContentRevision(db, () => 0));
     await Promise.all([search.faqs('tested'), search.faqs('private'), search.topics('sleep')]);
     expect(reads).toBe(1);
     db.close();
@@ -130,7 +134,7 @@ describe('changes to the content', () => {
 describe('synonym groups', () => {
   it('are kept cleaned, and refused with fewer than two terms', async () => {
     const db = testDatabase('none');
-    const synonyms = createSynonymRepository(db);
+    const synonyms = createSynonymRepository(db, createContentRevision(db, () => 0));
     const id = await synonyms.add(['  morning   after pill ', 'Emergency contraception', 'emergency CONTRACEPTION', '']);
     expect(await synonyms.list()).toEqual([{ id, terms: ['morning after pill', 'Emergency contraception'] }]);
     await expect(synonyms.add(['vape', ' VAPE '])).rejects.toThrow(SynonymError);

@@ -1,4 +1,4 @@
-import type { Clock } from '../clock.js';
+import type { ContentRevision } from '../db/content-revision.js';
 import { SearchIndex } from './search-index.js';
 import type { FaqRecord, SearchSource, TopicRecord } from './search-source.js';
 import { plainText } from './text.js';
@@ -6,18 +6,13 @@ import { plainText } from './text.js';
 /** The most hits a search returns; a short query must not send the whole catalogue. */
 export const SEARCH_LIMIT = 200;
 
-/** How often, at most, a search asks the database whether the content has changed. */
-export const VERSION_CHECK_MS = 2_000;
-
 export interface SearchService {
   faqs(query: string): Promise<FaqRecord[]>;
   topics(query: string): Promise<{ id: number; title: string }[]>;
-  /** The content changed in this process: the next search builds its index again. */
-  contentChanged(): void;
 }
 
 interface Built {
-  version: number;
+  revision: number;
   faqs: FaqRecord[];
   faqIndex: SearchIndex;
   topics: TopicRecord[];
@@ -25,26 +20,18 @@ interface Built {
 }
 
 /**
- * The FAQ and health-topic searches over an index kept in memory. It is built on the first search and
- * again when the content's version in the database has moved, which is checked at most every
- * `checkEveryMs`: a change made by another process shows within that time, one made here at once
- * through `contentChanged()`.
+ * The FAQ and health-topic searches over an index kept in memory, built on the first search and again
+ * once the content revision has moved: at once for a change made by this process, within the
+ * revision's staleness bound for one made by another.
  */
-export function createSearchService(source: SearchSource, clock: Clock, checkEveryMs = VERSION_CHECK_MS): SearchService {
+export function createSearchService(source: SearchSource, revision: ContentRevision): SearchService {
   let built: Built | undefined;
-  let checkedAt = Number.NEGATIVE_INFINITY;
-  let changedHere = false;
   let pending: Promise<Built> | undefined;
 
-  async function refresh(): Promise<Built> {
-    const version = await source.version();
-    checkedAt = clock();
-    if (built && !changedHere && built.version === version) return built;
-    // Cleared before reading, so a change told while the reading runs builds once more.
-    changedHere = false;
+  async function build(seen: number): Promise<Built> {
     const [faqs, topics, groups] = await Promise.all([source.faqs(), source.topics(), source.synonymGroups()]);
     built = {
-      version,
+      revision: seen,
       faqs,
       faqIndex: new SearchIndex(faqs.map((f) => ({ title: f.question, body: plainText(f.answer) })), groups),
       topics,
@@ -55,8 +42,10 @@ export function createSearchService(source: SearchSource, clock: Clock, checkEve
   }
 
   function current(): Promise<Built> {
-    if (built && !changedHere && clock() - checkedAt < checkEveryMs) return Promise.resolve(built);
-    pending ??= refresh().finally(() => { pending = undefined; });
+    // Taken before reading, so a change made while the reading runs builds once more.
+    const seen = revision.current();
+    if (built?.revision === seen) return Promise.resolve(built);
+    pending ??= build(seen).finally(() => { pending = undefined; });
     return pending;
   }
 
@@ -74,9 +63,6 @@ export function createSearchService(source: SearchSource, clock: Clock, checkEve
         const topic = topics[i];
         return topic ? [{ id: topic.id, title: topic.title }] : [];
       });
-    },
-    contentChanged() {
-      changedHere = true;
     },
   };
 }

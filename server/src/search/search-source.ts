@@ -15,21 +15,17 @@ export interface TopicRecord {
 
 /** What the searches are built from, read from the database. */
 export interface SearchSource {
-  /** Moves on with every change to the FAQs, the topics or the synonyms, made by any process. */
-  version(): Promise<number>;
   faqs(): Promise<FaqRecord[]>;
   topics(): Promise<TopicRecord[]>;
   synonymGroups(): Promise<string[][]>;
 }
 
 export function createSearchSource(db: Database.Database): SearchSource {
-  const version = db.prepare<[], number>('SELECT version FROM search_content_version WHERE id = 1').pluck();
   // In the order the app lists them, which decides between equal matches.
   const faqs = db.prepare<[], FaqRecord>('SELECT question, answer FROM faqs ORDER BY position, id');
   const topics = db.prepare<[], TopicRecord>('SELECT id, title, content FROM topics ORDER BY category_id, position, id');
   const groups = db.prepare<[], string>('SELECT terms FROM synonym_groups ORDER BY id').pluck();
   return {
-    version: () => promised(() => version.get() ?? 0),
     faqs: () => promised(() => faqs.all()),
     topics: () => promised(() => topics.all()),
     synonymGroups: () => promised(() => groups.all().map(storedTerms)),

@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import type { ContentRevision } from '../db/content-revision.js';
 import { promised } from '../db/promised.js';
 
 export interface SynonymGroupRow {
@@ -39,25 +40,28 @@ export function storedTerms(json: string): string[] {
   }
 }
 
-/**
- * The synonym groups the searches use, kept as content. A change reaches every process's search
- * within its version check; call the search's `contentChanged()` as well to see it at once here.
- */
-export function createSynonymRepository(db: Database.Database) {
+/** The synonym groups the searches use, kept as content; a change raises the content revision. */
+export function createSynonymRepository(db: Database.Database, revision: ContentRevision) {
   const all = db.prepare<[], { id: number; terms: string }>('SELECT id, terms FROM synonym_groups ORDER BY id');
   const insert = db.prepare<[string]>('INSERT INTO synonym_groups (terms) VALUES (?)');
   const update = db.prepare<[string, number]>('UPDATE synonym_groups SET terms = ? WHERE id = ?');
   const remove = db.prepare<[number]>('DELETE FROM synonym_groups WHERE id = ?');
+  // The revision is raised in the write's own transaction, so this process's search sees it at once.
+  const changing = <T>(write: () => T): T => db.transaction(() => {
+    const result = write();
+    revision.raise();
+    return result;
+  })();
   return {
     list: (): Promise<SynonymGroupRow[]> => promised(() => all.all().map((row) => ({ id: row.id, terms: storedTerms(row.terms) }))),
     /** Adds a group and gives its id; a SynonymError when it has fewer than two terms. */
     add: (terms: readonly string[]): Promise<number> =>
-      promised(() => Number(insert.run(JSON.stringify(cleanTerms(terms))).lastInsertRowid)),
+      promised(() => changing(() => Number(insert.run(JSON.stringify(cleanTerms(terms))).lastInsertRowid))),
     /** Replaces a group's terms; false when there is no such group. */
     replace: (id: number, terms: readonly string[]): Promise<boolean> =>
-      promised(() => update.run(JSON.stringify(cleanTerms(terms)), id).changes > 0),
+      promised(() => changing(() => update.run(JSON.stringify(cleanTerms(terms)), id).changes > 0)),
     /** False when there was no such group. */
-    remove: (id: number): Promise<boolean> => promised(() => remove.run(id).changes > 0),
+    remove: (id: number): Promise<boolean> => promised(() => changing(() => remove.run(id).changes > 0)),
   };
 }
 
