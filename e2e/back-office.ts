@@ -51,6 +51,7 @@ export const BACK_OFFICE_PAGES: readonly { name: string; path: (ids: PageIds) =>
   { name: 'documents', path: () => '/console/documents' },
   { name: 'document-editor', path: () => '/console/documents/about-app' },
   { name: 'lists', path: () => '/console/lists' },
+  { name: 'search-words', path: () => '/console/synonyms' },
   { name: 'images', path: () => '/console/images' },
   { name: 'accounts', path: () => '/console/accounts' },
   { name: 'account', path: ({ account }) => `/console/accounts/${account}` },

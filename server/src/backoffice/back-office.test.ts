@@ -130,6 +130,20 @@ describe('what the app is sent', () => {
     expect((await t.call('getFAQAnswer', { question_id: String(first) })).body.answer).toBe('<p><b>New</b> answer</p>');
   });
 
+  it('adds a synonym group that the next search uses, and refuses a group of one word', async () => {
+    const { t, admin } = await setUp();
+    const found = async (query: string) =>
+      ((await t.call('searchFaq', { query_string: query })).body.topics as { question: string }[]).map((faq) => faq.question);
+    expect(await found('screening')).toEqual([]);
+    await admin.get('/console/synonyms');
+    await admin.post('/console/synonyms', { terms: 'screening, tested' });
+    expect(await found('screening')).toContain('Where can I get tested?');
+    await admin.get('/console/synonyms');
+    const one = await admin.post('/console/synonyms', { terms: 'alone, Alone' });
+    expect(one.status).toBe(409);
+    expect(one.body).toContain('at least two different terms');
+  });
+
   it('refuses a list entry in use with the reason, and keeps the list as it was', async () => {
     const { t, admin } = await setUp();
     await admin.get('/console/lists');

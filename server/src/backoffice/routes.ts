@@ -7,6 +7,7 @@ import { registerDocumentPages } from './documents.js';
 import { registerEditorAssets } from './editor.js';
 import { registerFaqPages } from './faqs.js';
 import { adminsOnly } from './guard.js';
+import { registerSynonymPages } from './synonyms.js';
 import { registerHealthTipPages } from './health-tips.js';
 import { registerImagePages } from './images.js';
 import { registerListPages } from './lists.js';
@@ -30,6 +31,7 @@ export function registerBackOffice(
     registerHealthTipPages(admin, services);
     registerCentrePages(admin, services);
     registerDocumentPages(admin, services);
+    registerSynonymPages(admin, services);
     await registerImagePages(admin, services);
   });
 }

@@ -8,6 +8,7 @@ import { createFaqEditor } from '../db/editing/faqs.js';
 import { createHealthTipEditor } from '../db/editing/health-tips.js';
 import { createImageStore } from '../db/editing/images.js';
 import { createReferenceListEditor } from '../db/editing/reference-lists.js';
+import { createSynonymEditor } from '../db/editing/synonyms.js';
 import { createStaffRepository } from '../db/staff.js';
 
 /** Everything the back office reads and changes, each change recorded in the audit log. */
@@ -21,6 +22,7 @@ export function createBackOfficeStore(db: Database.Database, revision: ContentRe
     centres: createCentreEditor(db, changes),
     documents: createDocumentEditor(db, changes),
     lists: createReferenceListEditor(db, changes),
+    synonyms: createSynonymEditor(db, changes),
     images: createImageStore(db, changes),
   };
 }

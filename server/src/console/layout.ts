@@ -56,6 +56,7 @@ export const SECTIONS: readonly Section[] = [
   { href: '/console/centres', label: 'Centres', roles: ADMIN },
   { href: '/console/documents', label: 'Documents', roles: ADMIN },
   { href: '/console/lists', label: 'Lists', roles: ADMIN },
+  { href: '/console/synonyms', label: 'Search words', roles: ADMIN },
   { href: '/console/images', label: 'Images', roles: ADMIN },
   { href: '/console/accounts', label: 'Accounts', roles: ADMIN },
   { href: '/console/audit', label: 'Audit log', roles: ADMIN },
