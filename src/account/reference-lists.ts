@@ -1,7 +1,7 @@
 import type { AppContext, PickerEntry } from '../shell/ports.js';
 import { KEYS, type StoreKey } from '../store/keys.js';
 import type { LocalStore } from '../store/local-store.js';
-import { readAgeRanges, readRegions, type NamedEntry } from '../store/reference-lists.js';
+import type { NamedEntry } from '../core/decode.js';
 
 /** Ends every list filled from reference data: selected, disabled, so nothing is chosen until a pick. */
 export const EMPTY_ENTRY: PickerEntry = { value: '', label: '', disabled: true };
@@ -16,22 +16,22 @@ const entriesOf = (list: readonly NamedEntry[] | undefined): PickerEntry[] => [
 
 /** True when the list taps must fetch again: nothing stored, an empty text, or a value that cannot be read. */
 export const nothingStored = (store: LocalStore, key: StoreKey): boolean =>
-  (store.readText(key) ?? '') === '' || store.readRecord(key) === undefined;
+  (store.readText(key) ?? '') === '' || store.read(key) === undefined;
 
-export const ageEntries = (store: LocalStore): PickerEntry[] => entriesOf(readAgeRanges(store));
+export const ageEntries = (store: LocalStore): PickerEntry[] => entriesOf(store.read(KEYS.ages));
 
-export const regionEntries = (store: LocalStore): PickerEntry[] => entriesOf(readRegions(store));
+export const regionEntries = (store: LocalStore): PickerEntry[] => entriesOf(store.read(KEYS.location));
 
 /** The districts of the region with this id in the stored regions; only the empty entry when there is none. */
 export function districtEntries(store: LocalStore, regionId: string): PickerEntry[] {
-  return entriesOf(readRegions(store)?.find((region) => region.id === regionId)?.districts);
+  return entriesOf(store.read(KEYS.location)?.find((region) => region.id === regionId)?.districts);
 }
 
 /** The region fetch: its reply is stored whole, then `stored` runs; a failure is silent. */
 export function requestRegions(ctx: AppContext, stored: () => void): void {
   ctx.api.send('fetchDistricts', {}, {
     onReply: (reply) => {
-      ctx.store.writeRecord(KEYS.location, reply);
+      ctx.store.write(KEYS.location, reply.received);
       stored();
     },
   });
@@ -41,7 +41,7 @@ export function requestRegions(ctx: AppContext, stored: () => void): void {
 export function requestAgeRanges(ctx: AppContext, stored: () => void): void {
   ctx.api.send('fetchAgeRange', {}, {
     onReply: (reply) => {
-      ctx.store.writeRecord(KEYS.ages, reply);
+      ctx.store.write(KEYS.ages, reply.received);
       stored();
     },
   });

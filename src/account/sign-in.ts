@@ -1,9 +1,9 @@
 import { mobileShaped } from '../shell/create-update-validate.js';
 import type { AppContext, Device } from '../shell/ports.js';
 import { KEYS } from '../store/keys.js';
+import type { SignedIn } from '../service/replies.js';
 import type { LocalStore } from '../store/local-store.js';
 import { sendUnderPreloader } from './preloaded-request.js';
-import { replyText } from '../service/reply-values.js';
 
 export const WELCOME_DELAY_MS = 5000;
 
@@ -38,20 +38,18 @@ export function returningNumberProblem(phone: string, connectionType: string): s
   return undefined;
 }
 
-const field = (reply: unknown, name: string): unknown => (reply as Record<string, unknown>)[name];
-
 /** The signed-in user's profile, the session token and, last, the sign-in flag. */
-export function storeProfile(store: LocalStore, reply: unknown): void {
-  store.writeText(KEYS.userId, replyText(field(reply, 'user_id')));
-  store.writeText(KEYS.userName, replyText(field(reply, 'user_name')));
-  store.writeText(KEYS.userSex, replyText(field(reply, 'sex')));
-  store.writeText(KEYS.userPhone, replyText(field(reply, 'phone_no')));
-  store.writeText(KEYS.userAge, replyText(field(reply, 'age')));
-  store.writeRecord(KEYS.userRegion, field(reply, 'region'));
-  store.writeRecord(KEYS.userDistrict, field(reply, 'district'));
+export function storeProfile(store: LocalStore, user: SignedIn): void {
+  store.write(KEYS.userId, user.userId);
+  store.write(KEYS.userName, user.userName);
+  store.write(KEYS.userSex, user.sex);
+  store.write(KEYS.userPhone, user.phone);
+  store.write(KEYS.userAge, user.age);
+  store.write(KEYS.userRegion, user.region);
+  store.write(KEYS.userDistrict, user.district);
   // A service without tokens gives none: an earlier user's token must not be sent for this one.
-  store.writeText(KEYS.sessionToken, replyText(field(reply, 'token')));
-  store.writeText(KEYS.userLogin, 'true');
+  store.write(KEYS.sessionToken, user.token);
+  store.write(KEYS.userLogin, 'true');
 }
 
 /** `userLogin`: the PIN prompt for this number and, on OK, the sign-in. */

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { createTestContext, type TestContext } from '../shell/testing.js';
+import { createTestContext, storedJson, type TestContext } from '../shell/testing.js';
 import { createSignupScreen, type SignupScreen } from './signup-screen.js';
 
 const AGES = { 2: { id: 2, name: '20-24' }, 1: { id: 1, name: '15-19' } };
@@ -68,7 +68,7 @@ describe('the sign-up lists', () => {
   ] as const)('with %s: both lists end with the empty entry, nothing chosen, a region fills Districts', async (_case, stored, replies) => {
     const s = await openScreen({ stored });
     for (const reply of replies) {
-      s.t.ctx.store.writeRecord(reply === 'ages' ? 'ages' : 'location', reply === 'ages' ? AGES : REGIONS);
+      s.t.ctx.store.write(reply === 'ages' ? 'ages' : 'location', reply === 'ages' ? AGES : REGIONS);
       if (reply === 'ages') s.screen.agesStored();
       else s.screen.regionsStored();
     }
@@ -109,8 +109,8 @@ describe('the sign-up lists', () => {
     await choose(s, 'age', '20-24');
     await choose(s, 'region', 'Lake');
     await choose(s, 'district', 'Mori');
-    s.t.ctx.store.writeRecord('location', { 3: REGIONS[3] });
-    s.t.ctx.store.writeRecord('ages', { 1: AGES[1] });
+    s.t.ctx.store.write('location', { 3: REGIONS[3] });
+    s.t.ctx.store.write('ages', { 1: AGES[1] });
     s.screen.regionsStored();
     s.screen.agesStored();
     expect([shown(s, 'age'), shown(s, 'region'), shown(s, 'district')]).toEqual(['', 'Lake', 'Mori']);
@@ -136,7 +136,7 @@ describe('the sign-up lists', () => {
     // The open picker shows the list the reply brought.
     expect(labels(s.t.pickers.at(-1)?.entries ?? []).at(-1)).toBe('');
     expect(s.t.pickers.at(-1)?.entries).toHaveLength(3);
-    expect(s.t.ctx.store.readRecord(key)).toEqual(key === 'ages' ? AGES : REGIONS);
+    expect(storedJson(s.t.ctx.store, key)).toEqual(key === 'ages' ? AGES : REGIONS);
   });
 
   it('a stored empty map counts as stored: a tap fetches nothing; unreadable text fetches again', async () => {

@@ -1,5 +1,5 @@
 import { html, render } from 'lit-html';
-import { replyText } from '../service/reply-values.js';
+import { text } from '../core/decode.js';
 import { createUpdateValidate } from '../shell/create-update-validate.js';
 import type { AppContext, PickerEntry, PickerHandle } from '../shell/ports.js';
 import { KEYS, type StoreKey } from '../store/keys.js';
@@ -141,7 +141,7 @@ export function createSignupScreen(ctx: AppContext, host: HTMLElement, options: 
   };
   const openSignInHere = ctx.loop.input(() => { signInHere(flow); });
 
-  const typed = (id: string): string => replyText((host.querySelector(`#${id}`) as { value?: unknown } | null)?.value);
+  const typed = (id: string): string => text((host.querySelector(`#${id}`) as { value?: unknown } | null)?.value);
 
   const confirm = ctx.loop.input(() => {
     const phone = typed('signup-phone');

@@ -13,14 +13,14 @@ export interface DevicePlatform {
   listenToNotificationTaps(tap: () => void): Promise<void>;
 }
 
-export const isSignedIn = (ctx: AppContext): boolean => (ctx.store.readText(KEYS.userLogin) ?? '') !== '';
+export const isSignedIn = (ctx: AppContext): boolean => (ctx.store.read(KEYS.userLogin) ?? '') !== '';
 
 /** The three reference lists, fetched at every load; a reply is stored whole, a failure is silent. */
 function fetchReferenceLists(ctx: AppContext, signup: SignupScreen): void {
   requestRegions(ctx, () => { signup.regionsStored(); });
   requestAgeRanges(ctx, () => { signup.agesStored(); });
-  ctx.api.send('fetchHSCservices', { fields: { user_id: ctx.store.readText(KEYS.userId) } }, {
-    onReply: (reply) => { ctx.store.writeRecord(KEYS.hscServices, reply); },
+  ctx.api.send('fetchHSCservices', { fields: { user_id: ctx.store.read(KEYS.userId) } }, {
+    onReply: (reply) => { ctx.store.write(KEYS.hscServices, reply.received); },
   });
 }
 

@@ -1,6 +1,7 @@
+import { sendCovered } from '../shell/covered-request.js';
 import type { AppContext } from '../shell/ports.js';
 import { KEYS } from '../store/keys.js';
-import { centreDetail, detailMessage, mapsAddress } from './centre-details.js';
+import { detailMessage, mapsAddress } from './centre-details.js';
 import { choiceFields, showResults, type FinderState } from './finder.js';
 
 /**
@@ -8,16 +9,13 @@ import { choiceFields, showResults, type FinderState } from './finder.js';
  * choices changed since it was sent is not shown: its centres would not match the rows above them.
  */
 export function searchCentres(ctx: AppContext, state: FinderState, redraw: () => void): void {
-  if (!ctx.notices.tryShowProgress()) return;
   const sentAt = state.changes;
-  ctx.api.send('searchPOS', { fields: choiceFields(state, ctx.store.readText(KEYS.userId)) }, {
+  sendCovered(ctx, 'progress', 'searchPOS', { fields: choiceFields(state, ctx.store.read(KEYS.userId)) }, {
     onReply: (reply) => {
-      ctx.notices.hideProgress();
       if (state.changes !== sentAt) return;
       showResults(state, reply);
       redraw();
     },
-    onFailure: () => { ctx.notices.hideProgress(); },
   });
 }
 
@@ -28,12 +26,9 @@ export function searchCentres(ctx: AppContext, state: FinderState, redraw: () =>
 export function chooseCentre(ctx: AppContext, state: FinderState, id: string): void {
   if (state.chosenResult === id) return;
   state.chosenResult = id;
-  if (!ctx.notices.tryShowProgress()) return;
-  const choices = choiceFields(state, ctx.store.readText(KEYS.userId));
-  ctx.api.send('pullPOS', { fields: { user_id: choices.user_id, pos_id: id }, group: choices }, {
-    onReply: (reply) => {
-      ctx.notices.hideProgress();
-      const detail = centreDetail(reply);
+  const choices = choiceFields(state, ctx.store.read(KEYS.userId));
+  sendCovered(ctx, 'progress', 'pullPOS', { fields: { user_id: choices.user_id, pos_id: id }, group: choices }, {
+    onReply: (detail) => {
       if (!detail) return;
       ctx.dialogs.show({
         title: detail.name,
@@ -46,6 +41,5 @@ export function chooseCentre(ctx: AppContext, state: FinderState, id: string): v
         ],
       });
     },
-    onFailure: () => { ctx.notices.hideProgress(); },
   });
 }

@@ -1,7 +1,9 @@
+import type { NamedEntry } from '../core/decode.js';
 import type { Fields } from '../service/catalogue.js';
-import { mapValues } from '../service/map-order.js';
+import type { CentreSearch } from '../service/replies.js';
+import { KEYS } from '../store/keys.js';
 import type { LocalStore } from '../store/local-store.js';
-import { namedEntry, readRegions, readServices, type NamedEntry, type Region } from '../store/reference-lists.js';
+import type { Region } from '../store/stored-values.js';
 
 /** A centre found by a search. */
 export type PosSummary = NamedEntry;
@@ -30,8 +32,8 @@ export interface FinderState {
 
 /** The regions and services as cached, or undefined when either is missing or unreadable. */
 export function readFinderLists(store: LocalStore): FinderLists | undefined {
-  const regions = readRegions(store);
-  const services = readServices(store);
+  const regions = store.read(KEYS.location);
+  const services = store.read(KEYS.hscServices);
   return regions && services ? { regions, services } : undefined;
 }
 
@@ -82,15 +84,9 @@ export function choiceFields(state: FinderState, userId: string | undefined): Fi
   };
 }
 
-/** The centres of a search reply, in map order; entries without an id or a name are passed over. */
-export function searchResults(reply: unknown): PosSummary[] {
-  const result = reply !== null && typeof reply === 'object' ? (reply as Record<string, unknown>).result : undefined;
-  return mapValues(result).flatMap((entry) => namedEntry(entry) ?? []);
-}
-
 /** A search replied: its centres replace the earlier ones, with nothing marked. */
-export function showResults(state: FinderState, reply: unknown): void {
-  state.results = searchResults(reply);
+export function showResults(state: FinderState, reply: CentreSearch): void {
+  state.results = reply.centres;
   state.chosenResult = '';
   state.resultsShown = true;
 }

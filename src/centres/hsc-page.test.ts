@@ -119,8 +119,8 @@ describe('the finder\'s pickers', () => {
     expect(t.errors).toEqual([]);
 
     await t.run(() => {
-      t.ctx.store.writeRecord(KEYS.location, LOCATION);
-      t.ctx.store.writeRecord(KEYS.hscServices, SERVICES);
+      t.ctx.store.write(KEYS.location, LOCATION);
+      t.ctx.store.write(KEYS.hscServices, SERVICES);
     });
     expect(element.querySelector('.hsc-note')).toBeNull();
     await pick('hsc-region', '10');

@@ -3,7 +3,7 @@ import type { Page, PageSetup } from '../shell/page.js';
 import { PAGES } from '../shell/page-table.js';
 import type { PickerEntry } from '../shell/ports.js';
 import { KEYS } from '../store/keys.js';
-import type { NamedEntry } from '../store/reference-lists.js';
+import type { NamedEntry } from '../core/decode.js';
 import {
   chooseDistrict, chooseRegion, chooseService, openFinder, readFinderLists, searchShown, serviceSectionShown,
 } from './finder.js';

@@ -79,7 +79,7 @@ describe('the ask-a-question dialog', () => {
     await t.next('createMessage').fail('timeout');
     await ask(t, 'Another question');
     expect(ref()).not.toBe(first);
-    expect(first).toMatch(/^[0-9a-f-]{36}$/);
+    expect(first).toMatch(/^[0-9a-f]{32}$/);
   });
 
   it('finds a question kept by an earlier run of the app', async () => {

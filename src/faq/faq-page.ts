@@ -2,35 +2,25 @@ import './faq.css';
 import { html, type TemplateResult } from 'lit-html';
 import { guard } from 'lit-html/directives/guard.js';
 import { failureText, isTimeout } from '../service/failure.js';
-import { mapValues } from '../service/map-order.js';
 import { LazyList } from '../shell/lazy-list.js';
 import type { Page, PageSetup } from '../shell/page.js';
 import type { AppContext } from '../shell/ports.js';
+import { sendCovered } from '../shell/covered-request.js';
 import { richText } from '../shell/rich-text.js';
 import { KEYS } from '../store/keys.js';
+import type { FaqQuestion } from '../store/stored-values.js';
 import { askFaqQtnModal } from './ask-question.js';
 import { askLink, faqRow, openedRow } from './faq-row.js';
 import { allFaqs } from './fetch.js';
-import { replyField, replyText } from '../service/reply-values.js';
 import { faqSearchPopup } from './search-popup.js';
 
 const REFRESH_DELAY_MS = 1000;
-
-interface Question {
-  readonly id: unknown;
-  readonly question: string;
-}
 
 /** A row's answer area: "Loading..." until an answer, or the error text after a time-out. */
 type AnswerArea = { readonly kind: 'answer'; readonly answer: TemplateResult } | { readonly kind: 'error' };
 
 /** The stored question list; an absent, undecodable or empty one gives no rows. */
-function cachedQuestions(ctx: AppContext): Question[] {
-  return mapValues(ctx.store.readRecord(KEYS.allFaqs)).map((entry) => ({
-    id: replyField(entry, 'id'),
-    question: replyText(replyField(entry, 'question')),
-  }));
-}
+const cachedQuestions = (ctx: AppContext): readonly FaqQuestion[] => ctx.store.read(KEYS.allFaqs) ?? [];
 
 function answerArea(area: AnswerArea | undefined): TemplateResult {
   if (!area) return html`<p class="faq-answer-note">Loading...</p>`;
@@ -41,8 +31,8 @@ export function createPage({ ctx, redraw }: PageSetup): Page {
   const search = faqSearchPopup(ctx);
   // Every accordion row is hydrated before the page slides in: the first draw holds only a screen's
   // rows, the rest of the window comes once the page is in view.
-  const list = new LazyList<Question>(redraw, 'screen');
-  let questions: Question[] = [];
+  const list = new LazyList<FaqQuestion>(redraw, 'screen');
+  let questions: readonly FaqQuestion[] = [];
   /** Rows are told apart by their place in the list, which stays put for the life of the page. */
   const answers = new Map<number, AnswerArea>();
   let openState: string | undefined;
@@ -50,24 +40,18 @@ export function createPage({ ctx, redraw }: PageSetup): Page {
   const loadAnswer = (index: number): void => {
     const row = questions[index];
     if (!row) return;
-    if (!ctx.notices.tryShowProgress()) return;
-    ctx.api.send('getFAQAnswer', {
-      fields: { user_id: ctx.store.readText(KEYS.userId), question_id: String(row.id) },
+    sendCovered(ctx, 'progress', 'getFAQAnswer', {
+      fields: { user_id: ctx.store.read(KEYS.userId), question_id: row.id },
     }, {
       onReply: (reply) => {
-        try {
-          answers.set(index, { kind: 'answer', answer: richText(replyField(reply, 'answer')) });
-        } finally {
-          ctx.notices.hideProgress();
-          redraw();
-        }
+        answers.set(index, { kind: 'answer', answer: richText(reply.answer) });
+        redraw();
       },
       onFailure: (failure) => {
         try {
           ctx.notices.error(failureText(failure, openState));
           if (isTimeout(failure)) answers.set(index, { kind: 'error' });
         } finally {
-          ctx.notices.hideProgress();
           redraw();
         }
       },
@@ -83,7 +67,7 @@ export function createPage({ ctx, redraw }: PageSetup): Page {
 
   // A row is built again only when its answer area changes: with thousands of rows drawn, every
   // redraw would otherwise walk all of them.
-  const row = (question: Question, index: number): TemplateResult => html`${guard([question, answers.get(index)], () =>
+  const row = (question: FaqQuestion, index: number): TemplateResult => html`${guard([question, answers.get(index)], () =>
     faqRow(String(index), question.question, html`
       <div class="faq-answer">${answerArea(answers.get(index))}</div>
       <p class="faq-not-satisfied">Not satisfied? ${askLink(ask)}</p>`))}`;

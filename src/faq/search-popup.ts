@@ -1,12 +1,10 @@
 import { render } from 'lit-html';
 import { failureText, isTimeout } from '../service/failure.js';
-import { mapValues } from '../service/map-order.js';
-import { replyStatus } from '../service/reply-status.js';
+import { sendCovered } from '../shell/covered-request.js';
 import type { AppContext } from '../shell/ports.js';
 import { richText } from '../shell/rich-text.js';
 import { KEYS } from '../store/keys.js';
 import { askFaqQtnModal } from './ask-question.js';
-import { replyField, replyText } from '../service/reply-values.js';
 import { searchPopupTemplate, type SearchResult } from './search-popup-view.js';
 
 /** What the FAQ search popup shows; it lives for the whole run, so it survives closing and reopening. */
@@ -78,7 +76,6 @@ function createSearchPopup(ctx: AppContext): SearchPopup {
   };
 
   const finish = (): void => {
-    ctx.notices.hideProgress();
     state.searching = false;
     draw();
   };
@@ -86,21 +83,16 @@ function createSearchPopup(ctx: AppContext): SearchPopup {
   const search = (): void => {
     const query = state.query.trim();
     if (query === '') return;
-    if (!ctx.notices.tryShowProgress()) return;
-    state.searching = true;
-    draw();
-    ctx.api.send('searchFaq', { fields: { user_id: ctx.store.readText(KEYS.userId), query_string: query } }, {
+    const sent = sendCovered(ctx, 'progress', 'searchFaq', {
+      fields: { user_id: ctx.store.read(KEYS.userId), query_string: query },
+    }, {
       onReply: (reply) => {
         try {
           state.results = [];
-          const status = replyStatus(reply);
-          if (status === 'success') {
-            state.results = mapValues(replyField(reply, 'topics')).map((topic) => ({
-              question: replyText(replyField(topic, 'question')),
-              answer: richText(replyField(topic, 'answer')),
-            }));
+          if (reply.status === 'success') {
+            state.results = reply.hits.map((hit) => ({ question: hit.question, answer: richText(hit.answer) }));
             state.notFound = state.results.length === 0;
-          } else if (status === 'refusal') {
+          } else if (reply.status === 'refusal') {
             state.notFound = false;
           }
         } finally {
@@ -116,6 +108,9 @@ function createSearchPopup(ctx: AppContext): SearchPopup {
         }
       },
     });
+    if (!sent) return;
+    state.searching = true;
+    draw();
   };
 
   const actions = {

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { render } from 'lit-html';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createTestContext, mountPage, type TestContext } from '../shell/testing.js';
+import { createTestContext, mountPage, storedJson, type TestContext } from '../shell/testing.js';
 import { percentEncode } from '../store/percent.js';
 import { createPage as createHealthTips } from './healthtips-page.js';
 import { createPage as createSub } from './healthtipsub-page.js';
@@ -108,7 +108,7 @@ describe('the Health Tips page', () => {
       const request = t.next('fetchTopicCategories');
       await (answer === 'fail' ? request.fail('network') : request.reply(answer.reply));
       await pulled;
-      expect(t.ctx.store.readRecord('health_tips')).toEqual(stored);
+      expect(storedJson(t.ctx.store, 'health_tips')).toEqual(stored);
       await vi.advanceTimersByTimeAsync(999);
       expect([complete.mock.calls.length, t.navCalls]).toEqual([0, []]);
       await vi.advanceTimersByTimeAsync(1);
@@ -128,7 +128,7 @@ describe('the Health Tips page', () => {
 
     // A node without lists hands over empty ones.
     await click(t, element, '.ht-categories', 'Bare');
-    expect([t.ctx.store.readRecord('ht_topics'), t.ctx.store.readRecord('ht_children')]).toEqual([[], []]);
+    expect([storedJson(t.ctx.store, 'ht_topics'), storedJson(t.ctx.store, 'ht_children')]).toEqual([[], []]);
   });
 
   it('opens the search from its title-bar button', async () => {
@@ -209,7 +209,7 @@ describe('the sub-category pages', () => {
     expect(rowLabels(sub2, '.ht-topics')).toEqual(['Kits']);
     await click(t, sub2, '.ht-children', 'Deeper');
     expect(t.opened.at(-1)).toEqual({ page: 'healthtipsub2', params: {}, how: 'replace' });
-    expect([t.ctx.store.readRecord('child_ht_topics'), t.ctx.store.readRecord('child_ht_children')]).toEqual([[], []]);
+    expect([storedJson(t.ctx.store, 'child_ht_topics'), storedJson(t.ctx.store, 'child_ht_children')]).toEqual([[], []]);
     // A page already built keeps the heading it was given.
     expect(texts(element, '.ht-heading')).toEqual(['HIV']);
     expect(texts(mountPage(t, createSub2).element, '.ht-heading')).toEqual(['DEEPER']);

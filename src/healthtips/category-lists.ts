@@ -2,16 +2,17 @@ import { html, nothing, type TemplateResult } from 'lit-html';
 import { LazyList } from '../shell/lazy-list.js';
 import type { Page, PageSetup } from '../shell/page.js';
 import { PAGES } from '../shell/page-table.js';
-import type { StoreKey } from '../store/keys.js';
+import type { TopicRef } from '../core/decode.js';
+import type { KEYS } from '../store/keys.js';
+import type { Category } from '../store/stored-values.js';
 import { childpage } from './choose.js';
 import { rowTemplate } from './row.js';
-import { categories, topicRefs, type Category, type TopicRef } from './tree.js';
 import './healthtips.css';
 
 /** Where a sub-category page finds its lists in the store. */
 export interface HandOver {
-  readonly topics: StoreKey;
-  readonly children: StoreKey;
+  readonly topics: typeof KEYS.htTopics | typeof KEYS.childHtTopics;
+  readonly children: typeof KEYS.htChildren | typeof KEYS.childHtChildren;
 }
 
 /**
@@ -19,8 +20,8 @@ export interface HandOver {
  * the store; an empty list is left out with its label.
  */
 export function createCategoryPage({ ctx, redraw }: PageSetup, heading: string, handOver: HandOver): Page {
-  const topics = topicRefs(ctx.store.readRecord(handOver.topics));
-  const children = categories(ctx.store.readRecord(handOver.children));
+  const topics = ctx.store.read(handOver.topics) ?? [];
+  const children = ctx.store.read(handOver.children) ?? [];
   // The first draw, before the page slides in, holds a screen's rows of each list; the rest of the
   // windows come once it is in view.
   const topicRows = new LazyList<TopicRef>(redraw, 'screen');

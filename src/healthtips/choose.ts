@@ -1,7 +1,7 @@
 import { PAGES } from '../shell/page-table.js';
 import type { AppContext } from '../shell/ports.js';
 import { KEYS } from '../store/keys.js';
-import type { Category } from './tree.js';
+import type { Category } from '../store/stored-values.js';
 
 interface ChosenNames {
   /** The heading of `healthtipsub`. */
@@ -33,15 +33,15 @@ const listOf = (value: unknown): unknown => value ?? [];
 /** `healthTipInfo`: a top-level category was chosen; its lists go to `healthtipsub`. */
 export function healthTipInfo(ctx: AppContext, category: Category): void {
   namesOf(ctx).category = category.name;
-  ctx.store.writeRecord(KEYS.htTopics, listOf(category.topics));
-  ctx.store.writeRecord(KEYS.htChildren, listOf(category.children));
+  ctx.store.write(KEYS.htTopics, listOf(category.topics));
+  ctx.store.write(KEYS.htChildren, listOf(category.children));
   ctx.nav.open(PAGES.healthtipsub);
 }
 
 /** `childpage`: a sub-category was chosen; `healthtipsub2` takes the current page's place. */
 export function childpage(ctx: AppContext, category: Category): void {
   namesOf(ctx).subcategory = category.name;
-  ctx.store.writeRecord(KEYS.childHtTopics, listOf(category.topics));
-  ctx.store.writeRecord(KEYS.childHtChildren, listOf(category.children));
+  ctx.store.write(KEYS.childHtTopics, listOf(category.topics));
+  ctx.store.write(KEYS.childHtChildren, listOf(category.children));
   ctx.nav.replace(PAGES.healthtipsub2);
 }

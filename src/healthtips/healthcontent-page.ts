@@ -1,18 +1,10 @@
 import { html } from 'lit-html';
+import type { HealthTopic } from '../service/replies.js';
+import { callCovered } from '../shell/covered-request.js';
 import type { Page, PageSetup } from '../shell/page.js';
 import { richText } from '../shell/rich-text.js';
 import { KEYS } from '../store/keys.js';
 import './healthtips.css';
-
-interface HealthTopic {
-  readonly title: unknown;
-  readonly content: unknown;
-}
-
-const asTopic = (reply: unknown): HealthTopic => {
-  const record = reply !== null && typeof reply === 'object' ? (reply as Record<string, unknown>) : {};
-  return { title: record.title, content: record.content };
-};
 
 /** One topic's title and content, fetched again each time the page comes into view. */
 export function createPage({ ctx, params, redraw }: PageSetup): Page {
@@ -28,19 +20,14 @@ export function createPage({ ctx, params, redraw }: PageSetup): Page {
       </article>`,
 
     async afterAnimation() {
-      if (!ctx.notices.tryShowProgress()) return;
-      try {
-        await ctx.api.call('fetchHealthTopic', {
-          fields: { user_id: ctx.store.readText(KEYS.userId), healthTopic_id: params.id },
-        }, {
-          onReply: (reply) => {
-            state.topic = asTopic(reply);
-            redraw();
-          },
-        });
-      } finally {
-        ctx.notices.hideProgress();
-      }
+      await callCovered(ctx, 'progress', 'fetchHealthTopic', {
+        fields: { user_id: ctx.store.read(KEYS.userId), healthTopic_id: params.id },
+      }, {
+        onReply: (topic) => {
+          state.topic = topic;
+          redraw();
+        },
+      });
     },
   };
 }

@@ -5,7 +5,7 @@ import { PAGES } from '../shell/page-table.js';
 import { KEYS } from '../store/keys.js';
 import { rowTemplate } from './row.js';
 import { searchOutcome } from './search.js';
-import type { TopicRef } from './tree.js';
+import type { TopicRef } from '../core/decode.js';
 import './healthtips.css';
 
 interface SearchState {
@@ -36,7 +36,7 @@ export function createPage({ ctx, redraw }: PageSetup): Page {
     state.waiting = true;
     redraw();
     ctx.api.send('searchHealthTopic', {
-      fields: { user_id: ctx.store.readText(KEYS.userId), query_string: query },
+      fields: { user_id: ctx.store.read(KEYS.userId), query_string: query },
     }, {
       onReply: (reply) => {
         if (mine !== round) return;

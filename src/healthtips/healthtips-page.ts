@@ -5,7 +5,8 @@ import { PAGES } from '../shell/page-table.js';
 import { healthTipInfo } from './choose.js';
 import { health_Tips } from './fetch.js';
 import { rowTemplate } from './row.js';
-import { storedTree, type Category } from './tree.js';
+import type { Category } from '../store/stored-values.js';
+import { storedTree } from './tree.js';
 import './healthtips.css';
 
 const REFRESH_DELAY_MS = 1000;

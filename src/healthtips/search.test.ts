@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { MAX_RESULTS, searchOutcome } from './search.js';
+import { topicSearch } from '../service/replies.js';
+import { MAX_RESULTS, searchOutcome as outcomeOf } from './search.js';
+
+const searchOutcome = (reply: unknown, query: string) => outcomeOf(topicSearch(reply), query);
 
 const hit = (id: number, title: string): { id: number; title: string } => ({ id, title });
 

@@ -1,5 +1,5 @@
-import { mapValues } from '../service/map-order.js';
-import { topicRefs, type TopicRef } from './tree.js';
+import type { TopicRef } from '../core/decode.js';
+import type { TopicSearch } from '../service/replies.js';
 
 export const MAX_RESULTS = 50;
 
@@ -8,14 +8,12 @@ export type SearchOutcome =
   | { readonly kind: 'hits'; readonly hits: readonly TopicRef[] };
 
 /**
- * Reads a `searchHealthTopic` reply for the query it was sent for: a `status` of false (as a boolean or
- * the word in any letter case) is a refusal; otherwise the hits whose titles contain the query, both
- * compared in lower case, in reply order, at most MAX_RESULTS of them.
+ * A `searchHealthTopic` reply for the query it was sent for: a refusal, or the hits whose titles
+ * contain the query, both compared in lower case, in reply order, at most MAX_RESULTS of them.
  */
-export function searchOutcome(reply: unknown, query: string): SearchOutcome {
-  const record = reply !== null && typeof reply === 'object' ? (reply as Record<string, unknown>) : {};
-  if (String(record.status).toLowerCase() === 'false') return { kind: 'refused' };
+export function searchOutcome(reply: TopicSearch, query: string): SearchOutcome {
+  if (reply.refused) return { kind: 'refused' };
   const wanted = query.toLowerCase();
-  const hits = topicRefs(mapValues(record.topics), 'id').filter((hit) => hit.title.toLowerCase().includes(wanted));
+  const hits = reply.topics.filter((hit) => hit.title.toLowerCase().includes(wanted));
   return { kind: 'hits', hits: hits.slice(0, MAX_RESULTS) };
 }

@@ -1,9 +1,8 @@
 import { html, type TemplateResult } from 'lit-html';
-import type { OperationName } from '../service/catalogue.js';
 import { ORGANISATION_LINK } from '../shell/organisation.js';
 import type { Page, PageSetup } from '../shell/page.js';
 import { richText } from '../shell/rich-text.js';
-import type { StoreKey } from '../store/keys.js';
+import type { KEYS } from '../store/keys.js';
 import './info.css';
 
 /** One document of an information page: fetched once, kept under its key, shown at every visit. */
@@ -11,23 +10,17 @@ export interface DocumentSection {
   readonly title: string;
   /** Shown until a document with `data` has been put in. */
   readonly waitingText: string;
-  readonly operation: OperationName;
-  readonly key: StoreKey;
+  readonly operation: 'pullAboutApp' | 'pullAboutUs' | 'pullTermsOfUse' | 'pullPrivacyPolicy';
+  readonly key: typeof KEYS.aboutApp | typeof KEYS.aboutUs | typeof KEYS.termsOfUse | typeof KEYS.privacyPolicy;
   /** The error notice raised when the fetch fails, on pages that raise one. */
   readonly failureNotice?: string;
 }
 
 export const UNAVAILABLE_TEXT = 'Data unavailable at this time.. Please check your internet connection';
 
-type Shown = { readonly text: string } | { readonly markup: unknown };
+type Shown = { readonly text: string } | { readonly markup: string };
 
 const REFRESH_DELAY_MS = 1000;
-
-/** The document's `data`, when the record carries one. */
-function documentData(record: unknown): { readonly markup: unknown } | undefined {
-  if (typeof record !== 'object' || record === null || !('data' in record)) return undefined;
-  return { markup: record.data };
-}
 
 /**
  * An information page: two sections, each showing its stored document or fetching it while none is
@@ -43,10 +36,10 @@ export function createDocumentPage({ ctx, redraw }: PageSetup, sections: readonl
   const fetchDocument = (section: DocumentSection): void => {
     ctx.api.send(section.operation, {}, {
       onReply: (reply) => {
-        ctx.store.writeRecord(section.key, reply);
+        ctx.store.write(section.key, reply.received);
         // A reply without `data` leaves the section showing what it showed before.
-        const data = documentData(reply);
-        if (data) show(section, data);
+        const markup = ctx.store.read(section.key)?.data;
+        if (markup !== undefined) show(section, { markup });
       },
       onFailure: () => {
         show(section, { text: UNAVAILABLE_TEXT });
@@ -57,10 +50,9 @@ export function createDocumentPage({ ctx, redraw }: PageSetup, sections: readonl
 
   /** The section as the store has it; true when nothing usable is stored and it must be fetched. */
   const showStored = (section: DocumentSection): boolean => {
-    const stored = ctx.store.readRecord(section.key);
+    const stored = ctx.store.read(section.key);
     if (stored === undefined) return true;
-    const data = documentData(stored);
-    if (data) shown.set(section, data);
+    if (stored.data !== undefined) shown.set(section, { markup: stored.data });
     return false;
   };
 

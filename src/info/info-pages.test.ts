@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { StoreKey } from '../store/keys.js';
-import { createTestContext, mountPage, type TestContext } from '../shell/testing.js';
+import { createTestContext, mountPage, storedJson, type TestContext } from '../shell/testing.js';
 import { createPage as createAboutPage } from './about-page.js';
 import { UNAVAILABLE_TEXT } from './document-page.js';
 import { createPage as createLegalPage } from './legal-page.js';
@@ -56,8 +56,8 @@ describe.each([ABOUT, LEGAL])('the $name page', (pageCase) => {
     expect(sections(element)).toEqual([pageCase.waiting[0], '<p>Second <b>bold</b></p>']);
     await t.next(first).reply({ data: '<h3>First</h3>' });
     expect(sections(element)).toEqual(['<h3>First</h3>', '<p>Second <b>bold</b></p>']);
-    expect(t.ctx.store.readRecord(first)).toEqual({ data: '<h3>First</h3>' });
-    expect(t.ctx.store.readRecord(second))
+    expect(storedJson(t.ctx.store, first)).toEqual({ data: '<h3>First</h3>' });
+    expect(storedJson(t.ctx.store, second))
       .toEqual({ data: '<p>Second <b>bold</b><script>alert(1)</script></p>', extra: 1 });
   });
 
@@ -109,8 +109,8 @@ describe.each([ABOUT, LEGAL])('the $name page', (pageCase) => {
       await t.next(first).reply({ data: '<p>new one</p>' });
       await t.next(second).fail('timeout');
       expect(sections(element)).toEqual(['<p>new one</p>', UNAVAILABLE_TEXT]);
-      expect(t.ctx.store.readRecord(first)).toEqual({ data: '<p>new one</p>' });
-      expect(t.ctx.store.readRecord(second)).toEqual({ data: '<p>old two</p>' });
+      expect(storedJson(t.ctx.store, first)).toEqual({ data: '<p>new one</p>' });
+      expect(storedJson(t.ctx.store, second)).toEqual({ data: '<p>old two</p>' });
       expect(t.errors).toEqual(pageCase.notices.slice(1));
 
       const later = await arrive(t, pageCase);

@@ -2,7 +2,8 @@ import { html } from 'lit-html';
 import { myName } from '../shell/my-name.js';
 import type { Page, PageSetup } from '../shell/page.js';
 import { PAGES } from '../shell/page-table.js';
-import { messagePoll, pullAllMessages, type MessageSummary } from './poll.js';
+import type { MessageSummary } from '../service/replies.js';
+import { messagePoll, pullAllMessages } from './poll.js';
 import './messages.css';
 
 /**

@@ -1,13 +1,11 @@
 import { html, nothing } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import { createRef, ref } from 'lit-html/directives/ref.js';
-import { mapValues } from '../service/map-order.js';
-import { replyStatus } from '../service/reply-status.js';
+import type { ThreadEntry } from '../service/replies.js';
 import { DateFormat } from '../shell/date-format.js';
 import type { Page, PageSetup } from '../shell/page.js';
-import { newClientRef } from './client-ref.js';
+import { newClientRef } from '../shell/client-ref.js';
 import { leftConversation, pullAllMessages } from './poll.js';
-import { isTrue, replyText as text } from '../service/reply-values.js';
 import { keepUnsentReply, unsentReply } from './unsent-replies.js';
 import './messages.css';
 
@@ -22,13 +20,7 @@ export interface Bubble {
   readonly ref?: string;
 }
 
-function threadBubbles(thread: unknown): Bubble[] {
-  return mapValues(thread).map((entry) => {
-    const record = (entry !== null && typeof entry === 'object' ? entry : {}) as
-      { from?: unknown; message?: unknown; timestamp?: unknown };
-    return { sent: record.from === 'user', text: text(record.message), time: text(record.timestamp) };
-  });
-}
+const bubbleOf = (entry: ThreadEntry): Bubble => ({ sent: entry.fromUser, text: entry.text, time: entry.timestamp });
 
 /** One conversation: its thread as bubbles and the reply box, until the counsellor closes it. */
 export function createPage({ ctx, params, redraw }: PageSetup): Page {
@@ -64,11 +56,10 @@ export function createPage({ ctx, params, redraw }: PageSetup): Page {
   /** Fetches the thread; on a return to the page it replaces what is shown instead of adding to it. */
   const load = async (): Promise<void> => {
     await ctx.api.call('pullMessage', { fields: { message_id: id } }, {
-      onReply: (reply) => {
-        const { messageThread, chatClosed } = (reply ?? {}) as { messageThread?: unknown; chatClosed?: unknown };
+      onReply: (thread) => {
         state.loaded = true;
-        state.closed = isTrue(chatClosed);
-        state.thread = threadBubbles(messageThread);
+        state.closed = thread.closed;
+        state.thread = thread.entries.map(bubbleOf);
         // What reached the service is in its thread now; a reply not sent stays for the user to resend.
         state.replies = state.replies.filter((bubble) => bubble.delivery === 'notSent');
       },
@@ -98,7 +89,7 @@ export function createPage({ ctx, params, redraw }: PageSetup): Page {
     };
     await ctx.api.call('sendMessage', { fields: { message_id: id, message: typed, client_ref: ref } }, {
       onReply: async (reply) => {
-        if (replyStatus(reply) === 'refusal') {
+        if (reply.status === 'refusal') {
           // Refused, most likely because the counsellor has just closed the conversation: show that.
           notSent();
           await pullAllMessages(ctx);

@@ -1,20 +1,12 @@
-import { mapValues } from '../service/map-order.js';
 import { isTimeout } from '../service/failure.js';
+import type { MessageSummary } from '../service/replies.js';
 import type { AppContext } from '../shell/ports.js';
 import { KEYS } from '../store/keys.js';
-import { isTrue, replyText as text } from '../service/reply-values.js';
 
 export const POLL_EVERY_MS = 3_600_000;
 
 /** The notifications of one pass share this id, so each replaces the one before it. */
 export const NEW_MESSAGE_NOTIFICATION_ID = 1;
-
-export interface MessageSummary {
-  readonly id: string;
-  readonly newMessage: boolean;
-  /** The message the inbox shows for the conversation. */
-  readonly message: { readonly from: string; readonly message: string };
-}
 
 /** Counselling messages' state for one run of the app; nothing of it is stored. */
 export interface MessagePoll {
@@ -45,34 +37,17 @@ export async function leftConversation(ctx: AppContext): Promise<void> {
   await [...messagePoll(ctx).conversationLeft].at(-1)?.();
 }
 
-/** One conversation of a poll reply; entries that are not records are no conversation and are left out. */
-function toSummary(value: unknown): MessageSummary | undefined {
-  if (value === null || typeof value !== 'object') return undefined;
-  const record = value as { id?: unknown; newMessage?: unknown; message?: unknown };
-  const message = (record.message !== null && typeof record.message === 'object' ? record.message : {}) as
-    { from?: unknown; message?: unknown };
-  return {
-    id: text(record.id),
-    newMessage: isTrue(record.newMessage),
-    message: { from: text(message.from), message: text(message.message) },
-  };
-}
-
-export function readSummaries(reply: unknown): MessageSummary[] {
-  return mapValues(reply).map(toSummary).filter((summary) => summary !== undefined);
-}
-
 /**
  * The conversation poll, a blocking call: a reply replaces the list and announces flagged
  * conversations; a failure keeps the list. Before the first sign-in there is nobody to poll for.
  */
 export async function pullAllMessages(ctx: AppContext): Promise<void> {
-  const userId = ctx.store.readText(KEYS.userId);
+  const userId = ctx.store.read(KEYS.userId);
   if (userId === undefined || userId === '') return;
   const poll = messagePoll(ctx);
   await ctx.api.call('pullAllMessages', { fields: { appUser_id: userId } }, {
-    onReply: (reply) => {
-      poll.current = readSummaries(reply);
+    onReply: (conversations) => {
+      poll.current = conversations;
       newMsgNotification(ctx, poll.current);
     },
     onFailure: (failure) => {

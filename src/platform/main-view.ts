@@ -1,6 +1,6 @@
 import { render } from 'lit-html';
 import { frameTemplate } from '../shell/frame.js';
-import type { Loop } from '../shell/loop.js';
+import type { Loop } from '../core/loop.js';
 import type { Page, PageModule } from '../shell/page.js';
 import { PAGE_FRAMES, PAGES, type PageName, type PageParams } from '../shell/page-table.js';
 import type { AppContext, Nav } from '../shell/ports.js';

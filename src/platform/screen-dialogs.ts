@@ -1,6 +1,6 @@
 import { alertController } from '@ionic/core/components';
 import { html, nothing, render, type TemplateResult } from 'lit-html';
-import type { Loop } from '../shell/loop.js';
+import type { Loop } from '../core/loop.js';
 import type { Dialogs, PickerEntry, PickerOptions } from '../shell/ports.js';
 import { loadExtraComponents } from './ionic-components.js';
 

@@ -1,4 +1,4 @@
-import type { Loop } from '../shell/loop.js';
+import type { Loop } from '../core/loop.js';
 import type { Notices, ToastKind } from '../shell/ports.js';
 import type { BusyIndicator } from '../service/api.js';
 import { loadExtraComponents } from './ionic-components.js';

@@ -1,10 +1,10 @@
 import { html, type TemplateResult } from 'lit-html';
-import { replyStatus } from '../service/reply-status.js';
 import { createUpdateValidate } from '../shell/create-update-validate.js';
+import { sendCovered } from '../shell/covered-request.js';
 import type { Page, PageSetup } from '../shell/page.js';
 import type { PickerEntry } from '../shell/ports.js';
 import { KEYS } from '../store/keys.js';
-import type { NamedEntry } from '../store/reference-lists.js';
+import type { NamedEntry } from '../core/decode.js';
 import {
   changeProfileFields, chooseRegion, districtsOf, GENDERS, readEditorLists, readUpdate, startForm, storeUpdate,
   type EditorLists, type ProfileForm,
@@ -48,21 +48,19 @@ export function createPage({ ctx, redraw }: PageSetup): Page {
 
   const confirm = (editorLists: EditorLists, edited: ProfileForm): void => {
     const update = readUpdate(edited);
-    const phone = ctx.store.readText(KEYS.userPhone) ?? '';
+    const phone = ctx.store.read(KEYS.userPhone) ?? '';
     if (!createUpdateValidate(ctx.notices, phone, update.sex, update.ageId, update.regionId)) return;
-    ctx.notices.showPreloader('Updating your profile...');
-    ctx.api.send('changeProfileInfo', { fields: changeProfileFields(ctx.store, update) }, {
+    sendCovered(ctx, { preloader: 'Updating your profile...' }, 'changeProfileInfo', {
+      fields: changeProfileFields(ctx.store, update),
+    }, {
       onReply: (reply) => {
-        ctx.notices.hidePreloader();
-        const status = replyStatus(reply);
-        if (status === 'success') {
+        if (reply.status === 'success') {
           ctx.notices.toast('success', 'Profile updated successfully');
           storeUpdate(ctx.store, editorLists, update);
-        } else if (status === 'refusal') {
+        } else if (reply.status === 'refusal') {
           ctx.notices.error('Failed to update profile');
         }
       },
-      onFailure: () => { ctx.notices.hidePreloader(); },
     });
   };
 

@@ -1,7 +1,8 @@
 import type { Fields } from '../service/catalogue.js';
 import type { LocalStore } from '../store/local-store.js';
 import { KEYS } from '../store/keys.js';
-import { namedEntry, readAgeRanges, readRegions, type NamedEntry, type Region } from '../store/reference-lists.js';
+import type { NamedEntry } from '../core/decode.js';
+import type { Region } from '../store/stored-values.js';
 
 /** The cached lists the editor offers; absent when either is missing on the phone. */
 export interface EditorLists {
@@ -23,13 +24,16 @@ export const GENDERS: readonly NamedEntry[] = [{ id: 'Male', name: 'Male' }, { i
 
 /** The regions and age ranges kept on the phone, in map order; absent when either list has nothing. */
 export function readEditorLists(store: LocalStore): EditorLists | undefined {
-  const regions = readRegions(store) ?? [];
-  const ages = readAgeRanges(store) ?? [];
+  const regions = store.read(KEYS.location) ?? [];
+  const ages = store.read(KEYS.ages) ?? [];
   return regions.length > 0 && ages.length > 0 ? { regions, ages } : undefined;
 }
 
-const storedId = (store: LocalStore, key: typeof KEYS.userRegion | typeof KEYS.userDistrict): string =>
-  namedEntry(store.readRecord(key))?.id ?? '';
+/** The id of the stored choice; none when the record lacks either its id or its name. */
+const storedId = (store: LocalStore, key: typeof KEYS.userRegion | typeof KEYS.userDistrict): string => {
+  const choice = store.read(key);
+  return choice?.name === undefined ? '' : (choice.id ?? '');
+};
 
 const byId = <T extends NamedEntry>(list: readonly T[], id: string): T | undefined =>
   id === '' ? undefined : list.find((choice) => choice.id === id);
@@ -40,13 +44,13 @@ export function districtsOf(lists: EditorLists, regionId: string): readonly Name
 
 /** The edit screen's start: each picker on the stored choice when the lists hold it, else on nothing. */
 export function startForm(store: LocalStore, lists: EditorLists): ProfileForm {
-  const storedAge = store.readText(KEYS.userAge) ?? '';
-  const storedSex = store.readText(KEYS.userSex) ?? '';
+  const storedAge = store.read(KEYS.userAge) ?? '';
+  const storedSex = store.read(KEYS.userSex) ?? '';
   const region = byId(lists.regions, storedId(store, KEYS.userRegion));
   const district = byId(region?.districts ?? [], storedId(store, KEYS.userDistrict));
   return {
-    name: store.readText(KEYS.userName) ?? '',
-    phone: store.readText(KEYS.userPhone) ?? '',
+    name: store.read(KEYS.userName) ?? '',
+    phone: store.read(KEYS.userPhone) ?? '',
     sex: byId(GENDERS, storedSex)?.id ?? '',
     ageId: lists.ages.find((age) => age.name === storedAge)?.id ?? '',
     regionId: region?.id ?? '',
@@ -78,7 +82,7 @@ export function readUpdate(form: ProfileForm): ProfileUpdate {
 
 export function changeProfileFields(store: LocalStore, update: ProfileUpdate): Fields {
   return {
-    user_id: store.readText(KEYS.userId),
+    user_id: store.read(KEYS.userId),
     age: update.ageId,
     sex: update.sex,
     region: update.regionId,
@@ -92,12 +96,12 @@ export function changeProfileFields(store: LocalStore, update: ProfileUpdate): F
  * profile never pairs the new region with a district of the old one.
  */
 export function storeUpdate(store: LocalStore, lists: EditorLists, update: ProfileUpdate): void {
-  store.writeText(KEYS.userName, update.name);
-  store.writeText(KEYS.userSex, update.sex);
+  store.write(KEYS.userName, update.name);
+  store.write(KEYS.userSex, update.sex);
   const age = byId(lists.ages, update.ageId);
-  if (age) store.writeText(KEYS.userAge, age.name);
+  if (age) store.write(KEYS.userAge, age.name);
   const region = byId(lists.regions, update.regionId);
-  if (region) store.writeRecord(KEYS.userRegion, { id: region.id, name: region.name });
+  if (region) store.write(KEYS.userRegion, { id: region.id, name: region.name });
   const district = byId(region?.districts ?? [], update.districtId);
-  store.writeRecord(KEYS.userDistrict, district ? { id: district.id, name: district.name } : { id: '', name: '' });
+  store.write(KEYS.userDistrict, district ? { id: district.id, name: district.name } : { id: '', name: '' });
 }

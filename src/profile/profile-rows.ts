@@ -6,21 +6,15 @@ export interface ProfileRow {
   readonly value: string;
 }
 
-/** A stored record's `name`, or nothing when the record has none. */
-export function recordName(record: unknown): string {
-  if (typeof record !== 'object' || record === null || !('name' in record)) return '';
-  const { name } = record;
-  return typeof name === 'string' || typeof name === 'number' ? String(name) : '';
-}
 
 /** `updateUserProfile`: the profile page's six rows as the store holds them now. */
 export function updateUserProfile(store: LocalStore): ProfileRow[] {
   return [
-    { label: 'Name', value: store.readText(KEYS.userName) ?? '' },
-    { label: 'Age', value: store.readText(KEYS.userAge) ?? '' },
-    { label: 'Phone Number', value: store.readText(KEYS.userPhone) ?? '' },
-    { label: 'Gender', value: store.readText(KEYS.userSex) ?? '' },
-    { label: 'Region', value: recordName(store.readRecord(KEYS.userRegion)) },
-    { label: 'Districts', value: recordName(store.readRecord(KEYS.userDistrict)) },
+    { label: 'Name', value: store.read(KEYS.userName) ?? '' },
+    { label: 'Age', value: store.read(KEYS.userAge) ?? '' },
+    { label: 'Phone Number', value: store.read(KEYS.userPhone) ?? '' },
+    { label: 'Gender', value: store.read(KEYS.userSex) ?? '' },
+    { label: 'Region', value: store.read(KEYS.userRegion)?.name ?? '' },
+    { label: 'Districts', value: store.read(KEYS.userDistrict)?.name ?? '' },
   ];
 }

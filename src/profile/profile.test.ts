@@ -2,7 +2,7 @@
 import { render } from 'lit-html';
 import { describe, expect, it } from 'vitest';
 import { KEYS } from '../store/keys.js';
-import { createTestContext, mountPage, type FakeRequest, type TestContext } from '../shell/testing.js';
+import { createTestContext, type FakeRequest, mountPage, storedJson, type TestContext } from '../shell/testing.js';
 import { createPage as createEditPage, LISTS_MISSING_TEXT } from './editprofile-page.js';
 import { createPage as createProfilePage } from './profile-page.js';
 
@@ -70,7 +70,7 @@ describe('the profile page', () => {
       ['Region', 'Coast'], ['Districts', 'Harbour'],
     ]);
     t.ctx.store.writeText('user_name', 'Zawadi');
-    t.ctx.store.writeRecord('user_district', { id: '', name: '' });
+    t.ctx.store.write('user_district', { id: '', name: '' });
     await t.run(() => page.afterAnimation?.());
     expect(rows().map(([, value]) => value)).toEqual(['Zawadi', '15-19', '0712345678', 'Female', 'Coast', '']);
   });
@@ -188,8 +188,8 @@ describe('the profile editor', () => {
     expect(changed.sort()).toEqual(['user_age', 'user_district', 'user_name', 'user_region', 'user_sex']);
     expect({
       name: t.ctx.store.readText('user_name'), sex: t.ctx.store.readText('user_sex'),
-      age: t.ctx.store.readText('user_age'), region: t.ctx.store.readRecord('user_region'),
-      district: t.ctx.store.readRecord('user_district'),
+      age: t.ctx.store.readText('user_age'), region: storedJson(t.ctx.store, 'user_region'),
+      district: storedJson(t.ctx.store, 'user_district'),
     }).toEqual({
       name: 'Neema', sex: 'Male', age: '20-24', region: { id: '10', name: 'Highlands' }, district: { id: '1', name: 'Lower' },
     });
@@ -209,7 +209,7 @@ describe('the profile editor', () => {
     expect(request.fields.filter(([field]) => field === 'district' || field === 'name'))
       .toEqual([['district', ''], ['name', '']]);
     await request.reply({ status: 1 });
-    expect([t.ctx.store.readText('user_name'), t.ctx.store.readRecord('user_region'), t.ctx.store.readRecord('user_district')])
+    expect([t.ctx.store.readText('user_name'), storedJson(t.ctx.store, 'user_region'), storedJson(t.ctx.store, 'user_district')])
       .toEqual(['', { id: '10', name: 'Highlands' }, { id: '', name: '' }]);
   });
 

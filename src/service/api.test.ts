@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { systemClock } from '../platform/clock.js';
-import { Loop } from '../shell/loop.js';
+import { systemClock } from '../core/clock.js';
+import { Loop } from '../core/loop.js';
 import { createTestContext } from '../shell/testing.js';
 import { KEYS } from '../store/keys.js';
 import { createServiceApi } from './api.js';

@@ -1,10 +1,11 @@
-import type { Loop } from '../shell/loop.js';
-import { CATALOGUE, formBody, type Fields, type OperationName } from './catalogue.js';
+import type { Loop } from '../core/loop.js';
+import { CATALOGUE, formBody, type Fields, type Operation, type OperationName, type ReplyOf } from './catalogue.js';
 import { failureText, type Failure } from './failure.js';
 import type { Outcome, Transport } from './transport.js';
 
-export interface Handlers {
-  onReply(reply: unknown): void | Promise<void>;
+export interface Handlers<Reply = unknown> {
+  /** Gets the reply as the operation's decoder reads it. */
+  onReply(reply: Reply): void | Promise<void>;
   /** Runs after the standard report (for operations that use it); closes what the caller opened. */
   onFailure?(failure: Failure): void | Promise<void>;
 }
@@ -17,9 +18,9 @@ export interface Request {
 
 export interface ServiceApi {
   /** A request that does not block: returns at once; its handler is posted to the loop later. */
-  send(name: OperationName, request: Request, handlers: Handlers): void;
+  send<Name extends OperationName>(name: Name, request: Request, handlers: Handlers<ReplyOf<Name>>): void;
   /** A blocking call: await it inside the running task; it settles after its handler has run. */
-  call(name: OperationName, request: Request, handlers: Handlers): Promise<void>;
+  call<Name extends OperationName>(name: Name, request: Request, handlers: Handlers<ReplyOf<Name>>): Promise<void>;
 }
 
 /**
@@ -72,10 +73,13 @@ export function createServiceApi(deps: ServiceApiDeps): ServiceApi {
     });
   };
 
-  const handle = async (name: OperationName, outcome: Outcome, handlers: Handlers): Promise<void> => {
+  const handle = async <Name extends OperationName>(
+    name: Name, outcome: Outcome, handlers: Handlers<ReplyOf<Name>>,
+  ): Promise<void> => {
     try {
       if (outcome.ok) {
-        await handlers.onReply(outcome.reply);
+        const operation = CATALOGUE[name] as Operation<ReplyOf<Name>>;
+        await handlers.onReply(operation.decode(outcome.reply));
       } else {
         if (CATALOGUE[name].failure === 'standard') deps.showError(failureText(outcome.failure, deps.networkType()));
         await handlers.onFailure?.(outcome.failure);

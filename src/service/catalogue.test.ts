@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import fc from 'fast-check';
 import { CATALOGUE, formBody, type OperationName } from './catalogue.js';
 
 describe('the operation catalogue', () => {
@@ -62,5 +63,31 @@ describe('the operation catalogue', () => {
 
   it('sends an empty body for an operation without fields', () => {
     expect(formBody(CATALOGUE.fetchDistricts, { user_id: '3' })).toBe('');
+  });
+});
+
+describe('the reply decoders', () => {
+  const names = Object.keys(CATALOGUE) as OperationName[];
+
+  it('read any JSON a service may send without throwing', () => {
+    fc.assert(fc.property(fc.constantFrom(...names), fc.jsonValue({ maxDepth: 4 }), (name, reply) => {
+      CATALOGUE[name].decode(reply);
+    }), { numRuns: 500 });
+  });
+
+  it.each([
+    ['a number sent as text, and text as it came', 'pullPOS', { name: 7, address: 'Main St', location: null },
+      { name: '7', address: 'Main St', location: '' }],
+    ['a reply that is no record as no centre', 'pullPOS', [{ name: 'x' }], undefined],
+    ['a missing list as empty', 'searchPOS', { status: true }, { centres: [] }],
+    ['a map in map order, passing over entries without id or name', 'searchPOS',
+      { result: { 10: { id: 10, name: 'Ten' }, 2: { id: '2', name: 'Two' }, 3: { name: 'No id' } } },
+      { centres: [{ id: '2', name: 'Two' }, { id: '10', name: 'Ten' }] }],
+    ['a flag of 1 and a thread entry that is no record', 'pullMessage', { chatClosed: 1, messageThread: [7] },
+      { closed: true, entries: [{ fromUser: false, text: '', timestamp: '' }] }],
+    ['formatted text that is no string as nothing', 'getFAQAnswer', { answer: { html: '<b>' } }, { answer: '' }],
+    ['a status in words, which is neither success nor refusal', 'sendMessage', { status: 'true' }, { status: 'other' }],
+  ] as const)('read %s', (_case, name, reply, expected) => {
+    expect(CATALOGUE[name].decode(reply)).toEqual(expected);
   });
 });

@@ -1,3 +1,9 @@
+import type { Decoder } from '../core/decode.js';
+import {
+  asReceived, centreDetail, centreSearch, faqAnswer, faqSearch, healthTopic, messageReply, signedIn, statusReply,
+  summaries, thread, topicSearch,
+} from './replies.js';
+
 /**
  * The service's operations: every request the app makes is described here and built from here.
  * `fields` are sent in this order; `search` is the one nested group (written `search[user_id]=…`).
@@ -24,7 +30,7 @@ export type FailureReport =
   | 'aboutDocument'
   | 'legalDocument';
 
-export interface Operation {
+export interface Operation<Reply = unknown> {
   readonly name: OperationName;
   readonly fields: readonly string[];
   /** Only pullPOS has one: the group's name and its own fields, sent after `fields`. */
@@ -33,62 +39,69 @@ export interface Operation {
   readonly timeoutMs?: number;
   readonly blocking: boolean;
   readonly failure: FailureReport;
+  /** Reads the reply, whatever its shape, as the handler gets it. */
+  readonly decode: Decoder<Reply>;
 }
 
-const op = (
+const op = <Reply>(
   name: OperationName,
   fields: readonly string[],
   timeoutS: number | undefined,
   blocking: boolean,
   failure: FailureReport,
+  decode: Decoder<Reply>,
   group?: Operation['group'],
-): Operation => ({
+): Operation<Reply> => ({
   name,
   fields,
   blocking,
   failure,
+  decode,
   ...(timeoutS === undefined ? {} : { timeoutMs: timeoutS * 1000 }),
   ...(group ? { group } : {}),
 });
 
 const NONE = undefined;
 
-export const CATALOGUE: Readonly<Record<OperationName, Operation>> = {
-  fetchDistricts: op('fetchDistricts', [], NONE, false, 'silent'),
-  fetchAgeRange: op('fetchAgeRange', [], NONE, false, 'silent'),
-  fetchHSCservices: op('fetchHSCservices', ['user_id'], NONE, false, 'silent'),
-  pullAllMessages: op('pullAllMessages', ['appUser_id'], 60, true, 'poll'),
-  fetchTopicCategories: op('fetchTopicCategories', ['user_id'], NONE, true, 'silent'),
-  fetchFAQQuestions: op('fetchFAQQuestions', ['user_id'], NONE, false, 'silent'),
-  sendMessage: op('sendMessage', ['message_id', 'message', 'client_ref'], 60, true, 'standard'),
-  searchHealthTopic: op('searchHealthTopic', ['user_id', 'query_string'], 60, false, 'standard'),
-  createMessage: op('createMessage', ['appUser_id', 'message', 'client_ref'], 60, false, 'standard'),
-  userLogin: op('userLogin', ['phone_no', 'password', 'operatingSystem'], 100, false, 'standard'),
+export const CATALOGUE = {
+  fetchDistricts: op('fetchDistricts', [], NONE, false, 'silent', asReceived),
+  fetchAgeRange: op('fetchAgeRange', [], NONE, false, 'silent', asReceived),
+  fetchHSCservices: op('fetchHSCservices', ['user_id'], NONE, false, 'silent', asReceived),
+  pullAllMessages: op('pullAllMessages', ['appUser_id'], 60, true, 'poll', summaries),
+  fetchTopicCategories: op('fetchTopicCategories', ['user_id'], NONE, true, 'silent', asReceived),
+  fetchFAQQuestions: op('fetchFAQQuestions', ['user_id'], NONE, false, 'silent', asReceived),
+  sendMessage: op('sendMessage', ['message_id', 'message', 'client_ref'], 60, true, 'standard', statusReply),
+  searchHealthTopic: op('searchHealthTopic', ['user_id', 'query_string'], 60, false, 'standard', topicSearch),
+  createMessage: op('createMessage', ['appUser_id', 'message', 'client_ref'], 60, false, 'standard', messageReply),
+  userLogin: op('userLogin', ['phone_no', 'password', 'operatingSystem'], 100, false, 'standard', signedIn),
   createAccount: op(
     'createAccount',
     ['name', 'age', 'sex', 'district', 'region', 'phone_no', 'operatingSystem'],
-    120, false, 'standard',
+    120, false, 'standard', statusReply,
   ),
-  existingUser: op('existingUser', ['phone_no'], 120, false, 'standard'),
-  fetchHealthTopic: op('fetchHealthTopic', ['user_id', 'healthTopic_id'], 60, true, 'standard'),
-  getFAQAnswer: op('getFAQAnswer', ['user_id', 'question_id'], 60, false, 'faqAnswer'),
-  searchFaq: op('searchFaq', ['user_id', 'query_string'], 60, false, 'faqSearch'),
-  searchPOS: op('searchPOS', ['user_id', 'district_id', 'region_id', 'service_id'], 60, false, 'standard'),
-  pullPOS: op('pullPOS', ['user_id', 'pos_id'], 60, false, 'centreDetails', {
+  existingUser: op('existingUser', ['phone_no'], 120, false, 'standard', statusReply),
+  fetchHealthTopic: op('fetchHealthTopic', ['user_id', 'healthTopic_id'], 60, true, 'standard', healthTopic),
+  getFAQAnswer: op('getFAQAnswer', ['user_id', 'question_id'], 60, false, 'faqAnswer', faqAnswer),
+  searchFaq: op('searchFaq', ['user_id', 'query_string'], 60, false, 'faqSearch', faqSearch),
+  searchPOS: op('searchPOS', ['user_id', 'district_id', 'region_id', 'service_id'], 60, false, 'standard', centreSearch),
+  pullPOS: op('pullPOS', ['user_id', 'pos_id'], 60, false, 'centreDetails', centreDetail, {
     name: 'search',
     fields: ['user_id', 'district_id', 'region_id', 'service_id'],
   }),
-  pullMessage: op('pullMessage', ['message_id'], 60, true, 'standard'),
+  pullMessage: op('pullMessage', ['message_id'], 60, true, 'standard', thread),
   changeProfileInfo: op(
     'changeProfileInfo',
     ['user_id', 'age', 'sex', 'region', 'district', 'name'],
-    30, false, 'standard',
+    30, false, 'standard', statusReply,
   ),
-  pullAboutApp: op('pullAboutApp', [], NONE, false, 'aboutDocument'),
-  pullAboutUs: op('pullAboutUs', [], NONE, false, 'aboutDocument'),
-  pullTermsOfUse: op('pullTermsOfUse', [], NONE, false, 'legalDocument'),
-  pullPrivacyPolicy: op('pullPrivacyPolicy', [], NONE, false, 'legalDocument'),
-};
+  pullAboutApp: op('pullAboutApp', [], NONE, false, 'aboutDocument', asReceived),
+  pullAboutUs: op('pullAboutUs', [], NONE, false, 'aboutDocument', asReceived),
+  pullTermsOfUse: op('pullTermsOfUse', [], NONE, false, 'legalDocument', asReceived),
+  pullPrivacyPolicy: op('pullPrivacyPolicy', [], NONE, false, 'legalDocument', asReceived),
+} as const satisfies Readonly<Record<OperationName, Operation>>;
+
+/** What the handler of this operation's reply is given. */
+export type ReplyOf<Name extends OperationName> = (typeof CATALOGUE)[Name] extends Operation<infer Reply> ? Reply : never;
 
 /** Field values by name; an absent value (`undefined`) is left out of the body. */
 export type Fields = Readonly<Record<string, string | undefined>>;

@@ -1,4 +1,4 @@
-import type { Clock } from '../platform/clock.js';
+import type { Clock } from '../core/clock.js';
 import type { Failure } from './failure.js';
 
 export type Outcome = { readonly ok: true; readonly reply: unknown } | { readonly ok: false; readonly failure: Failure };

@@ -1,7 +1,7 @@
 import type { TemplateResult } from 'lit-html';
 import type { ServiceApi } from '../service/api.js';
 import type { LocalStore } from '../store/local-store.js';
-import type { Loop } from './loop.js';
+import type { Loop } from '../core/loop.js';
 import type { PageName, PageParams } from './page-table.js';
 
 /** The main view's history. */

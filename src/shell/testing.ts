@@ -8,8 +8,10 @@ import type { Failure, FailureReason } from '../service/failure.js';
 import type { Outcome, PostRequest } from '../service/transport.js';
 import type { StorageMedium } from '../store/local-store.js';
 import { LocalStore } from '../store/local-store.js';
-import { systemClock } from '../platform/clock.js';
-import { Loop } from './loop.js';
+import { FORMS, type StoreKey } from '../store/keys.js';
+import { percentDecode } from '../store/percent.js';
+import { systemClock } from '../core/clock.js';
+import { Loop } from '../core/loop.js';
 import type { Page, PageSetup } from './page.js';
 import type { PageName, PageParams } from './page-table.js';
 import type {
@@ -147,7 +149,7 @@ export async function createTestContext(options: {
     transport,
     loop,
     busy: { update: (state) => { busy.push({ ...state }); } },
-    token: () => store.readText('session_token'),
+    token: () => store.read('session_token'),
     networkType: () => network,
     showError: (text) => { errors.push(text); },
   });
@@ -258,4 +260,15 @@ export function mountPage(
   holder.page = createPage({ ctx: t.ctx, params, redraw: draw });
   draw();
   return { page: holder.page, element };
+}
+
+/** The JSON a key holds as written, before its decoder reads it; undefined when nothing parses. */
+export function storedJson(store: LocalStore, key: StoreKey): unknown {
+  const text = store.readText(key);
+  if (text === undefined) return undefined;
+  try {
+    return JSON.parse(FORMS[key] === 'percentJson' ? percentDecode(text) : text) as unknown;
+  } catch {
+    return undefined;
+  }
 }

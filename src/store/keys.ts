@@ -1,59 +1,72 @@
-/** Every key the app keeps on the phone, with the form its value is written in. */
+/** Every key the app keeps on the phone, with the form its value is written in and how it reads back. */
+import type { Decoder } from '../core/decode.js';
+import {
+  categories, categoryTopics, faqQuestions, namedEntries, regions, storedChoice, storedDocument, unsentQuestion,
+  unsentReplies,
+} from './stored-values.js';
 
 export type ValueForm = 'text' | 'json' | 'percentJson';
 
-export const KEYS = {
-  location: 'location',
-  ages: 'ages',
-  hscServices: 'hsc_services',
-  userLogin: 'userLogin',
-  userId: 'user_id',
-  userName: 'user_name',
-  userSex: 'user_sex',
-  userPhone: 'user_phone',
-  userAge: 'user_age',
-  userRegion: 'user_region',
-  userDistrict: 'user_district',
-  sessionToken: 'session_token',
-  healthTips: 'health_tips',
-  allFaqs: 'allFaqs',
-  aboutApp: 'pullAboutApp',
-  aboutUs: 'pullAboutUs',
-  termsOfUse: 'pullTermsOfUse',
-  privacyPolicy: 'pullPrivacyPolicy',
-  htTopics: 'ht_topics',
-  htChildren: 'ht_children',
-  childHtTopics: 'child_ht_topics',
-  childHtChildren: 'child_ht_children',
-  unsentQuestion: 'unsent_question',
-  unsentReplies: 'unsent_replies',
+interface KeySpec<Key extends string, Form extends ValueForm, Value> {
+  readonly key: Key;
+  readonly form: Form;
+  /** Reads the decoded JSON; `undefined` when it cannot be used. Text keys give the text itself. */
+  readonly decode: Decoder<Value | undefined>;
+}
+
+const asText: Decoder<string> = (value) => value as string;
+const textKey = <Key extends string>(key: Key): KeySpec<Key, 'text', string> => ({ key, form: 'text', decode: asText });
+const jsonKey = <Key extends string, Value>(key: Key, decode: Decoder<Value | undefined>): KeySpec<Key, 'json', Value> =>
+  ({ key, form: 'json', decode });
+const percentKey = <Key extends string, Value>(key: Key, decode: Decoder<Value | undefined>): KeySpec<Key, 'percentJson', Value> =>
+  ({ key, form: 'percentJson', decode });
+
+const TABLE = {
+  location: jsonKey('location', regions),
+  ages: jsonKey('ages', namedEntries),
+  hscServices: jsonKey('hsc_services', namedEntries),
+  userLogin: textKey('userLogin'),
+  userId: textKey('user_id'),
+  userName: textKey('user_name'),
+  userSex: textKey('user_sex'),
+  userPhone: textKey('user_phone'),
+  userAge: textKey('user_age'),
+  userRegion: jsonKey('user_region', storedChoice),
+  userDistrict: jsonKey('user_district', storedChoice),
+  sessionToken: textKey('session_token'),
+  healthTips: jsonKey('health_tips', categories),
+  allFaqs: jsonKey('allFaqs', faqQuestions),
+  aboutApp: jsonKey('pullAboutApp', storedDocument),
+  aboutUs: jsonKey('pullAboutUs', storedDocument),
+  termsOfUse: jsonKey('pullTermsOfUse', storedDocument),
+  privacyPolicy: jsonKey('pullPrivacyPolicy', storedDocument),
+  htTopics: percentKey('ht_topics', categoryTopics),
+  htChildren: percentKey('ht_children', categories),
+  childHtTopics: jsonKey('child_ht_topics', categoryTopics),
+  childHtChildren: jsonKey('child_ht_children', categories),
+  unsentQuestion: jsonKey('unsent_question', unsentQuestion),
+  unsentReplies: jsonKey('unsent_replies', unsentReplies),
 } as const;
 
-export type StoreKey = (typeof KEYS)[keyof typeof KEYS];
+type Spec = (typeof TABLE)[keyof typeof TABLE];
 
-export const FORMS: Readonly<Record<StoreKey, ValueForm>> = {
-  location: 'json',
-  ages: 'json',
-  hsc_services: 'json',
-  userLogin: 'text',
-  user_id: 'text',
-  user_name: 'text',
-  user_sex: 'text',
-  user_phone: 'text',
-  user_age: 'text',
-  user_region: 'json',
-  user_district: 'json',
-  session_token: 'text',
-  health_tips: 'json',
-  allFaqs: 'json',
-  pullAboutApp: 'json',
-  pullAboutUs: 'json',
-  pullTermsOfUse: 'json',
-  pullPrivacyPolicy: 'json',
-  ht_topics: 'percentJson',
-  ht_children: 'percentJson',
-  child_ht_topics: 'json',
-  child_ht_children: 'json',
-  unsent_question: 'json',
-  unsent_replies: 'json',
-};
+export type StoreKey = Spec['key'];
+
+type SpecOf<Key extends StoreKey> = Extract<Spec, { readonly key: Key }>;
+
+/** What reading this key gives when a usable value is stored. */
+export type StoredValue<Key extends StoreKey> = SpecOf<Key> extends KeySpec<Key, ValueForm, infer Value> ? Value : never;
+
+/** What may be written under this key: a text, or any JSON value (a reply is often kept as it came). */
+export type WrittenValue<Key extends StoreKey> = SpecOf<Key>['form'] extends 'text' ? string : unknown;
+
+/** The keys by the names the code uses. */
+export const KEYS = Object.fromEntries(Object.entries(TABLE).map(([name, spec]) => [name, spec.key])) as
+  { readonly [Name in keyof typeof TABLE]: (typeof TABLE)[Name]['key'] };
+
+export const SPECS = Object.fromEntries(Object.values(TABLE).map((spec) => [spec.key, spec])) as
+  { readonly [Key in StoreKey]: SpecOf<Key> };
+
+/** The form each key's value is written in. */
+export const FORMS = Object.fromEntries(Object.values(TABLE).map((spec) => [spec.key, spec.form])) as
+  Readonly<Record<StoreKey, ValueForm>>;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { memoryMedium } from '../shell/testing.js';
+import { memoryMedium, storedJson } from '../shell/testing.js';
 import { KEYS } from './keys.js';
 import { LocalStore } from './local-store.js';
 import { percentEncode } from './percent.js';
@@ -16,17 +16,28 @@ describe('LocalStore', () => {
   ])('a %s value round-trips and survives a new store over the same medium', async (_form, key, value) => {
     const medium = memoryMedium();
     const store = await LocalStore.open(medium);
-    if (typeof value === 'string') store.writeText(key, value);
-    else store.writeRecord(key, value);
+    store.write(key, value as never);
     await store.flushed();
     const reopened = await LocalStore.open(medium);
-    expect(typeof value === 'string' ? reopened.readText(key) : reopened.readRecord(key)).toEqual(value);
+    expect(typeof value === 'string' ? reopened.read(key) : storedJson(reopened, key)).toEqual(value);
+  });
+
+  it('reads each value back through its key\'s decoder: ids as text, lists in map order', async () => {
+    const store = await LocalStore.open(memoryMedium());
+    store.write(KEYS.location, { 2: region, x: { id: 'x', name: 'y' } });
+    store.write(KEYS.htTopics, { 5: { disp_id: 5, title: 'Five' }, 1: { disp_id: '1', title: 'One' } });
+    store.write(KEYS.userName, 'Amani');
+    expect([store.read(KEYS.location), store.read(KEYS.htTopics), store.read(KEYS.userName)]).toEqual([
+      [{ id: '1', name: 'Coast & "Lakes"', districts: [{ id: '10', name: 'Ñandú' }] }, { id: 'x', name: 'y', districts: [] }],
+      [{ id: '1', title: 'One' }, { id: '5', title: 'Five' }],
+      'Amani',
+    ]);
   });
 
   it('writes the hand-over lists percent-encoded exactly as encodeURIComponent writes them', async () => {
     const store = await LocalStore.open(memoryMedium());
     const topics = [{ disp_id: 1, title: "A-b_c.d!e~f*g'h(i)j k/é" }];
-    store.writeRecord(KEYS.htTopics, topics);
+    store.write(KEYS.htTopics, topics);
     const text = store.readText(KEYS.htTopics) ?? '';
     expect(text).toBe(percentEncode(JSON.stringify(topics)));
     expect(text).toContain("A-b_c.d!e~f*g'h(i)j%20k%2F%C3%A9");
@@ -38,7 +49,7 @@ describe('LocalStore', () => {
     ['JSON where percent-encoding is expected, undecodable', KEYS.htTopics, '%'],
   ])('reads %s as absent', async (_case, key, text) => {
     const store = await LocalStore.open(memoryMedium({ [key]: text }));
-    expect(store.readRecord(key)).toBeUndefined();
+    expect(store.read(key)).toBeUndefined();
   });
 
   it('tells an empty text apart from an absent key', async () => {
@@ -76,8 +87,8 @@ describe('LocalStore', () => {
   it('tells write listeners each key written, with the new value already readable, until stopped', async () => {
     const store = await LocalStore.open(memoryMedium());
     const seen: [string, unknown][] = [];
-    const stop = store.onWrite((key) => { seen.push([key, store.readRecord(key)]); });
-    store.writeRecord(KEYS.location, { 1: { id: 1 } });
+    const stop = store.onWrite((key) => { seen.push([key, storedJson(store, key)]); });
+    store.write(KEYS.location, { 1: { id: 1 } });
     store.writeText(KEYS.hscServices, '{bad');
     stop();
     store.writeText(KEYS.userName, 'a');

@@ -1,4 +1,4 @@
-import { FORMS, type StoreKey } from './keys.js';
+import { SPECS, type StoreKey, type StoredValue, type WrittenValue } from './keys.js';
 import { percentDecode, percentEncode } from './percent.js';
 
 /** The durable medium under the store: asynchronous on phones, loaded once at start. */
@@ -31,32 +31,44 @@ export class LocalStore {
     return new LocalStore(values, medium);
   }
 
+  /** The value as its key's table entry reads it; absent when missing or unusable. */
+  read<Key extends StoreKey>(key: Key): StoredValue<Key> | undefined {
+    const text = this.values.get(key);
+    if (text === undefined) return undefined;
+    const spec: { form: string; decode: (value: unknown) => unknown } = SPECS[key];
+    if (spec.form === 'text') return text as StoredValue<Key>;
+    let value: unknown;
+    try {
+      value = JSON.parse(spec.form === 'percentJson' ? percentDecode(text) : text);
+    } catch {
+      return undefined;
+    }
+    return spec.decode(value) as StoredValue<Key> | undefined;
+  }
+
+  /** Writes a text key's text, or any other key's value in its key's form. */
+  write<Key extends StoreKey>(key: Key, value: WrittenValue<Key>): void {
+    const { form } = SPECS[key];
+    if (form === 'text') {
+      this.writeText(key, value as string);
+      return;
+    }
+    // JSON.stringify gives undefined for undefined and functions; such a value is stored as null.
+    const json = (JSON.stringify(value) as string | undefined) ?? 'null';
+    this.writeText(key, form === 'percentJson' ? percentEncode(json) : json);
+  }
+
+  /** The text as stored, whatever the key's form: for checks on what is stored itself. */
   readText(key: StoreKey): string | undefined {
     return this.values.get(key);
   }
 
+  /** Stores this text as it is, whatever the key's form. */
   writeText(key: StoreKey, text: string): void {
     this.values.set(key, text);
     // A failed write is not reported; later writes still go through in order.
     this.pending = this.pending.then(() => this.medium.write(key, text)).catch(() => undefined);
     for (const listener of [...this.writeListeners]) listener(key);
-  }
-
-  /** The value decoded by its key's form; absent when missing or undecodable. */
-  readRecord(key: StoreKey): unknown {
-    const text = this.values.get(key);
-    if (text === undefined) return undefined;
-    try {
-      return JSON.parse(FORMS[key] === 'percentJson' ? percentDecode(text) : text) as unknown;
-    } catch {
-      return undefined;
-    }
-  }
-
-  writeRecord(key: StoreKey, value: unknown): void {
-    // JSON.stringify gives undefined for undefined and functions; such a value is stored as null.
-    const json = (JSON.stringify(value) as string | undefined) ?? 'null';
-    this.writeText(key, FORMS[key] === 'percentJson' ? percentEncode(json) : json);
   }
 
   /**

@@ -6,14 +6,15 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { readFinderLists } from '../centres/finder.js';
-import { storedTree, topicRefs } from '../healthtips/tree.js';
+import type { NamedEntry } from '../core/decode.js';
+import { storedTree } from '../healthtips/tree.js';
 import { unsentReply } from '../messages/unsent-replies.js';
 import { readEditorLists, startForm } from '../profile/profile-form.js';
 import { updateUserProfile } from '../profile/profile-rows.js';
-import { FORMS, type StoreKey } from './keys.js';
+import { FORMS, KEYS, type StoreKey } from './keys.js';
 import { LocalStore } from './local-store.js';
 import { percentEncode } from './percent.js';
-import { readAgeRanges, readRegions, readServices, type NamedEntry } from './reference-lists.js';
+import { categoryTopics } from './stored-values.js';
 
 const KEY_NAMES = Object.keys(FORMS) as StoreKey[];
 
@@ -48,11 +49,11 @@ describe('the store readers over garbage in every key', () => {
       fc.asyncProperty(storedValues, async (values) => {
         const store = await storeHolding(values);
 
-        const regions = readRegions(store);
+        const regions = store.read(KEYS.location);
         expect(entriesOrAbsent(regions)).toBe(true);
         expect((regions ?? []).every((region) => region.districts.every(isEntry))).toBe(true);
-        expect(entriesOrAbsent(readAgeRanges(store))).toBe(true);
-        expect(entriesOrAbsent(readServices(store))).toBe(true);
+        expect(entriesOrAbsent(store.read(KEYS.ages))).toBe(true);
+        expect(entriesOrAbsent(store.read(KEYS.hscServices))).toBe(true);
         readFinderLists(store);
 
         const lists = readEditorLists(store);
@@ -64,7 +65,7 @@ describe('the store readers over garbage in every key', () => {
 
         for (const category of storedTree(store) ?? []) {
           expect(typeof category.name).toBe('string');
-          expect(topicRefs(category.topics).every((topic) => typeof topic.id === 'string' && typeof topic.title === 'string')).toBe(true);
+          expect(categoryTopics(category.topics).every((topic) => typeof topic.id === 'string' && typeof topic.title === 'string')).toBe(true);
         }
 
         for (const id of ['1', '2', '__proto__', 'constructor']) {

@@ -1,4 +1,4 @@
-import type { Clock } from '../platform/clock.js';
+import type { Clock } from './clock.js';
 
 export type Task = () => void | Promise<void>;
 export type Cancel = () => void;

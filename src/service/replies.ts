@@ -1,0 +1,154 @@
+/** What each operation's reply is read as: the decoders the catalogue hands every reply through. */
+import {
+  field, flag, list, markup, namedEntry, record, status, text, topicRef, type Decoder, type NamedEntry, type Status,
+  type TopicRef,
+} from '../core/decode.js';
+
+/** A reply kept on the phone as it came; it is read back, typed, through its store key. */
+export interface AsReceived {
+  readonly received: unknown;
+}
+
+export const asReceived: Decoder<AsReceived> = (received) => ({ received });
+
+export interface StatusReply {
+  readonly status: Status;
+}
+
+export const statusReply: Decoder<StatusReply> = (reply) => ({ status: status(reply) });
+
+/** A reply whose `message` is shown: the confirmation of a question, or the reason it was refused. */
+export interface MessageReply extends StatusReply {
+  readonly message: string;
+}
+
+export const messageReply: Decoder<MessageReply> = (reply) => ({ status: status(reply), message: text(field(reply, 'message')) });
+
+/** The signed-in user as `userLogin` gives them. */
+export interface SignedIn extends StatusReply {
+  readonly userId: string;
+  readonly userName: string;
+  readonly sex: string;
+  readonly phone: string;
+  readonly age: string;
+  /** Region and district are kept on the phone as they came. */
+  readonly region: unknown;
+  readonly district: unknown;
+  /** The session token; empty from a service that gives none. */
+  readonly token: string;
+}
+
+export const signedIn: Decoder<SignedIn> = (reply) => ({
+  status: status(reply),
+  userId: text(field(reply, 'user_id')),
+  userName: text(field(reply, 'user_name')),
+  sex: text(field(reply, 'sex')),
+  phone: text(field(reply, 'phone_no')),
+  age: text(field(reply, 'age')),
+  region: field(reply, 'region'),
+  district: field(reply, 'district'),
+  token: text(field(reply, 'token')),
+});
+
+export interface MessageSummary {
+  readonly id: string;
+  readonly newMessage: boolean;
+  /** The message the inbox shows for the conversation. */
+  readonly message: { readonly from: string; readonly message: string };
+}
+
+/** One conversation of a poll reply; entries that are not records are no conversation and are left out. */
+const summary: Decoder<MessageSummary | undefined> = (value) => {
+  const conversation = record(value);
+  if (!conversation) return undefined;
+  return {
+    id: text(conversation.id),
+    newMessage: flag(conversation.newMessage),
+    message: { from: text(field(conversation.message, 'from')), message: text(field(conversation.message, 'message')) },
+  };
+};
+
+export const summaries: Decoder<MessageSummary[]> = list(summary);
+
+export interface ThreadEntry {
+  readonly fromUser: boolean;
+  readonly text: string;
+  readonly timestamp: string;
+}
+
+export interface Thread {
+  readonly entries: readonly ThreadEntry[];
+  readonly closed: boolean;
+}
+
+export const thread: Decoder<Thread> = (reply) => ({
+  entries: list<ThreadEntry>((entry) => ({
+    fromUser: field(entry, 'from') === 'user',
+    text: text(field(entry, 'message')),
+    timestamp: text(field(entry, 'timestamp')),
+  }))(field(reply, 'messageThread')),
+  closed: flag(field(reply, 'chatClosed')),
+});
+
+export interface HealthTopic {
+  readonly title: string;
+  readonly content: string;
+}
+
+export const healthTopic: Decoder<HealthTopic> = (reply) => ({
+  title: markup(field(reply, 'title')),
+  content: markup(field(reply, 'content')),
+});
+
+export interface TopicSearch {
+  /** A `status` of false, as a boolean or the word in any letter case. */
+  readonly refused: boolean;
+  readonly topics: readonly TopicRef[];
+}
+
+export const topicSearch: Decoder<TopicSearch> = (reply) => ({
+  refused: String(field(reply, 'status')).toLowerCase() === 'false',
+  topics: list(topicRef('id'))(field(reply, 'topics')),
+});
+
+export interface FaqAnswer {
+  readonly answer: string;
+}
+
+export const faqAnswer: Decoder<FaqAnswer> = (reply) => ({ answer: markup(field(reply, 'answer')) });
+
+export interface FaqHit {
+  readonly question: string;
+  readonly answer: string;
+}
+
+export interface FaqSearch extends StatusReply {
+  readonly hits: readonly FaqHit[];
+}
+
+export const faqSearch: Decoder<FaqSearch> = (reply) => ({
+  status: status(reply),
+  hits: list<FaqHit>((topic) => ({ question: text(field(topic, 'question')), answer: markup(field(topic, 'answer')) }))(
+    field(reply, 'topics'),
+  ),
+});
+
+export interface CentreSearch {
+  /** In map order; entries without an id or a name are passed over. */
+  readonly centres: readonly NamedEntry[];
+}
+
+export const centreSearch: Decoder<CentreSearch> = (reply) => ({ centres: list(namedEntry)(field(reply, 'result')) });
+
+/** A centre's details as the service gives them; all plain text. */
+export interface PosDetail {
+  readonly name: string;
+  readonly address: string;
+  readonly location: string;
+}
+
+/** A missing or odd field reads as empty; a reply that is no record is no centre. */
+export const centreDetail: Decoder<PosDetail | undefined> = (reply) => {
+  const detail = record(reply);
+  return detail && { name: text(detail.name), address: text(detail.address), location: text(detail.location) };
+};

@@ -1,0 +1,106 @@
+/** The shapes of the values kept on the phone, and how each is read back whatever was stored. */
+import {
+  field, list, markup, namedEntry, optionalText, record, text, topicRef, type Decoder, type NamedEntry, type TopicRef,
+} from '../core/decode.js';
+
+/** A value that is a map or a list at all; anything else counts as missing. */
+const storedList = <T>(item: Decoder<T | undefined>): Decoder<T[] | undefined> => (value) =>
+  value !== null && typeof value === 'object' ? list(item)(value) : undefined;
+
+export interface Region extends NamedEntry {
+  /** In map order; empty when the region has none. */
+  readonly districts: readonly NamedEntry[];
+}
+
+const region: Decoder<Region | undefined> = (value) => {
+  const entry = namedEntry(value);
+  return entry && { ...entry, districts: list(namedEntry)(field(value, 'districts')) };
+};
+
+/** The cached regions with their districts, in map order. */
+export const regions = storedList(region);
+
+/** The cached age ranges or centre services, in map order. */
+export const namedEntries = storedList(namedEntry);
+
+/** The user's region or district as the profile keeps it: a record that may lack either field. */
+export interface StoredChoice {
+  readonly id: string | undefined;
+  readonly name: string | undefined;
+}
+
+export const storedChoice: Decoder<StoredChoice | undefined> = (value) => {
+  const choice = record(value);
+  return choice && { id: optionalText(choice.id), name: optionalText(choice.name) };
+};
+
+/** A node of the health-tip tree; its lists are kept as received so they can be handed on unchanged. */
+export interface Category {
+  readonly name: string;
+  readonly children: unknown;
+  readonly topics: unknown;
+}
+
+/** The categories of a list, in list order; entries that are not records are left out. */
+export const categories: Decoder<Category[]> = list((value) => {
+  const node = record(value);
+  return node && { name: text(node.name), children: node.children, topics: node.topics };
+});
+
+/** The topics a category lists; their ids are `disp_id`. */
+export const categoryTopics: Decoder<TopicRef[]> = list(topicRef('disp_id'));
+
+export interface FaqQuestion {
+  readonly id: string;
+  readonly question: string;
+}
+
+export const faqQuestions: Decoder<FaqQuestion[]> = list((entry) => ({
+  id: text(field(entry, 'id')),
+  question: text(field(entry, 'question')),
+}));
+
+/** An information document; `data` only when the stored record carries one. */
+export interface StoredDocument {
+  readonly data: string | undefined;
+}
+
+export const storedDocument: Decoder<StoredDocument> = (value) => {
+  const document = record(value);
+  return { data: document && 'data' in document ? markup(document.data) : undefined };
+};
+
+/**
+ * A question not yet accepted by the service, kept so that nothing typed is lost. Its `client_ref`
+ * goes with every resend of the same text, so a retry after a time-out cannot open a second
+ * conversation.
+ */
+export interface UnsentQuestion {
+  readonly text: string;
+  readonly client_ref: string;
+}
+
+export const unsentQuestion: Decoder<UnsentQuestion | undefined> = (value) => {
+  const kept = record(value);
+  const question = kept?.text;
+  const ref = kept?.client_ref;
+  return typeof question === 'string' && typeof ref === 'string' && question !== '' ? { text: question, client_ref: ref } : undefined;
+};
+
+/** A reply typed in a conversation and not yet delivered; `ref` once a send of this text was tried. */
+export interface UnsentReply {
+  readonly text: string;
+  readonly ref?: string;
+}
+
+/** The unsent replies by conversation id; entries without text are passed over. */
+export const unsentReplies: Decoder<ReadonlyMap<string, UnsentReply>> = (value) => {
+  const replies = new Map<string, UnsentReply>();
+  for (const [id, kept] of Object.entries(record(value) ?? {})) {
+    const typed = field(kept, 'text');
+    const ref = field(kept, 'ref');
+    if (typeof typed !== 'string' || typed === '') continue;
+    replies.set(id, typeof ref === 'string' ? { text: typed, ref } : { text: typed });
+  }
+  return replies;
+};
