@@ -1,7 +1,7 @@
 import type { AppContext, PickerEntry } from '../shell/ports.js';
 import { KEYS, type StoreKey } from '../store/keys.js';
 import type { LocalStore } from '../store/local-store.js';
-import type { NamedEntry } from '../core/decode.js';
+import { choiceEntries, districtsOf, GENDERS } from '../shell/choices.js';
 
 /** Ends every list filled from reference data: selected, disabled, so nothing is chosen until a pick. */
 export const EMPTY_ENTRY: PickerEntry = { value: '', label: '', disabled: true };
@@ -9,22 +9,20 @@ export const EMPTY_ENTRY: PickerEntry = { value: '', label: '', disabled: true }
 /** The one entry of the Age, Region and Districts lists before any reference data reach them. */
 export const NO_DATA_ENTRY: PickerEntry = { value: 'none', label: '', disabled: true };
 
-const entriesOf = (list: readonly NamedEntry[] | undefined): PickerEntry[] => [
-  ...(list ?? []).map((entry) => ({ value: entry.id, label: entry.name })),
-  EMPTY_ENTRY,
-];
+/** The genders, ended by the entry that stands for "nothing chosen" in this screen's lists. */
+export const GENDER_ENTRIES: readonly PickerEntry[] = choiceEntries(GENDERS, NO_DATA_ENTRY.value);
 
 /** True when the list taps must fetch again: nothing stored, an empty text, or a value that cannot be read. */
 export const nothingStored = (store: LocalStore, key: StoreKey): boolean =>
   (store.readText(key) ?? '') === '' || store.read(key) === undefined;
 
-export const ageEntries = (store: LocalStore): PickerEntry[] => entriesOf(store.read(KEYS.ages));
+export const ageEntries = (store: LocalStore): PickerEntry[] => choiceEntries(store.read(KEYS.ages) ?? [], EMPTY_ENTRY.value);
 
-export const regionEntries = (store: LocalStore): PickerEntry[] => entriesOf(store.read(KEYS.location));
+export const regionEntries = (store: LocalStore): PickerEntry[] => choiceEntries(store.read(KEYS.location) ?? [], EMPTY_ENTRY.value);
 
 /** The districts of the region with this id in the stored regions; only the empty entry when there is none. */
 export function districtEntries(store: LocalStore, regionId: string): PickerEntry[] {
-  return entriesOf(store.read(KEYS.location)?.find((region) => region.id === regionId)?.districts);
+  return choiceEntries(districtsOf(store.read(KEYS.location) ?? [], regionId), EMPTY_ENTRY.value);
 }
 
 /** The region fetch: its reply is stored whole, then `stored` runs; a failure is silent. */

@@ -5,7 +5,7 @@ import type { AppContext, PickerEntry, PickerHandle } from '../shell/ports.js';
 import { KEYS, type StoreKey } from '../store/keys.js';
 import { sendUnderPreloader } from './preloaded-request.js';
 import {
-  EMPTY_ENTRY, NO_DATA_ENTRY, ageEntries, districtEntries, nothingStored, regionEntries,
+  EMPTY_ENTRY, GENDER_ENTRIES, NO_DATA_ENTRY, ageEntries, districtEntries, nothingStored, regionEntries,
   requestAgeRanges, requestRegions,
 } from './reference-lists.js';
 import { signInHere, userLogin, type SignInFlow } from './sign-in.js';
@@ -34,10 +34,6 @@ interface ChoiceList {
   chosen: string;
 }
 
-const GENDERS: readonly PickerEntry[] = [
-  { value: 'Male', label: 'Male' }, { value: 'Female', label: 'Female' }, { value: 'none', label: '', disabled: true },
-];
-
 const LISTS: Readonly<Record<ListName, { title: string; id: string; required: boolean; search?: string }>> = {
   gender: { title: 'Gender', id: 'signup-gender', required: true },
   age: { title: 'Age', id: 'signup-age', required: true },
@@ -55,7 +51,7 @@ const requiredRow = html`${required}<span class="visually-hidden">required</span
 
 export function createSignupScreen(ctx: AppContext, host: HTMLElement, options: SignupOptions): SignupScreen {
   const lists: Record<ListName, ChoiceList> = {
-    gender: { entries: GENDERS, chosen: 'none' },
+    gender: { entries: GENDER_ENTRIES, chosen: 'none' },
     age: { entries: [NO_DATA_ENTRY], chosen: 'none' },
     region: { entries: [NO_DATA_ENTRY], chosen: 'none' },
     district: { entries: [NO_DATA_ENTRY], chosen: 'none' },

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createTestContext } from '../shell/testing.js';
+import { createFeatures } from './features.js';
 import { afterSignIn } from './start.js';
 
 describe('what follows a sign-in', () => {
@@ -7,7 +8,7 @@ describe('what follows a sign-in', () => {
     const t = await createTestContext({ stored: { userLogin: 'true', user_id: '41' } });
     let done = false;
     t.ctx.loop.post(async () => {
-      await afterSignIn(t.ctx);
+      await afterSignIn(createFeatures(t.ctx));
       done = true;
     });
     await t.settle();

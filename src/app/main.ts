@@ -27,7 +27,8 @@ import { sideMenuTemplate } from '../shell/side-menu.js';
 import { KEYS } from '../store/keys.js';
 import { LocalStore } from '../store/local-store.js';
 import { readSiteUrl } from './config.js';
-import { loadPage, prefetchPages } from './pages.js';
+import { createFeatures } from './features.js';
+import { loadPage, pageLoaders, prefetchPages } from './pages.js';
 import { afterSignIn, onDeviceReady, onOffline, onOnline, runLoadSequence } from './start.js';
 
 const byId = (id: string): HTMLElement => {
@@ -68,11 +69,13 @@ async function start(): Promise<void> {
       });
     },
   });
-  const view = createMainView(byId('main'), loop, loadPage, () => ctx);
+  const view = createMainView(byId('main'), loop, (name) => loadPage(loaders, name), () => ctx);
   const ctx: AppContext = {
     api, store, nav: view, notices, dialogs: createScreenDialogs(document.body, loop), network,
     device: createDevice(network), notifications, loop,
   };
+  const features = createFeatures(ctx);
+  const loaders = pageLoaders(features);
 
   // Every link of the start page closes the side menu before it opens its page.
   const go = loop.input((page: PageName) => {
@@ -82,14 +85,14 @@ async function start(): Promise<void> {
   render(sideMenuTemplate(go), byId('side-menu'));
   // Sign-in is when the person expects a counsellor's replies: the moment to ask for notifications.
   const signup = createSignupScreen(ctx, byId('signup'), {
-    afterSignIn: () => { void askNotificationPermission(); return afterSignIn(ctx); },
+    afterSignIn: () => { void askNotificationPermission(); return afterSignIn(features); },
   });
   view.coveredBy = () => signup.isOpen;
   keepFocusOnScreen(byId('signup'), [byId('main'), byId('side-menu')], byId('main'));
   await view.start(createHomePage(go));
 
-  loop.post(() => { runLoadSequence(ctx, signup); });
-  loop.post(() => onDeviceReady(ctx, signup, {
+  loop.post(() => { runLoadSequence(ctx, features, signup); });
+  loop.post(() => onDeviceReady(ctx, features, signup, {
     hideSplash: async () => {
       byId('splash').remove();
       await hideSplash();
@@ -99,7 +102,7 @@ async function start(): Promise<void> {
   }));
   // The dialogs, pickers and notices come with the extra components: fetched early so a first tap is quick.
   const prefetch = (): void => {
-    prefetchPages();
+    prefetchPages(loaders);
     void loadExtraComponents();
   };
   if ('requestIdleCallback' in window) window.requestIdleCallback(prefetch);

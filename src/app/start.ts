@@ -1,11 +1,9 @@
 import { requestAgeRanges, requestRegions } from '../account/reference-lists.js';
 import type { SignupScreen } from '../account/signup-screen.js';
-import { allFaqs } from '../faq/fetch.js';
-import { health_Tips } from '../healthtips/fetch.js';
-import { pullAllMessages, startPollTimer } from '../messages/poll.js';
 import { PAGES } from '../shell/page-table.js';
 import type { AppContext } from '../shell/ports.js';
 import { KEYS } from '../store/keys.js';
+import type { Features } from './features.js';
 
 export interface DevicePlatform {
   hideSplash(): Promise<void>;
@@ -16,34 +14,34 @@ export interface DevicePlatform {
 export const isSignedIn = (ctx: AppContext): boolean => (ctx.store.read(KEYS.userLogin) ?? '') !== '';
 
 /** The three reference lists, fetched at every load; a reply is stored whole, a failure is silent. */
-function fetchReferenceLists(ctx: AppContext, signup: SignupScreen): void {
+function fetchReferenceLists(ctx: AppContext, features: Features, signup: SignupScreen): void {
   requestRegions(ctx, () => { signup.regionsStored(); });
   requestAgeRanges(ctx, () => { signup.agesStored(); });
-  ctx.api.send('fetchHSCservices', { fields: { user_id: ctx.store.read(KEYS.userId) } }, {
-    onReply: (reply) => { ctx.store.write(KEYS.hscServices, reply.received); },
-  });
+  features.centres.fetchServices();
 }
 
 /** The load sequence's app steps, after the screen and the main view exist. Runs as one task. */
-export function runLoadSequence(ctx: AppContext, signup: SignupScreen): void {
-  fetchReferenceLists(ctx, signup);
-  startPollTimer(ctx);
+export function runLoadSequence(ctx: AppContext, features: Features, signup: SignupScreen): void {
+  fetchReferenceLists(ctx, features, signup);
+  features.messages.poll.startTimer();
   if (isSignedIn(ctx)) signup.close();
   else signup.open();
 }
 
 /** What follows a sign-in: the FAQ list in the background, then the categories and the conversations. */
-export async function afterSignIn(ctx: AppContext): Promise<void> {
-  allFaqs(ctx);
-  await health_Tips(ctx);
-  await pullAllMessages(ctx);
+export async function afterSignIn(features: Features): Promise<void> {
+  features.faq.fetchList();
+  await features.healthTips.fetchTree();
+  await features.messages.poll.pull();
 }
 
 export const onOnline = (ctx: AppContext): void => { ctx.notices.toast('internet', "You're online"); };
 export const onOffline = (ctx: AppContext): void => { ctx.notices.toast('noInternet', "You're offline"); };
 
 /** The device-ready sequence. Runs once, as one task: its blocking calls hold the loop. */
-export async function onDeviceReady(ctx: AppContext, signup: SignupScreen, device: DevicePlatform): Promise<void> {
+export async function onDeviceReady(
+  ctx: AppContext, features: Features, signup: SignupScreen, device: DevicePlatform,
+): Promise<void> {
   await device.hideSplash();
   await device.listenToDevice({
     // Polls come hourly from load; going to the background changes nothing about them.
@@ -53,9 +51,9 @@ export async function onDeviceReady(ctx: AppContext, signup: SignupScreen, devic
   });
   if (isSignedIn(ctx)) {
     signup.close();
-    await pullAllMessages(ctx);
-    allFaqs(ctx);
-    await health_Tips(ctx);
+    await features.messages.poll.pull();
+    features.faq.fetchList();
+    await features.healthTips.fetchTree();
   } else {
     signup.open();
   }

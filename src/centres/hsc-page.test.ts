@@ -1,9 +1,12 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createTestContext, mountPage } from '../shell/testing.js';
+import { createTestContext, mountPage, perContext } from '../shell/testing.js';
+import type { ResultsLink } from './results-link.js';
 import { KEYS } from '../store/keys.js';
 import { createPage } from './hsc-page.js';
 import { createPage as createResultsPage } from './hsc-results-page.js';
+
+const linkIn = perContext((): ResultsLink => ({ handedOver: undefined }));
 
 // Keys out of order: the lists follow map order (region 2 before 10, district 1 before 2).
 const LOCATION = {
@@ -18,7 +21,7 @@ const CENTRES = { result: [{ id: 5, name: 'Upper Clinic' }, { id: 9, name: 'Hill
 
 async function openFinder(stored: Record<string, string> = STORED, platform: 'android' | 'web' = 'web') {
   const t = await createTestContext({ stored, platform });
-  const { page, element } = mountPage(t, createPage);
+  const { page, element } = mountPage(t, (setup) => createPage(setup, linkIn(t)));
   await t.run(() => page.init?.());
   const has = (selector: string): boolean => element.querySelector(selector) !== null;
   const tap = async (selector: string, root: HTMLElement = element): Promise<void> => {
@@ -48,7 +51,7 @@ async function openFinder(stored: Record<string, string> = STORED, platform: 'an
   const openResults = async () => {
     await tap('#hsc-results');
     expect(t.opened.at(-1)?.page).toBe('hsc-results');
-    const results = mountPage(t, createResultsPage).element;
+    const results = mountPage(t, (setup) => createResultsPage(setup, linkIn(t))).element;
     const labels = (): string[] => [...results.querySelectorAll('ion-item')].map((item) => item.textContent.trim());
     const marked = (): string[] => [...results.querySelectorAll('ion-item.picked')].map((item) => item.textContent.trim());
     const choose = (id: string): Promise<void> => tap(`ion-item[data-id="${id}"]`, results);

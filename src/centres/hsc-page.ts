@@ -1,25 +1,20 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import type { Page, PageSetup } from '../shell/page.js';
 import { PAGES } from '../shell/page-table.js';
+import { entriesOrHint } from '../shell/choices.js';
 import type { PickerEntry } from '../shell/ports.js';
 import { KEYS } from '../store/keys.js';
-import type { NamedEntry } from '../core/decode.js';
 import {
   chooseDistrict, chooseRegion, chooseService, openFinder, readFinderLists, searchShown, serviceSectionShown,
 } from './finder.js';
 import { chooseCentre, searchCentres } from './finder-requests.js';
-import { handOverResults } from './results-link.js';
+import type { ResultsLink } from './results-link.js';
 import './centres.css';
 
 const PULL_DELAY_MS = 1000;
 
-const entriesOf = (list: readonly NamedEntry[], whenEmpty: string): PickerEntry[] =>
-  list.length === 0
-    ? [{ value: '', label: whenEmpty, disabled: true }]
-    : list.map((entry) => ({ value: entry.id, label: entry.name }));
-
 /** The service-centre finder: region, district and service chosen from the cached lists, then a search. */
-export function createPage({ ctx, redraw }: PageSetup): Page {
+export function createPage({ ctx, redraw }: PageSetup<'hsc'>, link: ResultsLink): Page {
   const state = openFinder(ctx.store);
 
   // On a first start without network the lists arrive later, when the start-up fetches reply.
@@ -48,25 +43,25 @@ export function createPage({ ctx, redraw }: PageSetup): Page {
   };
 
   const openRegions = ctx.loop.input(() => {
-    pick('Region', 'Search Name', entriesOf(state.lists?.regions ?? [], 'No regions available'), state.region?.id,
+    pick('Region', 'Search Name', entriesOrHint(state.lists?.regions ?? [], 'No regions available'), state.region?.id,
       (id) => { chooseRegion(state, id); });
   });
   const openDistricts = ctx.loop.input(() => {
     const hint = state.region ? 'No districts in this region' : 'Choose a region first';
-    pick('District', 'Search Name', entriesOf(state.region?.districts ?? [], hint), state.district?.id,
+    pick('District', 'Search Name', entriesOrHint(state.region?.districts ?? [], hint), state.district?.id,
       (id) => { chooseDistrict(state, id); });
   });
   const openServices = ctx.loop.input(() => {
-    pick('Service', 'Search service', entriesOf(state.lists?.services ?? [], 'No services available'),
+    pick('Service', 'Search service', entriesOrHint(state.lists?.services ?? [], 'No services available'),
       state.service?.id, (id) => { chooseService(state, id); });
   });
   const search = ctx.loop.input(() => { searchCentres(ctx, state, redraw); });
   const openResults = ctx.loop.input(() => {
-    handOverResults({
+    link.handedOver = {
       results: () => state.results,
       chosen: () => state.chosenResult,
       choose: (id) => { chooseCentre(ctx, state, id); },
-    });
+    };
     ctx.nav.open(PAGES.hscResults);
   });
 

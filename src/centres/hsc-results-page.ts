@@ -1,11 +1,11 @@
 import { html, nothing } from 'lit-html';
 import type { Page, PageSetup } from '../shell/page.js';
-import { handedOverResults } from './results-link.js';
+import type { ResultsLink } from './results-link.js';
 import './centres.css';
 
 /** The list of the latest search, titled "Health Centers found"; it stays open while centres are opened. */
-export function createPage({ ctx, redraw }: PageSetup): Page {
-  const list = handedOverResults();
+export function createPage({ ctx, redraw }: PageSetup<'hsc-results'>, link: ResultsLink): Page {
+  const list = link.handedOver;
   const choose = ctx.loop.input((id: string) => {
     list?.choose(id);
     redraw();

@@ -8,13 +8,7 @@ export interface ResultsList {
   choose(id: string): void;
 }
 
-// The finder page hands its list over just before it opens the results page, which reads it once.
-let handedOver: ResultsList | undefined;
-
-export function handOverResults(list: ResultsList): void {
-  handedOver = list;
-}
-
-export function handedOverResults(): ResultsList | undefined {
-  return handedOver;
+/** The finder page hands its list over here just before it opens the results page, which reads it. */
+export interface ResultsLink {
+  handedOver: ResultsList | undefined;
 }

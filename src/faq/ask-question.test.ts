@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { createMessagePoll } from '../messages/poll.js';
 import { createTestContext, type TestContext } from '../shell/testing.js';
 import { askFaqQtnModal } from './ask-question.js';
 
@@ -8,7 +9,7 @@ async function signedIn(stored: Record<string, string> = {}): Promise<TestContex
 
 /** Opens the dialog and presses "Send question" with this text in the box. */
 async function ask(t: TestContext, text: string): Promise<void> {
-  await t.run(() => { askFaqQtnModal(t.ctx); });
+  await t.run(() => { askFaqQtnModal(t.ctx, () => createMessagePoll(t.ctx).pull()); });
   await t.dialogs.at(-1)?.press('Send question', text);
 }
 
@@ -17,7 +18,7 @@ const lastDialog = (t: TestContext) => t.dialogs.at(-1);
 describe('the ask-a-question dialog', () => {
   it('opens empty with its heading, a text box and Cancel beside "Send question"', async () => {
     const t = await signedIn();
-    await t.run(() => { askFaqQtnModal(t.ctx); });
+    await t.run(() => { askFaqQtnModal(t.ctx, () => createMessagePoll(t.ctx).pull()); });
     expect(lastDialog(t)).toMatchObject({ kind: 'prompt', title: '', message: 'Type your question here', value: '' });
     expect(lastDialog(t)?.buttons).toEqual(['Cancel', 'Send question']);
     await lastDialog(t)?.press('Cancel');
@@ -46,7 +47,7 @@ describe('the ask-a-question dialog', () => {
     await t.next('pullAllMessages').reply([]);
     expect(lastDialog(t)).toMatchObject({ kind: 'show', title: '', message: 'Your question has been received.', buttons: ['Ok'] });
 
-    await t.run(() => { askFaqQtnModal(t.ctx); });
+    await t.run(() => { askFaqQtnModal(t.ctx, () => createMessagePoll(t.ctx).pull()); });
     expect(lastDialog(t)?.value).toBe('');
   });
 
@@ -64,7 +65,7 @@ describe('the ask-a-question dialog', () => {
     expect(t.errors).toEqual(notices);
     expect(t.preloaderOpen()).toBe(false);
     expect(t.sent()).not.toContain('pullAllMessages');
-    await t.run(() => { askFaqQtnModal(t.ctx); });
+    await t.run(() => { askFaqQtnModal(t.ctx, () => createMessagePoll(t.ctx).pull()); });
     expect(lastDialog(t)?.value).toBe('Is the clinic open on Sundays?');
   });
 

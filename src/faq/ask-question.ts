@@ -1,4 +1,3 @@
-import { pullAllMessages } from '../messages/index.js';
 import { FAILURE_TEXT } from '../service/failure.js';
 import { newClientRef } from '../shell/client-ref.js';
 import { sendCovered } from '../shell/covered-request.js';
@@ -9,7 +8,7 @@ import type { UnsentQuestion } from '../store/stored-values.js';
 const readUnsent = (ctx: AppContext): UnsentQuestion | undefined => ctx.store.read(KEYS.unsentQuestion);
 
 /** The ask-a-question dialog, over whatever is on screen; it opens with an unsent question if one is kept. */
-export function askFaqQtnModal(ctx: AppContext): void {
+export function askFaqQtnModal(ctx: AppContext, pollMessages: () => Promise<void>): void {
   ctx.dialogs.prompt({
     title: '',
     message: 'Type your question here',
@@ -19,11 +18,11 @@ export function askFaqQtnModal(ctx: AppContext): void {
     cancelText: 'Cancel',
     okText: 'Send question',
     cssClass: 'ask-question-dialog',
-    onOk: (typed) => { sendQuestion(ctx, typed); },
+    onOk: (typed) => { sendQuestion(ctx, typed, pollMessages); },
   });
 }
 
-function sendQuestion(ctx: AppContext, typed: string): void {
+function sendQuestion(ctx: AppContext, typed: string, pollMessages: () => Promise<void>): void {
   const question = typed.trim();
   if (question === '') return;
   const kept = readUnsent(ctx);
@@ -36,7 +35,7 @@ function sendQuestion(ctx: AppContext, typed: string): void {
     onReply: async (reply) => {
       if (reply.status === 'success') {
         ctx.store.write(KEYS.unsentQuestion, null);
-        await pullAllMessages(ctx);
+        await pollMessages();
         ctx.dialogs.show({ title: '', message: reply.message, buttons: [{ text: 'Ok' }] });
       } else if (reply.status === 'refusal') {
         const message = reply.message.trim();

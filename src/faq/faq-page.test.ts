@@ -1,15 +1,19 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { FailureReason } from '../service/failure.js';
-import { createTestContext, mountPage } from '../shell/testing.js';
-import { createPage } from './faq-page.js';
+import { createMessagePoll } from '../messages/poll.js';
+import { createTestContext, mountPage, type TestContext } from '../shell/testing.js';
+import { createFaqFeature } from './feature.js';
+
+/** The FAQ page as its feature makes it, with the feature's own search popup. */
+const faqPage = (t: TestContext) => createFaqFeature(t.ctx, { pollMessages: () => createMessagePoll(t.ctx).pull() }).pages.faq();
 
 const SIGNED_IN = { userLogin: 'true', user_id: '7' };
 const TWO = JSON.stringify([{ id: 31, question: 'What is Wenova?' }, { id: 32, question: 'Is it free?' }]);
 
 async function openFaqPage(stored: Record<string, string> = { allFaqs: TWO }, network = 'wifi') {
   const t = await createTestContext({ stored: { ...SIGNED_IN, ...stored }, network, platform: 'android' });
-  const { page, element } = mountPage(t, createPage);
+  const { page, element } = mountPage(t, await faqPage(t));
   await t.run(() => page.init?.());
   const titles = (): string[] => [...element.querySelectorAll('.faq-row-title')].map((node) => node.textContent);
   const answer = (index: number): string => element.querySelectorAll('.faq-answer')[index]?.textContent.trim() ?? '';
@@ -118,7 +122,7 @@ describe('an opened question', () => {
 
   it('counts a missing page-open network state as online', async () => {
     const t = await createTestContext({ stored: { ...SIGNED_IN, allFaqs: TWO }, network: 'none', platform: 'web' });
-    const { page, element } = mountPage(t, createPage);
+    const { page, element } = mountPage(t, await faqPage(t));
     await t.run(() => page.init?.());
     element.querySelector('ion-accordion-group')?.dispatchEvent(new CustomEvent('ionChange', { detail: { value: '0' } }));
     await t.settle();

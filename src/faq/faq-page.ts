@@ -9,10 +9,8 @@ import { sendCovered } from '../shell/covered-request.js';
 import { richText } from '../shell/rich-text.js';
 import { KEYS } from '../store/keys.js';
 import type { FaqQuestion } from '../store/stored-values.js';
-import { askFaqQtnModal } from './ask-question.js';
 import { askLink, faqRow, openedRow } from './faq-row.js';
-import { allFaqs } from './fetch.js';
-import { faqSearchPopup } from './search-popup.js';
+import type { FaqPageParts } from './feature.js';
 
 const REFRESH_DELAY_MS = 1000;
 
@@ -27,8 +25,7 @@ function answerArea(area: AnswerArea | undefined): TemplateResult {
   return area.kind === 'answer' ? area.answer : html`<p class="faq-answer-note">Oops, an error occured...</p>`;
 }
 
-export function createPage({ ctx, redraw }: PageSetup): Page {
-  const search = faqSearchPopup(ctx);
+export function createPage({ ctx, redraw }: PageSetup<'faq'>, { popup: search, ask: askQuestion, fetchList }: FaqPageParts): Page {
   // Every accordion row is hydrated before the page slides in: the first draw holds only a screen's
   // rows, the rest of the window comes once the page is in view.
   const list = new LazyList<FaqQuestion>(redraw, 'screen');
@@ -62,7 +59,7 @@ export function createPage({ ctx, redraw }: PageSetup): Page {
     const opened = openedRow(event);
     if (opened !== undefined) loadAnswer(Number(opened));
   });
-  const ask = ctx.loop.input(() => { askFaqQtnModal(ctx); });
+  const ask = ctx.loop.input(askQuestion);
   const openSearch = ctx.loop.input(() => { search.open(); });
 
   // A row is built again only when its answer area changes: with thousands of rows drawn, every
@@ -86,7 +83,7 @@ export function createPage({ ctx, redraw }: PageSetup): Page {
       questions = cachedQuestions(ctx);
       if (questions.length === 0) {
         // A first visit draws the list as soon as the fetch it started has stored one.
-        allFaqs(ctx, () => {
+        fetchList(() => {
           questions = cachedQuestions(ctx);
           redraw();
         });
@@ -99,7 +96,7 @@ export function createPage({ ctx, redraw }: PageSetup): Page {
     },
 
     refresh(complete) {
-      allFaqs(ctx);
+      fetchList();
       ctx.loop.after(REFRESH_DELAY_MS, () => {
         complete();
         ctx.nav.refresh();

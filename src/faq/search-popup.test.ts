@@ -2,7 +2,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FailureReason } from '../service/failure.js';
 import { createTestContext, type TestContext } from '../shell/testing.js';
-import { faqSearchPopup } from './search-popup.js';
+import { createMessagePoll } from '../messages/poll.js';
+import { askFaqQtnModal } from './ask-question.js';
+import { createSearchPopup, type SearchPopup } from './search-popup.js';
 
 const HITS = { status: true, topics: [{ question: 'Is it free?', answer: '<p>Yes<script>x()</script></p>' }, { question: 'Who?' }] };
 
@@ -15,12 +17,12 @@ const results = (): string[] => [...popupElement().querySelectorAll('.faq-row-ti
 const shownBlock = (): string =>
   popupElement().querySelector('.faq-not-found') ? 'not found' : popupElement().querySelector('.faq-search-block') ? 'search' : 'none';
 
-async function openPopup(network?: string): Promise<TestContext> {
+async function openPopup(network?: string): Promise<TestContext & { popup: SearchPopup }> {
   const t = await createTestContext({ stored: { userLogin: 'true', user_id: '7' } });
-  const popup = faqSearchPopup(t.ctx);
+  const popup = createSearchPopup(t.ctx, () => { askFaqQtnModal(t.ctx, () => createMessagePoll(t.ctx).pull()); });
   popup.pageOpened(network);
   await t.run(() => { popup.open(); });
-  return t;
+  return { ...t, popup };
 }
 
 async function search(t: TestContext, query: string): Promise<void> {
@@ -125,7 +127,7 @@ describe('the FAQ search popup', () => {
     popupElement().querySelector<HTMLElement>('.faq-search-cancel')?.click();
     await t.settle();
     expect(popupElement().hidden).toBe(true);
-    const again = faqSearchPopup(t.ctx);
+    const again = t.popup;
     again.pageOpened('wifi');
     await t.run(() => { again.open(); });
     expect(document.querySelectorAll('.faq-search-popup')).toHaveLength(1);

@@ -4,7 +4,6 @@ import { sendCovered } from '../shell/covered-request.js';
 import type { AppContext } from '../shell/ports.js';
 import { richText } from '../shell/rich-text.js';
 import { KEYS } from '../store/keys.js';
-import { askFaqQtnModal } from './ask-question.js';
 import { searchPopupTemplate, type SearchResult } from './search-popup-view.js';
 
 /** What the FAQ search popup shows; it lives for the whole run, so it survives closing and reopening. */
@@ -30,19 +29,8 @@ export interface SearchPopup {
 
 const BAR_HEIGHT = 56;
 
-const popups = new WeakMap<AppContext, SearchPopup>();
-
-/** The app's one FAQ search popup, made at its first use. */
-export function faqSearchPopup(ctx: AppContext): SearchPopup {
-  let popup = popups.get(ctx);
-  if (!popup) {
-    popup = createSearchPopup(ctx);
-    popups.set(ctx, popup);
-  }
-  return popup;
-}
-
-function createSearchPopup(ctx: AppContext): SearchPopup {
+/** The FAQ search popup; `ask` opens the ask-a-question dialog. */
+export function createSearchPopup(ctx: AppContext, ask: () => void): SearchPopup {
   const state: SearchState = {
     query: '', results: [], notFound: false, searching: false, open: false, barHidden: false, pageOpenState: undefined,
   };
@@ -125,7 +113,7 @@ function createSearchPopup(ctx: AppContext): SearchPopup {
       state.barHidden = barHidden;
       draw();
     },
-    ask: ctx.loop.input(() => { askFaqQtnModal(ctx); }),
+    ask: ctx.loop.input(ask),
   };
 
   return {

@@ -1,11 +1,18 @@
 // @vitest-environment jsdom
 import { render } from 'lit-html';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createTestContext, mountPage, storedJson, type TestContext } from '../shell/testing.js';
+import type { Page, PageSetup } from '../shell/page.js';
+import { createTestContext, mountPage, perContext, storedJson, type TestContext } from '../shell/testing.js';
+import type { ChosenNames } from './choose.js';
 import { percentEncode } from '../store/percent.js';
 import { createPage as createHealthTips } from './healthtips-page.js';
 import { createPage as createSub } from './healthtipsub-page.js';
 import { createPage as createSub2 } from './healthtipsub2-page.js';
+
+/** The names one test's pages share, as the feature shares them for the app's run. */
+const chosenIn = perContext((): ChosenNames => ({ category: '', subcategory: '' }));
+const mount = (t: TestContext, create: (setup: PageSetup<never>, chosen: ChosenNames) => Page) =>
+  mountPage(t, (setup) => create(setup, chosenIn(t)));
 
 const SIGNED_IN = { userLogin: 'true', user_id: '42' };
 
@@ -42,7 +49,7 @@ type FetchAnswer = { reply: unknown } | 'fail';
 
 /** Opens the Health Tips page; `answer` answers the tree fetch that an unusable stored tree starts. */
 async function openHealthTips(t: TestContext, answer?: FetchAnswer): Promise<HTMLElement> {
-  const { page, element } = mountPage(t, createHealthTips);
+  const { page, element } = mount(t, createHealthTips);
   const opened = t.run(() => page.init?.());
   if (answer) {
     await flush();
@@ -100,7 +107,7 @@ describe('the Health Tips page', () => {
     ])('%s, then after 1000 ms ends the pull and rebuilds the page', async (_name, answer, stored) => {
       vi.useFakeTimers();
       const t = await createTestContext({ stored: { ...SIGNED_IN, health_tips: JSON.stringify(TREE) } });
-      const { page } = mountPage(t, createHealthTips);
+      const { page } = mount(t, createHealthTips);
       await t.run(() => page.init?.());
       const complete = vi.fn();
       const pulled = t.run(() => page.refresh?.(complete));
@@ -133,7 +140,7 @@ describe('the Health Tips page', () => {
 
   it('opens the search from its title-bar button', async () => {
     const t = await createTestContext({ stored: { ...SIGNED_IN, health_tips: JSON.stringify(TREE) } });
-    const { page } = mountPage(t, createHealthTips);
+    const { page } = mount(t, createHealthTips);
     const bar = document.createElement('div');
     render(page.toolbar?.(), bar);
     const button = bar.querySelector<HTMLElement>('.search-button');
@@ -155,7 +162,7 @@ describe('the sub-category pages', () => {
     const first = tips.querySelector<HTMLElement>('.ht-categories .ht-row');
     first?.click();
     await t.settle();
-    return { t, ...mountPage(t, createSub) };
+    return { t, ...mount(t, createSub) };
   }
 
   it.each([
@@ -175,7 +182,7 @@ describe('the sub-category pages', () => {
 
   it('draws lists that were stored unreadable as empty', async () => {
     const t = await createTestContext({ stored: { ...SIGNED_IN, ht_topics: '%E0%A4%A', ht_children: '%5B' } });
-    const { element } = mountPage(t, createSub);
+    const { element } = mount(t, createSub);
     expect([texts(element, '.ht-heading'), texts(element, '.ht-row')]).toEqual([[''], []]);
   });
 
@@ -204,7 +211,7 @@ describe('the sub-category pages', () => {
     expect(t.ctx.store.readText('child_ht_children')).toBe(JSON.stringify(child.children));
     expect(t.opened.at(-1)).toEqual({ page: 'healthtipsub2', params: {}, how: 'replace' });
 
-    const sub2 = mountPage(t, createSub2).element;
+    const sub2 = mount(t, createSub2).element;
     expect(texts(sub2, '.ht-heading')).toEqual(['SELF-TESTS']);
     expect(rowLabels(sub2, '.ht-topics')).toEqual(['Kits']);
     await click(t, sub2, '.ht-children', 'Deeper');
@@ -212,6 +219,6 @@ describe('the sub-category pages', () => {
     expect([storedJson(t.ctx.store, 'child_ht_topics'), storedJson(t.ctx.store, 'child_ht_children')]).toEqual([[], []]);
     // A page already built keeps the heading it was given.
     expect(texts(element, '.ht-heading')).toEqual(['HIV']);
-    expect(texts(mountPage(t, createSub2).element, '.ht-heading')).toEqual(['DEEPER']);
+    expect(texts(mount(t, createSub2).element, '.ht-heading')).toEqual(['DEEPER']);
   });
 });

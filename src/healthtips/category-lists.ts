@@ -5,7 +5,7 @@ import { PAGES } from '../shell/page-table.js';
 import type { TopicRef } from '../core/decode.js';
 import type { KEYS } from '../store/keys.js';
 import type { Category } from '../store/stored-values.js';
-import { childpage } from './choose.js';
+import { childpage, type ChosenNames } from './choose.js';
 import { rowTemplate } from './row.js';
 import './healthtips.css';
 
@@ -19,7 +19,9 @@ export interface HandOver {
  * A sub-category page: the heading it is given, then the topics and the sub-categories handed over in
  * the store; an empty list is left out with its label.
  */
-export function createCategoryPage({ ctx, redraw }: PageSetup, heading: string, handOver: HandOver): Page {
+export function createCategoryPage(
+  { ctx, redraw }: PageSetup, chosen: ChosenNames, heading: string, handOver: HandOver,
+): Page {
   const topics = ctx.store.read(handOver.topics) ?? [];
   const children = ctx.store.read(handOver.children) ?? [];
   // The first draw, before the page slides in, holds a screen's rows of each list; the rest of the
@@ -27,7 +29,7 @@ export function createCategoryPage({ ctx, redraw }: PageSetup, heading: string, 
   const topicRows = new LazyList<TopicRef>(redraw, 'screen');
   const childRows = new LazyList<Category>(redraw, 'screen');
   const openTopic = ctx.loop.input((topic: TopicRef) => { ctx.nav.open(PAGES.healthcontent, { id: topic.id }); });
-  const openChild = ctx.loop.input((child: Category) => { childpage(ctx, child); });
+  const openChild = ctx.loop.input((child: Category) => { childpage(ctx, chosen, child); });
 
   const section = <T>(label: string, className: string, items: readonly T[], list: LazyList<T>,
     row: (item: T) => TemplateResult): TemplateResult | typeof nothing => (items.length === 0 ? nothing : html`

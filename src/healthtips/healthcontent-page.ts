@@ -7,7 +7,7 @@ import { KEYS } from '../store/keys.js';
 import './healthtips.css';
 
 /** One topic's title and content, fetched again each time the page comes into view. */
-export function createPage({ ctx, params, redraw }: PageSetup): Page {
+export function createPage({ ctx, params, redraw }: PageSetup<'healthcontent'>): Page {
   const state: { topic: HealthTopic | undefined } = { topic: undefined };
 
   return {

@@ -19,7 +19,7 @@ interface SearchState {
 type Focusable = Element & { setFocus?: () => Promise<void> };
 
 /** The search of health tips by title: hits of the latest text typed, each opening its content. */
-export function createPage({ ctx, redraw }: PageSetup): Page {
+export function createPage({ ctx, redraw }: PageSetup<'healthsearch'>): Page {
   const state: SearchState = { hits: [], waiting: false, nothingFound: false };
   let field: Focusable | undefined;
   let focused = false;

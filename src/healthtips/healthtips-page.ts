@@ -2,7 +2,7 @@ import { html, nothing } from 'lit-html';
 import { LazyList } from '../shell/lazy-list.js';
 import type { Page, PageSetup } from '../shell/page.js';
 import { PAGES } from '../shell/page-table.js';
-import { healthTipInfo } from './choose.js';
+import { healthTipInfo, type ChosenNames } from './choose.js';
 import { health_Tips } from './fetch.js';
 import { rowTemplate } from './row.js';
 import type { Category } from '../store/stored-values.js';
@@ -12,10 +12,10 @@ import './healthtips.css';
 const REFRESH_DELAY_MS = 1000;
 
 /** The Health Tips page: the top-level categories, pull-to-refresh and the way into the search. */
-export function createPage({ ctx, redraw }: PageSetup): Page {
+export function createPage({ ctx, redraw }: PageSetup<'healthtips'>, chosen: ChosenNames): Page {
   const state: { tree: readonly Category[]; missing: boolean } = { tree: [], missing: false };
   const rows = new LazyList<Category>(redraw);
-  const choose = ctx.loop.input((category: Category) => { healthTipInfo(ctx, category); });
+  const choose = ctx.loop.input((category: Category) => { healthTipInfo(ctx, chosen, category); });
   const openSearch = ctx.loop.input(() => { ctx.nav.open(PAGES.healthsearch); });
 
   return {

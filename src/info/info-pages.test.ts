@@ -8,7 +8,7 @@ import { createPage as createLegalPage } from './legal-page.js';
 
 interface PageCase {
   readonly name: string;
-  readonly createPage: typeof createAboutPage;
+  readonly createPage: typeof createAboutPage | typeof createLegalPage;
   /** Each document's operation, which is also its store key. */
   readonly operations: readonly [StoreKey, StoreKey];
   readonly waiting: readonly [string, string];

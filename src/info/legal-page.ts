@@ -2,7 +2,7 @@ import type { Page, PageSetup } from '../shell/page.js';
 import { KEYS } from '../store/keys.js';
 import { createDocumentPage } from './document-page.js';
 
-export function createPage(setup: PageSetup): Page {
+export function createPage(setup: PageSetup<'legal'>): Page {
   return createDocumentPage(setup, [
     {
       title: 'Terms of Use ', waitingText: 'Loading content... ', operation: 'pullTermsOfUse', key: KEYS.termsOfUse,

@@ -2,9 +2,11 @@
 import { render } from 'lit-html';
 import { describe, expect, it } from 'vitest';
 import type { Page } from '../shell/page.js';
-import { createTestContext, type TestContext } from '../shell/testing.js';
+import { createTestContext, perContext, type TestContext } from '../shell/testing.js';
 import { createPage } from './inbox-page.js';
-import { leftConversation, messagePoll } from './poll.js';
+import { createMessagePoll } from './poll.js';
+
+const messagePoll = perContext((t) => createMessagePoll(t.ctx));
 
 const conversation = (id: number, newMessage: boolean, from: string, message: string) =>
   ({ id, newMessage, message: { from, message } });
@@ -13,7 +15,8 @@ async function openInbox(): Promise<{ t: TestContext; page: Page; view: HTMLElem
   const t = await createTestContext({ stored: { userLogin: 'true', user_id: '42' } });
   const view = document.createElement('div');
   const holder: { page?: Page } = {};
-  const page = createPage({ ctx: t.ctx, params: {}, redraw: () => { if (holder.page) render(holder.page.render(), view); } });
+  const redraw = (): void => { if (holder.page) render(holder.page.render(), view); };
+  const page = createPage({ ctx: t.ctx, params: {}, redraw }, messagePoll(t));
   holder.page = page;
   render(page.render(), view);
   await t.run(() => page.init?.());
@@ -74,7 +77,7 @@ describe('the inbox', () => {
     ['network', []],
   ] as const)('after a %s failure hides the loading bar and draws the list of the last good poll', async (reason, errors) => {
     const { t, view } = await openInbox();
-    messagePoll(t.ctx).current = [{ id: '8', newMessage: false, message: { from: 'user', message: 'older' } }];
+    messagePoll(t).current = [{ id: '8', newMessage: false, message: { from: 'user', message: 'older' } }];
     await t.next('pullAllMessages').fail(reason);
     expect(t.errors).toEqual(errors);
     expect(loadingShown(view)).toBe(false);
@@ -111,11 +114,11 @@ describe('the inbox', () => {
   it('refreshes when a back step from a conversation ends, and no longer once it has left the history', async () => {
     const { t, page } = await openInbox();
     await t.next('pullAllMessages').reply([]);
-    void t.run(() => leftConversation(t.ctx));
+    void t.run(() => messagePoll(t).leftConversation());
     await t.next('pullAllMessages').reply([]);
     expect(t.sent()).toHaveLength(2);
     await t.run(() => page.afterBack?.());
-    await t.run(() => leftConversation(t.ctx));
+    await t.run(() => messagePoll(t).leftConversation());
     expect(t.sent()).toHaveLength(2);
   });
 });

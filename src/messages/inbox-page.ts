@@ -3,15 +3,14 @@ import { myName } from '../shell/my-name.js';
 import type { Page, PageSetup } from '../shell/page.js';
 import { PAGES } from '../shell/page-table.js';
 import type { MessageSummary } from '../service/replies.js';
-import { messagePoll, pullAllMessages } from './poll.js';
+import type { MessagePoll } from './poll.js';
 import './messages.css';
 
 /**
  * The inbox: one row per conversation of the latest poll, redrawn after a poll of its own at every
  * showing, after a back step from a conversation, and on a pull.
  */
-export function createPage({ ctx, redraw }: PageSetup): Page {
-  const poll = messagePoll(ctx);
+export function createPage({ ctx, redraw }: PageSetup<'inbox'>, poll: MessagePoll): Page {
   // Undefined until a refresh draws rows: the placeholder shows.
   const state: { rows: readonly MessageSummary[] | undefined; loading: boolean } = { rows: undefined, loading: true };
 
@@ -21,7 +20,7 @@ export function createPage({ ctx, redraw }: PageSetup): Page {
   };
 
   const updateInbox = async (): Promise<void> => {
-    await pullAllMessages(ctx);
+    await poll.pull();
     const list = poll.current;
     if (list?.length === 0) ctx.notices.toast('info', 'No messages available');
     else if (list) state.rows = list;

@@ -2,9 +2,11 @@
 import { render } from 'lit-html';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Page } from '../shell/page.js';
-import { createTestContext, type TestContext } from '../shell/testing.js';
+import { createTestContext, perContext, type TestContext } from '../shell/testing.js';
 import { createPage } from './message-inbox-page.js';
-import { messagePoll } from './poll.js';
+import { createMessagePoll } from './poll.js';
+
+const messagePoll = perContext((t) => createMessagePoll(t.ctx));
 
 const THREAD = {
   messageThread: {
@@ -32,7 +34,8 @@ async function openConversation(reply: unknown = THREAD, answer = true, on?: Tes
   const t = on ?? await createTestContext({ stored: { userLogin: 'true', user_id: '42' } });
   const view = document.createElement('div');
   const holder: { page?: Page } = {};
-  const page = createPage({ ctx: t.ctx, params: { id: '7' }, redraw: () => { if (holder.page) render(holder.page.render(), view); } });
+  const redraw = (): void => { if (holder.page) render(holder.page.render(), view); };
+  const page = createPage({ ctx: t.ctx, params: { id: '7' }, redraw }, messagePoll(t));
   holder.page = page;
   render(page.render(), view);
   void t.run(() => page.afterAnimation?.());
@@ -125,7 +128,7 @@ describe('the conversation screen', () => {
     await request.reply({ status: true });
     await s.t.next('pullAllMessages').reply([{ id: 7, newMessage: false, message: { from: 'user', message: '  thanks  ' } }]);
     expect(s.bubbles().at(-1)).toEqual({ side: 'sent', text: '  thanks  ', footer: '9:05' });
-    expect(messagePoll(s.t.ctx).current).toHaveLength(1);
+    expect(messagePoll(s.t).current).toHaveLength(1);
     expect(s.t.sent()).toEqual(['pullMessage', 'sendMessage', 'pullAllMessages']);
   });
 
@@ -222,7 +225,7 @@ describe('the conversation screen', () => {
   it('refreshes the inbox beneath when a back step away from it ends', async () => {
     const s = await openConversation();
     const refreshed = vi.fn(() => Promise.resolve());
-    messagePoll(s.t.ctx).conversationLeft.add(refreshed);
+    messagePoll(s.t).conversationLeft.add(refreshed);
     await s.t.run(() => s.page.afterBack?.());
     expect(refreshed).toHaveBeenCalledOnce();
   });

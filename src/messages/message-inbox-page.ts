@@ -5,7 +5,7 @@ import type { ThreadEntry } from '../service/replies.js';
 import { DateFormat } from '../shell/date-format.js';
 import type { Page, PageSetup } from '../shell/page.js';
 import { newClientRef } from '../shell/client-ref.js';
-import { leftConversation, pullAllMessages } from './poll.js';
+import type { MessagePoll } from './poll.js';
 import { keepUnsentReply, unsentReply } from './unsent-replies.js';
 import './messages.css';
 
@@ -23,8 +23,8 @@ export interface Bubble {
 const bubbleOf = (entry: ThreadEntry): Bubble => ({ sent: entry.fromUser, text: entry.text, time: entry.timestamp });
 
 /** One conversation: its thread as bubbles and the reply box, until the counsellor closes it. */
-export function createPage({ ctx, params, redraw }: PageSetup): Page {
-  const id = params.id ?? '';
+export function createPage({ ctx, params, redraw }: PageSetup<'message-inbox'>, poll: MessagePoll): Page {
+  const { id } = params;
   const kept = unsentReply(ctx.store, id);
   const state = {
     loaded: false,
@@ -92,14 +92,14 @@ export function createPage({ ctx, params, redraw }: PageSetup): Page {
         if (reply.status === 'refusal') {
           // Refused, most likely because the counsellor has just closed the conversation: show that.
           notSent();
-          await pullAllMessages(ctx);
+          await poll.pull();
           await load();
           return;
         }
         bubble.delivery = 'sent';
         keepUnsentReply(ctx.store, id, undefined);
         redraw();
-        await pullAllMessages(ctx);
+        await poll.pull();
       },
       onFailure: notSent,
     });
@@ -144,6 +144,6 @@ export function createPage({ ctx, params, redraw }: PageSetup): Page {
       await load();
     },
 
-    afterBack: () => leftConversation(ctx),
+    afterBack: () => poll.leftConversation(),
   };
 }

@@ -1,8 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SignupScreen } from '../account/signup-screen.js';
+import { createFeatures } from '../app/features.js';
 import { onDeviceReady, runLoadSequence } from '../app/start.js';
-import { createTestContext, type TestContext } from '../shell/testing.js';
-import { messagePoll, POLL_EVERY_MS, pullAllMessages, startPollTimer } from './poll.js';
+import { createTestContext, perContext, type TestContext } from '../shell/testing.js';
+import { createMessagePoll, POLL_EVERY_MS } from './poll.js';
+
+const messagePoll = perContext((t) => createMessagePoll(t.ctx));
 
 const SIGNED_IN = { userLogin: 'true', user_id: '42' };
 
@@ -29,13 +32,13 @@ const polls = (t: TestContext): number => t.sent().filter((name) => name === 'pu
 describe('the conversation poll', () => {
   it('sends appUser_id from the store and keeps the reply as the current list', async () => {
     const t = await createTestContext({ stored: SIGNED_IN });
-    void t.run(() => pullAllMessages(t.ctx));
+    void t.run(() => messagePoll(t).pull());
     await flush();
     const request = t.next('pullAllMessages');
     expect(request.fields).toEqual([['appUser_id', '42']]);
     expect(request.timeoutMs).toBe(60_000);
     await request.reply({ 1: conversation(7, false, 'second'), 0: conversation(9, 1, 'first', 'user') });
-    expect(messagePoll(t.ctx).current).toEqual([
+    expect(messagePoll(t).current).toEqual([
       { id: '9', newMessage: true, message: { from: 'user', message: 'first' } },
       { id: '7', newMessage: false, message: { from: 'counsellor', message: 'second' } },
     ]);
@@ -46,13 +49,13 @@ describe('the conversation poll', () => {
     ['an empty user_id', { user_id: '' }],
   ])('sends nothing with %s: there is nobody to poll for', async (_case, stored) => {
     const t = await createTestContext({ stored });
-    await t.run(() => pullAllMessages(t.ctx));
+    await t.run(() => messagePoll(t).pull());
     expect(t.sent()).toEqual([]);
   });
 
   it('announces the first and third of three conversations: two notifications, one id, growing entries', async () => {
     const t = await createTestContext({ stored: SIGNED_IN });
-    void t.run(() => pullAllMessages(t.ctx));
+    void t.run(() => messagePoll(t).pull());
     await flush();
     await t.next('pullAllMessages').reply([
       conversation(1, true, 'Hello <b>there</b>', 'user'), conversation(2, false, 'read one'), conversation(3, true, 'Any news?'),
@@ -70,12 +73,12 @@ describe('the conversation poll', () => {
   it('raises nothing without a flagged conversation, still replaces the list, and announces a flag again at every poll', async () => {
     const t = await createTestContext({ stored: SIGNED_IN });
     for (const reply of [[conversation(1, true, 'a')], [conversation(1, true, 'a')], [conversation(2, false, 'b')]]) {
-      void t.run(() => pullAllMessages(t.ctx));
+      void t.run(() => messagePoll(t).pull());
       await flush();
       await t.next('pullAllMessages').reply(reply);
     }
     expect(t.notifications).toHaveLength(2);
-    expect(messagePoll(t.ctx).current?.map((c) => c.id)).toEqual(['2']);
+    expect(messagePoll(t).current?.map((c) => c.id)).toEqual(['2']);
   });
 
   it.each([
@@ -85,12 +88,12 @@ describe('the conversation poll', () => {
     ['json', []],
   ] as const)('on a %s failure shows %j, keeps the list, raises nothing and tells the inbox', async (reason, errors) => {
     const t = await createTestContext({ stored: SIGNED_IN });
-    const poll = messagePoll(t.ctx);
+    const poll = messagePoll(t);
     const kept = [{ id: '5', newMessage: true, message: { from: 'user', message: 'kept' } }];
     poll.current = kept;
     const hidden = vi.fn();
     poll.failed.add(hidden);
-    void t.run(() => pullAllMessages(t.ctx));
+    void t.run(() => messagePoll(t).pull());
     await flush();
     await t.next('pullAllMessages').fail(reason);
     expect(t.errors).toEqual(errors);
@@ -101,10 +104,10 @@ describe('the conversation poll', () => {
 
   it('leaves out reply entries that are not conversations', async () => {
     const t = await createTestContext({ stored: SIGNED_IN });
-    void t.run(() => pullAllMessages(t.ctx));
+    void t.run(() => messagePoll(t).pull());
     await flush();
     await t.next('pullAllMessages').reply([null, 'x', { id: 3 }]);
-    expect(messagePoll(t.ctx).current).toEqual([{ id: '3', newMessage: false, message: { from: '', message: '' } }]);
+    expect(messagePoll(t).current).toEqual([{ id: '3', newMessage: false, message: { from: '', message: '' } }]);
   });
 });
 
@@ -114,7 +117,7 @@ describe('the poll schedule', () => {
 
   it('polls one hour after load and every hour after, also before anyone signs in', async () => {
     const t = await createTestContext({ stored: { user_id: '42' } });
-    await t.run(() => { runLoadSequence(t.ctx, signup()); });
+    await t.run(() => { runLoadSequence(t.ctx, createFeatures(t.ctx), signup()); });
     await vi.advanceTimersByTimeAsync(POLL_EVERY_MS - 1);
     expect(polls(t)).toBe(0);
     await vi.advanceTimersByTimeAsync(1);
@@ -129,7 +132,7 @@ describe('the poll schedule', () => {
     ['not signed in', {}, []],
   ])('at device ready %s runs the poll first, or none', async (_case, stored, expected) => {
     const t = await createTestContext({ stored });
-    void t.run(() => onDeviceReady(t.ctx, signup(), device));
+    void t.run(() => onDeviceReady(t.ctx, createFeatures(t.ctx), signup(), device));
     await flush();
     // The health-tip fetch that follows holds the loop, so the reply is not awaited to the end.
     if (expected.length > 0) void t.next('pullAllMessages').reply([]);
@@ -139,7 +142,7 @@ describe('the poll schedule', () => {
 
   it('runs an hourly poll that falls due during a blocking call after it, never overlapping', async () => {
     const t = await createTestContext({ stored: SIGNED_IN });
-    startPollTimer(t.ctx);
+    messagePoll(t).startTimer();
     await vi.advanceTimersByTimeAsync(POLL_EVERY_MS);
     expect(polls(t)).toBe(1);
     await vi.advanceTimersByTimeAsync(POLL_EVERY_MS);

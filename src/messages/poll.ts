@@ -8,7 +8,7 @@ export const POLL_EVERY_MS = 3_600_000;
 /** The notifications of one pass share this id, so each replaces the one before it. */
 export const NEW_MESSAGE_NOTIFICATION_ID = 1;
 
-/** Counselling messages' state for one run of the app; nothing of it is stored. */
+/** Counselling messages' state for one run of the app, and the poll that keeps it; nothing of it is stored. */
 export interface MessagePoll {
   /** The list of the latest successful poll; undefined until one succeeds. Only the poll writes it. */
   current: readonly MessageSummary[] | undefined;
@@ -16,45 +16,50 @@ export interface MessagePoll {
   readonly failed: Set<() => void>;
   /** The inboxes in the history, oldest first; see `leftConversation`. */
   readonly conversationLeft: Set<() => Promise<void>>;
+  /**
+   * The conversation poll, a blocking call: a reply replaces the list and announces flagged
+   * conversations; a failure keeps the list. Before the first sign-in there is nobody to poll for.
+   */
+  pull(): Promise<void>;
+  /**
+   * A back step away from a conversation has ended: the inbox beneath it, the newest one still in the
+   * history, refreshes.
+   */
+  leftConversation(): Promise<void>;
+  /** The hourly poll, from load on; it never stops. */
+  startTimer(): void;
 }
 
-const polls = new WeakMap<AppContext, MessagePoll>();
+export function createMessagePoll(ctx: AppContext): MessagePoll {
+  const poll: MessagePoll = {
+    current: undefined,
+    failed: new Set(),
+    conversationLeft: new Set(),
 
-export function messagePoll(ctx: AppContext): MessagePoll {
-  let poll = polls.get(ctx);
-  if (!poll) {
-    poll = { current: undefined, failed: new Set(), conversationLeft: new Set() };
-    polls.set(ctx, poll);
-  }
+    async pull() {
+      const userId = ctx.store.read(KEYS.userId);
+      if (userId === undefined || userId === '') return;
+      await ctx.api.call('pullAllMessages', { fields: { appUser_id: userId } }, {
+        onReply: (conversations) => {
+          poll.current = conversations;
+          newMsgNotification(ctx, conversations);
+        },
+        onFailure: (failure) => {
+          if (isTimeout(failure)) ctx.notices.error('Failed to update inbox..');
+          for (const listener of [...poll.failed]) listener();
+        },
+      });
+    },
+
+    async leftConversation() {
+      await [...poll.conversationLeft].at(-1)?.();
+    },
+
+    startTimer() {
+      ctx.loop.every(POLL_EVERY_MS, () => poll.pull());
+    },
+  };
   return poll;
-}
-
-/**
- * A back step away from a conversation has ended: the inbox beneath it, the newest one still in the
- * history, refreshes.
- */
-export async function leftConversation(ctx: AppContext): Promise<void> {
-  await [...messagePoll(ctx).conversationLeft].at(-1)?.();
-}
-
-/**
- * The conversation poll, a blocking call: a reply replaces the list and announces flagged
- * conversations; a failure keeps the list. Before the first sign-in there is nobody to poll for.
- */
-export async function pullAllMessages(ctx: AppContext): Promise<void> {
-  const userId = ctx.store.read(KEYS.userId);
-  if (userId === undefined || userId === '') return;
-  const poll = messagePoll(ctx);
-  await ctx.api.call('pullAllMessages', { fields: { appUser_id: userId } }, {
-    onReply: (conversations) => {
-      poll.current = conversations;
-      newMsgNotification(ctx, poll.current);
-    },
-    onFailure: (failure) => {
-      if (isTimeout(failure)) ctx.notices.error('Failed to update inbox..');
-      for (const listener of [...poll.failed]) listener();
-    },
-  });
 }
 
 /**
@@ -68,9 +73,4 @@ export function newMsgNotification(ctx: AppContext, conversations: readonly Mess
     entries.push({ person: 'Counselor', message: conversation.message.message });
     ctx.notifications.raise({ id: NEW_MESSAGE_NOTIFICATION_ID, title: 'Wenova Counselor', entries: [...entries] });
   }
-}
-
-/** The hourly poll, from load on; it never stops. */
-export function startPollTimer(ctx: AppContext): void {
-  ctx.loop.every(POLL_EVERY_MS, () => pullAllMessages(ctx));
 }

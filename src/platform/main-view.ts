@@ -1,7 +1,7 @@
 import { render } from 'lit-html';
 import { frameTemplate } from '../shell/frame.js';
 import type { Loop } from '../core/loop.js';
-import type { Page, PageModule } from '../shell/page.js';
+import type { Page, PageMaker } from '../shell/page.js';
 import { PAGE_FRAMES, PAGES, type PageName, type PageParams } from '../shell/page-table.js';
 import type { AppContext, Nav } from '../shell/ports.js';
 import { loadExtraComponents } from './ionic-components.js';
@@ -23,7 +23,7 @@ function topOverlay(): Overlay | undefined {
   return overlays.reverse().find((element) => !element.classList.contains('overlay-hidden'));
 }
 
-export type PageLoader = (name: PageName) => Promise<PageModule>;
+export type PageLoader = (name: PageName) => Promise<PageMaker>;
 
 /** One page in the history: the element Ionic animates, and the controller that draws it. */
 class PageElement extends HTMLElement {
@@ -108,9 +108,9 @@ export function createMainView(host: HTMLElement, loop: Loop, load: PageLoader, 
   };
 
   const create = async (name: PageName, params: PageParams): Promise<PageElement> => {
-    const [module] = await Promise.all([load(name), loadExtraComponents()]);
+    const [makePage] = await Promise.all([load(name), loadExtraComponents()]);
     const holder: { element?: PageElement } = {};
-    const page = module.createPage({ ctx: context(), params, redraw: () => { holder.element?.draw(); } });
+    const page = makePage({ ctx: context(), params, redraw: () => { holder.element?.draw(); } });
     const element = build(name, page);
     holder.element = element;
     element.params = params;
@@ -127,17 +127,17 @@ export function createMainView(host: HTMLElement, loop: Loop, load: PageLoader, 
       await nav.setRoot(element);
     },
 
-    open(name, params = {}) {
+    open(name, ...[params]) {
       enqueue(async () => {
-        const element = await create(name, params);
+        const element = await create(name, params ?? {});
         stack.push(element);
         await nav.push(element);
       });
     },
 
-    replace(name, params = {}) {
+    replace(name, ...[params]) {
       enqueue(async () => {
-        const element = await create(name, params);
+        const element = await create(name, params ?? {});
         const below = stack.length - 1;
         stack.splice(below, 1, element);
         await nav.push(element);

@@ -2,23 +2,17 @@ import { html, type TemplateResult } from 'lit-html';
 import { createUpdateValidate } from '../shell/create-update-validate.js';
 import { sendCovered } from '../shell/covered-request.js';
 import type { Page, PageSetup } from '../shell/page.js';
-import type { PickerEntry } from '../shell/ports.js';
 import { KEYS } from '../store/keys.js';
 import type { NamedEntry } from '../core/decode.js';
+import { choiceEntries, districtsOf, GENDERS } from '../shell/choices.js';
 import {
-  changeProfileFields, chooseRegion, districtsOf, GENDERS, readEditorLists, readUpdate, startForm, storeUpdate,
+  changeProfileFields, chooseRegion, readEditorLists, readUpdate, startForm, storeUpdate,
   type EditorLists, type ProfileForm,
 } from './profile-form.js';
 import './profile.css';
 
 export const LISTS_MISSING_TEXT =
   'The lists of regions and age ranges load when the phone is online. Connect to the internet and open the app again to edit your profile.';
-
-/** Picker entries end with one that has no text and cannot be picked: it stands for "nothing chosen". */
-function entries(choices: readonly NamedEntry[], emptyValue: string): PickerEntry[] {
-  return [...choices.map((choice) => ({ value: choice.id, label: choice.name })),
-    { value: emptyValue, label: '', disabled: true }];
-}
 
 const labelOf = (choices: readonly NamedEntry[], id: string): string => choices.find((choice) => choice.id === id)?.name ?? '';
 
@@ -33,7 +27,7 @@ interface PickerField {
 }
 
 /** The profile editor: name, gender, age range, region and district, saved with `changeProfileInfo`. */
-export function createPage({ ctx, redraw }: PageSetup): Page {
+export function createPage({ ctx, redraw }: PageSetup<'editprofile'>): Page {
   let lists = readEditorLists(ctx.store);
   let form = lists ? startForm(ctx.store, lists) : undefined;
   // On a slow first start the lists may still be on their way: the screen fills in when they land.
@@ -78,7 +72,7 @@ export function createPage({ ctx, redraw }: PageSetup): Page {
       searchPlaceholder: 'Search region', value: () => edited.regionId, pick: (value) => { chooseRegion(edited, value); },
     },
     district: {
-      id: 'edit_district', label: 'Districts', choices: () => districtsOf(editorLists, edited.regionId),
+      id: 'edit_district', label: 'Districts', choices: () => districtsOf(editorLists.regions, edited.regionId),
       emptyValue: 'none', searchPlaceholder: 'Search districts',
       value: () => edited.districtId, pick: (value) => { edited.districtId = value; },
     },
@@ -87,7 +81,7 @@ export function createPage({ ctx, redraw }: PageSetup): Page {
   const openPicker = ctx.loop.input((field: PickerField) => {
     ctx.dialogs.pick({
       title: field.label,
-      entries: entries(field.choices(), field.emptyValue),
+      entries: choiceEntries(field.choices(), field.emptyValue),
       selected: field.value(),
       ...(field.searchPlaceholder === undefined ? {} : { searchPlaceholder: field.searchPlaceholder }),
       onPick: (value) => {

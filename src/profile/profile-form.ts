@@ -1,4 +1,5 @@
 import type { Fields } from '../service/catalogue.js';
+import { byId, GENDERS } from '../shell/choices.js';
 import type { LocalStore } from '../store/local-store.js';
 import { KEYS } from '../store/keys.js';
 import type { NamedEntry } from '../core/decode.js';
@@ -20,8 +21,6 @@ export interface ProfileForm {
   districtId: string;
 }
 
-export const GENDERS: readonly NamedEntry[] = [{ id: 'Male', name: 'Male' }, { id: 'Female', name: 'Female' }];
-
 /** The regions and age ranges kept on the phone, in map order; absent when either list has nothing. */
 export function readEditorLists(store: LocalStore): EditorLists | undefined {
   const regions = store.read(KEYS.location) ?? [];
@@ -34,13 +33,6 @@ const storedId = (store: LocalStore, key: typeof KEYS.userRegion | typeof KEYS.u
   const choice = store.read(key);
   return choice?.name === undefined ? '' : (choice.id ?? '');
 };
-
-const byId = <T extends NamedEntry>(list: readonly T[], id: string): T | undefined =>
-  id === '' ? undefined : list.find((choice) => choice.id === id);
-
-export function districtsOf(lists: EditorLists, regionId: string): readonly NamedEntry[] {
-  return byId(lists.regions, regionId)?.districts ?? [];
-}
 
 /** The edit screen's start: each picker on the stored choice when the lists hold it, else on nothing. */
 export function startForm(store: LocalStore, lists: EditorLists): ProfileForm {

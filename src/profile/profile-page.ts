@@ -8,7 +8,7 @@ import './profile.css';
  * The stored profile. The rows are read from the store at every draw, and the page is drawn again
  * whenever it comes into view, so a change saved in the editor shows on the way back.
  */
-export function createPage({ ctx, redraw }: PageSetup): Page {
+export function createPage({ ctx, redraw }: PageSetup<'profile'>): Page {
   const edit = ctx.loop.input(() => { ctx.nav.open(PAGES.editprofile); });
   return {
     toolbar: () => html`<ion-button class="edit-profile-button" aria-label="Edit profile" @click=${edit}>

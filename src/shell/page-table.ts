@@ -20,7 +20,21 @@ export const PAGES = {
 
 export type PageName = (typeof PAGES)[keyof typeof PAGES];
 
-export type PageParams = Readonly<Record<string, string>>;
+/** What a page is opened with; pages not listed take nothing. */
+interface ParamTable {
+  /** The topic whose content is shown. */
+  readonly healthcontent: { readonly id: string };
+  /** The conversation shown. */
+  readonly 'message-inbox': { readonly id: string };
+}
+
+export type ParamsOf<Name extends PageName> = Name extends keyof ParamTable ? ParamTable[Name] : Readonly<Record<string, never>>;
+
+/** The parameters of any page. */
+export type PageParams = ParamsOf<PageName>;
+
+/** What `open` and `replace` take after the page's name: its parameters, for a page that has some. */
+export type ParamsArgs<Name extends PageName> = Name extends keyof ParamTable ? [params: ParamTable[Name]] : [];
 
 export interface PageFrame {
   readonly title: string;

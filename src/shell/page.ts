@@ -1,5 +1,5 @@
 import type { TemplateResult } from 'lit-html';
-import type { PageParams } from './page-table.js';
+import type { PageName, ParamsOf } from './page-table.js';
 import type { AppContext } from './ports.js';
 
 /**
@@ -22,13 +22,14 @@ export interface Page {
   refresh?(complete: () => void): void | Promise<void>;
 }
 
-export interface PageSetup {
+export interface PageSetup<Name extends PageName = PageName> {
   readonly ctx: AppContext;
-  readonly params: PageParams;
+  readonly params: ParamsOf<Name>;
   readonly redraw: () => void;
 }
 
-/** What a page module exports; loaded on demand when the page first opens. */
-export interface PageModule {
-  createPage(setup: PageSetup): Page;
-}
+/** Makes a page of this name each time it opens. */
+export type PageMaker<Name extends PageName = PageName> = (setup: PageSetup<Name>) => Page;
+
+/** A feature's pages: each one's code is loaded on demand, when the page first opens. */
+export type FeaturePages<Names extends PageName> = { readonly [Name in Names]: () => Promise<PageMaker<Name>> };

@@ -2,15 +2,15 @@ import type { TemplateResult } from 'lit-html';
 import type { ServiceApi } from '../service/api.js';
 import type { LocalStore } from '../store/local-store.js';
 import type { Loop } from '../core/loop.js';
-import type { PageName, PageParams } from './page-table.js';
+import type { PageName, ParamsArgs } from './page-table.js';
 
 /** The main view's history. */
 export interface Nav {
-  open(page: PageName, params?: PageParams): void;
+  open<Name extends PageName>(page: Name, ...params: ParamsArgs<Name>): void;
   /** One back step; nothing when the home screen is showing. */
   back(): void;
   /** The new page takes the current page's place in the history. */
-  replace(page: PageName, params?: PageParams): void;
+  replace<Name extends PageName>(page: Name, ...params: ParamsArgs<Name>): void;
   /** The current page is created anew in its place, so its init runs again. */
   refresh(): void;
   /**

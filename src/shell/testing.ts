@@ -155,8 +155,8 @@ export async function createTestContext(options: {
   });
 
   const nav: Nav = {
-    open: (page, params = {}) => { opened.push({ page, params, how: 'open' }); navCalls.push(`open ${page}`); },
-    replace: (page, params = {}) => { opened.push({ page, params, how: 'replace' }); navCalls.push(`replace ${page}`); },
+    open: (page, ...[params]) => { opened.push({ page, params: params ?? {}, how: 'open' }); navCalls.push(`open ${page}`); },
+    replace: (page, ...[params]) => { opened.push({ page, params: params ?? {}, how: 'replace' }); navCalls.push(`replace ${page}`); },
     back: () => {
       const intercept = backInterceptors.at(-1);
       if (intercept) intercept();
@@ -252,12 +252,12 @@ export async function createTestContext(options: {
  * (needs a DOM: `// @vitest-environment jsdom`). Its hooks are run by the test through `t.run`.
  */
 export function mountPage(
-  t: TestContext, createPage: (setup: PageSetup) => Page, params: PageParams = {},
+  t: TestContext, createPage: (setup: PageSetup<never>) => Page, params: PageParams = {},
 ): { readonly page: Page; readonly element: HTMLElement } {
   const element = document.createElement('div');
   const holder: { page?: Page } = {};
   const draw = (): void => { if (holder.page) render(holder.page.render(), element); };
-  holder.page = createPage({ ctx: t.ctx, params, redraw: draw });
+  holder.page = createPage({ ctx: t.ctx, params: params as never, redraw: draw });
   draw();
   return { page: holder.page, element };
 }
@@ -271,4 +271,16 @@ export function storedJson(store: LocalStore, key: StoreKey): unknown {
   } catch {
     return undefined;
   }
+}
+
+/** One value per test context, made at its first use: what a feature holds for the app's run. */
+export function perContext<T>(make: (t: TestContext) => T): (t: TestContext) => T {
+  const made = new WeakMap<TestContext, T>();
+  return (t) => {
+    const known = made.get(t);
+    if (known !== undefined) return known;
+    const value = make(t);
+    made.set(t, value);
+    return value;
+  };
 }

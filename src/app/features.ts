@@ -1,0 +1,30 @@
+import { createCentresFeature, type CentresFeature } from '../centres/feature.js';
+import { createFaqFeature, type FaqFeature } from '../faq/feature.js';
+import { createHealthTipsFeature, type HealthTipsFeature } from '../healthtips/feature.js';
+import { createInfoFeature, type InfoFeature } from '../info/feature.js';
+import { createMessagesFeature, type MessagesFeature } from '../messages/feature.js';
+import { createProfileFeature, type ProfileFeature } from '../profile/feature.js';
+import type { AppContext } from '../shell/ports.js';
+
+/** The features behind the main view's pages, each owning its state for the run of the app. */
+export interface Features {
+  readonly healthTips: HealthTipsFeature;
+  readonly centres: CentresFeature;
+  readonly faq: FaqFeature;
+  readonly messages: MessagesFeature;
+  readonly profile: ProfileFeature;
+  readonly info: InfoFeature;
+}
+
+/** Makes each feature once; what one feature needs of another is passed in here. */
+export function createFeatures(ctx: AppContext): Features {
+  const messages = createMessagesFeature(ctx);
+  return {
+    healthTips: createHealthTipsFeature(ctx),
+    centres: createCentresFeature(ctx),
+    faq: createFaqFeature(ctx, { pollMessages: () => messages.poll.pull() }),
+    messages,
+    profile: createProfileFeature(),
+    info: createInfoFeature(),
+  };
+}

@@ -1,0 +1,44 @@
+import type { FeaturePages } from '../shell/page.js';
+import type { AppContext } from '../shell/ports.js';
+import { askFaqQtnModal } from './ask-question.js';
+import { allFaqs } from './fetch.js';
+import type { SearchPopup } from './search-popup.js';
+
+/** What the FAQ needs from the rest of the app. */
+export interface FaqNeeds {
+  /** The conversation poll, run once a question has been accepted so that the inbox lists it. */
+  readonly pollMessages: () => Promise<void>;
+}
+
+/** The questions and answers, their search and the ask-a-question dialog. */
+export interface FaqFeature {
+  /** Fetches the question list in the background and stores it; `then` runs once it is stored. */
+  fetchList(then?: () => void): void;
+  readonly pages: FeaturePages<'faq'>;
+}
+
+/** What the FAQ page is given by its feature. */
+export interface FaqPageParts {
+  /** The app's one search popup: it keeps its query and results for the whole run. */
+  readonly popup: SearchPopup;
+  readonly ask: () => void;
+  readonly fetchList: FaqFeature['fetchList'];
+}
+
+export function createFaqFeature(ctx: AppContext, needs: FaqNeeds): FaqFeature {
+  const ask = (): void => { askFaqQtnModal(ctx, needs.pollMessages); };
+  const fetchList = (then?: () => void): void => { allFaqs(ctx, then); };
+  // Made with the page's code, at the first opening of the page.
+  let popup: SearchPopup | undefined;
+  return {
+    fetchList,
+    pages: {
+      faq: async () => {
+        const [page, search] = await Promise.all([import('./faq-page.js'), import('./search-popup.js')]);
+        popup ??= search.createSearchPopup(ctx, ask);
+        const parts: FaqPageParts = { popup, ask, fetchList };
+        return (setup) => page.createPage(setup, parts);
+      },
+    },
+  };
+}

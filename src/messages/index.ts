@@ -1,2 +1,0 @@
-/** What other features may use of counselling messages. */
-export { pullAllMessages } from './poll.js';
