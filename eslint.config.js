@@ -1,6 +1,82 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 
+/*
+ * The app's layers, from the bottom: core (the loop, the clock, loose values) under service and store,
+ * then shell (ports, pages, notices), the features, platform (the adapters over Ionic, Capacitor and
+ * the DOM) and app (start-up and wiring). Each folder names what it may not import; tests may reach
+ * across, to drive a feature with the real parts around it.
+ */
+const FEATURES = ['account', 'healthtips', 'faq', 'centres', 'messages', 'profile', 'info'];
+const LAYERS = ['core', 'service', 'store', 'shell', 'platform', 'app', ...FEATURES];
+const PHONE_TOOLKITS = ['^@ionic/', '^@capacitor/', '^ionicons(/|$)'];
+
+const folder = (name) => `^\\.\\./${name}/`;
+
+/** `no-restricted-imports` for one folder of `src/`: these folders and packages are out of its reach. */
+function layer(name, { folders, packages = [], why }) {
+  return {
+    files: [`src/${name}/**/*.ts`],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        patterns: [
+          ...folders.map((other) => ({ regex: folder(other), message: `${name}/ may not import ${other}/: ${why}` })),
+          ...packages.map((regex) => ({ regex, message: `${name}/ may not use Ionic or Capacitor: only platform/ does` })),
+        ],
+      }],
+    },
+  };
+}
+
+const allBut = (...allowed) => LAYERS.filter((name) => !allowed.includes(name));
+
+const APP_LAYERS = [
+  layer('core', { folders: allBut('core'), packages: PHONE_TOOLKITS, why: 'core is the bottom layer' }),
+  layer('service', { folders: allBut('core', 'service'), packages: PHONE_TOOLKITS, why: 'the Service API sits on core alone' }),
+  layer('store', { folders: allBut('core', 'store'), packages: PHONE_TOOLKITS, why: 'the store sits on core alone' }),
+  layer('shell', {
+    folders: allBut('core', 'service', 'store', 'shell'), packages: PHONE_TOOLKITS,
+    why: 'the shell imports no feature, and reaches the platform through its ports',
+  }),
+  ...FEATURES.map((name) => layer(name, {
+    folders: allBut('core', 'service', 'store', 'shell', name), packages: PHONE_TOOLKITS,
+    why: 'a feature uses its ports, and what it shares moves down into shell/, service/ or store/',
+  })),
+  layer('platform', { folders: ['app', ...FEATURES], why: 'the adapters know no feature' }),
+];
+
+/** The DOM's and the browser's global objects: outside platform/, they are reached through ports. */
+const BROWSER_GLOBALS = [
+  'window', 'document', 'navigator', 'location', 'history', 'localStorage', 'sessionStorage', 'fetch',
+  'requestAnimationFrame', 'cancelAnimationFrame', 'requestIdleCallback', 'customElements', 'getComputedStyle',
+  'matchMedia', 'innerHeight', 'innerWidth', 'alert', 'confirm', 'prompt', 'setTimeout', 'setInterval',
+].map((name) => ({ name, message: `${name} is the platform's: reach it through a port in shell/ports.ts` }));
+
+/*
+ * The service stands on its own: nothing in server/ imports the app, except the tests that check the
+ * service against the app's own parts (the catalogue of operations, and the app's sanitiser beside the
+ * back office's). A server file `depth` folders down reaches the app's src/ through depth `../`.
+ */
+const SERVER_EXCEPTIONS = {
+  'server/src/hostile.test.ts': 'service/catalogue\\.js',
+  'server/src/operations/operations.test.ts': 'service/catalogue\\.js',
+  'server/src/backoffice/rich-text.test.ts': 'shell/rich-text\\.js',
+};
+
+function serverLayer(depth) {
+  const files = [`server/${'*/'.repeat(depth - 2)}*.ts`];
+  const reach = `^(\\.\\./){${depth - 1}}src/`;
+  const rule = (regex) => ({
+    'no-restricted-imports': ['error', { patterns: [{ regex, message: 'server/ imports nothing of the app' }] }],
+  });
+  const exceptions = Object.keys(SERVER_EXCEPTIONS).filter((file) => file.split('/').length === depth);
+  return [
+    { files, ignores: exceptions, rules: rule(reach) },
+    ...exceptions.map((file) => ({ files: [file], rules: rule(`${reach}(?!${SERVER_EXCEPTIONS[file]}$)`) })),
+  ];
+}
+
 export default tseslint.config(
   { ignores: ['dist/', 'node_modules/', 'android/', 'ios/', 'data/', 'coverage/'] },
   js.configs.recommended,
@@ -18,4 +94,11 @@ export default tseslint.config(
     files: ['**/*.js', '**/*.mjs'],
     extends: [tseslint.configs.disableTypeChecked],
   },
+  ...APP_LAYERS,
+  {
+    files: ['src/**/*.ts'],
+    ignores: ['src/platform/**', '**/*.test.ts'],
+    rules: { 'no-restricted-globals': ['error', ...BROWSER_GLOBALS] },
+  },
+  ...[3, 4, 5].flatMap(serverLayer),
 );

@@ -154,7 +154,7 @@ export function createSignupScreen(ctx: AppContext, host: HTMLElement, options: 
 
   // On a small screen with the keyboard open, the field being typed in must not hide behind it.
   const reveal = ctx.loop.input((event: Event) => {
-    (event.target as HTMLElement).scrollIntoView({ block: 'center' });
+    ctx.screen.reveal(event.target as Element, 'center');
   });
 
   const choiceRow = (name: ListName) => {

@@ -7,22 +7,26 @@ import { render } from 'lit-html';
 import { createSignupScreen } from '../account/signup-screen.js';
 import { systemClock } from '../core/clock.js';
 import { keepFocusOnScreen } from '../platform/focus-keeper.js';
-import { loadExtraComponents, setUpIonic } from '../platform/ionic-components.js';
+import { setUpIonic } from '../platform/ionic-components.js';
 import { createMainView } from '../platform/main-view.js';
 import {
   askNotificationPermission, createDevice, hideSplash, listenToDevice, listenToNotificationTaps, notifications,
   preferencesMedium, startNetwork,
 } from '../platform/phone.js';
-import { createScreenDialogs } from '../platform/screen-dialogs.js';
+import { createScreenDialogs, loadDialogViews } from '../platform/screen-dialogs.js';
 import { createScreenNotices } from '../platform/screen-notices.js';
+import { browserScreen } from '../platform/screen.js';
 import { closeSideMenu } from '../platform/side-menu.js';
+import {
+  browserFetch, startPageBody, startPageOrigin, startPagePart as byId, whenIdle,
+} from '../platform/start-page.js';
 import { createServiceApi } from '../service/api.js';
 import { createTransport } from '../service/transport.js';
 import { createHomePage } from '../shell/home.js';
 import { Loop } from '../core/loop.js';
 import type { PageName } from '../shell/page-table.js';
 import type { AppContext } from '../shell/ports.js';
-import { allowImagesFrom } from '../shell/rich-text.js';
+import { allowImagesFrom } from '../shell/image-origin.js';
 import { sideMenuTemplate } from '../shell/side-menu.js';
 import { KEYS } from '../store/keys.js';
 import { LocalStore } from '../store/local-store.js';
@@ -31,14 +35,8 @@ import { createFeatures } from './features.js';
 import { loadPage, pageLoaders, prefetchPages } from './pages.js';
 import { afterSignIn, onDeviceReady, onOffline, onOnline, runLoadSequence } from './start.js';
 
-const byId = (id: string): HTMLElement => {
-  const element = document.getElementById(id);
-  if (!element) throw new Error(`The start page has no #${id}`);
-  return element;
-};
-
 async function start(): Promise<void> {
-  const siteUrl = readSiteUrl(window.location.origin);
+  const siteUrl = readSiteUrl(startPageOrigin());
   allowImagesFrom(new URL(siteUrl).origin);
   setUpIonic();
   const loop = new Loop(systemClock);
@@ -51,10 +49,10 @@ async function start(): Promise<void> {
       offline: () => { loop.post(() => { onOffline(ctx); }); },
     }),
   ]);
-  const notices = createScreenNotices(document.body, loop);
+  const notices = createScreenNotices(startPageBody(), loop);
   const api = createServiceApi({
     siteUrl,
-    transport: createTransport(window.fetch.bind(window), systemClock),
+    transport: createTransport(browserFetch, systemClock),
     loop,
     busy: notices,
     token: () => store.readText(KEYS.sessionToken),
@@ -71,7 +69,7 @@ async function start(): Promise<void> {
   });
   const view = createMainView(byId('main'), loop, (name) => loadPage(loaders, name), () => ctx);
   const ctx: AppContext = {
-    api, store, nav: view, notices, dialogs: createScreenDialogs(document.body, loop), network,
+    api, store, nav: view, notices, dialogs: createScreenDialogs(startPageBody(), loop), screen: browserScreen, network,
     device: createDevice(network), notifications, loop,
   };
   const features = createFeatures(ctx);
@@ -103,10 +101,9 @@ async function start(): Promise<void> {
   // The dialogs, pickers and notices come with the extra components: fetched early so a first tap is quick.
   const prefetch = (): void => {
     prefetchPages(loaders);
-    void loadExtraComponents();
+    void loadDialogViews();
   };
-  if ('requestIdleCallback' in window) window.requestIdleCallback(prefetch);
-  else setTimeout(prefetch, 1500);
+  whenIdle(prefetch);
 }
 
 void start();

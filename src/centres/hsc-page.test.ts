@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createTestContext, mountPage, perContext } from '../shell/testing.js';
+import { mountPage } from '../platform/mount-page.js';
+import { createTestContext, perContext } from '../shell/testing.js';
 import type { ResultsLink } from './results-link.js';
 import { KEYS } from '../store/keys.js';
 import { createPage } from './hsc-page.js';

@@ -2,7 +2,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { FailureReason } from '../service/failure.js';
 import { createMessagePoll } from '../messages/poll.js';
-import { createTestContext, mountPage, type TestContext } from '../shell/testing.js';
+import { mountPage } from '../platform/mount-page.js';
+import { createTestContext, type TestContext } from '../shell/testing.js';
 import { createFaqFeature } from './feature.js';
 
 /** The FAQ page as its feature makes it, with the feature's own search popup. */

@@ -28,7 +28,7 @@ function answerArea(area: AnswerArea | undefined): TemplateResult {
 export function createPage({ ctx, redraw }: PageSetup<'faq'>, { popup: search, ask: askQuestion, fetchList }: FaqPageParts): Page {
   // Every accordion row is hydrated before the page slides in: the first draw holds only a screen's
   // rows, the rest of the window comes once the page is in view.
-  const list = new LazyList<FaqQuestion>(redraw, 'screen');
+  const list = new LazyList<FaqQuestion>(redraw, ctx.screen, 'screen');
   let questions: readonly FaqQuestion[] = [];
   /** Rows are told apart by their place in the list, which stays put for the life of the page. */
   const answers = new Map<number, AnswerArea>();

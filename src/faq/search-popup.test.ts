@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FailureReason } from '../service/failure.js';
+import { createFullScreenLayer } from '../platform/screen.js';
 import { createTestContext, type TestContext } from '../shell/testing.js';
 import { createMessagePoll } from '../messages/poll.js';
 import { askFaqQtnModal } from './ask-question.js';
@@ -18,7 +19,9 @@ const shownBlock = (): string =>
   popupElement().querySelector('.faq-not-found') ? 'not found' : popupElement().querySelector('.faq-search-block') ? 'search' : 'none';
 
 async function openPopup(network?: string): Promise<TestContext & { popup: SearchPopup }> {
-  const t = await createTestContext({ stored: { userLogin: 'true', user_id: '7' } });
+  const t = await createTestContext({
+    stored: { userLogin: 'true', user_id: '7' }, fullScreen: (options) => createFullScreenLayer(document.body, options),
+  });
   const popup = createSearchPopup(t.ctx, () => { askFaqQtnModal(t.ctx, () => createMessagePoll(t.ctx).pull()); });
   popup.pageOpened(network);
   await t.run(() => { popup.open(); });

@@ -1,4 +1,3 @@
-import { render } from 'lit-html';
 import { failureText, isTimeout } from '../service/failure.js';
 import { sendCovered } from '../shell/covered-request.js';
 import type { AppContext } from '../shell/ports.js';
@@ -34,33 +33,18 @@ export function createSearchPopup(ctx: AppContext, ask: () => void): SearchPopup
   const state: SearchState = {
     query: '', results: [], notFound: false, searching: false, open: false, barHidden: false, pageOpenState: undefined,
   };
-  let host: HTMLElement | undefined;
-  let opener: HTMLElement | undefined;
+  const layer = ctx.dialogs.fullScreen({ label: 'Search faqs', className: 'faq-search-popup' });
   let lastTop = 0;
   let releaseBack: (() => void) | undefined;
+
+  const view = () => searchPopupTemplate(state, actions);
+  const draw = (): void => { layer.draw(view()); };
 
   const close = (): void => {
     state.open = false;
     releaseBack?.();
     releaseBack = undefined;
-    draw();
-    // Focus goes back to what opened the popup, as it does when any dialog closes.
-    opener?.focus();
-    opener = undefined;
-  };
-
-  const draw = (): void => {
-    if (!host) {
-      if (!state.open) return;
-      host = document.createElement('div');
-      host.className = 'ion-page faq-search-popup';
-      host.setAttribute('role', 'dialog');
-      host.setAttribute('aria-modal', 'true');
-      host.setAttribute('aria-label', 'Search faqs');
-      (document.querySelector('ion-app') ?? document.body).append(host);
-    }
-    host.hidden = !state.open;
-    render(searchPopupTemplate(state, actions), host);
+    layer.close(view());
   };
 
   const finish = (): void => {
@@ -122,20 +106,8 @@ export function createSearchPopup(ctx: AppContext, ask: () => void): SearchPopup
       state.open = true;
       // The hardware back button closes the popup rather than leaving the page beneath it.
       releaseBack ??= ctx.nav.interceptBack(close);
-      opener ??= focusedElement();
-      draw();
-      // Focus moves into the popup once Ionic has drawn its searchbar, a frame after it was added
-      // (a test DOM without Ionic has no setFocus).
-      const searchbar = host?.querySelector<HTMLElement & { setFocus?: () => Promise<void> }>('ion-searchbar');
-      requestAnimationFrame(() => { void searchbar?.setFocus?.(); });
+      layer.open(view(), 'ion-searchbar');
     },
     pageOpened(networkState) { state.pageOpenState = networkState; },
   };
-}
-
-/** The element that has focus, inside the shadow of an Ionic control (whose host cannot take it back). */
-function focusedElement(): HTMLElement | undefined {
-  let focused = document.activeElement;
-  while (focused?.shadowRoot?.activeElement) focused = focused.shadowRoot.activeElement;
-  return focused instanceof HTMLElement ? focused : undefined;
 }

@@ -2,7 +2,8 @@
 import { render } from 'lit-html';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Page, PageSetup } from '../shell/page.js';
-import { createTestContext, mountPage, perContext, storedJson, type TestContext } from '../shell/testing.js';
+import { mountPage } from '../platform/mount-page.js';
+import { createTestContext, perContext, storedJson, type TestContext } from '../shell/testing.js';
 import type { ChosenNames } from './choose.js';
 import { percentEncode } from '../store/percent.js';
 import { createPage as createHealthTips } from './healthtips-page.js';

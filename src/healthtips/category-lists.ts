@@ -26,8 +26,8 @@ export function createCategoryPage(
   const children = ctx.store.read(handOver.children) ?? [];
   // The first draw, before the page slides in, holds a screen's rows of each list; the rest of the
   // windows come once it is in view.
-  const topicRows = new LazyList<TopicRef>(redraw, 'screen');
-  const childRows = new LazyList<Category>(redraw, 'screen');
+  const topicRows = new LazyList<TopicRef>(redraw, ctx.screen, 'screen');
+  const childRows = new LazyList<Category>(redraw, ctx.screen, 'screen');
   const openTopic = ctx.loop.input((topic: TopicRef) => { ctx.nav.open(PAGES.healthcontent, { id: topic.id }); });
   const openChild = ctx.loop.input((child: Category) => { childpage(ctx, chosen, child); });
 

@@ -14,7 +14,7 @@ const REFRESH_DELAY_MS = 1000;
 /** The Health Tips page: the top-level categories, pull-to-refresh and the way into the search. */
 export function createPage({ ctx, redraw }: PageSetup<'healthtips'>, chosen: ChosenNames): Page {
   const state: { tree: readonly Category[]; missing: boolean } = { tree: [], missing: false };
-  const rows = new LazyList<Category>(redraw);
+  const rows = new LazyList<Category>(redraw, ctx.screen);
   const choose = ctx.loop.input((category: Category) => { healthTipInfo(ctx, chosen, category); });
   const openSearch = ctx.loop.input(() => { ctx.nav.open(PAGES.healthsearch); });
 

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { createTestContext, mountPage, type TestContext } from '../shell/testing.js';
+import { mountPage } from '../platform/mount-page.js';
+import { createTestContext, type TestContext } from '../shell/testing.js';
 import { createPage as createContent } from './healthcontent-page.js';
 import { createPage as createSearch } from './healthsearch-page.js';
 

@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { StoreKey } from '../store/keys.js';
-import { createTestContext, mountPage, storedJson, type TestContext } from '../shell/testing.js';
+import { mountPage } from '../platform/mount-page.js';
+import { createTestContext, storedJson, type TestContext } from '../shell/testing.js';
 import { createPage as createAboutPage } from './about-page.js';
 import { UNAVAILABLE_TEXT } from './document-page.js';
 import { createPage as createLegalPage } from './legal-page.js';

@@ -42,7 +42,7 @@ export function createPage({ ctx, params, redraw }: PageSetup<'message-inbox'>, 
   const redrawAtEnd = (): void => {
     redraw();
     const end = threadEnd.value;
-    if (end && 'scrollIntoView' in end) end.scrollIntoView({ block: 'end' });
+    if (end) ctx.screen.reveal(end, 'end');
   };
 
   /** The client_ref of an earlier try of exactly this text, on this page or before the app was closed. */

@@ -4,6 +4,7 @@ import type { Loop } from '../core/loop.js';
 import type { Page, PageMaker } from '../shell/page.js';
 import { PAGE_FRAMES, PAGES, type PageName, type PageParams } from '../shell/page-table.js';
 import type { AppContext, Nav } from '../shell/ports.js';
+import { focusedElement } from './focus.js';
 import { loadExtraComponents } from './ionic-components.js';
 import { openSideMenu } from './side-menu.js';
 
@@ -34,12 +35,6 @@ class PageElement extends HTMLElement {
   lastFocus: HTMLElement | undefined;
 }
 
-/** The element that has focus, inside the shadow of an Ionic control (whose host cannot take it back). */
-function focusedElement(): HTMLElement | undefined {
-  let focused = document.activeElement;
-  while (focused?.shadowRoot?.activeElement) focused = focused.shadowRoot.activeElement;
-  return focused instanceof HTMLElement ? focused : undefined;
-}
 customElements.define('app-page', PageElement);
 
 export interface MainView extends Nav {

@@ -84,8 +84,3 @@ export function createPhoneNotifications(): PhoneNotifications {
     },
   };
 }
-
-const phoneNotifications = createPhoneNotifications();
-export const notifications = phoneNotifications.notifications;
-export const askNotificationPermission = (): Promise<boolean> => phoneNotifications.askPermission();
-export const listenToNotificationTaps = (tap: () => void): Promise<void> => phoneNotifications.listenToTaps(tap);

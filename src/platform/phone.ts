@@ -4,8 +4,9 @@ import { Capacitor } from '@capacitor/core';
 import { Network as NetworkPlugin, type ConnectionStatus } from '@capacitor/network';
 import { Preferences } from '@capacitor/preferences';
 import { SplashScreen } from '@capacitor/splash-screen';
-import type { Device, Network } from '../shell/ports.js';
+import type { Device, Network, Notifications } from '../shell/ports.js';
 import type { StorageMedium } from '../store/local-store.js';
+import type { PhoneNotifications } from './phone-notifications.js';
 
 /** The store's medium: Preferences (localStorage in a browser). */
 export const preferencesMedium: StorageMedium = {
@@ -96,4 +97,19 @@ export async function listenToDevice(handlers: DeviceEventHandlers): Promise<voi
   document.addEventListener('volumeupbutton', () => { handlers.volumeUp(); });
 }
 
-export { askNotificationPermission, listenToNotificationTaps, notifications } from './phone-notifications.js';
+let phoneNotifications: Promise<PhoneNotifications> | undefined;
+
+/** The notifications' code is fetched when the first one is asked for, not with the first screen. */
+const loadNotifications = (): Promise<PhoneNotifications> => {
+  phoneNotifications ??= import('./phone-notifications.js').then((module) => module.createPhoneNotifications());
+  return phoneNotifications;
+};
+
+export const notifications: Notifications = {
+  raise: (notification) => { void loadNotifications().then((phone) => { phone.notifications.raise(notification); }); },
+};
+
+export const askNotificationPermission = (): Promise<boolean> => loadNotifications().then((phone) => phone.askPermission());
+
+export const listenToNotificationTaps = (tap: () => void): Promise<void> =>
+  loadNotifications().then((phone) => phone.listenToTaps(tap));

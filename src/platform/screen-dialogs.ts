@@ -1,82 +1,30 @@
-import { alertController } from '@ionic/core/components';
-import { html, nothing, render, type TemplateResult } from 'lit-html';
 import type { Loop } from '../core/loop.js';
-import type { Dialogs, PickerEntry, PickerOptions } from '../shell/ports.js';
+import type { Dialogs } from '../shell/ports.js';
+import type { PickerList } from './dialog-views.js';
 import { loadExtraComponents } from './ionic-components.js';
+import { createFullScreenLayer } from './screen.js';
 
-const DEFAULT_TITLE = 'Wenova';
+let views: Promise<typeof import('./dialog-views.js')> | undefined;
 
-type ModalElement = HTMLElement & {
-  present(): Promise<void>;
-  dismiss(): Promise<boolean>;
-  onDidDismiss(): Promise<unknown>;
-  breakpoints?: number[];
-  initialBreakpoint?: number;
-};
-
-/** A dialog is named by its title; one shown without a title is named by its message instead. */
-function dialogName(title: string | undefined, message: string | undefined): Record<string, string> {
-  if (title !== '') return {};
-  return { 'aria-label': message === undefined || message === '' ? DEFAULT_TITLE : message };
+/** The code that draws the dialogs, with the Ionic parts it uses: fetched at the first dialog, or before. */
+export function loadDialogViews(): Promise<typeof import('./dialog-views.js')> {
+  views ??= loadExtraComponents().then(() => import('./dialog-views.js'));
+  return views;
 }
 
 export function createScreenDialogs(root: HTMLElement, loop: Loop): Dialogs {
-  // Dialog buttons are user input: they go through the loop like every tap.
-  const later = (handler?: () => void): (() => void) => () => {
-    if (handler) loop.input(handler)();
-  };
-
   return {
     show(options) {
-      void loadExtraComponents().then(async () => {
-        const alert = await alertController.create({
-          header: options.title ?? DEFAULT_TITLE,
-          htmlAttributes: dialogName(options.title, options.message),
-          // Ionic shows a message as plain text (its HTML templates are off); the stylesheet keeps "\n" breaks.
-          ...(options.message === undefined ? {} : { message: options.message }),
-          cssClass: options.cssClass ?? '',
-          backdropDismiss: false,
-          buttons: options.buttons.map((button) => ({
-            text: button.text,
-            cssClass: button.color ? `alert-button-${button.color}` : '',
-            handler: later(button.handler),
-          })),
-        });
-        if (options.stacked) alert.classList.add('alert-stacked');
-        await alert.present();
-      });
+      void loadDialogViews().then((draw) => draw.showAlert(loop, options));
     },
 
     prompt(options) {
-      void loadExtraComponents().then(async () => {
-        const alert = await alertController.create({
-          header: options.title ?? DEFAULT_TITLE,
-          htmlAttributes: dialogName(options.title, options.message),
-          message: options.message,
-          cssClass: options.cssClass ?? '',
-          backdropDismiss: false,
-          inputs: [{
-            name: 'value',
-            type: options.inputType ?? 'text',
-            placeholder: options.placeholder ?? '',
-            value: options.value ?? '',
-            attributes: { 'aria-label': options.message || (options.title ?? DEFAULT_TITLE) },
-          }],
-          buttons: [
-            { text: options.cancelText ?? 'Cancel', role: 'cancel', handler: later(options.onCancel) },
-            {
-              text: options.okText ?? 'OK',
-              handler: (values: { value?: string }) => { later(() => { options.onOk(values.value ?? ''); })(); },
-            },
-          ],
-        });
-        await alert.present();
-      });
+      void loadDialogViews().then((draw) => draw.showPrompt(loop, options));
     },
 
     pick(options) {
       const list: PickerList = { entries: options.entries };
-      void loadExtraComponents().then(() => openPicker(root, loop, options, list));
+      void loadDialogViews().then((draw) => draw.openPicker(root, loop, options, list));
       return {
         update(entries) {
           list.entries = entries;
@@ -84,65 +32,7 @@ export function createScreenDialogs(root: HTMLElement, loop: Loop): Dialogs {
         },
       };
     },
-  };
-}
 
-/** The entries a picker shows now; `redraw` is set once it is on screen. */
-interface PickerList {
-  entries: readonly PickerEntry[];
-  redraw?: () => void;
-}
-
-/** A list that rises as a sheet (or covers the screen), optionally filtered by a search field. */
-async function openPicker(root: HTMLElement, loop: Loop, options: PickerOptions, list: PickerList): Promise<void> {
-  const modal = document.createElement('ion-modal') as ModalElement;
-  // Ionic hands the host's label to its dialog element.
-  modal.setAttribute('aria-label', options.title);
-  if (options.form !== 'popup') {
-    modal.classList.add('picker-sheet');
-    modal.breakpoints = [0, 1];
-    modal.initialBreakpoint = 1;
-    if (options.sheetHeight) modal.style.setProperty('--height', `${options.sheetHeight}px`);
-  }
-  // A sheet takes the height of its list, which ion-content cannot give it.
-  const scroller = (content: TemplateResult): TemplateResult => (options.form === 'popup'
-    ? html`<ion-content>${content}</ion-content>`
-    : html`<div class="picker-scroll">${content}</div>`);
-  let filter = '';
-  // The rows are drawn after the first frame of the sheet: building many items inside the tap held
-  // that frame back by a quarter of a second on a slow phone.
-  let filled = false;
-  const choose = (value: string): void => {
-    void modal.dismiss();
-    loop.input(() => { options.onPick(value); })();
+    fullScreen: (options) => createFullScreenLayer(root, options),
   };
-  const draw = (): void => {
-    const needle = filter.trim().toLowerCase();
-    const entries = filled ? list.entries.filter((entry) => entry.label.toLowerCase().includes(needle)) : [];
-    render(html`
-      <ion-header><ion-toolbar>
-        <ion-title><span class="title-text">${options.title}</span></ion-title>
-        <ion-buttons slot="end"><ion-button aria-label="Close" @click=${() => void modal.dismiss()}>
-          <ion-icon slot="icon-only" name="close" aria-hidden="true"></ion-icon></ion-button></ion-buttons>
-      </ion-toolbar>
-      ${options.searchPlaceholder === undefined ? null : html`<ion-toolbar><ion-searchbar
-        placeholder=${options.searchPlaceholder} debounce="0" .value=${filter}
-        @ionInput=${(event: CustomEvent<{ value?: string | null }>) => { filter = event.detail.value ?? ''; draw(); }}
-      ></ion-searchbar></ion-toolbar>`}</ion-header>
-      ${scroller(html`<ion-list aria-label=${options.title}>
-        ${entries.map((entry) => html`<ion-item button=${!entry.disabled} ?disabled=${entry.disabled ?? false}
-          aria-current=${entry.value === options.selected ? 'true' : nothing}
-          class=${entry.value === options.selected ? 'picked' : ''}
-          @click=${() => { if (!entry.disabled) choose(entry.value); }}>
-          <ion-label color=${entry.color ?? nothing}>${entry.label === '' ? '\u00a0' : entry.label}</ion-label>
-        </ion-item>`)}
-      </ion-list>`)}`, modal);
-  };
-  draw();
-  list.redraw = draw;
-  root.append(modal);
-  requestAnimationFrame(() => { setTimeout(() => { filled = true; draw(); }, 0); });
-  // Ionic puts the modal back where it was found only after its dismiss event: remove it after that.
-  void modal.onDidDismiss().then(() => { setTimeout(() => { modal.remove(); }, 0); });
-  await modal.present();
 }

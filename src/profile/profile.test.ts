@@ -2,7 +2,8 @@
 import { render } from 'lit-html';
 import { describe, expect, it } from 'vitest';
 import { KEYS } from '../store/keys.js';
-import { createTestContext, type FakeRequest, mountPage, storedJson, type TestContext } from '../shell/testing.js';
+import { mountPage } from '../platform/mount-page.js';
+import { createTestContext, type FakeRequest, storedJson, type TestContext } from '../shell/testing.js';
 import { createPage as createEditPage, LISTS_MISSING_TEXT } from './editprofile-page.js';
 import { createPage as createProfilePage } from './profile-page.js';
 

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { html, render } from 'lit-html';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { browserScreen } from '../platform/screen.js';
 import { type FirstDraw, LazyList } from './lazy-list.js';
 
 const ROW_PX = 50;
@@ -13,7 +14,7 @@ function setUp(count: number, firstDraw: FirstDraw = 'window') {
   scroller.append(content);
   document.body.append(scroller);
   const items = Array.from({ length: count }, (_, i) => `Row ${String(i)}`);
-  const list = new LazyList<string>(() => { draw(); }, firstDraw);
+  const list = new LazyList<string>(() => { draw(); }, browserScreen, firstDraw);
   const draw = (): void => {
     render(html`${list.render(items, (item, index) => html`<p class="row" data-index=${index}>${item}</p>`)}`, content);
   };

@@ -1,6 +1,7 @@
 import { html, type TemplateResult } from 'lit-html';
 import { ref } from 'lit-html/directives/ref.js';
 import { repeat } from 'lit-html/directives/repeat.js';
+import type { Screen } from './ports.js';
 
 /** Rows drawn at a time: a phone's screen of rows with room either side. */
 const WINDOW = 30;
@@ -13,10 +14,6 @@ const ESTIMATED_ROW_PX = 48;
 
 /** How many rows the first draw holds: the whole window, or only what a screen can show. */
 export type FirstDraw = 'window' | 'screen';
-
-interface ScrollHost extends Element {
-  getScrollElement(): Promise<HTMLElement>;
-}
 
 /**
  * A long list of which only the rows near the view are drawn: blank space of the rows' height stands
@@ -35,8 +32,8 @@ export class LazyList<T> {
   /** Rows drawn at a time: fewer than the window until `fill`, when the first draw was a screen's. */
   private size: number;
 
-  constructor(private readonly redraw: () => void, firstDraw: FirstDraw = 'window') {
-    this.size = firstDraw === 'window' ? WINDOW : Math.min(WINDOW, Math.ceil(window.innerHeight / ESTIMATED_ROW_PX));
+  constructor(private readonly redraw: () => void, private readonly screen: Screen, firstDraw: FirstDraw = 'window') {
+    this.size = firstDraw === 'window' ? WINDOW : Math.min(WINDOW, Math.ceil(screen.height() / ESTIMATED_ROW_PX));
   }
 
   /** The rows to draw now, between the space of the rows above and of the rows below. */
@@ -67,21 +64,17 @@ export class LazyList<T> {
     this.after = element;
     if (this.scroller || !element) return;
     // lit hands over the element before it puts the new rows in the page: the page is looked up after.
-    queueMicrotask(() => {
-      const host = element.closest('ion-content') as ScrollHost | null;
-      if (this.scroller || typeof host?.getScrollElement !== 'function') return;
-      void host.getScrollElement().then((scroller) => {
-        if (this.scroller) return;
-        this.scroller = scroller;
-        scroller.addEventListener('scroll', this.onScroll, { passive: true });
-      });
+    void Promise.resolve().then(() => this.screen.scrollerOf(element)).then((scroller) => {
+      if (this.scroller || !scroller) return;
+      this.scroller = scroller;
+      scroller.addEventListener('scroll', this.onScroll, { passive: true });
     });
   }
 
   private readonly onScroll = (): void => {
     if (this.scheduled) return;
     this.scheduled = true;
-    requestAnimationFrame(() => {
+    this.screen.nextFrame(() => {
       this.scheduled = false;
       this.follow();
     });

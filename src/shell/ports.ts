@@ -69,6 +69,19 @@ export interface PickerOptions {
   readonly onPick: (value: string) => void;
 }
 
+/** A layer over the whole screen, such as a popup page; made on screen at its first opening. */
+export interface FullScreenLayer {
+  /**
+   * Shows the layer drawn with this content and moves focus into it, to the element matching
+   * `focus` once its parts are ready. Focus goes back to what had it at `close`.
+   */
+  open(content: TemplateResult, focus: string): void;
+  /** Draws the content again in the layer as it is, shown or hidden; nothing before the first opening. */
+  draw(content: TemplateResult): void;
+  /** Hides the layer, drawn with this content. */
+  close(content: TemplateResult): void;
+}
+
 /** Dialogs answer through callbacks posted to the loop, so nothing waits on a person inside a task. */
 export interface Dialogs {
   /** A dialog with a title (the app's name when none), plain text and buttons; any button closes it. */
@@ -95,6 +108,20 @@ export interface Dialogs {
     readonly onCancel?: () => void;
   }): void;
   pick(options: PickerOptions): PickerHandle;
+  /** A full-screen layer with this accessible name and class, as a modal dialog. */
+  fullScreen(options: { readonly label: string; readonly className: string }): FullScreenLayer;
+}
+
+/** The screen the pages are drawn on: its size, its frames, and what is in view. */
+export interface Screen {
+  /** The height of the view, in CSS pixels. */
+  height(): number;
+  /** Runs the task before the next frame is drawn. */
+  nextFrame(task: () => void): void;
+  /** The element that scrolls the page in which this element is drawn; none outside a page. */
+  scrollerOf(element: Element): Promise<HTMLElement | undefined>;
+  /** Scrolls the element into view: into the middle, or with its end at the bottom. */
+  reveal(element: Element, where: 'center' | 'end'): void;
 }
 
 export interface Network {
@@ -128,6 +155,7 @@ export interface AppContext {
   readonly nav: Nav;
   readonly notices: Notices;
   readonly dialogs: Dialogs;
+  readonly screen: Screen;
   readonly network: Network;
   readonly device: Device;
   readonly notifications: Notifications;

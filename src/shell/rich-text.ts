@@ -1,6 +1,7 @@
 import DOMPurify from 'dompurify';
 import { html, type TemplateResult } from 'lit-html';
 import { unsafeHTML } from 'lit-html/directives/unsafe-html.js';
+import { imageOrigin } from './image-origin.js';
 
 /**
  * Formatted text from the service is shown only after sanitising: no scripts, handlers, forms, frames
@@ -10,19 +11,15 @@ const FORBID_TAGS = ['style', 'form', 'input', 'button', 'textarea', 'select', '
   'object', 'embed', 'link', 'meta', 'base', 'svg', 'math', 'video', 'audio', 'source', 'track', 'picture'];
 const FORBID_ATTR = ['style', 'srcset', 'action', 'formaction', 'background', 'poster', 'xlink:href', 'ping'];
 
-let imageOrigin: string | undefined;
-
-/** The origin images may load from: the service's own. */
-export function allowImagesFrom(origin: string): void {
-  imageOrigin = origin;
-}
+export { allowImagesFrom } from './image-origin.js';
 
 function imageAllowed(src: string): boolean {
   // An image whose address the sanitiser dropped would resolve to the origin itself: it shows nothing.
   if (src === '') return false;
   if (src.startsWith('data:image/')) return true;
+  const origin = imageOrigin();
   try {
-    return imageOrigin !== undefined && new URL(src, imageOrigin).origin === imageOrigin;
+    return origin !== undefined && new URL(src, origin).origin === origin;
   } catch {
     return false;
   }

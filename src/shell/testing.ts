@@ -2,7 +2,6 @@
  * In-memory fakes of every port, for unit tests: requests wait until the test answers them, and
  * everything shown is recorded.
  */
-import { render } from 'lit-html';
 import { createServiceApi } from '../service/api.js';
 import type { Failure, FailureReason } from '../service/failure.js';
 import type { Outcome, PostRequest } from '../service/transport.js';
@@ -12,8 +11,8 @@ import { FORMS, type StoreKey } from '../store/keys.js';
 import { percentDecode } from '../store/percent.js';
 import { systemClock } from '../core/clock.js';
 import { Loop } from '../core/loop.js';
-import type { Page, PageSetup } from './page.js';
 import type { PageName, PageParams } from './page-table.js';
+import type { FullScreenLayer, Screen } from './ports.js';
 import type {
   AppContext, Nav, NotificationEntry, PickerOptions, ToastKind,
 } from './ports.js';
@@ -86,6 +85,16 @@ export interface TestContext {
   sent(): string[];
 }
 
+/** A screen of the size a test DOM reports, where nothing scrolls and frames never come. */
+const STILL_SCREEN: Screen = {
+  height: () => 768,
+  nextFrame: () => undefined,
+  scrollerOf: () => Promise.resolve(undefined),
+  reveal: () => undefined,
+};
+
+const NO_LAYER: FullScreenLayer = { open: () => undefined, draw: () => undefined, close: () => undefined };
+
 const flush = async (): Promise<void> => {
   for (let i = 0; i < 5; i++) await Promise.resolve();
 };
@@ -94,6 +103,10 @@ export async function createTestContext(options: {
   stored?: Record<string, string>;
   network?: string;
   platform?: 'android' | 'ios' | 'web';
+  /** The screen's port; without one, a screen that never scrolls nor draws frames. */
+  screen?: Screen;
+  /** Full-screen layers; without this, layers that show nothing. */
+  fullScreen?: (options: { readonly label: string; readonly className: string }) => FullScreenLayer;
 } = {}): Promise<TestContext> {
   const loop = new Loop(systemClock, (error) => { throw error; });
   const medium = memoryMedium(options.stored);
@@ -224,7 +237,9 @@ export async function createTestContext(options: {
         const at = pickers.push(o) - 1;
         return { update: (entries) => { pickers[at] = { ...o, entries }; } };
       },
+      fullScreen: (o) => options.fullScreen?.(o) ?? NO_LAYER,
     },
+    screen: options.screen ?? STILL_SCREEN,
   };
 
   return {
@@ -245,21 +260,6 @@ export async function createTestContext(options: {
     },
     sent: () => requests.map((request) => request.name),
   };
-}
-
-/**
- * Creates a page as the main view would and draws it into a detached element at every redraw
- * (needs a DOM: `// @vitest-environment jsdom`). Its hooks are run by the test through `t.run`.
- */
-export function mountPage(
-  t: TestContext, createPage: (setup: PageSetup<never>) => Page, params: PageParams = {},
-): { readonly page: Page; readonly element: HTMLElement } {
-  const element = document.createElement('div');
-  const holder: { page?: Page } = {};
-  const draw = (): void => { if (holder.page) render(holder.page.render(), element); };
-  holder.page = createPage({ ctx: t.ctx, params: params as never, redraw: draw });
-  draw();
-  return { page: holder.page, element };
 }
 
 /** The JSON a key holds as written, before its decoder reads it; undefined when nothing parses. */

@@ -66,8 +66,8 @@ export interface StoredDocument {
 }
 
 export const storedDocument: Decoder<StoredDocument> = (value) => {
-  const document = record(value);
-  return { data: document && 'data' in document ? markup(document.data) : undefined };
+  const kept = record(value);
+  return { data: kept && 'data' in kept ? markup(kept.data) : undefined };
 };
 
 /**
