@@ -93,7 +93,9 @@ describe('a request naming another user or their conversation', () => {
       if (credential === 'expired') c.t.advance(SESSION_IDLE_LIMIT_MS);
       const token = { 'another user': c.intruder.token, none: undefined, expired: c.owner.token }[credential];
       const reply = await c.t.call(name, body, token);
-      expect(reply.statusCode).toBe(credential === 'another user' ? 403 : 401);
+      // Another user's conversation is answered as a missing one would be.
+      const refusal = 'message_id' in body ? 404 : 403;
+      expect(reply.statusCode).toBe(credential === 'another user' ? refusal : 401);
       expect(reply.body).toEqual({ status: false, error: expect.any(String) as unknown });
       expectNothingOfTheOwner(reply);
     }

@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3';
 import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 import type { PinSender } from './auth/pin-sender.js';
-import { type Clock, systemClock } from './clock.js';
+import { type Clock, realWait, systemClock, type Wait } from './clock.js';
 import { registerImageRoute } from './backoffice/images.js';
 import { registerConsole } from './console/routes.js';
 import { createHttpApp } from './http/http-app.js';
@@ -12,6 +12,7 @@ import { createMonitoringRepository } from './monitoring/monitoring-repository.j
 import { registerMonitoring } from './monitoring/routes.js';
 import { allOperations } from './operations/index.js';
 import type { Services } from './operations/operation.js';
+import { DEFAULT_COUNTRY_CODE } from './operations/phone-number.js';
 import { buildServices } from './services.js';
 
 export interface AppOptions {
@@ -25,9 +26,15 @@ export interface AppOptions {
     trustProxy?: readonly string[];
     /** The bearer token that /metrics asks for; unset, /metrics is not served. */
     metricsToken?: string | undefined;
+    /** PHONE_COUNTRY_CODE: local numbers are this country's. */
+    phoneCountryCode?: string;
+    /** MESSAGE_LIMITS: false lifts the per-user limits on questions and messages. */
+    messageLimits?: boolean;
   };
   pinSender: PinSender;
   clock?: Clock;
+  /** How the console pauses before answering after wrong passwords; real time unless a test says otherwise. */
+  wait?: Wait;
   logger?: FastifyServerOptions['logger'];
 }
 
@@ -39,11 +46,15 @@ declare module 'fastify' {
 }
 
 /** The service as a fastify instance, not yet listening. */
-export async function buildApp({ db, settings, pinSender, clock = systemClock, logger = false }: AppOptions): Promise<FastifyInstance> {
+export async function buildApp({ db, settings, pinSender, clock = systemClock, wait = realWait, logger = false }: AppOptions): Promise<FastifyInstance> {
   const app = createHttpApp({ logger, trustProxy: settings.trustProxy ?? [] });
   const monitoring = createMonitoringRepository(db);
   const metrics = createMetrics(monitoring);
-  const services = buildServices(db, metrics.countPins(pinSender), clock);
+  const services = buildServices(db, metrics.countPins(pinSender), clock, {
+    wait,
+    phoneCountryCode: settings.phoneCountryCode ?? DEFAULT_COUNTRY_CODE,
+    messageLimits: settings.messageLimits ?? true,
+  });
   app.decorate('services', services);
   registerMonitoring(app, { metrics, repository: monitoring, metricsToken: settings.metricsToken });
 

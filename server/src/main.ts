@@ -13,7 +13,7 @@ function pinSenderFor({ pin }: Settings): PinSender {
     case 'console':
       return consolePinSender();
     case 'webhook':
-      return webhookPinSender(pin.url, { text: pin.text });
+      return webhookPinSender(pin.url, { text: pin.text, authorization: pin.authorization });
   }
 }
 

@@ -1,9 +1,9 @@
 import type Database from 'better-sqlite3';
 import { createPinService } from './auth/pins.js';
 import type { PinSender } from './auth/pin-sender.js';
-import { createRateLimiter } from './auth/rate-limit.js';
+import { createLimits } from './auth/limits.js';
 import { createSessionService } from './auth/sessions.js';
-import type { Clock } from './clock.js';
+import type { Clock, Wait } from './clock.js';
 import { createBackOfficeStore } from './backoffice/store.js';
 import { createConsoleStore } from './console/console-store.js';
 import { createHelpline } from './console/helpline.js';
@@ -16,10 +16,15 @@ import type { Services } from './operations/operation.js';
 import { createSearchService } from './search/search-service.js';
 import { createSearchSource } from './search/search-source.js';
 
-const MINUTE = 60_000;
+export interface ServiceOptions {
+  wait: Wait;
+  phoneCountryCode: string;
+  /** False lifts the per-user limits on questions and messages. */
+  messageLimits: boolean;
+}
 
 /** The repositories and services of one app on one database; build it once and share it. */
-export function buildServices(db: Database.Database, pinSender: PinSender, clock: Clock): Services {
+export function buildServices(db: Database.Database, pinSender: PinSender, clock: Clock, options: ServiceOptions): Services {
   const accounts = createAccountsRepository(db);
   const contentRevision = createContentRevision(db, clock);
   return {
@@ -34,14 +39,9 @@ export function buildServices(db: Database.Database, pinSender: PinSender, clock
     helpline: createHelpline(db),
     pins: createPinService(accounts, pinSender, clock),
     sessions: createSessionService(accounts, clock),
-    limits: {
-      signInPerPhone: createRateLimiter({ limit: 10, windowMs: 15 * MINUTE }, clock),
-      signInPerAddress: createRateLimiter({ limit: 30, windowMs: 15 * MINUTE }, clock),
-      pinPerPhone: createRateLimiter({ limit: 5, windowMs: 60 * MINUTE }, clock),
-      pinPerAddress: createRateLimiter({ limit: 20, windowMs: 60 * MINUTE }, clock),
-      consoleSignInPerName: createRateLimiter({ limit: 10, windowMs: 15 * MINUTE }, clock),
-      consoleSignInPerAddress: createRateLimiter({ limit: 30, windowMs: 15 * MINUTE }, clock),
-    },
+    limits: createLimits(clock, { userMessages: options.messageLimits }),
+    phoneCountryCode: options.phoneCountryCode,
     clock,
+    wait: options.wait,
   };
 }

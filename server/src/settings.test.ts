@@ -12,6 +12,8 @@ describe('settings', () => {
       staticDir: 'dist',
       trustProxy: [],
       shutdownTimeoutMs: 20_000,
+      phoneCountryCode: '255',
+      messageLimits: true,
       demo: true,
     });
   });
@@ -24,6 +26,9 @@ describe('settings', () => {
       PIN_DELIVERY: 'webhook',
       SMS_WEBHOOK_URL: 'https://sms.example.org/send',
       SMS_PIN_TEXT: 'Code: {pin}',
+      SMS_WEBHOOK_AUTHORIZATION: 'Bearer gateway-key',
+      PHONE_COUNTRY_CODE: '+254',
+      MESSAGE_LIMITS: 'off',
       APP_ORIGINS: 'capacitor://localhost, https://app.example.org',
       STATIC_DIR: 'public',
       TRUST_PROXY: '127.0.0.1, 10.0.0.0/8',
@@ -35,7 +40,9 @@ describe('settings', () => {
       host: '0.0.0.0',
       port: 9000,
       dbFile: '/var/lib/wenova.db',
-      pin: { delivery: 'webhook', url: new URL('https://sms.example.org/send'), text: 'Code: {pin}' },
+      pin: { delivery: 'webhook', url: new URL('https://sms.example.org/send'), text: 'Code: {pin}', authorization: 'Bearer gateway-key' },
+      phoneCountryCode: '254',
+      messageLimits: false,
       appOrigins: ['capacitor://localhost', 'https://app.example.org'],
       staticDir: 'public',
       trustProxy: ['127.0.0.1', '10.0.0.0/8'],
@@ -71,10 +78,30 @@ describe('settings', () => {
     [{ PIN_DELIVERY: 'console', SHUTDOWN_TIMEOUT_SECONDS: '0' }, 'SHUTDOWN_TIMEOUT_SECONDS'],
     [{ PIN_DELIVERY: 'console', RETENTION_DAYS: '30.5' }, 'RETENTION_DAYS'],
     [{ PIN_DELIVERY: 'webhook', SMS_WEBHOOK_URL: 'https://sms.example.org', SMS_PIN_TEXT: 'Your PIN: pin' }, 'SMS_PIN_TEXT'],
+    [{ PIN_DELIVERY: 'webhook', SMS_WEBHOOK_URL: 'https://sms.example.org', SMS_WEBHOOK_AUTHORIZATION: 'a\nb' }, 'one line'],
+    [{ PIN_DELIVERY: 'console', PHONE_COUNTRY_CODE: '44' }, 'PHONE_COUNTRY_CODE'],
+    [{ PIN_DELIVERY: 'console', PHONE_COUNTRY_CODE: '2555' }, 'PHONE_COUNTRY_CODE'],
+    [{ PIN_DELIVERY: 'console', MESSAGE_LIMITS: 'no' }, 'MESSAGE_LIMITS'],
   ])('refuse %j naming %s', (env, named) => {
     expect(() => readSettings(env)).toThrow(SettingsError);
     expect(() => readSettings(env)).toThrow(named);
   });
+
+  it.each(['http://user:s3cret@sms.example.org/send', 'https://:s3cret@sms.example.org/send'])(
+    'refuse a gateway address holding credentials, without repeating them: %s',
+    (url) => {
+      const problems = (() => {
+        try {
+          readSettings({ PIN_DELIVERY: 'webhook', SMS_WEBHOOK_URL: url });
+          return [];
+        } catch (error) {
+          return (error as SettingsError).problems;
+        }
+      })();
+      expect(problems).toEqual([expect.stringContaining('SMS_WEBHOOK_AUTHORIZATION') as unknown]);
+      expect(problems.join()).not.toContain('s3cret');
+    },
+  );
 
   it('report every problem at once', () => {
     try {

@@ -1,11 +1,15 @@
 /** Service settings, read once from the environment at start-up. */
 import { DEFAULT_PIN_TEXT } from './auth/pin-sender.js';
+import { DEFAULT_COUNTRY_CODE } from './operations/phone-number.js';
 
 /**
  * How PINs reach the phone: printed on this terminal (local use only) or sent to an SMS gateway.
  * The third backend, memory, belongs to the test helper: in a running service nobody could read it.
  */
-export type PinSettings = { delivery: 'console' } | { delivery: 'webhook'; url: URL; text: string };
+export type PinSettings =
+  | { delivery: 'console' }
+  /** `authorization`: the gateway's credential, sent as the Authorization header. */
+  | { delivery: 'webhook'; url: URL; text: string; authorization: string | undefined };
 
 export interface Settings {
   host: string;
@@ -22,6 +26,10 @@ export interface Settings {
   shutdownTimeoutMs: number;
   /** Days a closed conversation is kept; unset keeps them. */
   retentionDays: number | undefined;
+  /** The country code of local phone numbers (0 and nine digits). */
+  phoneCountryCode: string;
+  /** Per-user limits on questions and messages; off only for load runs. */
+  messageLimits: boolean;
   /** Load the demo content into an empty database at start. */
   demo: boolean;
 }
@@ -43,6 +51,11 @@ function webhookUrl(text: string, problems: string[]): URL | undefined {
   }
   try {
     const url = new URL(text);
+    // Never echoed: the message must not repeat the credential it refuses.
+    if (url.username !== '' || url.password !== '') {
+      problems.push('SMS_WEBHOOK_URL must not hold a user name or password: put the credential in SMS_WEBHOOK_AUTHORIZATION');
+      return undefined;
+    }
     if (url.protocol === 'https:' || url.protocol === 'http:') return url;
   } catch {
     // not an address at all: the same refusal as a wrong kind of address
@@ -77,7 +90,9 @@ export function readSettings(env: Record<string, string | undefined>, argv: read
   let pin: PinSettings = { delivery: 'console' };
   if (deliveryText === 'webhook') {
     const url = webhookUrl(value('SMS_WEBHOOK_URL', ''), problems);
-    if (url) pin = { delivery: 'webhook', url, text: pinTextTemplate };
+    const authorization = value('SMS_WEBHOOK_AUTHORIZATION', '');
+    if (/[\r\n]/.test(env.SMS_WEBHOOK_AUTHORIZATION ?? '')) problems.push('SMS_WEBHOOK_AUTHORIZATION must be one line');
+    if (url) pin = { delivery: 'webhook', url, text: pinTextTemplate, authorization: authorization === '' ? undefined : authorization };
   } else if (deliveryText === 'memory') {
     problems.push('PIN_DELIVERY=memory is for the test helper only: use console (local use) or webhook');
   } else if (deliveryText !== 'console') {
@@ -128,6 +143,18 @@ export function readSettings(env: Record<string, string | undefined>, argv: read
   }
   const shutdownTimeoutMs = shutdownSeconds * 1000;
 
+  // The app takes international numbers as 2 and eleven digits: the code and a nine-digit local number.
+  const phoneCountryCode = value('PHONE_COUNTRY_CODE', DEFAULT_COUNTRY_CODE).replace(/^\+/, '');
+  if (!/^2\d\d$/.test(phoneCountryCode)) {
+    problems.push(`PHONE_COUNTRY_CODE must be a three-digit code starting with 2, such as ${DEFAULT_COUNTRY_CODE}, not "${phoneCountryCode}"`);
+  }
+
+  const messageLimitsText = value('MESSAGE_LIMITS', 'on');
+  if (messageLimitsText !== 'on' && messageLimitsText !== 'off') {
+    problems.push(`MESSAGE_LIMITS must be on or off (off only for load runs), not "${messageLimitsText}"`);
+  }
+  const messageLimits = messageLimitsText !== 'off';
+
   if (problems.length > 0) throw new SettingsError(problems);
-  return { host, port, dbFile, pin, appOrigins, staticDir, trustProxy, metricsToken, retentionDays, shutdownTimeoutMs, demo };
+  return { host, port, dbFile, pin, appOrigins, staticDir, trustProxy, metricsToken, retentionDays, shutdownTimeoutMs, phoneCountryCode, messageLimits, demo };
 }

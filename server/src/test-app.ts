@@ -5,6 +5,7 @@ import qs from 'qs';
 import { afterEach } from 'vitest';
 import { buildApp } from './app.js';
 import { memoryPinSender } from './auth/pin-sender.js';
+import { canonicalPhone, DEFAULT_COUNTRY_CODE } from './operations/phone-number.js';
 import { testDatabase } from './testing.js';
 
 export interface Reply {
@@ -15,7 +16,10 @@ export interface Reply {
 export interface TestApp {
   app: FastifyInstance;
   db: Database.Database;
+  /** The last PIN sent to the number, written in any of its forms. */
   lastPin(phone: string): string | undefined;
+  /** The pauses the console made before answering, in ms. */
+  waits: number[];
   /** Moves the app's clock on. */
   advance(ms: number): void;
   /** Posts the fields as the app does: a URL-encoded form, nested groups as `group[field]`. */
@@ -37,11 +41,21 @@ afterEach(async () => {
   }
 });
 
-export async function testApp(options: { trustProxy?: string[] } = {}): Promise<TestApp> {
+export async function testApp(options: { trustProxy?: string[]; phoneCountryCode?: string } = {}): Promise<TestApp> {
   const db = testDatabase('fixture');
   const pins = memoryPinSender();
   let now = START;
-  const app = await buildApp({ db, settings: { appOrigins: ['capacitor://localhost'], ...options }, pinSender: pins, clock: () => now });
+  const waits: number[] = [];
+  const app = await buildApp({
+    db,
+    settings: { appOrigins: ['capacitor://localhost'], ...options },
+    pinSender: pins,
+    clock: () => now,
+    wait: (ms) => {
+      waits.push(ms);
+      return Promise.resolve();
+    },
+  });
 
   const call: TestApp['call'] = async (operation, fields = {}, token, ip = '10.0.0.1', forwardedFor) => {
     const response = await app.inject({
@@ -61,7 +75,8 @@ export async function testApp(options: { trustProxy?: string[] } = {}): Promise<
   const t: TestApp = {
     app,
     db,
-    lastPin: (phone) => pins.lastPin(phone),
+    lastPin: (phone) => pins.lastPin(canonicalPhone(phone, options.phoneCountryCode ?? DEFAULT_COUNTRY_CODE) ?? phone),
+    waits,
     advance: (ms) => {
       now += ms;
     },
@@ -69,7 +84,7 @@ export async function testApp(options: { trustProxy?: string[] } = {}): Promise<
     signIn: async (phone, fields = {}) => {
       const created = await call('createAccount', { ...SIGN_UP, ...fields, phone_no: phone });
       if (created.body.status !== true) throw new Error(`sign-up refused: ${JSON.stringify(created.body)}`);
-      const signedIn = await call('userLogin', { phone_no: phone, password: pins.lastPin(phone), operatingSystem: 'Android' });
+      const signedIn = await call('userLogin', { phone_no: phone, password: t.lastPin(phone), operatingSystem: 'Android' });
       if (signedIn.body.status !== true) throw new Error('sign-in refused');
       return { userId: String(signedIn.body.user_id), token: String(signedIn.body.token) };
     },

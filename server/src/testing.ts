@@ -11,6 +11,7 @@ import { createConsoleStore } from './console/console-store.js';
 import { openDatabase } from './db/database.js';
 import type { Role } from './db/staff.js';
 import type { Services } from './operations/operation.js';
+import { canonicalPhone, DEFAULT_COUNTRY_CODE } from './operations/phone-number.js';
 import { DEMO_SEED_DIR, loadSeed } from './seed/load.js';
 import { hasSeed } from './seed/read.js';
 
@@ -62,7 +63,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   const address = await app.listen({ host: '127.0.0.1', port: 0 });
   return {
     url: address,
-    lastPin: (phone) => pins.lastPin(phone),
+    lastPin: (phone) => pins.lastPin(canonicalPhone(phone, DEFAULT_COUNTRY_CODE) ?? phone),
     db,
     services: app.services,
     close: async () => {

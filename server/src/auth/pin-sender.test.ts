@@ -26,16 +26,34 @@ describe('PIN delivery', () => {
     expect(lines).toEqual(['PIN for 0712345678: 0042']);
   });
 
-  it('by webhook posts the number and the text as JSON', async () => {
-    const requests: { url: URL; method: string | undefined; body: string }[] = [];
+  it.each([
+    ['with the gateway\'s credential', 'Bearer gateway-key', 'Bearer gateway-key'],
+    ['without one', undefined, null],
+  ])('by webhook posts the number and the text as JSON, %s', async (_case, authorization, sent) => {
+    const requests: { url: URL; method: string | undefined; body: string; authorization: string | null }[] = [];
     const fakeFetch: typeof fetch = (url, init) => {
-      requests.push({ url: url as URL, method: init?.method, body: init?.body as string });
+      const headers = new Headers(init?.headers);
+      requests.push({ url: url as URL, method: init?.method, body: init?.body as string, authorization: headers.get('authorization') });
       return Promise.resolve(new Response(null, { status: 202 }));
     };
-    await webhookPinSender(GATEWAY, { fetchFn: fakeFetch }).send('255712345678', '1234');
-    expect(requests.map((r) => [r.url.href, r.method, JSON.parse(r.body) as unknown])).toEqual([
-      ['https://sms.example.org/send', 'POST', { to: '255712345678', text: pinText(DEFAULT_PIN_TEXT, '1234') }],
+    await webhookPinSender(GATEWAY, { authorization, fetchFn: fakeFetch }).send('255712345678', '1234');
+    expect(requests.map((r) => [r.url.href, r.method, JSON.parse(r.body) as unknown, r.authorization])).toEqual([
+      ['https://sms.example.org/send', 'POST', { to: '255712345678', text: pinText(DEFAULT_PIN_TEXT, '1234') }, sent],
     ]);
+  });
+
+  const keyed = new URL('https://sms.example.org/send?key=s3cret');
+  it.each([
+    ['refuses', [400], 'SMS gateway sms.example.org answered 400'],
+    ['cannot be reached', [new TypeError(`fetch failed ${keyed.href}`, { cause: { code: 'ECONNREFUSED' } })],
+      'SMS gateway sms.example.org could not be reached (ECONNREFUSED)'],
+  ])('by webhook fails when the gateway %s, naming only its host', async (_case, outcomes, message) => {
+    const gateway = scriptedGateway(outcomes.map((o) => o));
+    const failure: unknown = await webhookPinSender(keyed, { ...gateway, authorization: 'Bearer s3cret' })
+      .send('0712345678', '1234')
+      .then(() => undefined, (error: unknown) => error);
+    expect(failure).toEqual(new Error(message));
+    expect(JSON.stringify(failure, Object.getOwnPropertyNames(failure))).not.toContain('s3cret');
   });
 
   it('writes the PIN into the configured text, and by default names no app', async () => {

@@ -39,6 +39,8 @@ export function memoryPinSender(): MemoryPinSender {
 export interface WebhookOptions {
   /** The text message, with `{pin}` where the PIN goes. */
   text?: string;
+  /** The gateway's credential, sent as the Authorization header. */
+  authorization?: string | undefined;
   fetchFn?: typeof fetch;
   /** Waits between tries; tests pass one that does not wait. */
   sleep?: (ms: number) => Promise<void>;
@@ -49,11 +51,18 @@ const TRY_TIMEOUT_MS = 10_000;
 // well within the two minutes the app waits for a sign-up or a sign-in PIN.
 const RETRY_PAUSES_MS = [500, 1_500, 4_000];
 
+// The failures name the gateway by host only: the rest of its address may carry a key, and they are logged.
 class GatewayRefusal extends Error {
-  constructor(readonly status: number) {
-    super(`SMS gateway answered ${String(status)}`);
+  constructor(host: string, readonly status: number) {
+    super(`SMS gateway ${host} answered ${String(status)}`);
     this.name = 'GatewayRefusal';
   }
+}
+
+function unreachable(host: string, error: unknown): Error {
+  const cause = (error as { cause?: { code?: unknown } }).cause;
+  const reason = typeof cause?.code === 'string' ? cause.code : error instanceof Error ? error.name : 'unknown error';
+  return new Error(`SMS gateway ${host} could not be reached (${reason})`);
 }
 
 /** A gateway's 5xx or a network failure (time-outs included) may pass; its 4xx will not. */
@@ -64,20 +73,30 @@ function worthRetrying(error: unknown): boolean {
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /**
- * Hands the text message to an SMS gateway: POST `{ to, text }` as JSON, tried again after a short
- * pause when the gateway fails or cannot be reached; the last failure is thrown.
+ * Hands the text message to an SMS gateway: POST `{ to, text }` as JSON, with the gateway's credential
+ * when it has one, tried again after a short pause when the gateway fails or cannot be reached; the
+ * last failure is thrown.
  */
-export function webhookPinSender(url: URL, { text = DEFAULT_PIN_TEXT, fetchFn = fetch, sleep = wait }: WebhookOptions = {}): PinSender {
+export function webhookPinSender(
+  url: URL, { text = DEFAULT_PIN_TEXT, authorization, fetchFn = fetch, sleep = wait }: WebhookOptions = {},
+): PinSender {
+  const headers: Record<string, string> = { 'content-type': 'application/json' };
+  if (authorization !== undefined) headers.authorization = authorization;
   const post = async (phone: string, pin: string) => {
-    const response = await fetchFn(url, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ to: phone, text: pinText(text, pin) }),
-      signal: AbortSignal.timeout(TRY_TIMEOUT_MS),
-    });
+    let response: Response;
+    try {
+      response = await fetchFn(url, {
+        method: 'POST',
+        headers,
+        body: JSON.stringify({ to: phone, text: pinText(text, pin) }),
+        signal: AbortSignal.timeout(TRY_TIMEOUT_MS),
+      });
+    } catch (error) {
+      throw unreachable(url.host, error);
+    }
     // Read to the end, so the connection can be used again; the body itself does not matter.
     await response.arrayBuffer().catch(() => undefined);
-    if (!response.ok) throw new GatewayRefusal(response.status);
+    if (!response.ok) throw new GatewayRefusal(url.host, response.status);
   };
   return {
     send: async (phone, pin) => {

@@ -1,6 +1,6 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Clock } from '../clock.js';
-import type { AccountsRepository } from '../db/accounts.js';
+import { type AccountDetails, type AccountsRepository, signUpOf } from '../db/accounts.js';
 import type { PinSender } from './pin-sender.js';
 
 export const PIN_LIFETIME_MS = 10 * 60 * 1000;
@@ -13,35 +13,57 @@ function hashPin(salt: Buffer, pin: string): Buffer {
 // Checked against when a number has no PIN, so the answer takes as long as for a wrong PIN.
 const NO_PIN = { salt: randomBytes(16), hash: randomBytes(32) };
 
-/** Single-use sign-in PINs: issued to a phone number, stored salted and hashed, spent by use, age or wrong tries. */
+/** The PIN was stored but the gateway did not take it; a failure to store it is a fault of its own. */
+export class PinNotDelivered extends Error {
+  constructor(cause: unknown) {
+    super('PIN delivery failed', { cause });
+    this.name = 'PinNotDelivered';
+  }
+}
+
+/** What a PIN given at sign-in did: signed in (with the sign-up it was sent for, if any), or not. */
+export type PinCheck =
+  | { outcome: 'right'; signUp: AccountDetails | undefined }
+  | { outcome: 'wrong' }
+  | { outcome: 'none' };
+
+/**
+ * Single-use sign-in PINs: issued to a phone number, stored salted and hashed, spent by use, age or
+ * wrong tries. A number may hold several at once, each with the sign-up it was sent for.
+ */
 export function createPinService(accounts: AccountsRepository, sender: PinSender, clock: Clock) {
   return {
-    /** Replaces any earlier PIN of the number with a new one and sends it. */
-    async issue(phone: string): Promise<void> {
+    /** Stores a new PIN for the number, with the sign-up details it confirms, and sends it. */
+    async issue(phone: string, signUp?: AccountDetails): Promise<void> {
       const pin = randomInt(0, 10_000).toString().padStart(4, '0');
       const salt = randomBytes(16);
-      accounts.putPin(phone, salt, hashPin(salt, pin), clock() + PIN_LIFETIME_MS);
-      await sender.send(phone, pin);
+      accounts.addPin(phone, salt, hashPin(salt, pin), clock() + PIN_LIFETIME_MS, signUp);
+      try {
+        await sender.send(phone, pin);
+      } catch (error) {
+        throw new PinNotDelivered(error);
+      }
     },
 
-    /** True once for the right PIN; every answer but the right one counts as a wrong try. */
-    verify(phone: string, pin: string): boolean {
-      const stored = accounts.pin(phone);
-      if (!stored) {
+    /**
+     * The right PIN signs in once and ends every other PIN of the number; any other answer counts as a
+     * wrong try against all of them.
+     */
+    verify(phone: string, pin: string): PinCheck {
+      const live = accounts.livePins(phone, clock());
+      if (live.length === 0) {
         timingSafeEqual(hashPin(NO_PIN.salt, pin), NO_PIN.hash);
-        return false;
+        return { outcome: 'none' };
       }
-      if (clock() >= stored.expires_at) {
-        accounts.deletePin(phone);
-        return false;
+      // Every PIN is compared, so the time taken does not tell which of them matched.
+      const matches = live.filter((row) => timingSafeEqual(hashPin(row.salt, pin), row.hash));
+      const matched = matches[0];
+      if (matched) {
+        accounts.deletePins(phone);
+        return { outcome: 'right', signUp: signUpOf(matched) };
       }
-      if (timingSafeEqual(hashPin(stored.salt, pin), stored.hash)) {
-        accounts.deletePin(phone);
-        return true;
-      }
-      if (stored.wrong_tries + 1 >= PIN_TRIES) accounts.deletePin(phone);
-      else accounts.countWrongTry(phone);
-      return false;
+      accounts.countWrongTry(phone, PIN_TRIES);
+      return { outcome: 'wrong' };
     },
   };
 }

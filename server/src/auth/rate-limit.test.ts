@@ -1,8 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { createRateLimiter, takeAll } from './rate-limit.js';
+import { addressKey, countWrongPin, createLimits, mayAskForPin, RULES } from './limits.js';
+import { allows, createRateLimiter, type RateLimiter, takeAll } from './rate-limit.js';
+
+const take = (limiter: RateLimiter, key: string) => takeAll([limiter, key]);
 
 describe('the sliding window', () => {
-  it('lets in at most the limit within any window, and forgets attempts as they leave it', () => {
+  it('lets in at most the limit within any window, and forgets attempts as they leave it', async () => {
     let now = 0;
     const limiter = createRateLimiter({ limit: 2, windowMs: 10 }, () => now);
     const moments: [number, boolean][] = [
@@ -17,20 +20,59 @@ describe('the sliding window', () => {
     ];
     for (const [at, allowed] of moments) {
       now = at;
-      expect([at, limiter.take('0712345678')]).toEqual([at, allowed]);
+      expect([at, await take(limiter, '0712345678')]).toEqual([at, allowed]);
     }
   });
 
-  it('counts each key apart', () => {
+  it('counts each key apart', async () => {
     const limiter = createRateLimiter({ limit: 1, windowMs: 10 }, () => 0);
-    expect([limiter.take('a'), limiter.take('b'), limiter.take('a')]).toEqual([true, true, false]);
+    expect([await take(limiter, 'a'), await take(limiter, 'b'), await take(limiter, 'a')]).toEqual([true, true, false]);
   });
 
-  it('charges every window when one of them refuses', () => {
+  it('records nothing in any window when one of them refuses', async () => {
     const strict = createRateLimiter({ limit: 1, windowMs: 10 }, () => 0);
     const loose = createRateLimiter({ limit: 2, windowMs: 10 }, () => 0);
-    expect(takeAll([strict, 'phone'], [loose, 'address'])).toBe(true);
-    expect(takeAll([strict, 'phone'], [loose, 'address'])).toBe(false);
-    expect(loose.take('address')).toBe(false);
+    expect(await takeAll([strict, 'address'], [loose, 'phone 1'])).toBe(true);
+    for (let i = 2; i < 100; i++) expect(await takeAll([strict, 'address'], [loose, `phone ${String(i)}`])).toBe(false);
+    expect(await loose.count('phone 2')).toBe(0);
+    expect(await take(loose, 'phone 1')).toBe(true);
+  });
+
+  it('when full, refuses keys it does not hold rather than forgetting those it does, until their window passes', async () => {
+    let now = 0;
+    const limiter = createRateLimiter({ limit: 1, windowMs: 10, maxKeys: 2 }, () => now);
+    expect([await take(limiter, 'a'), await take(limiter, 'b'), await take(limiter, 'c')]).toEqual([true, true, false]);
+    expect(await take(limiter, 'a')).toBe(false); // still counted
+    now = 5_000;
+    expect(await take(limiter, 'c')).toBe(true);
+  });
+});
+
+describe('client addresses', () => {
+  it.each([
+    ['203.0.113.7', '203.0.113.7'],
+    ['::ffff:203.0.113.7', '203.0.113.7'],
+    ['2001:db8:1:2:aaaa:bbbb:cccc:dddd', '2001:0db8:0001:0002::/64'],
+    ['2001:db8:1:2::1', '2001:0db8:0001:0002::/64'],
+    ['2001:DB8:1:2:ffff::9%eth0', '2001:0db8:0001:0002::/64'],
+    ['2001:db8::1', '2001:0db8:0000:0000::/64'],
+    ['::1', '0000:0000:0000:0000::/64'],
+  ])('%s is counted as %s', (ip, key) => {
+    expect(addressKey(ip)).toBe(key);
+  });
+});
+
+describe('the PIN budget', () => {
+  it('locks a number out of new PINs for a day after three PINs of wrong tries, whatever the address', async () => {
+    let now = 0;
+    const limits = createLimits(() => now);
+    for (let i = 0; i < RULES.wrongPinsPerNumber.limit - 1; i++) await countWrongPin(limits, '255712345678');
+    expect(await mayAskForPin(limits, '255712345678', '10.0.0.1')).toBe(true);
+    await countWrongPin(limits, '255712345678');
+    now += 2 * 60 * 60_000;
+    expect(await mayAskForPin(limits, '255712345678', '10.0.0.2')).toBe(false);
+    expect(await mayAskForPin(limits, '255700000000', '10.0.0.2')).toBe(true);
+    now += 22 * 60 * 60_000;
+    expect(await allows(limits.pinLockout, '255712345678')).toBe(true);
   });
 });

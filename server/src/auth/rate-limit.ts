@@ -3,50 +3,79 @@ import type { Clock } from '../clock.js';
 export interface RateLimit {
   limit: number;
   windowMs: number;
+  /** Keys held at most; when the table is full, a key it does not hold is refused until room is made. */
+  maxKeys?: number;
 }
 
 /**
- * A sliding-window counter per key, in memory: `take` records an attempt and says whether it is
- * within the limit. Refused attempts are not recorded, so a client that keeps trying is let in again
- * once its earlier attempts have left the window.
+ * Counts attempts per key within a sliding window. Asking records nothing; only `record` counts, so a
+ * caller can ask every window first and record in them only when all allow it.
  */
-export function createRateLimiter({ limit, windowMs }: RateLimit, clock: Clock) {
-  const attempts = new Map<string, number[]>();
-  let takesSinceSweep = 0;
+export interface RateLimiter {
+  readonly limit: number;
+  /** The attempts under the key within the window; the limit itself for a key a full table cannot take. */
+  count(key: string): Promise<number>;
+  record(key: string): Promise<void>;
+}
 
-  function recent(key: string, now: number): number[] {
-    const kept = (attempts.get(key) ?? []).filter((at) => at > now - windowMs);
+const DEFAULT_MAX_KEYS = 100_000;
+// A full table is swept for keys whose attempts have all left the window at most this often.
+const SWEEP_EVERY_MS = 1000;
+
+/** A sliding-window counter per key, in memory, of bounded size. */
+export function createRateLimiter({ limit, windowMs, maxKeys = DEFAULT_MAX_KEYS }: RateLimit, clock: Clock): RateLimiter {
+  const attempts = new Map<string, number[]>();
+  let sweptAt = Number.NEGATIVE_INFINITY;
+
+  function recent(key: string, now: number): number[] | undefined {
+    const held = attempts.get(key);
+    if (held === undefined) return undefined;
+    const kept = held.filter((at) => at > now - windowMs);
     if (kept.length === 0) attempts.delete(key);
     else attempts.set(key, kept);
-    return kept;
+    return kept.length === 0 ? undefined : kept;
   }
 
-  // Keys seen once and never again would otherwise stay in the map for the life of the process.
-  function sweep(now: number): void {
-    for (const key of [...attempts.keys()]) recent(key, now);
+  /** Whether the table has room for one more key, after dropping the keys whose window has passed. */
+  function hasRoom(now: number): boolean {
+    if (attempts.size < maxKeys) return true;
+    if (now - sweptAt >= SWEEP_EVERY_MS) {
+      sweptAt = now;
+      for (const key of [...attempts.keys()]) recent(key, now);
+    }
+    return attempts.size < maxKeys;
+  }
+
+  function count(key: string): number {
+    const now = clock();
+    const kept = recent(key, now);
+    if (kept !== undefined) return kept.length;
+    // Forgetting old keys to make room would let a flood of new keys wipe out every count.
+    return hasRoom(now) ? 0 : limit;
   }
 
   return {
-    take(key: string): boolean {
+    limit,
+    count: (key) => Promise.resolve(count(key)),
+    record(key) {
       const now = clock();
-      if (++takesSinceSweep >= 1000) {
-        takesSinceSweep = 0;
-        sweep(now);
-      }
       const kept = recent(key, now);
-      if (kept.length >= limit) return false;
-      attempts.set(key, [...kept, now]);
-      return true;
+      if (kept !== undefined) kept.push(now);
+      else if (hasRoom(now)) attempts.set(key, [now]);
+      return Promise.resolve();
     },
   };
 }
 
-export type RateLimiter = ReturnType<typeof createRateLimiter>;
+export const allows = async (limiter: RateLimiter, key: string): Promise<boolean> => (await limiter.count(key)) < limiter.limit;
 
 /**
- * Records one attempt in every window and says whether all of them allow it. Every window is charged
- * even when another refuses, so a client cannot use one window to probe another.
+ * Records one attempt in every window when all of them allow it, and says whether they did. A window
+ * that refuses leaves the others untouched, so that a refused flood costs them nothing.
  */
-export function takeAll(...windows: [RateLimiter, string][]): boolean {
-  return windows.map(([limiter, key]) => limiter.take(key)).every(Boolean);
+export async function takeAll(...windows: [RateLimiter, string][]): Promise<boolean> {
+  const allowed = await Promise.all(windows.map(([limiter, key]) => allows(limiter, key)));
+  if (!allowed.every(Boolean)) return false;
+  await Promise.all(windows.map(([limiter, key]) => limiter.record(key)));
+  return true;
 }

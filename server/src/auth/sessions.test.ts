@@ -13,7 +13,7 @@ function setUp() {
   const db = testDatabase('fixture');
   dbs.push(db);
   const accounts = createAccountsRepository(db);
-  const accountId = accounts.register('0712345678', DETAILS, 0);
+  const accountId = accounts.confirmSignUp(['255712345678', '0712345678'], DETAILS, 0);
   let now = 1_000_000;
   const reads = vi.spyOn(accounts, 'session');
   const sessions = createSessionService(accounts, () => now);

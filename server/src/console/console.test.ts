@@ -83,12 +83,17 @@ describe('console sign-in', () => {
     expect((await browser.postWithout('/console/sign-in', { name: 'ada', password: PASSWORD })).status).toBe(403);
   });
 
-  it('limits sign-in attempts for a name, then refuses even the right password until the window passes', async () => {
+  it('locks a name only for the address its wrong passwords came from, pausing longer after each', async () => {
     const { t, browser } = await setUp();
     for (let i = 0; i < 10; i++) expect((await browser.signIn('ada', 'nope nope nope')).status).toBe(401);
+    expect(t.waits).toEqual([250, 500, 1000, 2000, 4000, 8000, 10_000, 10_000, 10_000]);
     const limited = await browser.signIn();
     expect(limited.status).toBe(429);
     expect(limited.body).toContain('Too many sign-in attempts');
+    // The counsellor at her own desk is neither locked out nor slowed down.
+    const waitsBefore = t.waits.length;
+    expect((await counsellorBrowser(t, '10.0.0.50').signIn()).status).toBe(303);
+    expect(t.waits).toHaveLength(waitsBefore);
     t.advance(16 * 60_000);
     expect((await browser.signIn()).status).toBe(303);
   });

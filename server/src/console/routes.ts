@@ -10,6 +10,7 @@ import { CONSOLE_CSS, messagePage, signInPage } from './html.js';
 import { LAYOUT_CSS } from './layout.js';
 import { field, page, signedIn } from './page-reply.js';
 import { passwordMatches, UNKNOWN_ACCOUNT } from './passwords.js';
+import { admitSignIn, countWrongPassword } from './sign-in-guard.js';
 
 const SESSION_COOKIE = 'wenova_console';
 const CSRF_COOKIE = 'wenova_console_csrf';
@@ -36,7 +37,7 @@ const isCsrfRefusal = (error: FastifyError): boolean => error.code.startsWith('F
  * Every form carries a CSRF token bound to a secret cookie, which a sign-in or sign-out replaces.
  */
 export async function registerConsole(app: FastifyInstance, services: Services): Promise<void> {
-  const { console: store, clock, limits } = services;
+  const { console: store, clock, wait, limits } = services;
 
   await app.register(async (scope) => {
     await scope.register(fastifyCookie);
@@ -80,12 +81,15 @@ export async function registerConsole(app: FastifyInstance, services: Services):
       open.post('/console/sign-in', { preHandler: (request, reply, next) => { open.csrfProtection(request, reply, next); } }, async (request, reply) => {
         const name = field(request.body, 'name').trim();
         const password = field(request.body, 'password');
-        if (!limits.consoleSignInPerAddress.take(request.ip) || !limits.consoleSignInPerName.take(name.toLowerCase())) {
+        if (!(await admitSignIn(limits, wait, name, request.ip))) {
           return signInForm(reply, 'Too many sign-in attempts. Please wait a few minutes and try again.', 429);
         }
         const account = store.account(name);
         const matches = await passwordMatches(password, account ?? UNKNOWN_ACCOUNT);
-        if (!account || !matches) return signInForm(reply, 'Wrong name or password.', 401);
+        if (!account || !matches) {
+          await countWrongPassword(limits, name, request.ip);
+          return signInForm(reply, 'Wrong name or password.', 401);
+        }
         replaceCsrfSecret(reply).setCookie(SESSION_COOKIE, store.startSession(account.id, clock()), { ...COOKIE, maxAge: SESSION_SECONDS });
         return reply.redirect('/console/', 303);
       });

@@ -29,9 +29,36 @@ export interface ProfileRow {
 
 type DetailParams = AccountDetails & { id: number };
 
+/** A PIN as stored: salted and hashed, with the sign-up details it was sent for, if any. */
+export interface PinRow {
+  id: number;
+  salt: Buffer;
+  hash: Buffer;
+  sign_up_name: string | null;
+  sign_up_sex: AccountDetails['sex'] | null;
+  sign_up_age_range_id: number | null;
+  sign_up_region_id: number | null;
+  sign_up_district_id: number | null;
+}
+
+export const signUpOf = (row: PinRow): AccountDetails | undefined =>
+  row.sign_up_sex === null || row.sign_up_age_range_id === null || row.sign_up_region_id === null
+    ? undefined
+    : {
+        name: row.sign_up_name ?? '',
+        sex: row.sign_up_sex,
+        ageRangeId: row.sign_up_age_range_id,
+        regionId: row.sign_up_region_id,
+        districtId: row.sign_up_district_id,
+      };
+
 /** Accounts, PINs and sessions: who may sign in and who a token stands for. */
 export function createAccountsRepository(db: Database.Database) {
-  const byPhone = db.prepare<[string], AccountRow>('SELECT id, phone, confirmed_at FROM accounts WHERE phone = ?');
+  // A number may be stored in either of its forms (see phone-number.ts); a signed-in account comes first.
+  const byPhone = db.prepare<[string, string], AccountRow>(
+    `SELECT id, phone, confirmed_at FROM accounts WHERE phone IN (?, ?)
+     ORDER BY confirmed_at IS NULL, id LIMIT 1`,
+  );
   const insert = db.prepare<AccountDetails & { phone: string; now: number }>(
     `INSERT INTO accounts (phone, name, sex, age_range_id, region_id, district_id, created_at)
      VALUES (@phone, @name, @sex, @ageRangeId, @regionId, @districtId, @now)`,
@@ -53,16 +80,18 @@ export function createAccountsRepository(db: Database.Database) {
      WHERE a.id = ?`,
   );
 
-  const pin = db.prepare<[string], { salt: Buffer; hash: Buffer; expires_at: number; wrong_tries: number }>(
-    'SELECT salt, hash, expires_at, wrong_tries FROM pins WHERE phone = ?',
+  const livePins = db.prepare<[string, number], PinRow>(
+    `SELECT id, salt, hash, sign_up_name, sign_up_sex, sign_up_age_range_id, sign_up_region_id, sign_up_district_id
+     FROM pins WHERE phone = ? AND expires_at > ? ORDER BY id`,
   );
-  const putPin = db.prepare<{ phone: string; salt: Buffer; hash: Buffer; expiresAt: number }>(
-    `INSERT INTO pins (phone, salt, hash, expires_at) VALUES (@phone, @salt, @hash, @expiresAt)
-     ON CONFLICT (phone) DO UPDATE SET salt = excluded.salt, hash = excluded.hash,
-       expires_at = excluded.expires_at, wrong_tries = 0`,
+  const insertPin = db.prepare<{ phone: string; salt: Buffer; hash: Buffer; expiresAt: number } & Record<keyof AccountDetails, unknown>>(
+    `INSERT INTO pins (phone, salt, hash, expires_at, sign_up_name, sign_up_sex, sign_up_age_range_id,
+       sign_up_region_id, sign_up_district_id)
+     VALUES (@phone, @salt, @hash, @expiresAt, @name, @sex, @ageRangeId, @regionId, @districtId)`,
   );
   const countWrongTry = db.prepare<[string]>('UPDATE pins SET wrong_tries = wrong_tries + 1 WHERE phone = ?');
-  const deletePin = db.prepare<[string]>('DELETE FROM pins WHERE phone = ?');
+  const deleteSpentPins = db.prepare<[string, number]>('DELETE FROM pins WHERE phone = ? AND wrong_tries >= ?');
+  const deletePins = db.prepare<[string]>('DELETE FROM pins WHERE phone = ?');
 
   const insertSession = db.prepare<{ tokenHash: Buffer; accountId: number; operatingSystem: string; now: number }>(
     `INSERT INTO sessions (token_hash, account_id, operating_system, created_at, last_used_at)
@@ -75,24 +104,35 @@ export function createAccountsRepository(db: Database.Database) {
   const deleteSession = db.prepare<[Buffer]>('DELETE FROM sessions WHERE token_hash = ?');
 
   return {
-    byPhone: (phone: string) => byPhone.get(phone),
-    /** Creates the account, or replaces the details of one that was never signed in to. */
-    register: (phone: string, details: AccountDetails, now: number): number => {
-      const existing = byPhone.get(phone);
-      if (existing) {
-        update.run({ ...details, id: existing.id });
-        return existing.id;
-      }
-      return Number(insert.run({ ...details, phone, now }).lastInsertRowid);
-    },
+    /** The account of a number, given in both the forms it may be stored in. */
+    byPhone: ([canonical, local]: readonly [string, string]) => byPhone.get(canonical, local),
+    /**
+     * Signs up the number with the details: a new account, or new details for one never signed in to;
+     * an account already signed in to keeps its own. Returns the account, confirmed.
+     */
+    confirmSignUp: db.transaction((forms: readonly [string, string], details: AccountDetails, now: number): number => {
+      const existing = byPhone.get(forms[0], forms[1]);
+      const id = existing ? existing.id : Number(insert.run({ ...details, phone: forms[0], now }).lastInsertRowid);
+      if (existing?.confirmed_at === null) update.run({ ...details, id });
+      confirm.run(now, id);
+      return id;
+    }),
     updateDetails: (id: number, details: AccountDetails) => update.run({ ...details, id }).changes > 0,
     confirm: (id: number, now: number) => confirm.run(now, id),
     profile: (id: number) => profile.get(id),
 
-    pin: (phone: string) => pin.get(phone),
-    putPin: (phone: string, salt: Buffer, hash: Buffer, expiresAt: number) => putPin.run({ phone, salt, hash, expiresAt }),
-    countWrongTry: (phone: string) => countWrongTry.run(phone),
-    deletePin: (phone: string) => deletePin.run(phone),
+    livePins: (phone: string, now: number) => livePins.all(phone, now),
+    /** Keeps a new PIN beside the number's others (the retention sweep deletes those whose time is up). */
+    addPin: (phone: string, salt: Buffer, hash: Buffer, expiresAt: number, signUp: AccountDetails | undefined) => {
+      const details = signUp ?? { name: null, sex: null, ageRangeId: null, regionId: null, districtId: null };
+      insertPin.run({ phone, salt, hash, expiresAt, ...details });
+    },
+    /** A wrong try against every PIN of the number; those with `tries` of them are spent. */
+    countWrongTry: db.transaction((phone: string, tries: number) => {
+      countWrongTry.run(phone);
+      deleteSpentPins.run(phone, tries);
+    }),
+    deletePins: (phone: string) => deletePins.run(phone),
 
     addSession: (tokenHash: Buffer, accountId: number, operatingSystem: string, now: number) =>
       insertSession.run({ tokenHash, accountId, operatingSystem, now }),

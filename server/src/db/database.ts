@@ -5,11 +5,33 @@ import Database from 'better-sqlite3';
 
 const MIGRATIONS_DIR = join(dirname(fileURLToPath(import.meta.url)), 'migrations');
 
-/** Opens (creating when needed) the database file, or `:memory:`, and brings its schema up to date. */
+/** A database file that cannot be used as it is: start-up stops with this message. */
+export class DamagedDatabase extends Error {
+  constructor(file: string, finding: string) {
+    super(`The database file ${file} is damaged (${finding}). Restore it from a backup before starting the service.`);
+    this.name = 'DamagedDatabase';
+  }
+}
+
+// A quick check reads every page but not every index entry: seconds on a large file, once per start.
+function checkIntact(db: Database.Database, file: string): void {
+  const finding = String(db.pragma('quick_check(1)', { simple: true }));
+  if (finding !== 'ok') throw new DamagedDatabase(file, finding);
+}
+
+/** Opens (creating when needed) the database file, or `:memory:`, checks it, and brings its schema up to date. */
 export function openDatabase(file: string): Database.Database {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
   const db = new Database(file);
-  db.pragma('journal_mode = WAL');
+  try {
+    db.pragma('journal_mode = WAL');
+    checkIntact(db, file);
+  } catch (error) {
+    db.close();
+    const code = (error as { code?: unknown }).code;
+    if (code === 'SQLITE_NOTADB' || code === 'SQLITE_CORRUPT') throw new DamagedDatabase(file, String((error as Error).message));
+    throw error;
+  }
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   migrate(db);

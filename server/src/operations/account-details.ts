@@ -3,10 +3,23 @@ import type { ReferenceRepository } from '../db/reference.js';
 import { type Body, optionalText, requiredText, toId } from './fields.js';
 
 export const NAME_MAX = 60;
+// A nickname within NAME_MAX characters cannot be longer than this in UTF-16 units, however it combines.
+const NAME_UNITS_MAX = NAME_MAX * 16;
 
-/** The app's two accepted shapes: 0 and nine more digits, or 2 and eleven more. */
-export function isPhoneNumber(phone: string): boolean {
-  return /^(0\d{9}|2\d{11})$/.test(phone);
+// Control characters, the line and paragraph separators, and the marks that reorder or isolate text.
+const HIDDEN_CHARACTERS = /[\p{Cc}\u2028\u2029\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/u;
+const graphemes = new Intl.Segmenter('en', { granularity: 'grapheme' });
+
+/** Why a nickname cannot be used, or undefined when it can. */
+function nicknameProblem(name: string): string | undefined {
+  if (HIDDEN_CHARACTERS.test(name)) return 'Nickname cannot hold control or text-direction characters';
+  if (name.length > NAME_UNITS_MAX || [...graphemes.segment(name)].length > NAME_MAX) {
+    return `Nickname must be at most ${NAME_MAX} characters`;
+  }
+  // Counsellors sign their messages as "Counsellor": a user must not pass for one, however it is written.
+  const letters = name.normalize('NFKC').toLowerCase().replace(/[^\p{L}]/gu, '');
+  if (/counsel{1,2}or/.test(letters)) return 'Nickname cannot name a counsellor';
+  return undefined;
 }
 
 /** A refusal of the user's values, answered with status false and a reason. */
@@ -32,7 +45,8 @@ export function readAccountDetails(body: Body, reference: ReferenceRepository): 
   const regionId = toId(requiredText(body, 'region'));
   const districtText = optionalText(body, 'district') ?? '';
 
-  if (name.length > NAME_MAX) return refuse(`Nickname must be at most ${NAME_MAX} characters`);
+  const problem = nicknameProblem(name);
+  if (problem !== undefined) return refuse(problem);
   if (sex !== 'Male' && sex !== 'Female') return refuse('Gender is a required field');
   if (ageRangeId === null || !reference.ageRange(ageRangeId)) return refuse('Age is a required field');
   if (regionId === null || !reference.region(regionId)) return refuse('Region is a required field');

@@ -42,30 +42,124 @@ describe('createAccount', () => {
     expect(t.lastPin(fields.phone_no)).toMatch(/^\d{4}$/);
   });
 
-  it('stores the account as given', async () => {
+  it('stores the account as given once its PIN is confirmed, under the number in its international form', async () => {
     const t = await testApp();
     await t.call('createAccount', { ...SIGN_UP, name: ' Amani ', phone_no: PHONE });
+    expect(t.db.prepare('SELECT count(*) FROM accounts').pluck().get()).toBe(0);
+    await t.call('userLogin', { phone_no: PHONE, password: t.lastPin(PHONE) });
     expect(t.db.prepare('SELECT phone, name, sex, age_range_id, region_id, district_id FROM accounts').all()).toEqual([
-      { phone: PHONE, name: 'Amani', sex: 'Female', age_range_id: 1, region_id: 1, district_id: 101 },
+      { phone: '255712345678', name: 'Amani', sex: 'Female', age_range_id: 1, region_id: 1, district_id: 101 },
     ]);
   });
 
-  it('refuses a phone number that already has an account', async () => {
+  it('refuses a phone number that already has an account, in any of its forms', async () => {
     const t = await testApp();
     await t.signIn(PHONE);
-    const reply = await t.call('createAccount', { ...SIGN_UP, phone_no: PHONE, name: 'Someone else' });
-    expect(reply.body.status).toBe(false);
+    for (const form of [PHONE, '255712345678', '+255712345678', ' 0712345678 ']) {
+      const reply = await t.call('createAccount', { ...SIGN_UP, phone_no: form, name: 'Someone else' });
+      expect(reply.body.status).toBe(false);
+    }
     expect(t.db.prepare('SELECT name FROM accounts').pluck().all()).toEqual(['Amani']);
   });
 
-  it('lets a sign-up that was never confirmed be made again, with new details and a new PIN', async () => {
+  it("keeps each sign-up's details with its own PIN: a second sign-up does not change what the first one's PIN signs in as", async () => {
+    const t = await testApp();
+    await t.call('createAccount', { ...SIGN_UP, phone_no: PHONE, name: 'Owner' });
+    const ownersPin = t.lastPin(PHONE);
+    const stranger = await t.call('createAccount', { ...SIGN_UP, phone_no: PHONE, name: 'Stranger', sex: 'Male' }, undefined, '10.6.6.6');
+    expect(stranger.body).toEqual({ status: true });
+    expect(t.db.prepare('SELECT count(*) FROM accounts').pluck().get()).toBe(0);
+
+    const signedIn = await t.call('userLogin', { phone_no: PHONE, password: ownersPin });
+    expect(signedIn.body).toMatchObject({ status: true, user_name: 'Owner', sex: 'Female' });
+    // The stranger's PIN went to the owner's phone, and the owner's sign-in has ended it.
+    expect(t.db.prepare('SELECT count(*) FROM pins').pluck().get()).toBe(0);
+  });
+
+  it('lets a sign-up that was never confirmed be made again: the PIN given decides the details', async () => {
     const t = await testApp();
     await t.call('createAccount', { ...SIGN_UP, phone_no: PHONE });
     const again = await t.call('createAccount', { ...SIGN_UP, phone_no: PHONE, name: 'Second try' });
     expect(again.body).toEqual({ status: true });
-    expect(t.db.prepare('SELECT name FROM accounts').pluck().all()).toEqual(['Second try']);
-    expect(t.db.prepare('SELECT count(*) FROM pins').pluck().get()).toBe(1);
-    expect((await t.call('userLogin', { phone_no: PHONE, password: t.lastPin(PHONE) })).body.status).toBe(true);
+    expect((await t.call('userLogin', { phone_no: PHONE, password: t.lastPin(PHONE) })).body).toMatchObject({ status: true, user_name: 'Second try' });
+  });
+
+  it('gives a sign-up made before numbers were kept in one form its new details, under its stored number', async () => {
+    const t = await testApp();
+    t.db.prepare("INSERT INTO accounts (phone, name, sex, age_range_id, region_id, created_at) VALUES (?, 'Old', 'Male', 2, 2, 0)").run(PHONE);
+    await t.call('createAccount', { ...SIGN_UP, phone_no: '255712345678', name: 'New' });
+    const signedIn = await t.call('userLogin', { phone_no: PHONE, password: t.lastPin(PHONE) });
+    expect(signedIn.body).toMatchObject({ status: true, user_id: 1, user_name: 'New', phone_no: PHONE });
+  });
+});
+
+describe('nicknames', () => {
+  it.each([
+    ['a control character', 'Ama\u0007ni'],
+    ['a line break inside', 'Ama\nni'],
+    ['a right-to-left override', 'Amani\u202Eevil'],
+    ['a direction isolate', '\u2067Amani'],
+    ['61 characters', 'n'.repeat(61)],
+    ['61 emoji', '\u{1F600}'.repeat(61)],
+    ['the counsellor', 'Counsellor'],
+    ['the counselor in capitals', 'COUNSELOR'],
+    ['the counsellor among other words', 'your counsellor Amani'],
+    ['the counsellor spelt in full-width letters', '\uFF23ounsellor'],
+  ])('refuses a nickname with %s', async (_case, name) => {
+    const t = await testApp();
+    const reply = await t.call('createAccount', { ...SIGN_UP, phone_no: PHONE, name });
+    expect(reply.body).toEqual({ status: false, error: expect.any(String) as unknown });
+    expect(t.lastPin(PHONE)).toBeUndefined();
+  });
+
+  it.each([
+    ['60 characters', 'n'.repeat(60)],
+    ['31 emoji', '\u{1F600}'.repeat(31)],
+    ['60 emoji with skin tones', '\u{1F44D}\u{1F3FD}'.repeat(60)],
+    ['letters of other scripts', 'Zawadi \u0632\u0648\u0627\u062F\u06CC \u00E9\u00E8'],
+  ])('accepts a nickname of %s', async (_case, name) => {
+    const t = await testApp();
+    expect((await t.call('createAccount', { ...SIGN_UP, phone_no: PHONE, name })).body).toEqual({ status: true });
+  });
+
+  it('are checked on a profile edit too', async () => {
+    const t = await testApp();
+    const { userId, token } = await t.signIn(PHONE);
+    const edit = await t.call('changeProfileInfo', { ...SIGN_UP, user_id: userId, name: 'Counsellor' }, token);
+    expect(edit.body.status).toBe(false);
+    expect(t.db.prepare('SELECT name FROM accounts').pluck().get()).toBe('Amani');
+  });
+});
+
+describe('phone numbers', () => {
+  it.each([
+    ['local', '0712345678'],
+    ['international', '255712345678'],
+    ['international with +', '+255712345678'],
+  ])('name one account whichever form is typed: %s', async (_case, form) => {
+    const t = await testApp();
+    const { userId } = await t.signIn(PHONE);
+    expect((await t.call('existingUser', { phone_no: form })).body).toEqual({ status: true });
+    const signedIn = await t.call('userLogin', { phone_no: form, password: t.lastPin(PHONE) });
+    expect(signedIn.body).toMatchObject({ status: true, user_id: Number(userId) });
+  });
+
+  it('sign in accounts stored before numbers were kept in one form, in either form', async () => {
+    const t = await testApp();
+    t.db.prepare("INSERT INTO accounts (phone, name, sex, age_range_id, region_id, created_at, confirmed_at) VALUES (?, 'Old', 'Male', 2, 2, 0, 0)").run(PHONE);
+    for (const form of ['255712345678', PHONE]) {
+      expect((await t.call('existingUser', { phone_no: form })).body).toEqual({ status: true });
+      expect((await t.call('userLogin', { phone_no: form, password: t.lastPin(PHONE) })).body).toMatchObject({ status: true, user_name: 'Old' });
+    }
+    expect((await t.call('createAccount', { ...SIGN_UP, phone_no: '255712345678' })).body.status).toBe(false);
+  });
+
+  it('take their country code from the setting', async () => {
+    const t = await testApp({ phoneCountryCode: '254' });
+    await t.signIn(PHONE);
+    expect(t.db.prepare('SELECT phone FROM accounts').pluck().all()).toEqual(['254712345678']);
+    expect((await t.call('existingUser', { phone_no: '254712345678' })).body.status).toBe(true);
+    expect((await t.call('existingUser', { phone_no: '255712345678' })).body.status).toBe(false);
   });
 });
 
@@ -133,20 +227,21 @@ describe('PINs', () => {
 });
 
 describe('rate limits', () => {
-  it('refuse the 11th sign-in attempt of a number within 15 minutes, even with the right PIN', async () => {
+  it("refuse the 11th sign-in attempt for a number from one address within 15 minutes, but not the owner's from theirs", async () => {
     const t = await testApp();
-    await t.call('createAccount', { ...SIGN_UP, phone_no: PHONE });
+    await t.signIn(PHONE);
     // Wrong tries spend a PIN after five, so ask for a fresh one halfway.
     for (let i = 0; i < 10; i++) {
       if (i === 4) await t.call('existingUser', { phone_no: PHONE });
-      await t.call('userLogin', { phone_no: PHONE, password: 'abcd' }, undefined, `10.0.1.${i}`);
+      await t.call('userLogin', { phone_no: PHONE, password: 'abcd' }, undefined, '10.6.6.6');
     }
     await t.call('existingUser', { phone_no: PHONE });
-    const login = () => t.call('userLogin', { phone_no: PHONE, password: t.lastPin(PHONE) }, undefined, '10.0.2.1');
-    expect((await login()).body).toEqual({ status: false });
+    const login = (ip: string) => t.call('userLogin', { phone_no: PHONE, password: t.lastPin(PHONE) }, undefined, ip);
+    expect((await login('10.6.6.6')).body).toEqual({ status: false });
+    expect((await login('10.0.0.1')).body.status).toBe(true);
     t.advance(15 * MINUTE);
     await t.call('existingUser', { phone_no: PHONE });
-    expect((await login()).body.status).toBe(true);
+    expect((await login('10.6.6.6')).body.status).toBe(true);
   });
 
   it('refuse the 31st sign-in attempt from one address within 15 minutes', async () => {
@@ -163,7 +258,9 @@ describe('rate limits', () => {
     ['not trusted', undefined, false],
   ])('count the address a %s proxy forwards for', async (_name, trustProxy, apart) => {
     const t = await testApp(trustProxy ? { trustProxy } : {});
-    for (let i = 0; i < 30; i++) await t.call('userLogin', { phone_no: '0700000000', password: '1234' }, undefined, '10.0.0.1', '198.51.100.1');
+    for (let i = 0; i < 30; i++) {
+      await t.call('userLogin', { phone_no: `07000000${String(i).padStart(2, '0')}`, password: '1234' }, undefined, '10.0.0.1', '198.51.100.1');
+    }
     await t.call('createAccount', { ...SIGN_UP, phone_no: PHONE });
     const login = await t.call('userLogin', { phone_no: PHONE, password: t.lastPin(PHONE) }, undefined, '10.0.0.1', '198.51.100.2');
     expect(login.body.status).toBe(apart);
@@ -171,7 +268,7 @@ describe('rate limits', () => {
 
   it('send at most 5 PINs to a number in an hour', async () => {
     const t = await testApp();
-    await t.call('createAccount', { ...SIGN_UP, phone_no: PHONE });
+    await t.signIn(PHONE);
     for (let i = 0; i < 4; i++) expect((await t.call('existingUser', { phone_no: PHONE })).body.status).toBe(true);
     const pinBefore = t.lastPin(PHONE);
     expect((await t.call('existingUser', { phone_no: PHONE }, undefined, '10.9.9.9')).body).toEqual({ status: false });
@@ -191,5 +288,55 @@ describe('rate limits', () => {
     expect(t.lastPin(PHONE)).toBeUndefined();
     expect(t.db.prepare('SELECT count(*) FROM accounts WHERE phone = ?').pluck().get(PHONE)).toBe(0);
     expect((await t.call('createAccount', { ...SIGN_UP, phone_no: PHONE }, undefined, '10.0.0.2')).body.status).toBe(true);
+  });
+
+  it('charge the PIN budget of the address for numbers without an account', async () => {
+    const t = await testApp();
+    await t.signIn(PHONE);
+    for (let i = 0; i < 19; i++) {
+      expect((await t.call('existingUser', { phone_no: `07000000${String(i).padStart(2, '0')}` })).body.status).toBe(false);
+    }
+    expect((await t.call('existingUser', { phone_no: PHONE })).body.status).toBe(false);
+    expect((await t.call('existingUser', { phone_no: PHONE }, undefined, '10.0.0.2')).body.status).toBe(true);
+  });
+
+  it('charge the PIN budget of a number whatever the answer, so asking about it is no free oracle', async () => {
+    const t = await testApp();
+    await t.signIn(PHONE);
+    for (let i = 0; i < 4; i++) await t.call('createAccount', { ...SIGN_UP, phone_no: PHONE }, undefined, `10.0.3.${String(i)}`);
+    expect((await t.call('existingUser', { phone_no: PHONE }, undefined, '10.0.4.1')).body.status).toBe(false);
+  });
+
+  it('after three PINs spent on wrong tries, send no new PIN to the number for a day; a signed-in session goes on', async () => {
+    const t = await testApp();
+    const { userId, token } = await t.signIn(PHONE);
+    for (let spent = 0; spent < 3; spent++) {
+      expect((await t.call('existingUser', { phone_no: PHONE }, undefined, `10.0.5.${String(spent)}`)).body.status).toBe(true);
+      for (let i = 0; i < 5; i++) await t.call('userLogin', { phone_no: PHONE, password: 'abcd' }, undefined, `10.0.6.${String(spent)}`);
+      t.advance(61 * MINUTE);
+    }
+    const ask = () => t.call('existingUser', { phone_no: PHONE }, undefined, '10.0.7.1');
+    expect((await ask()).body.status).toBe(false);
+    expect((await t.call('createAccount', { ...SIGN_UP, phone_no: PHONE }, undefined, '10.0.7.2')).body.status).toBe(false);
+    expect((await t.call('pullAllMessages', { appUser_id: userId }, token)).statusCode).toBe(200);
+    t.advance(20 * 60 * MINUTE);
+    expect((await ask()).body.status).toBe(false);
+    t.advance(4 * 60 * MINUTE);
+    expect((await ask()).body.status).toBe(true);
+  });
+
+  it.each([
+    ['behind a trusted proxy', { trustProxy: ['10.0.0.1'] }, (a: string) => [a, '10.0.0.1'] as const],
+    ['directly', {}, (a: string) => [a, undefined] as const],
+  ])('count IPv6 clients by their /64 %s', async (_case, options, from) => {
+    const t = await testApp(options);
+    const signUp = (i: number, address: string) => {
+      const [forwarded, peer] = from(address);
+      const fields = { ...SIGN_UP, phone_no: `07000000${String(i).padStart(2, '0')}` };
+      return peer === undefined ? t.call('createAccount', fields, undefined, forwarded) : t.call('createAccount', fields, undefined, peer, forwarded);
+    };
+    for (let i = 0; i < 20; i++) expect((await signUp(i, `2001:db8:1:2::${i.toString(16)}`)).body.status).toBe(true);
+    expect((await signUp(20, '2001:db8:1:2:ffff:ffff:ffff:ffff')).body.status).toBe(false);
+    expect((await signUp(21, '2001:db8:1:3::1')).body.status).toBe(true);
   });
 });

@@ -1,9 +1,11 @@
 import type { FastifyBaseLogger } from 'fastify';
-import { takeAll } from '../auth/rate-limit.js';
-import type { ProfileRow } from '../db/accounts.js';
-import { isPhoneNumber, isRefusal, readAccountDetails, refuse } from './account-details.js';
+import { countWrongPin, mayAskForPin, maySignIn } from '../auth/limits.js';
+import { PinNotDelivered } from '../auth/pins.js';
+import type { AccountDetails, ProfileRow } from '../db/accounts.js';
+import { isRefusal, readAccountDetails, refuse } from './account-details.js';
 import { optionalText, requiredText } from './fields.js';
 import { type Operation, type Services, publicOperation } from './operation.js';
+import { canonicalPhone, storedForms } from './phone-number.js';
 
 function signInReply(profile: ProfileRow, token: string) {
   return {
@@ -20,51 +22,62 @@ function signInReply(profile: ProfileRow, token: string) {
 }
 
 export function accountOperations(services: Services): Operation[] {
-  const { accounts, reference, pins, sessions, limits, clock } = services;
+  const { accounts, reference, pins, sessions, limits, clock, phoneCountryCode } = services;
+  const phoneOf = (text: string) => canonicalPhone(text, phoneCountryCode);
+  const accountOf = (phone: string) => accounts.byPhone(storedForms(phone, phoneCountryCode));
 
-  const mayAskForPin = (phone: string, ip: string) => takeAll([limits.pinPerPhone, phone], [limits.pinPerAddress, ip]);
-
-  async function deliverPin(phone: string, log: FastifyBaseLogger): Promise<boolean> {
+  // A failure to store the PIN is not caught here: it is a database fault, answered and logged as one.
+  async function deliverPin(phone: string, signUp: AccountDetails | undefined, log: FastifyBaseLogger): Promise<boolean> {
     try {
-      await pins.issue(phone);
+      await pins.issue(phone, signUp);
       return true;
     } catch (error) {
-      log.error({ err: error }, 'PIN delivery failed');
+      if (!(error instanceof PinNotDelivered)) throw error;
+      log.error({ err: error.cause }, 'PIN delivery failed');
       return false;
     }
   }
 
   return [
+    // The PIN budget is charged before the number is looked up, so that asking tells nothing for free.
     publicOperation('createAccount', async (input) => {
-      const phone = requiredText(input.body, 'phone_no');
-      if (!isPhoneNumber(phone)) return refuse('Mobile number is incorrect');
+      const phone = phoneOf(requiredText(input.body, 'phone_no'));
+      if (phone === undefined) return refuse('Mobile number is incorrect');
       const details = readAccountDetails(input.body, reference);
       if (isRefusal(details)) return details;
-      if (accounts.byPhone(phone)?.confirmed_at != null) return refuse('This phone number already has an account');
-      if (!mayAskForPin(phone, input.ip)) return refuse('Too many PINs asked for: try again later');
-      accounts.register(phone, details, clock());
-      return (await deliverPin(phone, input.log)) ? { status: true } : refuse('Could not send a PIN');
+      if (!(await mayAskForPin(limits, phone, input.ip))) return refuse('Too many PINs asked for: try again later');
+      if (accountOf(phone)?.confirmed_at != null) return refuse('This phone number already has an account');
+      return (await deliverPin(phone, details, input.log)) ? { status: true } : refuse('Could not send a PIN');
     }),
 
     publicOperation('existingUser', async ({ body, ip, log }) => {
-      const phone = requiredText(body, 'phone_no').trim();
-      if (!accounts.byPhone(phone) || !mayAskForPin(phone, ip)) return { status: false };
-      return { status: await deliverPin(phone, log) };
+      const phone = phoneOf(requiredText(body, 'phone_no'));
+      if (phone === undefined || !(await mayAskForPin(limits, phone, ip)) || !accountOf(phone)) return { status: false };
+      return { status: await deliverPin(phone, undefined, log) };
     }),
 
-    publicOperation('userLogin', ({ body, ip }) => {
-      const phone = requiredText(body, 'phone_no').trim();
+    publicOperation('userLogin', async ({ body, ip }) => {
+      const phone = phoneOf(requiredText(body, 'phone_no'));
       const pin = requiredText(body, 'password').trim();
       const operatingSystem = (optionalText(body, 'operatingSystem') ?? '').slice(0, 20);
-      if (!takeAll([limits.signInPerPhone, phone], [limits.signInPerAddress, ip])) return { status: false };
+      if (phone === undefined || !(await maySignIn(limits, phone, ip))) return { status: false };
 
       // Both looked up every time: the answer for an unknown number takes as long as for a wrong PIN.
-      const verified = pins.verify(phone, pin);
-      const account = accounts.byPhone(phone);
-      if (!verified || !account) return { status: false };
-      accounts.confirm(account.id, clock());
-      const token = sessions.start(account.id, operatingSystem);
-      const profile = accounts.profile(account.id);
+      const check = pins.verify(phone, pin);
+      const account = accountOf(phone);
+      if (check.outcome === 'wrong') await countWrongPin(limits, phone);
+      if (check.outcome !== 'right') return { status: false };
+      let accountId: number;
+      if (check.signUp) {
+        accountId = accounts.confirmSignUp(storedForms(phone, phoneCountryCode), check.signUp, clock());
+      } else if (account) {
+        accountId = account.id;
+        accounts.confirm(accountId, clock());
+      } else {
+        return { status: false };
+      }
+      const token = sessions.start(accountId, operatingSystem);
+      const profile = accounts.profile(accountId);
       return profile ? signInReply(profile, token) : { status: false };
     }),
   ];

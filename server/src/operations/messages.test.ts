@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { closeConversation, counsellorReply } from '../testing.js';
+import { counsellorBrowser, PASSWORD } from '../console/counsellor-browser.js';
+import { closeConversation, counsellorReply, createConsoleAccount } from '../testing.js';
 import { testApp } from '../test-app.js';
 
 async function twoUsers() {
@@ -23,10 +24,16 @@ describe("one user's token", () => {
     const c = await twoUsers();
     const before = c.t.db.prepare('SELECT (SELECT count(*) FROM messages), (SELECT group_concat(name) FROM accounts)').raw().get();
     const reply = await c.t.call(operation, fields(c), c.a.token);
-    expect(reply.statusCode).toBe(403);
+    expect(reply.statusCode).toBe('message_id' in fields(c) ? 404 : 403);
     expect(reply.body).toEqual({ status: false, error: expect.any(String) as unknown });
     expect(c.t.db.prepare('SELECT (SELECT count(*) FROM messages), (SELECT group_concat(name) FROM accounts)').raw().get()).toEqual(before);
     expect(c.t.db.prepare('SELECT read_at FROM messages').pluck().all()).toEqual([null]);
+  });
+
+  it.each(['sendMessage', 'pullMessage'])("gets the same answer from %s for another user's conversation as for a missing one", async (operation) => {
+    const c = await twoUsers();
+    const answer = (id: string) => c.t.call(operation, { message_id: id, message: 'x' }, c.a.token);
+    expect(await answer(c.bConversation)).toEqual(await answer('999'));
   });
 
   it.each([
@@ -189,6 +196,56 @@ describe('a message sent again with the same client_ref', () => {
     closeConversation(t.app.services, 1);
     const again = await t.call('sendMessage', { message_id: '1', message: 'Reply', client_ref: 'r-1' }, u.token);
     expect(again.body).toEqual({ status: true });
+  });
+});
+
+describe('per-user limits', () => {
+  const HOUR = 60 * 60_000;
+  const refusal = { status: false, message: expect.any(String) as unknown };
+
+  it('refuse a sixth question within an hour and a 21st within a day, with a message the app shows, storing nothing', async () => {
+    const t = await testApp();
+    const u = await t.signIn('0711111111');
+    const other = await t.signIn('0722222222');
+    const ask = (who = u) => t.call('createMessage', { appUser_id: who.userId, message: 'Question' }, who.token);
+    const questions = () => t.db.prepare('SELECT count(*) FROM conversations').pluck().get();
+    for (let hour = 0; hour < 4; hour++) {
+      for (let i = 0; i < 5; i++) expect((await ask()).body.status).toBe(true);
+      expect((await ask()).body).toEqual(refusal);
+      t.advance(HOUR);
+    }
+    expect(questions()).toBe(20);
+    expect((await ask()).body).toEqual(refusal);
+    expect((await ask(other)).body.status).toBe(true);
+    t.advance(20 * HOUR);
+    expect((await ask()).body.status).toBe(true);
+  });
+
+  it('refuse a 31st message within ten minutes', async () => {
+    const t = await testApp();
+    const u = await t.signIn('0711111111');
+    await t.call('createMessage', { appUser_id: u.userId, message: 'Question' }, u.token);
+    const send = () => t.call('sendMessage', { message_id: '1', message: 'More' }, u.token);
+    for (let i = 0; i < 30; i++) expect((await send()).body).toEqual({ status: true });
+    expect((await send()).body).toEqual(refusal);
+    expect(t.db.prepare('SELECT count(*) FROM messages').pluck().get()).toBe(31);
+    t.advance(10 * 60_000);
+    expect((await send()).body).toEqual({ status: true });
+  });
+
+  it("keep one user's flood of questions from hiding another user's question on the console's first page", async () => {
+    const t = await testApp();
+    await createConsoleAccount(t.db, 'ada', PASSWORD);
+    const flooder = await t.signIn('0711111111', { name: 'Flooder' });
+    const asker = await t.signIn('0722222222', { name: 'Asker' });
+    for (let i = 0; i < 600; i++) {
+      const reply = await t.call('createMessage', { appUser_id: flooder.userId, message: `flood ${String(i)}` }, flooder.token);
+      if (reply.body.status !== true) break;
+    }
+    await t.call('createMessage', { appUser_id: asker.userId, message: 'A question that must be seen' }, asker.token);
+    const browser = counsellorBrowser(t);
+    await browser.signIn();
+    expect((await browser.get('/console/')).body).toContain('A question that must be seen');
   });
 });
 

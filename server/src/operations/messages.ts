@@ -1,3 +1,4 @@
+import { mayOpenConversation, maySendMessage } from '../auth/limits.js';
 import { formatTimestamp } from '../format-time.js';
 import { badRequest, notFound } from '../http/errors.js';
 import { type Refusal, refuse } from './account-details.js';
@@ -9,6 +10,16 @@ export const MESSAGE_MAX = 5000;
 const CLIENT_REF_MAX = 100;
 
 export const QUESTION_RECEIVED = 'Your question has been received. A counsellor will reply in your inbox soon.';
+
+// A refusal the app shows as it is: it reads `message` from these operations' replies.
+const TOO_MANY_QUESTIONS = {
+  status: false,
+  message: 'You have asked many questions in a short time. Please wait a while before asking another.',
+} as const;
+const TOO_MANY_MESSAGES = {
+  status: false,
+  message: 'You have sent many messages in a short time. Please wait a few minutes before sending another.',
+} as const;
 
 /** The message text as typed, or the reason it cannot be sent. */
 function messageText(body: Body): string | Refusal {
@@ -25,27 +36,30 @@ function clientRef(body: Body): string | null {
   return ref === '' ? null : ref;
 }
 
-export function messageOperations({ conversations, clock }: Services): Operation[] {
+// Per-user limits keep one user's flood of questions from pushing everyone else's out of the counsellors' sight.
+export function messageOperations({ conversations, limits, clock }: Services): Operation[] {
   return [
     userOperation('pullAllMessages', (input) => {
       requireSelf(input, 'appUser_id');
       return new SerialisedReply(conversations.inboxJson(input.accountId));
     }),
 
-    userOperation('createMessage', (input) => {
+    userOperation('createMessage', async (input) => {
       requireSelf(input, 'appUser_id');
       const ref = clientRef(input.body);
       const text = messageText(input.body);
       if (typeof text !== 'string') return text;
+      if (!(await mayOpenConversation(limits, input.accountId))) return TOO_MANY_QUESTIONS;
       conversations.open(input.accountId, text.trim(), clock(), ref);
       return { status: true, message: QUESTION_RECEIVED };
     }),
 
-    userOperation('sendMessage', (input) => {
+    userOperation('sendMessage', async (input) => {
       const conversation = ownConversation(input, conversations);
       const ref = clientRef(input.body);
       const text = messageText(input.body);
       if (typeof text !== 'string') return text;
+      if (!(await maySendMessage(limits, input.accountId))) return TOO_MANY_MESSAGES;
       const outcome = conversations.addUserMessage(conversation.id, input.accountId, text, clock(), ref);
       if (outcome === 'missing') throw notFound('No such conversation');
       return outcome === 'closed' ? refuse('This conversation has been closed') : { status: true };

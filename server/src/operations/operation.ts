@@ -1,12 +1,12 @@
 import type { FastifyBaseLogger } from 'fastify';
-import type { Clock } from '../clock.js';
+import type { Clock, Wait } from '../clock.js';
 import type { AccountsRepository } from '../db/accounts.js';
 import type { ContentRepository } from '../db/content.js';
 import type { ContentRevision } from '../db/content-revision.js';
 import type { ConversationsRepository } from '../db/conversations.js';
 import type { ReferenceRepository } from '../db/reference.js';
 import type { PinService } from '../auth/pins.js';
-import type { RateLimiter } from '../auth/rate-limit.js';
+import type { Limits } from '../auth/limits.js';
 import type { SessionService } from '../auth/sessions.js';
 import type { BackOfficeStore } from '../backoffice/store.js';
 import type { ConsoleStore } from '../console/console-store.js';
@@ -30,15 +30,12 @@ export interface Services {
   helpline: Helpline;
   pins: PinService;
   sessions: SessionService;
-  limits: {
-    signInPerPhone: RateLimiter;
-    signInPerAddress: RateLimiter;
-    pinPerPhone: RateLimiter;
-    pinPerAddress: RateLimiter;
-    consoleSignInPerName: RateLimiter;
-    consoleSignInPerAddress: RateLimiter;
-  };
+  limits: Limits;
+  /** The country code that turns a local phone number into its international form. */
+  phoneCountryCode: string;
   clock: Clock;
+  /** How pauses are made: real time, or a test's record of them. */
+  wait: Wait;
 }
 
 export interface PublicInput {

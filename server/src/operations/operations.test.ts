@@ -75,7 +75,7 @@ const operations: [OperationName, (c: Context) => Record<string, unknown>, boole
     status: true, message: QUESTION_RECEIVED,
   })],
   ['userLogin', () => ({ phone_no: '0712345678', password: '0000', operatingSystem: 'Android' }), false, () => ({ status: false })],
-  ['createAccount', () => ({ name: 'Baraka', age: '2', sex: 'Male', district: '', region: '2', phone_no: '255712345678', operatingSystem: '' }), false,
+  ['createAccount', () => ({ name: 'Baraka', age: '2', sex: 'Male', district: '', region: '2', phone_no: '255712345679', operatingSystem: '' }), false,
     () => ({ status: true })],
   ['existingUser', () => ({ phone_no: '0712345678' }), false, () => ({ status: true })],
   ['fetchHealthTopic', (c) => ({ user_id: c.userId, healthTopic_id: '1' }), false, () => ({
@@ -159,7 +159,7 @@ describe('the operations', () => {
       user_id: 1,
       user_name: 'Amani',
       sex: 'Female',
-      phone_no: '0700000001',
+      phone_no: '255700000001',
       age: '15-19',
       region: { id: 10, name: 'Islands' },
       district: { id: '', name: '' },

@@ -15,7 +15,7 @@ export function ownConversation(
 ): ConversationRow {
   const id = toId(requiredText(body, 'message_id'));
   const conversation = id === null ? undefined : conversations.conversation(id);
-  if (!conversation) throw notFound('No such conversation');
-  if (conversation.account_id !== accountId) throw forbidden();
+  // Another user's conversation is answered as a missing one: the answer must not tell that it exists.
+  if (conversation?.account_id !== accountId) throw notFound('No such conversation');
   return conversation;
 }

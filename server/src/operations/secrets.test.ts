@@ -33,7 +33,8 @@ describe('secrets', () => {
     const pins = memoryPinSender();
     const { app, call, log } = await loggedApp(pins);
     await call('createAccount', { ...SIGN_UP, phone_no: '0712345678' });
-    const pin = pins.lastPin('0712345678') ?? '';
+    const pin = pins.lastPin('255712345678') ?? '';
+    expect(pin).toMatch(/^\d{4}$/);
     const { token, user_id } = await call('userLogin', { phone_no: '0712345678', password: pin });
     await call('pullAllMessages', { appUser_id: String(user_id) }, String(token));
     await app.close();
@@ -58,7 +59,20 @@ describe('secrets', () => {
     await app.close();
     expect(log()).toContain('gateway down');
     for (const written of [`"${sentPin}"`, `=${sentPin}`, `: ${sentPin}`]) expect(log()).not.toContain(written);
-    // The unconfirmed account does not block a second try once the gateway is back.
-    expect(db.prepare('SELECT confirmed_at FROM accounts').pluck().all()).toEqual([null]);
+    // Nothing but the PIN is kept, so a second try once the gateway is back starts afresh.
+    expect(db.prepare('SELECT count(*) FROM accounts').pluck().get()).toBe(0);
+  });
+
+  it('a database failure while storing a PIN is answered and logged as a fault, not as a failed delivery', async () => {
+    const { app, db, call, log } = await loggedApp(memoryPinSender());
+    db.exec("CREATE TRIGGER pins_fail BEFORE INSERT ON pins BEGIN SELECT RAISE(FAIL, 'disk I/O error'); END");
+    const reply = await app.inject({
+      method: 'POST', url: '/api/createAccount', headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: qs.stringify({ ...SIGN_UP, phone_no: '0712345678' }),
+    });
+    await app.close();
+    expect(reply.statusCode).toBe(500);
+    expect(log()).toContain('disk I/O error');
+    expect(log()).not.toContain('PIN delivery failed');
   });
 });

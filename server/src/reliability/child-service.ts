@@ -9,6 +9,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { canonicalPhone, DEFAULT_COUNTRY_CODE } from '../operations/phone-number.js';
 
 const ROOT = fileURLToPath(new URL('../../..', import.meta.url));
 const START_TIMEOUT_MS = 20_000;
@@ -124,7 +125,7 @@ export async function childService(env: Record<string, string> = {}): Promise<Ch
     start,
     kill,
     stop,
-    lastPin: (phone) => pins.get(phone),
+    lastPin: (phone) => pins.get(canonicalPhone(phone, DEFAULT_COUNTRY_CODE) ?? phone),
     dispose: async () => {
       await kill();
       rmSync(dir, { recursive: true, force: true });

@@ -46,7 +46,8 @@ interface Sent {
 const between = ([low, high]: [number, number]) => low + Math.random() * (high - low);
 
 export async function crashRun({ users, kills, upMs }: CrashOptions): Promise<CrashFigures> {
-  const service = await childService();
+  // Users here send as fast as the service answers, far beyond what the per-user limits let a person send.
+  const service = await childService({ MESSAGE_LIMITS: 'off' });
   const sent: Sent[] = [];
   let requests = 0;
   let failedRequests = 0;

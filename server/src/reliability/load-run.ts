@@ -42,7 +42,8 @@ const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.lengt
 const addressOf = (i: number) => `10.${(i >> 16) & 255}.${(i >> 8) & 255}.${i & 255}`;
 
 export async function loadRun({ clients, durationMs, thinkMs }: LoadOptions): Promise<LoadFigures> {
-  const service = await childService({ TRUST_PROXY: 'loopback' });
+  // Each client sends far more than the per-user limits let a person send.
+  const service = await childService({ TRUST_PROXY: 'loopback', MESSAGE_LIMITS: 'off' });
   const latencies: number[] = [];
   const acknowledged: string[] = [];
   const problems: string[] = [];

@@ -16,8 +16,8 @@ function seeded() {
   const conversations = createConversationsRepository(db);
   const first = (table: string) => (db.prepare(`SELECT id FROM ${table} ORDER BY id LIMIT 1`).get() as { id: number }).id;
   const details = { name: 'Tester', sex: 'Female' as const, ageRangeId: first('age_ranges'), regionId: first('regions'), districtId: null };
-  const account = accounts.register('0712345678', details, NOW - 400 * DAY_MS);
-  const other = accounts.register('0712345679', details, NOW - 400 * DAY_MS);
+  const account = accounts.confirmSignUp(['0712345678', '0712345678'], details, NOW - 400 * DAY_MS);
+  const other = accounts.confirmSignUp(['0712345679', '0712345679'], details, NOW - 400 * DAY_MS);
 
   const conversation = (accountId: number, openedDaysAgo: number, closedDaysAgo: number | null, ref: string) => {
     const id = conversations.open(accountId, `opened ${String(openedDaysAgo)} days ago`, NOW - openedDaysAgo * DAY_MS, ref);
@@ -31,7 +31,7 @@ function seeded() {
     openForYears: conversation(account, 700, null, 'd'),
   };
 
-  const pin = (phone: string, expiredAgo: number) => accounts.putPin(phone, Buffer.alloc(16), Buffer.alloc(32), NOW - expiredAgo);
+  const pin = (phone: string, expiredAgo: number) => accounts.addPin(phone, Buffer.alloc(16), Buffer.alloc(32), NOW - expiredAgo, undefined);
   pin('0700000001', 2 * DAY_MS);
   pin('0700000002', HOUR);
   pin('0700000003', -5 * 60 * 1000);
