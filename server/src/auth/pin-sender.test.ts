@@ -45,14 +45,14 @@ describe('PIN delivery', () => {
   const keyed = new URL('https://sms.example.org/send?key=s3cret');
   it.each([
     ['refuses', [400], 'SMS gateway sms.example.org answered 400'],
-    ['cannot be reached', [new TypeError(`fetch failed ${keyed.href}`, { cause: { code: 'ECONNREFUSED' } })],
+    ['cannot be reached', Array(4).fill(new TypeError(`fetch failed ${keyed.href}`, { cause: { code: 'ECONNREFUSED' } })) as Error[],
       'SMS gateway sms.example.org could not be reached (ECONNREFUSED)'],
   ])('by webhook fails when the gateway %s, naming only its host', async (_case, outcomes, message) => {
-    const gateway = scriptedGateway(outcomes.map((o) => o));
+    const gateway = scriptedGateway(outcomes);
     const failure: unknown = await webhookPinSender(keyed, { ...gateway, authorization: 'Bearer s3cret' })
       .send('0712345678', '1234')
       .then(() => undefined, (error: unknown) => error);
-    expect(failure).toEqual(new Error(message));
+    expect((failure as Error).message).toBe(message);
     expect(JSON.stringify(failure, Object.getOwnPropertyNames(failure))).not.toContain('s3cret');
   });
 

@@ -42,7 +42,8 @@ describe('backup and restore', () => {
   let dir: string;
 
   beforeAll(async () => {
-    service = await childService();
+    // The writers send as fast as the service answers, far beyond what the per-user limits let a person send.
+    service = await childService({ MESSAGE_LIMITS: 'off' });
     await service.start();
     dir = mkdtempSync(join(tmpdir(), 'wenova-backup-'));
   }, 30_000);

@@ -29,7 +29,7 @@ describe('the database file', () => {
       const db = new Database(file);
       db.exec('CREATE TABLE t (id INTEGER PRIMARY KEY, v TEXT); CREATE INDEX t_v ON t (v)');
       const insert = db.prepare('INSERT INTO t (v) VALUES (?)');
-      for (let i = 0; i < 2000; i++) insert.run(`value ${String(i)}`);
+      db.transaction(() => { for (let i = 0; i < 2000; i++) insert.run(`value ${String(i)}`); })();
       db.close();
       const fd = openSync(file, 'r+');
       writeSync(fd, Buffer.alloc(512, 0xab), 0, 512, 3 * 4096 + 100);

@@ -29,7 +29,7 @@ export function openDatabase(file: string): Database.Database {
   } catch (error) {
     db.close();
     const code = (error as { code?: unknown }).code;
-    if (code === 'SQLITE_NOTADB' || code === 'SQLITE_CORRUPT') throw new DamagedDatabase(file, String((error as Error).message));
+    if (code === 'SQLITE_NOTADB' || code === 'SQLITE_CORRUPT') throw new DamagedDatabase(file, (error as Error).message);
     throw error;
   }
   db.pragma('foreign_keys = ON');

@@ -64,7 +64,7 @@ describe('secrets', () => {
   });
 
   it('a database failure while storing a PIN is answered and logged as a fault, not as a failed delivery', async () => {
-    const { app, db, call, log } = await loggedApp(memoryPinSender());
+    const { app, db, log } = await loggedApp(memoryPinSender());
     db.exec("CREATE TRIGGER pins_fail BEFORE INSERT ON pins BEGIN SELECT RAISE(FAIL, 'disk I/O error'); END");
     const reply = await app.inject({
       method: 'POST', url: '/api/createAccount', headers: { 'content-type': 'application/x-www-form-urlencoded' },

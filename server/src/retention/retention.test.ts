@@ -31,7 +31,7 @@ function seeded() {
     openForYears: conversation(account, 700, null, 'd'),
   };
 
-  const pin = (phone: string, expiredAgo: number) => accounts.addPin(phone, Buffer.alloc(16), Buffer.alloc(32), NOW - expiredAgo, undefined);
+  const pin = (phone: string, expiredAgo: number) => { accounts.addPin(phone, Buffer.alloc(16), Buffer.alloc(32), NOW - expiredAgo, undefined); };
   pin('0700000001', 2 * DAY_MS);
   pin('0700000002', HOUR);
   pin('0700000003', -5 * 60 * 1000);
