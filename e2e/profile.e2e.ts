@@ -67,7 +67,8 @@ describe('profile view and edit against the reference service', () => {
     await editor.locator('.back-button').click();
     await editor.waitFor({ state: 'detached' });
     expect(await profileRows(page)).toEqual(saved);
-    expect(server.db.prepare('SELECT name FROM accounts WHERE phone = ?').get('0712000101')).toEqual({ name: 'Neema' });
+    // Stored in its international form.
+    expect(server.db.prepare('SELECT name FROM accounts WHERE phone = ?').get('255712000101')).toEqual({ name: 'Neema' });
 
     await page.reload();
     await page.locator('.home-card').first().waitFor();

@@ -65,12 +65,14 @@ describe('console sign-in', () => {
   });
 
   it.each([
-    ['behind an HTTPS proxy', 'https', true],
-    ['on plain HTTP', 'http', false],
-  ])('marks its cookies Secure only %s', async (_case, protocol, secure) => {
-    const t = await testApp({ trustProxy: ['10.0.0.1'] });
+    ['behind an HTTPS proxy', 'https', ['10.0.0.1'], true],
+    ['behind an HTTPS proxy it does not trust', 'https', undefined, true],
+    ['on plain HTTP', 'http', ['10.0.0.1'], false],
+    ['on plain HTTP with no proxy', undefined, undefined, false],
+  ])('marks its cookies Secure %s: %s', async (_case, protocol, trustProxy, secure) => {
+    const t = await testApp(trustProxy ? { trustProxy } : {});
     const form = await t.app.inject({
-      method: 'GET', url: '/console/sign-in', remoteAddress: '10.0.0.1', headers: { 'x-forwarded-proto': protocol },
+      method: 'GET', url: '/console/sign-in', remoteAddress: '10.0.0.1', headers: protocol ? { 'x-forwarded-proto': protocol } : {},
     });
     const cookies = [...cookiesSet(form.headers).values()];
     expect(cookies).not.toHaveLength(0);

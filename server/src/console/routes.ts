@@ -29,6 +29,10 @@ const STYLES = `${LAYOUT_CSS}${CONSOLE_CSS}${BACK_OFFICE_CSS}`;
 const PASSWORD_PAGE = '/console/password';
 const PASSWORD_PATHS = new Set([PASSWORD_PAGE, '/console/sign-out']);
 
+/** The request came over HTTPS, as the connection or any proxy in front says. */
+const saysHttps = (request: FastifyRequest): boolean =>
+  request.protocol === 'https' || /^\s*https\s*(,|$)/i.test(String(request.headers['x-forwarded-proto'] ?? ''));
+
 const isCsrfRefusal = (error: FastifyError): boolean => error.code.startsWith('FST_CSRF_');
 
 
@@ -50,6 +54,15 @@ export async function registerConsole(app: FastifyInstance, services: Services):
     scope.addHook('onRequest', (_request, reply, next) => {
       reply.header('Content-Security-Policy', CONSOLE_CSP).header('Cache-Control', 'no-store');
       next();
+    });
+    // A cookie marked Secure by the rule above only when a trusted proxy says HTTPS, or marked here when
+    // any proxy says so: marking one that came over HTTPS costs nothing, leaving it unmarked could leak it.
+    scope.addHook('onSend', (request, reply, payload, next) => {
+      const cookies = reply.getHeader('set-cookie');
+      if (cookies !== undefined && saysHttps(request)) {
+        reply.header('set-cookie', [cookies].flat().map((cookie) => (/;\s*secure\b/i.test(String(cookie)) ? cookie : `${String(cookie)}; Secure`)));
+      }
+      next(null, payload);
     });
 
     const sessionOf = (request: FastifyRequest): ConsoleSession | undefined => {

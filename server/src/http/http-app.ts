@@ -1,10 +1,10 @@
 import { randomUUID } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import { RequestLog } from '../monitoring/request-log.js';
 import { failedAnswer } from './errors.js';
 import { parseFormBody } from './form-body.js';
-import { registerSecurityHeaders } from './web.js';
+import { registerSecurityHeaders, securityHeadersFor } from './web.js';
 
 export interface HttpAppOptions {
   logger?: FastifyServerOptions['logger'];
@@ -37,6 +37,12 @@ export function createHttpApp({ logger = false, trustProxy = [], bodyLimit = BOD
     bodyLimit,
     requestTimeout: REQUEST_TIMEOUT_MS,
     trustProxy: trustProxy.length > 0 ? [...trustProxy] : false,
+    // Fastify's own refusals, such as a path that is not valid percent-encoding, come before any hook:
+    // answered here like every other refusal, with the security headers, and without echoing the path.
+    frameworkErrors: (_error, request, reply: FastifyReply) => {
+      const failed = failedAnswer(400, 'Bad request');
+      void reply.code(failed.statusCode).headers({ ...securityHeadersFor(request), 'Cache-Control': 'no-store' }).send(failed.body);
+    },
   });
 
   // JSON is fastify's own parser, which refuses prototype poisoning.

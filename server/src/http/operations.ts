@@ -6,7 +6,7 @@ import fastifyCors from '@fastify/cors';
 import type { FastifyInstance, FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
 import type { Body } from '../operations/fields.js';
 import { type Operation, SerialisedReply } from '../operations/operation.js';
-import { badRequest, notFound, unauthorized } from './errors.js';
+import { ApiError, badRequest, notFound, unauthorized } from './errors.js';
 
 export interface OperationsOptions {
   readonly operations: readonly Operation[];
@@ -24,6 +24,7 @@ declare module 'fastify' {
 }
 
 const JSON_TYPE = 'application/json; charset=utf-8';
+const forbiddenOrigin = () => new ApiError(403, 'Requests from this origin are not accepted');
 const BEARER = /^Bearer\s+([A-Za-z0-9_-]{20,200})$/i;
 
 /** The parsed body as a form: none is an empty one, and anything but an object is refused. */
@@ -53,6 +54,20 @@ function handlerOf(operation: Operation) {
 
 export async function operationsPlugin(api: FastifyInstance, options: OperationsOptions): Promise<void> {
   const { accountOf } = options;
+  const appOrigins = new Set(options.appOrigins);
+  // Every answer is about one user at one moment: none is kept by a browser or a proxy.
+  api.addHook('onRequest', (_request: FastifyRequest, reply: FastifyReply, next: HookHandlerDoneFunction) => {
+    reply.header('Cache-Control', 'no-store');
+    next();
+  });
+  // CORS only hides a reply from another site's page; a simple cross-site POST would still run (and
+  // send a PIN). A request a browser sent for a page of another origin is refused before it runs.
+  api.addHook('onRequest', (request: FastifyRequest, _reply: FastifyReply, next: HookHandlerDoneFunction) => {
+    const origin = request.headers.origin;
+    // A preflight runs nothing, and CORS answers it without letting the other origin in.
+    if (origin === undefined || request.method === 'OPTIONS' || appOrigins.has(origin) || origin === `${request.protocol}://${request.host}`) next();
+    else next(forbiddenOrigin());
+  });
   await api.register(fastifyCors, {
     origin: [...options.appOrigins],
     methods: ['POST'],

@@ -117,13 +117,88 @@ describe('calls from the phone WebView', () => {
     expect(preflight.statusCode).toBe(204);
     expect(preflight.headers['access-control-allow-origin']).toBe(allowed);
     const call = await fastify.inject({ method: 'POST', url: '/api/fetchAgeRange', headers: { origin } });
+    expect(call.statusCode).toBe(allowed === undefined ? 403 : 200);
     expect(call.headers['access-control-allow-origin']).toBe(allowed);
     const refused = await fastify.inject({ method: 'POST', url: '/api/pullAllMessages', headers: { origin }, payload: {} });
-    expect(refused.statusCode).toBe(401);
+    expect(refused.statusCode).toBe(allowed === undefined ? 403 : 401);
     expect(refused.headers['access-control-allow-origin']).toBe(allowed);
     if (allowed !== undefined) {
       expect(preflight.headers['access-control-allow-headers']).toBe('Authorization, Content-Type');
       expect(preflight.headers['access-control-allow-methods']).toBe('POST');
     }
+  });
+});
+
+describe('calls from the pages of other sites', () => {
+  const host = 'wenova.example.org';
+  it.each([
+    ['no Origin (the phone app, curl)', {}, undefined, 200],
+    ['the service\'s own origin', { origin: `http://${host}` }, undefined, 200],
+    ['its own origin over HTTPS, as a trusted proxy says', { origin: `https://${host}`, 'x-forwarded-proto': 'https' }, ['127.0.0.1'], 200],
+    ['one of APP_ORIGINS', { origin: 'capacitor://localhost' }, undefined, 200],
+    ['another site', { origin: 'https://evil.example' }, undefined, 403],
+    ['its own host on another scheme', { origin: `https://${host}` }, undefined, 403],
+    ['its own host on another port', { origin: `http://${host}:8443` }, undefined, 403],
+    ['a sandboxed page', { origin: 'null' }, undefined, 403],
+  ])('from %s are let in or refused', async (_case, headers, trustProxy, statusCode) => {
+    const db = testDatabase('fixture');
+    const pins = memoryPinSender();
+    const fastify = await buildApp({
+      db, settings: { appOrigins: ['capacitor://localhost'], ...(trustProxy ? { trustProxy } : {}) }, pinSender: pins,
+    });
+    closers.push(async () => { await fastify.close(); db.close(); });
+    await fastify.inject({ method: 'POST', url: '/api/createAccount', payload: { name: 'A', sex: 'Female', age: '1', region: '1', district: '', phone_no: '0712345678' } });
+    await fastify.inject({ method: 'POST', url: '/api/userLogin', payload: { phone_no: '0712345678', password: pins.lastPin('255712345678') ?? '' } });
+    const before = pins.lastPin('255712345678');
+
+    // A form on another site posting to the service, as a browser sends it.
+    const reply = await fastify.inject({
+      method: 'POST', url: '/api/existingUser', remoteAddress: '127.0.0.1',
+      headers: { host, 'content-type': 'application/x-www-form-urlencoded', ...headers }, payload: 'phone_no=0712345678',
+    });
+    expect(reply.statusCode).toBe(statusCode);
+    if (statusCode === 403) {
+      expect(reply.json()).toEqual({ status: false, error: expect.any(String) as unknown });
+      expect(pins.lastPin('255712345678')).toBe(before);
+    } else {
+      expect(reply.json()).toEqual({ status: true });
+    }
+  });
+});
+
+describe('every answer', () => {
+  it.each([
+    ['an operation', { method: 'POST', url: '/api/fetchAgeRange' }, 200],
+    ['an operation that needs a session', { method: 'POST', url: '/api/pullAllMessages' }, 401],
+    ['an unknown operation', { method: 'POST', url: '/api/nothing' }, 404],
+    ['a body that is not JSON', { method: 'POST', url: '/api/fetchAgeRange', headers: { 'content-type': 'application/json' }, payload: '{' }, 400],
+  ] as const)('of the operations is never stored by a cache: %s', async (_case, options, statusCode) => {
+    const fastify = await app();
+    const reply = await fastify.inject(options);
+    expect(reply.statusCode).toBe(statusCode);
+    expect(reply.headers['cache-control']).toBe('no-store');
+  });
+
+  it.each([
+    ['over plain HTTP', {}, undefined, undefined],
+    ['to a trusted proxy that says HTTPS', { 'x-forwarded-proto': 'https' }, ['127.0.0.1'], 'max-age=31536000'],
+    ['to an untrusted client that says HTTPS', { 'x-forwarded-proto': 'https' }, undefined, undefined],
+  ])('keeps the browser to HTTPS only when the request came over it: %s', async (_case, headers, trustProxy, hsts) => {
+    const db = testDatabase('fixture');
+    const fastify = await buildApp({ db, settings: { appOrigins: [], ...(trustProxy ? { trustProxy } : {}) }, pinSender: memoryPinSender() });
+    closers.push(async () => { await fastify.close(); db.close(); });
+    for (const url of ['/api/fetchAgeRange', '/console/sign-in', '/nothing']) {
+      const reply = await fastify.inject({ method: url.startsWith('/api/') ? 'POST' : 'GET', url, remoteAddress: '127.0.0.1', headers });
+      expect([url, reply.headers['strict-transport-security']]).toEqual([url, hsts]);
+    }
+  });
+
+  it.each(['/api/%zz', '/%E0%A4%A', '/console/%'])('to a path that is not valid percent-encoding is a plain JSON 400 with the security headers: %s', async (url) => {
+    const fastify = await app();
+    const reply = await fastify.inject({ method: 'GET', url });
+    expect(reply.statusCode).toBe(400);
+    expect(reply.json()).toEqual({ status: false, error: 'Bad request' });
+    expect(reply.headers).toMatchObject({ 'x-content-type-options': 'nosniff', 'referrer-policy': 'no-referrer', 'cache-control': 'no-store' });
+    expect(reply.body).not.toContain('%');
   });
 });

@@ -3,7 +3,7 @@ import { resolve } from 'node:path';
 import { constants as zlib } from 'node:zlib';
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 // Ionic sets inline styles on its components, hence 'unsafe-inline' for styles only.
 const CONTENT_SECURITY_POLICY = [
@@ -26,10 +26,21 @@ const SECURITY_HEADERS: Readonly<Record<string, string>> = {
   'Referrer-Policy': 'no-referrer',
 };
 
+// The value the sample nginx site sends too (it hides ours): a year, for this host only.
+const STRICT_TRANSPORT = 'max-age=31536000';
+
+/**
+ * The security headers an answer to this request carries: the pair on every one, and on one that
+ * came over HTTPS (directly, or as a trusted proxy says) the order to keep to HTTPS.
+ */
+export function securityHeadersFor(request: FastifyRequest): Readonly<Record<string, string>> {
+  return request.protocol === 'https' ? { ...SECURITY_HEADERS, 'Strict-Transport-Security': STRICT_TRANSPORT } : SECURITY_HEADERS;
+}
+
 /** The security headers every answer carries, the operations' JSON and every refusal included. */
 export function registerSecurityHeaders(app: FastifyInstance): void {
-  app.addHook('onRequest', (_request, reply, done) => {
-    reply.headers(SECURITY_HEADERS);
+  app.addHook('onRequest', (request, reply, done) => {
+    reply.headers(securityHeadersFor(request));
     done();
   });
 }

@@ -141,7 +141,7 @@ describe('phone numbers', () => {
     const { userId } = await t.signIn(PHONE);
     expect((await t.call('existingUser', { phone_no: form })).body).toEqual({ status: true });
     const signedIn = await t.call('userLogin', { phone_no: form, password: t.lastPin(PHONE) });
-    expect(signedIn.body).toMatchObject({ status: true, user_id: Number(userId) });
+    expect(signedIn.body).toMatchObject({ status: true, user_id: Number(userId), phone_no: form });
   });
 
   it('sign in accounts stored before numbers were kept in one form, in either form', async () => {

@@ -7,13 +7,14 @@ import { optionalText, requiredText } from './fields.js';
 import { type Operation, type Services, publicOperation } from './operation.js';
 import { canonicalPhone, storedForms } from './phone-number.js';
 
-function signInReply(profile: ProfileRow, token: string) {
+// The number as the user typed it at this sign-in: the app shows it, and it names the same phone as the stored form.
+function signInReply(profile: ProfileRow, token: string, typedPhone: string) {
   return {
     status: true,
     user_id: profile.id,
     user_name: profile.name,
     sex: profile.sex,
-    phone_no: profile.phone,
+    phone_no: typedPhone,
     age: profile.age_name,
     region: { id: profile.region_id, name: profile.region_name },
     district: { id: profile.district_id ?? '', name: profile.district_name ?? '' },
@@ -57,7 +58,8 @@ export function accountOperations(services: Services): Operation[] {
     }),
 
     publicOperation('userLogin', async ({ body, ip }) => {
-      const phone = phoneOf(requiredText(body, 'phone_no'));
+      const typedPhone = requiredText(body, 'phone_no');
+      const phone = phoneOf(typedPhone);
       const pin = requiredText(body, 'password').trim();
       const operatingSystem = (optionalText(body, 'operatingSystem') ?? '').slice(0, 20);
       if (phone === undefined || !(await maySignIn(limits, phone, ip))) return { status: false };
@@ -78,7 +80,7 @@ export function accountOperations(services: Services): Operation[] {
       }
       const token = sessions.start(accountId, operatingSystem);
       const profile = accounts.profile(accountId);
-      return profile ? signInReply(profile, token) : { status: false };
+      return profile ? signInReply(profile, token, typedPhone.trim()) : { status: false };
     }),
   ];
 }

@@ -159,7 +159,7 @@ describe('the operations', () => {
       user_id: 1,
       user_name: 'Amani',
       sex: 'Female',
-      phone_no: '255700000001',
+      phone_no: '0700000001',
       age: '15-19',
       region: { id: 10, name: 'Islands' },
       district: { id: '', name: '' },
