@@ -141,7 +141,9 @@ describe('a whole journey through the service', () => {
     const answer = 'Please visit the clinic on Monday, it is free';
     const followUp = 'Thank you, which clinic is nearest to the market';
     expect(await call('createAccount', { ...SIGN_UP, phone_no: phone })).toEqual({ status: true });
-    const pin = pins.lastPin(phone) ?? '';
+    // PINs go to the number in its stored, international form.
+    const stored = `255${phone.slice(1)}`;
+    const pin = pins.lastPin(stored) ?? '';
     const signedIn = await call('userLogin', { phone_no: phone, password: pin, operatingSystem: 'Android' });
     const token = String(signedIn.token);
     const userId = String(signedIn.user_id);
@@ -164,7 +166,7 @@ describe('a whole journey through the service', () => {
       expect(typeof line.ms).toBe('number');
     }
     const log = raw.join('');
-    for (const secret of [token, phone, question, answer, followUp]) expect(log).not.toContain(secret);
+    for (const secret of [token, phone, stored, question, answer, followUp]) expect(log).not.toContain(secret);
     // Four digits also occur inside times and ids: the PIN standing alone.
     expect(log).not.toMatch(new RegExp(`(?<![0-9a-f-])${pin}(?![0-9a-f-])`));
 
