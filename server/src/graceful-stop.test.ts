@@ -6,6 +6,7 @@
 import { request as httpRequest, createServer, type Server } from 'node:http';
 import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
+import { canonicalPhone, DEFAULT_COUNTRY_CODE } from './operations/phone-number.js';
 import { firstId, post, wait } from './reliability/app-client.js';
 import { type ChildService, childService } from './reliability/child-service.js';
 
@@ -73,7 +74,10 @@ describe('SIGTERM during a load', () => {
 
   it('answers the requests in flight, loses nothing acknowledged and exits 0', async () => {
     gateway = await slowGateway();
-    const started = await childService({ PIN_DELIVERY: 'webhook', SMS_WEBHOOK_URL: gateway.url, SHUTDOWN_TIMEOUT_SECONDS: '15' });
+    // The clients send as fast as the service answers, far beyond what the per-user limits let a person send.
+    const started = await childService({
+      PIN_DELIVERY: 'webhook', SMS_WEBHOOK_URL: gateway.url, SHUTDOWN_TIMEOUT_SECONDS: '15', MESSAGE_LIMITS: 'off',
+    });
     service = started;
     await started.start();
     const { url } = started;
@@ -86,7 +90,7 @@ describe('SIGTERM during a load', () => {
       Array.from({ length: CLIENTS }, async (_unused, i) => {
         const phone = `07200000${String(i).padStart(2, '0')}`;
         expect(await signUp(phone)).toMatchObject({ kind: 'answered', body: { status: true } });
-        const signedIn = await postAlone(url, 'userLogin', { phone_no: phone, password: gateway?.pins.get(phone) ?? '', operatingSystem: 'Android' });
+        const signedIn = await postAlone(url, 'userLogin', { phone_no: phone, password: gateway?.pins.get(canonicalPhone(phone, DEFAULT_COUNTRY_CODE) ?? phone) ?? '', operatingSystem: 'Android' });
         if (signedIn.kind !== 'answered' || signedIn.body.status !== true) throw new Error(`sign-in failed: ${JSON.stringify(signedIn)}`);
         return { userId: String(signedIn.body.user_id), token: String(signedIn.body.token) };
       }),
