@@ -7,6 +7,7 @@ import type { Clock, Wait } from './clock.js';
 import { createBackOfficeStore } from './backoffice/store.js';
 import { createConsoleStore } from './console/console-store.js';
 import { createHelpline } from './console/helpline.js';
+import { helplineDb } from './console/helpline-db.js';
 import { createAccountsRepository } from './db/accounts.js';
 import { createContentRepository } from './db/content.js';
 import { createContentRevision } from './db/content-revision.js';
@@ -36,7 +37,7 @@ export function buildServices(db: Database.Database, pinSender: PinSender, clock
     accounts,
     conversations: createConversationsRepository(db),
     console: createConsoleStore(db),
-    helpline: createHelpline(db),
+    helpline: createHelpline(helplineDb(db)),
     pins: createPinService(accounts, pinSender, clock),
     sessions: createSessionService(accounts, clock),
     limits: createLimits(clock, { userMessages: options.messageLimits }),

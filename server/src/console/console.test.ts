@@ -179,6 +179,7 @@ describe('console conversations', () => {
     const page = await browser.get(`/console/conversations/${String(id)}`);
     expect(page.body).toContain('The user can read it but no longer reply.');
     expect((await browser.post(`/console/conversations/${String(id)}/reply`, { message: 'late' })).status).toBe(409);
+    expect(t.db.prepare('SELECT count(*) AS n FROM conversation_claims').get()).toEqual({ n: 0 });
     expect((await browser.get(`/console/search?q=${String(id)}&status=closed`)).body).toContain(`/console/conversations/${String(id)}"`);
   });
 

@@ -177,6 +177,7 @@ export function registerHelplineRoutes(own: FastifyInstance, services: Services)
     const refuse = (problem: string, code: number) => showConversation(request, reply, id, { draft: message, problem }, code);
     if (message.trim() === '') return refuse('Write a reply first.', 400);
     if (message.length > MESSAGE_MAX) return refuse(`A reply can be at most ${String(MESSAGE_MAX)} characters.`, 400);
+    if (conversation.closedAt !== null) return refuse('This conversation is closed: the reply was not sent.', 409);
     // Replying takes a conversation nobody holds, so that no one else answers it at the same time.
     const claim = await workflow.claim(id, counsellor(request), clock());
     if (!claim.claimed) return refuse(`${claim.holder} holds this conversation: the reply was not sent.`, 409);

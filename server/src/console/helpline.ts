@@ -1,14 +1,12 @@
 /** The console's own repositories on the service's database, built once with the other services. */
-import type Database from 'better-sqlite3';
-import { helplineDb } from './helpline-db.js';
+import type { HelplineDb } from './helpline-db.js';
 import { createQueue } from './queue.js';
 import { createRiskFlags } from './risk.js';
 import { createSavedReplies } from './saved-replies.js';
 import { createTopicReads } from './topic-reads.js';
 import { createWorkflow } from './workflow.js';
 
-export function createHelpline(raw: Database.Database) {
-  const database = helplineDb(raw);
+export function createHelpline(database: HelplineDb) {
   return {
     database,
     queue: createQueue(database),
