@@ -53,7 +53,8 @@ export async function consoleFigures(): Promise<Figure[]> {
   const db = helplineDb(raw);
   const queue = createQueue(db);
   const risk = createRiskFlags(db);
-  for (const word of RISK_WORDS) await risk.add(word);
+  const admin = { id: Number(raw.prepare("INSERT INTO console_accounts (name, salt, hash, created_at, role) VALUES ('admin', x'00', x'00', 0, 'admin')").run().lastInsertRowid), name: 'admin' };
+  for (const word of RISK_WORDS) await risk.add(admin, word, 0);
   const rescanStart = performance.now();
   await risk.scan();
   const rescanMs = performance.now() - rescanStart;

@@ -36,10 +36,27 @@ export interface HelplineTables {
   conversation_risks: { conversation_id: number; word: string };
   console_state: { id: number; scanned_message_id: number; words_version: number; scanned_words_version: number; version: number };
   topic_reads: { day: string; topic_id: number; reads: number };
+  audit_log: {
+    id: Generated<number>; at: number; actor_id: number | null; actor_name: string; kind: string; subject: string;
+    old_value: string | null; new_value: string | null;
+  };
 }
 
 export type HelplineQuery = Kysely<HelplineTables>;
 export type HelplineTx = Transaction<HelplineTables> | Kysely<HelplineTables>;
+
+/** Who made a change, as the audit log names them. */
+export interface Actor {
+  id: number;
+  name: string;
+}
+
+/** Adds the change to the audit log, inside the write that makes it. */
+export const recordChange = (tx: HelplineTx, actor: Actor, at: number, change: { kind: 'saved reply' | 'risk word'; subject: string; oldValue?: string; newValue?: string }) =>
+  tx.insertInto('audit_log').values({
+    at, actor_id: actor.id, actor_name: actor.name, kind: change.kind, subject: change.subject,
+    old_value: change.oldValue ?? null, new_value: change.newValue ?? null,
+  }).execute();
 
 export interface HelplineDb {
   db: HelplineQuery;

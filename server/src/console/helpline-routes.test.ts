@@ -98,6 +98,7 @@ describe('saved replies and risk words', () => {
     const queue = (await ada.get('/console/')).body;
     expect(queue.indexOf(`/conversations/${String(atRisk)}"`)).toBeLessThan(queue.indexOf(`/conversations/${String(calm)}"`));
     expect(queue).toContain('At risk: hurt');
+    expect((await ada.get(`/console/audit?${new URLSearchParams({ kind: 'risk word' }).toString()}`)).body).toContain('Added the risk word “hurt”');
   });
 
   it.each([

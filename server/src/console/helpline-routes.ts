@@ -10,6 +10,7 @@ import { figuresPage, riskWordsPage, savedRepliesPage, savedReplyPage } from './
 import { CONSOLE_SCRIPT } from './console-script.js';
 import { closePage, conversationPage, threadList, type ConversationView } from './conversation-page.js';
 import { figuresOf, readFigureInput, recentStart } from './figures.js';
+import { actorOf } from '../backoffice/accounts.js';
 import { adminsOnly } from '../backoffice/guard.js';
 import { messagePage } from './html.js';
 import { page, signedIn, staffOf } from './page-reply.js';
@@ -223,7 +224,7 @@ export function registerHelplineRoutes(own: FastifyInstance, services: Services)
       const input = savedInput(request.body);
       const problem = savedReplyProblem(input);
       if (problem) return listSaved(request, reply, { input, problem });
-      await savedReplies.create(input, clock());
+      await savedReplies.create(actorOf(staffOf(request)), input, clock());
       return reply.redirect('/console/saved-replies', 303);
     });
 
@@ -239,7 +240,7 @@ export function registerHelplineRoutes(own: FastifyInstance, services: Services)
       const input = savedInput(request.body);
       const problem = savedReplyProblem(input);
       if (problem) return page(reply, savedReplyPage(session(request, reply), id, input, await savedReplies.centres(), problem), 400);
-      if (!(await savedReplies.update(id, input, clock()))) {
+      if (!(await savedReplies.update(actorOf(staffOf(request)), id, input, clock()))) {
         return page(reply, messagePage('Not found', 'There is no such saved reply.', session(request, reply)), 404);
       }
       return reply.redirect('/console/saved-replies', 303);
@@ -247,7 +248,7 @@ export function registerHelplineRoutes(own: FastifyInstance, services: Services)
 
     admin.post('/console/saved-replies/:id/delete', async (request, reply) => {
       const id = idIn(request.params, 'id');
-      if (id !== undefined) await savedReplies.remove(id);
+      if (id !== undefined) await savedReplies.remove(actorOf(staffOf(request)), id, clock());
       return reply.redirect('/console/saved-replies', 303);
     });
 
@@ -258,7 +259,7 @@ export function registerHelplineRoutes(own: FastifyInstance, services: Services)
 
     admin.post('/console/risk-words', async (request, reply) => {
       const word = text(request.body, 'word');
-      const outcome = await risk.add(word);
+      const outcome = await risk.add(actorOf(staffOf(request)), word, clock());
       const problems = {
         empty: 'Type a word or a few words first.',
         'too-long': `A risk word can be at most ${String(RISK_WORD_MAX)} characters.`,
@@ -269,7 +270,7 @@ export function registerHelplineRoutes(own: FastifyInstance, services: Services)
     });
 
     admin.post('/console/risk-words/remove', async (request, reply) => {
-      await risk.remove(text(request.body, 'word'));
+      await risk.remove(actorOf(staffOf(request)), text(request.body, 'word'), clock());
       return reply.redirect('/console/risk-words', 303);
     });
 

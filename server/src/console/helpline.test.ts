@@ -117,14 +117,14 @@ describe('risk flags', () => {
   });
 
   it('marks conversations whose user messages match, lifts them to the top, and scans again when the list changes', async () => {
-    const { raw, db, queue, risk } = setUp();
+    const { raw, db, queue, risk, ada } = setUp();
     const user = addUser(raw, 'Amani');
     const calm = addConversation(raw, user, [['user', 'hello', 1]]);
     const counsellorSaidIt = addConversation(raw, user, [['user', 'hi', 2], ['counsellor', 'do you want to hurt anyone?', 3], ['user', 'no', 4]]);
     const atRisk = addConversation(raw, user, [['user', 'I was hurt and I want to die', 5]]);
-    expect(await risk.add('  Hurt ')).toBe('added');
-    expect(await risk.add('hurt')).toBe('exists');
-    expect(await risk.add('   ')).toBe('empty');
+    expect(await risk.add(ada, '  Hurt ', 0)).toBe('added');
+    expect(await risk.add(ada, 'hurt', 0)).toBe('exists');
+    expect(await risk.add(ada, '   ', 0)).toBe('empty');
     await risk.scan();
     expect((await queue.open(1)).rows.map((r) => [r.id, r.risks])).toEqual([[atRisk, ['hurt']], [calm, []], [counsellorSaidIt, []]]);
 
@@ -134,8 +134,8 @@ describe('risk flags', () => {
     await risk.scan();
     expect((await queue.open(1)).rows.map((r) => r.id)).toEqual([atRisk, calm, counsellorSaidIt, repliedAtRisk]);
 
-    await risk.add('die');
-    await risk.remove('hurt');
+    await risk.add(ada, 'die', 0);
+    await risk.remove(ada, 'hurt', 0);
     await risk.scan();
     expect((await queue.conversation(atRisk))?.risks).toEqual(['die']);
     expect((await queue.conversation(repliedAtRisk))?.risks).toEqual([]);
@@ -173,17 +173,23 @@ describe('claims and notes', () => {
 });
 
 describe('saved replies', () => {
-  it('keeps replies in title order, with the centre they point to added to the text, and drops a centre that is gone', async () => {
-    const { db } = setUp();
+  it('keeps replies in title order, with the centre they point to added to the text, drops a centre that is gone, and logs each change', async () => {
+    const { db, raw, ada } = setUp();
     const replies = createSavedReplies(db);
-    await replies.create({ title: 'Testing', body: 'You can get tested at', centreId: 1 }, 1);
-    await replies.create({ title: 'Greeting', body: 'Hello!', centreId: 999 }, 1);
+    await replies.create(ada, { title: 'Testing', body: 'You can get tested at', centreId: 1 }, 1);
+    await replies.create(ada, { title: 'Greeting', body: 'Hello!', centreId: 999 }, 1);
     const [greeting, testing] = await replies.list();
     expect(greeting).toMatchObject({ title: 'Greeting', centreId: null });
     expect(testing && replyText(testing)).toBe('You can get tested at\n\nUpper Vale Clinic\n1 Main Road');
-    expect(await replies.update(greeting?.id ?? 0, { title: 'Hi', body: 'Hi there', centreId: null }, 2)).toBe(true);
-    await replies.remove(testing?.id ?? 0);
+    expect(await replies.update(ada, greeting?.id ?? 0, { title: 'Hi', body: 'Hi there', centreId: null }, 2)).toBe(true);
+    await replies.remove(ada, testing?.id ?? 0, 3);
     expect((await replies.list()).map((r) => r.title)).toEqual(['Hi']);
+    expect(raw.prepare('SELECT actor_name, kind, subject, old_value, new_value FROM audit_log ORDER BY id').all()).toEqual([
+      { actor_name: 'ada', kind: 'saved reply', subject: 'Added the saved reply “Testing”', old_value: null, new_value: 'You can get tested at' },
+      { actor_name: 'ada', kind: 'saved reply', subject: 'Added the saved reply “Greeting”', old_value: null, new_value: 'Hello!' },
+      { actor_name: 'ada', kind: 'saved reply', subject: 'Changed the saved reply “Hi”', old_value: 'Hello!', new_value: 'Hi there' },
+      { actor_name: 'ada', kind: 'saved reply', subject: 'Deleted the saved reply “Testing”', old_value: 'You can get tested at', new_value: null },
+    ]);
   });
 });
 

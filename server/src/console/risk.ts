@@ -5,7 +5,7 @@
  * own write, and marks are idempotent, so scans in several processes never double a mark.
  */
 import { sql } from 'kysely';
-import type { HelplineDb, HelplineTx } from './helpline-db.js';
+import { type Actor, type HelplineDb, type HelplineTx, recordChange } from './helpline-db.js';
 
 export const RISK_WORD_MAX = 60;
 const SCAN_BATCH = 2000;
@@ -78,7 +78,7 @@ export function createRiskFlags(database: HelplineDb) {
   return {
     words,
 
-    async add(text: string): Promise<WordOutcome> {
+    async add(actor: Actor, text: string, now: number): Promise<WordOutcome> {
       const word = normaliseWord(text);
       if (word === '') return 'empty';
       if (word.length > RISK_WORD_MAX) return 'too-long';
@@ -86,13 +86,16 @@ export function createRiskFlags(database: HelplineDb) {
         const added = await tx.insertInto('risk_words').values({ word }).onConflict((c) => c.column('word').doNothing()).executeTakeFirst();
         if (Number(added.numInsertedOrUpdatedRows ?? 0) === 0) return 'exists';
         await bumpWords(tx);
+        await recordChange(tx, actor, now, { kind: 'risk word', subject: `Added the risk word “${word}”`, newValue: word });
         return 'added';
       });
     },
 
-    remove: (word: string) => database.write(async (tx) => {
+    remove: (actor: Actor, word: string, now: number) => database.write(async (tx) => {
       const removed = await tx.deleteFrom('risk_words').where('word', '=', word).executeTakeFirst();
-      if (Number(removed.numDeletedRows) > 0) await bumpWords(tx);
+      if (Number(removed.numDeletedRows) === 0) return;
+      await bumpWords(tx);
+      await recordChange(tx, actor, now, { kind: 'risk word', subject: `Removed the risk word “${word}”`, oldValue: word });
     }),
 
     /** Brings the marks up to date with the messages and the list. */

@@ -1,5 +1,5 @@
 /** Replies admins write once and counsellors pick, edit and send; one may point to a service centre. */
-import type { HelplineDb } from './helpline-db.js';
+import { type Actor, type HelplineDb, type HelplineTx, recordChange } from './helpline-db.js';
 
 export const TITLE_MAX = 120;
 export const SAVED_REPLY_MAX = 4000;
@@ -31,33 +31,46 @@ export function savedReplyProblem({ title, body }: SavedReplyInput): string | un
   return undefined;
 }
 
-export function createSavedReplies({ db }: HelplineDb) {
-  const query = () => db.selectFrom('saved_replies as s').leftJoin('centres as c', 'c.id', 's.centre_id')
+export function createSavedReplies(database: HelplineDb) {
+  const { db } = database;
+  const query = (q: HelplineTx) => q.selectFrom('saved_replies as s').leftJoin('centres as c', 'c.id', 's.centre_id')
     .select(['s.id', 's.title', 's.body', 's.centre_id as centreId', 'c.name as centreName', 'c.address as centreAddress']);
   const toReply = (row: { id: number; title: string; body: string; centreId: number | null; centreName: string | null; centreAddress: string | null }): SavedReply => ({
     id: row.id, title: row.title, body: row.body, centreId: row.centreId,
     centre: row.centreName === null ? null : { name: row.centreName, address: row.centreAddress ?? '' },
   });
-  const centreOrNull = async (id: number | null) =>
-    id === null ? null : ((await db.selectFrom('centres').select('id').where('id', '=', id).executeTakeFirst())?.id ?? null);
+  const find = async (q: HelplineTx, id: number) => {
+    const row = await query(q).where('s.id', '=', id).executeTakeFirst();
+    return row ? toReply(row) : undefined;
+  };
+  const centreOrNull = async (q: HelplineTx, id: number | null) =>
+    id === null ? null : ((await q.selectFrom('centres').select('id').where('id', '=', id).executeTakeFirst())?.id ?? null);
 
   return {
-    list: async () => (await query().orderBy('s.title').orderBy('s.id').execute()).map(toReply),
-    get: async (id: number) => {
-      const row = await query().where('s.id', '=', id).executeTakeFirst();
-      return row ? toReply(row) : undefined;
-    },
-    async create(input: SavedReplyInput, now: number): Promise<void> {
-      await db.insertInto('saved_replies')
-        .values({ title: input.title.trim(), body: input.body, centre_id: await centreOrNull(input.centreId), updated_at: now }).execute();
-    },
-    async update(id: number, input: SavedReplyInput, now: number): Promise<boolean> {
-      const done = await db.updateTable('saved_replies')
-        .set({ title: input.title.trim(), body: input.body, centre_id: await centreOrNull(input.centreId), updated_at: now })
-        .where('id', '=', id).executeTakeFirst();
-      return Number(done.numUpdatedRows) > 0;
-    },
-    remove: async (id: number) => { await db.deleteFrom('saved_replies').where('id', '=', id).execute(); },
+    list: async () => (await query(db).orderBy('s.title').orderBy('s.id').execute()).map(toReply),
+    get: (id: number) => find(db, id),
+    create: (actor: Actor, input: SavedReplyInput, now: number) => database.write(async (tx) => {
+      const title = input.title.trim();
+      await tx.insertInto('saved_replies')
+        .values({ title, body: input.body, centre_id: await centreOrNull(tx, input.centreId), updated_at: now }).execute();
+      await recordChange(tx, actor, now, { kind: 'saved reply', subject: `Added the saved reply “${title}”`, newValue: input.body });
+    }),
+    /** False when there is no such saved reply. */
+    update: (actor: Actor, id: number, input: SavedReplyInput, now: number) => database.write(async (tx) => {
+      const before = await find(tx, id);
+      if (!before) return false;
+      const title = input.title.trim();
+      await tx.updateTable('saved_replies')
+        .set({ title, body: input.body, centre_id: await centreOrNull(tx, input.centreId), updated_at: now }).where('id', '=', id).execute();
+      await recordChange(tx, actor, now, { kind: 'saved reply', subject: `Changed the saved reply “${title}”`, oldValue: before.body, newValue: input.body });
+      return true;
+    }),
+    remove: (actor: Actor, id: number, now: number) => database.write(async (tx) => {
+      const before = await find(tx, id);
+      if (!before) return;
+      await tx.deleteFrom('saved_replies').where('id', '=', id).execute();
+      await recordChange(tx, actor, now, { kind: 'saved reply', subject: `Deleted the saved reply “${before.title}”`, oldValue: before.body });
+    }),
     centres: () => db.selectFrom('centres').select(['id', 'name']).orderBy('name').execute(),
   };
 }

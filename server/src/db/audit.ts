@@ -24,6 +24,7 @@ export interface Change {
 
 export const CHANGE_KINDS = [
   'faq', 'health tips', 'centre', 'document', 'reference list', 'search', 'image', 'account', 'import',
+  'saved reply', 'risk word',
 ] as const;
 export type ChangeKind = (typeof CHANGE_KINDS)[number];
 
