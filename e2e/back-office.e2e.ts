@@ -5,6 +5,7 @@ import { addImage, BACK_OFFICE_PAGES, pageIds, signedInStaff } from './back-offi
 import { openSignedIn, startJourney, type Journey } from './harness.js';
 
 const faqPage = (page: Page) => page.locator('app-page.page-faq');
+const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8ffff3f0005fe02fea7d6a4c80000000049454e44ae426082', 'hex');
 
 describe('the back office changes what the app shows', () => {
   let journey: Journey;
@@ -53,6 +54,34 @@ describe('the back office changes what the app shows', () => {
     const answer = refreshed.locator('.faq-answer');
     await answer.locator('strong', { hasText: 'free' }).waitFor();
     expect(await answer.locator('ul li').allInnerTexts()).toEqual(['health tips', 'a counsellor to talk to']);
+  });
+
+  it('an uploaded image put in an answer shows in the app', async () => {
+    const { page, server } = journey;
+    await admin.goto(`${server.url}/console/images`);
+    await admin.getByLabel(/Image file/).setInputFiles({ name: 'dot.png', mimeType: 'image/png', buffer: PNG });
+    await admin.getByLabel(/What it shows/).fill('A green dot');
+    await admin.getByRole('button', { name: 'Upload' }).click();
+    const address = await admin.locator('input.address').first().inputValue();
+    expect(address).toMatch(new RegExp(`^${server.url}/content-images/\\d+$`));
+
+    await admin.goto(`${server.url}/console/faqs/${faqId}`);
+    await admin.locator('.ql-editor').click();
+    await admin.keyboard.press('Control+End');
+    const answers = [address, 'A green dot'];
+    admin.on('dialog', (dialog) => { void dialog.accept(answers.shift()); });
+    await admin.getByRole('button', { name: 'Image' }).click();
+    await admin.locator(`.phone img[src="${address}"][alt="A green dot"]`).waitFor();
+    await admin.getByRole('button', { name: 'Save' }).click();
+    await admin.waitForURL(`${server.url}/console/faqs`);
+
+    await faqPage(page).locator('ion-refresher').dispatchEvent('ionRefresh');
+    const refreshed = faqPage(page).locator('ion-accordion').first();
+    await expect.poll(() => refreshed.getAttribute('class'), { timeout: 10_000 }).toContain('accordion-collapsed');
+    await refreshed.locator('ion-item[slot="header"]').click();
+    const image = refreshed.locator(`.faq-answer img[src="${address}"][alt="A green dot"]`);
+    await image.waitFor();
+    await expect.poll(() => image.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBe(1);
   });
 
   it('stores a hostile answer clean', async () => {

@@ -17,11 +17,11 @@ interface Choices { regions: Named[]; districts: (Named & { region_id: number })
 const option = (value: string, label: string, chosen: boolean) =>
   chosen ? html`<option value="${value}" selected>${label}</option>` : html`<option value="${value}">${label}</option>`;
 
-function listPage(session: SignedIn, centres: CentreRow[], choices: Choices): string {
+function listPage(session: SignedIn, centres: CentreRow[], choices: Choices, error?: string): string {
   const nameOf = (rows: Named[], id: number | null) => rows.find((r) => r.id === id)?.name ?? '';
   const rows = centres.map((c) => html`<tr><td><a href="${SECTION}/${c.id}">${c.name}</a></td>
 <td>${nameOf(choices.regions, c.region_id)}</td><td>${nameOf(choices.districts, c.district_id)}</td></tr>`);
-  return layout('Centres', html`<h1>Service centres</h1><p><a class="button" href="${SECTION}/new">Add a centre</a></p>
+  return layout('Centres', html`<h1>Service centres</h1>${problem(error)}<p><a class="button" href="${SECTION}/new">Add a centre</a></p>
 <table><caption>${centres.length} centres</caption><thead><tr><th scope="col">Name</th><th scope="col">Region</th><th scope="col">District</th></tr></thead>
 <tbody>${rows}</tbody></table>`, session, { section: SECTION });
 }
@@ -105,6 +105,6 @@ export function registerCentrePages(scope: FastifyInstance, { backOffice: { cent
   scope.post(`${SECTION}/:id/delete`, async (request, reply) => {
     const me = staffOf(request);
     const refused = await refusalOf(() => centres.remove(actorOf(me), pathId(request) ?? 0));
-    return refused ? page(reply, listPage(signedIn(reply, me), await centres.list(), await choices()), 409) : reply.redirect(SECTION, 303);
+    return refused ? page(reply, listPage(signedIn(reply, me), await centres.list(), await choices(), refused), 409) : reply.redirect(SECTION, 303);
   });
 }

@@ -50,8 +50,12 @@ const EDITOR_SCRIPT = `'use strict';
         handlers: { image() {
           const address = prompt('The address of the image (see the Images page):');
           if (!address) return;
+          // Read out in its place to people who cannot see it; the app shows it as it is stored.
+          const described = prompt('What does the image show?');
+          if (described === null) return;
           const at = this.quill.getSelection(true).index;
           this.quill.insertEmbed(at, 'image', address, 'user');
+          this.quill.formatText(at, 1, 'alt', described.trim(), 'user');
         } },
       } },
     });
