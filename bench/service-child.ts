@@ -15,7 +15,8 @@ export interface BenchUser {
 const USERS = Number(process.argv[2] ?? '256');
 const CONVERSATIONS_EACH = 20;
 
-const server = await startTestServer({ seed: 'demo' });
+// The writes measured come far faster than the per-user limits let one person send.
+const server = await startTestServer({ seed: 'demo', messageLimits: false });
 const { db } = server;
 const firstNew = (db.prepare('SELECT coalesce(max(id), 0) FROM accounts').pluck().get() as number) + 1;
 for (let i = 0; i < USERS; i++) seedLarge(db, { conversations: CONVERSATIONS_EACH }, server.services.conversations);

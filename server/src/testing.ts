@@ -37,6 +37,8 @@ export interface TestServerOptions {
   clock?: Clock;
   /** Reverse proxies trusted to name the client (as TRUST_PROXY). */
   trustProxy?: string[];
+  /** False lifts the per-user limits on questions and messages (as MESSAGE_LIMITS=off), for load runs. */
+  messageLimits?: boolean;
 }
 
 /** Opens an in-memory database holding the chosen content. */
@@ -56,6 +58,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
       appOrigins: [],
       ...(options.staticDir === undefined ? {} : { staticDir: options.staticDir }),
       ...(options.trustProxy === undefined ? {} : { trustProxy: options.trustProxy }),
+      ...(options.messageLimits === undefined ? {} : { messageLimits: options.messageLimits }),
     },
     pinSender: pins,
     ...(options.clock === undefined ? {} : { clock: options.clock }),
