@@ -15,16 +15,19 @@ const folder = (name) => `^\\.\\./${name}/`;
 
 /** `no-restricted-imports` for one folder of `src/`: these folders and packages are out of its reach. */
 function layer(name, { folders, packages = [], why }) {
+  const forbidden = [
+    ...folders.map((other) => ({ regex: folder(other), message: `${name}/ may not import ${other}/: ${why}` })),
+    ...packages.map((regex) => ({ regex, message: `${name}/ may not use Ionic or Capacitor: only platform/ does` })),
+  ];
   return {
     files: [`src/${name}/**/*.ts`],
     ignores: ['**/*.test.ts'],
     rules: {
-      'no-restricted-imports': ['error', {
-        patterns: [
-          ...folders.map((other) => ({ regex: folder(other), message: `${name}/ may not import ${other}/: ${why}` })),
-          ...packages.map((regex) => ({ regex, message: `${name}/ may not use Ionic or Capacitor: only platform/ does` })),
-        ],
-      }],
+      'no-restricted-imports': ['error', { patterns: forbidden }],
+      // The same for code loaded on demand, which no-restricted-imports does not look at.
+      'no-restricted-syntax': ['error', ...forbidden.map(({ regex, message }) => ({
+        selector: `ImportExpression > Literal[value=/${regex.replaceAll('/', '\\/')}/]`, message,
+      }))],
     },
   };
 }

@@ -18,20 +18,17 @@ function hide(ctx: AppContext, cover: Cover): void {
 }
 
 /**
- * Sends a request under a cover, which closes in `finally` as the outcome arrives, before the handler
- * acts on it: no outcome and no failing handler leaves it open. False, and nothing sent, when the
- * progress bar's guard refuses.
+ * Sends a request under a cover, which closes as the outcome arrives, before the handler acts on it:
+ * every outcome closes it, and a handler that fails cannot leave it open. False, and nothing sent,
+ * when the progress bar's guard refuses.
  */
 export function sendCovered<Name extends OperationName>(
   ctx: AppContext, cover: Cover, name: Name, request: Request, handlers: Handlers<ReplyOf<Name>>,
 ): boolean {
   if (!show(ctx, cover)) return false;
   const closeThen = <A>(act: (arg: A) => void | Promise<void>) => async (arg: A): Promise<void> => {
-    try {
-      hide(ctx, cover);
-    } finally {
-      await act(arg);
-    }
+    hide(ctx, cover);
+    await act(arg);
   };
   ctx.api.send(name, request, {
     onReply: closeThen((reply: ReplyOf<Name>) => handlers.onReply(reply)),
