@@ -154,5 +154,16 @@ describe('the back office changes what the app shows', () => {
       await admin.goto(`${journey.server.url}${path(ids)}`);
       expect(await blockingViolations(admin), name).toEqual([]);
     }
+    // The pages a form leads to: a one-time password, and a refusal with what was typed kept.
+    await admin.goto(`${journey.server.url}/console/accounts`);
+    await admin.getByLabel('Sign-in name').fill('dee');
+    await admin.getByLabel('Display name').fill('Dee');
+    await admin.getByRole('button', { name: 'Add account' }).click();
+    await admin.locator('.secret code').waitFor();
+    expect(await blockingViolations(admin), 'one-time password').toEqual([]);
+    await admin.goto(`${journey.server.url}/console/lists`);
+    await admin.getByRole('button', { name: 'Delete Family planning' }).first().click();
+    await admin.locator('.problem').waitFor();
+    expect(await blockingViolations(admin), 'refusal').toEqual([]);
   });
 });

@@ -30,13 +30,12 @@ export function createStaffRepository(db: Database.Database, changes: ChangeLog)
   const all = db.prepare<[], StaffAccount>(`SELECT ${COLUMNS} FROM console_accounts ORDER BY lower(name), id`);
   const byId = db.prepare<[number], StaffAccount>(`SELECT ${COLUMNS} FROM console_accounts WHERE id = ?`);
   const byName = db.prepare<[string], { id: number }>('SELECT id FROM console_accounts WHERE lower(name) = lower(?)');
-  const count = db.prepare<[], { n: number }>('SELECT count(*) AS n FROM console_accounts');
   const activeAdmins = db.prepare<[], { n: number }>(
     "SELECT count(*) AS n FROM console_accounts WHERE role = 'admin' AND disabled_at IS NULL",
   );
-  const insert = db.prepare<[string, string, string, Buffer, Buffer, number, number]>(
+  const insert = db.prepare<[string, string, string, Buffer, Buffer, number]>(
     `INSERT INTO console_accounts (name, display_name, role, salt, hash, created_at, must_change_password)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+     VALUES (?, ?, ?, ?, ?, ?, 1)`,
   );
   const setDisabled = db.prepare<[number | null, number]>('UPDATE console_accounts SET disabled_at = ? WHERE id = ?');
   const endSessions = db.prepare<[number]>('DELETE FROM console_sessions WHERE account_id = ?');
@@ -63,14 +62,13 @@ export function createStaffRepository(db: Database.Database, changes: ChangeLog)
   return {
     list: () => promised(() => all.all()),
     account: (id: number) => promised(() => byId.get(id)),
-    isEmpty: () => promised(() => (count.get()?.n ?? 0) === 0),
 
-    /** Adds an account; `mustChange` makes the password a one-time one, changed at the first sign-in. */
-    async add(actor: Actor, account: NewStaffAccount, now: number, mustChange = true): Promise<number> {
+    /** Adds an account whose password is a one-time one, to be changed at the first sign-in. */
+    async add(actor: Actor, account: NewStaffAccount, now: number): Promise<number> {
       const { salt, hash } = await hashPassword(account.password);
       return await changes.apply(actor, () => {
         if (byName.get(account.name)) throw new EditRefusal(`There is already an account named ${account.name}.`);
-        const id = Number(insert.run(account.name, account.displayName, account.role, salt, hash, now, mustChange ? 1 : 0).lastInsertRowid);
+        const id = Number(insert.run(account.name, account.displayName, account.role, salt, hash, now).lastInsertRowid);
         return { result: id, changes: [{ kind: 'account', subject: `Added ${account.role} ${account.name}`, newValue: account.displayName }] };
       });
     },
