@@ -111,6 +111,13 @@ describe('the counsellor console', () => {
     expect(pulled).toContain('Hello Tester.');
     expect(pulled).not.toContain('check in next week');
 
+    // The user answers in the app; the open conversation in the console shows it without a reload.
+    await markPage(ada);
+    await thread.locator('ion-textarea textarea').fill('Thank you, I will try that.');
+    await thread.locator('.send-button').click();
+    await ada.locator('.message.user .body', { hasText: 'Thank you, I will try that.' }).waitFor({ timeout: LIVE_MS });
+    expect(await stillSamePage(ada)).toBe(true);
+
     // Closing asks first; keeping it open changes nothing.
     await ada.getByRole('link', { name: 'Close conversation…' }).click();
     await ada.getByRole('link', { name: 'Keep it open' }).click();
@@ -126,7 +133,7 @@ describe('the counsellor console', () => {
     await ada.getByRole('button', { name: 'Search' }).click();
     await ada.locator('.conversations a', { hasText: 'Tester' }).click();
     await ada.getByText('The user can read it but no longer reply.').waitFor();
-    expect(await ada.locator('.message').count()).toBe(2);
+    expect(await ada.locator('.message').count()).toBe(3);
     expect(await ada.locator('.notes li').count()).toBe(1);
   });
 

@@ -4,22 +4,22 @@
  * and figures.
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { actorOf } from '../backoffice/accounts.js';
+import { adminsOnly } from '../backoffice/guard.js';
 import { MESSAGE_MAX } from '../operations/messages.js';
 import type { Services } from '../operations/operation.js';
 import { figuresPage, riskWordsPage, savedRepliesPage, savedReplyPage } from './admin-pages.js';
 import { CONSOLE_SCRIPT } from './console-script.js';
 import { closePage, conversationPage, threadList, type ConversationView } from './conversation-page.js';
 import { figuresOf, readFigureInput, recentStart } from './figures.js';
-import { actorOf } from '../backoffice/accounts.js';
-import { adminsOnly } from '../backoffice/guard.js';
 import { messagePage } from './html.js';
-import { page, signedIn, staffOf } from './page-reply.js';
 import { createLiveQueue } from './live.js';
+import { page, signedIn, staffOf } from './page-reply.js';
 import { queueList, queuePage, searchPage } from './queue-pages.js';
 import type { SearchStatus } from './queue.js';
+import { RISK_WORD_MAX } from './risk.js';
 import { replyText, savedReplyProblem, type SavedReplyInput } from './saved-replies.js';
 import { dayOf } from './topic-reads.js';
-import { RISK_WORD_MAX } from './risk.js';
 import { NOTE_MAX } from './workflow.js';
 
 const SEARCH_MAX = 200;
