@@ -1,11 +1,11 @@
 /**
- * The framework's floor: a bare fastify app with one route per path, answering the bytes held in
- * memory after reading the body, as plain-child.ts does on node:http. No hook, no logger, nothing of
+ * The framework's floor: a bare fastify app with one route per path, answering each caller the bytes
+ * held in memory after reading the body, as plain-child.ts does on node:http. No hook, no logger, nothing of
  * the service's own. The answers come over IPC; it prints its address once listening, and ends when
  * its parent goes.
  */
 import Fastify from 'fastify';
-import type { PlainAnswer } from './plain-child.js';
+import { answerKey, type PlainAnswer } from './plain-child.js';
 
 const app = Fastify();
 // Read, not parsed: the floor reads the body as the service does, and does nothing with it.
@@ -14,10 +14,17 @@ app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string
 });
 
 process.once('message', (message: readonly PlainAnswer[]) => {
-  for (const { path, contentType, encoding, body } of message) {
-    const bytes = Buffer.from(body, 'base64');
+  const answers = new Map<string, { headers: Record<string, string>; bytes: Buffer }>();
+  for (const { path, authorization, contentType, encoding, body } of message) {
     const headers = { 'content-type': contentType, ...(encoding === undefined ? {} : { 'content-encoding': encoding }) };
-    app.post(path, (_request, reply) => reply.headers(headers).send(bytes));
+    answers.set(answerKey(path, authorization), { headers, bytes: Buffer.from(body, 'base64') });
+  }
+  for (const path of new Set(message.map((answer) => answer.path))) {
+    app.post(path, (request, reply) => {
+      const answer = answers.get(answerKey(path, request.headers.authorization));
+      if (!answer) return reply.code(404).send();
+      return reply.headers(answer.headers).send(answer.bytes);
+    });
   }
   app.listen({ host: '127.0.0.1', port: 0 }).then((url) => {
     process.stdout.write(`${JSON.stringify({ url })}\n`);

@@ -1,13 +1,15 @@
 /**
- * The yardstick for the service: a bare node:http server answering each path with bytes held in
- * memory, after reading the request body as the service does: the same bytes, compressed as the
- * service compressed them, under the same content type and encoding. The answers come over IPC; it prints
+ * The yardstick for the service: a bare node:http server answering each path, and each caller of
+ * it, with bytes held in memory, after reading the request body as the service does: the same bytes,
+ * compressed as the service compressed them, under the same content type and encoding. The answers come over IPC; it prints
  * its address once listening, and ends when its parent goes.
  */
 import { createServer } from 'node:http';
 
 export interface PlainAnswer {
   readonly path: string;
+  /** The caller's Authorization header, for an answer that differs by user. */
+  readonly authorization?: string;
   readonly contentType: string;
   /** The Content-Encoding the service answered with, if any. */
   readonly encoding?: string;
@@ -15,12 +17,15 @@ export interface PlainAnswer {
   readonly body: string;
 }
 
+/** Where an answer is kept: by path and caller. */
+export const answerKey = (path: string, authorization: string | undefined): string => `${path} ${authorization ?? ''}`;
+
 const answers = new Map<string, { headers: Record<string, string | number>; body: Buffer }>();
 
 const server = createServer((request, response) => {
   request.resume();
   request.on('end', () => {
-    const answer = answers.get(request.url ?? '');
+    const answer = answers.get(answerKey(request.url ?? '', request.headers.authorization));
     if (!answer) {
       response.writeHead(404).end();
       return;
@@ -31,10 +36,10 @@ const server = createServer((request, response) => {
 });
 
 process.once('message', (message: readonly PlainAnswer[]) => {
-  for (const { path, contentType, encoding, body } of message) {
+  for (const { path, authorization, contentType, encoding, body } of message) {
     const bytes = Buffer.from(body, 'base64');
     const headers = { 'content-type': contentType, 'content-length': bytes.length, ...(encoding === undefined ? {} : { 'content-encoding': encoding }) };
-    answers.set(path, { headers, body: bytes });
+    answers.set(answerKey(path, authorization), { headers, body: bytes });
   }
   server.listen(0, '127.0.0.1', () => {
     const address = server.address();

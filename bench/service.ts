@@ -48,7 +48,7 @@ function stop(child: Child): void {
   child.process.kill();
 }
 
-/** The service's reply as it went on the wire (fetch would decode it), for the plain server to repeat. */
+/** The service's reply as it went on the wire (fetch would decode it), for the yardsticks to repeat to the same caller. */
 function answerOf(url: string, path: string, one: LoadRequest): Promise<PlainAnswer & { size: number }> {
   return new Promise((resolve, reject) => {
     const headers = {
@@ -68,6 +68,7 @@ function answerOf(url: string, path: string, one: LoadRequest): Promise<PlainAns
         const encoding = response.headers['content-encoding'];
         resolve({
           path,
+          ...(headers.authorization === undefined ? {} : { authorization: headers.authorization }),
           contentType: response.headers['content-type'] ?? 'application/json',
           ...(encoding === undefined ? {} : { encoding }),
           body: body.toString('base64'),
@@ -174,10 +175,12 @@ export async function serviceFigures(): Promise<Figure[]> {
     const users = service.first.users as BenchUser[];
     const polls = users.map((u) => ({ body: `appUser_id=${u.id}`, token: u.token }));
     const districts = [{ body: '' }];
-    const messages = await answerOf(url, '/api/pullAllMessages', polls[0] ?? { body: '' });
+    // Each user's own reply: the yardsticks send as many different bytes as the service does.
+    const inboxes = await Promise.all(polls.map((poll) => answerOf(url, '/api/pullAllMessages', poll)));
+    const [messages = await answerOf(url, '/api/pullAllMessages', { body: '' })] = inboxes;
     const districtList = await answerOf(url, '/api/fetchDistricts', { body: '' });
-    plain = await startChild('./plain-child.ts', [], [messages, districtList]);
-    fastify = await startChild('./fastify-child.ts', [], [messages, districtList]);
+    plain = await startChild('./plain-child.ts', [], [...inboxes, districtList]);
+    fastify = await startChild('./fastify-child.ts', [], [...inboxes, districtList]);
 
     const children = { service, plain, fastify };
     const figures = [
