@@ -71,10 +71,15 @@ export async function mayAskForPin(limits: Limits, phone: string, ip: string): P
   return charged && (await allows(limits.pinLockout, phone));
 }
 
-/** Counts a wrong PIN for the number, and locks it out of new PINs once it has had too many today. */
-export async function countWrongPin(limits: Limits, phone: string): Promise<void> {
-  await limits.wrongPinsPerNumber.record(phone);
-  if (!(await allows(limits.wrongPinsPerNumber, phone))) await limits.pinLockout.record(phone);
+/**
+ * Counts a wrong PIN tried against `pins` live PINs of the number (each a chance to guess), and locks
+ * the number out of new PINs once it has had too many today.
+ */
+export async function countWrongPin(limits: Limits, phone: string, pins = 1): Promise<void> {
+  for (let i = 0; i < pins; i++) await limits.wrongPinsPerNumber.record(phone);
+  if (!(await allows(limits.wrongPinsPerNumber, phone)) && (await allows(limits.pinLockout, phone))) {
+    await limits.pinLockout.record(phone);
+  }
 }
 
 /**

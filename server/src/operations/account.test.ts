@@ -325,6 +325,19 @@ describe('rate limits', () => {
     expect((await ask()).body.status).toBe(true);
   });
 
+  it('count a wrong PIN once for every live PIN it was tried against, each being a chance to guess', async () => {
+    const t = await testApp();
+    await t.signIn(PHONE);
+    for (const ip of ['10.0.8.1', '10.0.8.2']) await t.call('existingUser', { phone_no: PHONE }, undefined, ip);
+    // Eight wrong tries against two PINs are sixteen guesses: past a day's fifteen.
+    for (let i = 0; i < 8; i++) {
+      if (i === 4) for (const ip of ['10.0.8.3', '10.0.8.4']) await t.call('existingUser', { phone_no: PHONE }, undefined, ip);
+      await t.call('userLogin', { phone_no: PHONE, password: 'abcd' }, undefined, '10.0.9.1');
+    }
+    t.advance(61 * MINUTE);
+    expect((await t.call('existingUser', { phone_no: PHONE }, undefined, '10.0.8.5')).body.status).toBe(false);
+  });
+
   it.each([
     ['behind a trusted proxy', { trustProxy: ['10.0.0.1'] }, (a: string) => [a, '10.0.0.1'] as const],
     ['directly', {}, (a: string) => [a, undefined] as const],
