@@ -47,6 +47,7 @@ function random(seed: number): (n: number) => number {
 }
 
 describe("a user's conversation summaries", () => {
+  // 150 writes through the operations and the console: under a second alone, more than 5 s on a loaded machine.
   it.each([1, 2, 3])('match those worked out from the messages after random writes (sequence %i)', async (seed) => {
     const pick = random(seed);
     const t = await testApp();
@@ -115,7 +116,7 @@ describe("a user's conversation summaries", () => {
     expect(users.map((u) => conversationsOf(u.userId).length).every((n) => n > 1)).toBe(true);
     expect(t.db.prepare('SELECT count(*) FROM conversations WHERE unread = 1').pluck().get()).toBeGreaterThan(0);
     expect(t.db.prepare('SELECT count(*) FROM conversations WHERE closed_at IS NOT NULL').pluck().get()).toBeGreaterThan(0);
-  });
+  }, 30_000);
 
   it('are filled in for existing conversations when the database is migrated', () => {
     const db = new Database(':memory:');
