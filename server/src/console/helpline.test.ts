@@ -41,6 +41,16 @@ describe('the open queue', () => {
     expect(await queue.waiting()).toBe(3);
   });
 
+  it('lets no user\'s many questions push another user\'s down: each user\'s first comes before anyone\'s second', async () => {
+    const { raw, queue } = setUp();
+    const flood = addUser(raw, 'Flood');
+    const other = addUser(raw, 'Other');
+    const floods = [0, 1, 2, 3].map((minute) => addConversation(raw, flood, [['user', 'again', minute * MINUTE]]));
+    const late = addConversation(raw, other, [['user', 'one question', 10 * MINUTE]]);
+    const answered = [flood, flood, other].map((user, i) => addConversation(raw, user, [['user', 'q', i], ['counsellor', 'a', 20 * MINUTE + i]]));
+    expect(ids((await queue.open(1)).rows)).toEqual([floods[0], late, floods[1], floods[2], floods[3], answered[2], answered[1], answered[0]]);
+  });
+
   it('pages through a thousand open conversations, each exactly once, and keeps a page number in range', async () => {
     const { raw, queue } = setUp();
     const user = addUser(raw, 'Flood');

@@ -61,7 +61,7 @@ interface RawRow {
 
 // One row per conversation with what the queue shows; `where` picks the conversations.
 const rowsWhere = (where: RawBuilder<unknown>) => sql`
-  SELECT c.id, a.name AS nickname, c.created_at, c.closed_at, c.last_message_id,
+  SELECT c.id, c.account_id, a.name AS nickname, c.created_at, c.closed_at, c.last_message_id,
     l.sender AS last_sender, l.body AS last_body, l.created_at AS last_at,
     CASE WHEN l.sender = 'user' THEN (
       SELECT min(m.created_at) FROM messages m
@@ -86,9 +86,19 @@ const STATUS_WHERE: Record<SearchStatus, RawBuilder<unknown>> = {
   all: sql`1 = 1`,
 };
 
-// Waiting before answered, at risk before not, then the longest wait or the latest activity.
-const QUEUE_ORDER = sql`CASE WHEN q.waiting_since IS NOT NULL THEN 1 - q.flagged ELSE 3 - q.flagged END,
-  q.waiting_since, q.last_message_id DESC, q.id`;
+// Waiting before answered, at risk before not.
+const QUEUE_GROUP = sql`CASE WHEN q.waiting_since IS NOT NULL THEN 1 - q.flagged ELSE 3 - q.flagged END`;
+
+/**
+ * The open conversations in the order they should be answered. Within each group, each user's first
+ * conversation comes before anyone's second, so that one user's many questions cannot push the others
+ * down the queue; then the longest wait, or the latest activity.
+ */
+const openInOrder = (columns: RawBuilder<unknown>) => sql`SELECT ${columns} FROM (
+    SELECT q.*, ${QUEUE_GROUP} AS queue_group,
+      row_number() OVER (PARTITION BY q.account_id, ${QUEUE_GROUP} ORDER BY q.waiting_since, q.last_message_id DESC) AS user_turn
+    FROM (${rowsWhere(STATUS_WHERE.open)}) q) o
+  ORDER BY o.queue_group, o.user_turn, o.waiting_since, o.last_message_id DESC, o.id`;
 
 const pageCount = (total: number) => Math.max(1, Math.ceil(total / PAGE_SIZE));
 const clampPage = (page: number, total: number) => Math.min(Math.max(1, Math.floor(page) || 1), pageCount(total));
@@ -118,14 +128,13 @@ export function createQueue({ db }: HelplineDb) {
     /**
      * The open conversations, a page at a time: first those at risk that wait for a counsellor, then
      * the others that wait, each group by the longest wait; then those at risk the counsellors have
-     * answered, then the rest, each by latest activity.
+     * answered, then the rest, each by latest activity; in each group a user's second conversation
+     * comes after everyone's first.
      */
     async open(page: number): Promise<QueuePage> {
       const total = await countWhere(STATUS_WHERE.open);
       const at = clampPage(page, total);
-      const { rows } = await sql<RawRow>`SELECT q.* FROM (${rowsWhere(STATUS_WHERE.open)}) q
-        ORDER BY ${QUEUE_ORDER}
-        LIMIT ${PAGE_SIZE} OFFSET ${(at - 1) * PAGE_SIZE}`.execute(db);
+      const { rows } = await sql<RawRow>`${openInOrder(sql`o.*`)} LIMIT ${PAGE_SIZE} OFFSET ${(at - 1) * PAGE_SIZE}`.execute(db);
       return { rows: await withRisks(rows), total, page: at, pages: pageCount(total) };
     },
 
@@ -203,8 +212,7 @@ export function createQueue({ db }: HelplineDb) {
 
     /** The open conversation to go to after this one: the next in queue order, else the first. */
     async next(afterId: number | undefined): Promise<number | undefined> {
-      const { rows } = await sql<{ id: number }>`SELECT q.id FROM (${rowsWhere(STATUS_WHERE.open)}) q
-        ORDER BY ${QUEUE_ORDER}`.execute(db);
+      const { rows } = await sql<{ id: number }>`${openInOrder(sql`o.id`)}`.execute(db);
       const ids = rows.map((row) => row.id);
       const at = afterId === undefined ? -1 : ids.indexOf(afterId);
       return ids[at + 1] ?? ids.find((id) => id !== afterId);
