@@ -133,6 +133,8 @@ export function createConversationsRepository(db: Database.Database) {
 
   return {
     conversation: (id: number) => conversation.get(id),
+    /** Whether the user's message with this client_ref is stored already (a resend adds nothing). */
+    hasClientRef: (accountId: number, clientRef: string) => refMessage.get(accountId, clientRef) !== undefined,
     open,
     addUserMessage,
     /** The user's conversations, latest activity first, as the JSON array pullAllMessages answers. */

@@ -233,6 +233,21 @@ describe('per-user limits', () => {
     expect((await send()).body).toEqual({ status: true });
   });
 
+  it.each([
+    ['createMessage', (i: number) => ({ message: 'Question', client_ref: `q${String(i)}` })],
+    ['sendMessage', (i: number) => ({ message_id: '1', message: 'More', client_ref: `m${String(i)}` })],
+  ] as const)('answer %s resends of stored messages as sent, even at the limit', async (operation, fields) => {
+    const t = await testApp();
+    const u = await t.signIn('0711111111');
+    await t.call('createMessage', { appUser_id: u.userId, message: 'Opening' }, u.token);
+    const call = (i: number) => t.call(operation, { appUser_id: u.userId, ...fields(i) }, u.token);
+    let sent = 0;
+    while ((await call(sent)).body.status === true) sent += 1;
+    expect(sent).toBeGreaterThan(3);
+    for (let i = 0; i < sent; i++) expect((await call(i)).body.status).toBe(true);
+    expect((await call(sent)).body).toEqual(refusal);
+  });
+
   it("keep one user's flood of questions from hiding another user's question on the console's first page", async () => {
     const t = await testApp();
     await createConsoleAccount(t.db, 'ada', PASSWORD);

@@ -38,6 +38,9 @@ function clientRef(body: Body): string | null {
 
 // Per-user limits keep one user's flood of questions from pushing everyone else's out of the counsellors' sight.
 export function messageOperations({ conversations, limits, clock }: Services): Operation[] {
+  // A resend after a lost reply stores nothing, so it is neither counted nor refused by the limits.
+  const isResend = (accountId: number, ref: string | null) => ref !== null && conversations.hasClientRef(accountId, ref);
+
   return [
     userOperation('pullAllMessages', (input) => {
       requireSelf(input, 'appUser_id');
@@ -49,7 +52,7 @@ export function messageOperations({ conversations, limits, clock }: Services): O
       const ref = clientRef(input.body);
       const text = messageText(input.body);
       if (typeof text !== 'string') return text;
-      if (!(await mayOpenConversation(limits, input.accountId))) return TOO_MANY_QUESTIONS;
+      if (!isResend(input.accountId, ref) && !(await mayOpenConversation(limits, input.accountId))) return TOO_MANY_QUESTIONS;
       conversations.open(input.accountId, text.trim(), clock(), ref);
       return { status: true, message: QUESTION_RECEIVED };
     }),
@@ -59,7 +62,7 @@ export function messageOperations({ conversations, limits, clock }: Services): O
       const ref = clientRef(input.body);
       const text = messageText(input.body);
       if (typeof text !== 'string') return text;
-      if (!(await maySendMessage(limits, input.accountId))) return TOO_MANY_MESSAGES;
+      if (!isResend(input.accountId, ref) && !(await maySendMessage(limits, input.accountId))) return TOO_MANY_MESSAGES;
       const outcome = conversations.addUserMessage(conversation.id, input.accountId, text, clock(), ref);
       if (outcome === 'missing') throw notFound('No such conversation');
       return outcome === 'closed' ? refuse('This conversation has been closed') : { status: true };
