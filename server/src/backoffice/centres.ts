@@ -5,8 +5,7 @@ import { field, page, signedIn, staffOf } from '../console/page-reply.js';
 import type { CentreFields, CentreRow } from '../db/editing/centres.js';
 import type { Services } from '../operations/operation.js';
 import { actorOf } from './accounts.js';
-import { actionButton } from './faqs.js';
-import { fieldList, idField, missing, pathId, refusalOf, required } from './forms.js';
+import { actionButton, fieldList, idField, missing, pathId, refusalOf, required } from './forms.js';
 
 const SECTION = '/console/centres';
 const TEXT_MAX = 300;

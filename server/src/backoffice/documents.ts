@@ -4,7 +4,6 @@ import { field, page, signedIn, staffOf } from '../console/page-reply.js';
 import type { Services } from '../operations/operation.js';
 import { actorOf } from './accounts.js';
 import { EDITOR_ASSETS, richTextField } from './editor.js';
-import { editorPage } from './faqs.js';
 import { missing, refusalOf } from './forms.js';
 
 const SECTION = '/console/documents';
@@ -35,7 +34,7 @@ export function registerDocumentPages(scope: FastifyInstance, { backOffice: { do
     const me = staffOf(request);
     const found = await documents.document(nameOf(request.params));
     if (!found) return missing(reply, me, 'document');
-    return editorPage(reply, documentPage(signedIn(reply, me), found.name, found.html));
+    return page(reply, documentPage(signedIn(reply, me), found.name, found.html));
   });
 
   scope.post(`${SECTION}/:name`, async (request, reply) => {
@@ -43,7 +42,7 @@ export function registerDocumentPages(scope: FastifyInstance, { backOffice: { do
     const name = nameOf(request.params);
     const markup = field(request.body, 'html');
     if (markup.trim() === '' || markup.length > HTML_MAX) {
-      return editorPage(reply, documentPage(signedIn(reply, me), name, markup, `A document needs some text, at most ${HTML_MAX} characters.`), 400);
+      return page(reply, documentPage(signedIn(reply, me), name, markup, `A document needs some text, at most ${HTML_MAX} characters.`), 400);
     }
     const refused = await refusalOf(() => documents.update(actorOf(me), name, markup));
     if (refused) return missing(reply, me, 'document');

@@ -18,12 +18,6 @@ export const EDITOR_ASSETS: LayoutOptions = {
   styles: ['/console/vendor/quill/quill.snow.css'],
 };
 
-/** The pages that load a script also need it allowed; every other console page runs none. */
-export const EDITOR_CSP = [
-  "default-src 'none'", "script-src 'self'", "style-src 'self'", "img-src 'self'", "connect-src 'self'", "form-action 'self'",
-  "frame-ancestors 'none'", "base-uri 'none'",
-].join('; ');
-
 /**
  * Turns each `textarea[data-rich-text]` into an editor limited to what the app shows (headings,
  * bold, italic, lists, links, images), keeps the textarea's value in step for the form, and draws

@@ -1,24 +1,15 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
-import { csrfField, html, layout, problem, type Safe, type SignedIn } from '../console/layout.js';
+import type { FastifyInstance } from 'fastify';
+import { csrfField, html, layout, problem, type SignedIn } from '../console/layout.js';
 import { field, page, signedIn, staffOf } from '../console/page-reply.js';
 import type { FaqRow } from '../db/editing/faqs.js';
 import type { Services } from '../operations/operation.js';
 import { actorOf } from './accounts.js';
-import { EDITOR_ASSETS, EDITOR_CSP, richTextField } from './editor.js';
-import { missing, pathId, refusalOf, required } from './forms.js';
+import { EDITOR_ASSETS, richTextField } from './editor.js';
+import { actionButton, missing, pathId, refusalOf, required } from './forms.js';
 
 const QUESTION_MAX = 500;
 const ANSWER_MAX = 100_000;
 const SECTION = '/console/faqs';
-
-/** A small form with one button, for the row actions (move, delete). */
-export const actionButton = (csrf: string, action: string, label: string, className = 'quiet', accessibleName?: string): Safe =>
-  html`<form method="post" action="${action}" class="inline">${csrfField(csrf)}<button type="submit" class="${className}"${
-    accessibleName ? html` aria-label="${accessibleName}"` : ''}>${label}</button></form>`;
-
-/** A page with the rich-text editor: it loads the editor's script, which only these pages may run. */
-export const editorPage = (reply: FastifyReply, markup: string, code = 200) =>
-  page(reply.header('Content-Security-Policy', EDITOR_CSP), markup, code);
 
 function faqListPage(session: SignedIn, faqs: FaqRow[], error?: string): string {
   const rows = faqs.map((faq, i) => html`<li><a href="/console/faqs/${faq.id}">${faq.question}</a><span class="actions">
@@ -54,12 +45,12 @@ export function registerFaqPages(scope: FastifyInstance, { backOffice: { faqs } 
   scope.get(SECTION, async (request, reply) => page(reply, faqListPage(signedIn(reply, staffOf(request)), await faqs.list())));
 
   scope.get('/console/faqs/new', (request, reply) =>
-    editorPage(reply, faqPage(signedIn(reply, staffOf(request)), { question: '', answer: '' })));
+    page(reply, faqPage(signedIn(reply, staffOf(request)), { question: '', answer: '' })));
 
   scope.post(SECTION, async (request, reply) => {
     const me = staffOf(request);
     const { text, problem: wrong } = read(request.body);
-    if (wrong) return editorPage(reply, faqPage(signedIn(reply, me), text, wrong), 400);
+    if (wrong) return page(reply, faqPage(signedIn(reply, me), text, wrong), 400);
     await faqs.add(actorOf(me), text);
     return reply.redirect(SECTION, 303);
   });
@@ -69,16 +60,16 @@ export function registerFaqPages(scope: FastifyInstance, { backOffice: { faqs } 
     const id = pathId(request);
     const faq = id === undefined ? undefined : await faqs.faq(id);
     if (!faq) return missing(reply, me, 'question');
-    return editorPage(reply, faqPage(signedIn(reply, me), faq));
+    return page(reply, faqPage(signedIn(reply, me), faq));
   });
 
   scope.post('/console/faqs/:id', async (request, reply) => {
     const me = staffOf(request);
     const id = pathId(request) ?? 0;
     const { text, problem: wrong } = read(request.body);
-    if (wrong) return editorPage(reply, faqPage(signedIn(reply, me), { id, ...text }, wrong), 400);
+    if (wrong) return page(reply, faqPage(signedIn(reply, me), { id, ...text }, wrong), 400);
     const refused = await refusalOf(() => faqs.update(actorOf(me), id, text));
-    if (refused) return editorPage(reply, faqPage(signedIn(reply, me), { id, ...text }, refused), 409);
+    if (refused) return page(reply, faqPage(signedIn(reply, me), { id, ...text }, refused), 409);
     return reply.redirect(SECTION, 303);
   });
 

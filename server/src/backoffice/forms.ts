@@ -1,6 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { ConsoleSession } from '../console/console-store.js';
 import { messagePage } from '../console/html.js';
+import { csrfField, html, type Safe } from '../console/layout.js';
 import { page, signedIn } from '../console/page-reply.js';
 import { EditRefusal } from '../db/audit.js';
 import { toId } from '../operations/fields.js';
@@ -48,3 +49,8 @@ export function required(values: Record<string, [string, number]>): { values: Re
 /** The page for a record that is not (or no longer) there. */
 export const missing = (reply: FastifyReply, staff: ConsoleSession, what: string) =>
   page(reply, messagePage('Not found', `There is no such ${what}: it may have just been deleted.`, signedIn(reply, staff)), 404);
+
+/** A small form with one button, for the row actions (move, delete). */
+export const actionButton = (csrf: string, action: string, label: string, className = 'quiet', accessibleName?: string): Safe =>
+  html`<form method="post" action="${action}" class="inline">${csrfField(csrf)}<button type="submit" class="${className}"${
+    accessibleName ? html` aria-label="${accessibleName}"` : ''}>${label}</button></form>`;

@@ -6,8 +6,7 @@ import type { CategoryRow, TopicRow } from '../db/editing/health-tips.js';
 import type { Services } from '../operations/operation.js';
 import { actorOf } from './accounts.js';
 import { EDITOR_ASSETS, richTextField } from './editor.js';
-import { actionButton, editorPage } from './faqs.js';
-import { idField, missing, pathId, refusalOf, required } from './forms.js';
+import { actionButton, idField, missing, pathId, refusalOf, required } from './forms.js';
 
 const NAME_MAX = 200;
 const CONTENT_MAX = 200_000;
@@ -135,7 +134,7 @@ export function registerHealthTipPages(scope: FastifyInstance, { backOffice: { h
     return { topic: { categoryId, title: values.title ?? '', content }, problem: missingTitle ?? tooLong ?? empty };
   };
   const showTopic = async (reply: FastifyReply, me: ConsoleSession, topic: TopicForm, error?: string, code = 200) =>
-    editorPage(reply, topicPage(signedIn(reply, me), await healthTips.categories(), topic, error), code);
+    page(reply, topicPage(signedIn(reply, me), await healthTips.categories(), topic, error), code);
 
   scope.get(`${SECTION}/topics/new`, async (request, reply) =>
     showTopic(reply, staffOf(request), { categoryId: idField(field(request.query, 'category')) ?? 0, title: '', content: '' }));

@@ -7,8 +7,7 @@ import { IMAGE_MAX_BYTES, imagePath, type ImageRow } from '../db/editing/images.
 import { formatTimestamp } from '../format-time.js';
 import type { Services } from '../operations/operation.js';
 import { actorOf } from './accounts.js';
-import { actionButton } from './faqs.js';
-import { pathId, refusalOf } from './forms.js';
+import { actionButton, pathId, refusalOf } from './forms.js';
 
 const SECTION = '/console/images';
 const NAME_MAX = 200;

@@ -4,8 +4,7 @@ import { field, page, signedIn, staffOf } from '../console/page-reply.js';
 import { LISTS, type ListName } from '../db/editing/reference-lists.js';
 import type { Services } from '../operations/operation.js';
 import { actorOf } from './accounts.js';
-import { actionButton } from './faqs.js';
-import { idField, pathId, refusalOf } from './forms.js';
+import { actionButton, idField, pathId, refusalOf } from './forms.js';
 
 const NAME_MAX = 100;
 const SECTION = '/console/lists';

@@ -7,11 +7,11 @@ import { registerDocumentPages } from './documents.js';
 import { registerEditorAssets } from './editor.js';
 import { registerFaqPages } from './faqs.js';
 import { adminsOnly } from './guard.js';
-import { registerSynonymPages } from './synonyms.js';
 import { registerHealthTipPages } from './health-tips.js';
 import { registerImagePages } from './images.js';
 import { registerListPages } from './lists.js';
 import { registerPasswordPage } from './password.js';
+import { registerSynonymPages } from './synonyms.js';
 
 /**
  * The back office, inside the console's signed-in scope: everyone's own password, and the admins'

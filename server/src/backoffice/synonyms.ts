@@ -4,8 +4,7 @@ import { csrfField, html, layout, problem, type SignedIn } from '../console/layo
 import { field, page, signedIn, staffOf } from '../console/page-reply.js';
 import type { Services } from '../operations/operation.js';
 import { actorOf } from './accounts.js';
-import { actionButton } from './faqs.js';
-import { pathId, refusalOf } from './forms.js';
+import { actionButton, pathId, refusalOf } from './forms.js';
 
 const SECTION = '/console/synonyms';
 const TERMS_MAX = 1000;
