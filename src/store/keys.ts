@@ -7,7 +7,7 @@ import {
 
 export type ValueForm = 'text' | 'json' | 'percentJson';
 
-interface KeySpec<Key extends string, Form extends ValueForm, Value> {
+interface KeyEntry<Key extends string, Form extends ValueForm, Value> {
   readonly key: Key;
   readonly form: Form;
   /** Reads the decoded JSON; `undefined` when it cannot be used. Text keys give the text itself. */
@@ -15,10 +15,10 @@ interface KeySpec<Key extends string, Form extends ValueForm, Value> {
 }
 
 const asText: Decoder<string> = (value) => value as string;
-const textKey = <Key extends string>(key: Key): KeySpec<Key, 'text', string> => ({ key, form: 'text', decode: asText });
-const jsonKey = <Key extends string, Value>(key: Key, decode: Decoder<Value | undefined>): KeySpec<Key, 'json', Value> =>
+const textKey = <Key extends string>(key: Key): KeyEntry<Key, 'text', string> => ({ key, form: 'text', decode: asText });
+const jsonKey = <Key extends string, Value>(key: Key, decode: Decoder<Value | undefined>): KeyEntry<Key, 'json', Value> =>
   ({ key, form: 'json', decode });
-const percentKey = <Key extends string, Value>(key: Key, decode: Decoder<Value | undefined>): KeySpec<Key, 'percentJson', Value> =>
+const percentKey = <Key extends string, Value>(key: Key, decode: Decoder<Value | undefined>): KeyEntry<Key, 'percentJson', Value> =>
   ({ key, form: 'percentJson', decode });
 
 const TABLE = {
@@ -48,25 +48,25 @@ const TABLE = {
   unsentReplies: jsonKey('unsent_replies', unsentReplies),
 } as const;
 
-type Spec = (typeof TABLE)[keyof typeof TABLE];
+type Entry = (typeof TABLE)[keyof typeof TABLE];
 
-export type StoreKey = Spec['key'];
+export type StoreKey = Entry['key'];
 
-type SpecOf<Key extends StoreKey> = Extract<Spec, { readonly key: Key }>;
+type EntryOf<Key extends StoreKey> = Extract<Entry, { readonly key: Key }>;
 
 /** What reading this key gives when a usable value is stored. */
-export type StoredValue<Key extends StoreKey> = SpecOf<Key> extends KeySpec<Key, ValueForm, infer Value> ? Value : never;
+export type StoredValue<Key extends StoreKey> = EntryOf<Key> extends KeyEntry<Key, ValueForm, infer Value> ? Value : never;
 
 /** What may be written under this key: a text, or any JSON value (a reply is often kept as it came). */
-export type WrittenValue<Key extends StoreKey> = SpecOf<Key>['form'] extends 'text' ? string : unknown;
+export type WrittenValue<Key extends StoreKey> = EntryOf<Key>['form'] extends 'text' ? string : unknown;
 
 /** The keys by the names the code uses. */
-export const KEYS = Object.fromEntries(Object.entries(TABLE).map(([name, spec]) => [name, spec.key])) as
+export const KEYS = Object.fromEntries(Object.entries(TABLE).map(([name, entry]) => [name, entry.key])) as
   { readonly [Name in keyof typeof TABLE]: (typeof TABLE)[Name]['key'] };
 
-export const SPECS = Object.fromEntries(Object.values(TABLE).map((spec) => [spec.key, spec])) as
-  { readonly [Key in StoreKey]: SpecOf<Key> };
+export const ENTRIES = Object.fromEntries(Object.values(TABLE).map((entry) => [entry.key, entry])) as
+  { readonly [Key in StoreKey]: EntryOf<Key> };
 
 /** The form each key's value is written in. */
-export const FORMS = Object.fromEntries(Object.values(TABLE).map((spec) => [spec.key, spec.form])) as
+export const FORMS = Object.fromEntries(Object.values(TABLE).map((entry) => [entry.key, entry.form])) as
   Readonly<Record<StoreKey, ValueForm>>;

@@ -1,4 +1,4 @@
-import { SPECS, type StoreKey, type StoredValue, type WrittenValue } from './keys.js';
+import { ENTRIES, type StoreKey, type StoredValue, type WrittenValue } from './keys.js';
 import { percentDecode, percentEncode } from './percent.js';
 
 /** The durable medium under the store: asynchronous on phones, loaded once at start. */
@@ -35,20 +35,20 @@ export class LocalStore {
   read<Key extends StoreKey>(key: Key): StoredValue<Key> | undefined {
     const text = this.values.get(key);
     if (text === undefined) return undefined;
-    const spec: { form: string; decode: (value: unknown) => unknown } = SPECS[key];
-    if (spec.form === 'text') return text as StoredValue<Key>;
+    const entry: { form: string; decode: (value: unknown) => unknown } = ENTRIES[key];
+    if (entry.form === 'text') return text as StoredValue<Key>;
     let value: unknown;
     try {
-      value = JSON.parse(spec.form === 'percentJson' ? percentDecode(text) : text);
+      value = JSON.parse(entry.form === 'percentJson' ? percentDecode(text) : text);
     } catch {
       return undefined;
     }
-    return spec.decode(value) as StoredValue<Key> | undefined;
+    return entry.decode(value) as StoredValue<Key> | undefined;
   }
 
   /** Writes a text key's text, or any other key's value in its key's form. */
   write<Key extends StoreKey>(key: Key, value: WrittenValue<Key>): void {
-    const { form } = SPECS[key];
+    const { form } = ENTRIES[key];
     if (form === 'text') {
       this.writeText(key, value as string);
       return;
