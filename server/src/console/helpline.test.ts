@@ -155,7 +155,7 @@ describe('risk flags', () => {
 });
 
 describe('claims and notes', () => {
-  it('lets one counsellor hold a conversation, shows who, refuses another, and lets an admin hand it over', async () => {
+  it('lets one counsellor hold a conversation, shows who, refuses another, lets an admin hand it over, and frees a disabled account\'s', async () => {
     const { raw, queue, workflow, ada, ben } = setUp();
     const id = addConversation(raw, addUser(raw, 'Amani'), [['user', 'q', 1]]);
     const before = await queue.signature();
@@ -169,6 +169,11 @@ describe('claims and notes', () => {
     expect(await workflow.handOver(id, ben.id, 13)).toBe(true);
     expect(await workflow.handOver(id, 99, 14)).toBe(false);
     expect((await queue.conversation(id))?.holder).toBe('ben');
+    // A disabled account holds nothing: its conversations are free to claim.
+    raw.prepare('UPDATE console_accounts SET disabled_at = 1 WHERE id = ?').run(ben.id);
+    expect((await queue.conversation(id))?.holder).toBeNull();
+    expect(await workflow.claim(id, ada, 15)).toEqual({ claimed: true });
+    expect((await queue.conversation(id))?.holder).toBe('ada');
     await workflow.closed(id);
     expect((await queue.conversation(id))?.holder).toBeNull();
   });

@@ -59,6 +59,10 @@ interface RawRow {
   holder: string | null;
 }
 
+// Who holds each held conversation; a disabled account holds nothing, so its conversations are free again.
+const HOLDERS = sql`SELECT cl.conversation_id, cl.account_id, coalesce(nullif(h.display_name, ''), h.name) AS holder
+  FROM conversation_claims cl JOIN console_accounts h ON h.id = cl.account_id WHERE h.disabled_at IS NULL`;
+
 // One row per conversation with what the queue shows; `where` picks the conversations.
 const rowsWhere = (where: RawBuilder<unknown>) => sql`
   SELECT c.id, c.account_id, a.name AS nickname, c.created_at, c.closed_at, c.last_message_id,
@@ -69,12 +73,11 @@ const rowsWhere = (where: RawBuilder<unknown>) => sql`
         (SELECT max(r.id) FROM messages r WHERE r.conversation_id = c.id AND r.sender = 'counsellor'), 0)
     ) END AS waiting_since,
     CASE WHEN EXISTS (SELECT 1 FROM conversation_risks k WHERE k.conversation_id = c.id) THEN 1 ELSE 0 END AS flagged,
-    cl.account_id AS holder_id, coalesce(nullif(h.display_name, ''), h.name) AS holder
+    hold.account_id AS holder_id, hold.holder
   FROM conversations c
   JOIN accounts a ON a.id = c.account_id
   JOIN messages l ON l.id = c.last_message_id
-  LEFT JOIN conversation_claims cl ON cl.conversation_id = c.id
-  LEFT JOIN console_accounts h ON h.id = cl.account_id
+  LEFT JOIN (${HOLDERS}) hold ON hold.conversation_id = c.id
   WHERE ${where}`;
 
 /** `%`, `_` and the escape itself match only themselves. */

@@ -27,7 +27,7 @@ export function createWorkflow(database: HelplineDb) {
   const holderOf = (tx: HelplineTx, conversationId: number) => tx
     .selectFrom('conversation_claims as cl').innerJoin('console_accounts as a', 'a.id', 'cl.account_id')
     .select(['cl.account_id', sql<string>`coalesce(nullif(a.display_name, ''), a.name)`.as('name')])
-    .where('cl.conversation_id', '=', conversationId).executeTakeFirst();
+    .where('cl.conversation_id', '=', conversationId).where('a.disabled_at', 'is', null).executeTakeFirst();
 
   const hold = async (tx: HelplineTx, conversationId: number, accountId: number, now: number) => {
     await tx.insertInto('conversation_claims').values({ conversation_id: conversationId, account_id: accountId, claimed_at: now })
@@ -36,7 +36,7 @@ export function createWorkflow(database: HelplineDb) {
   };
 
   return {
-    /** Takes the conversation for this counsellor, unless another already holds it. */
+    /** Takes the conversation for this counsellor, unless another already holds it (a disabled account holds nothing). */
     claim: (conversationId: number, counsellor: Counsellor, now: number) => database.write(async (tx): Promise<ClaimOutcome> => {
       const holder = await holderOf(tx, conversationId);
       if (holder && holder.account_id !== counsellor.id) return { claimed: false, holder: holder.name };
