@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { helplineDb } from '../server/src/console/helpline-db.js';
 import { createQueue } from '../server/src/console/queue.js';
 import { createRiskFlags } from '../server/src/console/risk.js';
-import { openDatabase } from '../server/src/db/database.js';
+import { openDatabase, sqliteOf } from '../server/src/db/database.js';
 import { DEMO_SEED_DIR, loadSeed } from '../server/src/seed/load.js';
 import { atMost, type Figure, table } from './report.js';
 
@@ -16,7 +16,7 @@ const OPEN = 10_000;
 const CLOSED = 50_000;
 const RISK_WORDS = ['hurt myself', 'kill myself', 'suicide', 'die', 'hopeless', 'rape', 'abuse', 'beat me', 'cut myself', 'overdose'];
 
-function fill(db: ReturnType<typeof openDatabase>): void {
+function fill(db: ReturnType<typeof sqliteOf>): void {
   const start = Date.now() - (OPEN + CLOSED) * 60_000;
   const account = db.prepare(`INSERT INTO accounts (phone, name, sex, age_range_id, region_id, district_id, created_at, confirmed_at)
     VALUES (?, ?, 'Female', (SELECT min(id) FROM age_ranges), (SELECT min(id) FROM regions), NULL, 0, 0)`);
@@ -47,8 +47,9 @@ async function median(rounds: number, work: () => Promise<unknown>): Promise<num
 }
 
 export async function consoleFigures(): Promise<Figure[]> {
-  const raw = openDatabase(':memory:');
-  loadSeed(raw, DEMO_SEED_DIR);
+  const database = await openDatabase({ file: ':memory:' });
+  await loadSeed(database, DEMO_SEED_DIR);
+  const raw = sqliteOf(database);
   fill(raw);
   const db = helplineDb(raw);
   const queue = createQueue(db);

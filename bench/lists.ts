@@ -79,7 +79,7 @@ async function measureList(dist: string, list: ListCase): Promise<Figure[]> {
   try {
     const { page, server } = journey;
     server.db.prepare('DELETE FROM faqs').run();
-    seedLarge(server.db, { faqs: QUESTIONS });
+    await seedLarge(server.database, { faqs: QUESTIONS });
     const category = server.db.prepare("INSERT INTO topic_categories (parent_id, name, position) VALUES (NULL, 'Many topics', 100)").run();
     const addTopic = server.db.prepare("INSERT INTO topics (category_id, title, content, position) VALUES (?, ?, '<p>Care</p>', ?)");
     server.db.transaction(() => {

@@ -7,10 +7,10 @@
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import { createContentRevision } from '../server/src/db/content-revision.js';
-import { openDatabase } from '../server/src/db/database.js';
+import { type Database, openDatabase } from '../server/src/db/database.js';
 import { createSearchService } from '../server/src/search/search-service.js';
 import { createSearchSource } from '../server/src/search/search-source.js';
-import { DEMO_SEED_DIR, loadSeed } from '../server/src/seed/load.js';
+import { DEMO_SEED_DIR, insertAll, loadSeed } from '../server/src/seed/load.js';
 import { atMost, type Figure, table } from './report.js';
 
 const FAQS = 10_000;
@@ -29,25 +29,23 @@ function random(seed: number): () => number {
   };
 }
 
-function fillCatalogue(db: ReturnType<typeof openDatabase>): void {
-  const demo = db.prepare<[], { question: string; answer: string }>('SELECT question, answer FROM faqs').all();
+async function fillCatalogue(database: Database): Promise<void> {
+  const demo = await database.db.selectFrom('faqs').select(['question', 'answer']).execute();
   const vocabulary = [...new Set(demo.flatMap((f) => `${f.question} ${f.answer}`.replace(/<[^>]*>/g, ' ').split(/\s+/)))];
   const next = random(25);
   const pick = <T>(list: readonly T[]): T => list[Math.floor(next() * list.length)] as T;
   const madeUp = () => Array.from({ length: 4 + Math.floor(next() * 6) }, () => pick('abcdefghijklmnoprstuvwy'.split(''))).join('');
   const sentence = (n: number) => Array.from({ length: n }, () => (next() < 0.2 ? madeUp() : pick(vocabulary))).join(' ');
-  const insert = db.prepare<[string, string]>('INSERT INTO faqs (question, answer) VALUES (?, ?)');
-  db.transaction(() => {
-    for (let i = demo.length; i < FAQS; i++) insert.run(`${sentence(9)}?`, `<p>${sentence(55)}.</p>`);
-  })();
+  const rows = Array.from({ length: Math.max(0, FAQS - demo.length) }, () => ({ question: `${sentence(9)}?`, answer: `<p>${sentence(55)}.</p>` }));
+  await database.write((tx) => insertAll(tx, 'faqs', rows));
 }
 
 const percentile = (sorted: readonly number[], p: number): number => sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))] ?? 0;
 
 export async function searchFigures(): Promise<Figure[]> {
-  const db = openDatabase(':memory:');
-  loadSeed(db, DEMO_SEED_DIR);
-  fillCatalogue(db);
+  const db = await openDatabase({ file: ':memory:' });
+  await loadSeed(db, DEMO_SEED_DIR);
+  await fillCatalogue(db);
   const search = createSearchService(createSearchSource(db), createContentRevision(db, () => performance.now()));
 
   const buildStart = performance.now();
@@ -62,7 +60,7 @@ export async function searchFigures(): Promise<Figure[]> {
       times.push(performance.now() - start);
     }
   }
-  db.close();
+  await db.close();
   times.sort((a, b) => a - b);
   return [
     { group: 'Search', name: `FAQ index build, ${FAQS.toLocaleString('en')} FAQs`, value: buildMs, unit: 'ms' },

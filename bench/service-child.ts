@@ -17,9 +17,9 @@ const CONVERSATIONS_EACH = 20;
 
 // The writes measured come far faster than the per-user limits let one person send.
 const server = await startTestServer({ seed: 'demo', messageLimits: false });
-const { db } = server;
+const { db, database } = server;
 const firstNew = (db.prepare('SELECT coalesce(max(id), 0) FROM accounts').pluck().get() as number) + 1;
-for (let i = 0; i < USERS; i++) seedLarge(db, { conversations: CONVERSATIONS_EACH }, server.services.conversations);
+for (let i = 0; i < USERS; i++) await seedLarge(database, { conversations: CONVERSATIONS_EACH }, server.services.conversations);
 const { sessions } = server.services;
 const rows = db.prepare(
   'SELECT a.id, min(c.id) AS conversation FROM accounts a JOIN conversations c ON c.account_id = a.id WHERE a.id >= ? GROUP BY a.id',

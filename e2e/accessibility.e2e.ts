@@ -138,7 +138,7 @@ describe('accessibility of every screen', () => {
       });
     }, user);
     const conversation = server.db.prepare('SELECT id FROM conversations ORDER BY id DESC LIMIT 1').pluck().get() as number;
-    closeConversation(server.services, conversation);
+    await closeConversation(server.services, conversation);
     await openFromMenu(page, 'inbox');
     await page.locator('app-page.page-inbox .inbox-row').first().click();
     const closed = page.locator('app-page.page-message-inbox .send-button.chat-closed');

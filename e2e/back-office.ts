@@ -9,7 +9,7 @@ export const STAFF_PASSWORD = 'a long staff password';
 
 /** A staff member's browser, signed in. */
 export async function signedInStaff(browser: Browser, server: TestServer, name: string, role: Role): Promise<Page> {
-  await createConsoleAccount(server.db, name, STAFF_PASSWORD, role);
+  await createConsoleAccount(server.database, name, STAFF_PASSWORD, role);
   const context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
   const page = await context.newPage();
   page.on('pageerror', (error) => { console.error('console page error:', error.message); });

@@ -9,7 +9,7 @@ export const PASSWORD = 'correct horse battery';
 /** Makes the account when it is missing, and signs in to the console on this page. */
 export async function signInToConsole(journey: Journey, page: Page, name: string, role: Role = 'counsellor'): Promise<void> {
   if (!journey.server.db.prepare('SELECT 1 FROM console_accounts WHERE name = ?').get(name)) {
-    await createConsoleAccount(journey.server.db, name, PASSWORD, role);
+    await createConsoleAccount(journey.server.database, name, PASSWORD, role);
   }
   await page.goto(`${journey.server.url}/console/`);
   await page.getByLabel('Name').fill(name);

@@ -50,7 +50,7 @@ describe('counselling between the app and the counsellor console', () => {
     await askThroughService(journey, user.token, user.userId, 'Is it normal to feel <this> tired?');
 
     // The counsellor, on another machine, signs in to the console and answers.
-    await createConsoleAccount(server.db, COUNSELLOR.name, COUNSELLOR.password);
+    await createConsoleAccount(server.database, COUNSELLOR.name, COUNSELLOR.password);
     const counsellor = (await journey.newPhone()).page;
     await counsellor.goto(`${server.url}/console/`);
     await counsellor.getByLabel('Name').fill(COUNSELLOR.name);

@@ -163,7 +163,7 @@ export const SCREENS: readonly Screen[] = [
     await page.locator('.faq-search-popup .faq-search-cancel').click();
     await page.locator('.faq-search-popup').waitFor({ state: 'hidden' });
     const conversation = server.db.prepare('SELECT id FROM conversations ORDER BY id DESC LIMIT 1').pluck().get() as number;
-    counsellorReply(server.services, conversation, 'At the youth corner of any district hospital.');
+    await counsellorReply(server.services, conversation, 'At the youth corner of any district hospital.');
     await openFromMenu(page, 'inbox');
     await top(page, 'inbox').locator('.inbox-row').first().waitFor();
   } },

@@ -15,7 +15,7 @@ async function ownerAndIntruder() {
   const owner = await t.signIn(OWNER.phone, { name: OWNER.name });
   const intruder = await t.signIn('0744444444', { name: 'Intruder' });
   await t.call('createMessage', { appUser_id: owner.userId, message: OWNER.secret }, owner.token);
-  counsellorReply(t.app.services, 1, OWNER.reply);
+  await counsellorReply(t.app.services, 1, OWNER.reply);
   return { t, owner, intruder };
 }
 
@@ -36,15 +36,12 @@ const credentials: Credential[] = ['another user', 'none', 'expired', 'garbage']
 const cases = operations.flatMap(([name, fields]) => credentials.map((credential) => [name, credential, fields] as const));
 
 /** What the owner has: it must read the same after any refused request. */
-function ownerState(t: Awaited<ReturnType<typeof ownerAndIntruder>>['t']) {
-  return t.db
-    .prepare(
-      `SELECT (SELECT group_concat(name || sex || region_id, ',') FROM accounts),
-              (SELECT group_concat(body || coalesce(read_at, '-'), ',') FROM messages),
-              (SELECT count(*) FROM client_refs)`,
-    )
-    .raw()
-    .get();
+async function ownerState(t: Awaited<ReturnType<typeof ownerAndIntruder>>['t']) {
+  return [
+    await t.rows('SELECT name, sex, region_id FROM accounts ORDER BY id'),
+    await t.rows('SELECT body, read_at FROM messages ORDER BY id'),
+    await t.value('SELECT count(*) FROM client_refs'),
+  ];
 }
 
 function expectNothingOfTheOwner(reply: { body: Record<string, unknown> }): void {
@@ -72,7 +69,7 @@ const garbageHeader = fc.oneof(
 describe('a request naming another user or their conversation', () => {
   it.each(cases)('%s with %s credentials is refused and leaks nothing', async (name, credential, fields) => {
     const c = await ownerAndIntruder();
-    const before = ownerState(c.t);
+    const before = await ownerState(c.t);
     const body = fields(c.owner.userId);
 
     if (credential === 'garbage') {
@@ -99,7 +96,7 @@ describe('a request naming another user or their conversation', () => {
       expect(reply.body).toEqual({ status: false, error: expect.any(String) as unknown });
       expectNothingOfTheOwner(reply);
     }
-    expect(ownerState(c.t)).toEqual(before);
+    expect(await ownerState(c.t)).toEqual(before);
   });
 
   it('with a token that is a prefix, suffix or case change of the owner token is refused', async () => {

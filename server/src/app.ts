@@ -1,9 +1,9 @@
-import type Database from 'better-sqlite3';
 import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 import type { PinSender } from './auth/pin-sender.js';
 import { type Clock, realWait, systemClock, type Wait } from './clock.js';
 import { registerImageRoute } from './backoffice/images.js';
 import { registerConsole } from './console/routes.js';
+import type { Database } from './db/database.js';
 import { createHttpApp } from './http/http-app.js';
 import { operationsPlugin } from './http/operations.js';
 import { registerStaticApp } from './http/web.js';
@@ -16,7 +16,7 @@ import { DEFAULT_COUNTRY_CODE } from './operations/phone-number.js';
 import { buildServices } from './services.js';
 
 export interface AppOptions {
-  db: Database.Database;
+  database: Database;
   settings: {
     /** Origins, besides the service's own, whose pages may call the operations (the phone WebView). */
     appOrigins: readonly string[];
@@ -46,11 +46,11 @@ declare module 'fastify' {
 }
 
 /** The service as a fastify instance, not yet listening. */
-export async function buildApp({ db, settings, pinSender, clock = systemClock, wait = realWait, logger = false }: AppOptions): Promise<FastifyInstance> {
+export async function buildApp({ database, settings, pinSender, clock = systemClock, wait = realWait, logger = false }: AppOptions): Promise<FastifyInstance> {
   const app = createHttpApp({ logger, trustProxy: settings.trustProxy ?? [] });
-  const monitoring = createMonitoringRepository(db);
+  const monitoring = createMonitoringRepository(database);
   const metrics = createMetrics(monitoring);
-  const services = buildServices(db, metrics.countPins(pinSender), clock, {
+  const services = buildServices(database, metrics.countPins(pinSender), clock, {
     wait,
     phoneCountryCode: settings.phoneCountryCode ?? DEFAULT_COUNTRY_CODE,
     messageLimits: settings.messageLimits ?? true,

@@ -7,13 +7,13 @@
 import { existsSync, readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { createContentRevision } from './db/content-revision.js';
-import { openDatabase } from './db/database.js';
+import { openDatabase, sqliteOf } from './db/database.js';
 import { exportContent, importContent } from './seed/transfer.js';
 import { SeedError } from './seed/read.js';
 
 const USAGE = 'Use: npm run content -- export DIR | import DIR';
 
-function run(args: string[]): number {
+async function run(args: string[]): Promise<number> {
   const [command, dir] = args;
   if ((command !== 'export' && command !== 'import') || dir === undefined || args.length !== 2) {
     process.stderr.write(`${USAGE}\n`);
@@ -25,7 +25,8 @@ function run(args: string[]): number {
     process.stderr.write(`${dir} holds other files: export into an empty folder or an earlier export\n`);
     return 1;
   }
-  const db = openDatabase(dbFile);
+  const database = await openDatabase({ file: dbFile });
+  const db = sqliteOf(database);
   try {
     if (command === 'export') {
       exportContent(db, folder);
@@ -40,8 +41,8 @@ function run(args: string[]): number {
     process.stderr.write(`${error.message}\nNothing was changed.\n`);
     return 1;
   } finally {
-    db.close();
+    await database.close();
   }
 }
 
-process.exitCode = run(process.argv.slice(2));
+process.exitCode = await run(process.argv.slice(2));

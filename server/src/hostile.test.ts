@@ -87,12 +87,14 @@ async function post(t: TestApp, name: string, contentType: string, payload: stri
   return reply;
 }
 
-/** The service still answers, nothing reached Object.prototype and SQLite finds the file sound. */
+/** The service still answers, nothing reached Object.prototype and SQLite finds its file sound. */
 async function expectUnharmed(t: TestApp): Promise<void> {
   expect(Object.getOwnPropertyNames(Object.prototype).filter((k) => k === 'polluted' || k === 'x')).toEqual([]);
   expect(({} as Record<string, unknown>).polluted).toBeUndefined();
-  expect(t.db.pragma('integrity_check', { simple: true })).toBe('ok');
-  expect(t.db.pragma('foreign_key_check')).toEqual([]);
+  if (t.database.sqlite) {
+    expect(t.database.sqlite.pragma('integrity_check', { simple: true })).toBe('ok');
+    expect(t.database.sqlite.pragma('foreign_key_check')).toEqual([]);
+  }
   const alive = await t.call('fetchAgeRange');
   expect(alive.statusCode).toBe(200);
 }

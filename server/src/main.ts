@@ -3,7 +3,7 @@ import { consolePinSender, type PinSender, webhookPinSender } from './auth/pin-s
 import { buildApp } from './app.js';
 import { type ConsoleUser, ensureConsoleAccounts, readConsoleUsers } from './console/accounts-setting.js';
 import { openDatabase } from './db/database.js';
-import { DEMO_SEED_DIR, isEmpty, loadSeed } from './seed/load.js';
+import { DEMO_SEED_DIR, loadSeed } from './seed/load.js';
 import { retentionSweep, scheduleRetention } from './retention/retention.js';
 import { readSettings, type Settings, SettingsError } from './settings.js';
 import { shutdownOnce, stopOnSignals } from './shutdown.js';
@@ -29,15 +29,18 @@ async function main(): Promise<void> {
     process.exit(1);
   }
 
-  const db = openDatabase(settings.dbFile);
-  if (settings.demo && isEmpty(db)) {
-    loadSeed(db, DEMO_SEED_DIR);
-    process.stdout.write(`Loaded the demo content into ${settings.dbFile}\n`);
-  }
-  const bootstrap = await ensureConsoleAccounts(db, consoleUsers, Date.now());
+  const database = await openDatabase({
+    ...(settings.databaseUrl === undefined ? {} : { url: settings.databaseUrl }),
+    file: settings.dbFile,
+    poolSize: settings.databasePoolSize,
+  });
+  const where = settings.databaseUrl === undefined ? settings.dbFile : 'PostgreSQL (DATABASE_URL)';
+  // Of processes starting at once, only the one that loads the content or makes the account says so.
+  if (settings.demo && (await loadSeed(database, DEMO_SEED_DIR))) process.stdout.write(`Loaded the demo content into ${where}\n`);
+  const bootstrap = await ensureConsoleAccounts(database, consoleUsers, Date.now());
 
   const app = await buildApp({
-    db,
+    database,
     settings,
     pinSender: pinSenderFor(settings),
     // The demo terminal also shows PINs; request lines would bury them.
@@ -45,7 +48,7 @@ async function main(): Promise<void> {
   });
 
   const { clock, conversations } = app.services;
-  const sweepDaily = retentionSweep(db, settings, { clock, forgetInbox: conversations.forgetInbox });
+  const sweepDaily = retentionSweep(database, settings, { clock, forgetInbox: conversations.forgetInbox });
   const retention = scheduleRetention(sweepDaily, (outcome) => {
     if (outcome instanceof Error) app.log.error({ err: outcome }, 'the retention sweep failed');
     else app.log.info({ deleted: outcome }, 'retention sweep');
@@ -58,7 +61,7 @@ async function main(): Promise<void> {
         cutConnections: () => { app.server.closeAllConnections(); },
         release: () => {
           retention.stop();
-          db.close();
+          return database.close();
         },
       },
       { timeoutMs: settings.shutdownTimeoutMs },
@@ -72,7 +75,7 @@ async function main(): Promise<void> {
       `Wenova service listening on ${origin}`,
       `  app:        ${origin}/`,
       `  operations: ${origin}/api/<operation>`,
-      `  database:   ${settings.dbFile}`,
+      `  database:   ${where}`,
       `  PINs:       ${settings.pin.delivery === 'console' ? 'printed here (local use only)' : 'sent to the SMS gateway'}`,
       `  console:    ${origin}/console/`,
       // Shown this once: only its hash is kept. CONSOLE_USERS sets the first accounts instead.

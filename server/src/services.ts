@@ -1,4 +1,3 @@
-import type Database from 'better-sqlite3';
 import { createPinService } from './auth/pins.js';
 import type { PinSender } from './auth/pin-sender.js';
 import { createLimits } from './auth/limits.js';
@@ -12,6 +11,7 @@ import { createAccountsRepository } from './db/accounts.js';
 import { createContentRepository } from './db/content.js';
 import { createContentRevision } from './db/content-revision.js';
 import { createConversationsRepository } from './db/conversations.js';
+import { type Database, sqliteOf } from './db/database.js';
 import { createReferenceRepository } from './db/reference.js';
 import type { Services } from './operations/operation.js';
 import { createSearchService } from './search/search-service.js';
@@ -25,19 +25,19 @@ export interface ServiceOptions {
 }
 
 /** The repositories and services of one app on one database; build it once and share it. */
-export function buildServices(db: Database.Database, pinSender: PinSender, clock: Clock, options: ServiceOptions): Services {
-  const accounts = createAccountsRepository(db);
-  const contentRevision = createContentRevision(db, clock);
+export function buildServices(database: Database, pinSender: PinSender, clock: Clock, options: ServiceOptions): Services {
+  const accounts = createAccountsRepository(sqliteOf(database));
+  const contentRevision = createContentRevision(database, clock);
   return {
-    reference: createReferenceRepository(db),
-    content: createContentRepository(db),
-    search: createSearchService(createSearchSource(db), contentRevision),
+    reference: createReferenceRepository(database),
+    content: createContentRepository(database),
+    search: createSearchService(createSearchSource(database), contentRevision),
     contentRevision,
-    backOffice: createBackOfficeStore(db, contentRevision, clock),
+    backOffice: createBackOfficeStore(sqliteOf(database), contentRevision, clock),
     accounts,
-    conversations: createConversationsRepository(db),
-    console: createConsoleStore(db),
-    helpline: createHelpline(helplineDb(db)),
+    conversations: createConversationsRepository(database),
+    console: createConsoleStore(database),
+    helpline: createHelpline(helplineDb(sqliteOf(database))),
     pins: createPinService(accounts, pinSender, clock),
     sessions: createSessionService(accounts, clock),
     limits: createLimits(clock, { userMessages: options.messageLimits }),

@@ -7,6 +7,7 @@ describe('settings', () => {
       host: '127.0.0.1',
       port: 8100,
       dbFile: 'data/wenova.db',
+      databasePoolSize: 10,
       pin: { delivery: 'console' },
       appOrigins: ['capacitor://localhost', 'http://localhost', 'https://localhost'],
       staticDir: 'dist',
@@ -23,6 +24,8 @@ describe('settings', () => {
       HOST: '0.0.0.0',
       PORT: '9000',
       DB_FILE: '/var/lib/wenova.db',
+      DATABASE_URL: 'postgres://wenova@db.example.org/wenova',
+      DATABASE_POOL_SIZE: '25',
       PIN_DELIVERY: 'webhook',
       SMS_WEBHOOK_URL: 'https://sms.example.org/send',
       SMS_PIN_TEXT: 'Code: {pin}',
@@ -40,6 +43,8 @@ describe('settings', () => {
       host: '0.0.0.0',
       port: 9000,
       dbFile: '/var/lib/wenova.db',
+      databaseUrl: 'postgres://wenova@db.example.org/wenova',
+      databasePoolSize: 25,
       pin: { delivery: 'webhook', url: new URL('https://sms.example.org/send'), text: 'Code: {pin}', authorization: 'Bearer gateway-key' },
       phoneCountryCode: '254',
       messageLimits: false,
@@ -82,6 +87,8 @@ describe('settings', () => {
     [{ PIN_DELIVERY: 'console', PHONE_COUNTRY_CODE: '44' }, 'PHONE_COUNTRY_CODE'],
     [{ PIN_DELIVERY: 'console', PHONE_COUNTRY_CODE: '2555' }, 'PHONE_COUNTRY_CODE'],
     [{ PIN_DELIVERY: 'console', MESSAGE_LIMITS: 'no' }, 'MESSAGE_LIMITS'],
+    [{ PIN_DELIVERY: 'console', DATABASE_URL: 'mysql://db.example.org/wenova' }, 'DATABASE_URL'],
+    [{ PIN_DELIVERY: 'console', DATABASE_POOL_SIZE: '0' }, 'DATABASE_POOL_SIZE'],
   ])('refuse %j naming %s', (env, named) => {
     expect(() => readSettings(env)).toThrow(SettingsError);
     expect(() => readSettings(env)).toThrow(named);

@@ -15,6 +15,10 @@ export interface Settings {
   host: string;
   port: number;
   dbFile: string;
+  /** postgres://… to run on PostgreSQL instead of the SQLite file. */
+  databaseUrl?: string;
+  /** Connections each process keeps open to PostgreSQL. */
+  databasePoolSize: number;
   pin: PinSettings;
   appOrigins: string[];
   staticDir: string;
@@ -85,6 +89,16 @@ export function readSettings(env: Record<string, string | undefined>, argv: read
 
   const pinTextTemplate = value('SMS_PIN_TEXT', DEFAULT_PIN_TEXT);
   if (!pinTextTemplate.includes('{pin}')) problems.push('SMS_PIN_TEXT must hold {pin}, where the PIN goes');
+  const databaseUrl = value('DATABASE_URL', '');
+  if (databaseUrl !== '' && !/^postgres(ql)?:\/\/./.test(databaseUrl)) {
+    // Never echoed: the address may hold a password.
+    problems.push('DATABASE_URL must be a postgres:// address (or be left out for SQLite at DB_FILE)');
+  }
+  const poolText = value('DATABASE_POOL_SIZE', '10');
+  const databasePoolSize = Number(poolText);
+  if (!/^\d+$/.test(poolText) || databasePoolSize < 1 || databasePoolSize > 1000) {
+    problems.push(`DATABASE_POOL_SIZE must be a whole number from 1 to 1000, not "${poolText}"`);
+  }
 
   const deliveryText = value('PIN_DELIVERY', demo ? 'console' : '');
   let pin: PinSettings = { delivery: 'console' };
@@ -156,5 +170,8 @@ export function readSettings(env: Record<string, string | undefined>, argv: read
   const messageLimits = messageLimitsText !== 'off';
 
   if (problems.length > 0) throw new SettingsError(problems);
-  return { host, port, dbFile, pin, appOrigins, staticDir, trustProxy, metricsToken, retentionDays, shutdownTimeoutMs, phoneCountryCode, messageLimits, demo };
+  return {
+    host, port, dbFile, ...(databaseUrl === '' ? {} : { databaseUrl }), databasePoolSize, pin, appOrigins, staticDir, trustProxy,
+    metricsToken, retentionDays, shutdownTimeoutMs, phoneCountryCode, messageLimits, demo,
+  };
 }

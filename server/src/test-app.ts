@@ -1,12 +1,13 @@
-/** The app on an in-memory database, driven through injected requests, for the service's own tests. */
-import type Database from 'better-sqlite3';
+/** The app on a fresh test database, driven through injected requests, for the service's own tests. */
+import type BetterSqlite3 from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import qs from 'qs';
 import { afterEach } from 'vitest';
 import { buildApp } from './app.js';
 import { memoryPinSender } from './auth/pin-sender.js';
+import { type Database, sqliteOf } from './db/database.js';
 import { canonicalPhone, DEFAULT_COUNTRY_CODE } from './operations/phone-number.js';
-import { testDatabase } from './testing.js';
+import { queryColumn, queryRows, queryValue, testDatabase } from './testing.js';
 
 export interface Reply {
   statusCode: number;
@@ -15,7 +16,13 @@ export interface Reply {
 
 export interface TestApp {
   app: FastifyInstance;
-  db: Database.Database;
+  database: Database;
+  /** The SQLite handle, for tests of the parts of the service on SQLite only. */
+  readonly db: BetterSqlite3.Database;
+  /** Rows, first column or first value of a query written with `?` for its values. */
+  rows<T = Record<string, unknown>>(text: string, ...values: unknown[]): Promise<T[]>;
+  column(text: string, ...values: unknown[]): Promise<unknown[]>;
+  value(text: string, ...values: unknown[]): Promise<unknown>;
   /** The last PIN sent to the number, written in any of its forms. */
   lastPin(phone: string): string | undefined;
   /** The pauses the console made before answering, in ms. */
@@ -37,17 +44,17 @@ const open: TestApp[] = [];
 afterEach(async () => {
   for (const t of open.splice(0)) {
     await t.app.close();
-    t.db.close();
+    await t.database.close();
   }
 });
 
 export async function testApp(options: { trustProxy?: string[]; phoneCountryCode?: string } = {}): Promise<TestApp> {
-  const db = testDatabase('fixture');
+  const database = await testDatabase('fixture');
   const pins = memoryPinSender();
   let now = START;
   const waits: number[] = [];
   const app = await buildApp({
-    db,
+    database,
     settings: { appOrigins: ['capacitor://localhost'], ...options },
     pinSender: pins,
     clock: () => now,
@@ -74,7 +81,13 @@ export async function testApp(options: { trustProxy?: string[]; phoneCountryCode
 
   const t: TestApp = {
     app,
-    db,
+    database,
+    get db() {
+      return sqliteOf(database);
+    },
+    rows: (text, ...values) => queryRows(database, text, ...values),
+    column: (text, ...values) => queryColumn(database, text, ...values),
+    value: (text, ...values) => queryValue(database, text, ...values),
     lastPin: (phone) => pins.lastPin(canonicalPhone(phone, options.phoneCountryCode ?? DEFAULT_COUNTRY_CODE) ?? phone),
     waits,
     advance: (ms) => {

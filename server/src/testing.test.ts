@@ -26,11 +26,11 @@ describe('the test server', () => {
     const user = await signUpAndSignIn(server, '0733333333');
     await post('createMessage', { appUser_id: String(user.userId), message: 'Hello' }, user.token);
 
-    expect(counsellorReply(server.services, 1, 'Hi, how can I help?')).toBe(true);
+    expect(await counsellorReply(server.services, 1, 'Hi, how can I help?')).toBe(true);
     expect(await post('pullAllMessages', { appUser_id: String(user.userId) }, user.token)).toEqual([
       { id: 1, newMessage: true, message: { from: 'counsellor', message: 'Hi, how can I help?' } },
     ]);
-    expect(closeConversation(server.services, 1)).toBe(true);
+    expect(await closeConversation(server.services, 1)).toBe(true);
     expect(await post('pullMessage', { message_id: '1' }, user.token)).toMatchObject({ chatClosed: true });
   });
 

@@ -3,17 +3,19 @@
  * with PINs kept in memory instead of sent. Never used by the running service.
  */
 import { fileURLToPath } from 'node:url';
-import type Database from 'better-sqlite3';
+import type BetterSqlite3 from 'better-sqlite3';
+import { CompiledQuery } from 'kysely';
 import { buildApp } from './app.js';
 import { memoryPinSender } from './auth/pin-sender.js';
 import type { Clock } from './clock.js';
 import { createConsoleStore } from './console/console-store.js';
-import { openDatabase } from './db/database.js';
+import { type Database, openDatabase } from './db/database.js';
 import type { Role } from './db/staff.js';
 import type { Services } from './operations/operation.js';
 import { canonicalPhone, DEFAULT_COUNTRY_CODE } from './operations/phone-number.js';
 import { DEMO_SEED_DIR, loadSeed } from './seed/load.js';
 import { hasSeed } from './seed/read.js';
+import { testPostgresDatabase } from './testing-postgres.js';
 
 /** A small content set that tests can count on. */
 export const FIXTURE_SEED_DIR = fileURLToPath(new URL('./testdata', import.meta.url));
@@ -23,7 +25,9 @@ export interface TestServer {
   url: string;
   /** The last PIN sent to the number. */
   lastPin(phone: string): string | undefined;
-  db: Database.Database;
+  database: Database;
+  /** The in-memory SQLite database itself, for journeys that set up or check rows directly. */
+  db: BetterSqlite3.Database;
   /** The running service's repositories, for writes the service must see as its own (a counsellor's reply). */
   services: Services;
   close(): Promise<void>;
@@ -41,19 +45,51 @@ export interface TestServerOptions {
   messageLimits?: boolean;
 }
 
-/** Opens an in-memory database holding the chosen content. */
-export function testDatabase(seed: 'demo' | 'fixture' | 'none' = 'demo'): Database.Database {
-  const db = openDatabase(':memory:');
-  if (seed === 'demo' && hasSeed(DEMO_SEED_DIR)) loadSeed(db, DEMO_SEED_DIR);
-  else if (seed !== 'none') loadSeed(db, FIXTURE_SEED_DIR);
-  return db;
+export type TestSeed = 'demo' | 'fixture' | 'none';
+
+export const seedDirOf = (seed: TestSeed): string | undefined =>
+  seed === 'none' ? undefined : seed === 'demo' && hasSeed(DEMO_SEED_DIR) ? DEMO_SEED_DIR : FIXTURE_SEED_DIR;
+
+/** Opens an in-memory SQLite database holding the chosen content. */
+export async function testSqliteDatabase(seed: TestSeed = 'demo'): Promise<Database> {
+  const database = await openDatabase({ file: ':memory:' });
+  const dir = seedDirOf(seed);
+  if (dir !== undefined) await loadSeed(database, dir);
+  return database;
+}
+
+/**
+ * A fresh database holding the chosen content: in memory on SQLite, or a new database on the test run's
+ * throwaway PostgreSQL when the run is made against it (TEST_DATABASE=postgres).
+ */
+export function testDatabase(seed: TestSeed = 'demo'): Promise<Database> {
+  return process.env.TEST_DATABASE === 'postgres' ? testPostgresDatabase(seed) : testSqliteDatabase(seed);
+}
+
+/** Rows of a query written with `?` for its values, on either database; for tests' checks and set-ups. */
+export async function queryRows<T = Record<string, unknown>>(database: Database, text: string, ...values: unknown[]): Promise<T[]> {
+  let n = 0;
+  const compiled = database.dialect === 'postgres' ? text.replace(/\?/g, () => `$${String(++n)}`) : text;
+  return (await database.db.executeQuery<T>(CompiledQuery.raw(compiled, values))).rows;
+}
+
+/** The first column of every row. */
+export async function queryColumn(database: Database, text: string, ...values: unknown[]): Promise<unknown[]> {
+  return (await queryRows(database, text, ...values)).map((row) => Object.values(row)[0]);
+}
+
+/** The first column of the first row. */
+export async function queryValue(database: Database, text: string, ...values: unknown[]): Promise<unknown> {
+  return (await queryColumn(database, text, ...values))[0];
 }
 
 export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
-  const db = testDatabase(options.seed);
+  const database = await testSqliteDatabase(options.seed);
+  const db = database.sqlite;
+  if (!db) throw new Error('the test server runs on SQLite');
   const pins = memoryPinSender();
   const app = await buildApp({
-    db,
+    database,
     settings: {
       appOrigins: [],
       ...(options.staticDir === undefined ? {} : { staticDir: options.staticDir }),
@@ -67,27 +103,28 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   return {
     url: address,
     lastPin: (phone) => pins.lastPin(canonicalPhone(phone, DEFAULT_COUNTRY_CODE) ?? phone),
+    database,
     db,
     services: app.services,
     close: async () => {
       await app.close();
-      db.close();
+      await database.close();
     },
   };
 }
 
 /** A console account (a counsellor's unless told), for signing in at /console/ in tests and journeys. */
-export async function createConsoleAccount(db: Database.Database, name: string, password: string, role: Role = 'counsellor'): Promise<void> {
-  await createConsoleStore(db).setAccount(name, password, Date.now(), role);
+export async function createConsoleAccount(database: Database, name: string, password: string, role: Role = 'counsellor'): Promise<void> {
+  await createConsoleStore(database).setAccount(name, password, Date.now(), role);
 }
 
 /** A counsellor's reply in a conversation, as the console adds it; false when closed or absent. */
-export function counsellorReply(services: Services, conversationId: number, text: string): boolean {
+export function counsellorReply(services: Services, conversationId: number, text: string): Promise<boolean> {
   return services.conversations.counsellorReply(conversationId, text, Date.now());
 }
 
 /** A counsellor closes the conversation; the user can read it but no longer reply. */
-export function closeConversation(services: Services, conversationId: number): boolean {
+export function closeConversation(services: Services, conversationId: number): Promise<boolean> {
   return services.conversations.close(conversationId, Date.now());
 }
 

@@ -1,17 +1,19 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createAccountsRepository } from '../db/accounts.js';
-import { testDatabase } from '../testing.js';
+import { type Database, sqliteOf } from '../db/database.js';
+import { testSqliteDatabase } from '../testing.js';
 import { SESSION_CACHE_SIZE, SESSION_IDLE_LIMIT_MS, SESSION_RECHECK_MS, createSessionService } from './sessions.js';
 
 const DAY = 24 * 60 * 60 * 1000;
 const DETAILS = { name: 'Amani', sex: 'Female', ageRangeId: 1, regionId: 1, districtId: null } as const;
 
-const dbs: ReturnType<typeof testDatabase>[] = [];
-afterEach(() => { for (const db of dbs.splice(0)) db.close(); });
+const databases: Database[] = [];
+afterEach(async () => { for (const database of databases.splice(0)) await database.close(); });
 
-function setUp() {
-  const db = testDatabase('fixture');
-  dbs.push(db);
+async function setUp() {
+  const database = await testSqliteDatabase('fixture');
+  databases.push(database);
+  const db = sqliteOf(database);
   const accounts = createAccountsRepository(db);
   const accountId = accounts.confirmSignUp(['255712345678', '0712345678'], DETAILS, 0);
   let now = 1_000_000;
@@ -22,8 +24,8 @@ function setUp() {
 }
 
 describe('sessions held in memory', () => {
-  it('answer repeated requests without reading the database again until the recheck is due', () => {
-    const s = setUp();
+  it('answer repeated requests without reading the database again until the recheck is due', async () => {
+    const s = await setUp();
     const token = s.sessions.start(s.accountId, 'android');
     for (let i = 0; i < 5; i++) expect(s.sessions.accountOf(token)).toBe(s.accountId);
     expect(s.reads).toHaveBeenCalledTimes(1);
@@ -32,8 +34,8 @@ describe('sessions held in memory', () => {
     expect(s.reads).toHaveBeenCalledTimes(2);
   });
 
-  it('end at the idle limit even while held, and the row goes', () => {
-    const s = setUp();
+  it('end at the idle limit even while held, and the row goes', async () => {
+    const s = await setUp();
     const token = s.sessions.start(s.accountId, 'android');
     expect(s.sessions.accountOf(token)).toBe(s.accountId);
     s.advance(SESSION_IDLE_LIMIT_MS);
@@ -42,8 +44,8 @@ describe('sessions held in memory', () => {
     expect(s.sessions.accountOf(token)).toBeUndefined();
   });
 
-  it('record a use once a day, so a session in use keeps going past the idle limit', () => {
-    const s = setUp();
+  it('record a use once a day, so a session in use keeps going past the idle limit', async () => {
+    const s = await setUp();
     const token = s.sessions.start(s.accountId, 'android');
     const started = s.lastUsed();
     s.advance(DAY);
@@ -53,8 +55,8 @@ describe('sessions held in memory', () => {
     expect(s.sessions.accountOf(token)).toBe(s.accountId);
   });
 
-  it('are refused once the recheck finds the row gone', () => {
-    const s = setUp();
+  it('are refused once the recheck finds the row gone', async () => {
+    const s = await setUp();
     const token = s.sessions.start(s.accountId, 'android');
     expect(s.sessions.accountOf(token)).toBe(s.accountId);
     s.db.prepare('DELETE FROM accounts').run();
@@ -62,8 +64,8 @@ describe('sessions held in memory', () => {
     expect(s.sessions.accountOf(token)).toBeUndefined();
   });
 
-  it('are dropped oldest first beyond the cache size and read again from the database', () => {
-    const s = setUp();
+  it('are dropped oldest first beyond the cache size and read again from the database', async () => {
+    const s = await setUp();
     const tokens = Array.from({ length: SESSION_CACHE_SIZE + 1 }, () => s.sessions.start(s.accountId, 'android'));
     for (const token of tokens) s.sessions.accountOf(token);
     s.reads.mockClear();
@@ -73,8 +75,8 @@ describe('sessions held in memory', () => {
     expect(s.reads).toHaveBeenCalledTimes(1);
   });
 
-  it('refuse an unknown token without remembering it', () => {
-    const s = setUp();
+  it('refuse an unknown token without remembering it', async () => {
+    const s = await setUp();
     expect(s.sessions.accountOf('x'.repeat(43))).toBeUndefined();
     expect(s.sessions.accountOf('x'.repeat(43))).toBeUndefined();
     expect(s.reads).toHaveBeenCalledTimes(2);

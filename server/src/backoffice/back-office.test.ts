@@ -5,8 +5,8 @@ import { createConsoleAccount } from '../testing.js';
 
 async function setUp() {
   const t = await testApp();
-  await createConsoleAccount(t.db, 'ada', PASSWORD, 'admin');
-  await createConsoleAccount(t.db, 'cal', PASSWORD, 'counsellor');
+  await createConsoleAccount(t.database, 'ada', PASSWORD, 'admin');
+  await createConsoleAccount(t.database, 'cal', PASSWORD, 'counsellor');
   const admin = counsellorBrowser(t, '10.0.0.2');
   await admin.signIn('ada');
   // A sign-in replaces the forms' secret: the next form comes from a page shown after it.
@@ -29,7 +29,7 @@ describe('roles', () => {
     expect(home.body).not.toContain('/console/accounts');
     for (const path of ADMIN_PAGES) expect((await counsellor.get(path)).status).toBe(403);
     expect((await counsellor.post('/console/accounts', { name: 'eve', display_name: 'Eve', role: 'admin' })).status).toBe(403);
-    expect(t.db.prepare("SELECT count(*) FROM console_accounts WHERE name = 'eve'").pluck().get()).toBe(0);
+    expect(await t.value("SELECT count(*) FROM console_accounts WHERE name = 'eve'")).toBe(0);
   });
 
   it('shows an admin the back office’s sections', async () => {
@@ -67,7 +67,7 @@ describe('staff accounts', () => {
     const cal = counsellorBrowser(t, '10.0.0.3');
     await cal.signIn('cal');
     expect((await cal.get('/console/')).status).toBe(200);
-    const id = t.db.prepare("SELECT id FROM console_accounts WHERE name = 'cal'").pluck().get() as number;
+    const id = (await t.value("SELECT id FROM console_accounts WHERE name = 'cal'")) as number;
     await admin.get(`/console/accounts/${id}`);
     await admin.post(`/console/accounts/${id}/disable`);
     expect((await cal.get('/console/')).location).toBe('/console/sign-in');
@@ -99,7 +99,7 @@ describe('the audit log', () => {
   it('lists account changes newest first, by person and kind', async () => {
     const { t, admin } = await setUp();
     await admin.post('/console/accounts', { name: 'dan', display_name: 'Dan', role: 'counsellor' });
-    const id = t.db.prepare("SELECT id FROM console_accounts WHERE name = 'dan'").pluck().get() as number;
+    const id = (await t.value("SELECT id FROM console_accounts WHERE name = 'dan'")) as number;
     await admin.get(`/console/accounts/${id}`);
     await admin.post(`/console/accounts/${id}/reset-password`);
     const log = (await admin.get('/console/audit')).body;

@@ -32,7 +32,7 @@ export function registerPasswordPage(
     const again = (error: string, code: number) => page(reply, passwordPage(signedIn(reply, me), me.mustChangePassword, error), code);
     const current = field(request.body, 'current');
     const password = field(request.body, 'password');
-    const stored = store.account(me.name);
+    const stored = await store.account(me.name);
     if (!stored || !(await passwordMatches(current, stored))) return again('The current password is not right.', 400);
     if (password.length < PASSWORD_MIN || password.length > PASSWORD_MAX) {
       return again(`The new password needs ${PASSWORD_MIN} to ${PASSWORD_MAX} characters.`, 400);

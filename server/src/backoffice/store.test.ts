@@ -5,10 +5,10 @@ import type Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { EditRefusal } from '../db/audit.js';
 import { createContentRevision, REVISION_STALENESS_MS } from '../db/content-revision.js';
-import { openDatabase } from '../db/database.js';
+import { openDatabase, sqliteOf } from '../db/database.js';
 import { imagePath } from '../db/editing/images.js';
 import { loadSeed } from '../seed/load.js';
-import { FIXTURE_SEED_DIR, testDatabase } from '../testing.js';
+import { FIXTURE_SEED_DIR, testSqliteDatabase } from '../testing.js';
 import { createBackOfficeStore } from './store.js';
 
 const ADMIN = { id: 1, name: 'ada' };
@@ -18,8 +18,8 @@ const addAdmin = (db: Database.Database) => {
   db.prepare("INSERT INTO console_accounts (id, name, display_name, role, salt, hash, created_at) VALUES (1, 'ada', 'Ada', 'admin', x'00', x'00', 0)").run();
 };
 
-function setUp() {
-  const db = testDatabase('fixture');
+async function setUp() {
+  const db = sqliteOf(await testSqliteDatabase('fixture'));
   addAdmin(db);
   const revision = createContentRevision(db, () => 0);
   const store = createBackOfficeStore(db, revision, () => 0);
@@ -40,7 +40,7 @@ const refusal = async (promise: Promise<unknown>): Promise<string> => {
 
 describe('content editing', () => {
   it('stores formatted text sanitised, with the old and new text in the audit log and a new revision', async () => {
-    const { store, revision } = setUp();
+    const { store, revision } = await setUp();
     const first = known((await store.faqs.list())[0]);
     const before = revision.current();
     await store.faqs.update(ADMIN, first.id, {
@@ -55,7 +55,7 @@ describe('content editing', () => {
   });
 
   it('records nothing and keeps the revision for a save that changes nothing', async () => {
-    const { store, revision } = setUp();
+    const { store, revision } = await setUp();
     const first = known((await store.faqs.list())[0]);
     const before = revision.current();
     await store.faqs.update(ADMIN, first.id, { question: first.question, answer: first.answer });
@@ -64,7 +64,7 @@ describe('content editing', () => {
   });
 
   it('moves FAQs and categories among their siblings, and not past the ends', async () => {
-    const { store } = setUp();
+    const { store } = await setUp();
     const ids = (await store.faqs.list()).map((f) => f.id);
     await store.faqs.move(ADMIN, known(ids[2]), 'up');
     await store.faqs.move(ADMIN, known(ids[0]), 'up');
@@ -77,7 +77,7 @@ describe('content editing', () => {
   });
 
   it('refuses to delete a category that holds anything, or to move one inside itself', async () => {
-    const { store } = setUp();
+    const { store } = await setUp();
     const categories = await store.healthTips.categories();
     const named = (name: string) => known(categories.find((c) => c.name === name));
     const body = named('Body');
@@ -99,12 +99,12 @@ describe('content editing', () => {
     ['services', 2, 'The service “Testing” is still used by 2 centres (“Lower Vale Health Post”, “Upper Vale Clinic”), so it cannot be deleted.'],
     ['regions', 1, 'The region “Hillside” is still used by 2 districts (“Lower Vale”, “Upper Vale”), 2 centres (“Lower Vale Health Post”, “Upper Vale Clinic”), so it cannot be deleted.'],
   ] as const)('refuses to delete a %s entry still in use, saying what uses it', async (list, id, message) => {
-    const { store } = setUp();
+    const { store } = await setUp();
     expect(await refusal(store.lists.remove(ADMIN, list, id))).toBe(message);
   });
 
   it('counts the accounts that name an entry without naming them', async () => {
-    const { db, store } = setUp();
+    const { db, store } = await setUp();
     db.prepare("INSERT INTO accounts (phone, name, sex, age_range_id, region_id, created_at) VALUES ('0711', 'x', 'Male', 2, 10, 0)").run();
     expect(await refusal(store.lists.remove(ADMIN, 'age_ranges', 2))).toBe('The age range “20-24” is still used by 1 account, so it cannot be deleted.');
     const unused = await store.lists.add(ADMIN, 'districts', 'New', 2);
@@ -113,7 +113,7 @@ describe('content editing', () => {
   });
 
   it('keeps a centre’s district within its region and its services in the list', async () => {
-    const { store } = setUp();
+    const { store } = await setUp();
     const fields = { name: 'New', address: 'a', location: 'l', regionId: 2, districtId: 101, serviceIds: [1], phone: '', openingHours: '' };
     expect(await refusal(store.centres.add(ADMIN, fields))).toBe('The district is not one of the chosen region’s.');
     expect(await refusal(store.centres.add(ADMIN, { ...fields, districtId: 201, serviceIds: [99] }))).toMatch(/service/);
@@ -122,7 +122,7 @@ describe('content editing', () => {
   });
 
   it('takes an image by what it holds, not by its name, within the size limit, and keeps one still shown', async () => {
-    const { store } = setUp();
+    const { store } = await setUp();
     expect(await refusal(store.images.add(ADMIN, 'pic.png', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>x()</script></svg>'), 0))).toMatch(/not a PNG/);
     expect(await refusal(store.images.add(ADMIN, 'big.png', Buffer.concat([PNG, Buffer.alloc(1024 * 1024)]), 0))).toMatch(/at most 1 MB/);
     const id = await store.images.add(ADMIN, 'named.txt', PNG, 0);
@@ -136,7 +136,7 @@ describe('content editing', () => {
   });
 
   it('rolls a refused change back whole, leaving no audit entry', async () => {
-    const { store } = setUp();
+    const { store } = await setUp();
     await refusal(store.lists.remove(ADMIN, 'services', 1));
     expect(await store.audit.entries()).toEqual([]);
   });
@@ -144,7 +144,7 @@ describe('content editing', () => {
 
 describe('staff accounts', () => {
   it('never leaves the back office without an admin who can sign in', async () => {
-    const { store } = setUp();
+    const { store } = await setUp();
     expect(await refusal(store.staff.setDisabled(ADMIN, 1, true, 0))).toMatch(/only admin/);
     expect(await refusal(store.staff.update(ADMIN, 1, { displayName: 'Ada', role: 'counsellor' }))).toMatch(/only admin/);
     await store.staff.add(ADMIN, { name: 'bea', displayName: 'Bea', role: 'admin', password: 'one-time-password' }, 0);
@@ -153,7 +153,7 @@ describe('staff accounts', () => {
   });
 
   it('ends the sessions of an account when it is disabled or its password reset', async () => {
-    const { db, store } = setUp();
+    const { db, store } = await setUp();
     const id = await store.staff.add(ADMIN, { name: 'cat', displayName: 'Cat', role: 'counsellor', password: 'one-time-password' }, 0);
     const sessions = () => db.prepare('SELECT count(*) AS n FROM console_sessions WHERE account_id = ?').pluck().get(id);
     const open = () => db.prepare("INSERT INTO console_sessions (token_hash, account_id, csrf, created_at) VALUES (randomblob(32), ?, 'c', 0)").run(id);
@@ -179,10 +179,11 @@ describe('the content revision', () => {
     const dir = mkdtempSync(join(tmpdir(), 'wenova-revision-'));
     dirs.push(dir);
     const file = join(dir, 'content.db');
-    const first = openDatabase(file);
-    loadSeed(first, FIXTURE_SEED_DIR);
+    const firstDatabase = await openDatabase({ file });
+    await loadSeed(firstDatabase, FIXTURE_SEED_DIR);
+    const first = sqliteOf(firstDatabase);
     addAdmin(first);
-    const second = openDatabase(file);
+    const second = sqliteOf(await openDatabase({ file }));
     let now = 0;
     const mine = createContentRevision(first, () => now);
     const theirs = createContentRevision(second, () => now);

@@ -1,4 +1,4 @@
-import type Database from 'better-sqlite3';
+import type { Database } from '../db/database.js';
 import { SettingsError } from '../settings.js';
 import { createConsoleStore } from './console-store.js';
 import { generatePassword } from './passwords.js';
@@ -43,14 +43,13 @@ export interface Bootstrap {
  * Gives an empty database its first accounts: those of CONSOLE_USERS, the first of them an admin and
  * the others counsellors, or else one admin with a generated password, which must be changed at its
  * first sign-in. Once there are accounts, admins manage them in the back office and the setting is
- * not read again.
+ * not read again. Of processes starting at once, only the one that made the generated account has it.
  */
-export async function ensureConsoleAccounts(db: Database.Database, users: readonly ConsoleUser[], now: number): Promise<Bootstrap> {
-  const store = createConsoleStore(db);
-  if (store.hasAccounts()) return { settingUnused: users.length > 0 };
+export async function ensureConsoleAccounts(database: Database, users: readonly ConsoleUser[], now: number): Promise<Bootstrap> {
+  const store = createConsoleStore(database);
+  if (await store.hasAccounts()) return { settingUnused: users.length > 0 };
   for (const [i, user] of users.entries()) await store.setAccount(user.name, user.password, now, i === 0 ? 'admin' : 'counsellor');
   if (users.length > 0) return { settingUnused: false };
   const first = { name: FIRST_ADMIN, password: generatePassword() };
-  await store.setAccount(first.name, first.password, now, 'admin', true);
-  return { generated: first, settingUnused: false };
+  return (await store.addAccount(first.name, first.password, now, 'admin', true)) ? { generated: first, settingUnused: false } : { settingUnused: false };
 }

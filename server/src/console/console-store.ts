@@ -1,5 +1,5 @@
-import type Database from 'better-sqlite3';
 import { createHash, randomBytes } from 'node:crypto';
+import type { Database } from '../db/database.js';
 import type { Role } from '../db/staff.js';
 import { hashPassword, type PasswordHash } from './passwords.js';
 
@@ -25,48 +25,65 @@ const newToken = (): string => randomBytes(32).toString('base64url');
 export const hashToken = (token: string): Buffer => createHash('sha256').update(token, 'utf8').digest();
 
 /** Console accounts and their sessions. */
-export function createConsoleStore(db: Database.Database) {
-  // A disabled account cannot sign in, and its sessions are ended when it is disabled.
-  const accountByName = db.prepare<[string], ConsoleAccount>(
-    'SELECT id, name, salt, hash FROM console_accounts WHERE name = ? AND disabled_at IS NULL',
-  );
-  const accountCount = db.prepare<[], { n: number }>('SELECT count(*) AS n FROM console_accounts');
-  const upsertAccount = db.prepare<[string, string, Buffer, Buffer, number, Role, number]>(
-    `INSERT INTO console_accounts (name, display_name, salt, hash, created_at, role, must_change_password) VALUES (?, ?, ?, ?, ?, ?, ?)
-     ON CONFLICT (name) DO UPDATE SET salt = excluded.salt, hash = excluded.hash, role = excluded.role,
-       must_change_password = excluded.must_change_password`,
-  );
-  // The csrf column dates from when each session kept its forms' token; the forms now carry one bound to a cookie.
-  const insertSession = db.prepare<[Buffer, number, number]>(
-    "INSERT INTO console_sessions (token_hash, account_id, csrf, created_at) VALUES (?, ?, '', ?)",
-  );
-  const sessionByHash = db.prepare<[Buffer, number], Omit<ConsoleSession, 'mustChangePassword'> & { mustChangePassword: 0 | 1 }>(
-    `SELECT s.account_id AS accountId, a.name, a.display_name AS displayName, a.role, a.must_change_password AS mustChangePassword
-     FROM console_sessions s JOIN console_accounts a ON a.id = s.account_id
-     WHERE s.token_hash = ? AND s.created_at > ? AND a.disabled_at IS NULL`,
-  );
-  const deleteSession = db.prepare<[Buffer]>('DELETE FROM console_sessions WHERE token_hash = ?');
-  const deleteExpired = db.prepare<[number]>('DELETE FROM console_sessions WHERE created_at <= ?');
+export function createConsoleStore({ db }: Database) {
+  const row = async (name: string, password: string, now: number, role: Role, mustChangePassword: boolean) => ({
+    name, display_name: name, ...(await hashPassword(password)), created_at: now, role, must_change_password: mustChangePassword ? 1 as const : 0 as const,
+  });
   return {
-    account: (name: string) => accountByName.get(name),
-    hasAccounts: () => (accountCount.get()?.n ?? 0) > 0,
+    // A disabled account cannot sign in, and its sessions are ended when it is disabled.
+    account: (name: string): Promise<ConsoleAccount | undefined> =>
+      db.selectFrom('console_accounts').select(['id', 'name', 'salt', 'hash']).where('name', '=', name).where('disabled_at', 'is', null).executeTakeFirst(),
+    hasAccounts: async () => (await db.selectFrom('console_accounts').select('id').limit(1).executeTakeFirst()) !== undefined,
     /** Adds the account, or gives an existing one this password and role. */
     async setAccount(name: string, password: string, now: number, role: Role = 'counsellor', mustChangePassword = false): Promise<void> {
-      const { salt, hash } = await hashPassword(password);
-      upsertAccount.run(name, name, salt, hash, now, role, mustChangePassword ? 1 : 0);
+      await db
+        .insertInto('console_accounts')
+        .values(await row(name, password, now, role, mustChangePassword))
+        .onConflict((conflict) =>
+          conflict.column('name').doUpdateSet((eb) => ({
+            salt: eb.ref('excluded.salt'), hash: eb.ref('excluded.hash'), role: eb.ref('excluded.role'),
+            must_change_password: eb.ref('excluded.must_change_password'),
+          })),
+        )
+        .execute();
+    },
+    /** Adds the account unless one of that name exists; true when this call made it. */
+    async addAccount(name: string, password: string, now: number, role: Role, mustChangePassword: boolean): Promise<boolean> {
+      const made = await db
+        .insertInto('console_accounts')
+        .values(await row(name, password, now, role, mustChangePassword))
+        .onConflict((conflict) => conflict.column('name').doNothing())
+        .returning('id')
+        .executeTakeFirst();
+      return made !== undefined;
     },
     /** A new session's cookie token; only its hash is kept. */
-    startSession(accountId: number, now: number): string {
-      deleteExpired.run(now - SESSION_MS);
+    async startSession(accountId: number, now: number): Promise<string> {
+      await db.deleteFrom('console_sessions').where('created_at', '<=', now - SESSION_MS).execute();
       const token = newToken();
-      insertSession.run(hashToken(token), accountId, now);
+      // The csrf column dates from when each session kept its forms' token; the forms now carry one bound to a cookie.
+      await db
+        .insertInto('console_sessions')
+        .values({ token_hash: hashToken(token), account_id: accountId, csrf: '', created_at: now })
+        .execute();
       return token;
     },
-    session: (token: string, now: number): ConsoleSession | undefined => {
-      const found = sessionByHash.get(hashToken(token), now - SESSION_MS);
-      return found && { ...found, mustChangePassword: found.mustChangePassword === 1 };
+    session: (token: string, now: number): Promise<ConsoleSession | undefined> =>
+      db
+        .selectFrom('console_sessions as s')
+        .innerJoin('console_accounts as a', 'a.id', 's.account_id')
+        .select(['s.account_id as accountId', 'a.name', 'a.display_name as displayName', 'a.role', 'a.must_change_password'])
+        .where('s.token_hash', '=', hashToken(token))
+        .where('s.created_at', '>', now - SESSION_MS)
+        .where('a.disabled_at', 'is', null)
+        .executeTakeFirst()
+        .then((found) => found && {
+          accountId: found.accountId, name: found.name, displayName: found.displayName, role: found.role,
+          mustChangePassword: found.must_change_password === 1,
+        }),
+    async endSession(token: string): Promise<void> {
+      await db.deleteFrom('console_sessions').where('token_hash', '=', hashToken(token)).execute();
     },
-    endSession: (token: string) => { deleteSession.run(hashToken(token)); },
   };
 }
 

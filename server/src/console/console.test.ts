@@ -8,10 +8,10 @@ import { passwordMatches } from './passwords.js';
 
 async function setUp() {
   const t = await testApp();
-  await createConsoleAccount(t.db, 'ada', PASSWORD);
+  await createConsoleAccount(t.database, 'ada', PASSWORD);
   const user = await t.signIn('0711111111', { name: 'Zawadi <b>' });
   const ask = (message: string) => t.call('createMessage', { appUser_id: user.userId, message }, user.token);
-  const conversationIds = () => (t.db.prepare('SELECT id FROM conversations ORDER BY id').all() as { id: number }[]).map((r) => r.id);
+  const conversationIds = async () => (await t.column('SELECT id FROM conversations ORDER BY id')) as number[];
   return { t, user, ask, conversationIds, browser: counsellorBrowser(t) };
 }
 
@@ -102,7 +102,7 @@ describe('console sign-in', () => {
 
   it('keeps passwords only as salted hashes', async () => {
     const { t } = await setUp();
-    const stored = createConsoleStore(t.db).account('ada');
+    const stored = await createConsoleStore(t.database).account('ada');
     expect(stored && JSON.stringify(stored)).not.toContain(PASSWORD);
     expect(stored && (await passwordMatches(PASSWORD, stored))).toBe(true);
   });
@@ -122,7 +122,7 @@ describe('console conversations', () => {
     await ask('First <script>alert(1)</script>');
     t.advance(1000);
     await ask('Second question');
-    const [first = 0, second = 0] = conversationIds();
+    const [first = 0, second = 0] = await conversationIds();
     await browser.signIn();
     await browser.get(`/console/conversations/${String(first)}`);
     await browser.post(`/console/conversations/${String(first)}/reply`, { message: 'Answered' });
@@ -139,7 +139,7 @@ describe('console conversations', () => {
   it('flags a reply as new for the user until the user opens the conversation', async () => {
     const { t, user, ask, browser, conversationIds } = await setUp();
     await ask('Is this normal?');
-    const [id = 0] = conversationIds();
+    const [id = 0] = await conversationIds();
     await browser.signIn();
     await browser.get(`/console/conversations/${String(id)}`);
     const replied = await browser.post(`/console/conversations/${String(id)}/reply`, { message: 'Yes, it is.' });
@@ -157,17 +157,17 @@ describe('console conversations', () => {
   ])('stores no reply sent %s', async (_case, send, status) => {
     const { t, ask, browser, conversationIds } = await setUp();
     await ask('Question');
-    const [id = 0] = conversationIds();
+    const [id = 0] = await conversationIds();
     await browser.signIn();
     await browser.get(`/console/conversations/${String(id)}`);
     expect((await send(browser, `/console/conversations/${String(id)}/reply`)).status).toBe(status);
-    expect(t.db.prepare("SELECT count(*) AS n FROM messages WHERE sender = 'counsellor'").get()).toEqual({ n: 0 });
+    expect((await t.rows("SELECT count(*) AS n FROM messages WHERE sender = 'counsellor'"))[0]).toEqual({ n: 0 });
   });
 
   it('closes a conversation only once confirmed: then gone from the queue, closed for the user, and no more replies', async () => {
     const { t, user, ask, browser, conversationIds } = await setUp();
     await ask('Question');
-    const [id = 0] = conversationIds();
+    const [id = 0] = await conversationIds();
     await browser.signIn();
     expect((await browser.get(`/console/conversations/${String(id)}/close`)).body).toContain('Close the conversation with Zawadi &#60;b&#62;?');
     const unconfirmed = await browser.post(`/console/conversations/${String(id)}/close`);
@@ -211,19 +211,19 @@ describe('console accounts from the setting', () => {
 
   it('gives an empty database its first accounts, the first an admin, and reads the setting no more once there are accounts', async () => {
     const { t } = await setUp();
-    t.db.prepare('DELETE FROM console_accounts').run();
-    const { generated } = await ensureConsoleAccounts(t.db, [], 0);
+    await t.value('DELETE FROM console_accounts');
+    const { generated } = await ensureConsoleAccounts(t.database, [], 0);
     expect(generated?.password).toMatch(/^[\w-]{20}$/);
-    const stored = createConsoleStore(t.db).account(generated?.name ?? '');
+    const stored = await createConsoleStore(t.database).account(generated?.name ?? '');
     expect(stored && (await passwordMatches(generated?.password ?? '', stored))).toBe(true);
-    expect(t.db.prepare('SELECT role, must_change_password FROM console_accounts').all()).toEqual([{ role: 'admin', must_change_password: 1 }]);
-    expect(await ensureConsoleAccounts(t.db, [], 0)).toEqual({ settingUnused: false });
-    expect(await ensureConsoleAccounts(t.db, [{ name: 'bob', password: 'another long password' }], 0)).toEqual({ settingUnused: true });
-    expect(createConsoleStore(t.db).account('bob')).toBeUndefined();
+    expect(await t.rows('SELECT role, must_change_password FROM console_accounts')).toEqual([{ role: 'admin', must_change_password: 1 }]);
+    expect(await ensureConsoleAccounts(t.database, [], 0)).toEqual({ settingUnused: false });
+    expect(await ensureConsoleAccounts(t.database, [{ name: 'bob', password: 'another long password' }], 0)).toEqual({ settingUnused: true });
+    expect(await createConsoleStore(t.database).account('bob')).toBeUndefined();
 
-    t.db.prepare('DELETE FROM console_accounts').run();
-    await ensureConsoleAccounts(t.db, [{ name: 'ada', password: PASSWORD }, { name: 'bob', password: 'another long password' }], 0);
-    expect(t.db.prepare('SELECT name, role FROM console_accounts ORDER BY id').all()).toEqual([
+    await t.value('DELETE FROM console_accounts');
+    await ensureConsoleAccounts(t.database, [{ name: 'ada', password: PASSWORD }, { name: 'bob', password: 'another long password' }], 0);
+    expect(await t.rows('SELECT name, role FROM console_accounts ORDER BY id')).toEqual([
       { name: 'ada', role: 'admin' }, { name: 'bob', role: 'counsellor' },
     ]);
   });

@@ -6,8 +6,8 @@ import { counsellorBrowser, PASSWORD } from './counsellor-browser.js';
 // ada is an admin; ben counsels.
 async function setUp() {
   const t = await testApp();
-  await createConsoleAccount(t.db, 'ada', PASSWORD, 'admin');
-  await createConsoleAccount(t.db, 'ben', PASSWORD);
+  await createConsoleAccount(t.database, 'ada', PASSWORD, 'admin');
+  await createConsoleAccount(t.database, 'ben', PASSWORD);
   const user = await t.signIn('0711111111', { name: 'Zawadi' });
   const ask = async (message: string) => {
     await t.call('createMessage', { appUser_id: user.userId, message }, user.token);

@@ -182,7 +182,7 @@ export function registerHelplineRoutes(own: FastifyInstance, services: Services)
     // Replying takes a conversation nobody holds, so that no one else answers it at the same time.
     const claim = await workflow.claim(id, counsellor(request), clock());
     if (!claim.claimed) return refuse(`${claim.holder} holds this conversation: the reply was not sent.`, 409);
-    if (!conversations.counsellorReply(id, message.trim(), clock())) return refuse('This conversation is closed: the reply was not sent.', 409);
+    if (!(await conversations.counsellorReply(id, message.trim(), clock()))) return refuse('This conversation is closed: the reply was not sent.', 409);
     return to(reply, id);
   });
 
@@ -200,7 +200,7 @@ export function registerHelplineRoutes(own: FastifyInstance, services: Services)
     if (!conversation || id === undefined) return notFound(request, reply);
     // Closing is asked for once more unless the form says it was confirmed.
     if (text(request.body, 'confirm') !== 'yes') return page(reply, closePage(session(request, reply), conversation), 400);
-    conversations.close(id, clock());
+    await conversations.close(id, clock());
     await workflow.closed(id);
     return reply.redirect('/console/', 303);
   });

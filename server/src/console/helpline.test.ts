@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createConversationsRepository } from '../db/conversations.js';
-import { testDatabase } from '../testing.js';
+import { sqliteOf } from '../db/database.js';
+import { testSqliteDatabase } from '../testing.js';
 import { figuresOf, median, readFigureInput } from './figures.js';
 import { helplineDb } from './helpline-db.js';
 import { addConversation, addUser } from './helpline-testing.js';
@@ -12,12 +13,13 @@ import { createWorkflow } from './workflow.js';
 
 const MINUTE = 60_000;
 
-function setUp() {
-  const raw = testDatabase('fixture');
+async function setUp() {
+  const database = await testSqliteDatabase('fixture');
+  const raw = sqliteOf(database);
   const db = helplineDb(raw);
   raw.prepare("INSERT INTO console_accounts (name, salt, hash, created_at) VALUES ('ada', x'00', x'00', 0), ('ben', x'00', x'00', 0)").run();
   return {
-    raw, db, queue: createQueue(db), risk: createRiskFlags(db), workflow: createWorkflow(db),
+    database, raw, db, queue: createQueue(db), risk: createRiskFlags(db), workflow: createWorkflow(db),
     ada: { id: 1, name: 'ada' }, ben: { id: 2, name: 'ben' },
   };
 }
@@ -26,7 +28,7 @@ const ids = (rows: readonly { id: number }[]) => rows.map((r) => r.id);
 
 describe('the open queue', () => {
   it('puts waiting conversations first, longest wait first, from the first unanswered message; then answered ones, latest first', async () => {
-    const { raw, queue } = setUp();
+    const { raw, queue } = await setUp();
     const user = addUser(raw, 'Amani');
     const answered = addConversation(raw, user, [['user', 'q', 1 * MINUTE], ['counsellor', 'a', 2 * MINUTE]]);
     // Asked long ago, answered, then asked again: it waits from its second question, not its first.
@@ -42,7 +44,7 @@ describe('the open queue', () => {
   });
 
   it('lets no user\'s many questions push another user\'s down: each user\'s first comes before anyone\'s second', async () => {
-    const { raw, queue } = setUp();
+    const { raw, queue } = await setUp();
     const flood = addUser(raw, 'Flood');
     const other = addUser(raw, 'Other');
     const floods = [0, 1, 2, 3].map((minute) => addConversation(raw, flood, [['user', 'again', minute * MINUTE]]));
@@ -52,7 +54,7 @@ describe('the open queue', () => {
   });
 
   it('pages through a thousand open conversations, each exactly once, and keeps a page number in range', async () => {
-    const { raw, queue } = setUp();
+    const { raw, queue } = await setUp();
     const user = addUser(raw, 'Flood');
     const made = Array.from({ length: 1000 }, (_, i) => addConversation(raw, user, [['user', `question ${String(i)}`, i]]));
     const seen: number[] = [];
@@ -65,7 +67,7 @@ describe('the open queue', () => {
   });
 
   it('finds conversations by message text, nickname or number, open or closed, takes % and _ literally, and lists all without text', async () => {
-    const { raw, queue } = setUp();
+    const { raw, queue } = await setUp();
     const amani = addUser(raw, 'Amani');
     const zawadi = addUser(raw, 'Zawadi');
     const clinic = addConversation(raw, amani, [['user', 'Where is the CLINIC?', 1], ['counsellor', 'Near the market', 2]], 3);
@@ -91,7 +93,7 @@ describe('the open queue', () => {
   });
 
   it('shows the user\'s details and other conversations, and never the phone number', async () => {
-    const { raw, queue } = setUp();
+    const { raw, queue } = await setUp();
     const user = addUser(raw, 'Amani', { age: 2, sex: 'Male', region: 2, district: 201 });
     const other = addConversation(raw, user, [['user', 'earlier', 1]], 2);
     const id = addConversation(raw, user, [['user', 'now', 3]]);
@@ -103,7 +105,7 @@ describe('the open queue', () => {
   });
 
   it('goes to the next conversation in queue order, and round to the first', async () => {
-    const { raw, queue } = setUp();
+    const { raw, queue } = await setUp();
     const user = addUser(raw, 'Amani');
     const a = addConversation(raw, user, [['user', 'q', 1]]);
     const b = addConversation(raw, user, [['user', 'q', 2]]);
@@ -127,7 +129,7 @@ describe('risk flags', () => {
   });
 
   it('marks conversations whose user messages match, lifts them to the top, and scans again when the list changes', async () => {
-    const { raw, db, queue, risk, ada } = setUp();
+    const { raw, db, queue, risk, ada } = await setUp();
     const user = addUser(raw, 'Amani');
     const calm = addConversation(raw, user, [['user', 'hello', 1]]);
     const counsellorSaidIt = addConversation(raw, user, [['user', 'hi', 2], ['counsellor', 'do you want to hurt anyone?', 3], ['user', 'no', 4]]);
@@ -156,7 +158,7 @@ describe('risk flags', () => {
 
 describe('claims and notes', () => {
   it('lets one counsellor hold a conversation, shows who, refuses another, lets an admin hand it over, and frees a disabled account\'s', async () => {
-    const { raw, queue, workflow, ada, ben } = setUp();
+    const { raw, queue, workflow, ada, ben } = await setUp();
     const id = addConversation(raw, addUser(raw, 'Amani'), [['user', 'q', 1]]);
     const before = await queue.signature();
     expect(await workflow.claim(id, ada, 10)).toEqual({ claimed: true });
@@ -179,17 +181,17 @@ describe('claims and notes', () => {
   });
 
   it('keeps notes beside the conversation, never in what the user reads', async () => {
-    const { raw, workflow, ada } = setUp();
+    const { database, raw, workflow, ada } = await setUp();
     const id = addConversation(raw, addUser(raw, 'Amani'), [['user', 'q', 1]]);
     await workflow.addNote(id, ada, 'Call back tomorrow', 5);
     expect(await workflow.notes(id)).toEqual([{ id: 1, author_name: 'ada', body: 'Call back tomorrow', created_at: 5 }]);
-    expect(createConversationsRepository(raw).readThread(id, 6).map((m) => m.body)).toEqual(['q']);
+    expect((await createConversationsRepository(database).readThread(id, 6)).map((m) => m.body)).toEqual(['q']);
   });
 });
 
 describe('saved replies', () => {
   it('keeps replies in title order, with the centre they point to added to the text, drops a centre that is gone, and logs each change', async () => {
-    const { db, raw, ada } = setUp();
+    const { db, raw, ada } = await setUp();
     const replies = createSavedReplies(db);
     await replies.create(ada, { title: 'Testing', body: 'You can get tested at', centreId: 1 }, 1);
     await replies.create(ada, { title: 'Greeting', body: 'Hello!', centreId: 999 }, 1);
@@ -240,7 +242,7 @@ describe('figures', () => {
   });
 
   it('reads first replies from the database and counts topic reads per day, nothing about who read', async () => {
-    const { raw, db } = setUp();
+    const { raw, db } = await setUp();
     const user = addUser(raw, 'Amani');
     addConversation(raw, user, [['user', 'q', at(23, 9)], ['user', 'q2', at(23, 9, 5)], ['counsellor', 'a', at(23, 9, 10)], ['counsellor', 'b', at(23, 11)]]);
     const input = await readFigureInput(db, now);

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createConversationsRepository } from '../db/conversations.js';
-import { openDatabase } from '../db/database.js';
+import { openDatabase, sqliteOf } from '../db/database.js';
 import { loadSeed } from '../seed/load.js';
 import { createConsoleAccount, FIXTURE_SEED_DIR, startTestServer } from '../testing.js';
 import { helplineDb } from './helpline-db.js';
@@ -75,26 +75,28 @@ describe('the live queue stream', () => {
 
   it('tells a page of one process about a message another process stored in the same database', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'wenova-live-'));
-    const writer = openDatabase(join(dir, 'wenova.db'));
-    const reader = openDatabase(join(dir, 'wenova.db'));
+    const writer = await openDatabase({ file: join(dir, 'wenova.db') });
+    const reader = await openDatabase({ file: join(dir, 'wenova.db') });
     try {
-      loadSeed(writer, FIXTURE_SEED_DIR);
-      const user = addUser(writer, 'Amani');
-      const live = createLiveQueue(() => createQueue(helplineDb(reader)).signature(), () => {}, 10);
+      await loadSeed(writer, FIXTURE_SEED_DIR);
+      const user = addUser(sqliteOf(writer), 'Amani');
+      const live = createLiveQueue(() => createQueue(helplineDb(sqliteOf(reader))).signature(), () => {}, 10);
       const url = await serve(live);
       const conversations = createConversationsRepository(writer);
-      const found = await events(url, 2, () => { conversations.open(user, 'Are you there?', Date.now(), null); });
+      let stored: Promise<number> | undefined;
+      const found = await events(url, 2, () => { stored = conversations.open(user, 'Are you there?', Date.now(), null); });
+      await stored;
       expect(found[0]).not.toBe(found[1]);
     } finally {
-      writer.close();
-      reader.close();
+      await writer.close();
+      await reader.close();
       rmSync(dir, { recursive: true, force: true });
     }
   });
 
   it('streams to a signed-in counsellor only, and ends the stream when the service stops', async () => {
     const server = await startTestServer({ seed: 'fixture' });
-    await createConsoleAccount(server.db, 'ada', 'correct horse battery');
+    await createConsoleAccount(server.database, 'ada', 'correct horse battery');
     expect((await fetch(`${server.url}/console/events`, { redirect: 'manual' })).status).toBe(303);
     const form = await fetch(`${server.url}/console/sign-in`);
     const csrf = /name="_csrf" value="([^"]+)"/.exec(await form.text())?.[1] ?? '';

@@ -1,6 +1,6 @@
 import fastifyCookie, { type CookieSerializeOptions } from '@fastify/cookie';
 import fastifyCsrfProtection from '@fastify/csrf-protection';
-import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Services } from '../operations/operation.js';
 import { type ConsoleSession, hashToken, SESSION_SECONDS } from './console-store.js';
 import { registerBackOffice } from '../backoffice/routes.js';
@@ -65,7 +65,7 @@ export async function registerConsole(app: FastifyInstance, services: Services):
       next(null, payload);
     });
 
-    const sessionOf = (request: FastifyRequest): ConsoleSession | undefined => {
+    const sessionOf = async (request: FastifyRequest): Promise<ConsoleSession | undefined> => {
       const token = request.cookies[SESSION_COOKIE];
       return token === undefined ? undefined : store.session(token, clock());
     };
@@ -86,8 +86,8 @@ export async function registerConsole(app: FastifyInstance, services: Services):
 
       open.get('/console', (_request, reply) => reply.redirect('/console/', 301));
 
-      open.get('/console/sign-in', (request, reply) => {
-        if (sessionOf(request)) return reply.redirect('/console/', 303);
+      open.get('/console/sign-in', async (request, reply) => {
+        if (await sessionOf(request)) return reply.redirect('/console/', 303);
         return signInForm(reply);
       });
 
@@ -97,13 +97,14 @@ export async function registerConsole(app: FastifyInstance, services: Services):
         if (!(await admitSignIn(limits, wait, name, request.ip))) {
           return signInForm(reply, 'Too many sign-in attempts. Please wait a few minutes and try again.', 429);
         }
-        const account = store.account(name);
+        const account = await store.account(name);
         const matches = await passwordMatches(password, account ?? UNKNOWN_ACCOUNT);
         if (!account || !matches) {
           await countWrongPassword(limits, name, request.ip);
           return signInForm(reply, 'Wrong name or password.', 401);
         }
-        replaceCsrfSecret(reply).setCookie(SESSION_COOKIE, store.startSession(account.id, clock()), { ...COOKIE, maxAge: SESSION_SECONDS });
+        const token = await store.startSession(account.id, clock());
+        replaceCsrfSecret(reply).setCookie(SESSION_COOKIE, token, { ...COOKIE, maxAge: SESSION_SECONDS });
         return reply.redirect('/console/', 303);
       });
       done();
@@ -112,19 +113,13 @@ export async function registerConsole(app: FastifyInstance, services: Services):
     // The pages of a signed-in counsellor; every form sent to them needs the CSRF token.
     await scope.register((own, _options, done) => {
       own.decorateRequest('counsellor', null);
-      own.addHook('onRequest', (request: FastifyRequest, reply: FastifyReply, next: HookHandlerDoneFunction) => {
-        const found = sessionOf(request);
-        if (!found) {
-          void reply.redirect('/console/sign-in', 303);
-          return;
-        }
+      own.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
+        const found = await sessionOf(request);
+        if (!found) return reply.redirect('/console/sign-in', 303);
         request.counsellor = found;
         // A one-time password opens the change of password only.
-        if (found.mustChangePassword && !PASSWORD_PATHS.has(request.url)) {
-          void reply.redirect(PASSWORD_PAGE, 303);
-          return;
-        }
-        next();
+        if (found.mustChangePassword && !PASSWORD_PATHS.has(request.url)) return reply.redirect(PASSWORD_PAGE, 303);
+        return undefined;
       });
       own.addHook('preHandler', (request, reply, next) => {
         if (request.method === 'POST') own.csrfProtection(request, reply, next);
@@ -135,9 +130,9 @@ export async function registerConsole(app: FastifyInstance, services: Services):
         return page(reply, messagePage('Form expired', 'Open the page again and send the form from there.', signedIn(reply, request.counsellor)), 403);
       });
 
-      own.post('/console/sign-out', (request, reply) => {
+      own.post('/console/sign-out', async (request, reply) => {
         const token = request.cookies[SESSION_COOKIE];
-        if (token !== undefined) store.endSession(token);
+        if (token !== undefined) await store.endSession(token);
         replaceCsrfSecret(reply).setCookie(SESSION_COOKIE, '', { ...COOKIE, maxAge: 0 });
         return reply.redirect('/console/sign-in', 303);
       });

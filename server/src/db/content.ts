@@ -1,4 +1,5 @@
-import type Database from 'better-sqlite3';
+import { sql } from 'kysely';
+import type { Database } from './database.js';
 
 export interface CategoryRow {
   id: number;
@@ -19,42 +20,45 @@ export interface CentreSearch {
 }
 
 /** Read-only content: the health-tip tree, FAQs, service centres and the information documents. */
-export function createContentRepository(db: Database.Database) {
-  const categories = db.prepare<[], CategoryRow>(
-    'SELECT id, parent_id, name FROM topic_categories ORDER BY parent_id, position, id',
-  );
-  const topicRefs = db.prepare<[], TopicRow>('SELECT id, category_id, title FROM topics ORDER BY category_id, position, id');
-  const topic = db.prepare<[number], { title: string; content: string }>('SELECT title, content FROM topics WHERE id = ?');
-
-  const faqQuestions = db.prepare<[], { id: number; question: string }>('SELECT id, question FROM faqs ORDER BY position, id');
-  const faqAnswer = db.prepare<[number], { answer: string }>('SELECT answer FROM faqs WHERE id = ?');
-
-  const searchCentres = db.prepare<
-    { regionId: number | null; districtId: number | null; serviceId: number | null },
-    { id: number; name: string }
-  >(
-    `SELECT id, name FROM centres c
-     WHERE (@regionId IS NULL OR c.region_id = @regionId)
-       AND (@districtId IS NULL OR c.district_id = @districtId)
-       AND (@serviceId IS NULL OR EXISTS (
-             SELECT 1 FROM centre_services s WHERE s.centre_id = c.id AND s.service_id = @serviceId))
-     ORDER BY name, id`,
-  );
-  const centre = db.prepare<[number], { name: string; address: string; location: string }>(
-    'SELECT name, address, location FROM centres WHERE id = ?',
-  );
-
-  const documentHtml = db.prepare<[string], { html: string }>('SELECT html FROM documents WHERE name = ?');
-
+export function createContentRepository({ db }: Database) {
   return {
-    categories: () => categories.all(),
-    topicRefs: () => topicRefs.all(),
-    topic: (id: number) => topic.get(id),
-    faqQuestions: () => faqQuestions.all(),
-    faqAnswer: (id: number) => faqAnswer.get(id)?.answer,
-    searchCentres: (search: CentreSearch) => searchCentres.all(search),
-    centre: (id: number) => centre.get(id),
-    document: (name: string) => documentHtml.get(name)?.html,
+    categories: (): Promise<CategoryRow[]> =>
+      db
+        .selectFrom('topic_categories')
+        .select(['id', 'parent_id', 'name'])
+        .orderBy(sql`parent_id NULLS FIRST`)
+        .orderBy('position')
+        .orderBy('id')
+        .execute(),
+    topicRefs: (): Promise<TopicRow[]> =>
+      db.selectFrom('topics').select(['id', 'category_id', 'title']).orderBy('category_id').orderBy('position').orderBy('id').execute(),
+    topic: (id: number) => db.selectFrom('topics').select(['title', 'content']).where('id', '=', id).executeTakeFirst(),
+    faqQuestions: () => db.selectFrom('faqs').select(['id', 'question']).orderBy('position').orderBy('id').execute(),
+    faqAnswer: async (id: number) =>
+      (await db.selectFrom('faqs').select('answer').where('id', '=', id).executeTakeFirst())?.answer,
+    searchCentres: ({ regionId, districtId, serviceId }: CentreSearch) =>
+      db
+        .selectFrom('centres as c')
+        .select(['c.id', 'c.name'])
+        .$if(regionId !== null, (q) => q.where('c.region_id', '=', regionId ?? 0))
+        .$if(districtId !== null, (q) => q.where('c.district_id', '=', districtId ?? 0))
+        .$if(serviceId !== null, (q) =>
+          q.where((eb) =>
+            eb.exists(
+              eb
+                .selectFrom('centre_services as s')
+                .select('s.centre_id')
+                .whereRef('s.centre_id', '=', 'c.id')
+                .where('s.service_id', '=', serviceId ?? 0),
+            ),
+          ),
+        )
+        .orderBy('c.name')
+        .orderBy('c.id')
+        .execute(),
+    centre: (id: number) => db.selectFrom('centres').select(['name', 'address', 'location']).where('id', '=', id).executeTakeFirst(),
+    document: async (name: string) =>
+      (await db.selectFrom('documents').select('html').where('name', '=', name).executeTakeFirst())?.html,
   };
 }
 

@@ -1,11 +1,15 @@
-import Database from 'better-sqlite3';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import BetterSqlite3 from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { counsellorBrowser, PASSWORD } from '../console/counsellor-browser.js';
 import { seedLarge } from '../seed/large.js';
 import { testApp } from '../test-app.js';
-import { closeConversation, counsellorReply, createConsoleAccount } from '../testing.js';
+import { closeConversation, counsellorReply, createConsoleAccount, queryRows } from '../testing.js';
 import { createConversationsRepository, type Sender } from './conversations.js';
-import { migrate } from './database.js';
+import { type Database, openDatabase } from './database.js';
+import { migrateSqlite } from './migrate.js';
 
 interface ReferenceRow {
   id: number;
@@ -18,19 +22,19 @@ interface ReferenceRow {
  * The JSON pullAllMessages answered when the summaries were worked out from the messages alone, before
  * they were kept on the conversation.
  */
-function referenceInbox(db: Database.Database, accountId: number): string {
-  const rows = db
-    .prepare<[number], ReferenceRow>(
-      `SELECT c.id,
-         EXISTS (SELECT 1 FROM messages u WHERE u.conversation_id = c.id AND u.sender = 'counsellor'
-                 AND u.read_at IS NULL) AS unread,
-         l.sender, l.body
-       FROM conversations c
-       JOIN messages l ON l.id = (SELECT max(id) FROM messages WHERE conversation_id = c.id)
-       WHERE c.account_id = ?
-       ORDER BY l.id DESC`,
-    )
-    .all(accountId);
+async function referenceInbox(database: Database, accountId: number): Promise<string> {
+  const rows = await queryRows<ReferenceRow>(
+    database,
+    `SELECT c.id,
+       CASE WHEN EXISTS (SELECT 1 FROM messages u WHERE u.conversation_id = c.id AND u.sender = 'counsellor'
+                         AND u.read_at IS NULL) THEN 1 ELSE 0 END AS unread,
+       l.sender, l.body
+     FROM conversations c
+     JOIN messages l ON l.id = (SELECT max(id) FROM messages WHERE conversation_id = c.id)
+     WHERE c.account_id = ?
+     ORDER BY l.id DESC`,
+    accountId,
+  );
   return JSON.stringify(rows.map((row) => ({ id: row.id, newMessage: row.unread === 1, message: { from: row.sender, message: row.body } })));
 }
 
@@ -52,7 +56,7 @@ describe("a user's conversation summaries", () => {
     const pick = random(seed);
     const t = await testApp();
     const users = await Promise.all(['0711000001', '0711000002', '0711000003'].map((phone) => t.signIn(phone)));
-    await createConsoleAccount(t.db, 'ada', PASSWORD);
+    await createConsoleAccount(t.database, 'ada', PASSWORD);
     const browser = counsellorBrowser(t);
     expect((await browser.signIn()).status).toBe(303);
     // The console's page of a conversation, for the CSRF token its forms then carry.
@@ -60,8 +64,8 @@ describe("a user's conversation summaries", () => {
       await browser.get(`/console/conversations/${String(conversation)}`);
       await browser.post(`/console/conversations/${String(conversation)}/${action}`, form);
     };
-    const conversationsOf = (userId: string) =>
-      t.db.prepare('SELECT id FROM conversations WHERE account_id = ? ORDER BY id').pluck().all(Number(userId)) as number[];
+    const conversationsOf = async (userId: string) =>
+      (await t.column('SELECT id FROM conversations WHERE account_id = ? ORDER BY id', Number(userId))) as number[];
     const refs: string[] = [];
     // A resend of an earlier client_ref now and then, which must change nothing.
     const ref = () => {
@@ -84,7 +88,7 @@ describe("a user's conversation summaries", () => {
     for (let step = 0; step < 150; step++) {
       const user = users[pick(users.length)];
       if (!user) throw new Error('no user');
-      const own = conversationsOf(user.userId);
+      const own = await conversationsOf(user.userId);
       const conversation = own[pick(own.length)];
       const action = pick(8);
       t.advance(1_000);
@@ -93,13 +97,13 @@ describe("a user's conversation summaries", () => {
       } else if (action === 1) {
         await t.call('sendMessage', { message_id: conversation, message: text(step), client_ref: ref() }, user.token);
       } else if (action === 2 || action === 3) {
-        counsellorReply(t.app.services, conversation, text(step));
+        await counsellorReply(t.app.services, conversation, text(step));
       } else if (action === 4) {
         await onConsole(conversation, 'reply', { message: text(step) });
       } else if (action === 5) {
         await t.call('pullMessage', { message_id: conversation }, user.token);
       } else if (action === 6) {
-        closeConversation(t.app.services, conversation);
+        await closeConversation(t.app.services, conversation);
       } else {
         await onConsole(conversation, 'close', { confirm: 'yes' });
       }
@@ -108,20 +112,22 @@ describe("a user's conversation summaries", () => {
       for (const each of users) {
         const accountId = Number(each.userId);
         const kept = await inbox(each);
-        expect(kept).toBe(referenceInbox(t.db, accountId));
+        expect(kept).toBe(await referenceInbox(t.database, accountId));
         // A repository of its own keeps nothing yet, so it works the reply out afresh.
-        expect(createConversationsRepository(t.db).inboxJson(accountId).toString()).toBe(kept);
+        expect((await createConversationsRepository(t.database).inboxJson(accountId)).toString()).toBe(kept);
       }
     }
-    expect(users.map((u) => conversationsOf(u.userId).length).every((n) => n > 1)).toBe(true);
-    expect(t.db.prepare('SELECT count(*) FROM conversations WHERE unread = 1').pluck().get()).toBeGreaterThan(0);
-    expect(t.db.prepare('SELECT count(*) FROM conversations WHERE closed_at IS NOT NULL').pluck().get()).toBeGreaterThan(0);
-  }, 30_000);
+    const counts = await Promise.all(users.map(async (u) => (await conversationsOf(u.userId)).length));
+    expect(counts.every((n) => n > 1)).toBe(true);
+    expect(await t.value('SELECT count(*) FROM conversations WHERE unread = 1')).toBeGreaterThan(0);
+    expect(await t.value('SELECT count(*) FROM conversations WHERE closed_at IS NOT NULL')).toBeGreaterThan(0);
+  }, 60_000);
 
-  it('are filled in for existing conversations when the database is migrated', () => {
-    const db = new Database(':memory:');
+  it('are filled in for existing conversations when an SQLite file is migrated', async () => {
+    const file = join(mkdtempSync(join(tmpdir(), 'wenova-migrate-')), 'old.db');
+    const db = new BetterSqlite3(file);
     db.pragma('foreign_keys = ON');
-    migrate(db, 3);
+    migrateSqlite(db, 3);
     db.exec(`INSERT INTO regions (id, name) VALUES (1, 'Hillside');
              INSERT INTO age_ranges (id, name) VALUES (1, '18-24');`);
     const addAccount = db.prepare<[string]>(
@@ -141,25 +147,28 @@ describe("a user's conversation summaries", () => {
       const counsellor = pick(2) === 0;
       addMessage.run(conversations[pick(conversations.length)] ?? 0, counsellor ? 'counsellor' : 'user', `m${i}`, counsellor && pick(2) === 0 ? 9 : null);
     }
-    const before = accounts.map((id) => referenceInbox(db, id));
+    db.close();
+
+    const database = await openDatabase({ file });
+    const migrated = await database.db.selectFrom('conversations').select('last_message_id').execute();
+    expect(migrated.every((row) => row.last_message_id !== null)).toBe(true);
+    const before = await Promise.all(accounts.map((id) => referenceInbox(database, id)));
     expect(before.join()).toContain('"newMessage":true');
     expect(before.join()).toContain('"newMessage":false');
-
-    migrate(db);
-    const repository = createConversationsRepository(db);
-    expect(accounts.map((id) => repository.inboxJson(id).toString())).toEqual(before);
-    db.close();
+    const repository = createConversationsRepository(database);
+    expect(await Promise.all(accounts.map(async (id) => (await repository.inboxJson(id)).toString()))).toEqual(before);
+    await database.close();
   });
 
   it('are kept by the generated data sets', async () => {
     const t = await testApp();
     const { userId } = await t.signIn('0712345678');
     const { conversations } = t.app.services;
-    seedLarge(t.db, { conversations: 5, messagesPerConversation: 3, accountId: Number(userId) }, conversations);
-    expect(JSON.parse(conversations.inboxJson(Number(userId)).toString())).toHaveLength(5);
-    seedLarge(t.db, { conversations: 2, messagesPerConversation: 1, accountId: Number(userId) }, conversations);
-    const inbox = conversations.inboxJson(Number(userId)).toString();
-    expect(inbox).toBe(referenceInbox(t.db, Number(userId)));
+    await seedLarge(t.database, { conversations: 5, messagesPerConversation: 3, accountId: Number(userId) }, conversations);
+    expect(JSON.parse((await conversations.inboxJson(Number(userId))).toString())).toHaveLength(5);
+    await seedLarge(t.database, { conversations: 2, messagesPerConversation: 1, accountId: Number(userId) }, conversations);
+    const inbox = (await conversations.inboxJson(Number(userId))).toString();
+    expect(inbox).toBe(await referenceInbox(t.database, Number(userId)));
     expect(JSON.parse(inbox)).toHaveLength(7);
   });
 });

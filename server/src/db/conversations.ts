@@ -1,4 +1,6 @@
-import type Database from 'better-sqlite3';
+import { CompiledQuery } from 'kysely';
+import type { Database, Tx } from './database.js';
+import { createInboxCache } from './inbox-cache.js';
 
 export type Sender = 'user' | 'counsellor';
 
@@ -17,134 +19,212 @@ export interface ConversationRow {
 
 export type AddOutcome = 'added' | 'repeated' | 'closed' | 'missing';
 
-// The app polls pullAllMessages far more often than anything changes a user's summaries, so the
-// repository keeps the reply per account until a write to them. The operations and the console share
-// one repository, so each sees the other's writes. Bounded, as every signed-in user would otherwise
-// stay in memory.
-const INBOX_CACHE_MAX = 20_000;
+/** Thrown inside a write to roll it back when another request stored the same client_ref first. */
+class RefTaken extends Error {}
+
+// The poll's query, the busiest there is, written for each database and compiled once. The conversation
+// row carries its latest message and unread flag, so this reads one index range and one message per
+// conversation. SQLite writes the JSON the app takes (making row objects and serialising them in
+// JavaScript cost more than the query); PostgreSQL's rows cross the network anyway.
+const INBOX_SQLITE = `SELECT json_group_array(json_object(
+    'id', c.id,
+    'newMessage', json(iif(c.unread, 'true', 'false')),
+    'message', json_object('from', l.sender, 'message', l.body)
+  ) ORDER BY c.last_message_id DESC) AS json
+  FROM conversations c JOIN messages l ON l.id = c.last_message_id
+  WHERE c.account_id = ?`;
+const INBOX_POSTGRES = `SELECT c.id, c.unread, l.sender, l.body
+  FROM conversations c JOIN messages l ON l.id = c.last_message_id
+  WHERE c.account_id = $1
+  ORDER BY c.last_message_id DESC`;
+
+interface InboxRow {
+  id: number;
+  unread: 0 | 1;
+  sender: Sender;
+  body: string;
+}
 
 /** Conversations between a user and the counsellors, and their messages. */
-export function createConversationsRepository(db: Database.Database) {
-  const inboxCache = new Map<number, Buffer>();
-  const conversation = db.prepare<[number], ConversationRow>(
-    'SELECT id, account_id, closed_at FROM conversations WHERE id = ?',
-  );
-  const insertConversation = db.prepare<[number, number]>(
-    'INSERT INTO conversations (account_id, created_at) VALUES (?, ?)',
-  );
-  const insertMessage = db.prepare<[number, Sender, string, number]>(
-    'INSERT INTO messages (conversation_id, sender, body, created_at) VALUES (?, ?, ?, ?)',
-  );
-  const refMessage = db.prepare<[number, string], { conversation_id: number }>(
-    `SELECT m.conversation_id FROM client_refs r JOIN messages m ON m.id = r.message_id
-     WHERE r.account_id = ? AND r.client_ref = ?`,
-  );
-  const insertRef = db.prepare<[number, string, number]>(
-    'INSERT INTO client_refs (account_id, client_ref, message_id) VALUES (?, ?, ?)',
-  );
-  // The conversation row carries its latest message and unread flag (migration 004), so this reads one
-  // index range and one message per conversation. SQLite writes the JSON the app takes: making row
-  // objects and serialising them in JavaScript cost more than the query.
-  const inbox = db
-    .prepare<[number], string>(
-      `SELECT json_group_array(json_object(
-         'id', c.id,
-         'newMessage', json(iif(c.unread, 'true', 'false')),
-         'message', json_object('from', l.sender, 'message', l.body)
-       ) ORDER BY c.last_message_id DESC)
-       FROM conversations c JOIN messages l ON l.id = c.last_message_id
-       WHERE c.account_id = ?`,
-    )
-    .pluck();
-  const thread = db.prepare<[number], MessageRow>(
-    'SELECT id, sender, body, created_at FROM messages WHERE conversation_id = ? ORDER BY id',
-  );
-  const markRead = db.prepare<[number, number]>(
-    `UPDATE messages SET read_at = ? WHERE conversation_id = ? AND sender = 'counsellor' AND read_at IS NULL`,
-  );
-  const noteMessage = db.prepare<[number, 0 | 1, number]>(
-    'UPDATE conversations SET last_message_id = ?, unread = max(unread, ?) WHERE id = ?',
-  );
-  // Only when set: most pulls find nothing unread, and need write no page.
-  const noteRead = db.prepare<[number]>('UPDATE conversations SET unread = 0 WHERE id = ? AND unread = 1');
-  const close = db.prepare<[number, number]>(
-    'UPDATE conversations SET closed_at = coalesce(closed_at, ?) WHERE id = ?',
-  );
+export function createConversationsRepository(database: Database) {
+  const { db, dialect, changes } = database;
+  const inboxCache = createInboxCache(database);
 
-  /** Adds a message and keeps the conversation's summary in step; only ever called inside a transaction. */
-  function addMessage(accountId: number, conversationId: number, sender: Sender, body: string, now: number): number {
-    const id = Number(insertMessage.run(conversationId, sender, body, now).lastInsertRowid);
-    noteMessage.run(id, sender === 'counsellor' ? 1 : 0, conversationId);
-    inboxCache.delete(accountId);
+  async function loadInbox(accountId: number): Promise<Buffer> {
+    if (dialect === 'sqlite') {
+      const { rows } = await db.executeQuery<{ json: string }>(CompiledQuery.raw(INBOX_SQLITE, [accountId]));
+      return Buffer.from(rows[0]?.json ?? '[]');
+    }
+    const { rows } = await db.executeQuery<InboxRow>(CompiledQuery.raw(INBOX_POSTGRES, [accountId]));
+    return Buffer.from(
+      JSON.stringify(rows.map((row) => ({ id: row.id, newMessage: row.unread === 1, message: { from: row.sender, message: row.body } }))),
+    );
+  }
+
+  /** The conversation, locked for the rest of the write on PostgreSQL. */
+  const lockedConversation = (tx: Tx, id: number): Promise<ConversationRow | undefined> =>
+    tx
+      .selectFrom('conversations')
+      .select(['id', 'account_id', 'closed_at'])
+      .where('id', '=', id)
+      .$if(database.forUpdate, (query) => query.forUpdate())
+      .executeTakeFirst();
+
+  /** Adds a message and keeps the conversation's summary in step; only ever called inside a write. */
+  async function addMessage(tx: Tx, accountId: number, conversationId: number, sender: Sender, body: string, now: number) {
+    const { id } = await tx
+      .insertInto('messages')
+      .values({ conversation_id: conversationId, sender, body, created_at: now })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await tx
+      .updateTable('conversations')
+      .set(sender === 'counsellor' ? { last_message_id: id, unread: 1 } : { last_message_id: id })
+      .where('id', '=', conversationId)
+      .execute();
+    await changes.announce(tx, accountId);
     return id;
   }
 
-  function inboxJson(accountId: number): Buffer {
-    const kept = inboxCache.get(accountId);
-    if (kept !== undefined) return kept;
-    const json = Buffer.from(inbox.get(accountId) ?? '[]');
-    if (inboxCache.size >= INBOX_CACHE_MAX) inboxCache.delete(inboxCache.keys().next().value ?? accountId);
-    inboxCache.set(accountId, json);
-    return json;
+  /** Claims the client_ref for the message; another request holding it rolls this write back. */
+  async function claimRef(tx: Tx, accountId: number, clientRef: string, messageId: number): Promise<void> {
+    const claimed = await tx
+      .insertInto('client_refs')
+      .values({ account_id: accountId, client_ref: clientRef, message_id: messageId })
+      .onConflict((conflict) => conflict.doNothing())
+      .returning('message_id')
+      .executeTakeFirst();
+    if (!claimed) throw new RefTaken();
   }
+
+  const refConversation = async (accountId: number, clientRef: string): Promise<number | undefined> =>
+    (
+      await db
+        .selectFrom('client_refs as r')
+        .innerJoin('messages as m', 'm.id', 'r.message_id')
+        .select('m.conversation_id')
+        .where('r.account_id', '=', accountId)
+        .where('r.client_ref', '=', clientRef)
+        .executeTakeFirst()
+    )?.conversation_id;
 
   /** Opens a conversation with the user's question; a repeated client_ref returns the first one's id. */
-  const open = db.transaction((accountId: number, body: string, now: number, clientRef: string | null): number => {
+  async function open(accountId: number, body: string, now: number, clientRef: string | null): Promise<number> {
     if (clientRef !== null) {
-      const earlier = refMessage.get(accountId, clientRef);
-      if (earlier) return earlier.conversation_id;
+      const earlier = await refConversation(accountId, clientRef);
+      if (earlier !== undefined) return earlier;
     }
-    const id = Number(insertConversation.run(accountId, now).lastInsertRowid);
-    const messageId = addMessage(accountId, id, 'user', body, now);
-    if (clientRef !== null) insertRef.run(accountId, clientRef, messageId);
-    return id;
-  });
+    try {
+      const id = await database.write(async (tx) => {
+        const { id: conversationId } = await tx
+          .insertInto('conversations')
+          .values({ account_id: accountId, created_at: now })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        const messageId = await addMessage(tx, accountId, conversationId, 'user', body, now);
+        if (clientRef !== null) await claimRef(tx, accountId, clientRef, messageId);
+        return conversationId;
+      });
+      inboxCache.forget(accountId);
+      return id;
+    } catch (error) {
+      if (!(error instanceof RefTaken) || clientRef === null) throw error;
+      const earlier = await refConversation(accountId, clientRef);
+      if (earlier === undefined) throw error;
+      return earlier;
+    }
+  }
 
   /** Adds the user's message to their open conversation, once per client_ref. */
-  const addUserMessage = db.transaction(
-    (conversationId: number, accountId: number, body: string, now: number, clientRef: string | null): AddOutcome => {
-      if (clientRef !== null && refMessage.get(accountId, clientRef)) return 'repeated';
-      const found = conversation.get(conversationId);
-      if (!found) return 'missing';
-      if (found.closed_at !== null) return 'closed';
-      const messageId = addMessage(found.account_id, conversationId, 'user', body, now);
-      if (clientRef !== null) insertRef.run(accountId, clientRef, messageId);
-      return 'added';
-    },
-  );
+  async function addUserMessage(
+    conversationId: number, accountId: number, body: string, now: number, clientRef: string | null,
+  ): Promise<AddOutcome> {
+    if (clientRef !== null && (await refConversation(accountId, clientRef)) !== undefined) return 'repeated';
+    try {
+      const outcome = await database.write(async (tx): Promise<AddOutcome> => {
+        const found = await lockedConversation(tx, conversationId);
+        if (!found) return 'missing';
+        if (found.closed_at !== null) return 'closed';
+        const messageId = await addMessage(tx, found.account_id, conversationId, 'user', body, now);
+        if (clientRef !== null) await claimRef(tx, accountId, clientRef, messageId);
+        return 'added';
+      });
+      if (outcome === 'added') inboxCache.forget(accountId);
+      return outcome;
+    } catch (error) {
+      if (error instanceof RefTaken) return 'repeated';
+      throw error;
+    }
+  }
 
   /** Reads the thread as the user sees it; their reading it counts as reading the counsellor's messages. */
-  const readThread = db.transaction((conversationId: number, now: number): MessageRow[] => {
-    markRead.run(now, conversationId);
-    if (noteRead.run(conversationId).changes > 0) {
-      const found = conversation.get(conversationId);
-      if (found) inboxCache.delete(found.account_id);
-    }
-    return thread.all(conversationId);
-  });
+  async function readThread(conversationId: number, now: number): Promise<MessageRow[]> {
+    const { thread, readBy } = await database.write(async (tx) => {
+      // Only when set: most reads find nothing unread, and need write no page.
+      const cleared = await tx
+        .updateTable('conversations')
+        .set({ unread: 0 })
+        .where('id', '=', conversationId)
+        .where('unread', '=', 1)
+        .returning('account_id')
+        .executeTakeFirst();
+      if (cleared) {
+        await tx
+          .updateTable('messages')
+          .set({ read_at: now })
+          .where('conversation_id', '=', conversationId)
+          .where('sender', '=', 'counsellor')
+          .where('read_at', 'is', null)
+          .execute();
+        await changes.announce(tx, cleared.account_id);
+      }
+      const rows = await tx
+        .selectFrom('messages')
+        .select(['id', 'sender', 'body', 'created_at'])
+        .where('conversation_id', '=', conversationId)
+        .orderBy('id')
+        .execute();
+      return { thread: rows, readBy: cleared?.account_id };
+    });
+    if (readBy !== undefined) inboxCache.forget(readBy);
+    return thread;
+  }
 
   /** A counsellor's reply; refused (false) when the conversation is closed or absent. */
-  const counsellorReply = db.transaction((conversationId: number, body: string, now: number): boolean => {
-    const found = conversation.get(conversationId);
-    if (!found || found.closed_at !== null) return false;
-    addMessage(found.account_id, conversationId, 'counsellor', body, now);
+  async function counsellorReply(conversationId: number, body: string, now: number): Promise<boolean> {
+    const accountId = await database.write(async (tx) => {
+      const found = await lockedConversation(tx, conversationId);
+      if (!found || found.closed_at !== null) return undefined;
+      await addMessage(tx, found.account_id, conversationId, 'counsellor', body, now);
+      return found.account_id;
+    });
+    if (accountId === undefined) return false;
+    inboxCache.forget(accountId);
     return true;
-  });
+  }
 
   return {
-    conversation: (id: number) => conversation.get(id),
+    conversation: (id: number): Promise<ConversationRow | undefined> =>
+      db.selectFrom('conversations').select(['id', 'account_id', 'closed_at']).where('id', '=', id).executeTakeFirst(),
     /** Whether the user's message with this client_ref is stored already (a resend adds nothing). */
-    hasClientRef: (accountId: number, clientRef: string) => refMessage.get(accountId, clientRef) !== undefined,
+    hasClientRef: async (accountId: number, clientRef: string): Promise<boolean> => (await refConversation(accountId, clientRef)) !== undefined,
     open,
     addUserMessage,
     /** The user's conversations, latest activity first, as the JSON array pullAllMessages answers. */
-    inboxJson,
+    inboxJson: (accountId: number): Promise<Buffer> => inboxCache.read(accountId, () => loadInbox(accountId)),
     readThread,
     counsellorReply,
+    /** Drops an account's kept pullAllMessages reply; for writes in this process that go around the repository. */
+    forgetInbox: (accountId: number) => { inboxCache.forget(accountId); },
     // The reply does not say whether a conversation is closed, so closing keeps the kept one.
-    close: (id: number, now: number) => close.run(now, id).changes > 0,
-    /** Drops an account's kept pullAllMessages reply; for writes that go around the repository. */
-    forgetInbox: (accountId: number) => { inboxCache.delete(accountId); },
+    async close(id: number, now: number): Promise<boolean> {
+      const result = await db
+        .updateTable('conversations')
+        .set((eb) => ({ closed_at: eb.fn.coalesce('closed_at', eb.val(now)) }))
+        .where('id', '=', id)
+        .executeTakeFirst();
+      return result.numUpdatedRows > 0n;
+    },
   };
 }
 

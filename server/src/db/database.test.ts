@@ -4,23 +4,32 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
 import { openDatabase } from './database.js';
+import { readMigrations } from './migrate.js';
 
-describe('the database file', () => {
-  it('is created with its folder, in WAL mode with foreign keys, and keeps its data when opened again', () => {
+describe('the SQLite file', () => {
+  it('is created with its folder, in WAL mode with foreign keys, and keeps its data when opened again', async () => {
     const file = join(mkdtempSync(join(tmpdir(), 'wenova-db-')), 'nested', 'wenova.db');
-    const first = openDatabase(file);
-    expect(first.pragma('journal_mode', { simple: true })).toBe('wal');
-    expect(first.pragma('foreign_keys', { simple: true })).toBe(1);
-    first.prepare("INSERT INTO regions (id, name) VALUES (1, 'Hillside')").run();
-    const version = first.pragma('user_version', { simple: true }) as number;
-    expect(version).toBeGreaterThan(0);
-    first.close();
+    const first = await openDatabase({ file });
+    expect(first.sqlite?.pragma('journal_mode', { simple: true })).toBe('wal');
+    expect(first.sqlite?.pragma('foreign_keys', { simple: true })).toBe(1);
+    await first.db.insertInto('regions').values({ id: 1, name: 'Hillside' }).execute();
+    const version = first.sqlite?.pragma('user_version', { simple: true }) as number;
+    expect(version).toBe(readMigrations('sqlite').length);
+    await first.close();
 
-    const again = openDatabase(file);
-    expect(again.pragma('user_version', { simple: true })).toBe(version);
-    expect(again.prepare('SELECT name FROM regions').pluck().all()).toEqual(['Hillside']);
-    expect(() => again.prepare("INSERT INTO districts (id, region_id, name) VALUES (1, 99, 'x')").run()).toThrow(/FOREIGN KEY/);
-    again.close();
+    const again = await openDatabase({ file });
+    expect(again.sqlite?.pragma('user_version', { simple: true })).toBe(version);
+    expect(await again.db.selectFrom('regions').select('name').execute()).toEqual([{ name: 'Hillside' }]);
+    await expect(again.db.insertInto('districts').values({ id: 1, region_id: 99, name: 'x' }).execute()).rejects.toThrow(/FOREIGN KEY/);
+    await again.close();
+  });
+});
+
+describe('the migrations', () => {
+  it('come in the same numbers for both databases, one to each number', () => {
+    const numbers = (dialect: 'sqlite' | 'postgres') => readMigrations(dialect).map((m) => m.version);
+    expect(numbers('postgres')).toEqual(numbers('sqlite'));
+    expect(numbers('sqlite')).toEqual(numbers('sqlite').map((_, i) => i + 1));
   });
 
   const damaged: [string, (file: string) => void][] = [
@@ -37,9 +46,9 @@ describe('the database file', () => {
     }],
   ];
 
-  it.each(damaged)('stops start-up with a clear message when it is %s', (_case, damage) => {
+  it.each(damaged)('stops start-up with a clear message when it is %s', async (_case, damage) => {
     const file = join(mkdtempSync(join(tmpdir(), 'wenova-db-')), 'wenova.db');
     damage(file);
-    expect(() => openDatabase(file)).toThrow(`The database file ${file} is damaged`);
+    await expect(openDatabase({ file })).rejects.toThrow(`The database file ${file} is damaged`);
   });
 });

@@ -1,9 +1,70 @@
-import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import Database from 'better-sqlite3';
+/**
+ * The database: SQLite in a file (the default) or PostgreSQL at a URL, behind one query layer (Kysely)
+ * with the same tables, brought up to date on opening.
+ */
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import BetterSqlite3 from 'better-sqlite3';
+import { Kysely, PostgresDialect, sql, SqliteDialect, type Transaction } from 'kysely';
+import pg from 'pg';
+import { watchPostgres, watchSqlite, type ChangeWatch } from './changes.js';
+import { migratePostgres, migrateSqlite } from './migrate.js';
+import type { Tables } from './schema.js';
 
-const MIGRATIONS_DIR = join(dirname(fileURLToPath(import.meta.url)), 'migrations');
+export type Dialect = 'sqlite' | 'postgres';
+export type Query = Kysely<Tables>;
+export type Tx = Transaction<Tables> | Kysely<Tables>;
+
+export interface Database {
+  dialect: Dialect;
+  db: Query;
+  /**
+   * Runs `work` in a transaction that may read and then write: on SQLite it holds the write lock from
+   * its start (BEGIN IMMEDIATE), so two processes never both read and then fail to write; on
+   * PostgreSQL its reads take row locks (`lockedRead`).
+   */
+  write<T>(work: (tx: Tx) => Promise<T>): Promise<T>;
+  /** On PostgreSQL, `FOR UPDATE` on a read made inside `write`; SQLite's transaction already holds the lock. */
+  forUpdate: boolean;
+  changes: ChangeWatch;
+  /** The SQLite handle, for what only SQLite has (its pragmas, checks in tests). */
+  sqlite?: BetterSqlite3.Database;
+  close(): Promise<void>;
+}
+
+export interface DatabaseSettings {
+  /** postgres://… to run on PostgreSQL. */
+  url?: string;
+  /** The SQLite file, or `:memory:`, when no URL is given. */
+  file: string;
+  /** Connections each process keeps open to PostgreSQL. */
+  poolSize?: number;
+}
+
+// BIGINT (ids, times in ms, counts) would otherwise come back as strings; every one of ours fits a double.
+pg.types.setTypeParser(pg.types.builtins.INT8, (text) => Number(text));
+
+// Kysely's SQLite driver prepares each statement anew; the service runs a fixed set of them.
+const STATEMENT_CACHE_MAX = 500;
+
+function cachingStatements(raw: BetterSqlite3.Database) {
+  const statements = new Map<string, BetterSqlite3.Statement>();
+  return {
+    get inTransaction() {
+      return raw.inTransaction;
+    },
+    prepare(text: string) {
+      let statement = statements.get(text);
+      if (!statement) {
+        if (statements.size >= STATEMENT_CACHE_MAX) statements.clear();
+        statement = raw.prepare(text);
+        statements.set(text, statement);
+      }
+      return statement;
+    },
+    close: () => raw.close(),
+  };
+}
 
 /** A database file that cannot be used as it is: start-up stops with this message. */
 export class DamagedDatabase extends Error {
@@ -14,59 +75,78 @@ export class DamagedDatabase extends Error {
 }
 
 // A quick check reads every page but not every index entry: seconds on a large file, once per start.
-function checkIntact(db: Database.Database, file: string): void {
+function checkIntact(db: BetterSqlite3.Database, file: string): void {
   const finding = String(db.pragma('quick_check(1)', { simple: true }));
   if (finding !== 'ok') throw new DamagedDatabase(file, finding);
 }
 
-/** Opens (creating when needed) the database file, or `:memory:`, checks it, and brings its schema up to date. */
-export function openDatabase(file: string): Database.Database {
+function openSqlite(file: string): Database {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
-  const db = new Database(file);
+  const raw = new BetterSqlite3(file);
   try {
-    db.pragma('journal_mode = WAL');
-    checkIntact(db, file);
+    raw.pragma('journal_mode = WAL');
+    checkIntact(raw, file);
   } catch (error) {
-    db.close();
+    raw.close();
     const code = (error as { code?: unknown }).code;
     if (code === 'SQLITE_NOTADB' || code === 'SQLITE_CORRUPT') throw new DamagedDatabase(file, (error as Error).message);
     throw error;
   }
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  migrate(db);
-  return db;
+  raw.pragma('foreign_keys = ON');
+  raw.pragma('busy_timeout = 5000');
+  migrateSqlite(raw);
+  const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: cachingStatements(raw) }) });
+  return {
+    dialect: 'sqlite',
+    db,
+    forUpdate: false,
+    // One connection behind Kysely's lock: the transaction has it to itself until it ends.
+    write: (work) =>
+      db.connection().execute(async (connection) => {
+        await sql`BEGIN IMMEDIATE`.execute(connection);
+        try {
+          const result = await work(connection);
+          await sql`COMMIT`.execute(connection);
+          return result;
+        } catch (error) {
+          if (raw.inTransaction) await sql`ROLLBACK`.execute(connection);
+          throw error;
+        }
+      }),
+    changes: watchSqlite(raw),
+    sqlite: raw,
+    close: () => db.destroy(),
+  };
 }
 
-interface Migration {
-  version: number;
-  sql: string;
+async function openPostgres(url: string, poolSize: number): Promise<Database> {
+  const pool = new pg.Pool({ connectionString: url, max: poolSize });
+  // An idle connection the server ended (a restart, a fail-over) is dropped by the pool; without a
+  // listener its error would end the process.
+  pool.on('error', () => {});
+  await migratePostgres(pool);
+  const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
+  const changes = await watchPostgres(url);
+  return {
+    dialect: 'postgres',
+    db,
+    forUpdate: true,
+    write: (work) => db.transaction().execute(work),
+    changes,
+    close: async () => {
+      await changes.close();
+      await db.destroy();
+    },
+  };
 }
 
-function readMigrations(): Migration[] {
-  return readdirSync(MIGRATIONS_DIR)
-    .filter((name) => /^\d{3}-.+\.sql$/.test(name))
-    .sort()
-    .map((name) => ({ version: Number(name.slice(0, 3)), sql: readFileSync(join(MIGRATIONS_DIR, name), 'utf8') }));
+/** Opens (creating when needed) the database and brings its schema up to date, safely when several processes start at once. */
+export async function openDatabase({ url, file, poolSize = 10 }: DatabaseSettings): Promise<Database> {
+  return url === undefined ? openSqlite(file) : openPostgres(url, poolSize);
 }
 
-/** Whether migrations newer than the database's schema remain to be applied. */
-export function migrationsPending(db: Database.Database): boolean {
-  const current = db.pragma('user_version', { simple: true }) as number;
-  return readMigrations().some((migration) => migration.version > current);
-}
-
-/**
- * Applies, each in its own transaction, the numbered migrations newer than the database's user_version,
- * up to `last` (a test builds an older schema to migrate from).
- */
-export function migrate(db: Database.Database, last = Number.POSITIVE_INFINITY): void {
-  const current = db.pragma('user_version', { simple: true }) as number;
-  for (const migration of readMigrations()) {
-    if (migration.version <= current || migration.version > last) continue;
-    db.transaction(() => {
-      db.exec(migration.sql);
-      db.pragma(`user_version = ${migration.version}`);
-    })();
-  }
+/** The SQLite handle, for the parts of the service that run on SQLite only for now (the back office's editors). */
+export function sqliteOf(database: Database): BetterSqlite3.Database {
+  if (!database.sqlite) throw new Error('This part of the service runs on SQLite only, for now');
+  return database.sqlite;
 }

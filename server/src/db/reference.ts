@@ -1,4 +1,4 @@
-import type Database from 'better-sqlite3';
+import type { Database } from './database.js';
 
 export interface NamedRow {
   id: number;
@@ -10,23 +10,22 @@ export interface DistrictRow extends NamedRow {
 }
 
 /** Regions with their districts, age ranges and kinds of service. */
-export function createReferenceRepository(db: Database.Database) {
-  const regions = db.prepare<[], NamedRow>('SELECT id, name FROM regions ORDER BY id');
-  const districts = db.prepare<[], DistrictRow>('SELECT id, region_id, name FROM districts ORDER BY region_id, id');
-  const ageRanges = db.prepare<[], NamedRow>('SELECT id, name FROM age_ranges ORDER BY id');
-  const services = db.prepare<[], NamedRow>('SELECT id, name FROM services ORDER BY id');
-  const region = db.prepare<[number], NamedRow>('SELECT id, name FROM regions WHERE id = ?');
-  const district = db.prepare<[number], DistrictRow>('SELECT id, region_id, name FROM districts WHERE id = ?');
-  const ageRange = db.prepare<[number], NamedRow>('SELECT id, name FROM age_ranges WHERE id = ?');
+export function createReferenceRepository({ db }: Database) {
+  const list = (table: 'regions' | 'age_ranges' | 'services') => (): Promise<NamedRow[]> =>
+    db.selectFrom(table).select(['id', 'name']).orderBy('id').execute();
+  const one = (table: 'regions' | 'age_ranges') => (id: number): Promise<NamedRow | undefined> =>
+    db.selectFrom(table).select(['id', 'name']).where('id', '=', id).executeTakeFirst();
 
   return {
-    regions: () => regions.all(),
-    districts: () => districts.all(),
-    ageRanges: () => ageRanges.all(),
-    services: () => services.all(),
-    region: (id: number) => region.get(id),
-    district: (id: number) => district.get(id),
-    ageRange: (id: number) => ageRange.get(id),
+    regions: list('regions'),
+    districts: (): Promise<DistrictRow[]> =>
+      db.selectFrom('districts').select(['id', 'region_id', 'name']).orderBy('region_id').orderBy('id').execute(),
+    ageRanges: list('age_ranges'),
+    services: list('services'),
+    region: one('regions'),
+    district: (id: number): Promise<DistrictRow | undefined> =>
+      db.selectFrom('districts').select(['id', 'region_id', 'name']).where('id', '=', id).executeTakeFirst(),
+    ageRange: one('age_ranges'),
   };
 }
 

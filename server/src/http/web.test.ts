@@ -22,15 +22,15 @@ afterEach(async () => {
 });
 
 async function app(staticDir?: string) {
-  const db = testDatabase('fixture');
+  const database = await testDatabase('fixture');
   const fastify = await buildApp({
-    db,
+    database,
     settings: { appOrigins: ['capacitor://localhost', 'https://localhost'], ...(staticDir ? { staticDir } : {}) },
     pinSender: memoryPinSender(),
   });
   closers.push(async () => {
     await fastify.close();
-    db.close();
+    await database.close();
   });
   return fastify;
 }
@@ -141,12 +141,12 @@ describe('calls from the pages of other sites', () => {
     ['its own host on another port', { origin: `http://${host}:8443` }, undefined, 403],
     ['a sandboxed page', { origin: 'null' }, undefined, 403],
   ])('from %s are let in or refused', async (_case, headers, trustProxy, statusCode) => {
-    const db = testDatabase('fixture');
+    const database = await testDatabase('fixture');
     const pins = memoryPinSender();
     const fastify = await buildApp({
-      db, settings: { appOrigins: ['capacitor://localhost'], ...(trustProxy ? { trustProxy } : {}) }, pinSender: pins,
+      database, settings: { appOrigins: ['capacitor://localhost'], ...(trustProxy ? { trustProxy } : {}) }, pinSender: pins,
     });
-    closers.push(async () => { await fastify.close(); db.close(); });
+    closers.push(async () => { await fastify.close(); await database.close(); });
     await fastify.inject({ method: 'POST', url: '/api/createAccount', payload: { name: 'A', sex: 'Female', age: '1', region: '1', district: '', phone_no: '0712345678' } });
     await fastify.inject({ method: 'POST', url: '/api/userLogin', payload: { phone_no: '0712345678', password: pins.lastPin('255712345678') ?? '' } });
     const before = pins.lastPin('255712345678');
@@ -184,9 +184,9 @@ describe('every answer', () => {
     ['to a trusted proxy that says HTTPS', { 'x-forwarded-proto': 'https' }, ['127.0.0.1'], 'max-age=31536000'],
     ['to an untrusted client that says HTTPS', { 'x-forwarded-proto': 'https' }, undefined, undefined],
   ])('keeps the browser to HTTPS only when the request came over it: %s', async (_case, headers, trustProxy, hsts) => {
-    const db = testDatabase('fixture');
-    const fastify = await buildApp({ db, settings: { appOrigins: [], ...(trustProxy ? { trustProxy } : {}) }, pinSender: memoryPinSender() });
-    closers.push(async () => { await fastify.close(); db.close(); });
+    const database = await testDatabase('fixture');
+    const fastify = await buildApp({ database, settings: { appOrigins: [], ...(trustProxy ? { trustProxy } : {}) }, pinSender: memoryPinSender() });
+    closers.push(async () => { await fastify.close(); await database.close(); });
     for (const url of ['/api/fetchAgeRange', '/console/sign-in', '/nothing']) {
       const reply = await fastify.inject({ method: url.startsWith('/api/') ? 'POST' : 'GET', url, remoteAddress: '127.0.0.1', headers });
       expect([url, reply.headers['strict-transport-security']]).toEqual([url, hsts]);

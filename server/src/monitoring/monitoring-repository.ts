@@ -1,5 +1,5 @@
-import type Database from 'better-sqlite3';
-import { migrationsPending } from '../db/database.js';
+import type { Database } from '../db/database.js';
+import { migrationsPending } from '../db/migrate.js';
 
 /** What health checks and figures read from the database. */
 export interface MonitoringRepository {
@@ -10,19 +10,24 @@ export interface MonitoringRepository {
   waitingConversations(): Promise<number>;
 }
 
-export function createMonitoringRepository(db: Database.Database): MonitoringRepository {
-  const ping = db.prepare('SELECT 1');
-  const waiting = db
-    .prepare<[], number>(
-      `SELECT count(*) FROM conversations c JOIN messages m ON m.id = c.last_message_id
-       WHERE c.closed_at IS NULL AND m.sender = 'user'`,
-    )
-    .pluck();
+export function createMonitoringRepository(database: Database): MonitoringRepository {
+  const { db } = database;
   // Once current, always: migrations only ever move the schema on.
   let current = false;
   return {
-    ping: () => Promise.resolve().then(() => { ping.get(); }),
-    migrated: () => Promise.resolve((current ||= !migrationsPending(db))),
-    waitingConversations: () => Promise.resolve().then(() => waiting.get() ?? 0),
+    ping: async () => {
+      await db.selectFrom('regions').select('id').limit(1).execute();
+    },
+    migrated: async () => (current ||= !(await migrationsPending(database))),
+    waitingConversations: async () =>
+      (
+        await db
+          .selectFrom('conversations as c')
+          .innerJoin('messages as m', 'm.id', 'c.last_message_id')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where('c.closed_at', 'is', null)
+          .where('m.sender', '=', 'user')
+          .executeTakeFirstOrThrow()
+      ).n,
   };
 }

@@ -119,12 +119,12 @@ describe('request ids', () => {
 
 describe('a whole journey through the service', () => {
   it('is logged one line per request, with ids, and never a token, PIN, phone number or message; the figures count it', async () => {
-    const db = testDatabase('fixture');
+    const database = await testDatabase('fixture');
     const pins = memoryPinSender();
     let failNext = false;
     const flaky: PinSender = { send: (phone, pin) => (failNext ? Promise.reject(new Error('gateway down')) : pins.send(phone, pin)) };
     const { lines, raw, stream } = logLines();
-    const app = await buildApp({ db, settings: { appOrigins: [], metricsToken: METRICS_TOKEN }, pinSender: flaky, logger: { level: 'info', stream } });
+    const app = await buildApp({ database, settings: { appOrigins: [], metricsToken: METRICS_TOKEN }, pinSender: flaky, logger: { level: 'info', stream } });
     open.push(app);
     const call = async (operation: string, fields: Record<string, unknown>, token?: string) => {
       const reply = await app.inject({
@@ -149,7 +149,7 @@ describe('a whole journey through the service', () => {
     const userId = String(signedIn.user_id);
     expect(await call('createMessage', { appUser_id: userId, message: question }, token)).toMatchObject({ status: true });
     const [conversation] = (await call('pullAllMessages', { appUser_id: userId }, token)) as unknown as { id: number }[];
-    expect(app.services.conversations.counsellorReply(conversation?.id ?? 0, answer, Date.now())).toBe(true);
+    expect(await app.services.conversations.counsellorReply(conversation?.id ?? 0, answer, Date.now())).toBe(true);
     await call('pullAllMessages', { appUser_id: userId }, token);
     await call('pullMessage', { message_id: String(conversation?.id) }, token);
     expect(await call('sendMessage', { message_id: String(conversation?.id), message: followUp }, token)).toEqual({ status: true });

@@ -38,7 +38,7 @@ export function isRefusal(value: unknown): value is Refusal {
  * The profile a sign-up or profile edit gives, checked as the app's form checks it: gender, age range
  * and region are required and must exist; the district may be left empty but must lie in the region.
  */
-export function readAccountDetails(body: Body, reference: ReferenceRepository): AccountDetails | Refusal {
+export async function readAccountDetails(body: Body, reference: ReferenceRepository): Promise<AccountDetails | Refusal> {
   const name = (optionalText(body, 'name') ?? '').trim();
   const sex = requiredText(body, 'sex');
   const ageRangeId = toId(requiredText(body, 'age'));
@@ -48,13 +48,13 @@ export function readAccountDetails(body: Body, reference: ReferenceRepository): 
   const problem = nicknameProblem(name);
   if (problem !== undefined) return refuse(problem);
   if (sex !== 'Male' && sex !== 'Female') return refuse('Gender is a required field');
-  if (ageRangeId === null || !reference.ageRange(ageRangeId)) return refuse('Age is a required field');
-  if (regionId === null || !reference.region(regionId)) return refuse('Region is a required field');
+  if (ageRangeId === null || !(await reference.ageRange(ageRangeId))) return refuse('Age is a required field');
+  if (regionId === null || !(await reference.region(regionId))) return refuse('Region is a required field');
 
   let districtId: number | null = null;
   if (districtText.trim() !== '') {
     districtId = toId(districtText);
-    const district = districtId === null ? undefined : reference.district(districtId);
+    const district = districtId === null ? undefined : await reference.district(districtId);
     if (district?.region_id !== regionId) return refuse('District is not in the chosen region');
   }
   return { name, sex, ageRangeId, regionId, districtId };

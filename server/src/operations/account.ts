@@ -44,7 +44,7 @@ export function accountOperations(services: Services): Operation[] {
     publicOperation('createAccount', async (input) => {
       const phone = phoneOf(requiredText(input.body, 'phone_no'));
       if (phone === undefined) return refuse('Mobile number is incorrect');
-      const details = readAccountDetails(input.body, reference);
+      const details = await readAccountDetails(input.body, reference);
       if (isRefusal(details)) return details;
       if (!(await mayAskForPin(limits, phone, input.ip))) return refuse('Too many PINs asked for: try again later');
       if (accountOf(phone)?.confirmed_at != null) return refuse('This phone number already has an account');

@@ -9,18 +9,18 @@ function filter(text: string): number | null | undefined {
 
 export function centreOperations({ content }: Services): Operation[] {
   return [
-    publicOperation('searchPOS', ({ body }) => {
+    publicOperation('searchPOS', async ({ body }) => {
       const regionId = filter(optionalText(body, 'region_id') ?? '');
       const districtId = filter(optionalText(body, 'district_id') ?? '');
       const serviceId = filter(optionalText(body, 'service_id') ?? '');
       if (regionId === undefined || districtId === undefined || serviceId === undefined) return { result: [] };
-      return { result: content.searchCentres({ regionId, districtId, serviceId }) };
+      return { result: await content.searchCentres({ regionId, districtId, serviceId }) };
     }),
-    publicOperation('pullPOS', ({ body }) => {
+    publicOperation('pullPOS', async ({ body }) => {
       // The search that found the centre comes along; the centre's id alone decides the answer.
       optionalGroup(body, 'search');
       const id = toId(requiredText(body, 'pos_id'));
-      const centre = id === null ? undefined : content.centre(id);
+      const centre = id === null ? undefined : await content.centre(id);
       if (!centre) throw notFound('No such centre');
       return centre;
     }),

@@ -11,8 +11,8 @@ export const DOCUMENTS: Record<string, string> = {
 
 export function documentOperations({ content, contentRevision: revision }: Services): Operation[] {
   return Object.entries(DOCUMENTS).map(([operation, name]) =>
-    publicOperation(operation, keptUntilChanged(revision, () => {
-      const data = content.document(name);
+    publicOperation(operation, keptUntilChanged(revision, async () => {
+      const data = await content.document(name);
       if (data === undefined) throw notFound('No such document');
       return { data };
     })),

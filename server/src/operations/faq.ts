@@ -5,9 +5,9 @@ import { type Operation, type Services, publicOperation } from './operation.js';
 export function faqOperations({ content, search }: Services): Operation[] {
   return [
     publicOperation('fetchFAQQuestions', () => content.faqQuestions()),
-    publicOperation('getFAQAnswer', ({ body }) => {
+    publicOperation('getFAQAnswer', async ({ body }) => {
       const id = toId(requiredText(body, 'question_id'));
-      const answer = id === null ? undefined : content.faqAnswer(id);
+      const answer = id === null ? undefined : await content.faqAnswer(id);
       if (answer === undefined) throw notFound('No such question');
       return { status: true, answer };
     }),

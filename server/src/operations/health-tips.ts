@@ -9,9 +9,9 @@ interface CategoryNode {
   topics: { disp_id: number; title: string }[];
 }
 
-function categoryTree({ content }: Services): CategoryNode[] {
+async function categoryTree({ content }: Services): Promise<CategoryNode[]> {
   const nodes = new Map<number, CategoryNode>();
-  const rows = content.categories();
+  const [rows, topics] = await Promise.all([content.categories(), content.topicRefs()]);
   for (const row of rows) nodes.set(row.id, { id: row.id, name: row.name, children: [], topics: [] });
   const roots: CategoryNode[] = [];
   for (const row of rows) {
@@ -20,7 +20,7 @@ function categoryTree({ content }: Services): CategoryNode[] {
     if (row.parent_id === null) roots.push(node);
     else nodes.get(row.parent_id)?.children.push(node);
   }
-  for (const topic of content.topicRefs()) {
+  for (const topic of topics) {
     nodes.get(topic.category_id)?.topics.push({ disp_id: topic.id, title: topic.title });
   }
   return roots;
@@ -30,9 +30,9 @@ export function healthTipOperations(services: Services): Operation[] {
   const { content, search, helpline, clock } = services;
   return [
     publicOperation('fetchTopicCategories', () => categoryTree(services)),
-    publicOperation('fetchHealthTopic', ({ body, log }) => {
+    publicOperation('fetchHealthTopic', async ({ body, log }) => {
       const id = toId(requiredText(body, 'healthTopic_id'));
-      const topic = id === null ? undefined : content.topic(id);
+      const topic = id === null ? undefined : await content.topic(id);
       if (!topic || id === null) throw notFound('No such topic');
       // A count lost to a busy database is not worth a failed read, nor a read held up.
       helpline.topicReads.count(id, clock()).catch((error: unknown) => { log.warn({ err: error }, 'topic read not counted'); });

@@ -54,7 +54,7 @@ describe('bad requests', () => {
 
   it('a fault on our side answers 500 without its detail', async () => {
     const t = await testApp();
-    t.db.exec('DROP TABLE faqs');
+    await t.value('DROP TABLE faqs');
     const reply = await t.call('fetchFAQQuestions');
     expect(reply.statusCode).toBe(500);
     expect(reply.body).toEqual({ status: false, error: 'Something went wrong on our side' });
@@ -88,14 +88,14 @@ describe('texts with SQL and markup characters', () => {
       ` ${nasty} `,
     ]);
     await t.call('changeProfileInfo', { user_id: userId, age: '1', sex: 'Male', region: '1', district: '', name: `x${nasty}` }, token);
-    expect(t.db.prepare('SELECT name FROM accounts').pluck().all()).toEqual([`x${nasty}`]);
+    expect(await t.column('SELECT name FROM accounts')).toEqual([`x${nasty}`]);
   });
 
   it('are searched for as plain text', async () => {
     const t = await testApp();
     const reply = await t.call('searchFaq', { user_id: '', query_string: nasty });
     expect(reply.body).toEqual({ status: true, topics: [] });
-    expect(t.db.prepare('SELECT count(*) FROM faqs').pluck().get()).toBe(3);
+    expect(await t.value('SELECT count(*) FROM faqs')).toBe(3);
   });
 });
 

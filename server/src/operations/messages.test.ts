@@ -22,12 +22,12 @@ describe("one user's token", () => {
 
   it.each(attempts)("cannot use %s on another user's data", async (operation, fields) => {
     const c = await twoUsers();
-    const before = c.t.db.prepare('SELECT (SELECT count(*) FROM messages), (SELECT group_concat(name) FROM accounts)').raw().get();
+    const before = Object.values((await c.t.rows('SELECT (SELECT count(*) FROM messages), (SELECT group_concat(name) FROM accounts)'))[0] ?? {});
     const reply = await c.t.call(operation, fields(c), c.a.token);
     expect(reply.statusCode).toBe('message_id' in fields(c) ? 404 : 403);
     expect(reply.body).toEqual({ status: false, error: expect.any(String) as unknown });
-    expect(c.t.db.prepare('SELECT (SELECT count(*) FROM messages), (SELECT group_concat(name) FROM accounts)').raw().get()).toEqual(before);
-    expect(c.t.db.prepare('SELECT read_at FROM messages').pluck().all()).toEqual([null]);
+    expect(Object.values((await c.t.rows('SELECT (SELECT count(*) FROM messages), (SELECT group_concat(name) FROM accounts)'))[0] ?? {})).toEqual(before);
+    expect((await c.t.column('SELECT read_at FROM messages'))).toEqual([null]);
   });
 
   it.each(['sendMessage', 'pullMessage'])("gets the same answer from %s for another user's conversation as for a missing one", async (operation) => {
@@ -67,7 +67,7 @@ describe("one user's token", () => {
 
   it('is kept only as a hash', async () => {
     const { t, a } = await twoUsers();
-    const stored = t.db.prepare('SELECT token_hash FROM sessions').pluck().all() as Buffer[];
+    const stored = (await t.column('SELECT token_hash FROM sessions')) as Buffer[];
     expect(stored.some((hash) => hash.toString('base64url') === a.token || hash.toString() === a.token)).toBe(false);
   });
 
@@ -87,7 +87,7 @@ describe('conversations', () => {
     t.advance(60_000);
     await t.call('sendMessage', { message_id: '1', message: 'More about the first' }, u.token);
 
-    expect(t.db.prepare('SELECT conversation_id, sender, body FROM messages ORDER BY id').raw().all()).toEqual([
+    expect((await t.rows('SELECT conversation_id, sender, body FROM messages ORDER BY id')).map((row) => Object.values(row))).toEqual([
       [1, 'user', 'First question'],
       [2, 'user', 'Second question'],
       [1, 'user', 'More about the first'],
@@ -104,7 +104,7 @@ describe('conversations', () => {
     const u = await t.signIn('0711111111');
     await t.call('createMessage', { appUser_id: u.userId, message: 'Question' }, u.token);
     await t.call('createMessage', { appUser_id: u.userId, message: 'Other' }, u.token);
-    counsellorReply(t.app.services, 1, 'Answer');
+    await counsellorReply(t.app.services, 1, 'Answer');
     const poll = async () => (await t.call('pullAllMessages', { appUser_id: u.userId }, u.token)).body;
 
     expect(await poll()).toEqual([
@@ -120,12 +120,12 @@ describe('conversations', () => {
     const t = await testApp();
     const u = await t.signIn('0711111111');
     await t.call('createMessage', { appUser_id: u.userId, message: 'Question' }, u.token);
-    counsellorReply(t.app.services, 1, 'Answer');
-    closeConversation(t.app.services, 1);
+    await counsellorReply(t.app.services, 1, 'Answer');
+    await closeConversation(t.app.services, 1);
 
     const sent = await t.call('sendMessage', { message_id: '1', message: 'Wait' }, u.token);
     expect(sent.body).toEqual({ status: false, error: expect.any(String) as unknown });
-    expect(counsellorReply(t.app.services, 1, 'Late')).toBe(false);
+    expect(await counsellorReply(t.app.services, 1, 'Late')).toBe(false);
     const thread = await t.call('pullMessage', { message_id: '1' }, u.token);
     expect(thread.body).toEqual({
       messageThread: {
@@ -147,7 +147,7 @@ describe('conversations', () => {
     await t.call('createMessage', { appUser_id: u.userId, message: 'Question' }, u.token);
     const reply = await t.call(operation, { appUser_id: u.userId, message_id: '1', message }, u.token);
     expect(reply.body.status).toBe(false);
-    expect(t.db.prepare('SELECT count(*) FROM messages').pluck().get()).toBe(1);
+    expect((await t.value('SELECT count(*) FROM messages'))).toBe(1);
   });
 
   it('take a message of 5000 characters', async () => {
@@ -166,17 +166,17 @@ describe('a message sent again with the same client_ref', () => {
     const t = await testApp();
     const u = await t.signIn('0711111111');
     await t.call('createMessage', { appUser_id: u.userId, message: 'Opening' }, u.token);
-    const count = () => t.db.prepare('SELECT count(*) FROM messages').pluck().get();
-    const before = count() as number;
+    const count = () => t.value('SELECT count(*) FROM messages');
+    const before = (await count()) as number;
 
     const first = await t.call(operation, { appUser_id: u.userId, ...fields }, u.token);
     const again = await t.call(operation, { appUser_id: u.userId, ...fields }, u.token);
     expect(again.body).toEqual(first.body);
     expect(first.body.status).toBe(true);
-    expect(count()).toBe(before + 1);
+    expect(await count()).toBe(before + 1);
     const other = await t.call(operation, { appUser_id: u.userId, ...fields, client_ref: 'other' }, u.token);
     expect(other.body.status).toBe(true);
-    expect(count()).toBe(before + 2);
+    expect(await count()).toBe(before + 2);
   });
 
   it('from another user is a different message', async () => {
@@ -185,7 +185,7 @@ describe('a message sent again with the same client_ref', () => {
     const b = await t.signIn('0722222222');
     await t.call('createMessage', { appUser_id: a.userId, message: 'A asks', client_ref: 'same' }, a.token);
     await t.call('createMessage', { appUser_id: b.userId, message: 'B asks', client_ref: 'same' }, b.token);
-    expect(t.db.prepare('SELECT body FROM messages ORDER BY id').pluck().all()).toEqual(['A asks', 'B asks']);
+    expect((await t.column('SELECT body FROM messages ORDER BY id'))).toEqual(['A asks', 'B asks']);
   });
 
   it('is still answered as sent after the conversation closed', async () => {
@@ -193,7 +193,7 @@ describe('a message sent again with the same client_ref', () => {
     const u = await t.signIn('0711111111');
     await t.call('createMessage', { appUser_id: u.userId, message: 'Opening' }, u.token);
     await t.call('sendMessage', { message_id: '1', message: 'Reply', client_ref: 'r-1' }, u.token);
-    closeConversation(t.app.services, 1);
+    await closeConversation(t.app.services, 1);
     const again = await t.call('sendMessage', { message_id: '1', message: 'Reply', client_ref: 'r-1' }, u.token);
     expect(again.body).toEqual({ status: true });
   });
@@ -250,7 +250,7 @@ describe('per-user limits', () => {
 
   it("keep one user's flood of questions from hiding another user's question on the console's first page", async () => {
     const t = await testApp();
-    await createConsoleAccount(t.db, 'ada', PASSWORD);
+    await createConsoleAccount(t.database, 'ada', PASSWORD);
     const flooder = await t.signIn('0711111111', { name: 'Flooder' });
     const asker = await t.signIn('0722222222', { name: 'Asker' });
     for (let i = 0; i < 600; i++) {
@@ -299,6 +299,6 @@ describe('changeProfileInfo', () => {
       u.token,
     );
     expect(reply.body.status).toBe(false);
-    expect(t.db.prepare('SELECT name, sex FROM accounts').raw().get()).toEqual(['Amani', 'Female']);
+    expect(Object.values((await t.rows('SELECT name, sex FROM accounts'))[0] ?? {})).toEqual(['Amani', 'Female']);
   });
 });

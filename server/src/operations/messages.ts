@@ -39,12 +39,12 @@ function clientRef(body: Body): string | null {
 // Per-user limits keep one user's flood of questions from pushing everyone else's out of the counsellors' sight.
 export function messageOperations({ conversations, limits, clock }: Services): Operation[] {
   // A resend after a lost reply stores nothing, so it is neither counted nor refused by the limits.
-  const isResend = (accountId: number, ref: string | null) => ref !== null && conversations.hasClientRef(accountId, ref);
+  const isResend = async (accountId: number, ref: string | null) => ref !== null && (await conversations.hasClientRef(accountId, ref));
 
   return [
-    userOperation('pullAllMessages', (input) => {
+    userOperation('pullAllMessages', async (input) => {
       requireSelf(input, 'appUser_id');
-      return new SerialisedReply(conversations.inboxJson(input.accountId));
+      return new SerialisedReply(await conversations.inboxJson(input.accountId));
     }),
 
     userOperation('createMessage', async (input) => {
@@ -52,25 +52,25 @@ export function messageOperations({ conversations, limits, clock }: Services): O
       const ref = clientRef(input.body);
       const text = messageText(input.body);
       if (typeof text !== 'string') return text;
-      if (!isResend(input.accountId, ref) && !(await mayOpenConversation(limits, input.accountId))) return TOO_MANY_QUESTIONS;
-      conversations.open(input.accountId, text.trim(), clock(), ref);
+      if (!(await isResend(input.accountId, ref)) && !(await mayOpenConversation(limits, input.accountId))) return TOO_MANY_QUESTIONS;
+      await conversations.open(input.accountId, text.trim(), clock(), ref);
       return { status: true, message: QUESTION_RECEIVED };
     }),
 
     userOperation('sendMessage', async (input) => {
-      const conversation = ownConversation(input, conversations);
+      const conversation = await ownConversation(input, conversations);
       const ref = clientRef(input.body);
       const text = messageText(input.body);
       if (typeof text !== 'string') return text;
-      if (!isResend(input.accountId, ref) && !(await maySendMessage(limits, input.accountId))) return TOO_MANY_MESSAGES;
-      const outcome = conversations.addUserMessage(conversation.id, input.accountId, text, clock(), ref);
+      if (!(await isResend(input.accountId, ref)) && !(await maySendMessage(limits, input.accountId))) return TOO_MANY_MESSAGES;
+      const outcome = await conversations.addUserMessage(conversation.id, input.accountId, text, clock(), ref);
       if (outcome === 'missing') throw notFound('No such conversation');
       return outcome === 'closed' ? refuse('This conversation has been closed') : { status: true };
     }),
 
-    userOperation('pullMessage', (input) => {
-      const conversation = ownConversation(input, conversations);
-      const thread = conversations.readThread(conversation.id, clock());
+    userOperation('pullMessage', async (input) => {
+      const conversation = await ownConversation(input, conversations);
+      const thread = await conversations.readThread(conversation.id, clock());
       return {
         messageThread: Object.fromEntries(
           thread.map((m) => [String(m.id), { from: m.sender, message: m.body, timestamp: formatTimestamp(m.created_at) }]),

@@ -59,13 +59,13 @@ export class SerialisedReply {
  * A reply built on first use and kept as JSON until the content changes: for the reference lists and
  * documents, which every app fetches and staff edit rarely.
  */
-export function keptUntilChanged(revision: ContentRevision, build: () => unknown): () => SerialisedReply {
+export function keptUntilChanged(revision: ContentRevision, build: () => Promise<unknown>): () => Promise<SerialisedReply> {
   let reply: SerialisedReply | undefined;
   let builtAt = -1;
-  return () => {
+  return async () => {
     const current = revision.current();
     if (reply === undefined || builtAt !== current) {
-      reply = new SerialisedReply(Buffer.from(JSON.stringify(build())));
+      reply = new SerialisedReply(Buffer.from(JSON.stringify(await build())));
       builtAt = current;
     }
     return reply;

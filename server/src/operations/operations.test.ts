@@ -16,7 +16,7 @@ async function context(): Promise<Context> {
   const t = await testApp();
   const { userId, token } = await t.signIn('0712345678');
   await t.call('createMessage', { appUser_id: userId, message: 'Is it normal to feel tired?' }, token);
-  counsellorReply(t.app.services, 1, 'Yes, tell me more.');
+  await counsellorReply(t.app.services, 1, 'Yes, tell me more.');
   return { t, userId, token, conversationId: '1' };
 }
 

@@ -9,12 +9,12 @@ export function requireSelf({ body, accountId }: UserInput, field: string): void
 }
 
 /** The conversation named in `message_id`, which must be one of the session user's own. */
-export function ownConversation(
+export async function ownConversation(
   { body, accountId }: UserInput,
   conversations: ConversationsRepository,
-): ConversationRow {
+): Promise<ConversationRow> {
   const id = toId(requiredText(body, 'message_id'));
-  const conversation = id === null ? undefined : conversations.conversation(id);
+  const conversation = id === null ? undefined : await conversations.conversation(id);
   // Another user's conversation is answered as a missing one: the answer must not tell that it exists.
   if (conversation?.account_id !== accountId) throw notFound('No such conversation');
   return conversation;

@@ -4,9 +4,9 @@ import { requireSelf } from './ownership.js';
 
 export function profileOperations({ accounts, reference }: Services): Operation[] {
   return [
-    userOperation('changeProfileInfo', (input) => {
+    userOperation('changeProfileInfo', async (input) => {
       requireSelf(input, 'user_id');
-      const details = readAccountDetails(input.body, reference);
+      const details = await readAccountDetails(input.body, reference);
       if (isRefusal(details)) return details;
       accounts.updateDetails(input.accountId, details);
       return { status: true };

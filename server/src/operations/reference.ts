@@ -10,16 +10,16 @@ const entry = ({ id, name }: NamedRow): NamedRow => ({ id, name });
 
 export function referenceOperations({ reference, contentRevision: revision }: Services): Operation[] {
   return [
-    publicOperation('fetchDistricts', keptUntilChanged(revision, () => {
+    publicOperation('fetchDistricts', keptUntilChanged(revision, async () => {
       const regions: Record<string, NamedRow & { districts: Record<string, NamedRow> }> = {};
-      for (const region of reference.regions()) regions[String(region.id)] = { ...entry(region), districts: {} };
-      for (const district of reference.districts()) {
+      for (const region of await reference.regions()) regions[String(region.id)] = { ...entry(region), districts: {} };
+      for (const district of await reference.districts()) {
         const region = regions[String(district.region_id)];
         if (region) region.districts[String(district.id)] = entry(district);
       }
       return regions;
     })),
-    publicOperation('fetchAgeRange', keptUntilChanged(revision, () => byId(reference.ageRanges()))),
-    publicOperation('fetchHSCservices', keptUntilChanged(revision, () => byId(reference.services()))),
+    publicOperation('fetchAgeRange', keptUntilChanged(revision, async () => byId(await reference.ageRanges()))),
+    publicOperation('fetchHSCservices', keptUntilChanged(revision, async () => byId(await reference.services()))),
   ];
 }

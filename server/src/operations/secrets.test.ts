@@ -4,7 +4,8 @@ import { describe, expect, it } from 'vitest';
 import { buildApp } from '../app.js';
 import { memoryPinSender, type PinSender } from '../auth/pin-sender.js';
 import { SIGN_UP } from '../test-app.js';
-import { testDatabase } from '../testing.js';
+import { sqliteOf } from '../db/database.js';
+import { testSqliteDatabase } from '../testing.js';
 
 async function loggedApp(pinSender: PinSender) {
   const lines: string[] = [];
@@ -14,8 +15,9 @@ async function loggedApp(pinSender: PinSender) {
       done();
     },
   });
-  const db = testDatabase('fixture');
-  const app = await buildApp({ db, settings: { appOrigins: [] }, pinSender, logger: { level: 'trace', stream } });
+  const database = await testSqliteDatabase('fixture');
+  const db = sqliteOf(database);
+  const app = await buildApp({ database, settings: { appOrigins: [] }, pinSender, logger: { level: 'trace', stream } });
   const call = async (operation: string, fields: Record<string, unknown>, token?: string) =>
     (
       await app.inject({

@@ -10,8 +10,8 @@ const collect = (globalThis as { gc?: () => void }).gc;
 if (!collect || !process.send) throw new Error('start this with --expose-gc, as a child process');
 const send = process.send.bind(process);
 
-const db = testDatabase('fixture');
-const app = await buildApp({ db, settings: { appOrigins: [] }, pinSender: memoryPinSender() });
+const database = await testDatabase('fixture');
+const app = await buildApp({ database, settings: { appOrigins: [] }, pinSender: memoryPinSender() });
 const url = await app.listen({ host: '127.0.0.1', port: 0 });
 process.on('message', (message) => {
   if (message === 'heap') {

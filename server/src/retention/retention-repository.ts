@@ -1,4 +1,4 @@
-import type Database from 'better-sqlite3';
+import type { Database } from '../db/database.js';
 
 /** The deletes that keep the database to what the service still needs. */
 export interface RetentionRepository {
@@ -10,20 +10,27 @@ export interface RetentionRepository {
   deleteSessionsUnusedSince(lastUsedBefore: number): Promise<number>;
 }
 
-export function createRetentionRepository(db: Database.Database): RetentionRepository {
-  // Messages and client references go with their conversation (ON DELETE CASCADE).
-  const closedConversations = db
-    .prepare<[number, number], number>(
-      `DELETE FROM conversations WHERE id IN (
-         SELECT id FROM conversations WHERE closed_at IS NOT NULL AND closed_at < ? LIMIT ?
-       ) RETURNING account_id`,
-    )
-    .pluck();
-  const expiredPins = db.prepare<[number]>('DELETE FROM pins WHERE expires_at < ?');
-  const unusedSessions = db.prepare<[number]>('DELETE FROM sessions WHERE last_used_at < ?');
+export function createRetentionRepository(database: Database): RetentionRepository {
+  const { db } = database;
   return {
-    deleteClosedConversations: (closedBefore, limit) => Promise.resolve(closedConversations.all(closedBefore, limit)),
-    deleteExpiredPins: (expiredBefore) => Promise.resolve(expiredPins.run(expiredBefore).changes),
-    deleteSessionsUnusedSince: (lastUsedBefore) => Promise.resolve(unusedSessions.run(lastUsedBefore).changes),
+    // Messages and client references go with their conversation (ON DELETE CASCADE); the other
+    // processes hear which accounts' summaries changed.
+    deleteClosedConversations: (closedBefore, limit) =>
+      database.write(async (tx) => {
+        const rows = await tx
+          .deleteFrom('conversations')
+          .where('id', 'in', (eb) =>
+            eb.selectFrom('conversations').select('id').where('closed_at', 'is not', null).where('closed_at', '<', closedBefore).limit(limit),
+          )
+          .returning('account_id')
+          .execute();
+        const accounts = rows.map((row) => row.account_id);
+        for (const accountId of new Set(accounts)) await database.changes.announce(tx, accountId);
+        return accounts;
+      }),
+    deleteExpiredPins: async (expiredBefore) =>
+      Number((await db.deleteFrom('pins').where('expires_at', '<', expiredBefore).executeTakeFirst()).numDeletedRows),
+    deleteSessionsUnusedSince: async (lastUsedBefore) =>
+      Number((await db.deleteFrom('sessions').where('last_used_at', '<', lastUsedBefore).executeTakeFirst()).numDeletedRows),
   };
 }

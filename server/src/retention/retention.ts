@@ -2,9 +2,9 @@
  * The daily clean-up: conversations closed longer ago than the retention period (when one is set),
  * and PINs and sessions that ended more than a day ago.
  */
-import type Database from 'better-sqlite3';
 import { SESSION_IDLE_LIMIT_MS } from '../auth/sessions.js';
 import type { Clock } from '../clock.js';
+import type { Database } from '../db/database.js';
 import { createRetentionRepository, type RetentionRepository } from './retention-repository.js';
 
 export const DAY_MS = 24 * 60 * 60 * 1000;
@@ -55,11 +55,11 @@ export async function sweep(
 
 /** The sweep of this database, dropping the kept inbox replies of the accounts it touched. */
 export function retentionSweep(
-  db: Database.Database,
+  database: Database,
   rules: RetentionRules,
   { clock, forgetInbox }: { clock: Clock; forgetInbox: (accountId: number) => void },
 ): () => Promise<SweepFigures> {
-  const repository = createRetentionRepository(db);
+  const repository = createRetentionRepository(database);
   return () => sweep(repository, clock(), rules, (accountIds) => {
     for (const id of accountIds) forgetInbox(id);
   });

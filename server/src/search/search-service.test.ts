@@ -1,20 +1,26 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createContentRevision, REVISION_STALENESS_MS } from '../db/content-revision.js';
-import { openDatabase } from '../db/database.js';
-import { testDatabase } from '../testing.js';
+import { type Database, openDatabase, sqliteOf } from '../db/database.js';
+import { queryColumn, testDatabase, testSqliteDatabase } from '../testing.js';
 import { createSearchService } from './search-service.js';
 import { createSearchSource } from './search-source.js';
 import { createSynonymRepository, SynonymError } from './synonyms.js';
 
-const closing: (() => void)[] = [];
-afterEach(() => {
-  for (const close of closing.splice(0)) close();
+const closing: (() => Promise<void>)[] = [];
+afterEach(async () => {
+  for (const close of closing.splice(0)) await close();
 });
 
-function searchOn(db: ReturnType<typeof openDatabase>) {
+async function opened(database: Promise<Database>): Promise<Database> {
+  const db = await database;
+  closing.push(() => db.close());
+  return db;
+}
+
+function searchOn(db: Database) {
   let now = 0;
   const revision = createContentRevision(db, () => now);
   const search = createSearchService(createSearchSource(db), revision);
@@ -23,8 +29,14 @@ function searchOn(db: ReturnType<typeof openDatabase>) {
 }
 
 describe('on the demo content', () => {
-  const db = testDatabase('demo');
-  const { search, questions } = searchOn(db);
+  let db: Database;
+  let search: ReturnType<typeof searchOn>['search'];
+  let questions: ReturnType<typeof searchOn>['questions'];
+  beforeAll(async () => {
+    db = await testDatabase('demo');
+    ({ search, questions } = searchOn(db));
+  });
+  afterAll(() => db.close());
 
   it.each([
     ['pregnent first time', 'Can I get pregnant the first time I have sex?'],
@@ -48,55 +60,55 @@ describe('on the demo content', () => {
     expect(await titles('contra')).toEqual(expect.arrayContaining(['Choosing a contraceptive method', 'Emergency contraception: what to know']));
     expect((await titles('vape'))[0]).toBe('Smoking and vaping');
     const all = (await search.topics('in')).map((t) => t.title);
-    for (const { title } of db.prepare<[], { title: string }>('SELECT title FROM topics').all()) {
+    for (const title of (await queryColumn(db, 'SELECT title FROM topics')) as string[]) {
       if (title.toLowerCase().includes('in')) expect(all).toContain(title);
     }
   });
 });
 
 describe('changes to the content', () => {
-  function fileDatabases() {
+  async function fileDatabases() {
     const dir = mkdtempSync(join(tmpdir(), 'wenova-search-'));
-    const here = openDatabase(join(dir, 'db.sqlite'));
-    const elsewhere = openDatabase(join(dir, 'db.sqlite'));
-    closing.push(() => {
-      here.close();
-      elsewhere.close();
+    const here = await openDatabase({ file: join(dir, 'db.sqlite') });
+    const elsewhere = await openDatabase({ file: join(dir, 'db.sqlite') });
+    closing.push(async () => {
+      await here.close();
+      await elsewhere.close();
       rmSync(dir, { recursive: true, force: true });
     });
     return { here, elsewhere };
   }
-  const addFaq = (db: ReturnType<typeof openDatabase>, question: string) =>
-    db.prepare('INSERT INTO faqs (question, answer) VALUES (?, ?)').run(question, '<p>An answer.</p>');
+  const addFaq = (db: Database, question: string) =>
+    sqliteOf(db).prepare('INSERT INTO faqs (question, answer) VALUES (?, ?)').run(question, '<p>An answer.</p>');
 
   it('made by another process, or by plain SQL, show once the revision is looked up again', async () => {
-    const { here, elsewhere } = fileDatabases();
+    const { here, elsewhere } = await fileDatabases();
     addFaq(here, 'Where can I get condoms?');
     const { questions, advance } = searchOn(here);
     expect(await questions('condoms')).toEqual(['Where can I get condoms?']);
 
     addFaq(elsewhere, 'Are condoms free?');
-    elsewhere.prepare('UPDATE faqs SET question = ? WHERE question = ?').run('Where can I buy condoms?', 'Where can I get condoms?');
+    sqliteOf(elsewhere).prepare('UPDATE faqs SET question = ? WHERE question = ?').run('Where can I buy condoms?', 'Where can I get condoms?');
     advance(REVISION_STALENESS_MS - 1);
     expect(await questions('condoms')).toEqual(['Where can I get condoms?']);
     advance(1);
     expect(await questions('condoms')).toEqual(['Where can I buy condoms?', 'Are condoms free?']);
 
-    elsewhere.prepare('DELETE FROM faqs').run();
+    sqliteOf(elsewhere).prepare('DELETE FROM faqs').run();
     advance(REVISION_STALENESS_MS);
     expect(await questions('condoms')).toEqual([]);
 
-    here.prepare("INSERT INTO synonym_groups (terms) VALUES ('[\"condom\", \"rubber\"]')").run();
+    sqliteOf(here).prepare("INSERT INTO synonym_groups (terms) VALUES ('[\"condom\", \"rubber\"]')").run();
     addFaq(here, 'Condoms: how to use them');
     advance(REVISION_STALENESS_MS);
     expect(await questions('rubbers')).toEqual(['Condoms: how to use them']);
   });
 
   it('to the synonyms, made here, show at once', async () => {
-    const { here } = fileDatabases();
+    const { here } = await fileDatabases();
     addFaq(here, 'How do I use a condom?');
     const { revision, questions } = searchOn(here);
-    const synonyms = createSynonymRepository(here, revision);
+    const synonyms = createSynonymRepository(sqliteOf(here), revision);
     expect(await questions('rubber')).toEqual([]);
 
     const id = await synonyms.add(['condom', 'rubber']);
@@ -111,30 +123,30 @@ describe('changes to the content', () => {
   });
 
   it('keep equal matches in the order the FAQs are listed', async () => {
-    const { here } = fileDatabases();
+    const { here } = await fileDatabases();
     addFaq(here, 'Condoms: the first question');
     addFaq(here, 'Condoms: the second question');
-    here.prepare('UPDATE faqs SET position = 10 - id').run();
+    sqliteOf(here).prepare('UPDATE faqs SET position = 10 - id').run();
     const { questions } = searchOn(here);
     expect(await questions('condoms')).toEqual(['Condoms: the second question', 'Condoms: the first question']);
   });
 
   it('build the index once for searches that arrive together', async () => {
-    const db = testDatabase('fixture');
+    const db = await opened(testDatabase('fixture'));
     const source = createSearchSource(db);
     let reads = 0;
     const counted = { ...source, faqs: () => { reads++; return source.faqs(); } };
     const search = createSearchService(counted, createContentRevision(db, () => 0));
     await Promise.all([search.faqs('tested'), search.faqs('private'), search.topics('sleep')]);
     expect(reads).toBe(1);
-    db.close();
   });
 });
 
 describe('synonym groups', () => {
   it('are kept cleaned, and refused with fewer than two terms', async () => {
-    const db = testDatabase('none');
-    const synonyms = createSynonymRepository(db, createContentRevision(db, () => 0));
+    const database = await opened(testSqliteDatabase('none'));
+    const db = sqliteOf(database);
+    const synonyms = createSynonymRepository(db, createContentRevision(database, () => 0));
     const id = await synonyms.add(['  morning   after pill ', 'Emergency contraception', 'emergency CONTRACEPTION', '']);
     expect(await synonyms.list()).toEqual([{ id, terms: ['morning after pill', 'Emergency contraception'] }]);
     await expect(synonyms.add(['vape', ' VAPE '])).rejects.toThrow(SynonymError);
@@ -146,6 +158,5 @@ describe('synonym groups', () => {
     db.prepare('INSERT INTO synonym_groups (terms) VALUES (?)').run('["weed", 3, "cannabis"]');
     expect((await synonyms.list())[1]?.terms).toEqual(['weed', 'cannabis']);
     expect(() => db.prepare('INSERT INTO synonym_groups (terms) VALUES (?)').run('not json')).toThrow();
-    db.close();
   });
 });

@@ -1,5 +1,4 @@
-import type Database from 'better-sqlite3';
-import { promised } from '../db/promised.js';
+import type { Database } from '../db/database.js';
 import { storedTerms } from './synonyms.js';
 
 export interface FaqRecord {
@@ -20,14 +19,12 @@ export interface SearchSource {
   synonymGroups(): Promise<string[][]>;
 }
 
-export function createSearchSource(db: Database.Database): SearchSource {
-  // In the order the app lists them, which decides between equal matches.
-  const faqs = db.prepare<[], FaqRecord>('SELECT question, answer FROM faqs ORDER BY position, id');
-  const topics = db.prepare<[], TopicRecord>('SELECT id, title, content FROM topics ORDER BY category_id, position, id');
-  const groups = db.prepare<[], string>('SELECT terms FROM synonym_groups ORDER BY id').pluck();
+export function createSearchSource({ db }: Database): SearchSource {
   return {
-    faqs: () => promised(() => faqs.all()),
-    topics: () => promised(() => topics.all()),
-    synonymGroups: () => promised(() => groups.all().map(storedTerms)),
+    // In the order the app lists them, which decides between equal matches.
+    faqs: () => db.selectFrom('faqs').select(['question', 'answer']).orderBy('position').orderBy('id').execute(),
+    topics: () => db.selectFrom('topics').select(['id', 'title', 'content']).orderBy('category_id').orderBy('position').orderBy('id').execute(),
+    synonymGroups: async () =>
+      (await db.selectFrom('synonym_groups').select('terms').orderBy('id').execute()).map((row) => storedTerms(row.terms)),
   };
 }

@@ -5,7 +5,7 @@
 import { parseArgs } from 'node:util';
 import { openDatabase } from '../db/database.js';
 import { type LargeCounts, seedLarge } from './large.js';
-import { DEMO_SEED_DIR, isEmpty, loadSeed } from './load.js';
+import { DEMO_SEED_DIR, loadSeed } from './load.js';
 
 const { values } = parseArgs({
   options: {
@@ -41,8 +41,8 @@ for (const [flag, key] of Object.entries(FLAGS)) {
   counts[key] = n;
 }
 
-const db = openDatabase(values.db);
-if (isEmpty(db)) loadSeed(db, DEMO_SEED_DIR);
-seedLarge(db, counts);
-db.close();
+const database = await openDatabase({ file: values.db });
+await loadSeed(database, DEMO_SEED_DIR);
+await seedLarge(database, counts);
+await database.close();
 process.stdout.write(`Generated ${JSON.stringify(counts)} into ${values.db}\n`);

@@ -7,7 +7,7 @@ describe('large generated data sets', () => {
   it('add to the content, and searches stay capped', async () => {
     const t = await testApp();
     const { userId, token } = await t.signIn('0712345678');
-    seedLarge(t.db, { faqs: 500, topics: 300, centres: 50, conversations: 4, messagesPerConversation: 3, accountId: Number(userId) });
+    await seedLarge(t.database, { faqs: 500, topics: 300, centres: 50, conversations: 4, messagesPerConversation: 3, accountId: Number(userId) });
 
     expect((await t.call('fetchFAQQuestions', {})).body).toHaveLength(503);
     const hits = await t.call('searchFaq', { user_id: '', query_string: 'question' });
@@ -21,8 +21,8 @@ describe('large generated data sets', () => {
 
   it('make an account of their own for conversations when none is given', async () => {
     const t = await testApp();
-    seedLarge(t.db, { conversations: 2 });
-    expect(t.db.prepare('SELECT count(DISTINCT account_id) FROM conversations').pluck().get()).toBe(1);
-    expect(t.db.prepare('SELECT count(*) FROM messages').pluck().get()).toBe(12);
+    await seedLarge(t.database, { conversations: 2 });
+    expect(await t.value('SELECT count(DISTINCT account_id) FROM conversations')).toBe(1);
+    expect(await t.value('SELECT count(*) FROM messages')).toBe(12);
   });
 });

@@ -2,40 +2,43 @@ import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { openDatabase } from '../db/database.js';
-import { FIXTURE_SEED_DIR } from '../testing.js';
+import type { Database } from '../db/database.js';
+import { FIXTURE_SEED_DIR, queryValue, testDatabase } from '../testing.js';
 import { DEMO_SEED_DIR, isEmpty, loadSeed } from './load.js';
 import { hasSeed, SeedError } from './read.js';
 
-const count = (db: ReturnType<typeof openDatabase>, table: string) =>
-  db.prepare(`SELECT count(*) FROM ${table}`).pluck().get() as number;
+const count = async (database: Database, table: string) => (await queryValue(database, `SELECT count(*) FROM ${table}`)) as number;
 
 describe('the demo content', () => {
-  it('loads completely and fits together', () => {
+  it('loads completely and fits together, once', async () => {
     expect(hasSeed(DEMO_SEED_DIR)).toBe(true);
-    const db = openDatabase(':memory:');
-    expect(isEmpty(db)).toBe(true);
-    loadSeed(db, DEMO_SEED_DIR);
-    expect(isEmpty(db)).toBe(false);
-    expect(count(db, 'regions')).toBeGreaterThan(1);
-    expect(count(db, 'centres')).toBeGreaterThan(10);
-    expect(count(db, 'topics')).toBeGreaterThan(10);
-    expect(count(db, 'faqs')).toBeGreaterThan(10);
-    expect(count(db, 'documents')).toBe(4);
-    expect(count(db, 'synonym_groups')).toBeGreaterThan(5);
+    const db = await testDatabase('none');
+    expect(await isEmpty(db)).toBe(true);
+    expect(await loadSeed(db, DEMO_SEED_DIR)).toBe(true);
+    expect(await isEmpty(db)).toBe(false);
+    expect(await count(db, 'regions')).toBeGreaterThan(1);
+    expect(await count(db, 'centres')).toBeGreaterThan(10);
+    expect(await count(db, 'topics')).toBeGreaterThan(10);
+    expect(await count(db, 'faqs')).toBeGreaterThan(10);
+    expect(await count(db, 'documents')).toBe(4);
+    expect(await count(db, 'synonym_groups')).toBeGreaterThan(5);
     // Every region has districts, and every category leads to topics.
-    expect(db.prepare('SELECT count(*) FROM regions r WHERE NOT EXISTS (SELECT 1 FROM districts d WHERE d.region_id = r.id)').pluck().get()).toBe(0);
-    const depth = db
-      .prepare(
-        `WITH RECURSIVE levels(id, depth) AS (
-           SELECT id, 1 FROM topic_categories WHERE parent_id IS NULL
-           UNION ALL SELECT c.id, l.depth + 1 FROM topic_categories c JOIN levels l ON c.parent_id = l.id)
-         SELECT max(depth) FROM levels`,
-      )
-      .pluck()
-      .get();
+    expect(await queryValue(db, 'SELECT count(*) FROM regions r WHERE NOT EXISTS (SELECT 1 FROM districts d WHERE d.region_id = r.id)')).toBe(0);
+    const depth = await queryValue(
+      db,
+      `WITH RECURSIVE levels(id, depth) AS (
+         SELECT id, 1 FROM topic_categories WHERE parent_id IS NULL
+         UNION ALL SELECT c.id, l.depth + 1 FROM topic_categories c JOIN levels l ON c.parent_id = l.id)
+       SELECT max(depth) FROM levels`,
+    );
     expect(depth).toBe(3);
-    db.close();
+    // A second start finds it there and loads nothing; rows added later are numbered past the loaded ones.
+    const regions = await count(db, 'regions');
+    expect(await loadSeed(db, DEMO_SEED_DIR)).toBe(false);
+    expect(await count(db, 'regions')).toBe(regions);
+    await db.db.insertInto('centres').values({ name: 'New', address: 'a', location: 'l', region_id: 1, district_id: null }).execute();
+    await db.db.insertInto('regions').values({ name: 'New region' }).execute();
+    await db.close();
   });
 });
 
@@ -60,11 +63,11 @@ describe('a content folder with a fault', () => {
     ['centres.json', '[{"id": 1, "name": "C", "address": "a", "location": "l", "region_id": 1, "services": [42]}]', 'does not fit together'],
     ['synonyms.json', '[["vape", 3]]', 'synonyms.json[0][1]'],
     ['synonyms.json', '[["vape", " Vape "]]', 'synonyms.json[0]: A synonym group needs at least two'],
-  ])('%s (%s) is refused with a message naming it, and loads nothing', (file, content, message) => {
-    const db = openDatabase(':memory:');
-    expect(() => { loadSeed(db, brokenCopy(file, content)); }).toThrow(SeedError);
-    expect(() => { loadSeed(db, brokenCopy(file, content)); }).toThrow(message);
-    expect(isEmpty(db)).toBe(true);
-    db.close();
+  ])('%s (%s) is refused with a message naming it, and loads nothing', async (file, content, message) => {
+    const db = await testDatabase('none');
+    await expect(loadSeed(db, brokenCopy(file, content))).rejects.toThrow(SeedError);
+    await expect(loadSeed(db, brokenCopy(file, content))).rejects.toThrow(message);
+    expect(await isEmpty(db)).toBe(true);
+    await db.close();
   });
 });

@@ -4,8 +4,8 @@ import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createContentRevision } from '../db/content-revision.js';
-import { openDatabase } from '../db/database.js';
-import { FIXTURE_SEED_DIR, testDatabase } from '../testing.js';
+import { openDatabase, sqliteOf } from '../db/database.js';
+import { FIXTURE_SEED_DIR, testSqliteDatabase } from '../testing.js';
 import { DEMO_SEED_DIR } from './load.js';
 import { exportContent, importContent } from './transfer.js';
 
@@ -32,17 +32,17 @@ function files(dir: string): Record<string, string> {
 }
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex');
-const count = (db: ReturnType<typeof openDatabase>, table: string) => db.prepare(`SELECT count(*) FROM ${table}`).pluck().get();
+const count = (db: ReturnType<typeof sqliteOf>, table: string) => db.prepare(`SELECT count(*) FROM ${table}`).pluck().get();
 
 describe('moving content between services', () => {
-  it('gives the same files after an export, an import into an empty database and another export', () => {
-    const source = testDatabase('demo');
+  it('gives the same files after an export, an import into an empty database and another export', async () => {
+    const source = sqliteOf(await testSqliteDatabase('demo'));
     source.prepare("UPDATE centres SET phone = '0700 111222', opening_hours = 'Mon-Fri 8-17' WHERE id = 1").run();
     source.prepare("INSERT INTO images (id, name, type, bytes) VALUES (4, 'map.png', 'image/png', ?)").run(PNG);
     const first = tempDir();
     exportContent(source, first);
 
-    const empty = openDatabase(':memory:');
+    const empty = sqliteOf(await openDatabase({ file: ':memory:' }));
     const report = importContent(empty, first, createContentRevision(empty, () => 0), 0);
     expect(report).toContain('images: 1 added, 0 changed, 0 removed');
     const second = tempDir();
@@ -51,8 +51,8 @@ describe('moving content between services', () => {
     expect(Object.keys(files(first))).toContain('format.json');
   });
 
-  it('reports what it added, changed and removed, keeps matched rows’ ids, and touches no account or conversation', () => {
-    const db = testDatabase('fixture');
+  it('reports what it added, changed and removed, keeps matched rows’ ids, and touches no account or conversation', async () => {
+    const db = sqliteOf(await testSqliteDatabase('fixture'));
     db.prepare("INSERT INTO accounts (phone, name, sex, age_range_id, region_id, district_id, created_at) VALUES ('0711', 'x', 'Male', 1, 1, 101, 0)").run();
     db.prepare('INSERT INTO conversations (account_id, created_at) VALUES (1, 0)').run();
     const faqId = db.prepare('SELECT id FROM faqs WHERE question = ?').pluck().get('Is counselling private?');
@@ -79,8 +79,8 @@ describe('moving content between services', () => {
     expect(importContent(db, dir, revision, 0)).toEqual([]);
   });
 
-  it('refuses, changing nothing, an import that would leave out a district an account names', () => {
-    const db = testDatabase('fixture');
+  it('refuses, changing nothing, an import that would leave out a district an account names', async () => {
+    const db = sqliteOf(await testSqliteDatabase('fixture'));
     db.prepare("INSERT INTO accounts (phone, name, sex, age_range_id, region_id, district_id, created_at) VALUES ('0711', 'x', 'Male', 1, 1, 101, 0)").run();
     const dir = tempDir();
     cpSync(FIXTURE_SEED_DIR, dir, { recursive: true });
@@ -91,11 +91,11 @@ describe('moving content between services', () => {
     expect(exportAndRead(db)).toEqual(before);
   });
 
-  it('refuses a folder of a newer format', () => {
+  it('refuses a folder of a newer format', async () => {
     const dir = tempDir();
     cpSync(FIXTURE_SEED_DIR, dir, { recursive: true });
     writeFileSync(join(dir, 'format.json'), '{ "version": 99 }');
-    const db = testDatabase('none');
+    const db = sqliteOf(await testSqliteDatabase('none'));
     expect(() => importContent(db, dir, createContentRevision(db, () => 0), 0)).toThrow('format 99');
   });
 
@@ -111,7 +111,7 @@ describe('moving content between services', () => {
   }, 60_000);
 });
 
-function exportAndRead(db: ReturnType<typeof openDatabase>): Record<string, string> {
+function exportAndRead(db: ReturnType<typeof sqliteOf>): Record<string, string> {
   const dir = tempDir();
   exportContent(db, dir);
   return files(dir);

@@ -1,0 +1,45 @@
+/**
+ * The app polls pullAllMessages far more often than anything changes a user's summaries, so each
+ * account's reply is kept until a write changes them, in this process (told directly) or in any other
+ * (told through the database's change watch). The operations and the console share one repository,
+ * so each sees the other's writes. Bounded, as every signed-in user would otherwise stay in memory.
+ */
+import type { Database } from './database.js';
+
+const INBOX_CACHE_MAX = 20_000;
+
+export interface InboxCache {
+  /** The kept reply, or the one `load` reads, kept unless a write came in while it was read. */
+  read(accountId: number, load: () => Promise<Buffer>): Promise<Buffer>;
+  /** Drops an account's kept reply: call once the write that changed it has committed. */
+  forget(accountId: number): void;
+}
+
+export function createInboxCache({ changes }: Database): InboxCache {
+  const replies = new Map<number, Buffer>();
+  // Counts the changes heard of: a reply read while one came in may be older than that change.
+  let changesHeard = 0;
+  const forget = (accountId: number | null) => {
+    changesHeard++;
+    if (accountId === null) replies.clear();
+    else replies.delete(accountId);
+  };
+  changes.subscribe(forget);
+
+  return {
+    async read(accountId, load) {
+      if (changes.fresh()) {
+        const kept = replies.get(accountId);
+        if (kept !== undefined) return kept;
+      }
+      const before = changesHeard;
+      const json = await load();
+      if (changes.fresh() && changesHeard === before) {
+        if (replies.size >= INBOX_CACHE_MAX) replies.delete(replies.keys().next().value ?? accountId);
+        replies.set(accountId, json);
+      }
+      return json;
+    },
+    forget,
+  };
+}

@@ -1,0 +1,92 @@
+/** The tables as the query layer sees them; times are milliseconds since 1970, flags 0 or 1. */
+import type { Generated } from 'kysely';
+
+export interface Tables {
+  regions: { id: Generated<number>; name: string };
+  districts: { id: Generated<number>; region_id: number; name: string };
+  age_ranges: { id: Generated<number>; name: string };
+  services: { id: Generated<number>; name: string };
+  centres: {
+    id: Generated<number>;
+    name: string;
+    address: string;
+    location: string;
+    region_id: number;
+    district_id: number | null;
+    phone: Generated<string>;
+    opening_hours: Generated<string>;
+  };
+  centre_services: { centre_id: number; service_id: number };
+  topic_categories: { id: Generated<number>; parent_id: number | null; name: string; position: number };
+  topics: { id: Generated<number>; category_id: number; title: string; content: string; position: number };
+  faqs: { id: Generated<number>; question: string; answer: string; position: Generated<number> };
+  documents: { name: string; html: string };
+  accounts: {
+    id: Generated<number>;
+    phone: string;
+    name: string;
+    sex: 'Male' | 'Female';
+    age_range_id: number;
+    region_id: number;
+    district_id: number | null;
+    created_at: number;
+    confirmed_at: number | null;
+  };
+  pins: {
+    id: Generated<number>;
+    phone: string;
+    salt: Buffer;
+    hash: Buffer;
+    expires_at: number;
+    wrong_tries: Generated<number>;
+    sign_up_name: string | null;
+    sign_up_sex: 'Male' | 'Female' | null;
+    sign_up_age_range_id: number | null;
+    sign_up_region_id: number | null;
+    sign_up_district_id: number | null;
+  };
+  sessions: { token_hash: Buffer; account_id: number; operating_system: string; created_at: number; last_used_at: number };
+  conversations: {
+    id: Generated<number>;
+    account_id: number;
+    created_at: number;
+    closed_at: number | null;
+    last_message_id: number | null;
+    unread: Generated<0 | 1>;
+  };
+  messages: {
+    id: Generated<number>;
+    conversation_id: number;
+    sender: 'user' | 'counsellor';
+    body: string;
+    created_at: number;
+    read_at: number | null;
+  };
+  client_refs: { account_id: number; client_ref: string; message_id: number };
+  console_accounts: {
+    id: Generated<number>;
+    name: string;
+    display_name: Generated<string>;
+    salt: Buffer;
+    hash: Buffer;
+    created_at: number;
+    role: Generated<'admin' | 'counsellor'>;
+    disabled_at: number | null;
+    must_change_password: Generated<0 | 1>;
+  };
+  console_sessions: { token_hash: Buffer; account_id: number; csrf: string; created_at: number };
+  synonym_groups: { id: Generated<number>; terms: string };
+  audit_log: {
+    id: Generated<number>;
+    at: number;
+    actor_id: number | null;
+    actor_name: string;
+    kind: string;
+    subject: string;
+    old_value: string | null;
+    new_value: string | null;
+  };
+  images: { id: Generated<number>; name: string; type: string; bytes: Buffer; created_at: Generated<number> };
+  content_revision: { id: number; revision: number };
+  rate_counts: { key: string; window_start: number; expires_at: number; count: number };
+}
