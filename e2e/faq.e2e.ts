@@ -101,4 +101,29 @@ describe('FAQs against the reference service', () => {
     expect(await askDialog(page).locator('textarea').inputValue()).toBe(question);
     await askDialog(page).getByRole('button', { name: 'Cancel' }).click();
   });
+
+  it('shows kept questions that match a draft with a typo, opens one to its answer, and keeps the draft', async () => {
+    await askDialog(page).waitFor({ state: 'detached' });
+    await faqPage(page).locator('ion-accordion.accordion-expanded .faq-ask-link').click();
+    const draft = 'can i get pregnent the first time';
+    // Filled at once: keys pressed while the dialog still opens would go to it, not to the box.
+    await askDialog(page).locator('textarea').fill(draft);
+    const help = askDialog(page).locator('.ask-help');
+    await help.locator('.ask-help-title', { hasText: 'These answers may help' }).waitFor();
+    const suggestion = help.getByRole('button', { name: 'Can I get pregnant the first time I have sex?' });
+    expect(await help.locator('.ask-help-question').count()).toBeLessThanOrEqual(3);
+
+    await suggestion.click();
+    await help.locator('.ask-help-answer', { hasText: 'Pregnancy can happen any time' }).waitFor();
+    expect(await suggestion.getAttribute('aria-expanded')).toBe('true');
+    expect(await askDialog(page).locator('textarea').inputValue()).toBe(draft);
+
+    const before = journey.operations.length;
+    await askDialog(page).getByRole('button', { name: 'Send question' }).click();
+    const reply = page.locator('ion-alert:not(.ask-question-dialog)', { hasText: 'Your question has been received' });
+    await reply.waitFor();
+    expect(journey.operations.slice(before)).toEqual(['createMessage', 'pullAllMessages']);
+    expect(journey.server.db.prepare('SELECT body FROM messages ORDER BY id DESC LIMIT 1').pluck().get()).toBe(draft);
+    await reply.getByRole('button', { name: 'Ok' }).click();
+  });
 });

@@ -18,6 +18,8 @@ export function askFaqQtnModal(ctx: AppContext, pollMessages: () => Promise<void
     cancelText: 'Cancel',
     okText: 'Send question',
     cssClass: 'ask-question-dialog',
+    // The matching code comes with the dialog, not with the first screen.
+    below: () => import('./answer-suggestions.js').then(({ answerSuggestions }) => answerSuggestions(ctx)),
     onOk: (typed) => { sendQuestion(ctx, typed, pollMessages); },
   });
 }

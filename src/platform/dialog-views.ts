@@ -2,7 +2,7 @@
 import { alertController } from '@ionic/core/components';
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import type { Loop } from '../core/loop.js';
-import type { Dialogs, PickerEntry, PickerOptions } from '../shell/ports.js';
+import type { Dialogs, PickerEntry, PickerOptions, PromptAddition } from '../shell/ports.js';
 
 const DEFAULT_TITLE = 'Wenova';
 
@@ -65,7 +65,25 @@ export async function showPrompt(loop: Loop, options: Parameters<Dialogs['prompt
       },
     ],
   });
+  // The addition's code loads while the dialog opens; the dialog works the same without it.
+  const below = options.below?.().catch(() => undefined);
   await alert.present();
+  const addition = await below;
+  if (addition) addBelowInput(alert, loop, addition);
+}
+
+/** Draws a prompt's addition under its input, and tells it the input's text as it changes. */
+function addBelowInput(alert: HTMLElement, loop: Loop, addition: PromptAddition): void {
+  const field = alert.querySelector<HTMLInputElement | HTMLTextAreaElement>('.alert-input');
+  const group = alert.querySelector('.alert-input-group');
+  if (!field || !group) return;
+  const host = document.createElement('div');
+  host.className = 'prompt-below';
+  group.after(host);
+  addition.attach(() => { render(addition.render(), host); });
+  const typed = loop.typed((text: string) => { addition.input(text); });
+  field.addEventListener('input', () => { typed(field.value); });
+  typed(field.value);
 }
 
 /** The entries a picker shows now; `redraw` is set once it is on screen. */

@@ -82,6 +82,15 @@ export interface FullScreenLayer {
   close(content: TemplateResult): void;
 }
 
+/** What a prompt draws under its input, told of every change of the input's text. */
+export interface PromptAddition {
+  /** Called by the dialog once the addition is on screen: `redraw` draws `render()` again. */
+  attach(redraw: () => void): void;
+  /** The input's text, at once and then after each change, posted to the loop like typing. */
+  input(text: string): void;
+  render(): TemplateResult;
+}
+
 /** Dialogs answer through callbacks posted to the loop, so nothing waits on a person inside a task. */
 export interface Dialogs {
   /** A dialog with a title (the app's name when none), plain text and buttons; any button closes it. */
@@ -104,6 +113,8 @@ export interface Dialogs {
     readonly cancelText?: string;
     /** Extra class on the dialog, for a feature's own look. */
     readonly cssClass?: string;
+    /** Something drawn under the input while the dialog is open, loaded when it opens. */
+    readonly below?: () => Promise<PromptAddition>;
     readonly onOk: (value: string) => void;
     readonly onCancel?: () => void;
   }): void;

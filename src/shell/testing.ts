@@ -14,7 +14,7 @@ import { Loop } from '../core/loop.js';
 import type { PageName, PageParams } from './page-table.js';
 import type { FullScreenLayer, Screen } from './ports.js';
 import type {
-  AppContext, Nav, NotificationEntry, PickerOptions, ToastKind,
+  AppContext, Nav, NotificationEntry, PickerOptions, PromptAddition, ToastKind,
 } from './ports.js';
 
 export interface FakeRequest {
@@ -37,6 +37,8 @@ export interface RecordedDialog {
   readonly buttons: readonly string[];
   /** A prompt's input as it opened. */
   readonly value?: string | undefined;
+  /** What a prompt draws under its input. */
+  readonly below?: (() => Promise<PromptAddition>) | undefined;
   /** Presses a button by its text (for a prompt: "OK" with `value`, or "Cancel"). */
   press(text: string, value?: string): Promise<void>;
 }
@@ -185,9 +187,10 @@ export async function createTestContext(options: {
   const recordDialog = (
     kind: RecordedDialog['kind'], title: string | undefined, message: string | undefined,
     buttons: readonly string[], handle: (text: string, value: string) => void, value?: string,
+    below?: () => Promise<PromptAddition>,
   ): void => {
     dialogs.push({
-      kind, title, message, buttons, value,
+      kind, title, message, buttons, value, below,
       press: async (text, value = '') => {
         if (!buttons.includes(text)) throw new Error(`No button "${text}" in dialog ${title ?? ''}`);
         loop.input(() => { handle(text, value); })();
@@ -231,7 +234,7 @@ export async function createTestContext(options: {
         recordDialog('prompt', o.title, o.message, [o.cancelText ?? 'Cancel', ok], (text, value) => {
           if (text === ok) o.onOk(value);
           else o.onCancel?.();
-        }, o.value);
+        }, o.value, o.below);
       },
       pick: (o) => {
         const at = pickers.push(o) - 1;

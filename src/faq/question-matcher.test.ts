@@ -1,0 +1,42 @@
+import { describe, expect, it } from 'vitest';
+import { questionMatcher } from './question-matcher.js';
+
+const QUESTIONS = [
+  'What is Wenova?',
+  'Can I get pregnant the first time I have sex?',
+  'How soon after sex can I take emergency contraception?',
+  'Is it normal for my periods to be irregular?',
+  'Can you tell if someone has HIV by looking at them?',
+  'How long after a risk should I wait to take an HIV test?',
+  'Someone is threatening to share my private photos. What can I do?',
+  'Is vaping safer than smoking?',
+].map((question, id) => ({ id: String(id + 1), question }));
+
+const match = questionMatcher(QUESTIONS);
+const found = (text: string) => match(text, 3).map((q) => q.question);
+
+describe('matching a draft against the kept questions', () => {
+  it.each([
+    ['a typo', 'can i get pregnent', 'Can I get pregnant the first time I have sex?'],
+    ['two typos in a long word', 'emergancy contraseption', 'How soon after sex can I take emergency contraception?'],
+    ['a word being typed', 'is vap', 'Is vaping safer than smoking?'],
+    ['other words around', 'my boyfriend wants private photos of me', 'Someone is threatening to share my private photos. What can I do?'],
+    ['capitals and accents', 'PÉRIODS', 'Is it normal for my periods to be irregular?'],
+  ])('finds the question despite %s', (_case, text, question) => {
+    expect(found(text)).toContain(question);
+  });
+
+  it('gives at most the number asked, best first, and nothing for words that say nothing', () => {
+    expect(found('hiv test')).toEqual([
+      'How long after a risk should I wait to take an HIV test?',
+      'Can you tell if someone has HIV by looking at them?',
+    ]);
+    expect(match('hiv sex pregnant test risk', 2)).toHaveLength(2);
+    expect(found('what can i do')).toEqual([]);
+    expect(found('zzzq')).toEqual([]);
+  });
+
+  it('keeps each question as it was kept, id included', () => {
+    expect(match('wenova', 1)).toEqual([{ id: '1', question: 'What is Wenova?' }]);
+  });
+});
