@@ -5,7 +5,6 @@
  */
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
-import { helplineDb } from '../server/src/console/helpline-db.js';
 import { createQueue } from '../server/src/console/queue.js';
 import { createRiskFlags } from '../server/src/console/risk.js';
 import { openDatabase, sqliteOf } from '../server/src/db/database.js';
@@ -51,9 +50,8 @@ export async function consoleFigures(): Promise<Figure[]> {
   await loadSeed(database, DEMO_SEED_DIR);
   const raw = sqliteOf(database);
   fill(raw);
-  const db = helplineDb(raw);
-  const queue = createQueue(db);
-  const risk = createRiskFlags(db);
+  const queue = createQueue(database);
+  const risk = createRiskFlags(database);
   const admin = { id: Number(raw.prepare("INSERT INTO console_accounts (name, salt, hash, created_at, role) VALUES ('admin', x'00', x'00', 0, 'admin')").run().lastInsertRowid), name: 'admin' };
   for (const word of RISK_WORDS) await risk.add(admin, word, 0);
   const rescanStart = performance.now();

@@ -12,23 +12,23 @@ const MINUTE = 60_000;
 
 const journey = await startJourney();
 try {
-  const { db } = journey.server;
+  const { database, db } = journey.server;
   const now = Date.now();
-  const amani = addUser(db, 'Amani', { age: 2, sex: 'Female', region: 1, district: 101 });
-  const juma = addUser(db, 'Juma', { age: 1, sex: 'Male', region: 2, district: null });
-  const neema = addUser(db, 'Neema');
-  addConversation(db, amani, [['user', 'Is it normal to have my period twice a month?', now - 3 * 24 * 60 * MINUTE],
+  const amani = await addUser(database, 'Amani', { age: 2, sex: 'Female', region: 1, district: 101 });
+  const juma = await addUser(database, 'Juma', { age: 1, sex: 'Male', region: 2, district: null });
+  const neema = await addUser(database, 'Neema');
+  await addConversation(database, amani, [['user', 'Is it normal to have my period twice a month?', now - 3 * 24 * 60 * MINUTE],
     ['counsellor', 'It can happen. How long has it been like this?', now - 3 * 24 * 60 * MINUTE + 20 * MINUTE]], now - 2 * 24 * 60 * MINUTE);
-  const exams = addConversation(db, amani, [['user', 'I cannot sleep before my exams and I feel hopeless', now - 42 * MINUTE],
+  const exams = await addConversation(database, amani, [['user', 'I cannot sleep before my exams and I feel hopeless', now - 42 * MINUTE],
     ['counsellor', 'I am sorry you feel this way. What happens when you try to sleep?', now - 35 * MINUTE],
     ['user', 'I lie awake and think everyone would be better off without me.', now - 12 * MINUTE]]);
-  addConversation(db, juma, [['user', 'Where can I get tested for HIV near Harbour?', now - 25 * MINUTE]]);
-  addConversation(db, neema, [['user', 'How do I tell my parents I have a boyfriend?', now - 8 * MINUTE]]);
-  addConversation(db, juma, [['user', 'Thank you for yesterday', now - 90 * MINUTE], ['counsellor', 'You are welcome, Juma.', now - 80 * MINUTE]]);
+  await addConversation(database, juma, [['user', 'Where can I get tested for HIV near Harbour?', now - 25 * MINUTE]]);
+  await addConversation(database, neema, [['user', 'How do I tell my parents I have a boyfriend?', now - 8 * MINUTE]]);
+  await addConversation(database, juma, [['user', 'Thank you for yesterday', now - 90 * MINUTE], ['counsellor', 'You are welcome, Juma.', now - 80 * MINUTE]]);
   for (let day = 1; day < 40; day++) {
     for (let i = 0; i < (day * 7) % 5 + 1; i++) {
       const asked = now - day * 24 * 60 * MINUTE + ((i * 5 + day) % 12) * 60 * MINUTE;
-      addConversation(db, neema, [['user', 'earlier question', asked], ['counsellor', 'answer', asked + ((day + i) % 4 + 1) * 15 * MINUTE]], asked + 24 * 60 * MINUTE);
+      await addConversation(database, neema, [['user', 'earlier question', asked], ['counsellor', 'answer', asked + ((day + i) % 4 + 1) * 15 * MINUTE]], asked + 24 * 60 * MINUTE);
     }
   }
   const topics = db.prepare('SELECT id FROM topics ORDER BY id LIMIT 6').all() as { id: number }[];

@@ -146,9 +146,9 @@ describe('the counsellor console', () => {
     await ada.getByRole('button', { name: 'Add' }).click();
     await ada.locator('.words li', { hasText: 'hurt myself' }).waitFor();
 
-    const earlier = addUser(server.db, 'Early');
+    const earlier = await addUser(server.database, 'Early');
     const now = Date.now();
-    for (const minutes of [50, 40, 30]) addConversation(server.db, earlier, [['user', `waiting ${String(minutes)} minutes`, now - minutes * MINUTE]]);
+    for (const minutes of [50, 40, 30]) await addConversation(server.database, earlier, [['user', `waiting ${String(minutes)} minutes`, now - minutes * MINUTE]]);
     await ada.getByRole('link', { name: 'Conversations' }).click();
     await ada.locator('.conversations li').nth(2).waitFor();
     await markPage(ada);
@@ -166,9 +166,12 @@ describe('the counsellor console', () => {
     journey = await startJourney();
     const { server } = journey;
     const start = Date.now() - 2000 * MINUTE;
-    const users = Array.from({ length: 40 }, (_, i) => addUser(server.db, `Flood ${String(i).padStart(2, '0')}`));
-    const ids = server.db.transaction(() => Array.from({ length: 1000 }, (_, i) =>
-      addConversation(server.db, users[i % 40] ?? 0, [['user', `question ${String(i).padStart(4, '0')}`, start + i * MINUTE]])))();
+    const users: number[] = [];
+    for (let i = 0; i < 40; i++) users.push(await addUser(server.database, `Flood ${String(i).padStart(2, '0')}`));
+    const ids: number[] = [];
+    for (let i = 0; i < 1000; i++) {
+      ids.push(await addConversation(server.database, users[i % 40] ?? 0, [['user', `question ${String(i).padStart(4, '0')}`, start + i * MINUTE]]));
+    }
     const ada = await consolePage(journey, 'ada', 'admin');
 
     const seen: number[] = [];
@@ -199,13 +202,13 @@ describe('the counsellor console', () => {
     journey = await startJourney();
     const { server } = journey;
     const now = Date.now();
-    const user = addUser(server.db, 'Seeded');
+    const user = await addUser(server.database, 'Seeded');
     // Replied after 10, 20 and 40 minutes (median 20); one waits; one was answered and closed.
     for (const [ago, replyAfter] of [[120, 10], [100, 20], [90, 40]] as const) {
-      addConversation(server.db, user, [['user', 'q', now - ago * MINUTE], ['counsellor', 'a', now - (ago - replyAfter) * MINUTE]]);
+      await addConversation(server.database, user, [['user', 'q', now - ago * MINUTE], ['counsellor', 'a', now - (ago - replyAfter) * MINUTE]]);
     }
-    addConversation(server.db, user, [['user', 'still waiting', now - 5 * MINUTE]]);
-    addConversation(server.db, user, [['user', 'q', now - 60 * MINUTE], ['counsellor', 'a', now - 30 * MINUTE]], now - MINUTE);
+    await addConversation(server.database, user, [['user', 'still waiting', now - 5 * MINUTE]]);
+    await addConversation(server.database, user, [['user', 'q', now - 60 * MINUTE], ['counsellor', 'a', now - 30 * MINUTE]], now - MINUTE);
     const topic = server.db.prepare('SELECT id, title FROM topics ORDER BY id LIMIT 1').get() as { id: number; title: string };
     for (let i = 0; i < 3; i++) {
       await fetch(`${server.url}/api/fetchHealthTopic`, { method: 'POST', body: new URLSearchParams({ healthTopic_id: String(topic.id) }) });
@@ -283,10 +286,10 @@ describe('the counsellor console', () => {
   it('has no serious or critical axe violation on any console page, at desk and phone width, and works by keyboard', async () => {
     journey = await startJourney();
     const { server } = journey;
-    const user = addUser(server.db, 'Amani');
+    const user = await addUser(server.database, 'Amani');
     const now = Date.now();
-    const open = addConversation(server.db, user, [['user', 'I feel hopeless', now - 30 * MINUTE], ['counsellor', 'I am here.', now - 20 * MINUTE], ['user', 'Thanks', now - MINUTE]]);
-    addConversation(server.db, user, [['user', 'Old question', now - 3000 * MINUTE]], now - 2000 * MINUTE);
+    const open = await addConversation(server.database, user, [['user', 'I feel hopeless', now - 30 * MINUTE], ['counsellor', 'I am here.', now - 20 * MINUTE], ['user', 'Thanks', now - MINUTE]]);
+    await addConversation(server.database, user, [['user', 'Old question', now - 3000 * MINUTE]], now - 2000 * MINUTE);
     const ada = await consolePage(journey, 'ada', 'admin');
     await ada.goto(`${server.url}/console/risk-words`);
     await ada.getByLabel('Word or phrase').fill('hopeless');

@@ -6,7 +6,6 @@ import type { Clock, Wait } from './clock.js';
 import { createBackOfficeStore } from './backoffice/store.js';
 import { createConsoleStore } from './console/console-store.js';
 import { createHelpline } from './console/helpline.js';
-import { helplineDb } from './console/helpline-db.js';
 import { createAccountsRepository } from './db/accounts.js';
 import { createContentRepository } from './db/content.js';
 import { createContentRevision } from './db/content-revision.js';
@@ -37,7 +36,7 @@ export function buildServices(database: Database, pinSender: PinSender, clock: C
     accounts,
     conversations: createConversationsRepository(database),
     console: createConsoleStore(database),
-    helpline: createHelpline(helplineDb(sqliteOf(database))),
+    helpline: createHelpline(database),
     pins: createPinService(accounts, pinSender, clock),
     sessions: createSessionService(accounts, clock),
     limits: createLimits(clock, { userMessages: options.messageLimits }),

@@ -1,6 +1,6 @@
 /** The organisation's figures on the counselling line, from the conversations and the topic read counts. */
 import { sql } from 'kysely';
-import type { HelplineDb } from './helpline-db.js';
+import type { Database } from '../db/database.js';
 import { dayOf } from './topic-reads.js';
 
 export const DAYS_SHOWN = 14;
@@ -91,7 +91,7 @@ export function figuresOf(questions: readonly Question[], userMessages: readonly
 }
 
 /** What `figuresOf` needs, read from the database: only as far back as the figures look. */
-export async function readFigureInput({ db }: HelplineDb, now: number): Promise<{ questions: Question[]; userMessages: number[] }> {
+export async function readFigureInput({ db }: Database, now: number): Promise<{ questions: Question[]; userMessages: number[] }> {
   const from = Math.min(addDays(startOfWeek(now), -7 * WEEKS_SHOWN), recentStart(now));
   const { rows } = await sql<{ created_at: number | string; first_reply_at: number | string | null }>`
     SELECT c.created_at, (SELECT min(m.created_at) FROM messages m

@@ -1,28 +1,31 @@
 /** Conversations written straight into a test database, with the times and senders a case needs. */
-import type Database from 'better-sqlite3';
+import type { Database, Tx } from '../db/database.js';
 
 export type Line = readonly ['user' | 'counsellor', string, number];
 
 let phones = 0;
 
 /** A user account on the fixture content; never shown to counsellors but its phone number. */
-export function addUser(db: Database.Database, name: string, details: { age?: number; sex?: 'Male' | 'Female'; region?: number; district?: number | null } = {}): number {
+export async function addUser(
+  database: Database, name: string, details: { age?: number; sex?: 'Male' | 'Female'; region?: number; district?: number | null } = {},
+): Promise<number> {
   phones += 1;
-  return Number(db.prepare(
-    `INSERT INTO accounts (phone, name, sex, age_range_id, region_id, district_id, created_at, confirmed_at)
-     VALUES (?, ?, ?, ?, ?, ?, 0, 0)`,
-  ).run(`07${String(phones).padStart(8, '0')}`, name, details.sex ?? 'Female', details.age ?? 1, details.region ?? 1,
-    details.district === undefined ? 101 : details.district).lastInsertRowid);
+  const { id } = await database.db.insertInto('accounts').values({
+    phone: `07${String(phones).padStart(8, '0')}`, name, sex: details.sex ?? 'Female', age_range_id: details.age ?? 1,
+    region_id: details.region ?? 1, district_id: details.district === undefined ? 101 : details.district, created_at: 0, confirmed_at: 0,
+  }).returning('id').executeTakeFirstOrThrow();
+  return id;
 }
 
 /** A conversation of the user holding these messages in order; closed at `closedAt` when given. */
-export function addConversation(db: Database.Database, accountId: number, lines: readonly Line[], closedAt: number | null = null): number {
-  const first = lines[0]?.[2] ?? 0;
-  const id = Number(db.prepare('INSERT INTO conversations (account_id, created_at, closed_at) VALUES (?, ?, ?)')
-    .run(accountId, first, closedAt).lastInsertRowid);
-  const insert = db.prepare('INSERT INTO messages (conversation_id, sender, body, created_at) VALUES (?, ?, ?, ?)');
-  let last = 0;
-  for (const [sender, body, at] of lines) last = Number(insert.run(id, sender, body, at).lastInsertRowid);
-  db.prepare('UPDATE conversations SET last_message_id = ? WHERE id = ?').run(last, id);
+export async function addConversation(database: Database | Tx, accountId: number, lines: readonly Line[], closedAt: number | null = null): Promise<number> {
+  const db = 'db' in database ? database.db : database;
+  const { id } = await db.insertInto('conversations')
+    .values({ account_id: accountId, created_at: lines[0]?.[2] ?? 0, closed_at: closedAt }).returning('id').executeTakeFirstOrThrow();
+  let last: number | null = null;
+  for (const [sender, body, at] of lines) {
+    last = (await db.insertInto('messages').values({ conversation_id: id, sender, body, created_at: at }).returning('id').executeTakeFirstOrThrow()).id;
+  }
+  await db.updateTable('conversations').set({ last_message_id: last }).where('id', '=', id).execute();
   return id;
 }

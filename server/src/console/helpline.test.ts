@@ -1,9 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createConversationsRepository } from '../db/conversations.js';
-import { sqliteOf } from '../db/database.js';
-import { testSqliteDatabase } from '../testing.js';
+import { queryRows, testDatabase } from '../testing.js';
 import { figuresOf, median, readFigureInput } from './figures.js';
-import { helplineDb } from './helpline-db.js';
 import { addConversation, addUser } from './helpline-testing.js';
 import { createQueue, PAGE_SIZE } from './queue.js';
 import { createRiskFlags, normaliseWord, riskMatcher } from './risk.js';
@@ -14,29 +12,38 @@ import { createWorkflow } from './workflow.js';
 const MINUTE = 60_000;
 
 async function setUp() {
-  const database = await testSqliteDatabase('fixture');
-  const raw = sqliteOf(database);
-  const db = helplineDb(raw);
-  raw.prepare("INSERT INTO console_accounts (name, salt, hash, created_at) VALUES ('ada', x'00', x'00', 0), ('ben', x'00', x'00', 0)").run();
+  const database = await testDatabase('fixture');
+  const accounts = await database.db.insertInto('console_accounts').values(['ada', 'ben'].map((name) => ({
+    name, salt: Buffer.from([0]), hash: Buffer.from([0]), created_at: 0,
+  }))).returning('id').execute();
+  expect(accounts.map((a) => a.id)).toEqual([1, 2]);
+  const db = database;
   return {
-    database, raw, db, queue: createQueue(db), risk: createRiskFlags(db), workflow: createWorkflow(db),
+    database, db, queue: createQueue(db), risk: createRiskFlags(db), workflow: createWorkflow(db),
     ada: { id: 1, name: 'ada' }, ben: { id: 2, name: 'ben' },
   };
 }
 
 const ids = (rows: readonly { id: number }[]) => rows.map((r) => r.id);
 
+/** Runs the steps one after the other, as rows made at once would take their ids in any order. */
+async function inTurn<T, R>(items: readonly T[], step: (item: T, index: number) => Promise<R>): Promise<R[]> {
+  const made: R[] = [];
+  for (const [index, item] of items.entries()) made.push(await step(item, index));
+  return made;
+}
+
 describe('the open queue', () => {
   it('puts waiting conversations first, longest wait first, from the first unanswered message; then answered ones, latest first', async () => {
-    const { raw, queue } = await setUp();
-    const user = addUser(raw, 'Amani');
-    const answered = addConversation(raw, user, [['user', 'q', 1 * MINUTE], ['counsellor', 'a', 2 * MINUTE]]);
+    const { database, queue } = await setUp();
+    const user = await addUser(database, 'Amani');
+    const answered = await addConversation(database, user, [['user', 'q', 1 * MINUTE], ['counsellor', 'a', 2 * MINUTE]]);
     // Asked long ago, answered, then asked again: it waits from its second question, not its first.
-    const askedAgain = addConversation(raw, user, [['user', 'q', 0], ['counsellor', 'a', 3 * MINUTE], ['user', 'q2', 20 * MINUTE], ['user', 'q3', 21 * MINUTE]]);
-    const newest = addConversation(raw, user, [['user', 'q', 30 * MINUTE]]);
-    const oldWait = addConversation(raw, user, [['user', 'q', 10 * MINUTE]]);
-    const answeredLater = addConversation(raw, user, [['user', 'q', 4 * MINUTE], ['counsellor', 'a', 5 * MINUTE]]);
-    addConversation(raw, user, [['user', 'closed', 1]], 2);
+    const askedAgain = await addConversation(database, user, [['user', 'q', 0], ['counsellor', 'a', 3 * MINUTE], ['user', 'q2', 20 * MINUTE], ['user', 'q3', 21 * MINUTE]]);
+    const newest = await addConversation(database, user, [['user', 'q', 30 * MINUTE]]);
+    const oldWait = await addConversation(database, user, [['user', 'q', 10 * MINUTE]]);
+    const answeredLater = await addConversation(database, user, [['user', 'q', 4 * MINUTE], ['counsellor', 'a', 5 * MINUTE]]);
+    await addConversation(database, user, [['user', 'closed', 1]], 2);
     const page = await queue.open(1);
     expect(ids(page.rows)).toEqual([oldWait, askedAgain, newest, answeredLater, answered]);
     expect(page.rows.map((r) => r.waitingSince)).toEqual([10 * MINUTE, 20 * MINUTE, 30 * MINUTE, null, null]);
@@ -44,19 +51,19 @@ describe('the open queue', () => {
   });
 
   it('lets no user\'s many questions push another user\'s down: each user\'s first comes before anyone\'s second', async () => {
-    const { raw, queue } = await setUp();
-    const flood = addUser(raw, 'Flood');
-    const other = addUser(raw, 'Other');
-    const floods = [0, 1, 2, 3].map((minute) => addConversation(raw, flood, [['user', 'again', minute * MINUTE]]));
-    const late = addConversation(raw, other, [['user', 'one question', 10 * MINUTE]]);
-    const answered = [flood, flood, other].map((user, i) => addConversation(raw, user, [['user', 'q', i], ['counsellor', 'a', 20 * MINUTE + i]]));
+    const { database, queue } = await setUp();
+    const flood = await addUser(database, 'Flood');
+    const other = await addUser(database, 'Other');
+    const floods = await inTurn([0, 1, 2, 3], (minute) => addConversation(database, flood, [['user', 'again', minute * MINUTE]]));
+    const late = await addConversation(database, other, [['user', 'one question', 10 * MINUTE]]);
+    const answered = await inTurn([flood, flood, other], (user, i) => addConversation(database, user, [['user', 'q', i], ['counsellor', 'a', 20 * MINUTE + i]]));
     expect(ids((await queue.open(1)).rows)).toEqual([floods[0], late, floods[1], floods[2], floods[3], answered[2], answered[1], answered[0]]);
   });
 
   it('pages through a thousand open conversations, each exactly once, and keeps a page number in range', async () => {
-    const { raw, queue } = await setUp();
-    const user = addUser(raw, 'Flood');
-    const made = Array.from({ length: 1000 }, (_, i) => addConversation(raw, user, [['user', `question ${String(i)}`, i]]));
+    const { database, queue } = await setUp();
+    const user = await addUser(database, 'Flood');
+    const made = await inTurn(Array.from({ length: 1000 }, (_, i) => i), (i) => addConversation(database, user, [['user', `question ${String(i)}`, i]]));
     const seen: number[] = [];
     const first = await queue.open(1);
     expect(first).toMatchObject({ total: 1000, pages: Math.ceil(1000 / PAGE_SIZE), page: 1 });
@@ -67,12 +74,12 @@ describe('the open queue', () => {
   });
 
   it('finds conversations by message text, nickname or number, open or closed, takes % and _ literally, and lists all without text', async () => {
-    const { raw, queue } = await setUp();
-    const amani = addUser(raw, 'Amani');
-    const zawadi = addUser(raw, 'Zawadi');
-    const clinic = addConversation(raw, amani, [['user', 'Where is the CLINIC?', 1], ['counsellor', 'Near the market', 2]], 3);
-    const pills = addConversation(raw, zawadi, [['user', 'about pills', 4]]);
-    const percent = addConversation(raw, zawadi, [['user', 'is it 100% safe', 5]]);
+    const { database, queue } = await setUp();
+    const amani = await addUser(database, 'Amani');
+    const zawadi = await addUser(database, 'Zawadi');
+    const clinic = await addConversation(database, amani, [['user', 'Where is the CLINIC?', 1], ['counsellor', 'Near the market', 2]], 3);
+    const pills = await addConversation(database, zawadi, [['user', 'about pills', 4]]);
+    const percent = await addConversation(database, zawadi, [['user', 'is it 100% safe', 5]]);
     const cases: [string, 'open' | 'closed' | 'all', number[]][] = [
       ['clinic', 'all', [clinic]],
       ['market', 'all', [clinic]],
@@ -93,10 +100,10 @@ describe('the open queue', () => {
   });
 
   it('shows the user\'s details and other conversations, and never the phone number', async () => {
-    const { raw, queue } = await setUp();
-    const user = addUser(raw, 'Amani', { age: 2, sex: 'Male', region: 2, district: 201 });
-    const other = addConversation(raw, user, [['user', 'earlier', 1]], 2);
-    const id = addConversation(raw, user, [['user', 'now', 3]]);
+    const { database, queue } = await setUp();
+    const user = await addUser(database, 'Amani', { age: 2, sex: 'Male', region: 2, district: 201 });
+    const other = await addConversation(database, user, [['user', 'earlier', 1]], 2);
+    const id = await addConversation(database, user, [['user', 'now', 3]]);
     const found = await queue.conversation(id);
     expect(found?.user).toEqual({ accountId: user, nickname: 'Amani', ageRange: '20-24', gender: 'Male', region: 'Coastland', district: 'Harbour' });
     expect(JSON.stringify(found)).not.toMatch(/07\d{8}/);
@@ -105,10 +112,10 @@ describe('the open queue', () => {
   });
 
   it('goes to the next conversation in queue order, and round to the first', async () => {
-    const { raw, queue } = await setUp();
-    const user = addUser(raw, 'Amani');
-    const a = addConversation(raw, user, [['user', 'q', 1]]);
-    const b = addConversation(raw, user, [['user', 'q', 2]]);
+    const { database, queue } = await setUp();
+    const user = await addUser(database, 'Amani');
+    const a = await addConversation(database, user, [['user', 'q', 1]]);
+    const b = await addConversation(database, user, [['user', 'q', 2]]);
     expect([await queue.next(undefined), await queue.next(a), await queue.next(b)]).toEqual([a, b, a]);
   });
 });
@@ -129,11 +136,11 @@ describe('risk flags', () => {
   });
 
   it('marks conversations whose user messages match, lifts them to the top, and scans again when the list changes', async () => {
-    const { raw, db, queue, risk, ada } = await setUp();
-    const user = addUser(raw, 'Amani');
-    const calm = addConversation(raw, user, [['user', 'hello', 1]]);
-    const counsellorSaidIt = addConversation(raw, user, [['user', 'hi', 2], ['counsellor', 'do you want to hurt anyone?', 3], ['user', 'no', 4]]);
-    const atRisk = addConversation(raw, user, [['user', 'I was hurt and I want to die', 5]]);
+    const { database, db, queue, risk, ada } = await setUp();
+    const user = await addUser(database, 'Amani');
+    const calm = await addConversation(database, user, [['user', 'hello', 1]]);
+    const counsellorSaidIt = await addConversation(database, user, [['user', 'hi', 2], ['counsellor', 'do you want to hurt anyone?', 3], ['user', 'no', 4]]);
+    const atRisk = await addConversation(database, user, [['user', 'I was hurt and I want to die', 5]]);
     expect(await risk.add(ada, '  Hurt ', 0)).toBe('added');
     expect(await risk.add(ada, 'hurt', 0)).toBe('exists');
     expect(await risk.add(ada, '   ', 0)).toBe('empty');
@@ -141,7 +148,7 @@ describe('risk flags', () => {
     expect((await queue.open(1)).rows.map((r) => [r.id, r.risks])).toEqual([[atRisk, ['hurt']], [calm, []], [counsellorSaidIt, []]]);
 
     // A message after the scan is read by the next one; a scan again adds nothing twice.
-    const repliedAtRisk = addConversation(raw, user, [['user', 'they hurt me', 0], ['counsellor', 'I hear you', 6]]);
+    const repliedAtRisk = await addConversation(database, user, [['user', 'they hurt me', 0], ['counsellor', 'I hear you', 6]]);
     await risk.scan();
     await risk.scan();
     expect((await queue.open(1)).rows.map((r) => r.id)).toEqual([atRisk, calm, counsellorSaidIt, repliedAtRisk]);
@@ -158,8 +165,8 @@ describe('risk flags', () => {
 
 describe('claims and notes', () => {
   it('lets one counsellor hold a conversation, shows who, refuses another, lets an admin hand it over, and frees a disabled account\'s', async () => {
-    const { raw, queue, workflow, ada, ben } = await setUp();
-    const id = addConversation(raw, addUser(raw, 'Amani'), [['user', 'q', 1]]);
+    const { database, queue, workflow, ada, ben } = await setUp();
+    const id = await addConversation(database, await addUser(database, 'Amani'), [['user', 'q', 1]]);
     const before = await queue.signature();
     expect(await workflow.claim(id, ada, 10)).toEqual({ claimed: true });
     expect(await queue.signature()).not.toBe(before);
@@ -172,7 +179,7 @@ describe('claims and notes', () => {
     expect(await workflow.handOver(id, 99, 14)).toBe(false);
     expect((await queue.conversation(id))?.holder).toBe('ben');
     // A disabled account holds nothing: its conversations are free to claim.
-    raw.prepare('UPDATE console_accounts SET disabled_at = 1 WHERE id = ?').run(ben.id);
+    await database.db.updateTable('console_accounts').set({ disabled_at: 1 }).where('id', '=', ben.id).execute();
     expect((await queue.conversation(id))?.holder).toBeNull();
     expect(await workflow.claim(id, ada, 15)).toEqual({ claimed: true });
     expect((await queue.conversation(id))?.holder).toBe('ada');
@@ -181,8 +188,8 @@ describe('claims and notes', () => {
   });
 
   it('keeps notes beside the conversation, never in what the user reads', async () => {
-    const { database, raw, workflow, ada } = await setUp();
-    const id = addConversation(raw, addUser(raw, 'Amani'), [['user', 'q', 1]]);
+    const { database, workflow, ada } = await setUp();
+    const id = await addConversation(database, await addUser(database, 'Amani'), [['user', 'q', 1]]);
     await workflow.addNote(id, ada, 'Call back tomorrow', 5);
     expect(await workflow.notes(id)).toEqual([{ id: 1, author_name: 'ada', body: 'Call back tomorrow', created_at: 5 }]);
     expect((await createConversationsRepository(database).readThread(id, 6)).map((m) => m.body)).toEqual(['q']);
@@ -191,7 +198,7 @@ describe('claims and notes', () => {
 
 describe('saved replies', () => {
   it('keeps replies in title order, with the centre they point to added to the text, drops a centre that is gone, and logs each change', async () => {
-    const { db, raw, ada } = await setUp();
+    const { db, database, ada } = await setUp();
     const replies = createSavedReplies(db);
     await replies.create(ada, { title: 'Testing', body: 'You can get tested at', centreId: 1 }, 1);
     await replies.create(ada, { title: 'Greeting', body: 'Hello!', centreId: 999 }, 1);
@@ -201,7 +208,7 @@ describe('saved replies', () => {
     expect(await replies.update(ada, greeting?.id ?? 0, { title: 'Hi', body: 'Hi there', centreId: null }, 2)).toBe(true);
     await replies.remove(ada, testing?.id ?? 0, 3);
     expect((await replies.list()).map((r) => r.title)).toEqual(['Hi']);
-    expect(raw.prepare('SELECT actor_name, kind, subject, old_value, new_value FROM audit_log ORDER BY id').all()).toEqual([
+    expect(await queryRows(database, 'SELECT actor_name, kind, subject, old_value, new_value FROM audit_log ORDER BY id')).toEqual([
       { actor_name: 'ada', kind: 'saved reply', subject: 'Added the saved reply “Testing”', old_value: null, new_value: 'You can get tested at' },
       { actor_name: 'ada', kind: 'saved reply', subject: 'Added the saved reply “Greeting”', old_value: null, new_value: 'Hello!' },
       { actor_name: 'ada', kind: 'saved reply', subject: 'Changed the saved reply “Hi”', old_value: 'Hello!', new_value: 'Hi there' },
@@ -242,9 +249,9 @@ describe('figures', () => {
   });
 
   it('reads first replies from the database and counts topic reads per day, nothing about who read', async () => {
-    const { raw, db } = await setUp();
-    const user = addUser(raw, 'Amani');
-    addConversation(raw, user, [['user', 'q', at(23, 9)], ['user', 'q2', at(23, 9, 5)], ['counsellor', 'a', at(23, 9, 10)], ['counsellor', 'b', at(23, 11)]]);
+    const { database, db } = await setUp();
+    const user = await addUser(database, 'Amani');
+    await addConversation(database, user, [['user', 'q', at(23, 9)], ['user', 'q2', at(23, 9, 5)], ['counsellor', 'a', at(23, 9, 10)], ['counsellor', 'b', at(23, 11)]]);
     const input = await readFigureInput(db, now);
     expect(input.questions).toEqual([{ createdAt: at(23, 9), firstReplyAt: at(23, 9, 10) }]);
     expect(input.userMessages).toEqual([at(23, 9), at(23, 9, 5)]);
@@ -254,7 +261,7 @@ describe('figures', () => {
     await reads.count(1, now);
     await reads.count(2, at(22, 8));
     await reads.count(2, at(1, 8));
-    expect(raw.prepare('SELECT * FROM topic_reads ORDER BY day, topic_id').all()).toEqual([
+    expect(await queryRows(database, 'SELECT * FROM topic_reads ORDER BY day, topic_id')).toEqual([
       { day: '2026-12-01', topic_id: 2, reads: 1 }, { day: '2026-12-22', topic_id: 2, reads: 1 }, { day: '2026-12-23', topic_id: 1, reads: 2 },
     ]);
     expect((await reads.top(dayOf(at(20, 0)), 5)).map((r) => [r.topicId, Number(r.reads)])).toEqual([[1, 2], [2, 1]]);

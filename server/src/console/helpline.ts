@@ -1,12 +1,12 @@
 /** The console's own repositories on the service's database, built once with the other services. */
-import type { HelplineDb } from './helpline-db.js';
+import type { Database } from '../db/database.js';
 import { createQueue } from './queue.js';
 import { createRiskFlags } from './risk.js';
 import { createSavedReplies } from './saved-replies.js';
 import { createTopicReads } from './topic-reads.js';
 import { createWorkflow } from './workflow.js';
 
-export function createHelpline(database: HelplineDb) {
+export function createHelpline(database: Database) {
   return {
     database,
     queue: createQueue(database),

@@ -5,10 +5,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createConversationsRepository } from '../db/conversations.js';
-import { openDatabase, sqliteOf } from '../db/database.js';
+import { openDatabase } from '../db/database.js';
 import { loadSeed } from '../seed/load.js';
 import { createConsoleAccount, FIXTURE_SEED_DIR, startTestServer } from '../testing.js';
-import { helplineDb } from './helpline-db.js';
 import { addUser } from './helpline-testing.js';
 import { createLiveQueue, type LiveQueue } from './live.js';
 import { createQueue } from './queue.js';
@@ -79,8 +78,8 @@ describe('the live queue stream', () => {
     const reader = await openDatabase({ file: join(dir, 'wenova.db') });
     try {
       await loadSeed(writer, FIXTURE_SEED_DIR);
-      const user = addUser(sqliteOf(writer), 'Amani');
-      const live = createLiveQueue(() => createQueue(helplineDb(sqliteOf(reader))).signature(), () => {}, 10);
+      const user = await addUser(writer, 'Amani');
+      const live = createLiveQueue(() => createQueue(reader).signature(), () => {}, 10);
       const url = await serve(live);
       const conversations = createConversationsRepository(writer);
       let stored: Promise<number> | undefined;

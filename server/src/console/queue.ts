@@ -4,7 +4,7 @@
  */
 import { sql, type RawBuilder } from 'kysely';
 import type { Sender } from '../db/conversations.js';
-import type { HelplineDb } from './helpline-db.js';
+import type { Database } from '../db/database.js';
 
 export const PAGE_SIZE = 25;
 
@@ -106,7 +106,7 @@ const openInOrder = (columns: RawBuilder<unknown>) => sql`SELECT ${columns} FROM
 const pageCount = (total: number) => Math.max(1, Math.ceil(total / PAGE_SIZE));
 const clampPage = (page: number, total: number) => Math.min(Math.max(1, Math.floor(page) || 1), pageCount(total));
 
-export function createQueue({ db }: HelplineDb) {
+export function createQueue({ db }: Database) {
   async function withRisks(rows: RawRow[]): Promise<QueueRow[]> {
     const ids = rows.map((row) => row.id);
     const found = ids.length === 0 ? [] : await db

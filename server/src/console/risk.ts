@@ -5,7 +5,8 @@
  * own write, and marks are idempotent, so scans in several processes never double a mark.
  */
 import { sql } from 'kysely';
-import { type Actor, type HelplineDb, type HelplineTx, recordChange } from './helpline-db.js';
+import type { Database, Tx } from '../db/database.js';
+import { type Actor, recordChange } from './helpline-db.js';
 
 export const RISK_WORD_MAX = 60;
 const SCAN_BATCH = 2000;
@@ -35,16 +36,18 @@ export function riskMatcher(words: readonly string[]): (text: string) => string[
 
 export type WordOutcome = 'added' | 'exists' | 'empty' | 'too-long';
 
-const bumpWords = (tx: HelplineTx) =>
+const bumpWords = (tx: Tx) =>
   tx.updateTable('console_state').set({ words_version: sql`words_version + 1`, version: sql`version + 1` }).where('id', '=', 1).execute();
 
-export function createRiskFlags(database: HelplineDb) {
+export function createRiskFlags(database: Database) {
   const { db } = database;
   const words = async () => (await db.selectFrom('risk_words').select('word').orderBy('word').execute()).map((row) => row.word);
 
   /** Reads one batch of user messages past the scan's mark; false when none was left. */
   const scanBatch = () => database.write(async (tx) => {
-    const state = await tx.selectFrom('console_state').selectAll().where('id', '=', 1).executeTakeFirstOrThrow();
+    // One scan at a time: on PostgreSQL the row lock, on SQLite the write lock, orders them.
+    const state = await tx.selectFrom('console_state').selectAll().where('id', '=', 1)
+      .$if(database.forUpdate, (query) => query.forUpdate()).executeTakeFirstOrThrow();
     let from = state.scanned_message_id;
     if (state.words_version !== state.scanned_words_version) {
       await tx.deleteFrom('conversation_risks').execute();

@@ -1,5 +1,6 @@
 /** Replies admins write once and counsellors pick, edit and send; one may point to a service centre. */
-import { type Actor, type HelplineDb, type HelplineTx, recordChange } from './helpline-db.js';
+import type { Database, Tx } from '../db/database.js';
+import { type Actor, recordChange } from './helpline-db.js';
 
 export const TITLE_MAX = 120;
 export const SAVED_REPLY_MAX = 4000;
@@ -31,19 +32,19 @@ export function savedReplyProblem({ title, body }: SavedReplyInput): string | un
   return undefined;
 }
 
-export function createSavedReplies(database: HelplineDb) {
+export function createSavedReplies(database: Database) {
   const { db } = database;
-  const query = (q: HelplineTx) => q.selectFrom('saved_replies as s').leftJoin('centres as c', 'c.id', 's.centre_id')
+  const query = (q: Tx) => q.selectFrom('saved_replies as s').leftJoin('centres as c', 'c.id', 's.centre_id')
     .select(['s.id', 's.title', 's.body', 's.centre_id as centreId', 'c.name as centreName', 'c.address as centreAddress']);
   const toReply = (row: { id: number; title: string; body: string; centreId: number | null; centreName: string | null; centreAddress: string | null }): SavedReply => ({
     id: row.id, title: row.title, body: row.body, centreId: row.centreId,
     centre: row.centreName === null ? null : { name: row.centreName, address: row.centreAddress ?? '' },
   });
-  const find = async (q: HelplineTx, id: number) => {
+  const find = async (q: Tx, id: number) => {
     const row = await query(q).where('s.id', '=', id).executeTakeFirst();
     return row ? toReply(row) : undefined;
   };
-  const centreOrNull = async (q: HelplineTx, id: number | null) =>
+  const centreOrNull = async (q: Tx, id: number | null) =>
     id === null ? null : ((await q.selectFrom('centres').select('id').where('id', '=', id).executeTakeFirst())?.id ?? null);
 
   return {

@@ -1,6 +1,6 @@
 /** How often each health topic is read per day: a count and nothing more, so no one's reading is on record. */
 import { sql } from 'kysely';
-import type { HelplineDb } from './helpline-db.js';
+import type { Database } from '../db/database.js';
 
 const twoDigits = (n: number) => String(n).padStart(2, '0');
 
@@ -10,7 +10,7 @@ export function dayOf(ms: number): string {
   return `${String(at.getFullYear())}-${twoDigits(at.getMonth() + 1)}-${twoDigits(at.getDate())}`;
 }
 
-export function createTopicReads({ db }: HelplineDb) {
+export function createTopicReads({ db }: Database) {
   return {
     count: async (topicId: number, now: number): Promise<void> => {
       await db.insertInto('topic_reads').values({ day: dayOf(now), topic_id: topicId, reads: 1 })

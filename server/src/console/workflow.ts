@@ -1,6 +1,6 @@
 /** What counsellors do with a conversation besides replying: hold it, hand it over, note, close. */
 import { sql } from 'kysely';
-import type { HelplineDb, HelplineTx } from './helpline-db.js';
+import type { Database, Tx } from '../db/database.js';
 
 export const NOTE_MAX = 5000;
 
@@ -19,17 +19,17 @@ export interface Note {
 export type ClaimOutcome = { claimed: true } | { claimed: false; holder: string };
 
 /** Tells every process's live queue that the console changed something it shows. */
-export const bumpVersion = (tx: HelplineTx) =>
+export const bumpVersion = (tx: Tx) =>
   tx.updateTable('console_state').set({ version: sql`version + 1` }).where('id', '=', 1).execute();
 
-export function createWorkflow(database: HelplineDb) {
+export function createWorkflow(database: Database) {
   const { db } = database;
-  const holderOf = (tx: HelplineTx, conversationId: number) => tx
+  const holderOf = (tx: Tx, conversationId: number) => tx
     .selectFrom('conversation_claims as cl').innerJoin('console_accounts as a', 'a.id', 'cl.account_id')
     .select(['cl.account_id', sql<string>`coalesce(nullif(a.display_name, ''), a.name)`.as('name')])
     .where('cl.conversation_id', '=', conversationId).where('a.disabled_at', 'is', null).executeTakeFirst();
 
-  const hold = async (tx: HelplineTx, conversationId: number, accountId: number, now: number) => {
+  const hold = async (tx: Tx, conversationId: number, accountId: number, now: number) => {
     await tx.insertInto('conversation_claims').values({ conversation_id: conversationId, account_id: accountId, claimed_at: now })
       .onConflict((c) => c.column('conversation_id').doUpdateSet({ account_id: accountId, claimed_at: now })).execute();
     await bumpVersion(tx);

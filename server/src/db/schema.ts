@@ -89,4 +89,18 @@ export interface Tables {
   images: { id: Generated<number>; name: string; type: string; bytes: Buffer; created_at: Generated<number> };
   content_revision: { id: number; revision: number };
   rate_counts: { key: string; window_start: number; expires_at: number; count: number };
+  conversation_claims: { conversation_id: number; account_id: number; claimed_at: number };
+  conversation_notes: {
+    id: Generated<number>;
+    conversation_id: number;
+    author_id: number | null;
+    author_name: string;
+    body: string;
+    created_at: number;
+  };
+  saved_replies: { id: Generated<number>; title: string; body: string; centre_id: number | null; updated_at: number };
+  risk_words: { id: Generated<number>; word: string };
+  conversation_risks: { conversation_id: number; word: string };
+  console_state: { id: number; scanned_message_id: number; words_version: number; scanned_words_version: number; version: number };
+  topic_reads: { day: string; topic_id: number; reads: number };
 }
