@@ -24,7 +24,7 @@ export function savedRepliesPage(session: SignedIn, replies: readonly SavedReply
   const list = replies.length === 0 ? html`<p class="empty">No saved replies yet.</p>` : html`<ul class="plain-list">${replies.map((r) => html`<li>
 <div><a href="/console/saved-replies/${r.id}">${r.title}</a>${r.centre ? html` <span class="hint">→ ${r.centre.name}</span>` : ''}</div>
 <div class="body clip">${r.body}</div>
-<form method="post" action="/console/saved-replies/${r.id}/delete" class="inline">${csrfField(session.csrf)}
+<form method="post" action="/console/saved-replies/${r.id}/delete" class="inline-form">${csrfField(session.csrf)}
 <button type="submit" class="quiet" aria-label="Delete ${r.title}">Delete</button></form></li>`)}</ul>`;
   return layout('Saved replies', html`<h1>Saved replies</h1>${list}
 <h2 id="new-heading">New saved reply</h2>${problem(form?.problem)}
@@ -41,7 +41,7 @@ ${savedReplyFields(input, centres)}<button type="submit">Save</button></form>`, 
 
 export function riskWordsPage(session: SignedIn, words: readonly string[], form?: { word: string; problem: string }): string {
   const list = words.length === 0 ? html`<p class="empty">No risk words yet.</p>` : html`<ul class="words">${words.map((word) => html`<li>
-<span>${word}</span><form method="post" action="/console/risk-words/remove" class="inline">${csrfField(session.csrf)}
+<span>${word}</span><form method="post" action="/console/risk-words/remove" class="inline-form">${csrfField(session.csrf)}
 <input type="hidden" name="word" value="${word}"><button type="submit" class="quiet" aria-label="Remove ${word}">Remove</button></form></li>`)}</ul>`;
   return layout('Risk words', html`<h1>Risk words</h1>
 <p>A conversation whose user messages hold one of these is marked at risk, shows the words it matched and goes to the top of the

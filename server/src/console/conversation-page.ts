@@ -42,11 +42,11 @@ function holdControls(view: ConversationView, base: string, session: SignedIn): 
   if (conversation.closedAt !== null) return html``;
   const mine = conversation.holderId === view.accountId;
   const own = conversation.holderId === null
-    ? html`<form method="post" action="${base}/claim" class="inline">${csrfField(session.csrf)}<button type="submit">Claim</button></form>`
+    ? html`<form method="post" action="${base}/claim" class="inline-form">${csrfField(session.csrf)}<button type="submit">Claim</button></form>`
     : mine ? html`<span>You hold this conversation.</span>
-<form method="post" action="${base}/release" class="inline">${csrfField(session.csrf)}<button type="submit" class="quiet">Release</button></form>`
+<form method="post" action="${base}/release" class="inline-form">${csrfField(session.csrf)}<button type="submit" class="quiet">Release</button></form>`
     : html`<span>${conversation.holder ?? ''} holds this conversation.</span>`;
-  const handOver = session.role === 'admin' && view.counsellors.length > 0 ? html`<form method="post" action="${base}/hand-over" class="inline hand-over">
+  const handOver = session.role === 'admin' && view.counsellors.length > 0 ? html`<form method="post" action="${base}/hand-over" class="inline-form hand-over">
 ${csrfField(session.csrf)}<label for="hand-to">Hand over to</label><select id="hand-to" name="account_id">${view.counsellors.map((c) =>
   c.id === conversation.holderId ? html`<option value="${c.id}" selected>${c.name}</option>` : html`<option value="${c.id}">${c.name}</option>`)}</select>
 <button type="submit" class="quiet">Hand over</button></form>` : '';

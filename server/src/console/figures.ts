@@ -3,10 +3,10 @@ import { sql } from 'kysely';
 import type { Database } from '../db/database.js';
 import { dayOf } from './topic-reads.js';
 
-export const DAYS_SHOWN = 14;
-export const WEEKS_SHOWN = 8;
+const DAYS_SHOWN = 14;
+const WEEKS_SHOWN = 8;
 /** Reply times, busiest hours and most-read topics look back this many days. */
-export const RECENT_DAYS = 30;
+const RECENT_DAYS = 30;
 
 export interface Question {
   createdAt: number;

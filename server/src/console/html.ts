@@ -39,8 +39,8 @@ nav.pager{display:flex;flex-wrap:wrap;align-items:center;gap:16px;margin:16px 0;
 @media (min-width:900px){.conversation{grid-template-columns:minmax(0,2fr) minmax(280px,1fr)}}
 .context{display:flex;flex-direction:column;gap:8px}.context>section{background:#fff;border-radius:8px;padding:12px 16px;box-shadow:0 1px 2px rgba(0,0,0,.15)}
 .facts{display:grid;grid-template-columns:auto 1fr;gap:4px 12px;margin:0}.facts dt{color:#4f5d5b}.facts dd{margin:0}
-.hold{display:flex;flex-wrap:wrap;align-items:center;gap:8px 16px;margin:8px 0}.inline{display:inline-flex;align-items:center;gap:8px;flex-wrap:wrap}
-.hand-over label{flex-direction:row;align-items:center}
+.hold{display:flex;flex-wrap:wrap;align-items:center;gap:8px 16px;margin:8px 0}.inline-form{display:inline-flex;align-items:center;gap:8px;flex-wrap:wrap}
+.hand-over{flex-wrap:nowrap}.hand-over label{flex-direction:row;align-items:center}
 .thread{list-style:none;padding:0;display:flex;flex-direction:column;gap:8px}
 .message{max-width:85%;padding:8px 12px;border-radius:12px;background:#fff;box-shadow:0 1px 2px rgba(0,0,0,.15)}
 .message.counsellor{align-self:flex-end;background:#e0f2f1}.meta{font-size:13px;color:#4f5d5b}

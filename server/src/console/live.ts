@@ -6,7 +6,7 @@
  */
 import type { ServerResponse } from 'node:http';
 
-export const CHECK_MS = 1000;
+const CHECK_MS = 1000;
 // Proxies and load balancers close a connection that stays silent for long.
 const KEEP_ALIVE_MS = 20_000;
 /** How long a browser waits before it connects again after losing the stream. */

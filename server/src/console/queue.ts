@@ -222,5 +222,3 @@ export function createQueue({ db }: Database) {
     },
   };
 }
-
-export type Queue = ReturnType<typeof createQueue>;

@@ -108,5 +108,3 @@ export function createRiskFlags(database: Database) {
     },
   };
 }
-
-export type RiskFlags = ReturnType<typeof createRiskFlags>;

@@ -75,5 +75,3 @@ export function createSavedReplies(database: Database) {
     centres: () => db.selectFrom('centres').select(['id', 'name']).orderBy('name').execute(),
   };
 }
-
-export type SavedReplies = ReturnType<typeof createSavedReplies>;

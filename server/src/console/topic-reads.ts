@@ -23,5 +23,3 @@ export function createTopicReads({ db }: Database) {
       .orderBy('reads', 'desc').orderBy('r.topic_id').limit(limit).execute(),
   };
 }
-
-export type TopicReads = ReturnType<typeof createTopicReads>;

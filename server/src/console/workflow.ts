@@ -19,7 +19,7 @@ export interface Note {
 export type ClaimOutcome = { claimed: true } | { claimed: false; holder: string };
 
 /** Tells every process's live queue that the console changed something it shows. */
-export const bumpVersion = (tx: Tx) =>
+const bumpVersion = (tx: Tx) =>
   tx.updateTable('console_state').set({ version: sql`version + 1` }).where('id', '=', 1).execute();
 
 export function createWorkflow(database: Database) {
@@ -80,5 +80,3 @@ export function createWorkflow(database: Database) {
       .where('disabled_at', 'is', null).orderBy('name').execute(),
   };
 }
-
-export type Workflow = ReturnType<typeof createWorkflow>;
