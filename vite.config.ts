@@ -2,13 +2,46 @@ import { defineConfig } from 'vite';
 import { contentSecurityPolicy } from './scripts/csp.js';
 import { siteUrlFromEnv } from './scripts/site-url.js';
 
+// Several service processes on one database: PostgreSQL only.
+const SEVERAL_PROCESSES = 'server/src/several-processes.test.ts';
+// The service's suites that run once more on PostgreSQL, in a throwaway cluster of the test run's own.
+const ON_POSTGRES = [
+  'server/src/{access,hostile,crash,load}.test.ts',
+  SEVERAL_PROCESSES,
+  'server/src/{operations,auth,db,retention,monitoring}/**/*.test.ts',
+  'server/src/console/helpline.test.ts',
+  'server/src/seed/{load,large}.test.ts',
+  'server/src/search/search-service.test.ts',
+];
+
 export default defineConfig(({ mode }) => ({
   define: { __SITE_URL__: JSON.stringify(siteUrlFromEnv(process.env, mode)) },
   plugins: [contentSecurityPolicy(siteUrlFromEnv(process.env, mode))],
   build: { outDir: 'dist', target: 'es2020', sourcemap: false, assetsInlineLimit: 0 },
   server: { proxy: { '/api': 'http://127.0.0.1:8100' } },
   test: {
-    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: 'sqlite',
+          include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
+          exclude: ['**/node_modules/**', SEVERAL_PROCESSES],
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'postgres',
+          include: ON_POSTGRES,
+          env: { TEST_DATABASE: 'postgres' },
+          // Each worker's first test waits for the cluster's templates to be filled.
+          testTimeout: 30_000,
+          hookTimeout: 60_000,
+          globalSetup: ['server/src/testing-postgres-setup.ts'],
+        },
+      },
+    ],
   },
 }));

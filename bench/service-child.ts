@@ -24,7 +24,7 @@ const { sessions } = server.services;
 const rows = db.prepare(
   'SELECT a.id, min(c.id) AS conversation FROM accounts a JOIN conversations c ON c.account_id = a.id WHERE a.id >= ? GROUP BY a.id',
 ).all(firstNew) as { id: number; conversation: number }[];
-const users: BenchUser[] = rows.map((row) => ({ ...row, token: sessions.start(row.id, 'unknown') }));
+const users: BenchUser[] = await Promise.all(rows.map(async (row) => ({ ...row, token: await sessions.start(row.id, 'unknown') })));
 
 process.stdout.write(`${JSON.stringify({ url: server.url, users })}\n`);
 process.on('disconnect', () => { void server.close().then(() => process.exit(0)); });

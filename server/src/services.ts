@@ -10,7 +10,7 @@ import { createAccountsRepository } from './db/accounts.js';
 import { createContentRepository } from './db/content.js';
 import { createContentRevision } from './db/content-revision.js';
 import { createConversationsRepository } from './db/conversations.js';
-import { type Database, sqliteOf } from './db/database.js';
+import { type Database, sqliteOnly } from './db/database.js';
 import { createReferenceRepository } from './db/reference.js';
 import type { Services } from './operations/operation.js';
 import { createSearchService } from './search/search-service.js';
@@ -25,14 +25,14 @@ export interface ServiceOptions {
 
 /** The repositories and services of one app on one database; build it once and share it. */
 export function buildServices(database: Database, pinSender: PinSender, clock: Clock, options: ServiceOptions): Services {
-  const accounts = createAccountsRepository(sqliteOf(database));
+  const accounts = createAccountsRepository(database);
   const contentRevision = createContentRevision(database, clock);
   return {
     reference: createReferenceRepository(database),
     content: createContentRepository(database),
     search: createSearchService(createSearchSource(database), contentRevision),
     contentRevision,
-    backOffice: createBackOfficeStore(sqliteOf(database), contentRevision, clock),
+    backOffice: database.sqlite ? createBackOfficeStore(database.sqlite, contentRevision, clock) : sqliteOnly('The back office'),
     accounts,
     conversations: createConversationsRepository(database),
     console: createConsoleStore(database),

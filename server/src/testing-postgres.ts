@@ -110,6 +110,8 @@ function templateOf(url: string, seed: TestSeed): Promise<string> {
           const dir = seedDirOf(seed);
           if (dir !== undefined) await loadSeed(database, dir);
           await database.close();
+          // A closed connection's server process may still be on its way out.
+          await client.query('SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = $1', [`${template}_draft`]);
           // Renamed once complete: a worker never copies a half-made template.
           await client.query(`ALTER DATABASE ${template}_draft RENAME TO ${template}`);
         }
@@ -123,10 +125,26 @@ function templateOf(url: string, seed: TestSeed): Promise<string> {
   return name;
 }
 
-/** A new database of the run's cluster holding the seed's content, dropped when closed. */
-export async function testPostgresDatabase(seed: TestSeed): Promise<Database> {
+function runCluster(): string {
   const url = process.env[TEST_POSTGRES_ENV];
   if (url === undefined) throw new Error(`${TEST_POSTGRES_ENV} is not set: the run's global set-up starts the cluster`);
+  return url;
+}
+
+/** A new, empty database of the run's cluster, for services started as child processes. */
+export async function emptyPostgresDatabase(): Promise<{ url: string; drop: () => Promise<void> }> {
+  const url = runCluster();
+  const name = `wenova_child_${String(process.pid)}_${String(++made)}`;
+  await admin(url, (client) => client.query(`CREATE DATABASE ${name}`));
+  return {
+    url: withDatabaseName(url, name),
+    drop: async () => { await admin(url, (client) => client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)); },
+  };
+}
+
+/** A new database of the run's cluster holding the seed's content, dropped when closed. */
+export async function testPostgresDatabase(seed: TestSeed): Promise<Database> {
+  const url = runCluster();
   const template = await templateOf(url, seed);
   const name = `wenova_test_${String(process.pid)}_${String(++made)}`;
   await admin(url, (client) => client.query(`CREATE DATABASE ${name} TEMPLATE ${template}`));

@@ -38,7 +38,7 @@ export function createPinService(accounts: AccountsRepository, sender: PinSender
     async issue(phone: string, signUp?: AccountDetails): Promise<void> {
       const pin = randomInt(0, 10_000).toString().padStart(4, '0');
       const salt = randomBytes(16);
-      accounts.addPin(phone, salt, hashPin(salt, pin), clock() + PIN_LIFETIME_MS, signUp);
+      await accounts.addPin(phone, salt, hashPin(salt, pin), clock() + PIN_LIFETIME_MS, signUp);
       try {
         await sender.send(phone, pin);
       } catch (error) {
@@ -48,10 +48,12 @@ export function createPinService(accounts: AccountsRepository, sender: PinSender
 
     /**
      * The right PIN signs in once and ends every other PIN of the number; any other answer counts as a
-     * wrong try against all of them.
+     * wrong try against all of them. The try is spent before the comparison, so guesses made at once, in
+     * any number of processes, get no more than PIN_TRIES comparisons, and the right PIN signs in only
+     * the request that removes it.
      */
-    verify(phone: string, pin: string): PinCheck {
-      const live = accounts.livePins(phone, clock());
+    async verify(phone: string, pin: string): Promise<PinCheck> {
+      const live = await accounts.spendTry(phone, clock(), PIN_TRIES);
       if (live.length === 0) {
         timingSafeEqual(hashPin(NO_PIN.salt, pin), NO_PIN.hash);
         return { outcome: 'none' };
@@ -59,11 +61,8 @@ export function createPinService(accounts: AccountsRepository, sender: PinSender
       // Every PIN is compared, so the time taken does not tell which of them matched.
       const matches = live.filter((row) => timingSafeEqual(hashPin(row.salt, pin), row.hash));
       const matched = matches[0];
-      if (matched) {
-        accounts.deletePins(phone);
-        return { outcome: 'right', signUp: signUpOf(matched) };
-      }
-      accounts.countWrongTry(phone, PIN_TRIES);
+      if (matched && (await accounts.usePin(phone, matched.id))) return { outcome: 'right', signUp: signUpOf(matched) };
+      await accounts.deleteSpentPins(phone, PIN_TRIES);
       return { outcome: 'wrong', pins: live.length };
     },
   };

@@ -29,20 +29,20 @@ interface Known {
 }
 
 /** Sign-in sessions: opaque random tokens standing for an account. */
-export function createSessionService(accounts: AccountsRepository, clock: Clock) {
+export function createSessionService(accounts: AccountsRepository, clock: Clock, cacheSize = SESSION_CACHE_SIZE) {
   // Keyed by the token's hash, like the table, so the process keeps no token either.
   const known = new Map<string, Known>();
 
   function remember(key: string, session: Known): void {
     known.delete(key);
     known.set(key, session);
-    if (known.size > SESSION_CACHE_SIZE) known.delete(known.keys().next().value ?? key);
+    if (known.size > cacheSize) known.delete(known.keys().next().value ?? key);
   }
 
-  function lookUp(key: string, now: number): Known | undefined {
+  async function lookUp(key: string, now: number): Promise<Known | undefined> {
     const cached = known.get(key);
     if (cached && now - cached.readAt < SESSION_RECHECK_MS) return cached;
-    const row = accounts.session(hashOfKey(key));
+    const row = await accounts.session(hashOfKey(key));
     if (!row) {
       known.delete(key);
       return undefined;
@@ -54,25 +54,25 @@ export function createSessionService(accounts: AccountsRepository, clock: Clock)
 
   return {
     /** Starts a session and returns its token: 256 random bits, URL-safe. */
-    start(accountId: number, operatingSystem: string): string {
+    async start(accountId: number, operatingSystem: string): Promise<string> {
       const token = randomBytes(32).toString('base64url');
-      accounts.addSession(hashOfKey(tokenKey(token)), accountId, operatingSystem, clock());
+      await accounts.addSession(hashOfKey(tokenKey(token)), accountId, operatingSystem, clock());
       return token;
     },
 
     /** The account a token stands for, or undefined for an unknown or ended session. */
-    accountOf(token: string): number | undefined {
+    async accountOf(token: string): Promise<number | undefined> {
       const key = tokenKey(token);
       const now = clock();
-      const session = lookUp(key, now);
+      const session = await lookUp(key, now);
       if (!session) return undefined;
       if (now - session.lastUsedAt >= SESSION_IDLE_LIMIT_MS) {
         known.delete(key);
-        accounts.deleteSession(hashOfKey(key));
+        await accounts.deleteSession(hashOfKey(key));
         return undefined;
       }
       if (now - session.lastUsedAt >= TOUCH_INTERVAL_MS) {
-        accounts.touchSession(hashOfKey(key), now);
+        await accounts.touchSession(hashOfKey(key), now);
         session.lastUsedAt = now;
       }
       return session.accountId;

@@ -1,4 +1,4 @@
-import type Database from 'better-sqlite3';
+import type { Database, Tx } from './database.js';
 
 export interface AccountDetails {
   name: string;
@@ -27,8 +27,6 @@ export interface ProfileRow {
   district_name: string | null;
 }
 
-type DetailParams = AccountDetails & { id: number };
-
 /** A PIN as stored: salted and hashed, with the sign-up details it was sent for, if any. */
 export interface PinRow {
   id: number;
@@ -52,93 +50,144 @@ export const signUpOf = (row: PinRow): AccountDetails | undefined =>
         districtId: row.sign_up_district_id,
       };
 
+const columns = (details: AccountDetails) => ({
+  name: details.name,
+  sex: details.sex,
+  age_range_id: details.ageRangeId,
+  region_id: details.regionId,
+  district_id: details.districtId,
+});
+
+const PIN_COLUMNS = [
+  'id', 'salt', 'hash', 'sign_up_name', 'sign_up_sex', 'sign_up_age_range_id', 'sign_up_region_id', 'sign_up_district_id',
+] as const;
+
 /** Accounts, PINs and sessions: who may sign in and who a token stands for. */
-export function createAccountsRepository(db: Database.Database) {
+export function createAccountsRepository(database: Database) {
+  const { db } = database;
+
   // A number may be stored in either of its forms (see phone-number.ts); a signed-in account comes first.
-  const byPhone = db.prepare<[string, string], AccountRow>(
-    `SELECT id, phone, confirmed_at FROM accounts WHERE phone IN (?, ?)
-     ORDER BY confirmed_at IS NULL, id LIMIT 1`,
-  );
-  const insert = db.prepare<AccountDetails & { phone: string; now: number }>(
-    `INSERT INTO accounts (phone, name, sex, age_range_id, region_id, district_id, created_at)
-     VALUES (@phone, @name, @sex, @ageRangeId, @regionId, @districtId, @now)`,
-  );
-  const update = db.prepare<DetailParams>(
-    `UPDATE accounts SET name = @name, sex = @sex, age_range_id = @ageRangeId, region_id = @regionId,
-       district_id = @districtId WHERE id = @id`,
-  );
-  const confirm = db.prepare<[number, number]>(
-    'UPDATE accounts SET confirmed_at = coalesce(confirmed_at, ?) WHERE id = ?',
-  );
-  const profile = db.prepare<[number], ProfileRow>(
-    `SELECT a.id, a.phone, a.name, a.sex, g.name AS age_name, r.id AS region_id, r.name AS region_name,
-            d.id AS district_id, d.name AS district_name
-     FROM accounts a
-     JOIN age_ranges g ON g.id = a.age_range_id
-     JOIN regions r ON r.id = a.region_id
-     LEFT JOIN districts d ON d.id = a.district_id
-     WHERE a.id = ?`,
-  );
+  const byPhone = (query: Tx, [canonical, local]: readonly [string, string], lock = false): Promise<AccountRow | undefined> =>
+    query
+      .selectFrom('accounts')
+      .select(['id', 'phone', 'confirmed_at'])
+      .where('phone', 'in', [canonical, local])
+      .orderBy((eb) => eb('confirmed_at', 'is', null))
+      .orderBy('id')
+      .limit(1)
+      .$if(lock && database.forUpdate, (q) => q.forUpdate())
+      .executeTakeFirst();
 
-  const livePins = db.prepare<[string, number], PinRow>(
-    `SELECT id, salt, hash, sign_up_name, sign_up_sex, sign_up_age_range_id, sign_up_region_id, sign_up_district_id
-     FROM pins WHERE phone = ? AND expires_at > ? ORDER BY id`,
-  );
-  const insertPin = db.prepare<{ phone: string; salt: Buffer; hash: Buffer; expiresAt: number } & Record<keyof AccountDetails, unknown>>(
-    `INSERT INTO pins (phone, salt, hash, expires_at, sign_up_name, sign_up_sex, sign_up_age_range_id,
-       sign_up_region_id, sign_up_district_id)
-     VALUES (@phone, @salt, @hash, @expiresAt, @name, @sex, @ageRangeId, @regionId, @districtId)`,
-  );
-  const countWrongTry = db.prepare<[string]>('UPDATE pins SET wrong_tries = wrong_tries + 1 WHERE phone = ?');
-  const deleteSpentPins = db.prepare<[string, number]>('DELETE FROM pins WHERE phone = ? AND wrong_tries >= ?');
-  const deletePins = db.prepare<[string]>('DELETE FROM pins WHERE phone = ?');
-
-  const insertSession = db.prepare<{ tokenHash: Buffer; accountId: number; operatingSystem: string; now: number }>(
-    `INSERT INTO sessions (token_hash, account_id, operating_system, created_at, last_used_at)
-     VALUES (@tokenHash, @accountId, @operatingSystem, @now, @now)`,
-  );
-  const session = db.prepare<[Buffer], { account_id: number; last_used_at: number }>(
-    'SELECT account_id, last_used_at FROM sessions WHERE token_hash = ?',
-  );
-  const touchSession = db.prepare<[number, Buffer]>('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?');
-  const deleteSession = db.prepare<[Buffer]>('DELETE FROM sessions WHERE token_hash = ?');
+  const confirm = async (query: Tx, id: number, now: number): Promise<void> => {
+    await query
+      .updateTable('accounts')
+      .set((eb) => ({ confirmed_at: eb.fn.coalesce('confirmed_at', eb.val(now)) }))
+      .where('id', '=', id)
+      .execute();
+  };
 
   return {
     /** The account of a number, given in both the forms it may be stored in. */
-    byPhone: ([canonical, local]: readonly [string, string]) => byPhone.get(canonical, local),
+    byPhone: (forms: readonly [string, string]) => byPhone(db, forms),
     /**
      * Signs up the number with the details: a new account, or new details for one never signed in to;
-     * an account already signed in to keeps its own. Returns the account, confirmed.
+     * an account already signed in to keeps its own. Returns the account, confirmed. Two sign-ups of a
+     * new number at once, in any processes, make one account.
      */
-    confirmSignUp: db.transaction((forms: readonly [string, string], details: AccountDetails, now: number): number => {
-      const existing = byPhone.get(forms[0], forms[1]);
-      const id = existing ? existing.id : Number(insert.run({ ...details, phone: forms[0], now }).lastInsertRowid);
-      if (existing?.confirmed_at === null) update.run({ ...details, id });
-      confirm.run(now, id);
-      return id;
-    }),
-    updateDetails: (id: number, details: AccountDetails) => update.run({ ...details, id }).changes > 0,
-    confirm: (id: number, now: number) => confirm.run(now, id),
-    profile: (id: number) => profile.get(id),
-
-    livePins: (phone: string, now: number) => livePins.all(phone, now),
-    /** Keeps a new PIN beside the number's others (the retention sweep deletes those whose time is up). */
-    addPin: (phone: string, salt: Buffer, hash: Buffer, expiresAt: number, signUp: AccountDetails | undefined) => {
-      const details = signUp ?? { name: null, sex: null, ageRangeId: null, regionId: null, districtId: null };
-      insertPin.run({ phone, salt, hash, expiresAt, ...details });
+    confirmSignUp: (forms: readonly [string, string], details: AccountDetails, now: number): Promise<number> =>
+      database.write(async (tx) => {
+        let existing = await byPhone(tx, forms, true);
+        if (!existing) {
+          const made = await tx
+            .insertInto('accounts')
+            .values({ ...columns(details), phone: forms[0], created_at: now })
+            .onConflict((conflict) => conflict.column('phone').doNothing())
+            .returning('id')
+            .executeTakeFirst();
+          if (made) {
+            await confirm(tx, made.id, now);
+            return made.id;
+          }
+          existing = await byPhone(tx, forms, true);
+          if (!existing) throw new Error('The account was neither made nor found');
+        }
+        if (existing.confirmed_at === null) await tx.updateTable('accounts').set(columns(details)).where('id', '=', existing.id).execute();
+        await confirm(tx, existing.id, now);
+        return existing.id;
+      }),
+    async updateDetails(id: number, details: AccountDetails): Promise<boolean> {
+      const result = await db.updateTable('accounts').set(columns(details)).where('id', '=', id).executeTakeFirst();
+      return result.numUpdatedRows > 0n;
     },
-    /** A wrong try against every PIN of the number; those with `tries` of them are spent. */
-    countWrongTry: db.transaction((phone: string, tries: number) => {
-      countWrongTry.run(phone);
-      deleteSpentPins.run(phone, tries);
-    }),
-    deletePins: (phone: string) => deletePins.run(phone),
+    confirm: (id: number, now: number) => confirm(db, id, now),
+    profile: (id: number): Promise<ProfileRow | undefined> =>
+      db
+        .selectFrom('accounts as a')
+        .innerJoin('age_ranges as g', 'g.id', 'a.age_range_id')
+        .innerJoin('regions as r', 'r.id', 'a.region_id')
+        .leftJoin('districts as d', 'd.id', 'a.district_id')
+        .select([
+          'a.id', 'a.phone', 'a.name', 'a.sex', 'g.name as age_name', 'r.id as region_id', 'r.name as region_name',
+          'd.id as district_id', 'd.name as district_name',
+        ])
+        .where('a.id', '=', id)
+        .executeTakeFirst(),
 
-    addSession: (tokenHash: Buffer, accountId: number, operatingSystem: string, now: number) =>
-      insertSession.run({ tokenHash, accountId, operatingSystem, now }),
-    session: (tokenHash: Buffer) => session.get(tokenHash),
-    touchSession: (tokenHash: Buffer, now: number) => touchSession.run(now, tokenHash),
-    deleteSession: (tokenHash: Buffer) => deleteSession.run(tokenHash),
+    /** Keeps a new PIN beside the number's others (the retention sweep deletes those whose time is up). */
+    async addPin(phone: string, salt: Buffer, hash: Buffer, expiresAt: number, signUp: AccountDetails | undefined): Promise<void> {
+      await db
+        .insertInto('pins')
+        .values({
+          phone, salt, hash, expires_at: expiresAt,
+          sign_up_name: signUp?.name ?? null,
+          sign_up_sex: signUp?.sex ?? null,
+          sign_up_age_range_id: signUp?.ageRangeId ?? null,
+          sign_up_region_id: signUp?.regionId ?? null,
+          sign_up_district_id: signUp?.districtId ?? null,
+        })
+        .execute();
+    },
+    /**
+     * Spends a try of every live PIN of the number before any is compared, in one statement, and gives
+     * those that had a try left: parallel guesses in any number of processes get no more than `tries`
+     * comparisons between them.
+     */
+    spendTry: (phone: string, now: number, tries: number): Promise<PinRow[]> =>
+      db
+        .updateTable('pins')
+        .set((eb) => ({ wrong_tries: eb('wrong_tries', '+', 1) }))
+        .where('phone', '=', phone)
+        .where('expires_at', '>', now)
+        .where('wrong_tries', '<', tries)
+        .returning(PIN_COLUMNS)
+        .execute(),
+    /** Removes the PIN that matched and every other of the number; true for the one caller that removed it. */
+    usePin: (phone: string, id: number): Promise<boolean> =>
+      database.write(async (tx) => {
+        const used = await tx.deleteFrom('pins').where('id', '=', id).returning('id').executeTakeFirst();
+        if (!used) return false;
+        await tx.deleteFrom('pins').where('phone', '=', phone).execute();
+        return true;
+      }),
+    /** Removes the number's PINs that have had all their tries. */
+    async deleteSpentPins(phone: string, tries: number): Promise<void> {
+      await db.deleteFrom('pins').where('phone', '=', phone).where('wrong_tries', '>=', tries).execute();
+    },
+
+    async addSession(tokenHash: Buffer, accountId: number, operatingSystem: string, now: number): Promise<void> {
+      await db
+        .insertInto('sessions')
+        .values({ token_hash: tokenHash, account_id: accountId, operating_system: operatingSystem, created_at: now, last_used_at: now })
+        .execute();
+    },
+    session: (tokenHash: Buffer) =>
+      db.selectFrom('sessions').select(['account_id', 'last_used_at']).where('token_hash', '=', tokenHash).executeTakeFirst(),
+    async touchSession(tokenHash: Buffer, now: number): Promise<void> {
+      await db.updateTable('sessions').set({ last_used_at: now }).where('token_hash', '=', tokenHash).execute();
+    },
+    async deleteSession(tokenHash: Buffer): Promise<void> {
+      await db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
+    },
   };
 }
 

@@ -30,7 +30,7 @@ async function api(level = 'silent') {
       publicOperation('unserialisable', () => Promise.resolve({ n: 1n })),
       userOperation('mine', ({ accountId }) => ({ accountId })),
     ],
-    accountOf: (token) => (token === TOKEN ? 7 : undefined),
+    accountOf: (token) => Promise.resolve(token === TOKEN ? 7 : undefined),
     appOrigins: [],
   });
   open.push(app);

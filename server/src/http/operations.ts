@@ -11,7 +11,7 @@ import { ApiError, badRequest, notFound, unauthorized } from './errors.js';
 export interface OperationsOptions {
   readonly operations: readonly Operation[];
   /** The account a session token stands for, if it stands for one. */
-  readonly accountOf: (token: string) => number | undefined;
+  readonly accountOf: (token: string) => Promise<number | undefined>;
   /** Origins, besides the service's own, whose pages may call the operations (the phone WebView). */
   readonly appOrigins: readonly string[];
 }
@@ -90,15 +90,11 @@ export async function operationsPlugin(api: FastifyInstance, options: Operations
   await api.register((userScope, _options, done) => {
     userScope.decorateRequest('accountId', 0);
     // Before the body is read: a request without a valid session is refused without reading it.
-    userScope.addHook('onRequest', (request: FastifyRequest, _reply: FastifyReply, next: HookHandlerDoneFunction) => {
+    userScope.addHook('onRequest', async (request: FastifyRequest) => {
       const token = BEARER.exec(request.headers.authorization?.trim() ?? '')?.[1];
-      const accountId = token === undefined ? undefined : accountOf(token);
-      if (accountId === undefined) {
-        next(unauthorized());
-        return;
-      }
+      const accountId = token === undefined ? undefined : await accountOf(token);
+      if (accountId === undefined) throw unauthorized();
       request.accountId = accountId;
-      next();
     });
     for (const operation of options.operations) if (operation.access === 'user') route(userScope, operation);
     done();

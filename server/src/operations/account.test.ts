@@ -27,7 +27,7 @@ describe('createAccount', () => {
     const t = await testApp();
     const reply = await t.call('createAccount', { ...SIGN_UP, phone_no: PHONE, ...fields });
     expect(reply.body).toEqual({ status: false, error: expect.any(String) as unknown });
-    expect(t.db.prepare('SELECT count(*) FROM accounts').pluck().get()).toBe(0);
+    expect((await t.value('SELECT count(*) FROM accounts'))).toBe(0);
     expect(t.lastPin(fields.phone_no ?? PHONE)).toBeUndefined();
   });
 
@@ -45,9 +45,9 @@ describe('createAccount', () => {
   it('stores the account as given once its PIN is confirmed, under the number in its international form', async () => {
     const t = await testApp();
     await t.call('createAccount', { ...SIGN_UP, name: ' Amani ', phone_no: PHONE });
-    expect(t.db.prepare('SELECT count(*) FROM accounts').pluck().get()).toBe(0);
+    expect((await t.value('SELECT count(*) FROM accounts'))).toBe(0);
     await t.call('userLogin', { phone_no: PHONE, password: t.lastPin(PHONE) });
-    expect(t.db.prepare('SELECT phone, name, sex, age_range_id, region_id, district_id FROM accounts').all()).toEqual([
+    expect((await t.rows('SELECT phone, name, sex, age_range_id, region_id, district_id FROM accounts'))).toEqual([
       { phone: '255712345678', name: 'Amani', sex: 'Female', age_range_id: 1, region_id: 1, district_id: 101 },
     ]);
   });
@@ -59,7 +59,7 @@ describe('createAccount', () => {
       const reply = await t.call('createAccount', { ...SIGN_UP, phone_no: form, name: 'Someone else' });
       expect(reply.body.status).toBe(false);
     }
-    expect(t.db.prepare('SELECT name FROM accounts').pluck().all()).toEqual(['Amani']);
+    expect((await t.column('SELECT name FROM accounts'))).toEqual(['Amani']);
   });
 
   it("keeps each sign-up's details with its own PIN: a second sign-up does not change what the first one's PIN signs in as", async () => {
@@ -68,12 +68,12 @@ describe('createAccount', () => {
     const ownersPin = t.lastPin(PHONE);
     const stranger = await t.call('createAccount', { ...SIGN_UP, phone_no: PHONE, name: 'Stranger', sex: 'Male' }, undefined, '10.6.6.6');
     expect(stranger.body).toEqual({ status: true });
-    expect(t.db.prepare('SELECT count(*) FROM accounts').pluck().get()).toBe(0);
+    expect((await t.value('SELECT count(*) FROM accounts'))).toBe(0);
 
     const signedIn = await t.call('userLogin', { phone_no: PHONE, password: ownersPin });
     expect(signedIn.body).toMatchObject({ status: true, user_name: 'Owner', sex: 'Female' });
     // The stranger's PIN went to the owner's phone, and the owner's sign-in has ended it.
-    expect(t.db.prepare('SELECT count(*) FROM pins').pluck().get()).toBe(0);
+    expect((await t.value('SELECT count(*) FROM pins'))).toBe(0);
   });
 
   it('lets a sign-up that was never confirmed be made again: the PIN given decides the details', async () => {
@@ -86,7 +86,7 @@ describe('createAccount', () => {
 
   it('gives a sign-up made before numbers were kept in one form its new details, under its stored number', async () => {
     const t = await testApp();
-    t.db.prepare("INSERT INTO accounts (phone, name, sex, age_range_id, region_id, created_at) VALUES (?, 'Old', 'Male', 2, 2, 0)").run(PHONE);
+    await t.value("INSERT INTO accounts (phone, name, sex, age_range_id, region_id, created_at) VALUES (?, 'Old', 'Male', 2, 2, 0)", PHONE);
     await t.call('createAccount', { ...SIGN_UP, phone_no: '255712345678', name: 'New' });
     const signedIn = await t.call('userLogin', { phone_no: PHONE, password: t.lastPin(PHONE) });
     expect(signedIn.body).toMatchObject({ status: true, user_id: 1, user_name: 'New', phone_no: PHONE });
@@ -127,7 +127,7 @@ describe('nicknames', () => {
     const { userId, token } = await t.signIn(PHONE);
     const edit = await t.call('changeProfileInfo', { ...SIGN_UP, user_id: userId, name: 'Counsellor' }, token);
     expect(edit.body.status).toBe(false);
-    expect(t.db.prepare('SELECT name FROM accounts').pluck().get()).toBe('Amani');
+    expect((await t.value('SELECT name FROM accounts'))).toBe('Amani');
   });
 });
 
@@ -146,7 +146,7 @@ describe('phone numbers', () => {
 
   it('sign in accounts stored before numbers were kept in one form, in either form', async () => {
     const t = await testApp();
-    t.db.prepare("INSERT INTO accounts (phone, name, sex, age_range_id, region_id, created_at, confirmed_at) VALUES (?, 'Old', 'Male', 2, 2, 0, 0)").run(PHONE);
+    await t.value("INSERT INTO accounts (phone, name, sex, age_range_id, region_id, created_at, confirmed_at) VALUES (?, 'Old', 'Male', 2, 2, 0, 0)", PHONE);
     for (const form of ['255712345678', PHONE]) {
       expect((await t.call('existingUser', { phone_no: form })).body).toEqual({ status: true });
       expect((await t.call('userLogin', { phone_no: form, password: t.lastPin(PHONE) })).body).toMatchObject({ status: true, user_name: 'Old' });
@@ -157,7 +157,7 @@ describe('phone numbers', () => {
   it('take their country code from the setting', async () => {
     const t = await testApp({ phoneCountryCode: '254' });
     await t.signIn(PHONE);
-    expect(t.db.prepare('SELECT phone FROM accounts').pluck().all()).toEqual(['254712345678']);
+    expect((await t.column('SELECT phone FROM accounts'))).toEqual(['254712345678']);
     expect((await t.call('existingUser', { phone_no: '254712345678' })).body.status).toBe(true);
     expect((await t.call('existingUser', { phone_no: '255712345678' })).body.status).toBe(false);
   });
@@ -186,7 +186,7 @@ describe('PINs', () => {
 
   it('are stored hashed, never as the digits', async () => {
     const { t, pin } = await withPin();
-    const row = t.db.prepare('SELECT * FROM pins').get() as Record<string, unknown>;
+    const row = (await t.rows('SELECT * FROM pins'))[0] as Record<string, unknown>;
     expect(Object.values(row).some((value) => String(value).includes(pin) && value !== PHONE)).toBe(false);
   });
 
@@ -286,7 +286,7 @@ describe('rate limits', () => {
     }
     expect((await t.call('createAccount', { ...SIGN_UP, phone_no: PHONE })).body.status).toBe(false);
     expect(t.lastPin(PHONE)).toBeUndefined();
-    expect(t.db.prepare('SELECT count(*) FROM accounts WHERE phone = ?').pluck().get(PHONE)).toBe(0);
+    expect((await t.value('SELECT count(*) FROM accounts WHERE phone = ?', PHONE))).toBe(0);
     expect((await t.call('createAccount', { ...SIGN_UP, phone_no: PHONE }, undefined, '10.0.0.2')).body.status).toBe(true);
   });
 

@@ -47,13 +47,13 @@ export function accountOperations(services: Services): Operation[] {
       const details = await readAccountDetails(input.body, reference);
       if (isRefusal(details)) return details;
       if (!(await mayAskForPin(limits, phone, input.ip))) return refuse('Too many PINs asked for: try again later');
-      if (accountOf(phone)?.confirmed_at != null) return refuse('This phone number already has an account');
+      if ((await accountOf(phone))?.confirmed_at != null) return refuse('This phone number already has an account');
       return (await deliverPin(phone, details, input.log)) ? { status: true } : refuse('Could not send a PIN');
     }),
 
     publicOperation('existingUser', async ({ body, ip, log }) => {
       const phone = phoneOf(requiredText(body, 'phone_no'));
-      if (phone === undefined || !(await mayAskForPin(limits, phone, ip)) || !accountOf(phone)) return { status: false };
+      if (phone === undefined || !(await mayAskForPin(limits, phone, ip)) || !(await accountOf(phone))) return { status: false };
       return { status: await deliverPin(phone, undefined, log) };
     }),
 
@@ -65,21 +65,20 @@ export function accountOperations(services: Services): Operation[] {
       if (phone === undefined || !(await maySignIn(limits, phone, ip))) return { status: false };
 
       // Both looked up every time: the answer for an unknown number takes as long as for a wrong PIN.
-      const check = pins.verify(phone, pin);
-      const account = accountOf(phone);
+      const [check, account] = await Promise.all([pins.verify(phone, pin), accountOf(phone)]);
       if (check.outcome === 'wrong') await countWrongPin(limits, phone, check.pins);
       if (check.outcome !== 'right') return { status: false };
       let accountId: number;
       if (check.signUp) {
-        accountId = accounts.confirmSignUp(storedForms(phone, phoneCountryCode), check.signUp, clock());
+        accountId = await accounts.confirmSignUp(storedForms(phone, phoneCountryCode), check.signUp, clock());
       } else if (account) {
         accountId = account.id;
-        accounts.confirm(accountId, clock());
+        await accounts.confirm(accountId, clock());
       } else {
         return { status: false };
       }
-      const token = sessions.start(accountId, operatingSystem);
-      const profile = accounts.profile(accountId);
+      const token = await sessions.start(accountId, operatingSystem);
+      const profile = await accounts.profile(accountId);
       return profile ? signInReply(profile, token, typedPhone.trim()) : { status: false };
     }),
   ];

@@ -22,11 +22,12 @@ describe("one user's token", () => {
 
   it.each(attempts)("cannot use %s on another user's data", async (operation, fields) => {
     const c = await twoUsers();
-    const before = Object.values((await c.t.rows('SELECT (SELECT count(*) FROM messages), (SELECT group_concat(name) FROM accounts)'))[0] ?? {});
+    const state = async () => [await c.t.value('SELECT count(*) FROM messages'), await c.t.column('SELECT name FROM accounts ORDER BY id')];
+    const before = await state();
     const reply = await c.t.call(operation, fields(c), c.a.token);
     expect(reply.statusCode).toBe('message_id' in fields(c) ? 404 : 403);
     expect(reply.body).toEqual({ status: false, error: expect.any(String) as unknown });
-    expect(Object.values((await c.t.rows('SELECT (SELECT count(*) FROM messages), (SELECT group_concat(name) FROM accounts)'))[0] ?? {})).toEqual(before);
+    expect(await state()).toEqual(before);
     expect((await c.t.column('SELECT read_at FROM messages'))).toEqual([null]);
   });
 
@@ -208,13 +209,13 @@ describe('per-user limits', () => {
     const u = await t.signIn('0711111111');
     const other = await t.signIn('0722222222');
     const ask = (who = u) => t.call('createMessage', { appUser_id: who.userId, message: 'Question' }, who.token);
-    const questions = () => t.db.prepare('SELECT count(*) FROM conversations').pluck().get();
+    const questions = () => t.value('SELECT count(*) FROM conversations');
     for (let hour = 0; hour < 4; hour++) {
       for (let i = 0; i < 5; i++) expect((await ask()).body.status).toBe(true);
       expect((await ask()).body).toEqual(refusal);
       t.advance(HOUR);
     }
-    expect(questions()).toBe(20);
+    expect(await questions()).toBe(20);
     expect((await ask()).body).toEqual(refusal);
     expect((await ask(other)).body.status).toBe(true);
     t.advance(20 * HOUR);
@@ -228,7 +229,7 @@ describe('per-user limits', () => {
     const send = () => t.call('sendMessage', { message_id: '1', message: 'More' }, u.token);
     for (let i = 0; i < 30; i++) expect((await send()).body).toEqual({ status: true });
     expect((await send()).body).toEqual(refusal);
-    expect(t.db.prepare('SELECT count(*) FROM messages').pluck().get()).toBe(31);
+    expect((await t.value('SELECT count(*) FROM messages'))).toBe(31);
     t.advance(10 * 60_000);
     expect((await send()).body).toEqual({ status: true });
   });

@@ -8,7 +8,7 @@ export function profileOperations({ accounts, reference }: Services): Operation[
       requireSelf(input, 'user_id');
       const details = await readAccountDetails(input.body, reference);
       if (isRefusal(details)) return details;
-      accounts.updateDetails(input.accountId, details);
+      await accounts.updateDetails(input.accountId, details);
       return { status: true };
     }),
   ];

@@ -46,7 +46,7 @@ export function freePort(): Promise<number> {
 
 export async function childService(env: Record<string, string> = {}): Promise<ChildService> {
   const dir = mkdtempSync(join(tmpdir(), 'wenova-child-'));
-  const dbFile = join(dir, 'wenova.db');
+  const dbFile = env.DB_FILE ?? join(dir, 'wenova.db');
   const port = await freePort();
   const pins = new Map<string, string>();
   let child: ChildProcess | undefined;

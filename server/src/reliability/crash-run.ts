@@ -4,9 +4,10 @@
  * until it is acknowledged. Afterwards every acknowledged message must be stored exactly once, and
  * resending every message once more must add nothing but the ones never stored.
  */
-import Database from 'better-sqlite3';
 import { type Caller, isAccepted, post, type SignedIn, signUp, wait } from './app-client.js';
 import { childService } from './child-service.js';
+import { childStore, storedBodies } from './child-store.js';
+import { queryValue } from '../testing.js';
 
 export interface CrashOptions {
   users: number;
@@ -47,7 +48,8 @@ const between = ([low, high]: [number, number]) => low + Math.random() * (high -
 
 export async function crashRun({ users, kills, upMs }: CrashOptions): Promise<CrashFigures> {
   // Users here send as fast as the service answers, far beyond what the per-user limits let a person send.
-  const service = await childService({ MESSAGE_LIMITS: 'off' });
+  const store = await childStore();
+  const service = await childService({ MESSAGE_LIMITS: 'off', ...store.env });
   const sent: Sent[] = [];
   let requests = 0;
   let failedRequests = 0;
@@ -98,15 +100,7 @@ export async function crashRun({ users, kills, upMs }: CrashOptions): Promise<Cr
     }
   }
 
-  const countsByBody = (): Map<string, number> => {
-    const db = new Database(service.dbFile, { readonly: true });
-    try {
-      const rows = db.prepare("SELECT body, count(*) AS n FROM messages WHERE sender = 'user' GROUP BY body").all() as { body: string; n: number }[];
-      return new Map(rows.map((row) => [row.body, row.n]));
-    } finally {
-      db.close();
-    }
-  };
+  const countsByBody = (): Promise<Map<string, number>> => storedBodies(store);
 
   try {
     await service.start();
@@ -128,7 +122,7 @@ export async function crashRun({ users, kills, upMs }: CrashOptions): Promise<Cr
     await service.kill();
     await service.start();
 
-    const before = countsByBody();
+    const before = await countsByBody();
     const lost = new Set<string>();
     const doubled = new Set<string>();
     for (const message of sent) {
@@ -142,7 +136,7 @@ export async function crashRun({ users, kills, upMs }: CrashOptions): Promise<Cr
     for (const message of sent) {
       if (!(await deliver(message))) throw new Error(`resend of ${message.ref} failed`);
     }
-    const after = countsByBody();
+    const after = await countsByBody();
     let storedByResend = 0;
     for (const message of sent) {
       const now = after.get(message.ref) ?? 0;
@@ -152,13 +146,14 @@ export async function crashRun({ users, kills, upMs }: CrashOptions): Promise<Cr
     }
     const unexpected = [...after.keys()].filter((body) => !sent.some((m) => m.ref === body));
 
-    const db = new Database(service.dbFile, { readonly: true });
-    const integrity = String(db.pragma('integrity_check', { simple: true }));
-    const staleSummaries = db
-      .prepare('SELECT count(*) FROM conversations c WHERE c.last_message_id IS NOT (SELECT max(id) FROM messages WHERE conversation_id = c.id)')
-      .pluck()
-      .get() as number;
-    db.close();
+    const database = await store.open();
+    // PostgreSQL keeps its own pages whole; SQLite's file is checked from end to end.
+    const integrity = database.sqlite ? String(database.sqlite.pragma('integrity_check', { simple: true })) : 'ok';
+    const staleSummaries = (await queryValue(
+      database,
+      'SELECT count(*) FROM conversations c WHERE c.last_message_id IS DISTINCT FROM (SELECT max(id) FROM messages WHERE conversation_id = c.id)',
+    )) as number;
+    await database.close();
     if (unexpected.length > 0) throw new Error(`messages nobody sent: ${unexpected.join(', ')}`);
 
     return {
@@ -177,5 +172,6 @@ export async function crashRun({ users, kills, upMs }: CrashOptions): Promise<Cr
   } finally {
     stopping = true;
     await service.dispose();
+    await store.dispose();
   }
 }

@@ -4,9 +4,9 @@
  * number of requests. Clients are told apart by X-Forwarded-For, the service trusting loopback as its
  * proxy (TRUST_PROXY=loopback, as behind a reverse proxy), so per-address limits see distinct clients.
  */
-import Database from 'better-sqlite3';
 import { type Caller, isAccepted, post, type Reply, signUp, wait } from './app-client.js';
 import { childService } from './child-service.js';
+import { childStore, storedBodies } from './child-store.js';
 
 export interface LoadOptions {
   clients: number;
@@ -43,7 +43,8 @@ const addressOf = (i: number) => `10.${(i >> 16) & 255}.${(i >> 8) & 255}.${i & 
 
 export async function loadRun({ clients, durationMs, thinkMs }: LoadOptions): Promise<LoadFigures> {
   // Each client sends far more than the per-user limits let a person send.
-  const service = await childService({ TRUST_PROXY: 'loopback', MESSAGE_LIMITS: 'off' });
+  const store = await childStore();
+  const service = await childService({ TRUST_PROXY: 'loopback', MESSAGE_LIMITS: 'off', ...store.env });
   const latencies: number[] = [];
   const acknowledged: string[] = [];
   const problems: string[] = [];
@@ -103,13 +104,7 @@ export async function loadRun({ clients, durationMs, thinkMs }: LoadOptions): Pr
     const deadline = Date.now() + durationMs;
     await Promise.all(callers.map(({ caller, userId }, i) => client(i, caller, userId, deadline)));
 
-    const db = new Database(service.dbFile, { readonly: true });
-    const stored = new Map(
-      (db.prepare("SELECT body, count(*) AS n FROM messages WHERE sender = 'user' GROUP BY body").all() as { body: string; n: number }[]).map(
-        (row) => [row.body, row.n],
-      ),
-    );
-    db.close();
+    const stored = await storedBodies(store);
     const acknowledgedSet = new Set(acknowledged);
     const sorted = [...latencies].sort((a, b) => a - b);
     if (problems.length > 0) process.stderr.write(`load problems (first 10): ${problems.slice(0, 10).join('; ')}\n`);
@@ -127,5 +122,6 @@ export async function loadRun({ clients, durationMs, thinkMs }: LoadOptions): Pr
     };
   } finally {
     await service.dispose();
+    await store.dispose();
   }
 }

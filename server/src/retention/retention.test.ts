@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SESSION_IDLE_LIMIT_MS } from '../auth/sessions.js';
 import { createAccountsRepository } from '../db/accounts.js';
 import { createConversationsRepository } from '../db/conversations.js';
-import { type Database, sqliteOf } from '../db/database.js';
+import type { Database } from '../db/database.js';
 import { queryColumn, testDatabase } from '../testing.js';
 import { createRetentionRepository } from './retention-repository.js';
 import { DAY_MS, retentionSweep, scheduleRetention, sweep, type SweepFigures } from './retention.js';
@@ -17,12 +17,12 @@ afterEach(async () => { for (const database of databases.splice(0)) await databa
 async function seeded() {
   const db = await testDatabase('fixture');
   databases.push(db);
-  const accounts = createAccountsRepository(sqliteOf(db));
+  const accounts = createAccountsRepository(db);
   const conversations = createConversationsRepository(db);
   const first = async (table: string) => (await queryColumn(db, `SELECT id FROM ${table} ORDER BY id LIMIT 1`))[0] as number;
   const details = { name: 'Tester', sex: 'Female' as const, ageRangeId: await first('age_ranges'), regionId: await first('regions'), districtId: null };
-  const account = accounts.confirmSignUp(['0712345678', '0712345678'], details, NOW - 400 * DAY_MS);
-  const other = accounts.confirmSignUp(['0712345679', '0712345679'], details, NOW - 400 * DAY_MS);
+  const account = await accounts.confirmSignUp(['0712345678', '0712345678'], details, NOW - 400 * DAY_MS);
+  const other = await accounts.confirmSignUp(['0712345679', '0712345679'], details, NOW - 400 * DAY_MS);
 
   const conversation = async (accountId: number, openedDaysAgo: number, closedDaysAgo: number | null, ref: string) => {
     const id = await conversations.open(accountId, `opened ${String(openedDaysAgo)} days ago`, NOW - openedDaysAgo * DAY_MS, ref);
@@ -36,15 +36,15 @@ async function seeded() {
     openForYears: await conversation(account, 700, null, 'd'),
   };
 
-  const pin = (phone: string, expiredAgo: number) => { accounts.addPin(phone, Buffer.alloc(16), Buffer.alloc(32), NOW - expiredAgo, undefined); };
-  pin('0700000001', 2 * DAY_MS);
-  pin('0700000002', HOUR);
-  pin('0700000003', -5 * 60 * 1000);
+  const pin = (phone: string, expiredAgo: number) => accounts.addPin(phone, Buffer.alloc(16), Buffer.alloc(32), NOW - expiredAgo, undefined);
+  await pin('0700000001', 2 * DAY_MS);
+  await pin('0700000002', HOUR);
+  await pin('0700000003', -5 * 60 * 1000);
 
   const session = (byte: number, unusedFor: number) => accounts.addSession(Buffer.alloc(32, byte), account, 'Android', NOW - unusedFor);
-  session(1, SESSION_IDLE_LIMIT_MS + 2 * DAY_MS);
-  session(2, SESSION_IDLE_LIMIT_MS + HOUR);
-  session(3, DAY_MS);
+  await session(1, SESSION_IDLE_LIMIT_MS + 2 * DAY_MS);
+  await session(2, SESSION_IDLE_LIMIT_MS + HOUR);
+  await session(3, DAY_MS);
   return { db, account, conversations, ids };
 }
 
