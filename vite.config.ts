@@ -12,6 +12,8 @@ const ON_POSTGRES = [
   'server/src/console/helpline.test.ts',
   'server/src/seed/{load,large}.test.ts',
   'server/src/search/search-service.test.ts',
+  'server/src/backoffice/store.test.ts',
+  'server/src/seed/transfer.test.ts',
 ];
 
 export default defineConfig(({ mode }) => ({

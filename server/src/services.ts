@@ -10,7 +10,7 @@ import { createAccountsRepository } from './db/accounts.js';
 import { createContentRepository } from './db/content.js';
 import { createContentRevision } from './db/content-revision.js';
 import { createConversationsRepository } from './db/conversations.js';
-import { type Database, sqliteOnly } from './db/database.js';
+import type { Database } from './db/database.js';
 import { createReferenceRepository } from './db/reference.js';
 import type { Services } from './operations/operation.js';
 import { createSearchService } from './search/search-service.js';
@@ -32,7 +32,7 @@ export function buildServices(database: Database, pinSender: PinSender, clock: C
     content: createContentRepository(database),
     search: createSearchService(createSearchSource(database), contentRevision),
     contentRevision,
-    backOffice: database.sqlite ? createBackOfficeStore(database.sqlite, contentRevision, clock) : sqliteOnly('The back office'),
+    backOffice: createBackOfficeStore(database, contentRevision, clock),
     accounts,
     conversations: createConversationsRepository(database),
     console: createConsoleStore(database),

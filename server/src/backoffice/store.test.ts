@@ -1,26 +1,28 @@
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type Database from 'better-sqlite3';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, onTestFinished } from 'vitest';
 import { EditRefusal } from '../db/audit.js';
 import { createContentRevision, REVISION_STALENESS_MS } from '../db/content-revision.js';
-import { openDatabase, sqliteOf } from '../db/database.js';
+import { type Database, openDatabase } from '../db/database.js';
 import { imagePath } from '../db/editing/images.js';
 import { loadSeed } from '../seed/load.js';
-import { FIXTURE_SEED_DIR, testSqliteDatabase } from '../testing.js';
+import { FIXTURE_SEED_DIR, queryRows, queryValue, testDatabase } from '../testing.js';
 import { createBackOfficeStore } from './store.js';
 
 const ADMIN = { id: 1, name: 'ada' };
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8ffff3f0005fe02fea7d6a4c80000000049454e44ae426082', 'hex');
 
-const addAdmin = (db: Database.Database) => {
-  db.prepare("INSERT INTO console_accounts (id, name, display_name, role, salt, hash, created_at) VALUES (1, 'ada', 'Ada', 'admin', x'00', x'00', 0)").run();
-};
+// The first account of an empty table: numbered 1 by either database.
+const addAdmin = (database: Database) => queryRows(database,
+  "INSERT INTO console_accounts (name, display_name, role, salt, hash, created_at) VALUES ('ada', 'Ada', 'admin', ?, ?, 0)",
+  Buffer.from([0]), Buffer.from([0]));
 
 async function setUp() {
-  const db = sqliteOf(await testSqliteDatabase('fixture'));
-  addAdmin(db);
+  const db = await testDatabase('fixture');
+  onTestFinished(() => db.close());
+  await addAdmin(db);
   const revision = createContentRevision(db, () => 0);
   const store = createBackOfficeStore(db, revision, () => 0);
   return { db, revision, store };
@@ -105,7 +107,7 @@ describe('content editing', () => {
 
   it('counts the accounts that name an entry without naming them', async () => {
     const { db, store } = await setUp();
-    db.prepare("INSERT INTO accounts (phone, name, sex, age_range_id, region_id, created_at) VALUES ('0711', 'x', 'Male', 2, 10, 0)").run();
+    await queryRows(db, "INSERT INTO accounts (phone, name, sex, age_range_id, region_id, created_at) VALUES ('0711', 'x', 'Male', 2, 10, 0)");
     expect(await refusal(store.lists.remove(ADMIN, 'age_ranges', 2))).toBe('The age range “20-24” is still used by 1 account, so it cannot be deleted.');
     const unused = await store.lists.add(ADMIN, 'districts', 'New', 2);
     await store.lists.remove(ADMIN, 'districts', unused);
@@ -155,15 +157,15 @@ describe('staff accounts', () => {
   it('ends the sessions of an account when it is disabled or its password reset', async () => {
     const { db, store } = await setUp();
     const id = await store.staff.add(ADMIN, { name: 'cat', displayName: 'Cat', role: 'counsellor', password: 'one-time-password' }, 0);
-    const sessions = () => db.prepare('SELECT count(*) AS n FROM console_sessions WHERE account_id = ?').pluck().get(id);
-    const open = () => db.prepare("INSERT INTO console_sessions (token_hash, account_id, csrf, created_at) VALUES (randomblob(32), ?, 'c', 0)").run(id);
-    open();
+    const sessions = async () => Number(await queryValue(db, 'SELECT count(*) AS n FROM console_sessions WHERE account_id = ?', id));
+    const open = () => queryRows(db, "INSERT INTO console_sessions (token_hash, account_id, csrf, created_at) VALUES (?, ?, 'c', 0)", randomBytes(32), id);
+    await open();
     await store.staff.setDisabled(ADMIN, id, true, 5);
-    expect(sessions()).toBe(0);
+    expect(await sessions()).toBe(0);
     await store.staff.setDisabled(ADMIN, id, false, 6);
-    open();
+    await open();
     await store.staff.resetPassword(ADMIN, id, 'another-one-time');
-    expect(sessions()).toBe(0);
+    expect(await sessions()).toBe(0);
     expect(await store.staff.account(id)).toMatchObject({ disabled_at: null, must_change_password: 1 });
     expect(await refusal(store.staff.add(ADMIN, { name: 'CAT', displayName: 'x', role: 'admin', password: 'one-time-password' }, 0))).toMatch(/already an account/);
     const entries = await store.audit.entries({ kind: 'account' });
@@ -175,15 +177,16 @@ describe('the content revision', () => {
   const dirs: string[] = [];
   afterEach(() => { for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true }); });
 
-  it('is seen at once by the process that changes the content, and within the staleness bound by another', async () => {
+  // Two processes on one SQLite file.
+  it.skipIf(process.env.TEST_DATABASE === 'postgres')('is seen at once by the process that changes the content, and within the staleness bound by another', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'wenova-revision-'));
     dirs.push(dir);
     const file = join(dir, 'content.db');
     const firstDatabase = await openDatabase({ file });
     await loadSeed(firstDatabase, FIXTURE_SEED_DIR);
-    const first = sqliteOf(firstDatabase);
-    addAdmin(first);
-    const second = sqliteOf(await openDatabase({ file }));
+    const first = firstDatabase;
+    await addAdmin(first);
+    const second = await openDatabase({ file });
     let now = 0;
     const mine = createContentRevision(first, () => now);
     const theirs = createContentRevision(second, () => now);
@@ -196,7 +199,7 @@ describe('the content revision', () => {
     expect(theirs.current()).toBe(seenByThem);
     now += 1;
     expect(theirs.current()).not.toBe(seenByThem);
-    first.close();
-    second.close();
+    await first.close();
+    await second.close();
   });
 });

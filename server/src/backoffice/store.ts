@@ -1,6 +1,6 @@
-import type Database from 'better-sqlite3';
 import type { Clock } from '../clock.js';
 import { createChangeLog } from '../db/audit.js';
+import type { Database } from '../db/database.js';
 import type { ContentRevision } from '../db/content-revision.js';
 import { createCentreEditor } from '../db/editing/centres.js';
 import { createDocumentEditor } from '../db/editing/documents.js';
@@ -12,7 +12,7 @@ import { createSynonymEditor } from '../db/editing/synonyms.js';
 import { createStaffRepository } from '../db/staff.js';
 
 /** Everything the back office reads and changes, each change recorded in the audit log. */
-export function createBackOfficeStore(db: Database.Database, revision: ContentRevision, clock: Clock) {
+export function createBackOfficeStore(db: Database, revision: ContentRevision, clock: Clock) {
   const changes = createChangeLog(db, revision, clock);
   return {
     audit: changes,

@@ -1,7 +1,6 @@
-import type Database from 'better-sqlite3';
 import type { Clock } from '../clock.js';
 import type { ContentRevision } from './content-revision.js';
-import { promised } from './promised.js';
+import type { Database, Tx } from './database.js';
 
 /** The staff member making a change. */
 export interface Actor {
@@ -53,43 +52,38 @@ export const AUDIT_PAGE = 50;
  * Writes and their audit entries in one transaction: a change is stored with its record or not at
  * all. Content changes also raise the content revision, so replies kept serialised are rebuilt.
  */
-export function createChangeLog(db: Database.Database, revision: ContentRevision, clock: Clock) {
-  const insert = db.prepare<[number, number, string, string, string, string | null, string | null]>(
-    `INSERT INTO audit_log (at, actor_id, actor_name, kind, subject, old_value, new_value)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const list = db.prepare<{ actorId: number | null; kind: string | null; beforeId: number | null; limit: number }, AuditEntry>(
-    `SELECT id, at, actor_id, actor_name, kind, subject, old_value, new_value FROM audit_log
-     WHERE (@actorId IS NULL OR actor_id = @actorId) AND (@kind IS NULL OR kind = @kind)
-       AND (@beforeId IS NULL OR id < @beforeId)
-     ORDER BY id DESC LIMIT @limit`,
-  );
-
-  function record(actor: Actor, changes: readonly Change[]): boolean {
-    const now = clock();
-    for (const c of changes) insert.run(now, actor.id, actor.name, c.kind, c.subject, c.oldValue ?? null, c.newValue ?? null);
+export function createChangeLog({ db }: Database, revision: ContentRevision, clock: Clock) {
+  async function record(tx: Tx, actor: Actor, changes: readonly Change[]): Promise<boolean> {
+    const at = clock();
+    if (changes.length > 0) {
+      await tx.insertInto('audit_log').values(changes.map((c) => ({
+        at, actor_id: actor.id, actor_name: actor.name, kind: c.kind, subject: c.subject, old_value: c.oldValue ?? null, new_value: c.newValue ?? null,
+      }))).execute();
+    }
     return changes.some((c) => c.kind !== 'account');
   }
 
   return {
     /**
-     * Runs `write`, which returns its result and the changes it made, in one immediate transaction
+     * Runs `write`, which returns its result and the changes it made, in one write transaction
      * (read-then-write, safe with several processes).
      */
-    apply<T>(actor: Actor, write: () => { result: T; changes: Change[] }): Promise<T> {
-      return promised(() => db.transaction(() => {
-        const { result, changes } = write();
-        if (record(actor, changes)) revision.raise();
+    apply<T>(actor: Actor, write: (tx: Tx) => Promise<{ result: T; changes: Change[] }>): Promise<T> {
+      return revision.change(async (tx, raise) => {
+        const { result, changes } = await write(tx);
+        if (await record(tx, actor, changes)) await raise();
         return result;
-      }).immediate());
+      });
     },
-    entries(filter: AuditFilter = {}): Promise<AuditEntry[]> {
-      return promised(() => list.all({
-        actorId: filter.actorId ?? null,
-        kind: filter.kind ?? null,
-        beforeId: filter.beforeId ?? null,
-        limit: filter.limit ?? AUDIT_PAGE,
-      }));
+    async entries(filter: AuditFilter = {}): Promise<AuditEntry[]> {
+      let query = db.selectFrom('audit_log')
+        .select(['id', 'at', 'actor_id', 'actor_name', 'kind', 'subject', 'old_value', 'new_value'])
+        .orderBy('id', 'desc')
+        .limit(filter.limit ?? AUDIT_PAGE);
+      if (filter.actorId !== undefined) query = query.where('actor_id', '=', filter.actorId);
+      if (filter.kind !== undefined) query = query.where('kind', '=', filter.kind);
+      if (filter.beforeId !== undefined) query = query.where('id', '<', filter.beforeId);
+      return (await query.execute()) as AuditEntry[];
     },
   };
 }

@@ -1,6 +1,5 @@
-import type BetterSqlite3 from 'better-sqlite3';
 import type { Clock } from '../clock.js';
-import type { Database } from './database.js';
+import type { Database, Tx } from './database.js';
 
 /**
  * How long a process may answer from a reply it keeps serialised before it looks whether another
@@ -12,17 +11,19 @@ export const REVISION_STALENESS_MS = 1000;
 export interface ContentRevision {
   /** A number that changes whenever the content may have; looked up again when older than REVISION_STALENESS_MS. */
   current(): number;
-  /** Marks the content changed; call inside the transaction that changes it. */
-  raise(): void;
+  /**
+   * Runs `work` in a write transaction; when it calls `raise`, the stored revision is raised in that
+   * transaction and, once it has committed, this process sees the new revision at once.
+   */
+  change<T>(work: (tx: Tx, raise: () => Promise<void>) => Promise<T>): Promise<T>;
   /** Calls `listener` whenever this process sees a new revision (its own change or another's). */
   onChange(listener: () => void): void;
 }
 
-/** On the service's database, or on the SQLite handle the back office's editors and content transfers use. */
-export function createContentRevision(source: Database | BetterSqlite3.Database, clock: Clock): ContentRevision {
+export function createContentRevision(database: Database, clock: Clock): ContentRevision {
   const listeners: (() => void)[] = [];
-  // Counted here rather than taken from the table: a change rolled back after raise() must still
-  // never let a later change look like one already seen.
+  // Counted here rather than taken from the table: a revision number is only ever compared with the
+  // last one seen, and a change seen must never look like one already seen.
   let generation = 0;
   let known: number | undefined;
   let checkedAt = clock();
@@ -37,20 +38,17 @@ export function createContentRevision(source: Database | BetterSqlite3.Database,
     known = revision;
   };
 
-  const sqlite = 'prepare' in source ? source : source.sqlite;
-  // The back office's editors change content on SQLite, in their own synchronous transactions.
-  const read = sqlite?.prepare<[], { revision: number }>('SELECT revision FROM content_revision WHERE id = 1');
-  const raise = sqlite?.prepare('UPDATE content_revision SET revision = revision + 1 WHERE id = 1');
+  // On SQLite the look-up is quick enough to make in line; over the network the answer comes later:
+  // this request is answered from what is known, the next ones from what was found.
+  const read = database.sqlite?.prepare<[], { revision: number }>('SELECT revision FROM content_revision WHERE id = 1');
   const lookUp = () => {
     if (read) {
       seen(read.get()?.revision ?? 0);
       return;
     }
-    // Over the network the answer comes later: this request is answered from what is known, the next ones
-    // from what was found.
-    if (reading || 'prepare' in source) return;
+    if (reading) return;
     reading = true;
-    source.db
+    database.db
       .selectFrom('content_revision')
       .select('revision')
       .where('id', '=', 1)
@@ -69,12 +67,24 @@ export function createContentRevision(source: Database | BetterSqlite3.Database,
       }
       return generation;
     },
-    raise() {
-      if (!raise || !read) throw new Error('Content is edited on SQLite only, for now');
-      raise.run();
-      known = read.get()?.revision ?? 0;
-      checkedAt = clock();
-      changed();
+    async change(work) {
+      let raised: number | undefined;
+      const result = await database.write((tx) => work(tx, async () => {
+        const row = await tx
+          .updateTable('content_revision')
+          .set((eb) => ({ revision: eb('revision', '+', 1) }))
+          .where('id', '=', 1)
+          .returning('revision')
+          .executeTakeFirstOrThrow();
+        raised = row.revision;
+      }));
+      // Told only once committed, so that nothing rebuilt on the news reads the content from before.
+      if (raised !== undefined) {
+        known = raised;
+        checkedAt = clock();
+        changed();
+      }
+      return result;
     },
     onChange(listener) {
       listeners.push(listener);

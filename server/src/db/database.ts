@@ -145,21 +145,8 @@ export async function openDatabase({ url, file, poolSize = 10 }: DatabaseSetting
   return url === undefined ? openSqlite(file) : openPostgres(url, poolSize);
 }
 
-/** The SQLite handle, for the parts of the service that run on SQLite only for now (the back office's editors). */
+/** The SQLite handle, for tests and benchmarks that set up or check rows on SQLite directly. */
 export function sqliteOf(database: Database): BetterSqlite3.Database {
-  if (!database.sqlite) throw new Error('This part of the service runs on SQLite only, for now');
+  if (!database.sqlite) throw new Error('This runs on SQLite only');
   return database.sqlite;
-}
-
-/**
- * Stands in, on PostgreSQL, for a part of the service that runs on SQLite only for now: it can be
- * wired up as usual, and every call of it rejects with a message saying so.
- */
-export function sqliteOnly(what: string): never {
-  const refusal = () => Promise.reject(new Error(`${what} runs on SQLite only, for now`));
-  const stand: object = new Proxy(refusal, {
-    get: (_target, key) => (key === 'then' ? undefined : stand),
-    apply: refusal,
-  });
-  return stand as never;
 }

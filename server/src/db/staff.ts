@@ -1,7 +1,7 @@
-import type Database from 'better-sqlite3';
+import { sql } from 'kysely';
 import { hashPassword } from '../console/passwords.js';
 import { type Actor, type ChangeLog, EditRefusal } from './audit.js';
-import { promised } from './promised.js';
+import type { Database, Tx } from './database.js';
 
 export const ROLES = ['admin', 'counsellor'] as const;
 export type Role = (typeof ROLES)[number];
@@ -23,61 +23,53 @@ export interface NewStaffAccount {
   password: string;
 }
 
-const COLUMNS = 'id, name, display_name, role, disabled_at, must_change_password, created_at';
+const COLUMNS = ['id', 'name', 'display_name', 'role', 'disabled_at', 'must_change_password', 'created_at'] as const;
 
 /** The console's staff accounts as admins manage them; every change is in the audit log. */
-export function createStaffRepository(db: Database.Database, changes: ChangeLog) {
-  const all = db.prepare<[], StaffAccount>(`SELECT ${COLUMNS} FROM console_accounts ORDER BY lower(name), id`);
-  const byId = db.prepare<[number], StaffAccount>(`SELECT ${COLUMNS} FROM console_accounts WHERE id = ?`);
-  const byName = db.prepare<[string], { id: number }>('SELECT id FROM console_accounts WHERE lower(name) = lower(?)');
-  const activeAdmins = db.prepare<[], { n: number }>(
-    "SELECT count(*) AS n FROM console_accounts WHERE role = 'admin' AND disabled_at IS NULL",
-  );
-  const insert = db.prepare<[string, string, string, Buffer, Buffer, number]>(
-    `INSERT INTO console_accounts (name, display_name, role, salt, hash, created_at, must_change_password)
-     VALUES (?, ?, ?, ?, ?, ?, 1)`,
-  );
-  const setDisabled = db.prepare<[number | null, number]>('UPDATE console_accounts SET disabled_at = ? WHERE id = ?');
-  const endSessions = db.prepare<[number]>('DELETE FROM console_sessions WHERE account_id = ?');
-  const endOtherSessions = db.prepare<[number, Buffer | null]>(
-    'DELETE FROM console_sessions WHERE account_id = ? AND token_hash IS NOT ?',
-  );
-  const setPassword = db.prepare<[Buffer, Buffer, number, number]>(
-    'UPDATE console_accounts SET salt = ?, hash = ?, must_change_password = ? WHERE id = ?',
-  );
-  const setDetails = db.prepare<[string, string, number]>('UPDATE console_accounts SET display_name = ?, role = ? WHERE id = ?');
+export function createStaffRepository({ db, forUpdate }: Database, changes: ChangeLog) {
+  const byId = (tx: Tx, id: number) => tx.selectFrom('console_accounts').select(COLUMNS).where('id', '=', id);
+  const endSessions = (tx: Tx, id: number) => tx.deleteFrom('console_sessions').where('account_id', '=', id).execute();
+  const setPassword = (tx: Tx, id: number, { salt, hash }: { salt: Buffer; hash: Buffer }, mustChange: 0 | 1) =>
+    tx.updateTable('console_accounts').set({ salt, hash, must_change_password: mustChange }).where('id', '=', id).execute();
 
-  const existing = (id: number): StaffAccount => {
-    const account = byId.get(id);
+  const existing = async (tx: Tx, id: number): Promise<StaffAccount> => {
+    const query = byId(tx, id);
+    const account = await (forUpdate ? query.forUpdate() : query).executeTakeFirst();
     if (!account) throw new EditRefusal('There is no such account.');
     return account;
   };
-  // No change may leave the back office without an admin who can sign in.
-  const keepAnAdmin = (account: StaffAccount) => {
-    if (account.role === 'admin' && account.disabled_at === null && (activeAdmins.get()?.n ?? 0) <= 1) {
-      throw new EditRefusal(`${account.name} is the only admin who can sign in: make another admin first.`);
-    }
+  // No change may leave the back office without an admin who can sign in. On PostgreSQL the active
+  // admins are locked, so that two admins taking each other's role at once cannot both succeed.
+  const keepAnAdmin = async (tx: Tx, account: StaffAccount) => {
+    if (account.role !== 'admin' || account.disabled_at !== null) return;
+    const query = tx.selectFrom('console_accounts').select('id').where('role', '=', 'admin').where('disabled_at', 'is', null);
+    const admins = await (forUpdate ? query.forUpdate() : query).execute();
+    if (admins.length <= 1) throw new EditRefusal(`${account.name} is the only admin who can sign in: make another admin first.`);
   };
 
   return {
-    list: () => promised(() => all.all()),
-    account: (id: number) => promised(() => byId.get(id)),
+    list: (): Promise<StaffAccount[]> =>
+      db.selectFrom('console_accounts').select(COLUMNS).orderBy(sql`lower(name)`).orderBy('id').execute(),
+    account: (id: number): Promise<StaffAccount | undefined> => byId(db, id).executeTakeFirst(),
 
     /** Adds an account whose password is a one-time one, to be changed at the first sign-in. */
     async add(actor: Actor, account: NewStaffAccount, now: number): Promise<number> {
       const { salt, hash } = await hashPassword(account.password);
-      return await changes.apply(actor, () => {
-        if (byName.get(account.name)) throw new EditRefusal(`There is already an account named ${account.name}.`);
-        const id = Number(insert.run(account.name, account.displayName, account.role, salt, hash, now).lastInsertRowid);
+      return await changes.apply(actor, async (tx) => {
+        const taken = await tx.selectFrom('console_accounts').select('id').where(sql`lower(name)`, '=', account.name.toLowerCase()).executeTakeFirst();
+        if (taken) throw new EditRefusal(`There is already an account named ${account.name}.`);
+        const { id } = await tx.insertInto('console_accounts').values({
+          name: account.name, display_name: account.displayName, role: account.role, salt, hash, created_at: now, must_change_password: 1,
+        }).returning('id').executeTakeFirstOrThrow();
         return { result: id, changes: [{ kind: 'account', subject: `Added ${account.role} ${account.name}`, newValue: account.displayName }] };
       });
     },
 
     async update(actor: Actor, id: number, details: { displayName: string; role: Role }): Promise<void> {
-      await changes.apply(actor, () => {
-        const account = existing(id);
-        if (account.role !== details.role) keepAnAdmin(account);
-        setDetails.run(details.displayName, details.role, id);
+      await changes.apply(actor, async (tx) => {
+        const account = await existing(tx, id);
+        if (account.role !== details.role) await keepAnAdmin(tx, account);
+        await tx.updateTable('console_accounts').set({ display_name: details.displayName, role: details.role }).where('id', '=', id).execute();
         const subject = account.role === details.role ? `Changed ${account.name}` : `Made ${account.name} ${details.role}`;
         return { result: undefined, changes: [{ kind: 'account', subject, oldValue: account.display_name, newValue: details.displayName }] };
       });
@@ -85,32 +77,34 @@ export function createStaffRepository(db: Database.Database, changes: ChangeLog)
 
     /** Disables the account and ends its sessions at once; `false` enables it again. */
     async setDisabled(actor: Actor, id: number, disabled: boolean, now: number): Promise<void> {
-      await changes.apply(actor, () => {
-        const account = existing(id);
-        if (disabled) keepAnAdmin(account);
-        setDisabled.run(disabled ? now : null, id);
-        if (disabled) endSessions.run(id);
+      await changes.apply(actor, async (tx) => {
+        const account = await existing(tx, id);
+        if (disabled) await keepAnAdmin(tx, account);
+        await tx.updateTable('console_accounts').set({ disabled_at: disabled ? now : null }).where('id', '=', id).execute();
+        if (disabled) await endSessions(tx, id);
         return { result: undefined, changes: [{ kind: 'account', subject: `${disabled ? 'Disabled' : 'Enabled'} ${account.name}` }] };
       });
     },
 
     /** Gives the account a one-time password, ends its sessions, and asks for a new password at its next sign-in. */
     async resetPassword(actor: Actor, id: number, password: string): Promise<void> {
-      const { salt, hash } = await hashPassword(password);
-      await changes.apply(actor, () => {
-        const account = existing(id);
-        setPassword.run(salt, hash, 1, id);
-        endSessions.run(id);
+      const secret = await hashPassword(password);
+      await changes.apply(actor, async (tx) => {
+        const account = await existing(tx, id);
+        await setPassword(tx, id, secret, 1);
+        await endSessions(tx, id);
         return { result: undefined, changes: [{ kind: 'account', subject: `Reset the password of ${account.name}` }] };
       });
     },
 
     /** The account holder's own new password; ends the account's other sessions. */
     async changeOwnPassword(actor: Actor, password: string, keepSessionHash: Buffer | undefined): Promise<void> {
-      const { salt, hash } = await hashPassword(password);
-      await changes.apply(actor, () => {
-        setPassword.run(salt, hash, 0, actor.id);
-        endOtherSessions.run(actor.id, keepSessionHash ?? null);
+      const secret = await hashPassword(password);
+      await changes.apply(actor, async (tx) => {
+        await setPassword(tx, actor.id, secret, 0);
+        let others = tx.deleteFrom('console_sessions').where('account_id', '=', actor.id);
+        if (keepSessionHash) others = others.where('token_hash', '!=', keepSessionHash);
+        await others.execute();
         return { result: undefined, changes: [{ kind: 'account', subject: `${actor.name} changed their password` }] };
       });
     },

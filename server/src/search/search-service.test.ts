@@ -108,7 +108,7 @@ describe('changes to the content', () => {
     const { here } = await fileDatabases();
     addFaq(here, 'How do I use a condom?');
     const { revision, questions } = searchOn(here);
-    const synonyms = createSynonymRepository(sqliteOf(here), revision);
+    const synonyms = createSynonymRepository(here, revision);
     expect(await questions('rubber')).toEqual([]);
 
     const id = await synonyms.add(['condom', 'rubber']);
@@ -146,7 +146,7 @@ describe('synonym groups', () => {
   it('are kept cleaned, and refused with fewer than two terms', async () => {
     const database = await opened(testSqliteDatabase('none'));
     const db = sqliteOf(database);
-    const synonyms = createSynonymRepository(db, createContentRevision(database, () => 0));
+    const synonyms = createSynonymRepository(database, createContentRevision(database, () => 0));
     const id = await synonyms.add(['  morning   after pill ', 'Emergency contraception', 'emergency CONTRACEPTION', '']);
     expect(await synonyms.list()).toEqual([{ id, terms: ['morning after pill', 'Emergency contraception'] }]);
     await expect(synonyms.add(['vape', ' VAPE '])).rejects.toThrow(SynonymError);

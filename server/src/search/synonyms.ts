@@ -1,6 +1,5 @@
-import type Database from 'better-sqlite3';
 import type { ContentRevision } from '../db/content-revision.js';
-import { promised } from '../db/promised.js';
+import type { Database, Tx } from '../db/database.js';
 
 export interface SynonymGroupRow {
   id: number;
@@ -41,27 +40,29 @@ export function storedTerms(json: string): string[] {
 }
 
 /** The synonym groups the searches use, kept as content; a change raises the content revision. */
-export function createSynonymRepository(db: Database.Database, revision: ContentRevision) {
-  const all = db.prepare<[], { id: number; terms: string }>('SELECT id, terms FROM synonym_groups ORDER BY id');
-  const insert = db.prepare<[string]>('INSERT INTO synonym_groups (terms) VALUES (?)');
-  const update = db.prepare<[string, number]>('UPDATE synonym_groups SET terms = ? WHERE id = ?');
-  const remove = db.prepare<[number]>('DELETE FROM synonym_groups WHERE id = ?');
+export function createSynonymRepository({ db }: Database, revision: ContentRevision) {
   // The revision is raised in the write's own transaction, so this process's search sees it at once.
-  const changing = <T>(write: () => T): T => db.transaction(() => {
-    const result = write();
-    revision.raise();
+  const changing = <T>(write: (tx: Tx) => Promise<T>): Promise<T> => revision.change(async (tx, raise) => {
+    const result = await write(tx);
+    await raise();
     return result;
-  })();
+  });
   return {
-    list: (): Promise<SynonymGroupRow[]> => promised(() => all.all().map((row) => ({ id: row.id, terms: storedTerms(row.terms) }))),
+    list: async (): Promise<SynonymGroupRow[]> => (await db.selectFrom('synonym_groups').select(['id', 'terms']).orderBy('id').execute())
+      .map((row) => ({ id: row.id, terms: storedTerms(row.terms) })),
     /** Adds a group and gives its id; a SynonymError when it has fewer than two terms. */
-    add: (terms: readonly string[]): Promise<number> =>
-      promised(() => changing(() => Number(insert.run(JSON.stringify(cleanTerms(terms))).lastInsertRowid))),
+    add: async (terms: readonly string[]): Promise<number> => {
+      const group = JSON.stringify(cleanTerms(terms));
+      return changing(async (tx) => (await tx.insertInto('synonym_groups').values({ terms: group }).returning('id').executeTakeFirstOrThrow()).id);
+    },
     /** Replaces a group's terms; false when there is no such group. */
-    replace: (id: number, terms: readonly string[]): Promise<boolean> =>
-      promised(() => changing(() => update.run(JSON.stringify(cleanTerms(terms)), id).changes > 0)),
+    replace: async (id: number, terms: readonly string[]): Promise<boolean> => {
+      const group = JSON.stringify(cleanTerms(terms));
+      return changing(async (tx) => Number((await tx.updateTable('synonym_groups').set({ terms: group }).where('id', '=', id).executeTakeFirst()).numUpdatedRows) > 0);
+    },
     /** False when there was no such group. */
-    remove: (id: number): Promise<boolean> => promised(() => changing(() => remove.run(id).changes > 0)),
+    remove: (id: number): Promise<boolean> =>
+      changing(async (tx) => Number((await tx.deleteFrom('synonym_groups').where('id', '=', id).executeTakeFirst()).numDeletedRows) > 0),
   };
 }
 

@@ -1,6 +1,6 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type Database from 'better-sqlite3';
+import type { Database } from '../db/database.js';
 import { imageTypeOf } from '../db/editing/images.js';
 import { DOCUMENTS } from '../operations/documents.js';
 import { storedTerms } from '../search/synonyms.js';
@@ -9,26 +9,22 @@ import { type CategorySeed, type ContentSet, FORMAT_VERSION } from './read.js';
 const EXTENSION: Record<string, string> = { 'image/png': 'png', 'image/jpeg': 'jpg', 'image/gif': 'gif', 'image/webp': 'webp' };
 
 /** The database's content as a content set, in the order the app shows it. */
-export function readContent(db: Database.Database): ContentSet {
-  const districts = db.prepare('SELECT id, region_id, name FROM districts ORDER BY id').all() as { id: number; region_id: number; name: string }[];
-  const regions = (db.prepare('SELECT id, name FROM regions ORDER BY id').all() as { id: number; name: string }[]).map((region) => ({
+export async function readContent({ db }: Database): Promise<ContentSet> {
+  const districts = await db.selectFrom('districts').select(['id', 'region_id', 'name']).orderBy('id').execute();
+  const regions = (await db.selectFrom('regions').select(['id', 'name']).orderBy('id').execute()).map((region) => ({
     ...region,
     districts: districts.filter((d) => d.region_id === region.id).map(({ id, name }) => ({ id, name })),
   }));
-  const named = (table: string) => db.prepare(`SELECT id, name FROM ${table} ORDER BY id`).all() as { id: number; name: string }[];
-  const serviceRows = db.prepare('SELECT centre_id, service_id FROM centre_services ORDER BY centre_id, service_id').all() as
-    { centre_id: number; service_id: number }[];
-  const centres = (db.prepare('SELECT id, name, address, location, region_id, district_id, phone, opening_hours FROM centres ORDER BY id').all() as
-    { id: number; name: string; address: string; location: string; region_id: number; district_id: number | null; phone: string; opening_hours: string }[])
+  const serviceRows = await db.selectFrom('centre_services').select(['centre_id', 'service_id']).orderBy('centre_id').orderBy('service_id').execute();
+  const centres = (await db.selectFrom('centres')
+    .select(['id', 'name', 'address', 'location', 'region_id', 'district_id', 'phone', 'opening_hours']).orderBy('id').execute())
     .map((c) => ({
       id: c.id, name: c.name, address: c.address, location: c.location, regionId: c.region_id, districtId: c.district_id,
       services: serviceRows.filter((s) => s.centre_id === c.id).map((s) => s.service_id), phone: c.phone, openingHours: c.opening_hours,
     }));
 
-  const categories = db.prepare('SELECT id, parent_id, name FROM topic_categories ORDER BY position, id').all() as
-    { id: number; parent_id: number | null; name: string }[];
-  const topics = db.prepare('SELECT category_id, title, content FROM topics ORDER BY position, id').all() as
-    { category_id: number; title: string; content: string }[];
+  const categories = await db.selectFrom('topic_categories').select(['id', 'parent_id', 'name']).orderBy('position').orderBy('id').execute();
+  const topics = await db.selectFrom('topics').select(['category_id', 'title', 'content']).orderBy('position').orderBy('id').execute();
   const node = (id: number, name: string): CategorySeed => ({
     name,
     children: categories.filter((c) => c.parent_id === id).map((c) => node(c.id, c.name)),
@@ -38,15 +34,14 @@ export function readContent(db: Database.Database): ContentSet {
 
   return {
     regions,
-    ageRanges: named('age_ranges'),
-    services: named('services'),
+    ageRanges: await db.selectFrom('age_ranges').select(['id', 'name']).orderBy('id').execute(),
+    services: await db.selectFrom('services').select(['id', 'name']).orderBy('id').execute(),
     centres,
     tree,
-    faqs: db.prepare('SELECT question, answer FROM faqs ORDER BY position, id').all() as { question: string; answer: string }[],
-    synonyms: db.prepare<[], string>('SELECT terms FROM synonym_groups ORDER BY id').pluck().all().map(storedTerms),
-    documents: db.prepare('SELECT name, html FROM documents ORDER BY name').all() as { name: string; html: string }[],
-    images: (db.prepare('SELECT id, name, type, bytes FROM images ORDER BY id').all() as { id: number; name: string; type: string; bytes: Buffer }[])
-      .map(({ id, name, bytes }) => ({ id, name, bytes })),
+    faqs: await db.selectFrom('faqs').select(['question', 'answer']).orderBy('position').orderBy('id').execute(),
+    synonyms: (await db.selectFrom('synonym_groups').select('terms').orderBy('id').execute()).map((row) => storedTerms(row.terms)),
+    documents: await db.selectFrom('documents').select(['name', 'html']).orderBy('name').execute(),
+    images: await db.selectFrom('images').select(['id', 'name', 'bytes']).orderBy('id').execute(),
   };
 }
 

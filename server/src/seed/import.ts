@@ -1,4 +1,5 @@
-import type Database from 'better-sqlite3';
+import { sql } from 'kysely';
+import type { Tx } from '../db/database.js';
 import { imageTypeOf } from '../db/editing/images.js';
 import type { CategorySeed, ContentSet } from './read.js';
 import { SeedError } from './read.js';
@@ -32,28 +33,27 @@ interface Named { id: number; name: string }
  * topics by their category and title, documents by name. Matched rows keep their ids, so the app's
  * links stay good. Accounts and conversations are never written: a list entry an account still names
  * cannot be removed, and the import stops saying so.
+ * The table and column names are constants of this module, never outside input.
  */
-export function applyContent(db: Database.Database, set: ContentSet): ImportReport {
+export async function applyContent(tx: Tx, set: ContentSet): Promise<ImportReport> {
   const report = emptyReport();
+  const values = (items: unknown[]) => sql.join(items.map((item) => sql`${item}`));
 
   /** Brings one id-keyed table to the wanted rows; removals are left to `removeMissing`, after the dependants. */
-  function syncById<T extends { id: number }>(
-    kind: keyof ImportReport, table: string, columns: string[], wanted: T[], values: (row: T) => unknown[],
-  ): { gone: number[]; changed: Set<number> } {
-    const existing = new Map(
-      (db.prepare(`SELECT id, ${columns.join(', ')} FROM ${table}`).all() as Record<string, unknown>[]).map((row) => [row.id as number, row]),
-    );
-    const insert = db.prepare(`INSERT INTO ${table} (id, ${columns.join(', ')}) VALUES (?, ${columns.map(() => '?').join(', ')})`);
-    const update = db.prepare(`UPDATE ${table} SET ${columns.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`);
+  async function syncById<T extends { id: number }>(
+    kind: keyof ImportReport, table: string, columns: string[], wanted: T[], valuesOf: (row: T) => unknown[],
+  ): Promise<{ gone: number[]; changed: Set<number> }> {
+    const { rows } = await sql<Record<string, unknown>>`SELECT id, ${sql.join(columns.map((c) => sql.ref(c)))} FROM ${sql.table(table)}`.execute(tx);
+    const existing = new Map(rows.map((row) => [Number(row.id), row]));
     const changed = new Set<number>();
     for (const row of wanted) {
       const before = existing.get(row.id);
-      const after = values(row);
+      const after = valuesOf(row);
       if (!before) {
-        insert.run(row.id, ...after);
+        await sql`INSERT INTO ${sql.table(table)} (id, ${sql.join(columns.map((c) => sql.ref(c)))}) VALUES (${row.id}, ${values(after)})`.execute(tx);
         report[kind].added += 1;
       } else if (columns.some((column, i) => !sameValue(before[column], after[i]))) {
-        update.run(...after, row.id);
+        await sql`UPDATE ${sql.table(table)} SET ${sql.join(columns.map((c, i) => sql`${sql.ref(c)} = ${after[i]}`))} WHERE id = ${row.id}`.execute(tx);
         report[kind].changed += 1;
         changed.add(row.id);
       }
@@ -62,58 +62,55 @@ export function applyContent(db: Database.Database, set: ContentSet): ImportRepo
     return { gone: [...existing.keys()].filter((id) => !keep.has(id)), changed };
   }
 
-  function removeMissing(kind: keyof ImportReport, table: string, ids: number[], accountColumn?: string): void {
-    const remove = db.prepare(`DELETE FROM ${table} WHERE id = ?`);
+  async function removeMissing(kind: keyof ImportReport, table: string, ids: number[], accountColumn?: string): Promise<void> {
     for (const id of ids) {
       if (accountColumn) {
-        const used = db.prepare(`SELECT count(*) AS n FROM accounts WHERE ${accountColumn} = ?`).get(id) as { n: number };
-        if (used.n > 0) {
-          const { name } = db.prepare(`SELECT name FROM ${table} WHERE id = ?`).get(id) as Named;
-          throw new SeedError(`The content leaves out ${kind.replace(/s$/, '')} ${id} “${name}”, which ${used.n} accounts still name: keep it in the content`);
+        const { rows: [used] } = await sql<{ n: number }>`SELECT count(*) AS n FROM accounts WHERE ${sql.ref(accountColumn)} = ${id}`.execute(tx);
+        const n = used?.n ?? 0;
+        if (n > 0) {
+          const { rows: [entry] } = await sql<Named>`SELECT id, name FROM ${sql.table(table)} WHERE id = ${id}`.execute(tx);
+          throw new SeedError(`The content leaves out ${kind.replace(/s$/, '')} ${id} “${entry?.name ?? ''}”, which ${n} accounts still name: keep it in the content`);
         }
       }
-      remove.run(id);
+      await sql`DELETE FROM ${sql.table(table)} WHERE id = ${id}`.execute(tx);
       report[kind].removed += 1;
     }
   }
 
-  const regions = syncById('regions', 'regions', ['name'], set.regions, (r) => [r.name]);
+  const regions = await syncById('regions', 'regions', ['name'], set.regions, (r) => [r.name]);
   const wantedDistricts = set.regions.flatMap((r) => r.districts.map((d) => ({ ...d, regionId: r.id })));
-  const districts = syncById('districts', 'districts', ['region_id', 'name'], wantedDistricts, (d) => [d.regionId, d.name]);
-  const ages = syncById('age ranges', 'age_ranges', ['name'], set.ageRanges, (a) => [a.name]);
-  const services = syncById('services', 'services', ['name'], set.services, (s) => [s.name]);
+  const districts = await syncById('districts', 'districts', ['region_id', 'name'], wantedDistricts, (d) => [d.regionId, d.name]);
+  const ages = await syncById('age ranges', 'age_ranges', ['name'], set.ageRanges, (a) => [a.name]);
+  const services = await syncById('services', 'services', ['name'], set.services, (s) => [s.name]);
 
-  const servicesOf = db.prepare<[number], { service_id: number }>('SELECT service_id FROM centre_services WHERE centre_id = ? ORDER BY service_id');
-  const clearServices = db.prepare<[number]>('DELETE FROM centre_services WHERE centre_id = ?');
-  const addService = db.prepare<[number, number]>('INSERT INTO centre_services (centre_id, service_id) VALUES (?, ?)');
-  const centresBefore = new Set((db.prepare('SELECT id FROM centres').all() as { id: number }[]).map((r) => r.id));
-  const centres = syncById('centres', 'centres', ['name', 'address', 'location', 'region_id', 'district_id', 'phone', 'opening_hours'], set.centres,
+  const centresBefore = new Set((await tx.selectFrom('centres').select('id').execute()).map((r) => r.id));
+  const centres = await syncById('centres', 'centres', ['name', 'address', 'location', 'region_id', 'district_id', 'phone', 'opening_hours'], set.centres,
     (c) => [c.name, c.address, c.location, c.regionId, c.districtId, c.phone, c.openingHours]);
+  const serviceRows = await tx.selectFrom('centre_services').select(['centre_id', 'service_id']).orderBy('service_id').execute();
   for (const centre of set.centres) {
     const wanted = [...new Set(centre.services)].sort((a, b) => a - b);
-    const before = servicesOf.all(centre.id).map((r) => r.service_id);
+    const before = serviceRows.filter((r) => r.centre_id === centre.id).map((r) => r.service_id);
     if (before.join() === wanted.join()) continue;
-    clearServices.run(centre.id);
-    for (const serviceId of wanted) addService.run(centre.id, serviceId);
+    await tx.deleteFrom('centre_services').where('centre_id', '=', centre.id).execute();
+    if (wanted.length > 0) await tx.insertInto('centre_services').values(wanted.map((serviceId) => ({ centre_id: centre.id, service_id: serviceId }))).execute();
     // A centre added just now, or whose texts changed too, is counted once.
     if (centresBefore.has(centre.id) && !centres.changed.has(centre.id)) report.centres.changed += 1;
   }
-  removeMissing('centres', 'centres', centres.gone);
-  removeMissing('districts', 'districts', districts.gone, 'district_id');
-  removeMissing('regions', 'regions', regions.gone, 'region_id');
-  removeMissing('age ranges', 'age_ranges', ages.gone, 'age_range_id');
-  removeMissing('services', 'services', services.gone);
+  await removeMissing('centres', 'centres', centres.gone);
+  await removeMissing('districts', 'districts', districts.gone, 'district_id');
+  await removeMissing('regions', 'regions', regions.gone, 'region_id');
+  await removeMissing('age ranges', 'age_ranges', ages.gone, 'age_range_id');
+  await removeMissing('services', 'services', services.gone);
 
-  applyTree(db, set.tree, report);
-  applyFaqs(db, set.faqs, report);
-  applySynonyms(db, set.synonyms, report);
+  await applyTree(tx, set.tree, report);
+  await applyFaqs(tx, set.faqs, report);
+  await applySynonyms(tx, set.synonyms, report);
 
-  const documentHtml = db.prepare<[string], { html: string }>('SELECT html FROM documents WHERE name = ?');
-  const upsertDocument = db.prepare<[string, string]>('INSERT INTO documents (name, html) VALUES (?, ?) ON CONFLICT (name) DO UPDATE SET html = excluded.html');
   for (const document of set.documents) {
-    const before = documentHtml.get(document.name);
+    const before = await tx.selectFrom('documents').select('html').where('name', '=', document.name).executeTakeFirst();
     if (before?.html === document.html) continue;
-    upsertDocument.run(document.name, document.html);
+    await tx.insertInto('documents').values({ name: document.name, html: document.html })
+      .onConflict((oc) => oc.column('name').doUpdateSet({ html: document.html })).execute();
     report.documents[before ? 'changed' : 'added'] += 1;
   }
 
@@ -122,7 +119,7 @@ export function applyContent(db: Database.Database, set: ContentSet): ImportRepo
     if (!type) throw new SeedError(`Image ${image.id} (${image.name}) is not a PNG, JPEG, GIF or WebP image`);
     return { ...image, type };
   });
-  removeMissing('images', 'images', syncById('images', 'images', ['name', 'type', 'bytes'], images, (i) => [i.name, i.type, i.bytes]).gone);
+  await removeMissing('images', 'images', (await syncById('images', 'images', ['name', 'type', 'bytes'], images, (i) => [i.name, i.type, i.bytes])).gone);
   return report;
 }
 
@@ -157,64 +154,54 @@ function orderTracker() {
   };
 }
 
-function applyFaqs(db: Database.Database, faqs: ContentSet['faqs'], report: ImportReport): void {
-  const existing = db.prepare('SELECT id, question, answer, position FROM faqs ORDER BY position, id').all() as
-    { id: number; question: string; answer: string; position: number }[];
+async function applyFaqs(tx: Tx, faqs: ContentSet['faqs'], report: ImportReport): Promise<void> {
+  const existing = await tx.selectFrom('faqs').select(['id', 'question', 'answer', 'position']).orderBy('position').orderBy('id').execute();
   const byQuestion = new Map<string, (typeof existing)[number][]>();
   for (const row of existing) byQuestion.set(row.question, [...(byQuestion.get(row.question) ?? []), row]);
-  const insert = db.prepare<[string, string, number]>('INSERT INTO faqs (question, answer, position) VALUES (?, ?, ?)');
-  const update = db.prepare<[string, number, number]>('UPDATE faqs SET answer = ?, position = ? WHERE id = ?');
   const order = orderTracker();
   for (const row of existing) order.was('', row.id);
   const kept = new Set<number>();
-  faqs.forEach((faq, position) => {
+  for (const [position, faq] of faqs.entries()) {
     const match = byQuestion.get(faq.question)?.shift();
     if (!match) {
-      insert.run(faq.question, faq.answer, position);
+      await tx.insertInto('faqs').values({ question: faq.question, answer: faq.answer, position }).execute();
       report.faqs.added += 1;
-      return;
+      continue;
     }
     kept.add(match.id);
     order.now('', match.id, match.answer !== faq.answer);
-    if (match.answer !== faq.answer || match.position !== position) update.run(faq.answer, position, match.id);
-  });
-  const remove = db.prepare<[number]>('DELETE FROM faqs WHERE id = ?');
+    if (match.answer !== faq.answer || match.position !== position) {
+      await tx.updateTable('faqs').set({ answer: faq.answer, position }).where('id', '=', match.id).execute();
+    }
+  }
   for (const row of existing) {
     if (kept.has(row.id)) continue;
-    remove.run(row.id);
+    await tx.deleteFrom('faqs').where('id', '=', row.id).execute();
     report.faqs.removed += 1;
   }
   report.faqs.changed += order.changed();
 }
 
 // A group is its list of terms: one whose terms change is one removed and one added.
-function applySynonyms(db: Database.Database, groups: string[][], report: ImportReport): void {
-  const existing = db.prepare<[], { id: number; terms: string }>('SELECT id, terms FROM synonym_groups ORDER BY id').all();
+async function applySynonyms(tx: Tx, groups: string[][], report: ImportReport): Promise<void> {
+  const existing = await tx.selectFrom('synonym_groups').select(['id', 'terms']).orderBy('id').execute();
   const wanted = new Set(groups.map((terms) => JSON.stringify(terms)));
   const have = new Set(existing.map((row) => row.terms));
-  const insert = db.prepare<[string]>('INSERT INTO synonym_groups (terms) VALUES (?)');
-  const remove = db.prepare<[number]>('DELETE FROM synonym_groups WHERE id = ?');
   for (const row of existing) {
     if (wanted.has(row.terms)) continue;
-    remove.run(row.id);
+    await tx.deleteFrom('synonym_groups').where('id', '=', row.id).execute();
     report['synonym groups'].removed += 1;
   }
   for (const terms of wanted) {
     if (have.has(terms)) continue;
-    insert.run(terms);
+    await tx.insertInto('synonym_groups').values({ terms }).execute();
     report['synonym groups'].added += 1;
   }
 }
 
-function applyTree(db: Database.Database, tree: CategorySeed[], report: ImportReport): void {
-  const categories = db.prepare('SELECT id, parent_id, name, position FROM topic_categories ORDER BY position, id').all() as
-    { id: number; parent_id: number | null; name: string; position: number }[];
-  const topics = db.prepare('SELECT id, category_id, title, content, position FROM topics ORDER BY position, id').all() as
-    { id: number; category_id: number; title: string; content: string; position: number }[];
-  const insertCategory = db.prepare<[number | null, string, number]>('INSERT INTO topic_categories (parent_id, name, position) VALUES (?, ?, ?)');
-  const placeCategory = db.prepare<[number, number]>('UPDATE topic_categories SET position = ? WHERE id = ?');
-  const insertTopic = db.prepare<[number, string, string, number]>('INSERT INTO topics (category_id, title, content, position) VALUES (?, ?, ?, ?)');
-  const updateTopic = db.prepare<[string, number, number]>('UPDATE topics SET content = ?, position = ? WHERE id = ?');
+async function applyTree(tx: Tx, tree: CategorySeed[], report: ImportReport): Promise<void> {
+  const categories = await tx.selectFrom('topic_categories').select(['id', 'parent_id', 'name', 'position']).orderBy('position').orderBy('id').execute();
+  const topics = await tx.selectFrom('topics').select(['id', 'category_id', 'title', 'content', 'position']).orderBy('position').orderBy('id').execute();
   const keptCategories = new Set<number>();
   const keptTopics = new Set<number>();
   const categoryOrder = orderTracker();
@@ -230,49 +217,52 @@ function applyTree(db: Database.Database, tree: CategorySeed[], report: ImportRe
   const categoryAt = byKey(categories, (c) => `${String(c.parent_id)}/${c.name}`);
   const topicAt = byKey(topics, (t) => `${t.category_id}/${t.title}`);
 
-  const walk = (nodes: CategorySeed[], parentId: number | null) => {
-    nodes.forEach((node, position) => {
+  const walk = async (nodes: CategorySeed[], parentId: number | null): Promise<void> => {
+    for (const [position, node] of nodes.entries()) {
       const match = categoryAt(`${String(parentId)}/${node.name}`);
       let id: number;
       if (match) {
         id = match.id;
         categoryOrder.now(String(parentId), id, false);
-        if (match.position !== position) placeCategory.run(position, id);
+        if (match.position !== position) await tx.updateTable('topic_categories').set({ position }).where('id', '=', id).execute();
       } else {
-        id = Number(insertCategory.run(parentId, node.name, position).lastInsertRowid);
+        ({ id } = await tx.insertInto('topic_categories').values({ parent_id: parentId, name: node.name, position }).returning('id').executeTakeFirstOrThrow());
         report.categories.added += 1;
       }
       keptCategories.add(id);
-      node.topics.forEach((topic, at) => {
+      for (const [at, topic] of node.topics.entries()) {
         const found = topicAt(`${id}/${topic.title}`);
         if (!found) {
-          keptTopics.add(Number(insertTopic.run(id, topic.title, topic.content, at).lastInsertRowid));
+          const added = await tx.insertInto('topics')
+            .values({ category_id: id, title: topic.title, content: topic.content, position: at })
+            .returning('id').executeTakeFirstOrThrow();
+          keptTopics.add(added.id);
           report.topics.added += 1;
-          return;
+          continue;
         }
         keptTopics.add(found.id);
         topicOrder.now(String(id), found.id, found.content !== topic.content);
-        if (found.content !== topic.content || found.position !== at) updateTopic.run(topic.content, at, found.id);
-      });
-      walk(node.children, id);
-    });
+        if (found.content !== topic.content || found.position !== at) {
+          await tx.updateTable('topics').set({ content: topic.content, position: at }).where('id', '=', found.id).execute();
+        }
+      }
+      await walk(node.children, id);
+    }
   };
-  walk(tree, null);
+  await walk(tree, null);
   report.categories.changed += categoryOrder.changed();
   report.topics.changed += topicOrder.changed();
 
-  const removeTopic = db.prepare<[number]>('DELETE FROM topics WHERE id = ?');
   for (const topic of topics) {
     if (keptTopics.has(topic.id)) continue;
-    removeTopic.run(topic.id);
+    await tx.deleteFrom('topics').where('id', '=', topic.id).execute();
     report.topics.removed += 1;
   }
   // Children before their parents: the deepest categories go first.
   const parentOf = new Map(categories.map((c) => [c.id, c.parent_id]));
   const depth = (id: number | null): number => (id === null ? -1 : 1 + depth(parentOf.get(id) ?? null));
-  const removeCategory = db.prepare<[number]>('DELETE FROM topic_categories WHERE id = ?');
   for (const category of categories.filter((c) => !keptCategories.has(c.id)).sort((a, b) => depth(b.id) - depth(a.id))) {
-    removeCategory.run(category.id);
+    await tx.deleteFrom('topic_categories').where('id', '=', category.id).execute();
     report.categories.removed += 1;
   }
 }

@@ -2,10 +2,10 @@ import { execFileSync } from 'node:child_process';
 import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, onTestFinished } from 'vitest';
 import { createContentRevision } from '../db/content-revision.js';
-import { openDatabase, sqliteOf } from '../db/database.js';
-import { FIXTURE_SEED_DIR, testSqliteDatabase } from '../testing.js';
+import type { Database } from '../db/database.js';
+import { FIXTURE_SEED_DIR, queryRows, queryValue, testDatabase } from '../testing.js';
 import { DEMO_SEED_DIR } from './load.js';
 import { exportContent, importContent } from './transfer.js';
 
@@ -32,30 +32,40 @@ function files(dir: string): Record<string, string> {
 }
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex');
-const count = (db: ReturnType<typeof sqliteOf>, table: string) => db.prepare(`SELECT count(*) FROM ${table}`).pluck().get();
+const count = async (db: Database, table: string) => Number(await queryValue(db, `SELECT count(*) FROM ${table}`));
+
+async function opened(seed: 'demo' | 'fixture' | 'none'): Promise<Database> {
+  const db = await testDatabase(seed);
+  onTestFinished(() => db.close());
+  return db;
+}
 
 describe('moving content between services', () => {
   it('gives the same files after an export, an import into an empty database and another export', async () => {
-    const source = sqliteOf(await testSqliteDatabase('demo'));
-    source.prepare("UPDATE centres SET phone = '0700 111222', opening_hours = 'Mon-Fri 8-17' WHERE id = 1").run();
-    source.prepare("INSERT INTO images (id, name, type, bytes) VALUES (4, 'map.png', 'image/png', ?)").run(PNG);
+    const source = await opened('demo');
+    await queryRows(source, "UPDATE centres SET phone = '0700 111222', opening_hours = 'Mon-Fri 8-17' WHERE id = 1");
+    await queryRows(source, "INSERT INTO images (id, name, type, bytes) VALUES (4, 'map.png', 'image/png', ?)", PNG);
     const first = tempDir();
-    exportContent(source, first);
+    await exportContent(source, first);
 
-    const empty = sqliteOf(await openDatabase({ file: ':memory:' }));
-    const report = importContent(empty, first, createContentRevision(empty, () => 0), 0);
+    const empty = await opened('none');
+    const report = await importContent(empty, first, createContentRevision(empty, () => 0), 0);
     expect(report).toContain('images: 1 added, 0 changed, 0 removed');
     const second = tempDir();
-    exportContent(empty, second);
+    await exportContent(empty, second);
     expect(files(second)).toEqual(files(first));
     expect(Object.keys(files(first))).toContain('format.json');
+    // Rows came in with their ids; the ones the database numbers afterwards must not collide with them.
+    const regions = await count(empty, 'regions');
+    await queryRows(empty, "INSERT INTO regions (name) VALUES ('New region')");
+    expect(await count(empty, 'regions')).toBe(regions + 1);
   });
 
   it('reports what it added, changed and removed, keeps matched rows’ ids, and touches no account or conversation', async () => {
-    const db = sqliteOf(await testSqliteDatabase('fixture'));
-    db.prepare("INSERT INTO accounts (phone, name, sex, age_range_id, region_id, district_id, created_at) VALUES ('0711', 'x', 'Male', 1, 1, 101, 0)").run();
-    db.prepare('INSERT INTO conversations (account_id, created_at) VALUES (1, 0)').run();
-    const faqId = db.prepare('SELECT id FROM faqs WHERE question = ?').pluck().get('Is counselling private?');
+    const db = await opened('fixture');
+    await queryRows(db, "INSERT INTO accounts (phone, name, sex, age_range_id, region_id, district_id, created_at) VALUES ('0711', 'x', 'Male', 1, 1, 101, 0)");
+    await queryRows(db, 'INSERT INTO conversations (account_id, created_at) VALUES (1, 0)');
+    const faqId = await queryValue(db, 'SELECT id FROM faqs WHERE question = ?', 'Is counselling private?');
     const dir = tempDir();
     cpSync(FIXTURE_SEED_DIR, dir, { recursive: true });
     const faqs = JSON.parse(readFileSync(join(dir, 'faqs.json'), 'utf8')) as { question: string; answer: string }[];
@@ -68,35 +78,35 @@ describe('moving content between services', () => {
     const revision = createContentRevision(db, () => 0);
     revision.onChange(() => { seen += 1; });
 
-    expect(importContent(db, dir, revision, 0)).toEqual([
+    expect(await importContent(db, dir, revision, 0)).toEqual([
       'services: 0 added, 1 changed, 0 removed',
       'faqs: 1 added, 1 changed, 1 removed',
     ]);
-    expect(db.prepare('SELECT answer FROM faqs WHERE id = ?').pluck().get(faqId)).toBe('<p>Yes, always.</p>');
-    expect([count(db, 'accounts'), count(db, 'conversations')]).toEqual([1, 1]);
+    expect(await queryValue(db, 'SELECT answer FROM faqs WHERE id = ?', faqId)).toBe('<p>Yes, always.</p>');
+    expect([await count(db, 'accounts'), await count(db, 'conversations')]).toEqual([1, 1]);
     expect(seen).toBe(1);
-    expect(db.prepare("SELECT new_value FROM audit_log WHERE kind = 'import'").pluck().get()).toMatch(/faqs: 1 added/);
-    expect(importContent(db, dir, revision, 0)).toEqual([]);
+    expect(await queryValue(db, "SELECT new_value FROM audit_log WHERE kind = 'import'")).toMatch(/faqs: 1 added/);
+    expect(await importContent(db, dir, revision, 0)).toEqual([]);
   });
 
   it('refuses, changing nothing, an import that would leave out a district an account names', async () => {
-    const db = sqliteOf(await testSqliteDatabase('fixture'));
-    db.prepare("INSERT INTO accounts (phone, name, sex, age_range_id, region_id, district_id, created_at) VALUES ('0711', 'x', 'Male', 1, 1, 101, 0)").run();
+    const db = await opened('fixture');
+    await queryRows(db, "INSERT INTO accounts (phone, name, sex, age_range_id, region_id, district_id, created_at) VALUES ('0711', 'x', 'Male', 1, 1, 101, 0)");
     const dir = tempDir();
     cpSync(FIXTURE_SEED_DIR, dir, { recursive: true });
     writeFileSync(join(dir, 'regions.json'), JSON.stringify([{ id: 1, name: 'Hillside', districts: [{ id: 102, name: 'Lower Vale' }] }, { id: 2, name: 'Coastland', districts: [{ id: 201, name: 'Harbour' }] }]));
     writeFileSync(join(dir, 'centres.json'), '[]');
-    const before = exportAndRead(db);
-    expect(() => importContent(db, dir, createContentRevision(db, () => 0), 0)).toThrow('leaves out district 101 “Upper Vale”, which 1 accounts still name');
-    expect(exportAndRead(db)).toEqual(before);
+    const before = await exportAndRead(db);
+    await expect(importContent(db, dir, createContentRevision(db, () => 0), 0)).rejects.toThrow('leaves out district 101 “Upper Vale”, which 1 accounts still name');
+    expect(await exportAndRead(db)).toEqual(before);
   });
 
   it('refuses a folder of a newer format', async () => {
     const dir = tempDir();
     cpSync(FIXTURE_SEED_DIR, dir, { recursive: true });
     writeFileSync(join(dir, 'format.json'), '{ "version": 99 }');
-    const db = sqliteOf(await testSqliteDatabase('none'));
-    expect(() => importContent(db, dir, createContentRevision(db, () => 0), 0)).toThrow('format 99');
+    const db = await opened('none');
+    await expect(importContent(db, dir, createContentRevision(db, () => 0), 0)).rejects.toThrow('format 99');
   });
 
   it('runs as npm run content, with a usage line for anything else', () => {
@@ -111,8 +121,8 @@ describe('moving content between services', () => {
   }, 60_000);
 });
 
-function exportAndRead(db: ReturnType<typeof sqliteOf>): Record<string, string> {
+async function exportAndRead(db: Database): Promise<Record<string, string>> {
   const dir = tempDir();
-  exportContent(db, dir);
+  await exportContent(db, dir);
   return files(dir);
 }

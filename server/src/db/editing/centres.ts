@@ -1,6 +1,5 @@
-import type Database from 'better-sqlite3';
 import { type Actor, type Change, type ChangeLog, EditRefusal } from '../audit.js';
-import { promised } from '../promised.js';
+import type { Database, Tx } from '../database.js';
 
 export interface CentreFields {
   name: string;
@@ -27,66 +26,65 @@ export interface CentreRow {
 
 const TEXTS = [['name', 'name'], ['address', 'address'], ['location', 'location'], ['phone', 'phone'], ['opening_hours', 'opening hours']] as const;
 
-/** Service centres as staff edit them, with the services each offers. */
-export function createCentreEditor(db: Database.Database, changes: ChangeLog) {
-  const all = db.prepare<[], CentreRow>('SELECT id, name, address, location, region_id, district_id, phone, opening_hours FROM centres ORDER BY name, id');
-  const byId = db.prepare<[number], CentreRow>('SELECT id, name, address, location, region_id, district_id, phone, opening_hours FROM centres WHERE id = ?');
-  const servicesOf = db.prepare<[number], { service_id: number }>('SELECT service_id FROM centre_services WHERE centre_id = ? ORDER BY service_id');
-  const insert = db.prepare<[string, string, string, number, number | null, string, string]>(
-    'INSERT INTO centres (name, address, location, region_id, district_id, phone, opening_hours) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  );
-  const update = db.prepare<[string, string, string, number, number | null, string, string, number]>(
-    'UPDATE centres SET name = ?, address = ?, location = ?, region_id = ?, district_id = ?, phone = ?, opening_hours = ? WHERE id = ?',
-  );
-  const clearServices = db.prepare<[number]>('DELETE FROM centre_services WHERE centre_id = ?');
-  const addService = db.prepare<[number, number]>('INSERT INTO centre_services (centre_id, service_id) VALUES (?, ?)');
-  const remove = db.prepare<[number]>('DELETE FROM centres WHERE id = ?');
-  const districtRegion = db.prepare<[number], { region_id: number }>('SELECT region_id FROM districts WHERE id = ?');
-  const regionExists = db.prepare<[number], { id: number }>('SELECT id FROM regions WHERE id = ?');
-  const serviceExists = db.prepare<[number], { id: number }>('SELECT id FROM services WHERE id = ?');
+const COLUMNS = ['id', 'name', 'address', 'location', 'region_id', 'district_id', 'phone', 'opening_hours'] as const;
 
-  const existing = (id: number) => {
-    const row = byId.get(id);
+/** Service centres as staff edit them, with the services each offers. */
+export function createCentreEditor({ db, forUpdate }: Database, changes: ChangeLog) {
+  const byId = (tx: Tx, id: number) => tx.selectFrom('centres').select(COLUMNS).where('id', '=', id);
+  const servicesOf = async (tx: Tx, id: number) =>
+    (await tx.selectFrom('centre_services').select('service_id').where('centre_id', '=', id).orderBy('service_id').execute()).map((r) => r.service_id);
+
+  const existing = async (tx: Tx, id: number): Promise<CentreRow> => {
+    const query = byId(tx, id);
+    const row = await (forUpdate ? query.forUpdate() : query).executeTakeFirst();
     if (!row) throw new EditRefusal('There is no such centre: it may have just been deleted.');
     return row;
   };
   // Checked here, not left to the foreign keys, so that the refusal says what is wrong.
-  const check = (fields: CentreFields) => {
-    if (!regionExists.get(fields.regionId)) throw new EditRefusal('Choose the region from the list.');
-    if (fields.districtId !== null && districtRegion.get(fields.districtId)?.region_id !== fields.regionId) {
-      throw new EditRefusal('The district is not one of the chosen region’s.');
+  const check = async (tx: Tx, fields: CentreFields) => {
+    if (!(await tx.selectFrom('regions').select('id').where('id', '=', fields.regionId).executeTakeFirst())) {
+      throw new EditRefusal('Choose the region from the list.');
     }
-    if (fields.serviceIds.some((id) => !serviceExists.get(id))) throw new EditRefusal('A chosen service is no longer in the list.');
+    if (fields.districtId !== null) {
+      const district = await tx.selectFrom('districts').select('region_id').where('id', '=', fields.districtId).executeTakeFirst();
+      if (district?.region_id !== fields.regionId) throw new EditRefusal('The district is not one of the chosen region’s.');
+    }
+    const wanted = [...new Set(fields.serviceIds)];
+    const found = wanted.length === 0 ? [] : await tx.selectFrom('services').select('id').where('id', 'in', wanted).execute();
+    if (found.length !== wanted.length) throw new EditRefusal('A chosen service is no longer in the list.');
   };
-  const setServices = (id: number, serviceIds: number[]) => {
-    clearServices.run(id);
-    for (const serviceId of new Set(serviceIds)) addService.run(id, serviceId);
+  const setServices = async (tx: Tx, id: number, serviceIds: number[]) => {
+    await tx.deleteFrom('centre_services').where('centre_id', '=', id).execute();
+    const rows = [...new Set(serviceIds)].map((serviceId) => ({ centre_id: id, service_id: serviceId }));
+    if (rows.length > 0) await tx.insertInto('centre_services').values(rows).execute();
   };
-  const row = (f: CentreFields) => [f.name, f.address, f.location, f.regionId, f.districtId, f.phone, f.openingHours] as const;
+  const row = (f: CentreFields) => ({
+    name: f.name, address: f.address, location: f.location, region_id: f.regionId, district_id: f.districtId, phone: f.phone, opening_hours: f.openingHours,
+  });
 
   return {
-    list: () => promised(() => all.all()),
-    centre: (id: number) => promised(() => {
-      const found = byId.get(id);
-      return found && { ...found, serviceIds: servicesOf.all(id).map((r) => r.service_id) };
-    }),
+    list: (): Promise<CentreRow[]> => db.selectFrom('centres').select(COLUMNS).orderBy('name').orderBy('id').execute(),
+    async centre(id: number) {
+      const found = await byId(db, id).executeTakeFirst();
+      return found && { ...found, serviceIds: await servicesOf(db, id) };
+    },
 
     async add(actor: Actor, fields: CentreFields): Promise<number> {
-      return await changes.apply(actor, () => {
-        check(fields);
-        const id = Number(insert.run(...row(fields)).lastInsertRowid);
-        setServices(id, fields.serviceIds);
+      return await changes.apply(actor, async (tx) => {
+        await check(tx, fields);
+        const { id } = await tx.insertInto('centres').values(row(fields)).returning('id').executeTakeFirstOrThrow();
+        await setServices(tx, id, fields.serviceIds);
         return { result: id, changes: [{ kind: 'centre', subject: 'Added a centre', newValue: fields.name }] };
       });
     },
 
     async update(actor: Actor, id: number, fields: CentreFields): Promise<void> {
-      await changes.apply(actor, () => {
-        const before = existing(id);
-        check(fields);
-        const servicesBefore = servicesOf.all(id).map((r) => r.service_id).join(',');
-        update.run(...row(fields), id);
-        setServices(id, fields.serviceIds);
+      await changes.apply(actor, async (tx) => {
+        const before = await existing(tx, id);
+        await check(tx, fields);
+        const servicesBefore = (await servicesOf(tx, id)).join(',');
+        await tx.updateTable('centres').set(row(fields)).where('id', '=', id).execute();
+        await setServices(tx, id, fields.serviceIds);
         const after: Record<(typeof TEXTS)[number][0], string> = {
           name: fields.name, address: fields.address, location: fields.location, phone: fields.phone, opening_hours: fields.openingHours,
         };
@@ -94,16 +92,16 @@ export function createCentreEditor(db: Database.Database, changes: ChangeLog) {
           kind: 'centre', subject: `Changed the ${label} of “${fields.name}”`, oldValue: before[column], newValue: after[column],
         }));
         const placeOrServices = before.region_id !== fields.regionId || before.district_id !== fields.districtId
-          || servicesBefore !== servicesOf.all(id).map((r) => r.service_id).join(',');
+          || servicesBefore !== (await servicesOf(tx, id)).join(',');
         if (placeOrServices) log.push({ kind: 'centre', subject: `Changed the place or services of “${fields.name}”` });
         return { result: undefined, changes: log };
       });
     },
 
     async remove(actor: Actor, id: number): Promise<void> {
-      await changes.apply(actor, () => {
-        const before = existing(id);
-        remove.run(id);
+      await changes.apply(actor, async (tx) => {
+        const before = await existing(tx, id);
+        await tx.deleteFrom('centres').where('id', '=', id).execute();
         return { result: undefined, changes: [{ kind: 'centre', subject: 'Deleted a centre', oldValue: before.name }] };
       });
     },

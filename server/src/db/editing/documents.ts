@@ -1,24 +1,22 @@
-import type Database from 'better-sqlite3';
 import { sanitiseRichText } from '../../backoffice/rich-text.js';
 import { type Actor, type ChangeLog, EditRefusal } from '../audit.js';
-import { promised } from '../promised.js';
+import type { Database, Tx } from '../database.js';
 
 /** The information documents (about, terms, privacy) as staff edit them; they are only ever replaced. */
-export function createDocumentEditor(db: Database.Database, changes: ChangeLog) {
-  const all = db.prepare<[], { name: string; html: string }>('SELECT name, html FROM documents ORDER BY name');
-  const byName = db.prepare<[string], { name: string; html: string }>('SELECT name, html FROM documents WHERE name = ?');
-  const update = db.prepare<[string, string]>('UPDATE documents SET html = ? WHERE name = ?');
+export function createDocumentEditor({ db, forUpdate }: Database, changes: ChangeLog) {
+  const byName = (tx: Tx, name: string) => tx.selectFrom('documents').select(['name', 'html']).where('name', '=', name);
 
   return {
-    list: () => promised(() => all.all()),
-    document: (name: string) => promised(() => byName.get(name)),
+    list: () => db.selectFrom('documents').select(['name', 'html']).orderBy('name').execute(),
+    document: (name: string) => byName(db, name).executeTakeFirst(),
 
     async update(actor: Actor, name: string, markup: string): Promise<void> {
       const html = sanitiseRichText(markup);
-      await changes.apply(actor, () => {
-        const before = byName.get(name);
+      await changes.apply(actor, async (tx) => {
+        const query = byName(tx, name);
+        const before = await (forUpdate ? query.forUpdate() : query).executeTakeFirst();
         if (!before) throw new EditRefusal('There is no such document.');
-        update.run(html, name);
+        await tx.updateTable('documents').set({ html }).where('name', '=', name).execute();
         return { result: undefined, changes: before.html === html ? [] : [{ kind: 'document', subject: `Changed ${name}`, oldValue: before.html, newValue: html }] };
       });
     },

@@ -1,8 +1,7 @@
-import type Database from 'better-sqlite3';
 import { sanitiseRichText } from '../../backoffice/rich-text.js';
 import { type Actor, type ChangeLog, EditRefusal } from '../audit.js';
 import { type Direction, orderOf } from './order.js';
-import { promised } from '../promised.js';
+import type { Database, Tx } from '../database.js';
 
 export interface FaqRow {
   id: number;
@@ -18,37 +17,35 @@ export interface FaqText {
 }
 
 /** FAQs as staff edit them: question, formatted answer and order. */
-export function createFaqEditor(db: Database.Database, changes: ChangeLog) {
-  const all = db.prepare<[], FaqRow>('SELECT id, question, answer, position FROM faqs ORDER BY position, id');
-  const byId = db.prepare<[number], FaqRow>('SELECT id, question, answer, position FROM faqs WHERE id = ?');
-  const insert = db.prepare<[string, string, number]>('INSERT INTO faqs (question, answer, position) VALUES (?, ?, ?)');
-  const update = db.prepare<[string, string, number]>('UPDATE faqs SET question = ?, answer = ? WHERE id = ?');
-  const remove = db.prepare<[number]>('DELETE FROM faqs WHERE id = ?');
-  const order = orderOf(db, { table: 'faqs' });
-
-  const existing = (id: number) => {
-    const row = byId.get(id);
+export function createFaqEditor({ db, forUpdate }: Database, changes: ChangeLog) {
+  const order = orderOf({ table: 'faqs' });
+  const byId = (tx: Tx, id: number) => tx.selectFrom('faqs').select(['id', 'question', 'answer', 'position']).where('id', '=', id);
+  const existing = async (tx: Tx, id: number): Promise<FaqRow> => {
+    const query = byId(tx, id);
+    const row = await (forUpdate ? query.forUpdate() : query).executeTakeFirst();
     if (!row) throw new EditRefusal('There is no such question: it may have just been deleted.');
     return row;
   };
 
   return {
-    list: () => promised(() => all.all()),
-    faq: (id: number) => promised(() => byId.get(id)),
+    list: (): Promise<FaqRow[]> => db.selectFrom('faqs').select(['id', 'question', 'answer', 'position']).orderBy('position').orderBy('id').execute(),
+    faq: (id: number): Promise<FaqRow | undefined> => byId(db, id).executeTakeFirst(),
 
     async add(actor: Actor, text: FaqText): Promise<number> {
       const answer = sanitiseRichText(text.answer);
-      return await changes.apply(actor, () => {
-        const id = Number(insert.run(text.question, answer, order.next()).lastInsertRowid);
+      return await changes.apply(actor, async (tx) => {
+        const { id } = await tx.insertInto('faqs')
+          .values({ question: text.question, answer, position: await order.next(tx) })
+          .returning('id').executeTakeFirstOrThrow();
         return { result: id, changes: [{ kind: 'faq', subject: `Added question ${id}`, newValue: `${text.question}\n\n${answer}` }] };
       });
     },
 
     async update(actor: Actor, id: number, text: FaqText): Promise<void> {
       const answer = sanitiseRichText(text.answer);
-      await changes.apply(actor, () => {
-        const before = existing(id);
-        update.run(text.question, answer, id);
+      await changes.apply(actor, async (tx) => {
+        const before = await existing(tx, id);
+        await tx.updateTable('faqs').set({ question: text.question, answer }).where('id', '=', id).execute();
         const log = [];
         if (before.question !== text.question) {
           log.push({ kind: 'faq' as const, subject: `Changed the question of ${id}`, oldValue: before.question, newValue: text.question });
@@ -61,17 +58,17 @@ export function createFaqEditor(db: Database.Database, changes: ChangeLog) {
     },
 
     async remove(actor: Actor, id: number): Promise<void> {
-      await changes.apply(actor, () => {
-        const before = existing(id);
-        remove.run(id);
+      await changes.apply(actor, async (tx) => {
+        const before = await existing(tx, id);
+        await tx.deleteFrom('faqs').where('id', '=', id).execute();
         return { result: undefined, changes: [{ kind: 'faq', subject: `Deleted question ${id}`, oldValue: `${before.question}\n\n${before.answer}` }] };
       });
     },
 
     async move(actor: Actor, id: number, direction: Direction): Promise<void> {
-      await changes.apply(actor, () => {
-        const before = existing(id);
-        const moved = order.move(id, direction);
+      await changes.apply(actor, async (tx) => {
+        const before = await existing(tx, id);
+        const moved = await order.move(tx, id, direction);
         return { result: undefined, changes: moved ? [{ kind: 'faq', subject: `Moved “${before.question}” ${direction}` }] : [] };
       });
     },

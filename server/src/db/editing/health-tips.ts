@@ -1,8 +1,8 @@
-import type Database from 'better-sqlite3';
+import { sql } from 'kysely';
 import { sanitiseRichText } from '../../backoffice/rich-text.js';
 import { type Actor, type Change, type ChangeLog, EditRefusal } from '../audit.js';
 import { type Direction, orderOf } from './order.js';
-import { promised } from '../promised.js';
+import type { Database, Tx } from '../database.js';
 
 export interface CategoryRow {
   id: number;
@@ -27,107 +27,113 @@ export interface TopicText {
 
 const change = (subject: string, values: Omit<Change, 'kind' | 'subject'> = {}): Change => ({ kind: 'health tips', subject, ...values });
 
-/** The health-tip tree as staff edit it: categories at every level, and topics in them. */
-export function createHealthTipEditor(db: Database.Database, changes: ChangeLog) {
-  const categories = db.prepare<[], CategoryRow>('SELECT id, parent_id, name, position FROM topic_categories ORDER BY position, id');
-  const categoryById = db.prepare<[number], CategoryRow>('SELECT id, parent_id, name, position FROM topic_categories WHERE id = ?');
-  const topics = db.prepare<[], Omit<TopicRow, 'content'>>('SELECT id, category_id, title, position FROM topics ORDER BY position, id');
-  const topicById = db.prepare<[number], TopicRow>('SELECT id, category_id, title, content, position FROM topics WHERE id = ?');
-  const insertCategory = db.prepare<[number | null, string, number]>('INSERT INTO topic_categories (parent_id, name, position) VALUES (?, ?, ?)');
-  const renameCategory = db.prepare<[string, number]>('UPDATE topic_categories SET name = ? WHERE id = ?');
-  const reparent = db.prepare<[number | null, number, number]>('UPDATE topic_categories SET parent_id = ?, position = ? WHERE id = ?');
-  const contents = db.prepare<[number, number], { children: number; topics: number }>(
-    `SELECT (SELECT count(*) FROM topic_categories WHERE parent_id = ?) AS children,
-            (SELECT count(*) FROM topics WHERE category_id = ?) AS topics`,
-  );
-  const deleteCategory = db.prepare<[number]>('DELETE FROM topic_categories WHERE id = ?');
-  const insertTopic = db.prepare<[number, string, string, number]>('INSERT INTO topics (category_id, title, content, position) VALUES (?, ?, ?, ?)');
-  const updateTopic = db.prepare<[string, string, number]>('UPDATE topics SET title = ?, content = ? WHERE id = ?');
-  const moveTopicTo = db.prepare<[number, number, number]>('UPDATE topics SET category_id = ?, position = ? WHERE id = ?');
-  const deleteTopic = db.prepare<[number]>('DELETE FROM topics WHERE id = ?');
-  const categoryOrder = orderOf(db, { table: 'topic_categories', scope: 'parent_id' });
-  const topicOrder = orderOf(db, { table: 'topics', scope: 'category_id' });
+const CATEGORY = ['id', 'parent_id', 'name', 'position'] as const;
+const TOPIC = ['id', 'category_id', 'title', 'content', 'position'] as const;
 
-  const category = (id: number) => {
-    const row = categoryById.get(id);
+/** The health-tip tree as staff edit it: categories at every level, and topics in them. */
+export function createHealthTipEditor({ db, forUpdate }: Database, changes: ChangeLog) {
+  const categoryOrder = orderOf({ table: 'topic_categories', scope: 'parent_id' });
+  const topicOrder = orderOf({ table: 'topics', scope: 'category_id' });
+  const categoryById = (tx: Tx, id: number) => tx.selectFrom('topic_categories').select(CATEGORY).where('id', '=', id);
+  const topicById = (tx: Tx, id: number) => tx.selectFrom('topics').select(TOPIC).where('id', '=', id);
+
+  const category = async (tx: Tx, id: number): Promise<CategoryRow> => {
+    const query = categoryById(tx, id);
+    const row = await (forUpdate ? query.forUpdate() : query).executeTakeFirst();
     if (!row) throw new EditRefusal('There is no such category: it may have just been deleted.');
     return row;
   };
-  const topic = (id: number) => {
-    const row = topicById.get(id);
+  const topic = async (tx: Tx, id: number): Promise<TopicRow> => {
+    const query = topicById(tx, id);
+    const row = await (forUpdate ? query.forUpdate() : query).executeTakeFirst();
     if (!row) throw new EditRefusal('There is no such topic: it may have just been deleted.');
     return row;
   };
-  const isWithin = (id: number, ancestor: number): boolean => {
-    for (let at: number | null = id; at !== null; at = categoryById.get(at)?.parent_id ?? null) if (at === ancestor) return true;
+  const isWithin = async (tx: Tx, id: number, ancestor: number): Promise<boolean> => {
+    for (let at: number | null = id; at !== null; at = (await categoryById(tx, at).executeTakeFirst())?.parent_id ?? null) {
+      if (at === ancestor) return true;
+    }
     return false;
+  };
+  const count = async (tx: Tx, table: 'topic_categories' | 'topics', column: 'parent_id' | 'category_id', id: number): Promise<number> => {
+    const { rows } = await sql<{ n: number }>`SELECT count(*) AS n FROM ${sql.table(table)} WHERE ${sql.ref(column)} = ${id}`.execute(tx);
+    return rows[0]?.n ?? 0;
   };
 
   return {
-    categories: () => promised(() => categories.all()),
-    topics: () => promised(() => topics.all()),
-    category: (id: number) => promised(() => categoryById.get(id)),
-    topic: (id: number) => promised(() => topicById.get(id)),
+    categories: (): Promise<CategoryRow[]> => db.selectFrom('topic_categories').select(CATEGORY).orderBy('position').orderBy('id').execute(),
+    topics: (): Promise<Omit<TopicRow, 'content'>[]> =>
+      db.selectFrom('topics').select(['id', 'category_id', 'title', 'position']).orderBy('position').orderBy('id').execute(),
+    category: (id: number): Promise<CategoryRow | undefined> => categoryById(db, id).executeTakeFirst(),
+    topic: (id: number): Promise<TopicRow | undefined> => topicById(db, id).executeTakeFirst(),
 
     async addCategory(actor: Actor, parentId: number | null, name: string): Promise<number> {
-      return await changes.apply(actor, () => {
-        const parent = parentId === null ? undefined : category(parentId);
-        const id = Number(insertCategory.run(parentId, name, categoryOrder.next(parentId)).lastInsertRowid);
+      return await changes.apply(actor, async (tx) => {
+        const parent = parentId === null ? undefined : await category(tx, parentId);
+        const { id } = await tx.insertInto('topic_categories')
+          .values({ parent_id: parentId, name, position: await categoryOrder.next(tx, parentId) })
+          .returning('id').executeTakeFirstOrThrow();
         return { result: id, changes: [change(parent ? `Added a category in “${parent.name}”` : 'Added a top category', { newValue: name })] };
       });
     },
 
     async renameCategory(actor: Actor, id: number, name: string): Promise<void> {
-      await changes.apply(actor, () => {
-        const before = category(id);
-        renameCategory.run(name, id);
+      await changes.apply(actor, async (tx) => {
+        const before = await category(tx, id);
+        await tx.updateTable('topic_categories').set({ name }).where('id', '=', id).execute();
         return { result: undefined, changes: before.name === name ? [] : [change('Renamed a category', { oldValue: before.name, newValue: name })] };
       });
     },
 
     /** Puts the category, with all it holds, last under another parent (null: the top level). */
     async moveCategory(actor: Actor, id: number, parentId: number | null): Promise<void> {
-      await changes.apply(actor, () => {
-        const before = category(id);
+      await changes.apply(actor, async (tx) => {
+        const before = await category(tx, id);
         if (before.parent_id === parentId) return { result: undefined, changes: [] };
-        if (parentId !== null && isWithin(category(parentId).id, id)) {
+        const target = parentId === null ? undefined : await category(tx, parentId);
+        if (target && (await isWithin(tx, target.id, id))) {
           throw new EditRefusal(`“${before.name}” cannot go inside itself or one of its own categories.`);
         }
-        reparent.run(parentId, categoryOrder.next(parentId), id);
-        const where = parentId === null ? 'the top level' : `“${category(parentId).name}”`;
+        await tx.updateTable('topic_categories')
+          .set({ parent_id: parentId, position: await categoryOrder.next(tx, parentId) })
+          .where('id', '=', id).execute();
+        const where = target ? `“${target.name}”` : 'the top level';
         return { result: undefined, changes: [change(`Moved “${before.name}” to ${where}`)] };
       });
     },
 
     async reorderCategory(actor: Actor, id: number, direction: Direction): Promise<void> {
-      await changes.apply(actor, () => {
-        const before = category(id);
-        return { result: undefined, changes: categoryOrder.move(id, direction) ? [change(`Moved “${before.name}” ${direction}`)] : [] };
+      await changes.apply(actor, async (tx) => {
+        const before = await category(tx, id);
+        return { result: undefined, changes: (await categoryOrder.move(tx, id, direction)) ? [change(`Moved “${before.name}” ${direction}`)] : [] };
       });
     },
 
     /** Deletes an empty category; one that still holds categories or topics is refused, saying what. */
     async deleteCategory(actor: Actor, id: number): Promise<void> {
-      await changes.apply(actor, () => {
-        const before = category(id);
-        const held = contents.get(id, id) ?? { children: 0, topics: 0 };
-        if (held.children > 0 || held.topics > 0) {
+      await changes.apply(actor, async (tx) => {
+        const before = await category(tx, id);
+        const children = await count(tx, 'topic_categories', 'parent_id', id);
+        const topics = await count(tx, 'topics', 'category_id', id);
+        if (children > 0 || topics > 0) {
           const parts = [
-            held.children > 0 ? `${held.children} ${held.children === 1 ? 'category' : 'categories'}` : '',
-            held.topics > 0 ? `${held.topics} ${held.topics === 1 ? 'topic' : 'topics'}` : '',
+            children > 0 ? `${children} ${children === 1 ? 'category' : 'categories'}` : '',
+            topics > 0 ? `${topics} ${topics === 1 ? 'topic' : 'topics'}` : '',
           ].filter(Boolean);
           throw new EditRefusal(`“${before.name}” still holds ${parts.join(' and ')}: move or delete them first.`);
         }
-        deleteCategory.run(id);
+        await tx.deleteFrom('topic_categories').where('id', '=', id).execute();
         return { result: undefined, changes: [change('Deleted a category', { oldValue: before.name })] };
       });
     },
 
     async addTopic(actor: Actor, categoryId: number, text: TopicText): Promise<number> {
       const content = sanitiseRichText(text.content);
-      return await changes.apply(actor, () => {
-        const parent = category(categoryId);
-        const id = Number(insertTopic.run(categoryId, text.title, content, topicOrder.next(categoryId)).lastInsertRowid);
+      return await changes.apply(actor, async (tx) => {
+        const parent = await category(tx, categoryId);
+        const { id } = await tx.insertInto('topics')
+          .values({ category_id: categoryId, title: text.title, content, position: await topicOrder.next(tx, categoryId) })
+          .returning('id').executeTakeFirstOrThrow();
         return { result: id, changes: [change(`Added topic “${text.title}” in “${parent.name}”`, { newValue: content })] };
       });
     },
@@ -135,15 +141,17 @@ export function createHealthTipEditor(db: Database.Database, changes: ChangeLog)
     /** Changes a topic's title and content, and puts it last in another category when one is given. */
     async updateTopic(actor: Actor, id: number, text: TopicText, categoryId?: number): Promise<void> {
       const content = sanitiseRichText(text.content);
-      await changes.apply(actor, () => {
-        const before = topic(id);
-        updateTopic.run(text.title, content, id);
+      await changes.apply(actor, async (tx) => {
+        const before = await topic(tx, id);
+        await tx.updateTable('topics').set({ title: text.title, content }).where('id', '=', id).execute();
         const log: Change[] = [];
         if (before.title !== text.title) log.push(change('Renamed a topic', { oldValue: before.title, newValue: text.title }));
         if (before.content !== content) log.push(change(`Changed topic “${text.title}”`, { oldValue: before.content, newValue: content }));
         if (categoryId !== undefined && categoryId !== before.category_id) {
-          const target = category(categoryId);
-          moveTopicTo.run(categoryId, topicOrder.next(categoryId), id);
+          const target = await category(tx, categoryId);
+          await tx.updateTable('topics')
+            .set({ category_id: categoryId, position: await topicOrder.next(tx, categoryId) })
+            .where('id', '=', id).execute();
           log.push(change(`Moved topic “${text.title}” to “${target.name}”`));
         }
         return { result: undefined, changes: log };
@@ -151,16 +159,16 @@ export function createHealthTipEditor(db: Database.Database, changes: ChangeLog)
     },
 
     async reorderTopic(actor: Actor, id: number, direction: Direction): Promise<void> {
-      await changes.apply(actor, () => {
-        const before = topic(id);
-        return { result: undefined, changes: topicOrder.move(id, direction) ? [change(`Moved topic “${before.title}” ${direction}`)] : [] };
+      await changes.apply(actor, async (tx) => {
+        const before = await topic(tx, id);
+        return { result: undefined, changes: (await topicOrder.move(tx, id, direction)) ? [change(`Moved topic “${before.title}” ${direction}`)] : [] };
       });
     },
 
     async deleteTopic(actor: Actor, id: number): Promise<void> {
-      await changes.apply(actor, () => {
-        const before = topic(id);
-        deleteTopic.run(id);
+      await changes.apply(actor, async (tx) => {
+        const before = await topic(tx, id);
+        await tx.deleteFrom('topics').where('id', '=', id).execute();
         return { result: undefined, changes: [change(`Deleted topic “${before.title}”`, { oldValue: before.content })] };
       });
     },

@@ -1,6 +1,6 @@
-import type Database from 'better-sqlite3';
+import { sql } from 'kysely';
 import { type Actor, type ChangeLog, EditRefusal } from '../audit.js';
-import { promised } from '../promised.js';
+import type { Database } from '../database.js';
 
 export const IMAGE_MAX_BYTES = 1024 * 1024;
 
@@ -28,42 +28,40 @@ export interface ImageRow {
 }
 
 /** Images uploaded for formatted text. One still shown in a text is not deleted. */
-export function createImageStore(db: Database.Database, changes: ChangeLog) {
-  const all = db.prepare<[], ImageRow>('SELECT id, name, type, length(bytes) AS size, created_at FROM images ORDER BY id DESC');
-  const byId = db.prepare<[number], { type: string; bytes: Buffer; name: string }>('SELECT type, bytes, name FROM images WHERE id = ?');
-  const insert = db.prepare<[string, string, Buffer, number]>('INSERT INTO images (name, type, bytes, created_at) VALUES (?, ?, ?, ?)');
-  const remove = db.prepare<[number]>('DELETE FROM images WHERE id = ?');
-  // Stored texts are sanitised, which writes every attribute in double quotes: the path and its closing
-  // quote find the image's own uses only (/content-images/1" is not in /content-images/12").
-  const usedBy = db.prepare<{ like: string }, { what: string }>(
-    `SELECT 'the question “' || question || '”' AS what FROM faqs WHERE answer LIKE @like
-     UNION ALL SELECT 'the topic “' || title || '”' FROM topics WHERE content LIKE @like
-     UNION ALL SELECT 'the document ' || name FROM documents WHERE html LIKE @like
-     LIMIT 3`,
-  );
+export function createImageStore({ db }: Database, changes: ChangeLog) {
+  const byId = (id: number) => db.selectFrom('images').select(['type', 'bytes', 'name']).where('id', '=', id);
 
   return {
-    list: () => promised(() => all.all()),
-    image: (id: number) => promised(() => byId.get(id)),
+    list: (): Promise<ImageRow[]> => db.selectFrom('images')
+      .select(['id', 'name', 'type', sql<number>`length(bytes)`.as('size'), 'created_at'])
+      .orderBy('id', 'desc').execute(),
+    image: (id: number) => byId(id).executeTakeFirst(),
 
     /** Stores an upload that is a PNG, JPEG, GIF or WebP image of at most IMAGE_MAX_BYTES. */
     async add(actor: Actor, name: string, bytes: Buffer, now: number): Promise<number> {
       if (bytes.length > IMAGE_MAX_BYTES) throw new EditRefusal(`An image can be at most ${IMAGE_MAX_BYTES / 1024 / 1024} MB.`);
       const type = imageTypeOf(bytes);
       if (!type) throw new EditRefusal('That file is not a PNG, JPEG, GIF or WebP image.');
-      return await changes.apply(actor, () => {
-        const id = Number(insert.run(name, type, bytes, now).lastInsertRowid);
+      return await changes.apply(actor, async (tx) => {
+        const { id } = await tx.insertInto('images').values({ name, type, bytes, created_at: now }).returning('id').executeTakeFirstOrThrow();
         return { result: id, changes: [{ kind: 'image', subject: `Uploaded image ${id}`, newValue: name }] };
       });
     },
 
     async remove(actor: Actor, id: number): Promise<void> {
-      await changes.apply(actor, () => {
-        const before = byId.get(id);
+      await changes.apply(actor, async (tx) => {
+        const before = await tx.selectFrom('images').select('name').where('id', '=', id).executeTakeFirst();
         if (!before) throw new EditRefusal('There is no such image.');
-        const users = usedBy.all({ like: `%${imagePath(id)}"%` }).map((r) => r.what);
+        // Stored texts are sanitised, which writes every attribute in double quotes: the path and its closing
+        // quote find the image's own uses only (/content-images/1" is not in /content-images/12").
+        const like = `%${imagePath(id)}"%`;
+        const { rows } = await sql<{ what: string }>`SELECT 'the question “' || question || '”' AS what FROM faqs WHERE answer LIKE ${like}
+          UNION ALL SELECT 'the topic “' || title || '”' FROM topics WHERE content LIKE ${like}
+          UNION ALL SELECT 'the document ' || name FROM documents WHERE html LIKE ${like}
+          LIMIT 3`.execute(tx);
+        const users = rows.map((r) => r.what);
         if (users.length > 0) throw new EditRefusal(`Image ${id} is still shown in ${users.join(', ')}, so it cannot be deleted.`);
-        remove.run(id);
+        await tx.deleteFrom('images').where('id', '=', id).execute();
         return { result: undefined, changes: [{ kind: 'image', subject: `Deleted image ${id}`, oldValue: before.name }] };
       });
     },

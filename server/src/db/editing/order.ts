@@ -1,4 +1,5 @@
-import type Database from 'better-sqlite3';
+import { sql } from 'kysely';
+import type { Tx } from '../database.js';
 
 export type Direction = 'up' | 'down';
 
@@ -13,25 +14,33 @@ interface Ordered {
  * Moving a row one place up or down among its siblings, and the position for a new last sibling.
  * The table and column names are constants of this module's callers, never outside input.
  */
-export function orderOf(db: Database.Database, { table, scope }: Ordered) {
-  const sameScope = scope === undefined ? '1' : `${scope} IS (SELECT ${scope} FROM ${table} WHERE id = @id)`;
-  const siblingsOf = db.prepare<{ id: number }, { id: number }>(`SELECT id FROM ${table} WHERE ${sameScope} ORDER BY position, id`);
-  const lastUnder = db.prepare<{ parent: number | null }, { n: number | null }>(
-    `SELECT max(position) AS n FROM ${table} WHERE ${scope === undefined ? '@parent IS @parent' : `${scope} IS @parent`}`,
-  );
-  const place = db.prepare<[number, number]>(`UPDATE ${table} SET position = ? WHERE id = ?`);
+export function orderOf({ table, scope }: Ordered) {
+  const under = (parent: number | null) => (scope === undefined
+    ? sql`TRUE`
+    : parent === null ? sql`${sql.ref(scope)} IS NULL` : sql`${sql.ref(scope)} = ${parent}`);
+  const parentOf = async (tx: Tx, id: number): Promise<number | null> => {
+    if (scope === undefined) return null;
+    const { rows } = await sql<{ parent: number | null }>`SELECT ${sql.ref(scope)} AS parent FROM ${sql.table(table)} WHERE id = ${id}`.execute(tx);
+    return rows[0]?.parent ?? null;
+  };
 
   return {
     /** The position after the last sibling under `parent` (ignored for a table without a scope). */
-    next: (parent: number | null = null): number => (lastUnder.get({ parent })?.n ?? -1) + 1,
+    async next(tx: Tx, parent: number | null = null): Promise<number> {
+      const { rows } = await sql<{ n: number | null }>`SELECT max(position) AS n FROM ${sql.table(table)} WHERE ${under(parent)}`.execute(tx);
+      return (rows[0]?.n ?? -1) + 1;
+    },
     /** Moves the row one place; false when it is already first or last. Siblings are renumbered 0, 1, 2, … */
-    move(id: number, direction: Direction): boolean {
-      const ids = siblingsOf.all({ id }).map((row) => row.id);
+    async move(tx: Tx, id: number, direction: Direction): Promise<boolean> {
+      const { rows } = await sql<{ id: number }>`SELECT id FROM ${sql.table(table)} WHERE ${under(await parentOf(tx, id))} ORDER BY position, id`.execute(tx);
+      const ids = rows.map((row) => row.id);
       const at = ids.indexOf(id);
       const to = direction === 'up' ? at - 1 : at + 1;
       if (at < 0 || to < 0 || to >= ids.length) return false;
       [ids[at], ids[to]] = [ids[to] as number, id];
-      ids.forEach((rowId, position) => place.run(position, rowId));
+      for (const [position, rowId] of ids.entries()) {
+        await sql`UPDATE ${sql.table(table)} SET position = ${position} WHERE id = ${rowId}`.execute(tx);
+      }
       return true;
     },
   };
