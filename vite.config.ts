@@ -12,7 +12,7 @@ const ON_POSTGRES = [
   'server/src/console/helpline.test.ts',
   'server/src/seed/{load,large}.test.ts',
   'server/src/search/search-service.test.ts',
-  'server/src/backoffice/store.test.ts',
+  'server/src/backoffice/{store,back-office}.test.ts',
   'server/src/seed/transfer.test.ts',
 ];
 

@@ -161,7 +161,7 @@ describe('content pages', () => {
     const { t, admin } = await setUp();
     await admin.get('/console/health-tips');
     await admin.post('/console/health-tips/categories', { name: 'Skin care' });
-    const id = t.db.prepare("SELECT id FROM topic_categories WHERE name = 'Skin care'").pluck().get() as number;
+    const id = await t.value("SELECT id FROM topic_categories WHERE name = 'Skin care'") as number;
     await admin.get(`/console/health-tips/topics/new?category=${String(id)}`);
     await admin.post('/console/health-tips/topics', { title: 'Sun', category: String(id), content: '<p>Use <em>shade</em>.</p>' });
     const tree = (await t.call('fetchTopicCategories')).body as unknown as { name: string; topics: { disp_id: number; title: string }[] }[];
@@ -209,8 +209,8 @@ describe('content pages', () => {
     const big = await upload('big.png', 'image/png', Buffer.concat([PNG, Buffer.alloc(1024 * 1024)]));
     expect(big.status).toBe(413);
     expect(big.body).toContain('at most 1 MB');
-    const id = t.db.prepare('SELECT id FROM images').pluck().get() as number;
-    expect(t.db.prepare('SELECT count(*) FROM images').pluck().get()).toBe(1);
+    const id = await t.value('SELECT id FROM images') as number;
+    expect(await t.value('SELECT count(*) FROM images')).toBe(1);
     const served = await t.app.inject({ url: `/content-images/${String(id)}` });
     expect(served.headers['content-type']).toBe('image/png');
     expect(served.headers['x-content-type-options']).toBe('nosniff');
