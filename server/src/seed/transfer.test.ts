@@ -5,6 +5,7 @@ import { join, relative } from 'node:path';
 import { afterEach, describe, expect, it, onTestFinished } from 'vitest';
 import { createContentRevision } from '../db/content-revision.js';
 import type { Database } from '../db/database.js';
+import { childStore } from '../reliability/child-store.js';
 import { FIXTURE_SEED_DIR, queryRows, queryValue, testDatabase } from '../testing.js';
 import { DEMO_SEED_DIR } from './load.js';
 import { exportContent, importContent } from './transfer.js';
@@ -109,11 +110,12 @@ describe('moving content between services', () => {
     await expect(importContent(db, dir, createContentRevision(db, () => 0), 0)).rejects.toThrow('format 99');
   });
 
-  it('runs as npm run content, with a usage line for anything else', () => {
+  it('runs as npm run content on the service\'s database, with a usage line for anything else', async () => {
     const dir = tempDir();
-    const dbFile = join(tempDir(), 'service.db');
+    const store = await childStore();
+    onTestFinished(() => store.dispose());
     const run = (...args: string[]) => execFileSync(process.execPath, ['--import', 'tsx', 'server/src/content-command.ts', ...args], {
-      env: { ...process.env, DB_FILE: dbFile }, encoding: 'utf8', stdio: 'pipe',
+      env: { ...process.env, ...store.env }, encoding: 'utf8', stdio: 'pipe',
     });
     expect(run('import', DEMO_SEED_DIR)).toMatch(/faqs: \d+ added, 0 changed, 0 removed/);
     expect(run('export', dir)).toMatch(/Exported/);
