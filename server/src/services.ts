@@ -6,6 +6,7 @@ import type { Clock, Wait } from './clock.js';
 import { createBackOfficeStore } from './backoffice/store.js';
 import { createConsoleStore } from './console/console-store.js';
 import { createHelpline } from './console/helpline.js';
+import { createAccountRemoval } from './db/account-removal.js';
 import { createAccountsRepository } from './db/accounts.js';
 import { createContentRepository } from './db/content.js';
 import { createContentRevision } from './db/content-revision.js';
@@ -39,6 +40,7 @@ export function buildServices(database: Database, pinSender: PinSender, clock: C
     helpline: createHelpline(database),
     pins: createPinService(accounts, pinSender, clock),
     sessions: createSessionService(accounts, clock),
+    accountRemoval: createAccountRemoval(db),
     limits: createLimits(clock, { userMessages: options.messageLimits }),
     phoneCountryCode: options.phoneCountryCode,
     clock,

@@ -77,6 +77,18 @@ export function createSessionService(accounts: AccountsRepository, clock: Clock,
       }
       return session.accountId;
     },
+
+    /** Ends the session of this token: it signs nobody in from now on, in this process at once. */
+    async end(token: string): Promise<void> {
+      const key = tokenKey(token);
+      known.delete(key);
+      await accounts.deleteSession(hashOfKey(key));
+    },
+
+    /** Drops what this process holds of the account's sessions, once their rows are gone. */
+    forgetAccount(accountId: number): void {
+      for (const [key, session] of known) if (session.accountId === accountId) known.delete(key);
+    },
   };
 }
 

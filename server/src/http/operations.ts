@@ -20,6 +20,8 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** The account of the request's session token, set by the session check of the user operations. */
     accountId: number;
+    /** The session token the user operations were let in with. */
+    sessionToken: string;
   }
 }
 
@@ -47,7 +49,7 @@ function handlerOf(operation: Operation) {
     // Two literals, not one input spread into the other: the spread cost more than the poll's own work.
     const result = operation.access === 'public'
       ? operation.run({ body, ip: request.ip, log: request.log })
-      : operation.run({ body, ip: request.ip, log: request.log, accountId: request.accountId });
+      : operation.run({ body, ip: request.ip, log: request.log, accountId: request.accountId, token: request.sessionToken });
     return result instanceof Promise ? result.then((value: unknown) => answer(reply, value)) : answer(reply, result);
   };
 }
@@ -89,12 +91,14 @@ export async function operationsPlugin(api: FastifyInstance, options: Operations
 
   await api.register((userScope, _options, done) => {
     userScope.decorateRequest('accountId', 0);
+    userScope.decorateRequest('sessionToken', '');
     // Before the body is read: a request without a valid session is refused without reading it.
     userScope.addHook('onRequest', async (request: FastifyRequest) => {
       const token = BEARER.exec(request.headers.authorization?.trim() ?? '')?.[1];
       const accountId = token === undefined ? undefined : await accountOf(token);
       if (accountId === undefined) throw unauthorized();
       request.accountId = accountId;
+      request.sessionToken = token as string;
     });
     for (const operation of options.operations) if (operation.access === 'user') route(userScope, operation);
     done();

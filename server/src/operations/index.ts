@@ -3,6 +3,7 @@ import { centreOperations } from './centres.js';
 import { documentOperations } from './documents.js';
 import { faqOperations } from './faq.js';
 import { healthTipOperations } from './health-tips.js';
+import { leavingOperations } from './leaving.js';
 import { messageOperations } from './messages.js';
 import type { Operation, Services } from './operation.js';
 import { profileOperations } from './profile.js';
@@ -19,5 +20,6 @@ export function allOperations(services: Services): Operation[] {
     messageOperations,
     profileOperations,
     documentOperations,
+    leavingOperations,
   ].flatMap((group) => group(services));
 }

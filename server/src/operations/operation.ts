@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Clock, Wait } from '../clock.js';
 import type { AccountsRepository } from '../db/accounts.js';
+import type { AccountRemoval } from '../db/account-removal.js';
 import type { ContentRepository } from '../db/content.js';
 import type { ContentRevision } from '../db/content-revision.js';
 import type { ConversationsRepository } from '../db/conversations.js';
@@ -30,6 +31,8 @@ export interface Services {
   helpline: Helpline;
   pins: PinService;
   sessions: SessionService;
+  /** Removing an account with everything it left. */
+  accountRemoval: AccountRemoval;
   limits: Limits;
   /** The country code that turns a local phone number into its international form. */
   phoneCountryCode: string;
@@ -48,6 +51,8 @@ export interface PublicInput {
 export interface UserInput extends PublicInput {
   /** The account the request's session token belongs to. */
   accountId: number;
+  /** The request's session token, for the operation that ends its session. */
+  token: string;
 }
 
 /** A reply already turned into JSON, in UTF-8, sent as it is. */
