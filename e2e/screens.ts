@@ -189,5 +189,19 @@ export const SCREENS: readonly Screen[] = [
     await openFromMenu(page, 'legal');
     await top(page, 'legal').locator('.rich-text').nth(1).waitFor();
   } },
+  { name: 'settings', show: async (page) => {
+    await openFromMenu(page, 'settings');
+    await top(page, 'settings').locator('.delete-account-button').waitFor();
+  } },
+  { name: 'sign-out question', show: async (page) => {
+    await top(page, 'settings').locator('.sign-out-button').click();
+    await alert(page, 'Sign out?').waitFor({ state: 'visible' });
+  } },
+  { name: 'account deletion question', show: async (page) => {
+    await alert(page, 'Sign out?').locator('button', { hasText: 'Cancel' }).click();
+    await alert(page, 'Sign out?').waitFor({ state: 'detached' });
+    await top(page, 'settings').locator('.delete-account-button').click();
+    await alert(page, 'Delete your account?').waitFor({ state: 'visible' });
+  } },
 ];
 

@@ -17,6 +17,7 @@ const SHOTS: Readonly<Record<string, string>> = {
   home: 'home',
   'FAQ answer': 'faq-answer',
   conversation: 'conversation',
+  settings: 'settings',
 };
 
 const journey = await startJourney({ viewport: SCREEN });

@@ -4,6 +4,7 @@ import { createHealthTipsFeature, type HealthTipsFeature } from '../healthtips/f
 import { createInfoFeature, type InfoFeature } from '../info/feature.js';
 import { createMessagesFeature, type MessagesFeature } from '../messages/feature.js';
 import { createProfileFeature, type ProfileFeature } from '../profile/feature.js';
+import { createSettingsFeature, type SettingsFeature } from '../settings/feature.js';
 import type { AppContext } from '../shell/ports.js';
 
 /** The features behind the main view's pages, each owning its state for the run of the app. */
@@ -14,6 +15,7 @@ export interface Features {
   readonly messages: MessagesFeature;
   readonly profile: ProfileFeature;
   readonly info: InfoFeature;
+  readonly settings: SettingsFeature;
 }
 
 /** Makes each feature once; what one feature needs of another is passed in here. */
@@ -26,5 +28,6 @@ export function createFeatures(ctx: AppContext): Features {
     messages,
     profile: createProfileFeature(),
     info: createInfoFeature(),
+    settings: createSettingsFeature(),
   };
 }

@@ -8,7 +8,7 @@ type Loaders = Readonly<Record<Exclude<PageName, 'index'>, () => Promise<PageMak
 export function pageLoaders(features: Features): Loaders {
   return {
     ...features.healthTips.pages, ...features.centres.pages, ...features.faq.pages, ...features.messages.pages,
-    ...features.profile.pages, ...features.info.pages,
+    ...features.profile.pages, ...features.info.pages, ...features.settings.pages,
   };
 }
 

@@ -20,7 +20,7 @@ import { addIcons } from 'ionicons';
 import {
   arrowBack, callOutline, chatbubblesOutline, checkmarkCircle, chevronForward, close, cloudOfflineOutline, createOutline,
   documentTextOutline, helpCircleOutline, informationCircle, informationCircleOutline, mailOutline,
-  medicalOutline, menu, personOutline, search, wifi,
+  medicalOutline, menu, personOutline, search, settingsOutline, wifi,
 } from 'ionicons/icons';
 
 /** The Ionic parts the first screen needs; the rest come with the page code that uses them. */
@@ -33,7 +33,8 @@ export function setUpIonic(): void {
     'create-outline': createOutline, 'document-text-outline': documentTextOutline,
     'help-circle-outline': helpCircleOutline, 'information-circle': informationCircle,
     'information-circle-outline': informationCircleOutline, 'mail-outline': mailOutline,
-    'medical-outline': medicalOutline, menu, 'person-outline': personOutline, search, wifi,
+    'medical-outline': medicalOutline, menu, 'person-outline': personOutline, search,
+    'settings-outline': settingsOutline, wifi,
   });
   for (const define of [
     ionApp, ionButton, ionButtons, ionCard, ionCardContent, ionContent, ionHeader, ionIcon, ionInput, ionItem,

@@ -18,6 +18,9 @@ export const preferencesMedium: StorageMedium = {
   async write(key, value) {
     await Preferences.set({ key, value });
   },
+  async clear() {
+    await Preferences.clear();
+  },
 };
 
 export interface NetworkEvents {
@@ -71,6 +74,9 @@ export function createDevice(network: Network): Device {
         // app that handles them (a maps app, the dialler).
         window.location.assign(url);
       }
+    },
+    restart() {
+      window.location.reload();
     },
   };
 }

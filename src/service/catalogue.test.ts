@@ -28,9 +28,11 @@ describe('the operation catalogue', () => {
     ['pullAboutUs', [], undefined, false, 'aboutDocument'],
     ['pullTermsOfUse', [], undefined, false, 'legalDocument'],
     ['pullPrivacyPolicy', [], undefined, false, 'legalDocument'],
+    ['signOut', [], 30, false, 'silent'],
+    ['deleteAccount', [], 60, false, 'standard'],
   ];
 
-  it('holds exactly the 23 operations', () => {
+  it('holds exactly these operations', () => {
     expect(Object.keys(CATALOGUE).sort()).toEqual(table.map(([name]) => name).sort());
   });
 

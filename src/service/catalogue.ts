@@ -14,7 +14,9 @@ export type OperationName =
   | 'fetchTopicCategories' | 'fetchFAQQuestions' | 'sendMessage' | 'searchHealthTopic'
   | 'createMessage' | 'userLogin' | 'createAccount' | 'existingUser' | 'fetchHealthTopic'
   | 'getFAQAnswer' | 'searchFaq' | 'searchPOS' | 'pullPOS' | 'pullMessage' | 'changeProfileInfo'
-  | 'pullAboutApp' | 'pullAboutUs' | 'pullTermsOfUse' | 'pullPrivacyPolicy';
+  | 'pullAboutApp' | 'pullAboutUs' | 'pullTermsOfUse' | 'pullPrivacyPolicy'
+  // Added beside the others: the session token alone names the user.
+  | 'signOut' | 'deleteAccount';
 
 /**
  * How a failure is reported to the user. `standard` is done by the Service API itself; the others
@@ -98,6 +100,8 @@ export const CATALOGUE = {
   pullAboutUs: op('pullAboutUs', [], NONE, false, 'aboutDocument', asReceived),
   pullTermsOfUse: op('pullTermsOfUse', [], NONE, false, 'legalDocument', asReceived),
   pullPrivacyPolicy: op('pullPrivacyPolicy', [], NONE, false, 'legalDocument', asReceived),
+  signOut: op('signOut', [], 30, false, 'silent', statusReply),
+  deleteAccount: op('deleteAccount', [], 60, false, 'standard', statusReply),
 } as const satisfies Readonly<Record<OperationName, Operation>>;
 
 /** What the handler of this operation's reply is given. */

@@ -16,6 +16,7 @@ export const PAGES = {
   editprofile: 'editprofile',
   about: 'about',
   legal: 'legal',
+  settings: 'settings',
 } as const;
 
 export type PageName = (typeof PAGES)[keyof typeof PAGES];
@@ -58,4 +59,5 @@ export const PAGE_FRAMES: Readonly<Record<PageName, PageFrame>> = {
   editprofile: { title: 'Edit Profile', menu: false },
   about: { title: 'About', menu: true },
   legal: { title: 'Legal', menu: true },
+  settings: { title: 'Settings', menu: true },
 };

@@ -147,6 +147,8 @@ export interface Device {
   internetState(): string | undefined;
   /** Opens an address outside the app (the system browser or map app). */
   openExternal(url: string): void;
+  /** Starts the app afresh, as at its first opening, from what is stored. */
+  restart(): void;
 }
 
 export interface NotificationEntry {

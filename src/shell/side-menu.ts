@@ -24,7 +24,13 @@ const SECTIONS: readonly { readonly heading: string; readonly items: readonly Me
       { label: 'Legal', icon: 'document-text-outline', page: PAGES.legal },
     ],
   },
-  { heading: 'Personalized', items: [{ label: 'My Profile', icon: 'person-outline', page: PAGES.profile }] },
+  {
+    heading: 'Personalized',
+    items: [
+      { label: 'My Profile', icon: 'person-outline', page: PAGES.profile },
+      { label: 'Settings', icon: 'settings-outline', page: PAGES.settings },
+    ],
+  },
 ];
 
 /** The side menu's content: the logo and three sections of links. */

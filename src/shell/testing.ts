@@ -27,7 +27,8 @@ export interface FakeRequest {
   readonly timeoutMs: number | undefined;
   /** Answers with a JSON reply, then lets the loop run what follows. */
   reply(value: unknown): Promise<void>;
-  fail(reason?: FailureReason): Promise<void>;
+  /** Fails the request; an `http` failure with this status. */
+  fail(reason?: FailureReason, status?: number): Promise<void>;
 }
 
 export interface RecordedDialog {
@@ -56,6 +57,10 @@ export function memoryMedium(initial: Record<string, string> = {}): MemoryMedium
       data.set(key, value);
       return Promise.resolve();
     },
+    clear: () => {
+      data.clear();
+      return Promise.resolve();
+    },
   };
 }
 
@@ -76,6 +81,8 @@ export interface TestContext {
   readonly navCalls: string[];
   readonly notifications: { id: number; title: string; entries: readonly NotificationEntry[] }[];
   readonly externals: string[];
+  /** How many times the app was started afresh. */
+  restarts(): number;
   setNetwork(type: string): void;
   /** Runs the task on the loop and waits until the loop is idle again. */
   run(task: () => void | Promise<void>): Promise<void>;
@@ -129,6 +136,7 @@ export async function createTestContext(options: {
   const backInterceptors: (() => void)[] = [];
   const notifications: TestContext['notifications'] = [];
   const externals: string[] = [];
+  let restarts = 0;
 
   // Lets the loop run until it is idle, or held by a blocking call that waits for the test's answer.
   const settle = async (): Promise<void> => {
@@ -154,7 +162,8 @@ export async function createTestContext(options: {
       headers: request.headers,
       timeoutMs: request.timeoutMs,
       reply: (value) => answer({ ok: true, reply: value }),
-      fail: (reason = 'network') => answer({ ok: false, failure: { reason } satisfies Failure }),
+      fail: (reason = 'network', status?: number) =>
+        answer({ ok: false, failure: { reason, ...(status === undefined ? {} : { status }) } satisfies Failure }),
     };
     requests.push(fake);
   });
@@ -209,6 +218,7 @@ export async function createTestContext(options: {
       platform: () => options.platform ?? 'web',
       internetState: () => ((options.platform ?? 'web') === 'web' ? undefined : network),
       openExternal: (url) => { externals.push(url); },
+      restart: () => { restarts += 1; },
     },
     notifications: { raise: (notification) => { notifications.push(notification); } },
     notices: {
@@ -248,6 +258,7 @@ export async function createTestContext(options: {
   return {
     ctx, medium, requests, errors, toasts, preloaders, busy, dialogs, pickers, opened, navCalls, notifications,
     externals,
+    restarts: () => restarts,
     preloaderOpen: () => preloaderOpen,
     progressShown: () => progress,
     setNetwork: (type) => { network = type; },

@@ -71,6 +71,7 @@ describe('LocalStore', () => {
         written.push(`${key}=${value}`);
         return Promise.resolve();
       },
+      clear: () => Promise.resolve(),
     });
     store.writeText(KEYS.userName, 'a');
     store.writeText(KEYS.userName, 'b');
@@ -80,8 +81,28 @@ describe('LocalStore', () => {
   });
 
   it('starts empty when the medium cannot be read', async () => {
-    const store = await LocalStore.open({ loadAll: () => Promise.reject(new Error('locked')), write: () => Promise.resolve() });
+    const store = await LocalStore.open({ loadAll: () => Promise.reject(new Error('locked')), write: () => Promise.resolve(), clear: () => Promise.resolve() });
     expect(store.readText(KEYS.userLogin)).toBeUndefined();
+  });
+
+  it('removes every key, also those kept before this run, after the writes before it', async () => {
+    const medium = memoryMedium({ userLogin: 'true', session_token: 't', some_old_key: 'x' });
+    const store = await LocalStore.open(medium);
+    store.writeText(KEYS.userName, 'a');
+    const removed = store.removeAll();
+    expect(store.readText(KEYS.userLogin)).toBeUndefined();
+    await removed;
+    expect([...medium.data.keys()]).toEqual([]);
+    store.writeText(KEYS.userName, 'b');
+    await store.flushed();
+    expect([...medium.data]).toEqual([['user_name', 'b']]);
+  });
+
+  it('reports a medium that fails to clear', async () => {
+    const store = await LocalStore.open({ ...memoryMedium(), clear: () => Promise.reject(new Error('locked')) });
+    await expect(store.removeAll()).rejects.toThrow('locked');
+    store.writeText(KEYS.userName, 'still written');
+    await store.flushed();
   });
 
   it('tells write listeners each key written, with the new value already readable, until stopped', async () => {

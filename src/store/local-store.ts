@@ -5,11 +5,13 @@ import { percentDecode, percentEncode } from './percent.js';
 export interface StorageMedium {
   loadAll(): Promise<ReadonlyMap<string, string>>;
   write(key: string, value: string): Promise<void>;
+  /** Removes every key the app has kept. */
+  clear(): Promise<void>;
 }
 
 /**
  * Text values under text keys, read synchronously from an in-memory copy and written through to the
- * medium in order. Nothing is ever removed. A value that cannot be decoded reads as absent.
+ * medium in order. Nothing is removed but all at once. A value that cannot be decoded reads as absent.
  */
 export class LocalStore {
   private pending: Promise<void> = Promise.resolve();
@@ -78,6 +80,17 @@ export class LocalStore {
   onWrite(listener: (key: StoreKey) => void): () => void {
     this.writeListeners.add(listener);
     return () => { this.writeListeners.delete(listener); };
+  }
+
+  /**
+   * Removes every stored key, in memory at once and on the medium after the writes before it. Resolves
+   * when the medium is cleared; a medium that fails to clear rejects, so the caller can say so.
+   */
+  removeAll(): Promise<void> {
+    this.values.clear();
+    const cleared = this.pending.then(() => this.medium.clear());
+    this.pending = cleared.catch(() => undefined);
+    return cleared;
   }
 
   /** Resolves when every write so far has reached the medium. */

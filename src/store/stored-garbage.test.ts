@@ -37,7 +37,7 @@ const storedText = fc.oneof(
 const storedValues = fc.dictionary(fc.constantFrom(...KEY_NAMES), storedText);
 
 async function storeHolding(values: Record<string, string>): Promise<LocalStore> {
-  return LocalStore.open({ loadAll: () => Promise.resolve(new Map(Object.entries(values))), write: () => Promise.resolve() });
+  return LocalStore.open({ loadAll: () => Promise.resolve(new Map(Object.entries(values))), write: () => Promise.resolve(), clear: () => Promise.resolve() });
 }
 
 const isEntry = (entry: NamedEntry) => typeof entry.id === 'string' && typeof entry.name === 'string';
