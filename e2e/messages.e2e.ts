@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createConsoleAccount } from '../server/src/testing.js';
-import { openSignedIn, startJourney, type Journey } from './harness.js';
+import { openFromMenu, openSignedIn, startJourney, type Journey } from './harness.js';
 
 const HOUR = 3_600_000;
 const COUNSELLOR = { name: 'ada', password: 'correct horse battery' };
@@ -114,5 +114,27 @@ describe('counselling between the app and the counsellor console', () => {
     expect(await sendControl.evaluate((element) => element.hasAttribute('disabled'))).toBe(true);
     expect(await closed.locator('ion-textarea textarea').isDisabled()).toBe(true);
     expect(await closed.locator('.bubble').count()).toBe(3);
+  });
+});
+
+describe('asking from the inbox', () => {
+  let journey: Journey;
+  beforeAll(async () => { journey = await startJourney(); });
+  afterAll(async () => { await journey.close(); });
+
+  it('opens the ask dialog from "Ask a counsellor" in the empty inbox and sends the question as the FAQ does', async () => {
+    const { page, server } = journey;
+    const user = await openSignedIn(journey, '0712033001');
+    await openFromMenu(page, 'inbox');
+    await app(page, 'inbox').locator('.inbox-loading').waitFor({ state: 'hidden' });
+    await app(page, 'inbox').getByRole('button', { name: 'Ask a counsellor' }).click();
+    const dialog = page.locator('ion-alert.ask-question-dialog');
+    await dialog.locator('textarea').fill('Who can I talk to?');
+    await dialog.getByRole('button', { name: 'Send question' }).click();
+    const received = page.locator('ion-alert', { hasText: 'Your question has been received' });
+    await received.getByRole('button', { name: 'Ok' }).click();
+    expect(server.db.prepare(
+      'SELECT m.body FROM messages m JOIN conversations c ON c.id = m.conversation_id WHERE c.account_id = ?',
+    ).pluck().all(user.userId)).toEqual(['Who can I talk to?']);
   });
 });

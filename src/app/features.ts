@@ -20,11 +20,13 @@ export interface Features {
 
 /** Makes each feature once; what one feature needs of another is passed in here. */
 export function createFeatures(ctx: AppContext): Features {
-  const messages = createMessagesFeature(ctx);
+  // The inbox asks through the FAQ's dialog, made just below: called only once both exist.
+  const messages = createMessagesFeature(ctx, { askCounsellor: () => { faq.ask(); } });
+  const faq = createFaqFeature(ctx, { pollMessages: () => messages.poll.pull() });
   return {
     healthTips: createHealthTipsFeature(ctx),
     centres: createCentresFeature(ctx),
-    faq: createFaqFeature(ctx, { pollMessages: () => messages.poll.pull() }),
+    faq,
     messages,
     profile: createProfileFeature(),
     info: createInfoFeature(),

@@ -14,6 +14,8 @@ export interface FaqNeeds {
 export interface FaqFeature {
   /** Fetches the question list in the background and stores it; `then` runs once it is stored. */
   fetchList(then?: () => void): void;
+  /** Opens the ask-a-question dialog, with the kept unsent question if there is one. */
+  ask(): void;
   readonly pages: FeaturePages<'faq'>;
 }
 
@@ -32,6 +34,7 @@ export function createFaqFeature(ctx: AppContext, needs: FaqNeeds): FaqFeature {
   let popup: SearchPopup | undefined;
   return {
     fetchList,
+    ask,
     pages: {
       faq: async () => {
         const [page, search] = await Promise.all([import('./faq-page.js'), import('./search-popup.js')]);

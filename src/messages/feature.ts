@@ -8,12 +8,18 @@ export interface MessagesFeature {
   readonly pages: FeaturePages<'inbox' | 'message-inbox'>;
 }
 
-export function createMessagesFeature(ctx: AppContext): MessagesFeature {
+/** What the messages need from the rest of the app. */
+export interface MessagesNeeds {
+  /** Opens the dialog in which a new question is asked. */
+  readonly askCounsellor: () => void;
+}
+
+export function createMessagesFeature(ctx: AppContext, needs: MessagesNeeds): MessagesFeature {
   const poll = createMessagePoll(ctx);
   return {
     poll,
     pages: {
-      inbox: () => import('./inbox-page.js').then((module) => (setup) => module.createPage(setup, poll)),
+      inbox: () => import('./inbox-page.js').then((module) => (setup) => module.createPage(setup, poll, needs.askCounsellor)),
       'message-inbox': () => import('./message-inbox-page.js').then((module) => (setup) => module.createPage(setup, poll)),
     },
   };

@@ -11,17 +11,18 @@ const messagePoll = perContext((t) => createMessagePoll(t.ctx));
 const conversation = (id: number, newMessage: boolean, from: string, message: string) =>
   ({ id, newMessage, message: { from, message } });
 
-async function openInbox(): Promise<{ t: TestContext; page: Page; view: HTMLElement }> {
+async function openInbox(): Promise<{ t: TestContext; page: Page; view: HTMLElement; asked: () => number }> {
   const t = await createTestContext({ stored: { userLogin: 'true', user_id: '42' } });
   const view = document.createElement('div');
   const holder: { page?: Page } = {};
   const redraw = (): void => { if (holder.page) render(holder.page.render(), view); };
-  const page = createPage({ ctx: t.ctx, params: {}, redraw }, messagePoll(t));
+  let asked = 0;
+  const page = createPage({ ctx: t.ctx, params: {}, redraw }, messagePoll(t), () => { asked += 1; });
   holder.page = page;
   render(page.render(), view);
   await t.run(() => page.init?.());
   void t.run(() => page.afterAnimation?.());
-  return { t, page, view };
+  return { t, page, view, asked: () => asked };
 }
 
 const rows = (view: HTMLElement) => [...view.querySelectorAll('.inbox-row')].map((row) => ({
@@ -47,6 +48,19 @@ describe('the inbox', () => {
     ]);
     expect(placeholderShown(view)).toBe(false);
     expect(loadingShown(view)).toBe(false);
+  });
+
+  it.each([
+    ['when empty', []],
+    ['with conversations', [conversation(4, false, 'user', 'q')]],
+  ])('offers "Ask a counsellor" %s, which opens the ask dialog', async (_when, list) => {
+    const { t, view, asked } = await openInbox();
+    await t.next('pullAllMessages').reply(list);
+    const button = view.querySelector<HTMLElement>('.ask-counsellor-button');
+    expect(button?.textContent.trim()).toBe('Ask a counsellor');
+    button?.click();
+    await t.settle();
+    expect(asked()).toBe(1);
   });
 
   it('opens a conversation from its row', async () => {

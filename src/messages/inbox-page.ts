@@ -10,7 +10,7 @@ import './messages.css';
  * The inbox: one row per conversation of the latest poll, redrawn after a poll of its own at every
  * showing, after a back step from a conversation, and on a pull.
  */
-export function createPage({ ctx, redraw }: PageSetup<'inbox'>, poll: MessagePoll): Page {
+export function createPage({ ctx, redraw }: PageSetup<'inbox'>, poll: MessagePoll, askCounsellor: () => void): Page {
   // Undefined until a refresh draws rows: the placeholder shows.
   const state: { rows: readonly MessageSummary[] | undefined; loading: boolean } = { rows: undefined, loading: true };
 
@@ -28,6 +28,7 @@ export function createPage({ ctx, redraw }: PageSetup<'inbox'>, poll: MessagePol
   };
 
   const openConversation = ctx.loop.input((id: string) => { ctx.nav.open(PAGES.messageInbox, { id }); });
+  const ask = ctx.loop.input(askCounsellor);
 
   const row = (conversation: MessageSummary) => html`
     <ion-item button detail="false" class="inbox-row" @click=${() => { openConversation(conversation.id); }}>
@@ -50,6 +51,10 @@ export function createPage({ ctx, redraw }: PageSetup<'inbox'>, poll: MessagePol
             <ion-icon name="chatbubbles-outline" aria-hidden="true"></ion-icon>
             <p>Questions asked will appear here...</p>
           </div>`}
+      <div slot="fixed" class="inbox-ask">
+        <ion-button class="ask-counsellor-button" expand="block" @click=${ask}>
+          <ion-icon slot="start" name="chatbubbles-outline" aria-hidden="true"></ion-icon>Ask a counsellor</ion-button>
+      </div>
       <div slot="fixed" class="inbox-loading" role="status" ?hidden=${!state.loading}>
         &emsp;&emsp;Loading inbox... please wait <ion-spinner name="crescent"></ion-spinner>
       </div>`,

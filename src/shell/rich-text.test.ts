@@ -73,7 +73,7 @@ describe('formatted text from the service', () => {
     ['a table', '<table><tbody><tr><td>1</td></tr></tbody></table>', '<table><tbody><tr><td>1</td></tr></tbody></table>'],
     ['a web link, opened outside the app', '<a href="https://example.org/help">help</a>',
       '<a href="https://example.org/help" target="_blank" rel="noopener noreferrer">help</a>'],
-    ['a phone link', '<a href="tel:0800123">call</a>', '<a href="tel:0800123" target="_blank" rel="noopener noreferrer">call</a>'],
+    ['a phone link, followed in place for the dialler', '<a href="tel:0800123">call</a>', '<a href="tel:0800123" rel="noopener noreferrer">call</a>'],
     ['an image from the service', `<img src="${SERVICE}/img/a.png" alt="A">`, `<img src="${SERVICE}/img/a.png" alt="A" loading="lazy">`],
     ['an inline image', '<img src="data:image/png;base64,iVBORw0KGgo=" alt="">',
       '<img src="data:image/png;base64,iVBORw0KGgo=" alt="" loading="lazy">'],

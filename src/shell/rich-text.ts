@@ -27,7 +27,9 @@ function imageAllowed(src: string): boolean {
 
 DOMPurify.addHook('afterSanitizeAttributes', (node) => {
   if (node.nodeName === 'A' && node.hasAttribute('href')) {
-    node.setAttribute('target', '_blank');
+    // A phone number is followed in place, which the phone hands to its dialler; a new window would
+    // open nothing in the app's WebView.
+    if (!/^tel:/i.test(node.getAttribute('href') ?? '')) node.setAttribute('target', '_blank');
     node.setAttribute('rel', 'noopener noreferrer');
   }
   if (node.nodeName === 'IMG') {

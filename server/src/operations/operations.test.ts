@@ -105,6 +105,8 @@ const operations: [OperationName, (c: Context) => Record<string, unknown>, boole
   ['pullAboutUs', () => ({}), false, () => fixtureDocument('about-us')],
   ['pullTermsOfUse', () => ({}), false, () => fixtureDocument('terms-of-use')],
   ['pullPrivacyPolicy', () => ({}), false, () => fixtureDocument('privacy-policy')],
+  ['signOut', () => ({}), true, () => ({ status: true })],
+  ['deleteAccount', () => ({}), true, () => ({ status: true })],
 ];
 
 /** Posts the fields as the app's own catalogue writes them: only its fields, in its order. */
