@@ -40,7 +40,7 @@ export function buildServices(database: Database, pinSender: PinSender, clock: C
     helpline: createHelpline(database),
     pins: createPinService(accounts, pinSender, clock),
     sessions: createSessionService(accounts, clock),
-    accountRemoval: createAccountRemoval(db),
+    accountRemoval: createAccountRemoval(database),
     limits: createLimits(clock, { userMessages: options.messageLimits }),
     phoneCountryCode: options.phoneCountryCode,
     clock,

@@ -1,25 +1,20 @@
-import type Database from 'better-sqlite3';
+import type { Database } from './database.js';
 
 /**
  * Removing an account and all it left: its sessions, conversations, messages and the console's claims,
  * notes and risk flags on them go with the account row (their foreign keys cascade); PINs are kept by
  * number, so they are removed by the number's stored form.
  */
-export function createAccountRemoval(db: Database.Database) {
-  const phoneOf = db.prepare<[number], { phone: string }>('SELECT phone FROM accounts WHERE id = ?');
-  const deleteAccount = db.prepare<[number]>('DELETE FROM accounts WHERE id = ?');
-  const deletePins = db.prepare<[string]>('DELETE FROM pins WHERE phone = ?');
-
-  const remove = db.transaction((accountId: number): boolean => {
-    const row = phoneOf.get(accountId);
-    if (!row) return false;
-    deletePins.run(row.phone);
-    return deleteAccount.run(accountId).changes > 0;
-  });
-
+export function createAccountRemoval(database: Database) {
   return {
     /** True when the account was there and is now gone. */
-    removeAccount: (accountId: number): Promise<boolean> => Promise.resolve(remove(accountId)),
+    removeAccount: (accountId: number): Promise<boolean> => database.write(async (tx) => {
+      const account = await tx.selectFrom('accounts').select('phone').where('id', '=', accountId).executeTakeFirst();
+      if (!account) return false;
+      await tx.deleteFrom('pins').where('phone', '=', account.phone).execute();
+      const removed = await tx.deleteFrom('accounts').where('id', '=', accountId).executeTakeFirst();
+      return removed.numDeletedRows > 0n;
+    }),
   };
 }
 

@@ -1,22 +1,23 @@
 import { describe, expect, it } from 'vitest';
 import { testApp } from '../test-app.js';
+import { queryColumn } from '../testing.js';
 
 const A_PHONE = '0711111111';
 const B_PHONE = '0722222222';
 
 /** Everything the database holds of one account, looked up by its id and its number. */
-function traces(t: Awaited<ReturnType<typeof testApp>>, userId: string, phone: string) {
-  const count = (sql: string, ...params: unknown[]) => t.db.prepare(sql).pluck().get(...params) as number;
+async function traces(t: Awaited<ReturnType<typeof testApp>>, userId: string, phone: string) {
+  const count = async (sql: string, value: unknown) => Number((await queryColumn(t.database, sql, value))[0]);
   const conversations = 'SELECT id FROM conversations WHERE account_id = ?';
   return {
-    accounts: count('SELECT count(*) FROM accounts WHERE id = ?', userId),
-    sessions: count('SELECT count(*) FROM sessions WHERE account_id = ?', userId),
-    conversations: count('SELECT count(*) FROM conversations WHERE account_id = ?', userId),
-    messages: count(`SELECT count(*) FROM messages WHERE conversation_id IN (${conversations})`, userId),
-    clientRefs: count('SELECT count(*) FROM client_refs WHERE account_id = ?', userId),
-    notes: count(`SELECT count(*) FROM conversation_notes WHERE conversation_id IN (${conversations})`, userId),
-    risks: count(`SELECT count(*) FROM conversation_risks WHERE conversation_id IN (${conversations})`, userId),
-    pins: count("SELECT count(*) FROM pins WHERE phone LIKE '%' || ?", phone.slice(1)),
+    accounts: await count('SELECT count(*) FROM accounts WHERE id = ?', userId),
+    sessions: await count('SELECT count(*) FROM sessions WHERE account_id = ?', userId),
+    conversations: await count('SELECT count(*) FROM conversations WHERE account_id = ?', userId),
+    messages: await count(`SELECT count(*) FROM messages WHERE conversation_id IN (${conversations})`, userId),
+    clientRefs: await count('SELECT count(*) FROM client_refs WHERE account_id = ?', userId),
+    notes: await count(`SELECT count(*) FROM conversation_notes WHERE conversation_id IN (${conversations})`, userId),
+    risks: await count(`SELECT count(*) FROM conversation_risks WHERE conversation_id IN (${conversations})`, userId),
+    pins: await count('SELECT count(*) FROM pins WHERE phone LIKE ?', `%${phone.slice(1)}`),
   };
 }
 
@@ -26,9 +27,9 @@ async function userWithAConversation() {
   const b = await t.signIn(B_PHONE, { name: 'B' });
   await t.call('createMessage', { appUser_id: a.userId, message: 'my question', client_ref: 'r1' }, a.token);
   await t.call('createMessage', { appUser_id: b.userId, message: "B's question" }, b.token);
-  const conversation = t.db.prepare('SELECT id FROM conversations WHERE account_id = ?').pluck().get(a.userId);
-  t.db.prepare("INSERT INTO conversation_notes (conversation_id, author_name, body, created_at) VALUES (?, 'c', 'note', 0)").run(conversation);
-  t.db.prepare("INSERT INTO conversation_risks (conversation_id, word) VALUES (?, 'word')").run(conversation);
+  const [conversation] = await queryColumn(t.database, 'SELECT id FROM conversations WHERE account_id = ?', a.userId);
+  await queryColumn(t.database, "INSERT INTO conversation_notes (conversation_id, author_name, body, created_at) VALUES (?, 'c', 'note', 0)", conversation);
+  await queryColumn(t.database, "INSERT INTO conversation_risks (conversation_id, word) VALUES (?, 'word')", conversation);
   // A PIN asked for again and left unused.
   await t.call('existingUser', { phone_no: A_PHONE });
   return { t, a, b };
@@ -54,17 +55,17 @@ describe('signing out', () => {
 describe('deleting an account', () => {
   it('leaves nothing of the user in the database, and the other user untouched', async () => {
     const { t, a, b } = await userWithAConversation();
-    const bBefore = traces(t, b.userId, B_PHONE);
-    expect(traces(t, a.userId, A_PHONE)).toMatchObject({ accounts: 1, conversations: 1, messages: 1, clientRefs: 1, notes: 1, risks: 1 });
+    const bBefore = await traces(t, b.userId, B_PHONE);
+    expect(await traces(t, a.userId, A_PHONE)).toMatchObject({ accounts: 1, conversations: 1, messages: 1, clientRefs: 1, notes: 1, risks: 1 });
 
     expect((await t.call('deleteAccount', {}, a.token)).body).toEqual({ status: true });
 
-    expect(traces(t, a.userId, A_PHONE)).toEqual({
+    expect(await traces(t, a.userId, A_PHONE)).toEqual({
       accounts: 0, sessions: 0, conversations: 0, messages: 0, clientRefs: 0, notes: 0, risks: 0, pins: 0,
     });
-    expect(t.db.prepare("SELECT count(*) FROM messages WHERE body = 'my question'").pluck().get()).toBe(0);
+    expect((await queryColumn(t.database, "SELECT count(*) FROM messages WHERE body = 'my question'")).map(Number)).toEqual([0]);
     expect((await pull(t, a)).statusCode).toBe(401);
-    expect(traces(t, b.userId, B_PHONE)).toEqual(bBefore);
+    expect(await traces(t, b.userId, B_PHONE)).toEqual(bBefore);
     expect((await pull(t, b)).statusCode).toBe(200);
   });
 
