@@ -203,5 +203,28 @@ export const SCREENS: readonly Screen[] = [
     await top(page, 'settings').locator('.delete-account-button').click();
     await alert(page, 'Delete your account?').waitFor({ state: 'visible' });
   } },
+  // The topic read above was kept: offline, it shows as the saved copy.
+  { name: 'saved copy offline', show: async (page) => {
+    await alert(page, 'Delete your account?').locator('button', { hasText: 'Cancel' }).click();
+    await alert(page, 'Delete your account?').waitFor({ state: 'detached' });
+    await page.context().setOffline(true);
+    try {
+      // Health tips is in the history already: its newest page is the one on top.
+      const before = await page.locator('app-page.page-healthtips').count();
+      await top(page, 'settings').locator('.menu-button').click();
+      const item = page.locator('#side-menu ion-item[data-page="healthtips"]');
+      await item.waitFor({ state: 'visible' });
+      await item.click();
+      await page.waitForFunction((count) => document.querySelectorAll('app-page.page-healthtips').length > count, before);
+      await top(page, 'healthtips').locator('ion-item.ht-row', { hasText: 'HIV and STIs' }).click();
+      await top(page, 'healthtipsub').locator('ion-item.ht-row', { hasText: 'HIV' }).first().click();
+      await top(page, 'healthtipsub2').locator('ion-item.ht-row').first().click();
+      await top(page, 'healthcontent').locator('.ht-saved-copy').waitFor();
+    } finally {
+      await page.context().setOffline(false);
+    }
+    // The toasts for the network going and coming back go by themselves.
+    await page.waitForFunction(() => document.querySelector('ion-toast:not(.overlay-hidden)') === null);
+  } },
 ];
 

@@ -18,6 +18,7 @@ const SHOTS: Readonly<Record<string, string>> = {
   'FAQ answer': 'faq-answer',
   conversation: 'conversation',
   settings: 'settings',
+  'saved copy offline': 'saved-copy-offline',
 };
 
 const journey = await startJourney({ viewport: SCREEN });

@@ -52,6 +52,17 @@ describe('the health content page', () => {
     expect(t.progressShown()).toBe(false);
   });
 
+  it('on a failure shows the copy kept when the topic was last read, under a line that says so', async () => {
+    const t = await createTestContext({ stored: SIGNED_IN });
+    const read = await arrive(t, () => t.next('fetchHealthTopic').reply({ title: 'Sleep', content: '<p>Eight hours.</p>' }));
+    expect(read.querySelector('.ht-saved-copy')).toBeNull();
+
+    const element = await arrive(t, () => t.next('fetchHealthTopic').fail('network'));
+    expect(t.errors).toEqual(['Failed to process request.']);
+    expect(element.querySelector('.ht-saved-copy')?.textContent).toMatch(/Saved copy from .+\. It may be out of date\./);
+    expect([title(element), body(element)]).toEqual(['Sleep', '<div class="rich-text"><p>Eight hours.</p></div>']);
+  });
+
   it('requests nothing while another progress bar shows, and again each time it comes into view', async () => {
     const t = await createTestContext({ stored: SIGNED_IN });
     const { page, element } = mountPage(t, createContent, { id: '12' });

@@ -1,7 +1,7 @@
 /** Every key the app keeps on the phone, with the form its value is written in and how it reads back. */
 import type { Decoder } from '../core/decode.js';
 import {
-  categories, categoryTopics, faqQuestions, namedEntries, regions, storedChoice, storedDocument, unsentQuestion,
+  categories, categoryTopics, faqQuestions, keptTopics, namedEntries, regions, storedChoice, storedDocument, unsentQuestion,
   unsentReplies,
 } from './stored-values.js';
 
@@ -46,6 +46,7 @@ const TABLE = {
   childHtChildren: jsonKey('child_ht_children', categories),
   unsentQuestion: jsonKey('unsent_question', unsentQuestion),
   unsentReplies: jsonKey('unsent_replies', unsentReplies),
+  keptTopics: jsonKey('kept_topics', keptTopics),
 } as const;
 
 type Entry = (typeof TABLE)[keyof typeof TABLE];

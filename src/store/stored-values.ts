@@ -104,3 +104,22 @@ export const unsentReplies: Decoder<ReadonlyMap<string, UnsentReply>> = (value) 
   }
   return replies;
 };
+
+/** A topic kept on the phone as it was last read, for reading it offline. */
+export interface KeptTopic {
+  readonly id: string;
+  readonly title: string;
+  readonly content: string;
+  /** When it was read, in ms since the epoch. */
+  readonly saved_at: number;
+}
+
+const keptTopic: Decoder<KeptTopic | undefined> = (value) => {
+  const id = optionalText(field(value, 'id'));
+  const savedAt = field(value, 'saved_at');
+  if (id === undefined || typeof savedAt !== 'number') return undefined;
+  return { id, title: markup(field(value, 'title')), content: markup(field(value, 'content')), saved_at: savedAt };
+};
+
+/** The kept topics, the most recently read first. */
+export const keptTopics: Decoder<KeptTopic[] | undefined> = storedList(keptTopic);
