@@ -94,13 +94,21 @@ describe('the conversation screen', () => {
     expect(s.replyDisabled()).toBe(true);
   });
 
-  it('after a failed load keeps "Loading messages...", draws nothing and lets the user write', async () => {
+  it('after a failed load says so instead of "Loading messages...", lets the user write, and loads again on "Try again"', async () => {
     const s = await openConversation(undefined, false);
     await s.t.next('pullMessage').fail('timeout');
     expect(s.t.errors).toEqual(['Request timedout.']);
-    expect(s.view.textContent).toContain('Loading messages...');
+    expect(s.view.textContent).not.toContain('Loading messages...');
+    expect(s.view.querySelector('.thread-failed')?.textContent).toContain('The messages could not be loaded.');
     expect(s.bubbles()).toEqual([]);
     expect(s.replyDisabled()).toBe(false);
+
+    s.view.querySelector<HTMLElement>('.thread-retry')?.click();
+    await s.t.settle();
+    expect(s.view.textContent).toContain('Loading messages...');
+    await s.t.next('pullMessage').reply(THREAD);
+    expect(s.view.querySelector('.thread-failed')).toBeNull();
+    expect(s.bubbles()).toHaveLength(3);
   });
 
   it.each(['', '   ', '\n\t '])('sends nothing and keeps the box for the blank reply %j', async (blank) => {

@@ -28,6 +28,8 @@ export function createPage({ ctx, params, redraw }: PageSetup<'message-inbox'>, 
   const kept = unsentReply(ctx.store, id);
   const state = {
     loaded: false,
+    /** The last fetch of the thread failed: a retry is offered instead of a wait that never ends. */
+    failed: false,
     closed: false,
     replyEnabled: false,
     /** The thread as the service last gave it. */
@@ -63,6 +65,7 @@ export function createPage({ ctx, params, redraw }: PageSetup<'message-inbox'>, 
         // What reached the service is in its thread now; a reply not sent stays for the user to resend.
         state.replies = state.replies.filter((bubble) => bubble.delivery === 'notSent');
       },
+      onFailure: () => { state.failed = !state.loaded; },
     });
     state.replyEnabled = !state.closed;
     redrawAtEnd();
@@ -106,6 +109,11 @@ export function createPage({ ctx, params, redraw }: PageSetup<'message-inbox'>, 
   };
 
   const send = ctx.loop.input(sendMessage);
+  const retry = ctx.loop.input(async () => {
+    state.failed = false;
+    redraw();
+    await load();
+  });
   const typing = ctx.loop.typed((event: CustomEvent<{ value?: string | null }>) => {
     state.reply = event.detail.value ?? '';
     const { ref } = earlierTry(state.reply);
@@ -126,7 +134,12 @@ export function createPage({ ctx, params, redraw }: PageSetup<'message-inbox'>, 
   return {
     render: () => html`
       <div class="thread">
-        ${state.loaded ? nothing : html`<p class="thread-loading">Loading messages...</p>`}
+        ${state.loaded ? nothing : state.failed
+          ? html`<div class="thread-loading thread-failed">
+              <p>The messages could not be loaded.</p>
+              <ion-button class="thread-retry" fill="outline" @click=${retry}>Try again</ion-button>
+            </div>`
+          : html`<p class="thread-loading">Loading messages...</p>`}
         ${state.thread.map(bubble)}${state.replies.map(bubble)}
         <div class="thread-end" ${ref(threadEnd)}></div>
       </div>
