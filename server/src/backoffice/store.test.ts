@@ -78,6 +78,14 @@ describe('content editing', () => {
     expect(after).toEqual([roots[1], roots[0], ...roots.slice(2)]);
   });
 
+  it('keeps both of two moves made at once', async () => {
+    const { store } = await setUp();
+    const [a, b, c, ...rest] = (await store.faqs.list()).map((f) => f.id);
+    await Promise.all([store.faqs.move(ADMIN, known(c), 'up'), store.faqs.move(ADMIN, known(a), 'down')]);
+    // Either one first: both are kept.
+    expect([[c, a, b, ...rest], [b, c, a, ...rest]]).toContainEqual((await store.faqs.list()).map((f) => f.id));
+  });
+
   it('refuses to delete a category that holds anything, or to move one inside itself', async () => {
     const { store } = await setUp();
     const categories = await store.healthTips.categories();

@@ -5,10 +5,15 @@ import type { Tables } from '../db/schema.js';
 import { imageTypeOf } from '../db/editing/images.js';
 import { type CategorySeed, readSeed, SeedError } from './read.js';
 
-// Any fixed number, the same in every process: PostgreSQL's advisory lock for loading content.
+// Any fixed number, the same in every process: PostgreSQL's advisory lock for loading or importing content.
 const SEED_LOCK = 7_190_020;
 // Rows per INSERT: far below PostgreSQL's limit on parameters in one statement.
 const BATCH = 500;
+
+/** On PostgreSQL, makes whole-content writes (a first load, an import) wait for one another. */
+export async function holdContentLock(database: Database, tx: Tx): Promise<void> {
+  if (database.dialect === 'postgres') await sql`SELECT pg_advisory_xact_lock(${SEED_LOCK})`.execute(tx);
+}
 
 /** True when the database holds no content yet (a first start). */
 export async function isEmpty({ db }: Database): Promise<boolean> {
@@ -78,7 +83,7 @@ async function load(database: Database, tx: Tx, dir: string): Promise<void> {
 export async function loadSeed(database: Database, dir: string): Promise<boolean> {
   try {
     return await database.write(async (tx) => {
-      if (database.dialect === 'postgres') await sql`SELECT pg_advisory_xact_lock(${SEED_LOCK})`.execute(tx);
+      await holdContentLock(database, tx);
       if ((await tx.selectFrom('regions').select('id').limit(1).executeTakeFirst()) !== undefined) return false;
       await load(database, tx, dir);
       return true;

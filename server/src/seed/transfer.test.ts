@@ -102,6 +102,13 @@ describe('moving content between services', () => {
     expect(await exportAndRead(db)).toEqual(before);
   });
 
+  it('runs two imports made at once one after the other, the second finding nothing to change', async () => {
+    const db = await opened('none');
+    const revision = createContentRevision(db, () => 0);
+    const reports = await Promise.all([importContent(db, FIXTURE_SEED_DIR, revision, 0), importContent(db, FIXTURE_SEED_DIR, revision, 0)]);
+    expect(reports.map((lines) => lines.length > 0).sort()).toEqual([false, true]);
+  });
+
   it('refuses a folder of a newer format', async () => {
     const dir = tempDir();
     cpSync(FIXTURE_SEED_DIR, dir, { recursive: true });

@@ -2,7 +2,7 @@ import type { ContentRevision } from '../db/content-revision.js';
 import type { Database } from '../db/database.js';
 import { readContent, writeContent } from './export.js';
 import { applyContent, describeReport } from './import.js';
-import { renumberAfter } from './load.js';
+import { holdContentLock, renumberAfter } from './load.js';
 import { readSeed, SeedError } from './read.js';
 
 /** Writes the database's content into `dir` as a content folder. */
@@ -18,6 +18,8 @@ export async function importContent(database: Database, dir: string, revision: C
   const set = readSeed(dir);
   try {
     return await revision.change(async (tx, raise) => {
+      // Each import reads the content and then writes it: two at once would write over each other.
+      await holdContentLock(database, tx);
       const lines = describeReport(await applyContent(tx, set));
       // Rows come in with their ids: later ones the database numbers must not collide with them.
       await renumberAfter(database, tx, ['regions', 'districts', 'age_ranges', 'services', 'centres', 'images']);

@@ -18,7 +18,7 @@ export interface FaqText {
 
 /** FAQs as staff edit them: question, formatted answer and order. */
 export function createFaqEditor({ db, forUpdate }: Database, changes: ChangeLog) {
-  const order = orderOf({ table: 'faqs' });
+  const order = orderOf({ table: 'faqs', forUpdate });
   const byId = (tx: Tx, id: number) => tx.selectFrom('faqs').select(['id', 'question', 'answer', 'position']).where('id', '=', id);
   const existing = async (tx: Tx, id: number): Promise<FaqRow> => {
     const query = byId(tx, id);

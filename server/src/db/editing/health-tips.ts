@@ -32,8 +32,8 @@ const TOPIC = ['id', 'category_id', 'title', 'content', 'position'] as const;
 
 /** The health-tip tree as staff edit it: categories at every level, and topics in them. */
 export function createHealthTipEditor({ db, forUpdate }: Database, changes: ChangeLog) {
-  const categoryOrder = orderOf({ table: 'topic_categories', scope: 'parent_id' });
-  const topicOrder = orderOf({ table: 'topics', scope: 'category_id' });
+  const categoryOrder = orderOf({ table: 'topic_categories', scope: 'parent_id', forUpdate });
+  const topicOrder = orderOf({ table: 'topics', scope: 'category_id', forUpdate });
   const categoryById = (tx: Tx, id: number) => tx.selectFrom('topic_categories').select(CATEGORY).where('id', '=', id);
   const topicById = (tx: Tx, id: number) => tx.selectFrom('topics').select(TOPIC).where('id', '=', id);
 

@@ -8,13 +8,15 @@ interface Ordered {
   table: 'faqs' | 'topic_categories' | 'topics';
   /** The column naming a row's siblings (the same parent); without one, all rows are siblings. */
   scope?: 'parent_id' | 'category_id';
+  /** PostgreSQL: lock the siblings before reading their order (`Database.forUpdate`). */
+  forUpdate: boolean;
 }
 
 /**
  * Moving a row one place up or down among its siblings, and the position for a new last sibling.
  * The table and column names are constants of this module's callers, never outside input.
  */
-export function orderOf({ table, scope }: Ordered) {
+export function orderOf({ table, scope, forUpdate }: Ordered) {
   const under = (parent: number | null) => (scope === undefined
     ? sql`TRUE`
     : parent === null ? sql`${sql.ref(scope)} IS NULL` : sql`${sql.ref(scope)} = ${parent}`);
@@ -32,7 +34,11 @@ export function orderOf({ table, scope }: Ordered) {
     },
     /** Moves the row one place; false when it is already first or last. Siblings are renumbered 0, 1, 2, … */
     async move(tx: Tx, id: number, direction: Direction): Promise<boolean> {
-      const { rows } = await sql<{ id: number }>`SELECT id FROM ${sql.table(table)} WHERE ${under(await parentOf(tx, id))} ORDER BY position, id`.execute(tx);
+      const siblings = under(await parentOf(tx, id));
+      // Two moves at once would each renumber from the order they read, and one would be lost. Locked
+      // first and read after, by a statement that sees the order the other move left.
+      if (forUpdate) await sql`SELECT id FROM ${sql.table(table)} WHERE ${siblings} FOR UPDATE`.execute(tx);
+      const { rows } = await sql<{ id: number }>`SELECT id FROM ${sql.table(table)} WHERE ${siblings} ORDER BY position, id`.execute(tx);
       const ids = rows.map((row) => row.id);
       const at = ids.indexOf(id);
       const to = direction === 'up' ? at - 1 : at + 1;
