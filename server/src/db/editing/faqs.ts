@@ -20,9 +20,10 @@ export interface FaqText {
 export function createFaqEditor({ db, forUpdate }: Database, changes: ChangeLog) {
   const order = orderOf({ table: 'faqs', forUpdate });
   const byId = (tx: Tx, id: number) => tx.selectFrom('faqs').select(['id', 'question', 'answer', 'position']).where('id', '=', id);
-  const existing = async (tx: Tx, id: number): Promise<FaqRow> => {
+  // A move locks all the siblings at once instead: see `orderOf`.
+  const existing = async (tx: Tx, id: number, lock = forUpdate): Promise<FaqRow> => {
     const query = byId(tx, id);
-    const row = await (forUpdate ? query.forUpdate() : query).executeTakeFirst();
+    const row = await (lock ? query.forUpdate() : query).executeTakeFirst();
     if (!row) throw new EditRefusal('There is no such question: it may have just been deleted.');
     return row;
   };
@@ -67,7 +68,7 @@ export function createFaqEditor({ db, forUpdate }: Database, changes: ChangeLog)
 
     async move(actor: Actor, id: number, direction: Direction): Promise<void> {
       await changes.apply(actor, async (tx) => {
-        const before = await existing(tx, id);
+        const before = await existing(tx, id, false);
         const moved = await order.move(tx, id, direction);
         return { result: undefined, changes: moved ? [{ kind: 'faq', subject: `Moved “${before.question}” ${direction}` }] : [] };
       });

@@ -37,15 +37,15 @@ export function createHealthTipEditor({ db, forUpdate }: Database, changes: Chan
   const categoryById = (tx: Tx, id: number) => tx.selectFrom('topic_categories').select(CATEGORY).where('id', '=', id);
   const topicById = (tx: Tx, id: number) => tx.selectFrom('topics').select(TOPIC).where('id', '=', id);
 
-  const category = async (tx: Tx, id: number): Promise<CategoryRow> => {
+  const category = async (tx: Tx, id: number, lock = forUpdate): Promise<CategoryRow> => {
     const query = categoryById(tx, id);
-    const row = await (forUpdate ? query.forUpdate() : query).executeTakeFirst();
+    const row = await (lock ? query.forUpdate() : query).executeTakeFirst();
     if (!row) throw new EditRefusal('There is no such category: it may have just been deleted.');
     return row;
   };
-  const topic = async (tx: Tx, id: number): Promise<TopicRow> => {
+  const topic = async (tx: Tx, id: number, lock = forUpdate): Promise<TopicRow> => {
     const query = topicById(tx, id);
-    const row = await (forUpdate ? query.forUpdate() : query).executeTakeFirst();
+    const row = await (lock ? query.forUpdate() : query).executeTakeFirst();
     if (!row) throw new EditRefusal('There is no such topic: it may have just been deleted.');
     return row;
   };
@@ -104,7 +104,8 @@ export function createHealthTipEditor({ db, forUpdate }: Database, changes: Chan
 
     async reorderCategory(actor: Actor, id: number, direction: Direction): Promise<void> {
       await changes.apply(actor, async (tx) => {
-        const before = await category(tx, id);
+        // A move locks all the siblings at once instead: see `orderOf`.
+        const before = await category(tx, id, false);
         return { result: undefined, changes: (await categoryOrder.move(tx, id, direction)) ? [change(`Moved “${before.name}” ${direction}`)] : [] };
       });
     },
@@ -160,7 +161,7 @@ export function createHealthTipEditor({ db, forUpdate }: Database, changes: Chan
 
     async reorderTopic(actor: Actor, id: number, direction: Direction): Promise<void> {
       await changes.apply(actor, async (tx) => {
-        const before = await topic(tx, id);
+        const before = await topic(tx, id, false);
         return { result: undefined, changes: (await topicOrder.move(tx, id, direction)) ? [change(`Moved topic “${before.title}” ${direction}`)] : [] };
       });
     },

@@ -36,8 +36,10 @@ export function orderOf({ table, scope, forUpdate }: Ordered) {
     async move(tx: Tx, id: number, direction: Direction): Promise<boolean> {
       const siblings = under(await parentOf(tx, id));
       // Two moves at once would each renumber from the order they read, and one would be lost. Locked
-      // first and read after, by a statement that sees the order the other move left.
-      if (forUpdate) await sql`SELECT id FROM ${sql.table(table)} WHERE ${siblings} FOR UPDATE`.execute(tx);
+      // first, all in one statement and in the order of their ids (a caller holds no lock on any of them
+      // before, so two moves never wait for each other in a circle), and read after, by a statement that
+      // sees the order the other move left.
+      if (forUpdate) await sql`SELECT id FROM ${sql.table(table)} WHERE ${siblings} ORDER BY id FOR UPDATE`.execute(tx);
       const { rows } = await sql<{ id: number }>`SELECT id FROM ${sql.table(table)} WHERE ${siblings} ORDER BY position, id`.execute(tx);
       const ids = rows.map((row) => row.id);
       const at = ids.indexOf(id);
