@@ -162,6 +162,18 @@ describe('staff accounts', () => {
     expect((await store.staff.account(1))?.role).toBe('counsellor');
   });
 
+  it('keeps one of two admins who take each other’s role at once', async () => {
+    const { store } = await setUp();
+    const bea = await store.staff.add(ADMIN, { name: 'bea', displayName: 'Bea', role: 'admin', password: 'one-time-password' }, 0);
+    const outcomes = await Promise.allSettled([
+      store.staff.update(ADMIN, bea, { displayName: 'Bea', role: 'counsellor' }),
+      store.staff.update({ id: bea, name: 'bea' }, 1, { displayName: 'Ada', role: 'counsellor' }),
+    ]);
+    expect(outcomes.map((o) => o.status).sort()).toEqual(['fulfilled', 'rejected']);
+    expect(outcomes.find((o) => o.status === 'rejected')?.reason).toBeInstanceOf(EditRefusal);
+    expect((await store.staff.list()).filter((a) => a.role === 'admin')).toHaveLength(1);
+  });
+
   it('ends the sessions of an account when it is disabled or its password reset', async () => {
     const { db, store } = await setUp();
     const id = await store.staff.add(ADMIN, { name: 'cat', displayName: 'Cat', role: 'counsellor', password: 'one-time-password' }, 0);

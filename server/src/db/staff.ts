@@ -38,12 +38,17 @@ export function createStaffRepository({ db, forUpdate }: Database, changes: Chan
     if (!account) throw new EditRefusal('There is no such account.');
     return account;
   };
-  // No change may leave the back office without an admin who can sign in. On PostgreSQL the active
-  // admins are locked, so that two admins taking each other's role at once cannot both succeed.
+  const activeAdmins = (tx: Tx) => tx.selectFrom('console_accounts').select('id').where('role', '=', 'admin').where('disabled_at', 'is', null);
+  // A change that may take an admin away: on PostgreSQL the active admins are locked first, in one
+  // statement and in the order of their ids, so that two such changes at once (two admins demoting each
+  // other) run one after the other, neither holding a lock the other waits for.
+  const lockAdmins = async (tx: Tx) => {
+    if (forUpdate) await activeAdmins(tx).orderBy('id').forUpdate().execute();
+  };
+  // No change may leave the back office without an admin who can sign in.
   const keepAnAdmin = async (tx: Tx, account: StaffAccount) => {
     if (account.role !== 'admin' || account.disabled_at !== null) return;
-    const query = tx.selectFrom('console_accounts').select('id').where('role', '=', 'admin').where('disabled_at', 'is', null);
-    const admins = await (forUpdate ? query.forUpdate() : query).execute();
+    const admins = await activeAdmins(tx).execute();
     if (admins.length <= 1) throw new EditRefusal(`${account.name} is the only admin who can sign in: make another admin first.`);
   };
 
@@ -67,6 +72,7 @@ export function createStaffRepository({ db, forUpdate }: Database, changes: Chan
 
     async update(actor: Actor, id: number, details: { displayName: string; role: Role }): Promise<void> {
       await changes.apply(actor, async (tx) => {
+        await lockAdmins(tx);
         const account = await existing(tx, id);
         if (account.role !== details.role) await keepAnAdmin(tx, account);
         await tx.updateTable('console_accounts').set({ display_name: details.displayName, role: details.role }).where('id', '=', id).execute();
@@ -78,6 +84,7 @@ export function createStaffRepository({ db, forUpdate }: Database, changes: Chan
     /** Disables the account and ends its sessions at once; `false` enables it again. */
     async setDisabled(actor: Actor, id: number, disabled: boolean, now: number): Promise<void> {
       await changes.apply(actor, async (tx) => {
+        if (disabled) await lockAdmins(tx);
         const account = await existing(tx, id);
         if (disabled) await keepAnAdmin(tx, account);
         await tx.updateTable('console_accounts').set({ disabled_at: disabled ? now : null }).where('id', '=', id).execute();
