@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createConsoleAccount } from '../server/src/testing.js';
+import { counsellorReply, createConsoleAccount, queryColumn } from '../server/src/testing.js';
 import { openFromMenu, openSignedIn, startJourney, type Journey } from './harness.js';
 
 const HOUR = 3_600_000;
@@ -136,5 +136,29 @@ describe('asking from the inbox', () => {
     expect(server.db.prepare(
       'SELECT m.body FROM messages m JOIN conversations c ON c.id = m.conversation_id WHERE c.account_id = ?',
     ).pluck().all(user.userId)).toEqual(['Who can I talk to?']);
+  });
+});
+
+describe('discreet notifications', () => {
+  let journey: Journey;
+  beforeAll(async () => { journey = await startJourney(); });
+  afterAll(async () => { await journey.close(); });
+
+  it('once chosen in Settings, announce a reply with no message text', async () => {
+    const { page, server } = journey;
+    await page.addInitScript(stubNotifications);
+    await page.clock.install();
+    const user = await openSignedIn(journey, '0712033002');
+    await askThroughService(journey, user.token, user.userId, 'A question nobody else should read');
+    await openFromMenu(page, 'settings');
+    await app(page, 'settings').locator('.discreet-toggle').click();
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.discreet_notifications'))).toBe('true');
+
+    const [conversation] = await queryColumn(server.database, 'SELECT id FROM conversations WHERE account_id = ?', user.userId);
+    await counsellorReply(server.services, Number(conversation), 'A secret answer');
+    await page.clock.fastForward(HOUR);
+    await expect.poll(() => page.evaluate(() => window.shownNotifications?.map(({ title, body }) => ({ title, body }))))
+      .toEqual([{ title: 'Wenova', body: 'You have a new message' }]);
+    expect(JSON.stringify(await page.evaluate(() => window.shownNotifications))).not.toMatch(/secret|question/i);
   });
 });

@@ -70,6 +70,15 @@ describe('the conversation poll', () => {
     ]);
   });
 
+  it('when discreet, raises one notification with no message text in it', async () => {
+    const t = await createTestContext({ stored: { ...SIGNED_IN, discreet_notifications: 'true' } });
+    void t.run(() => messagePoll(t).pull());
+    await flush();
+    await t.next('pullAllMessages').reply([conversation(1, true, 'my secret'), conversation(2, true, 'another secret')]);
+    expect(t.notifications).toEqual([{ id: 1, title: 'Wenova', entries: [], text: 'You have a new message' }]);
+    expect(JSON.stringify(t.notifications)).not.toContain('secret');
+  });
+
   it('raises nothing without a flagged conversation, still replaces the list, and announces a flag again at every poll', async () => {
     const t = await createTestContext({ stored: SIGNED_IN });
     for (const reply of [[conversation(1, true, 'a')], [conversation(1, true, 'a')], [conversation(2, false, 'b')]]) {

@@ -62,11 +62,20 @@ export function createMessagePoll(ctx: AppContext): MessagePoll {
   return poll;
 }
 
+export const DISCREET = { title: 'Wenova', text: 'You have a new message' } as const;
+
 /**
  * One pass of new-message notifications: the k-th flagged conversation raises one listing the first
  * k. They share one id, so the phone keeps the last, which lists them all.
  */
 export function newMsgNotification(ctx: AppContext, conversations: readonly MessageSummary[]): void {
+  // Someone else may see the phone: the notification tells only that something came.
+  if (ctx.store.read(KEYS.discreetNotifications) === 'true') {
+    if (conversations.some((conversation) => conversation.newMessage)) {
+      ctx.notifications.raise({ id: NEW_MESSAGE_NOTIFICATION_ID, title: DISCREET.title, entries: [], text: DISCREET.text });
+    }
+    return;
+  }
   const entries: { person: string; message: string }[] = [];
   for (const conversation of conversations) {
     if (!conversation.newMessage) continue;

@@ -14,10 +14,12 @@ import { defineCustomElement as ionSpinner } from '@ionic/core/components/ion-sp
 import { defineCustomElement as ionText } from '@ionic/core/components/ion-text.js';
 import { defineCustomElement as ionTextarea } from '@ionic/core/components/ion-textarea.js';
 import { defineCustomElement as ionToast } from '@ionic/core/components/ion-toast.js';
+import { defineCustomElement as ionToggle } from '@ionic/core/components/ion-toggle.js';
 
 export function defineExtraComponents(): void {
   for (const define of [
     ionAccordion, ionAccordionGroup, ionAlert, ionBadge, ionFooter, ionItemDivider, ionLoading,
     ionModal, ionNote, ionRefresher, ionRefresherContent, ionSearchbar, ionSpinner, ionText, ionTextarea, ionToast,
+    ionToggle,
   ]) define();
 }

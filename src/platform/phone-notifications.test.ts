@@ -51,6 +51,17 @@ describe('raising a notification', () => {
     expect(JSON.stringify(plugin.schedule.mock.calls)).not.toContain('"schedule"');
   });
 
+  it('shows a text given in place of the entries, and none of them', async () => {
+    createPhoneNotifications().notifications.raise({ id: 1, title: 'Wenova', entries: [{ person: 'Counselor', message: 'secret' }], text: 'You have a new message' });
+    await settle();
+    expect(plugin.schedule).toHaveBeenLastCalledWith({
+      notifications: [{
+        id: 1, title: 'Wenova', body: 'You have a new message', largeBody: 'You have a new message',
+        inboxList: ['You have a new message'], smallIcon: 'ic_stat_logo', channelId: 'messages',
+      }],
+    });
+  });
+
   it('goes out without a channel where the plugin has none (browsers, iOS)', async () => {
     plugin.createChannel.mockRejectedValue(new Error('Not implemented on web.'));
     await raiseTwo();

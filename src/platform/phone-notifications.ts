@@ -50,8 +50,8 @@ export function createPhoneNotifications(): PhoneNotifications {
   };
 
   const notifications: Notifications = {
-    raise({ id, title, entries }) {
-      const lines = entries.map((entry) => `${entry.person}: ${entry.message}`);
+    raise({ id, title, entries, text }) {
+      const lines = text === undefined ? entries.map((entry) => `${entry.person}: ${entry.message}`) : [text];
       void (async () => {
         if (!(await askPermission())) return;
         await ensureChannel();

@@ -1,6 +1,7 @@
 import { html } from 'lit-html';
 import type { Page, PageSetup } from '../shell/page.js';
 import { clearKeptTopics, keptTopicsSize } from '../store/kept-topics.js';
+import { KEYS } from '../store/keys.js';
 import { confirmDeleteAccount, confirmSignOut } from './leaving.js';
 import './settings.css';
 
@@ -18,15 +19,25 @@ export function createPage({ ctx, redraw }: PageSetup<'settings'>): Page {
     redraw();
     ctx.notices.toast('info', 'Saved content cleared');
   });
+  const setDiscreet = ctx.loop.input((event: CustomEvent<{ checked: boolean }>) => {
+    ctx.store.write(KEYS.discreetNotifications, String(event.detail.checked));
+  });
   return {
     render: () => {
       const saved = keptTopicsSize(ctx.store);
+      const discreet = ctx.store.read(KEYS.discreetNotifications) === 'true';
       return html`<div class="page-body settings-page">
       <section class="settings-section" aria-labelledby="settings-phone">
         <h2 id="settings-phone" class="settings-heading">On this phone</h2>
         <p class="settings-line saved-for-offline">${savedLine(saved)}</p>
         <ion-button class="clear-saved-button" expand="block" fill="outline" ?disabled=${saved.topics === 0}
           @click=${clearSaved}>Clear saved content</ion-button>
+      </section>
+      <section class="settings-section" aria-labelledby="settings-privacy">
+        <h2 id="settings-privacy" class="settings-heading">Privacy</h2>
+        <ion-toggle class="discreet-toggle" justify="space-between" aria-describedby="discreet-note" .checked=${discreet}
+          @ionChange=${setDiscreet}>Discreet notifications</ion-toggle>
+        <p id="discreet-note" class="settings-note">Notifications say only "You have a new message".</p>
       </section>
       <section class="settings-section" aria-labelledby="settings-account">
         <h2 id="settings-account" class="settings-heading">Your account</h2>

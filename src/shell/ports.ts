@@ -158,7 +158,13 @@ export interface NotificationEntry {
 
 export interface Notifications {
   /** Raises a notification now, shown also while the app is in front. Same id replaces. */
-  raise(notification: { readonly id: number; readonly title: string; readonly entries: readonly NotificationEntry[] }): void;
+  raise(notification: {
+    readonly id: number;
+    readonly title: string;
+    readonly entries: readonly NotificationEntry[];
+    /** Shown alone in place of the entries' lines. */
+    readonly text?: string;
+  }): void;
 }
 
 /** What every feature is given; the only way it reaches the screen, the service and the phone. */

@@ -79,7 +79,7 @@ export interface TestContext {
   readonly pickers: PickerOptions[];
   readonly opened: { page: PageName; params: PageParams; how: 'open' | 'replace' }[];
   readonly navCalls: string[];
-  readonly notifications: { id: number; title: string; entries: readonly NotificationEntry[] }[];
+  readonly notifications: { id: number; title: string; entries: readonly NotificationEntry[]; text?: string }[];
   readonly externals: string[];
   /** How many times the app was started afresh. */
   restarts(): number;

@@ -47,6 +47,8 @@ const TABLE = {
   unsentQuestion: jsonKey('unsent_question', unsentQuestion),
   unsentReplies: jsonKey('unsent_replies', unsentReplies),
   keptTopics: jsonKey('kept_topics', keptTopics),
+  /** "true" once the user chose notifications that show no message text. */
+  discreetNotifications: textKey('discreet_notifications'),
 } as const;
 
 type Entry = (typeof TABLE)[keyof typeof TABLE];
