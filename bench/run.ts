@@ -11,6 +11,7 @@ import { consoleFigures } from './console.js';
 import { downloadFigures } from './download.js';
 import { interactionFigures } from './interaction.js';
 import { listFigures } from './lists.js';
+import { processesFigures } from './processes.js';
 import { type Figure, met, table, writeResults } from './report.js';
 import { searchFigures } from './search.js';
 import { serviceFigures } from './service.js';
@@ -24,6 +25,7 @@ const figures: Figure[] = [
   ...await listFigures(dist),
   ...await interactionFigures(dist),
   ...await serviceFigures(),
+  ...await processesFigures(),
   ...await searchFigures(),
   ...await consoleFigures(),
 ];

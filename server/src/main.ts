@@ -1,12 +1,18 @@
-/** Starts the service: settings, database, content on first start, PIN delivery, listening, shutdown. */
+/**
+ * Starts the service: settings, database, content on first start, PIN delivery, listening, shutdown.
+ * With WEB_CONCURRENCY above 1 this process prepares the database, runs the daily sweep and serves
+ * through that many worker processes on the one port, each stopping as one process does.
+ */
+import cluster from 'node:cluster';
 import { consolePinSender, type PinSender, webhookPinSender } from './auth/pin-sender.js';
 import { buildApp } from './app.js';
-import { type ConsoleUser, ensureConsoleAccounts, readConsoleUsers } from './console/accounts-setting.js';
-import { openDatabase } from './db/database.js';
-import { DEMO_SEED_DIR, loadSeed } from './seed/load.js';
+import { type Bootstrap, ensureConsoleAccounts, readConsoleUsers } from './console/accounts-setting.js';
+import { type Database, openDatabase } from './db/database.js';
 import { retentionSweep, scheduleRetention } from './retention/retention.js';
+import { DEMO_SEED_DIR, loadSeed } from './seed/load.js';
 import { readSettings, type Settings, SettingsError } from './settings.js';
 import { shutdownOnce, stopOnSignals } from './shutdown.js';
+import { forkWorkers } from './workers.js';
 
 function pinSenderFor({ pin }: Settings): PinSender {
   switch (pin.delivery) {
@@ -17,28 +23,23 @@ function pinSenderFor({ pin }: Settings): PinSender {
   }
 }
 
-async function main(): Promise<void> {
-  let settings: Settings;
-  let consoleUsers: ConsoleUser[];
-  try {
-    settings = readSettings(process.env, process.argv.slice(2));
-    consoleUsers = readConsoleUsers(process.env);
-  } catch (error) {
-    if (!(error instanceof SettingsError)) throw error;
-    process.stderr.write(`${error.message}\n`);
-    process.exit(1);
-  }
-
-  const database = await openDatabase({
+const open = (settings: Settings): Promise<Database> =>
+  openDatabase({
     ...(settings.databaseUrl === undefined ? {} : { url: settings.databaseUrl }),
     file: settings.dbFile,
     poolSize: settings.databasePoolSize,
   });
-  const where = settings.databaseUrl === undefined ? settings.dbFile : 'PostgreSQL (DATABASE_URL)';
-  // Of processes starting at once, only the one that loads the content or makes the account says so.
-  if (settings.demo && (await loadSeed(database, DEMO_SEED_DIR))) process.stdout.write(`Loaded the demo content into ${where}\n`);
-  const bootstrap = await ensureConsoleAccounts(database, consoleUsers, Date.now());
 
+const where = (settings: Settings): string => (settings.databaseUrl === undefined ? settings.dbFile : 'PostgreSQL (DATABASE_URL)');
+
+function sweepDaily(database: Database, settings: Settings, forgetInbox: (accountId: number) => void, log: (line: string) => void) {
+  return scheduleRetention(retentionSweep(database, settings, { clock: Date.now, forgetInbox }), (outcome) => {
+    log(outcome instanceof Error ? `The retention sweep failed: ${outcome.message}` : `Retention sweep: ${JSON.stringify(outcome)}`);
+  });
+}
+
+/** Serves until SIGTERM or SIGINT: stops accepting, lets the requests in flight finish, closes the database. */
+async function serve(database: Database, settings: Settings, sweeps: boolean): Promise<void> {
   const app = await buildApp({
     database,
     settings,
@@ -46,49 +47,86 @@ async function main(): Promise<void> {
     // The demo terminal also shows PINs; request lines would bury them.
     logger: { level: settings.demo ? 'warn' : 'info' },
   });
-
-  const { clock, conversations } = app.services;
-  const sweepDaily = retentionSweep(database, settings, { clock, forgetInbox: conversations.forgetInbox });
-  const retention = scheduleRetention(sweepDaily, (outcome) => {
-    if (outcome instanceof Error) app.log.error({ err: outcome }, 'the retention sweep failed');
-    else app.log.info({ deleted: outcome }, 'retention sweep');
-  });
-
+  const retention = sweeps ? sweepDaily(database, settings, app.services.conversations.forgetInbox, (line) => { app.log.info(line); }) : undefined;
   stopOnSignals(
     shutdownOnce(
       {
         close: () => app.close(),
         cutConnections: () => { app.server.closeAllConnections(); },
         release: () => {
-          retention.stop();
+          retention?.stop();
           return database.close();
         },
       },
       { timeoutMs: settings.shutdownTimeoutMs },
     ),
   );
-
   await app.listen({ host: settings.host, port: settings.port });
+}
+
+function banner(settings: Settings, bootstrap: Bootstrap): string {
   const origin = `http://${settings.host.includes(':') ? `[${settings.host}]` : settings.host}:${settings.port}`;
-  process.stdout.write(
-    [
-      `Wenova service listening on ${origin}`,
-      `  app:        ${origin}/`,
-      `  operations: ${origin}/api/<operation>`,
-      `  database:   ${where}`,
-      `  PINs:       ${settings.pin.delivery === 'console' ? 'printed here (local use only)' : 'sent to the SMS gateway'}`,
-      `  console:    ${origin}/console/`,
-      // Shown this once: only its hash is kept. CONSOLE_USERS sets the first accounts instead.
-      ...(bootstrap.generated
-        ? [`  The first console account is the admin "${bootstrap.generated.name}" with the password ${bootstrap.generated.password} (shown only now; change it at the first sign-in)`]
-        : []),
-      ...(bootstrap.settingUnused
-        ? ['  CONSOLE_USERS is read only on a database without console accounts: manage accounts in the console (Accounts)']
-        : []),
-      'Press Ctrl-C to stop.',
-      '',
-    ].join('\n'),
-  );
+  return [
+    `Wenova service listening on ${origin}`,
+    `  app:        ${origin}/`,
+    `  operations: ${origin}/api/<operation>`,
+    `  database:   ${where(settings)}`,
+    ...(settings.webConcurrency > 1 ? [`  processes:  ${String(settings.webConcurrency)} workers (WEB_CONCURRENCY)`] : []),
+    `  PINs:       ${settings.pin.delivery === 'console' ? 'printed here (local use only)' : 'sent to the SMS gateway'}`,
+    `  console:    ${origin}/console/`,
+    // Shown this once: only its hash is kept. CONSOLE_USERS sets the first accounts instead.
+    ...(bootstrap.generated
+      ? [`  The first console account is the admin "${bootstrap.generated.name}" with the password ${bootstrap.generated.password} (shown only now; change it at the first sign-in)`]
+      : []),
+    ...(bootstrap.settingUnused
+      ? ['  CONSOLE_USERS is read only on a database without console accounts: manage accounts in the console (Accounts)']
+      : []),
+    'Press Ctrl-C to stop.',
+    '',
+  ].join('\n');
+}
+
+async function main(): Promise<void> {
+  let settings: Settings;
+  try {
+    settings = readSettings(process.env, process.argv.slice(2));
+    readConsoleUsers(process.env);
+  } catch (error) {
+    if (!(error instanceof SettingsError)) throw error;
+    process.stderr.write(`${error.message}\n`);
+    process.exit(1);
+  }
+
+  if (cluster.isWorker) {
+    // A worker whose primary is gone (killed, say) stops as on SIGTERM rather than serve on alone.
+    process.once('disconnect', () => { process.kill(process.pid, 'SIGTERM'); });
+    // The primary prepared the database and runs the daily sweep.
+    await serve(await open(settings), settings, false);
+    return;
+  }
+
+  const database = await open(settings);
+  // Of processes starting at once, only the one that loads the content or makes the account says so.
+  if (settings.demo && (await loadSeed(database, DEMO_SEED_DIR))) process.stdout.write(`Loaded the demo content into ${where(settings)}\n`);
+  const bootstrap = await ensureConsoleAccounts(database, readConsoleUsers(process.env), Date.now());
+  if (settings.webConcurrency === 1) {
+    await serve(database, settings, true);
+    process.stdout.write(banner(settings, bootstrap));
+    return;
+  }
+
+  const workers = forkWorkers(settings.webConcurrency, (line) => { process.stderr.write(`${line}\n`); });
+  // What the sweep deletes, the workers hear of through the database.
+  const retention = sweepDaily(database, settings, () => undefined, (line) => { process.stdout.write(`${line}\n`); });
+  stopOnSignals(async (signal) => {
+    process.stdout.write(`${signal}: stopping the workers...\n`);
+    retention.stop();
+    const clean = await workers.stop(signal);
+    await database.close();
+    process.exit(clean ? 0 : 1);
+  });
+  await workers.listening;
+  process.stdout.write(banner(settings, bootstrap));
 }
 
 main().catch((error: unknown) => {

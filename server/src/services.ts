@@ -12,6 +12,7 @@ import { createContentRepository } from './db/content.js';
 import { createContentRevision } from './db/content-revision.js';
 import { createConversationsRepository } from './db/conversations.js';
 import type { Database } from './db/database.js';
+import { createStoredRateLimiter } from './db/rate-attempts.js';
 import { createReferenceRepository } from './db/reference.js';
 import type { Services } from './operations/operation.js';
 import { createSearchService } from './search/search-service.js';
@@ -41,7 +42,8 @@ export function buildServices(database: Database, pinSender: PinSender, clock: C
     pins: createPinService(accounts, pinSender, clock),
     sessions: createSessionService(accounts, clock),
     accountRemoval: createAccountRemoval(database),
-    limits: createLimits(clock, { userMessages: options.messageLimits }),
+    // Counted in the database, so that every process shares each count.
+    limits: createLimits(clock, { userMessages: options.messageLimits }, (name, rule) => createStoredRateLimiter(database, name, rule, clock)),
     phoneCountryCode: options.phoneCountryCode,
     clock,
     wait: options.wait,

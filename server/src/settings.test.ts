@@ -8,6 +8,7 @@ describe('settings', () => {
       port: 8100,
       dbFile: 'data/wenova.db',
       databasePoolSize: 10,
+      webConcurrency: 1,
       pin: { delivery: 'console' },
       appOrigins: ['capacitor://localhost', 'http://localhost', 'https://localhost'],
       staticDir: 'dist',
@@ -89,6 +90,7 @@ describe('settings', () => {
     [{ PIN_DELIVERY: 'console', MESSAGE_LIMITS: 'no' }, 'MESSAGE_LIMITS'],
     [{ PIN_DELIVERY: 'console', DATABASE_URL: 'mysql://db.example.org/wenova' }, 'DATABASE_URL'],
     [{ PIN_DELIVERY: 'console', DATABASE_POOL_SIZE: '0' }, 'DATABASE_POOL_SIZE'],
+    [{ PIN_DELIVERY: 'console', WEB_CONCURRENCY: '0' }, 'WEB_CONCURRENCY'],
   ])('refuse %j naming %s', (env, named) => {
     expect(() => readSettings(env)).toThrow(SettingsError);
     expect(() => readSettings(env)).toThrow(named);

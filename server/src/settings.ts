@@ -19,6 +19,8 @@ export interface Settings {
   databaseUrl?: string;
   /** Connections each process keeps open to PostgreSQL. */
   databasePoolSize: number;
+  /** Worker processes serving the one port. */
+  webConcurrency: number;
   pin: PinSettings;
   appOrigins: string[];
   staticDir: string;
@@ -93,6 +95,11 @@ export function readSettings(env: Record<string, string | undefined>, argv: read
   if (databaseUrl !== '' && !/^postgres(ql)?:\/\/./.test(databaseUrl)) {
     // Never echoed: the address may hold a password.
     problems.push('DATABASE_URL must be a postgres:// address (or be left out for SQLite at DB_FILE)');
+  }
+  const workersText = value('WEB_CONCURRENCY', '1');
+  const webConcurrency = Number(workersText);
+  if (!/^\d+$/.test(workersText) || webConcurrency < 1 || webConcurrency > 64) {
+    problems.push(`WEB_CONCURRENCY must be a whole number from 1 to 64, not "${workersText}"`);
   }
   const poolText = value('DATABASE_POOL_SIZE', '10');
   const databasePoolSize = Number(poolText);
@@ -171,7 +178,7 @@ export function readSettings(env: Record<string, string | undefined>, argv: read
 
   if (problems.length > 0) throw new SettingsError(problems);
   return {
-    host, port, dbFile, ...(databaseUrl === '' ? {} : { databaseUrl }), databasePoolSize, pin, appOrigins, staticDir, trustProxy,
+    host, port, dbFile, ...(databaseUrl === '' ? {} : { databaseUrl }), databasePoolSize, webConcurrency, pin, appOrigins, staticDir, trustProxy,
     metricsToken, retentionDays, shutdownTimeoutMs, phoneCountryCode, messageLimits, demo,
   };
 }

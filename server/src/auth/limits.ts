@@ -1,7 +1,7 @@
 /** The service's rate limits: which windows there are, and how clients and numbers are keyed in them. */
 import { isIPv6 } from 'node:net';
 import type { Clock } from '../clock.js';
-import { allows, createRateLimiter, type RateLimiter, takeAll } from './rate-limit.js';
+import { allows, createRateLimiter, type RateLimit, type RateLimiter, takeAll } from './rate-limit.js';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
@@ -31,12 +31,19 @@ const PER_USER_MESSAGES = new Set<string>([
 ]);
 const UNLIMITED: RateLimiter = { limit: Number.POSITIVE_INFINITY, count: () => Promise.resolve(0), record: () => Promise.resolve() };
 
+/** Makes the limiter of a rule: in memory unless told, the service's own counting in the database. */
+export type LimiterOf = (name: string, rule: RateLimit) => RateLimiter;
+
 /** Every limit; `userMessages: false` lifts the per-user limits on questions and messages (for load runs). */
-export function createLimits(clock: Clock, { userMessages = true }: { userMessages?: boolean } = {}): Limits {
+export function createLimits(
+  clock: Clock,
+  { userMessages = true }: { userMessages?: boolean } = {},
+  limiterOf: LimiterOf = (_name, rule) => createRateLimiter(rule, clock),
+): Limits {
   return Object.fromEntries(
     Object.entries(RULES).map(([name, rule]) => [
       name,
-      !userMessages && PER_USER_MESSAGES.has(name) ? UNLIMITED : createRateLimiter(rule, clock),
+      !userMessages && PER_USER_MESSAGES.has(name) ? UNLIMITED : limiterOf(name, rule),
     ]),
   ) as Limits;
 }

@@ -119,6 +119,11 @@ function openSqlite(file: string): Database {
   };
 }
 
+// PostgreSQL breaks a deadlock, or a conflict it cannot order, by rolling back one of the transactions
+// whole; run again, it finds the other one committed. Each write's work touches only the database.
+const WRITE_ATTEMPTS = 3;
+const isRetryable = (error: unknown): boolean => ['40P01', '40001'].includes(String((error as { code?: unknown }).code));
+
 async function openPostgres(url: string, poolSize: number): Promise<Database> {
   const pool = new pg.Pool({ connectionString: url, max: poolSize });
   // An idle connection the server ended (a restart, a fail-over) is dropped by the pool; without a
@@ -131,7 +136,15 @@ async function openPostgres(url: string, poolSize: number): Promise<Database> {
     dialect: 'postgres',
     db,
     forUpdate: true,
-    write: (work) => db.transaction().execute(work),
+    write: async (work) => {
+      for (let attempt = 1; ; attempt++) {
+        try {
+          return await db.transaction().execute(work);
+        } catch (error) {
+          if (attempt >= WRITE_ATTEMPTS || !isRetryable(error)) throw error;
+        }
+      }
+    },
     changes,
     close: async () => {
       await changes.close();

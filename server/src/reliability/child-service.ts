@@ -19,6 +19,8 @@ export interface ChildService {
   dbFile: string;
   /** Starts the service on the same port and file; resolves once it listens. */
   start(): Promise<void>;
+  /** The process id of the service while it runs. */
+  pid(): number | undefined;
   /** SIGKILL: no shutdown code runs. */
   kill(): Promise<void>;
   /** Sends the signal and resolves with the exit code once the service has stopped. */
@@ -122,6 +124,7 @@ export async function childService(env: Record<string, string> = {}): Promise<Ch
   return {
     url: `http://127.0.0.1:${port}`,
     dbFile,
+    pid: () => child?.pid,
     start,
     kill,
     stop,
