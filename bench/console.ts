@@ -9,7 +9,7 @@ import { createQueue } from '../server/src/console/queue.js';
 import { createRiskFlags } from '../server/src/console/risk.js';
 import { openDatabase, sqliteOf } from '../server/src/db/database.js';
 import { DEMO_SEED_DIR, loadSeed } from '../server/src/seed/load.js';
-import { atMost, type Figure, table } from './report.js';
+import { atMost, type Figure, summarise, table } from './report.js';
 
 const OPEN = 10_000;
 const CLOSED = 50_000;
@@ -70,4 +70,4 @@ export async function consoleFigures(): Promise<Figure[]> {
   ];
 }
 
-if (process.argv[1] === fileURLToPath(import.meta.url)) console.log(table(await consoleFigures()));
+if (process.argv[1] === fileURLToPath(import.meta.url)) console.log(table(summarise([await consoleFigures()])));

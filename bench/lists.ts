@@ -114,11 +114,12 @@ async function measureList(dist: string, list: ListCase): Promise<Figure[]> {
     return [
       { group: 'Long lists', name: `${list.name}: first rows shown`, value: firstRows, unit: 'ms', budget: atMost(500) },
       { group: 'Long lists', name: `${list.name}: rows in the DOM at first`, value: rowsAtFirst, unit: 'rows', budget: atMost(60) },
+      { group: 'Long lists', name: `${list.name}: most rows in the DOM while scrolling`, value: scrolled.maxRows, unit: 'rows', budget: atMost(60) },
+      // An end not reached in the time allowed counts as missed: its heap growth is not the whole list's.
       {
-        group: 'Long lists', name: `${list.name}: most rows in the DOM while scrolling${scrolled.reached ? '' : ' (end not reached)'}`,
-        value: scrolled.maxRows, unit: 'rows', budget: atMost(60),
+        group: 'Long lists', name: `${list.name}: scrolled to the end in`, value: scrolled.reached ? scrolled.ms : Number.POSITIVE_INFINITY,
+        unit: 'ms', budget: atMost(SCROLL_MS),
       },
-      { group: 'Long lists', name: `${list.name}: scrolled to the end in`, value: scrolled.ms, unit: 'ms' },
       { group: 'Long lists', name: `${list.name}: heap growth after the end`, value: (after - before) / 1024 / 1024, unit: 'MB', budget: atMost(10) },
     ];
   } finally {

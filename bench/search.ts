@@ -11,7 +11,7 @@ import { type Database, openDatabase } from '../server/src/db/database.js';
 import { createSearchService } from '../server/src/search/search-service.js';
 import { createSearchSource } from '../server/src/search/search-source.js';
 import { DEMO_SEED_DIR, insertAll, loadSeed } from '../server/src/seed/load.js';
-import { atMost, type Figure, table } from './report.js';
+import { atMost, type Figure, summarise, table } from './report.js';
 
 const FAQS = 10_000;
 const ROUNDS = 30;
@@ -69,4 +69,4 @@ export async function searchFigures(): Promise<Figure[]> {
   ];
 }
 
-if (process.argv[1] === fileURLToPath(import.meta.url)) console.log(table(await searchFigures()));
+if (process.argv[1] === fileURLToPath(import.meta.url)) console.log(table(summarise([await searchFigures()])));

@@ -206,6 +206,6 @@ export async function serviceFigures(): Promise<Figure[]> {
 }
 
 if (import.meta.url === `file://${process.argv[1] ?? ''}`) {
-  const { table } = await import('./report.js');
-  console.log(table(await serviceFigures()));
+  const { summarise, table } = await import('./report.js');
+  console.log(table(summarise([await serviceFigures()])));
 }

@@ -89,8 +89,8 @@ export async function startFigures(dist: string): Promise<Figure[]> {
     await quiet(poller.page, pollCounter);
 
     return [
-      { group: 'Cold start', name: 'sign-up shown, new user, nothing cached', value: signUp, unit: 'ms' },
-      { group: 'Cold start', name: 'home shown, signed in, files and content cached', value: home, unit: 'ms', budget: atMost(1_500) },
+      { group: 'Cold start', name: 'sign-up shown, new user, nothing cached', value: signUp, unit: 'ms', budget: atMost(1_500) },
+      { group: 'Cold start', name: 'home shown, signed in, files and content cached', value: home, unit: 'ms', budget: atMost(1_200) },
       { group: 'Data used', name: `signed-in start, all cached (${startRequests} requests)`, value: startBytes / 1024, unit: 'KB' },
       { group: 'Data used', name: `hourly poll, nothing new (${pollCounter.requests()} requests)`, value: pollCounter.total() / 1024, unit: 'KB' },
     ];
