@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import { contentSecurityPolicy } from './scripts/csp.js';
 import { siteUrlFromEnv } from './scripts/site-url.js';
+import { startPreloads } from './scripts/start-preloads.js';
 
 // Several service processes on one database: PostgreSQL only.
 const SEVERAL_PROCESSES = 'server/src/several-processes.test.ts';
@@ -18,7 +19,7 @@ const ON_POSTGRES = [
 
 export default defineConfig(({ mode }) => ({
   define: { __SITE_URL__: JSON.stringify(siteUrlFromEnv(process.env, mode)) },
-  plugins: [contentSecurityPolicy(siteUrlFromEnv(process.env, mode))],
+  plugins: [contentSecurityPolicy(siteUrlFromEnv(process.env, mode)), startPreloads()],
   build: { outDir: 'dist', target: 'es2020', sourcemap: false, assetsInlineLimit: 0 },
   server: { proxy: { '/api': 'http://127.0.0.1:8100' } },
   test: {
@@ -28,7 +29,7 @@ export default defineConfig(({ mode }) => ({
         extends: true,
         test: {
           name: 'sqlite',
-          include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
+          include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts', 'bench/**/*.test.ts'],
           exclude: ['**/node_modules/**', SEVERAL_PROCESSES],
         },
       },

@@ -80,18 +80,29 @@ async function start(): Promise<void> {
     void closeSideMenu();
     view.open(page);
   });
-  render(sideMenuTemplate(go), byId('side-menu'));
+  // The side menu is closed at start: its links are drawn once the phone is idle, or when it begins to open.
+  let menuDrawn = false;
+  const drawMenu = (): void => {
+    if (menuDrawn) return;
+    menuDrawn = true;
+    render(sideMenuTemplate(go), byId('side-menu'));
+  };
+  byId('side-menu').addEventListener('ionWillOpen', drawMenu, { once: true });
   // Sign-in is when the person expects a counsellor's replies: the moment to ask for notifications.
   const signup = createSignupScreen(ctx, byId('signup'), {
     afterSignIn: () => { void askNotificationPermission(); return afterSignIn(features); },
   });
   view.coveredBy = () => signup.isOpen;
   keepFocusOnScreen(byId('signup'), [byId('main'), byId('side-menu')], byId('main'));
-  await view.start(createHomePage(go));
+  // The home page's Ionic parts take a few frames to draw on a slow phone. The load sequence does not
+  // wait for them: a new user's sign-up sheet covers the home page, so it shows as soon as it is open.
+  const homeDrawn = view.start(createHomePage(go));
 
   loop.post(() => { runLoadSequence(ctx, features, signup); });
   loop.post(() => onDeviceReady(ctx, features, signup, {
     hideSplash: async () => {
+      // The splash stays until what it uncovers is drawn: the sign-up sheet, or else the home page.
+      if (!signup.isOpen) await homeDrawn;
       byId('splash').remove();
       await hideSplash();
     },
@@ -100,6 +111,7 @@ async function start(): Promise<void> {
   }));
   // The dialogs, pickers and notices come with the extra components: fetched early so a first tap is quick.
   const prefetch = (): void => {
+    drawMenu();
     prefetchPages(loaders);
     void loadDialogViews();
   };

@@ -119,7 +119,10 @@ export function createMainView(host: HTMLElement, loop: Loop, load: PageLoader, 
     async start(home) {
       const element = build(PAGES.index, home);
       stack.push(element);
-      await nav.setRoot(element);
+      const root = nav.setRoot(element);
+      // A page opened while the home page is still drawn goes on top of it.
+      queue = queue.then(() => root).catch(() => undefined);
+      await root;
     },
 
     open(name, ...[params]) {
