@@ -108,8 +108,9 @@ export async function openPicker(root: HTMLElement, loop: Loop, options: PickerO
     ? html`<ion-content>${content}</ion-content>`
     : html`<div class="picker-scroll">${content}</div>`);
   let filter = '';
-  // The rows are drawn after the first frame of the sheet: building many items inside the tap held
-  // that frame back by a quarter of a second on a slow phone.
+  // The rows and the search field are drawn after the first frame of the sheet: building many items
+  // inside the tap held that frame back by a quarter of a second on a slow phone, and the search field
+  // (an input with its icons and buttons) is the dearest of the sheet's Ionic parts to set up.
   let filled = false;
   const choose = (value: string): void => {
     void modal.dismiss();
@@ -124,7 +125,7 @@ export async function openPicker(root: HTMLElement, loop: Loop, options: PickerO
         <ion-buttons slot="end"><ion-button aria-label="Close" @click=${() => void modal.dismiss()}>
           <ion-icon slot="icon-only" name="close" aria-hidden="true"></ion-icon></ion-button></ion-buttons>
       </ion-toolbar>
-      ${options.searchPlaceholder === undefined ? null : html`<ion-toolbar><ion-searchbar
+      ${options.searchPlaceholder === undefined || !filled ? null : html`<ion-toolbar><ion-searchbar
         placeholder=${options.searchPlaceholder} debounce="0" .value=${filter}
         @ionInput=${(event: CustomEvent<{ value?: string | null }>) => { filter = event.detail.value ?? ''; draw(); }}
       ></ion-searchbar></ion-toolbar>`}</ion-header>

@@ -34,6 +34,19 @@ describe('LocalStore', () => {
     ]);
   });
 
+  it('decodes a stored value once until its key is written again, also one that cannot be read', async () => {
+    const store = await LocalStore.open(memoryMedium());
+    store.write(KEYS.allFaqs, [{ id: 1, question: 'One?' }]);
+    const first = store.read(KEYS.allFaqs);
+    expect(store.read(KEYS.allFaqs)).toBe(first);
+    store.write(KEYS.allFaqs, [{ id: 2, question: 'Two?' }]);
+    expect(store.read(KEYS.allFaqs)).toEqual([{ id: '2', question: 'Two?' }]);
+    store.writeText(KEYS.allFaqs, '{broken');
+    expect([store.read(KEYS.allFaqs), store.read(KEYS.allFaqs)]).toEqual([undefined, undefined]);
+    store.writeText(KEYS.allFaqs, '[{"id":3,"question":"Three?"}]');
+    expect(store.read(KEYS.allFaqs)).toEqual([{ id: '3', question: 'Three?' }]);
+  });
+
   it('writes the hand-over lists percent-encoded exactly as encodeURIComponent writes them', async () => {
     const store = await LocalStore.open(memoryMedium());
     const topics = [{ disp_id: 1, title: "A-b_c.d!e~f*g'h(i)j k/é" }];

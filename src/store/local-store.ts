@@ -1,6 +1,16 @@
 import { ENTRIES, type StoreKey, type StoredValue, type WrittenValue } from './keys.js';
 import { percentDecode, percentEncode } from './percent.js';
 
+function decodeText(text: string, form: string, decode: (value: unknown) => unknown): unknown {
+  let value: unknown;
+  try {
+    value = JSON.parse(form === 'percentJson' ? percentDecode(text) : text);
+  } catch {
+    return undefined;
+  }
+  return decode(value);
+}
+
 /** The durable medium under the store: asynchronous on phones, loaded once at start. */
 export interface StorageMedium {
   loadAll(): Promise<ReadonlyMap<string, string>>;
@@ -15,6 +25,12 @@ export interface StorageMedium {
  */
 export class LocalStore {
   private pending: Promise<void> = Promise.resolve();
+  /**
+   * Each value as last read, until its key is written again: a long list (thousands of questions) is
+   * parsed and decoded once, not at every opening of the page that shows it. Readers never change
+   * what they are given.
+   */
+  private readonly decoded = new Map<string, unknown>();
   private readonly writeListeners = new Set<(key: StoreKey) => void>();
 
   private constructor(
@@ -39,13 +55,8 @@ export class LocalStore {
     if (text === undefined) return undefined;
     const entry: { form: string; decode: (value: unknown) => unknown } = ENTRIES[key];
     if (entry.form === 'text') return text as StoredValue<Key>;
-    let value: unknown;
-    try {
-      value = JSON.parse(entry.form === 'percentJson' ? percentDecode(text) : text);
-    } catch {
-      return undefined;
-    }
-    return entry.decode(value) as StoredValue<Key> | undefined;
+    if (!this.decoded.has(key)) this.decoded.set(key, decodeText(text, entry.form, entry.decode));
+    return this.decoded.get(key) as StoredValue<Key> | undefined;
   }
 
   /** Writes a text key's text, or any other key's value in its key's form. */
@@ -68,6 +79,7 @@ export class LocalStore {
   /** Stores this text as it is, whatever the key's form. */
   writeText(key: StoreKey, text: string): void {
     this.values.set(key, text);
+    this.decoded.delete(key);
     // A failed write is not reported; later writes still go through in order.
     this.pending = this.pending.then(() => this.medium.write(key, text)).catch(() => undefined);
     for (const listener of [...this.writeListeners]) listener(key);
