@@ -33,7 +33,7 @@ import { LocalStore } from '../store/local-store.js';
 import { readSiteUrl } from './config.js';
 import { createFeatures } from './features.js';
 import { loadPage, pageLoaders, prefetchPages } from './pages.js';
-import { afterSignIn, onDeviceReady, onOffline, onOnline, runLoadSequence } from './start.js';
+import { afterSignIn, isSignedIn, onDeviceReady, onOffline, onOnline, runLoadSequence } from './start.js';
 
 async function start(): Promise<void> {
   const siteUrl = readSiteUrl(startPageOrigin());
@@ -95,8 +95,12 @@ async function start(): Promise<void> {
   view.coveredBy = () => signup.isOpen;
   keepFocusOnScreen(byId('signup'), [byId('main'), byId('side-menu')], byId('main'));
   // The home page's Ionic parts take a few frames to draw on a slow phone. The load sequence does not
-  // wait for them: a new user's sign-up sheet covers the home page, so it shows as soon as it is open.
-  const homeDrawn = view.start(createHomePage(go));
+  // wait for them. A new user's sign-up sheet covers the home page: the home page is begun only after
+  // the sheet's first frame, so that its parts do not hold that frame back.
+  const home = createHomePage(go);
+  const homeDrawn = isSignedIn(ctx)
+    ? view.start(home)
+    : new Promise<void>((sheetDrawn) => { browserScreen.nextFrame(() => { systemClock.setTimeout(sheetDrawn, 0); }); }).then(() => view.start(home));
 
   loop.post(() => { runLoadSequence(ctx, features, signup); });
   loop.post(() => onDeviceReady(ctx, features, signup, {
