@@ -1,7 +1,7 @@
 /** The service's rate limits: which windows there are, and how clients and numbers are keyed in them. */
 import { isIPv6 } from 'node:net';
 import type { Clock } from '../clock.js';
-import { allows, createRateLimiter, type RateLimit, type RateLimiter, takeAll } from './rate-limit.js';
+import { allows, checkThenRecord, createRateLimiter, type RateLimit, type RateLimiter, takeAll } from './rate-limit.js';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
@@ -29,7 +29,13 @@ export type Limits = Record<keyof typeof RULES, RateLimiter>;
 const PER_USER_MESSAGES = new Set<string>([
   'conversationsPerUserHour', 'conversationsPerUserDay', 'messagesPerUserTenMinutes', 'messagesPerUserDay',
 ]);
-const UNLIMITED: RateLimiter = { limit: Number.POSITIVE_INFINITY, count: () => Promise.resolve(0), record: () => Promise.resolve() };
+const UNLIMITED: RateLimiter = {
+  limit: Number.POSITIVE_INFINITY,
+  count: () => Promise.resolve(0),
+  record: () => Promise.resolve(),
+  // Counting nothing, it has nothing to keep atomic.
+  take: checkThenRecord,
+};
 
 /** Makes the limiter of a rule: in memory unless told, the service's own counting in the database. */
 export type LimiterOf = (name: string, rule: RateLimit) => RateLimiter;

@@ -38,6 +38,14 @@ describe('the sliding window', () => {
     expect(await take(loose, 'phone 1')).toBe(true);
   });
 
+  it('grants exactly the limit to takes arriving at once', async () => {
+    const phone = createRateLimiter({ limit: 2, windowMs: 10 }, () => 0);
+    const address = createRateLimiter({ limit: 5, windowMs: 10 }, () => 0);
+    const granted = await Promise.all(Array.from({ length: 12 }, () => takeAll([phone, 'phone'], [address, 'address'])));
+    expect(granted.filter(Boolean)).toHaveLength(2);
+    expect(await address.count('address')).toBe(2);
+  });
+
   it('when full, refuses keys it does not hold rather than forgetting those it does, until their window passes', async () => {
     let now = 0;
     const limiter = createRateLimiter({ limit: 1, windowMs: 10, maxKeys: 2 }, () => now);

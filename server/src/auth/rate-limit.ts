@@ -7,6 +7,9 @@ export interface RateLimit {
   maxKeys?: number;
 }
 
+/** One window of a take: a limiter and the key counted in it. */
+export type Window = [RateLimiter, string];
+
 /**
  * Counts attempts per key within a sliding window. Asking records nothing; only `record` counts, so a
  * caller can ask every window first and record in them only when all allow it.
@@ -16,11 +19,34 @@ export interface RateLimiter {
   /** The attempts under the key within the window; the limit itself for a key a full table cannot take. */
   count(key: string): Promise<number>;
   record(key: string): Promise<void>;
+  /**
+   * Asks every window and records in all of them when all allow it, as one step that no other take of
+   * the same keys can come between; the windows are all limiters of this one's kind and store.
+   */
+  take(windows: Window[]): Promise<boolean>;
 }
 
 const DEFAULT_MAX_KEYS = 100_000;
 // A full table is swept for keys whose attempts have all left the window at most this often.
 const SWEEP_EVERY_MS = 1000;
+
+export const allows = async (limiter: RateLimiter, key: string): Promise<boolean> => (await limiter.count(key)) < limiter.limit;
+
+/** Asks every window, then records in them all when all allow it; atomic only where nothing else runs in between. */
+export async function checkThenRecord(windows: Window[]): Promise<boolean> {
+  for (const [limiter, key] of windows) if (!(await allows(limiter, key))) return false;
+  for (const [limiter, key] of windows) await limiter.record(key);
+  return true;
+}
+
+// Takes from limiters in memory run one after another: each one's counting and recording happen
+// between two of its awaits, where another take could otherwise count the same attempts as free.
+let memoryTakes: Promise<unknown> = Promise.resolve();
+function takeInMemory(windows: Window[]): Promise<boolean> {
+  const taken = memoryTakes.then(() => checkThenRecord(windows));
+  memoryTakes = taken.catch(() => undefined);
+  return taken;
+}
 
 /** A sliding-window counter per key, in memory, of bounded size. */
 export function createRateLimiter({ limit, windowMs, maxKeys = DEFAULT_MAX_KEYS }: RateLimit, clock: Clock): RateLimiter {
@@ -64,18 +90,16 @@ export function createRateLimiter({ limit, windowMs, maxKeys = DEFAULT_MAX_KEYS 
       else if (hasRoom(now)) attempts.set(key, [now]);
       return Promise.resolve();
     },
+    take: takeInMemory,
   };
 }
 
-export const allows = async (limiter: RateLimiter, key: string): Promise<boolean> => (await limiter.count(key)) < limiter.limit;
-
 /**
  * Records one attempt in every window when all of them allow it, and says whether they did. A window
- * that refuses leaves the others untouched, so that a refused flood costs them nothing.
+ * that refuses leaves the others untouched, so that a refused flood costs them nothing. Takes arriving
+ * at once are counted one after another, so together they never get past a window's limit.
  */
-export async function takeAll(...windows: [RateLimiter, string][]): Promise<boolean> {
-  const allowed = await Promise.all(windows.map(([limiter, key]) => allows(limiter, key)));
-  if (!allowed.every(Boolean)) return false;
-  await Promise.all(windows.map(([limiter, key]) => limiter.record(key)));
-  return true;
+export function takeAll(...windows: Window[]): Promise<boolean> {
+  const [first] = windows;
+  return first === undefined ? Promise.resolve(true) : first[0].take(windows);
 }
