@@ -42,11 +42,18 @@ async function start(): Promise<void> {
   const loop = new Loop(systemClock);
   // The store is read once, before anything else runs, so that every later read is synchronous; the
   // network state is asked for meanwhile.
+  const backOnline = new Set<() => void | Promise<void>>();
   const [store, network] = await Promise.all([
     LocalStore.open(preferencesMedium),
     startNetwork({
-      online: () => { loop.post(() => { onOnline(ctx); }); },
+      online: () => {
+        loop.post(() => { onOnline(ctx); });
+        for (const task of backOnline) loop.post(task);
+      },
       offline: () => { loop.post(() => { onOffline(ctx); }); },
+    }, (task) => {
+      backOnline.add(task);
+      return () => { backOnline.delete(task); };
     }),
   ]);
   const notices = createScreenNotices(startPageBody(), loop);

@@ -230,6 +230,53 @@ describe('the conversation screen', () => {
     expect(again.t.next('sendMessage').fields).toEqual(first.fields);
   });
 
+  it('sends a reply not sent again, once and with its client_ref, when the network comes back', async () => {
+    const s = await openConversation();
+    const goOffAndOn = async (): Promise<void> => {
+      s.t.setNetwork('none');
+      s.t.setNetwork('wifi');
+      await s.t.settle();
+    };
+    s.t.setNetwork('none');
+    await s.type('still there?');
+    await s.send();
+    const first = s.t.next('sendMessage');
+    await first.fail('network');
+    s.t.setNetwork('wifi');
+    await s.t.settle();
+    const resent = s.t.next('sendMessage');
+    expect(resent.fields).toEqual(first.fields);
+    expect(s.bubbles().at(-1)?.footer).toContain('Sending...');
+    await goOffAndOn();
+    await resent.reply({ status: true });
+    await s.t.next('pullAllMessages').reply([]);
+    expect(s.bubbles().filter((b) => b.text === 'still there?')).toEqual([
+      { side: 'sent', text: 'still there?', footer: expect.not.stringMatching(/Not sent|Sending/) as string },
+    ]);
+    expect(s.replyBox().value).toBe('');
+    await goOffAndOn();
+    expect(s.t.sent()).toEqual(['pullMessage', 'sendMessage', 'sendMessage', 'pullAllMessages']);
+    expect((await openConversation(THREAD, true, s.t)).replyBox().value).toBe('');
+  });
+
+  it('keeps a reply whose resend fails "Not sent", and sends it again at the next return of the network', async () => {
+    const s = await openConversation();
+    s.t.setNetwork('none');
+    await s.type('hello?');
+    await s.send();
+    const first = s.t.next('sendMessage');
+    await first.fail('network');
+    s.t.setNetwork('wifi');
+    await s.t.settle();
+    await s.t.next('sendMessage').fail('timeout');
+    expect(s.bubbles().at(-1)?.footer).toContain('Not sent');
+    expect(s.replyBox().value).toBe('hello?');
+    s.t.setNetwork('none');
+    s.t.setNetwork('4g');
+    await s.t.settle();
+    expect(s.t.next('sendMessage').fields).toEqual(first.fields);
+  });
+
   it('refreshes the inbox beneath when a back step away from it ends', async () => {
     const s = await openConversation();
     const refreshed = vi.fn(() => Promise.resolve());

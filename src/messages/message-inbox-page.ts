@@ -16,9 +16,10 @@ export interface Bubble {
   time: string;
   /** Only for replies sent from this page. */
   delivery?: 'sending' | 'sent' | 'notSent';
-  /** Kept for resends of a reply that was not sent, so the service stores it once. */
-  readonly ref?: string;
 }
+
+/** A reply sent from this page; each resend carries its client_ref, so the service stores it once. */
+type SentReply = Bubble & { readonly ref: string };
 
 const bubbleOf = (entry: ThreadEntry): Bubble => ({ sent: entry.fromUser, text: entry.text, time: entry.timestamp });
 
@@ -35,7 +36,7 @@ export function createPage({ ctx, params, redraw }: PageSetup<'message-inbox'>, 
     /** The thread as the service last gave it. */
     thread: [] as Bubble[],
     /** Replies sent from this page since the thread was loaded. */
-    replies: [] as Bubble[],
+    replies: [] as SentReply[],
     reply: kept?.text ?? '',
   };
 
@@ -48,9 +49,9 @@ export function createPage({ ctx, params, redraw }: PageSetup<'message-inbox'>, 
   };
 
   /** The client_ref of an earlier try of exactly this text, on this page or before the app was closed. */
-  const earlierTry = (typed: string): { bubble?: Bubble; ref?: string } => {
+  const earlierTry = (typed: string): { bubble?: SentReply; ref?: string } => {
     const bubble = state.replies.find((b) => b.delivery === 'notSent' && b.text === typed);
-    if (bubble) return { bubble, ...(bubble.ref === undefined ? {} : { ref: bubble.ref }) };
+    if (bubble) return { bubble, ref: bubble.ref };
     const stored = unsentReply(ctx.store, id);
     return stored?.text === typed && stored.ref !== undefined ? { ref: stored.ref } : {};
   };
@@ -71,26 +72,19 @@ export function createPage({ ctx, params, redraw }: PageSetup<'message-inbox'>, 
     redrawAtEnd();
   };
 
-  const sendMessage = async (): Promise<void> => {
-    const now = new Date();
-    const typed = state.reply;
-    if (typed.trim() === '') return;
-    const earlier = earlierTry(typed);
-    const ref = earlier.ref ?? newClientRef();
-    const bubble: Bubble = earlier.bubble ?? { sent: true, text: typed, time: '', ref };
-    if (!earlier.bubble) state.replies.push(bubble);
-    // Kept until the service has it: should the app close meanwhile, a resend still counts once.
-    keepUnsentReply(ctx.store, id, { text: typed, ref });
-    bubble.time = DateFormat(now);
+  /** Sends a reply, or sends it again with its client_ref; its bubble tells how that went. */
+  const deliver = async (bubble: SentReply): Promise<void> => {
+    const { text: typed, ref: clientRef } = bubble;
+    bubble.time = DateFormat(new Date());
     bubble.delivery = 'sending';
-    state.reply = '';
     redrawAtEnd();
     const notSent = (): void => {
       bubble.delivery = 'notSent';
       if (state.reply === '') state.reply = typed;
+      resendWhenOnline();
       redraw();
     };
-    await ctx.api.call('sendMessage', { fields: { message_id: id, message: typed, client_ref: ref } }, {
+    await ctx.api.call('sendMessage', { fields: { message_id: id, message: typed, client_ref: clientRef } }, {
       onReply: async (reply) => {
         if (reply.status === 'refusal') {
           // Refused, most likely because the counsellor has just closed the conversation: show that.
@@ -100,12 +94,43 @@ export function createPage({ ctx, params, redraw }: PageSetup<'message-inbox'>, 
           return;
         }
         bubble.delivery = 'sent';
-        keepUnsentReply(ctx.store, id, undefined);
+        // Forgotten unless something else has been typed since; the text put back after a failure goes too.
+        if (unsentReply(ctx.store, id)?.ref === clientRef) keepUnsentReply(ctx.store, id, undefined);
+        if (state.reply === typed) state.reply = '';
+        resendWhenOnline();
         redraw();
         await poll.pull();
       },
       onFailure: notSent,
     });
+  };
+
+  /** Replies not sent go again, each once, when the network comes back; listened to only while there are some. */
+  let stopListening: (() => void) | undefined;
+  const resendNotSent = async (): Promise<void> => {
+    if (state.closed) return;
+    await Promise.all(state.replies.filter((b) => b.delivery === 'notSent').map(deliver));
+  };
+  function resendWhenOnline(): void {
+    const waiting = state.replies.some((b) => b.delivery === 'notSent');
+    if (waiting && !stopListening) stopListening = ctx.network.whenOnline(resendNotSent);
+    if (!waiting && stopListening) {
+      stopListening();
+      stopListening = undefined;
+    }
+  }
+
+  const sendMessage = async (): Promise<void> => {
+    const typed = state.reply;
+    if (typed.trim() === '') return;
+    const earlier = earlierTry(typed);
+    const ref = earlier.ref ?? newClientRef();
+    const bubble: SentReply = earlier.bubble ?? { sent: true, text: typed, time: '', ref };
+    if (!earlier.bubble) state.replies.push(bubble);
+    // Kept until the service has it: should the app close meanwhile, a resend still counts once.
+    keepUnsentReply(ctx.store, id, { text: typed, ref });
+    state.reply = '';
+    await deliver(bubble);
   };
 
   const send = ctx.loop.input(sendMessage);

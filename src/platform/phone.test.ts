@@ -53,7 +53,7 @@ describe('network', () => {
     if (first instanceof Error) fakes.network.getStatus.mockRejectedValue(first);
     else fakes.network.getStatus.mockResolvedValue(first);
     const events = { online: vi.fn(), offline: vi.fn() };
-    const network = await startNetwork(events);
+    const network = await startNetwork(events, () => () => undefined);
     const change = fakes.network.addListener.mock.calls[0]?.[1];
     if (!change) throw new Error('no listener for networkStatusChange');
     return { network, events, change };

@@ -29,7 +29,7 @@ export interface NetworkEvents {
 }
 
 /** The connection type, kept current from the platform's events so that it can be read at once. */
-export async function startNetwork(events: NetworkEvents): Promise<Network> {
+export async function startNetwork(events: NetworkEvents, whenOnline: Network['whenOnline']): Promise<Network> {
   const describe = (status: ConnectionStatus): string => (status.connected ? status.connectionType : 'none');
   let current = 'unknown';
   try {
@@ -44,7 +44,7 @@ export async function startNetwork(events: NetworkEvents): Promise<Network> {
     if (wasOnline && next === 'none') events.offline();
     else if (!wasOnline && next !== 'none') events.online();
   });
-  return { connectionType: () => current };
+  return { connectionType: () => current, whenOnline };
 }
 
 const HANDED_TO_THE_PHONE = new Set(['geo:', 'tel:', 'mailto:']);
@@ -57,7 +57,7 @@ function protocolOf(url: string): string {
   }
 }
 
-export function createDevice(network: Network): Device {
+export function createDevice(network: Pick<Network, 'connectionType'>): Device {
   const platform = (): 'android' | 'ios' | 'web' => {
     const name = Capacitor.getPlatform();
     return name === 'android' || name === 'ios' ? name : 'web';

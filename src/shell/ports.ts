@@ -138,6 +138,8 @@ export interface Screen {
 export interface Network {
   /** The connection type now, as the platform names it ("none" without network). */
   connectionType(): string;
+  /** Runs the task on the loop each time the network comes back; returns what stops that. */
+  whenOnline(task: () => void | Promise<void>): () => void;
 }
 
 export interface Device {

@@ -83,6 +83,7 @@ export interface TestContext {
   readonly externals: string[];
   /** How many times the app was started afresh. */
   restarts(): number;
+  /** Changes the connection type; from "none" to another, the network's return is told as on a phone. */
   setNetwork(type: string): void;
   /** Runs the task on the loop and waits until the loop is idle again. */
   run(task: () => void | Promise<void>): Promise<void>;
@@ -121,6 +122,7 @@ export async function createTestContext(options: {
   const medium = memoryMedium(options.stored);
   const store = await LocalStore.open(medium);
   let network = options.network ?? 'wifi';
+  const backOnline = new Set<() => void | Promise<void>>();
   const requests: FakeRequest[] = [];
   const answered = new Set<FakeRequest>();
   const errors: string[] = [];
@@ -213,7 +215,13 @@ export async function createTestContext(options: {
     store,
     nav,
     loop,
-    network: { connectionType: () => network },
+    network: {
+      connectionType: () => network,
+      whenOnline: (task) => {
+        backOnline.add(task);
+        return () => { backOnline.delete(task); };
+      },
+    },
     device: {
       platform: () => options.platform ?? 'web',
       internetState: () => ((options.platform ?? 'web') === 'web' ? undefined : network),
@@ -261,7 +269,11 @@ export async function createTestContext(options: {
     restarts: () => restarts,
     preloaderOpen: () => preloaderOpen,
     progressShown: () => progress,
-    setNetwork: (type) => { network = type; },
+    setNetwork: (type) => {
+      const cameBack = network === 'none' && type !== 'none';
+      network = type;
+      if (cameBack) for (const task of backOnline) loop.post(task);
+    },
     run: async (task) => {
       loop.post(task);
       await settle();
