@@ -162,3 +162,34 @@ describe('discreet notifications', () => {
     expect(JSON.stringify(await page.evaluate(() => window.shownNotifications))).not.toMatch(/secret|question/i);
   });
 });
+
+describe('a reply sent without network', () => {
+  let journey: Journey;
+  beforeAll(async () => { journey = await startJourney(); });
+  afterAll(async () => { await journey.close(); });
+
+  it('shows "Not sent", goes by itself once the network is back, and reaches the service once', async () => {
+    const { page, context, server } = journey;
+    const user = await openSignedIn(journey, '0712033003');
+    await askThroughService(journey, user.token, user.userId, 'Where is the nearest clinic?');
+    await openFromMenu(page, 'inbox');
+    await app(page, 'inbox').locator('.inbox-row').click();
+    const conversation = app(page, 'message-inbox');
+    await conversation.locator('.bubble-sent', { hasText: 'Where is the nearest clinic?' }).waitFor();
+
+    await context.setOffline(true);
+    await conversation.locator('ion-textarea textarea').fill('I live in the north.');
+    await conversation.locator('.send-button').click();
+    const reply = conversation.locator('.bubble-sent', { hasText: 'I live in the north.' });
+    await reply.locator('.bubble-status', { hasText: 'Not sent' }).waitFor();
+
+    await context.setOffline(false);
+    await expect.poll(() => reply.locator('.bubble-status').count()).toBe(0);
+    expect(await reply.count()).toBe(1);
+    const bodies = () => server.db.prepare(
+      'SELECT m.body FROM messages m JOIN conversations c ON c.id = m.conversation_id WHERE c.account_id = ? ORDER BY m.id',
+    ).pluck().all(user.userId);
+    expect(bodies()).toEqual(['Where is the nearest clinic?', 'I live in the north.']);
+    await expect.poll(() => conversation.locator('ion-textarea textarea').inputValue()).toBe('');
+  });
+});
