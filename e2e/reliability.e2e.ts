@@ -121,6 +121,8 @@ interface Fault {
   before?(journey: Journey): Promise<void>;
   /** Runs once the request is out; `timeoutMs` is the operation's own time-out. */
   after?(journey: Journey, timeoutMs: number): Promise<void>;
+  /** Ends the fault once the reply shows as not sent; the app may then send it again by itself. */
+  restore?(journey: Journey): Promise<void>;
   notice: string;
 }
 
@@ -135,7 +137,7 @@ const FAULTS: [string, Fault][] = [
   ['the phone offline', {
     answer: (route) => route.continue(),
     before: async ({ context }) => { await context.setOffline(true); },
-    after: async ({ context }) => { await context.setOffline(false); },
+    restore: async ({ context }) => { await context.setOffline(false); },
     notice: NOTICE.offline,
   }],
   ['a reply later than the time-out', {
@@ -187,6 +189,8 @@ describe('network faults while a reply is sent', () => {
 
     await page.unroute('**/api/sendMessage');
     for (const route of held) await route.abort().catch(() => undefined);
+    await fault.restore?.(journey);
+    // By hand, unless the network's return has sent it already (the box is empty then, and Send does nothing).
     await conversation.locator('.send-button').click();
     await expect.poll(() => conversation.locator('.bubble-sent', { hasText: typed }).locator('.bubble-status').count(), LONG).toBe(0);
     await expect.poll(() => box.inputValue(), LONG).toBe('');
