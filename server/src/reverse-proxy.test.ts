@@ -125,7 +125,7 @@ describe('the sample nginx site in front of the service', () => {
     let errors = '';
     started.stderr.setEncoding('utf8').on('data', (chunk: string) => { errors += chunk; });
     const exited = new Promise<never>((_resolve, reject) => {
-      started.once('error', (error) => { reject(new Error(`${NGINX} did not start (scripts/ensure-nginx.sh installs it): ${error.message}`)); });
+      started.once('error', (error) => { reject(new Error(`${NGINX} did not start (scripts/ensure-system-packages.sh installs it): ${error.message}`)); });
       started.once('exit', (code) => { reject(new Error(`nginx stopped (${String(code)}): ${errors}`)); });
     });
     await Promise.race([Promise.all([waitForPort(ports.http), waitForPort(ports.https)]), exited]);

@@ -27,7 +27,7 @@ export interface PostgresCluster {
 function serverPrograms(): string {
   if (process.env.PG_BIN) return process.env.PG_BIN;
   const versions = readdirSync('/usr/lib/postgresql').sort((a, b) => Number(b) - Number(a));
-  if (versions[0] === undefined) throw new Error('PostgreSQL is not installed: run scripts/ensure-postgres.sh');
+  if (versions[0] === undefined) throw new Error('PostgreSQL is not installed: run scripts/ensure-system-packages.sh');
   return `/usr/lib/postgresql/${versions[0]}/bin`;
 }
 
