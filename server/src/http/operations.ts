@@ -57,16 +57,14 @@ function handlerOf(operation: Operation) {
 export async function operationsPlugin(api: FastifyInstance, options: OperationsOptions): Promise<void> {
   const { accountOf } = options;
   const appOrigins = new Set(options.appOrigins);
-  // Every answer is about one user at one moment: none is kept by a browser or a proxy.
-  api.addHook('onRequest', (_request: FastifyRequest, reply: FastifyReply, next: HookHandlerDoneFunction) => {
+  // One hook for both rules, since it runs on the busiest path there is.
+  api.addHook('onRequest', (request: FastifyRequest, reply: FastifyReply, next: HookHandlerDoneFunction) => {
+    // Every answer is about one user at one moment: none is kept by a browser or a proxy.
     reply.header('Cache-Control', 'no-store');
-    next();
-  });
-  // CORS only hides a reply from another site's page; a simple cross-site POST would still run (and
-  // send a PIN). A request a browser sent for a page of another origin is refused before it runs.
-  api.addHook('onRequest', (request: FastifyRequest, _reply: FastifyReply, next: HookHandlerDoneFunction) => {
-    const origin = request.headers.origin;
+    // CORS only hides a reply from another site's page; a simple cross-site POST would still run (and
+    // send a PIN). A request a browser sent for a page of another origin is refused before it runs.
     // A preflight runs nothing, and CORS answers it without letting the other origin in.
+    const origin = request.headers.origin;
     if (origin === undefined || request.method === 'OPTIONS' || appOrigins.has(origin) || origin === `${request.protocol}://${request.host}`) next();
     else next(forbiddenOrigin());
   });
