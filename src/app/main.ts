@@ -7,7 +7,7 @@ import { render } from 'lit-html';
 import { createSignupScreen } from '../account/signup-screen.js';
 import { systemClock } from '../core/clock.js';
 import { keepFocusOnScreen } from '../platform/focus-keeper.js';
-import { setUpIonic } from '../platform/ionic-components.js';
+import { loadSideMenuComponent, setUpIonic } from '../platform/ionic-components.js';
 import { createMainView } from '../platform/main-view.js';
 import {
   askNotificationPermission, createDevice, hideSplash, listenToDevice, listenToNotificationTaps, notifications,
@@ -123,6 +123,7 @@ async function start(): Promise<void> {
   // The dialogs, pickers and notices come with the extra components: fetched early so a first tap is quick.
   const prefetch = (): void => {
     drawMenu();
+    void loadSideMenuComponent();
     prefetchPages(loaders);
     void loadDialogViews();
   };

@@ -12,7 +12,6 @@ import { defineCustomElement as ionItem } from '@ionic/core/components/ion-item.
 import { defineCustomElement as ionLabel } from '@ionic/core/components/ion-label.js';
 import { defineCustomElement as ionList } from '@ionic/core/components/ion-list.js';
 import { defineCustomElement as ionListHeader } from '@ionic/core/components/ion-list-header.js';
-import { defineCustomElement as ionMenu } from '@ionic/core/components/ion-menu.js';
 import { defineCustomElement as ionNav } from '@ionic/core/components/ion-nav.js';
 import { defineCustomElement as ionTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as ionToolbar } from '@ionic/core/components/ion-toolbar.js';
@@ -38,8 +37,19 @@ export function setUpIonic(): void {
   });
   for (const define of [
     ionApp, ionButton, ionButtons, ionCard, ionCardContent, ionContent, ionHeader, ionIcon, ionInput, ionItem,
-    ionLabel, ionList, ionListHeader, ionMenu, ionNav, ionTitle, ionToolbar,
+    ionLabel, ionList, ionListHeader, ionNav, ionTitle, ionToolbar,
   ]) define();
+}
+
+let sideMenu: Promise<void> | undefined;
+
+/**
+ * Loads the side menu's part (once). The menu is closed at start, so its part is left out of the first
+ * screen's code: it comes in idle time, or with the first tap that opens the menu.
+ */
+export function loadSideMenuComponent(): Promise<void> {
+  sideMenu ??= import('@ionic/core/components/ion-menu.js').then((module) => { module.defineCustomElement(); });
+  return sideMenu;
 }
 
 let extras: Promise<void> | undefined;

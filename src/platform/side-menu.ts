@@ -1,3 +1,5 @@
+import { loadSideMenuComponent } from './ionic-components.js';
+
 type MenuElement = HTMLElement & { open(): Promise<boolean>; close(): Promise<boolean>; isOpen(): Promise<boolean> };
 
 const menu = (): MenuElement | null => document.getElementById('side-menu') as MenuElement | null;
@@ -11,7 +13,7 @@ export function openSideMenu(): void {
     const focus = document.activeElement;
     if (!focus || focus === document.body || element.contains(focus)) opener?.focus();
   }, { once: true });
-  void element.open();
+  void loadSideMenuComponent().then(() => element.open());
 }
 
 /** The element that has focus, inside the shadow of an Ionic control (whose host cannot take it back). */
@@ -24,7 +26,8 @@ function focusedElement(): HTMLElement | undefined {
 /** Closes the side menu, also when a tap lands while it is still sliding open. */
 export async function closeSideMenu(): Promise<void> {
   const element = menu();
-  if (!element || (await element.close())) return;
+  // A menu whose part has not loaded yet has never been opened.
+  if (!element || customElements.get('ion-menu') === undefined || (await element.close())) return;
   const opening = element.classList.contains('show-menu') && !(await element.isOpen());
   if (!opening) return;
   await new Promise((resolve) => { element.addEventListener('ionDidOpen', resolve, { once: true }); });
