@@ -96,10 +96,12 @@ describe('FAQs against the reference service', () => {
     await askDialog(page).waitFor({ state: 'detached' });
     expect(await storedValue(page, 'unsent_question')).toContain(question);
 
-    await journey.context.setOffline(false);
     await faqPage(page).locator('ion-accordion.accordion-expanded .faq-ask-link').click();
     expect(await askDialog(page).locator('textarea').inputValue()).toBe(question);
     await askDialog(page).getByRole('button', { name: 'Cancel' }).click();
+    // Once the network is back it goes by itself, and is kept no longer.
+    await journey.context.setOffline(false);
+    await expect.poll(() => storedValue(page, 'unsent_question')).toBe('null');
   });
 
   it('shows kept questions that match a draft with a typo, opens one to its answer, and keeps the draft', async () => {

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { counsellorReply, createConsoleAccount, queryColumn } from '../server/src/testing.js';
-import { openFromMenu, openSignedIn, startJourney, type Journey } from './harness.js';
+import { expectErrorNotice, openFromMenu, openSignedIn, startJourney, storedValue, type Journey } from './harness.js';
 
 const HOUR = 3_600_000;
 const COUNSELLOR = { name: 'ada', password: 'correct horse battery' };
@@ -191,5 +191,55 @@ describe('a reply sent without network', () => {
     ).pluck().all(user.userId);
     expect(bodies()).toEqual(['Where is the nearest clinic?', 'I live in the north.']);
     await expect.poll(() => conversation.locator('ion-textarea textarea').inputValue()).toBe('');
+  });
+});
+
+describe('a question asked without network', () => {
+  let journey: Journey;
+  beforeAll(async () => { journey = await startJourney(); });
+  afterAll(async () => { await journey.close(); });
+
+  it('is kept with the usual notice, goes by itself once the network is back, reaches the service once and shows in the inbox', async () => {
+    const { page, context, server } = journey;
+    const user = await openSignedIn(journey, '0712033004');
+    await openFromMenu(page, 'inbox');
+    const inbox = app(page, 'inbox');
+    await inbox.locator('.inbox-loading').waitFor({ state: 'hidden' });
+    const dialog = page.locator('ion-alert.ask-question-dialog');
+    const askCounsellor = async (question: string, button: 'Cancel' | 'Send question'): Promise<void> => {
+      await inbox.getByRole('button', { name: 'Ask a counsellor' }).click();
+      await dialog.locator('textarea').fill(question);
+      await dialog.getByRole('button', { name: button }).click();
+      await dialog.waitFor({ state: 'detached' });
+    };
+
+    // Typed and left: a draft, never sent by itself.
+    await askCounsellor('Only a thought, not to send', 'Cancel');
+    await context.setOffline(true);
+    await askCounsellor('Is the test free?', 'Send question');
+    await expectErrorNotice(page, 'Sorry, cannot establish internet connection');
+    expect(await storedValue(page, 'unsent_question')).toContain('Is the test free?');
+
+    const asked = () => journey.operations.filter((name) => name === 'createMessage').length;
+    const askedOffline = asked();
+    await context.setOffline(false);
+    await inbox.locator('.inbox-row', { hasText: 'Is the test free?' }).waitFor();
+    await page.locator('ion-toast', { hasText: 'Your question has been sent' }).waitFor({ state: 'attached' });
+    expect(await storedValue(page, 'unsent_question')).toBe('null');
+    // Quiet: nothing was put over the inbox.
+    expect(await page.locator('ion-alert').count()).toBe(0);
+    const bodies = () => server.db.prepare(
+      'SELECT m.body FROM messages m JOIN conversations c ON c.id = m.conversation_id WHERE c.account_id = ?',
+    ).pluck().all(user.userId);
+    expect(bodies()).toEqual(['Is the test free?']);
+
+    // The network going and coming back again sends nothing more.
+    await context.setOffline(true);
+    await context.setOffline(false);
+    await inbox.getByRole('button', { name: 'Ask a counsellor' }).click();
+    expect(await dialog.locator('textarea').inputValue()).toBe('');
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    expect(bodies()).toEqual(['Is the test free?']);
+    expect(asked()).toBe(askedOffline + 1);
   });
 });

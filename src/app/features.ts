@@ -22,7 +22,10 @@ export interface Features {
 export function createFeatures(ctx: AppContext): Features {
   // The inbox asks through the FAQ's dialog, made just below: called only once both exist.
   const messages = createMessagesFeature(ctx, { askCounsellor: () => { faq.ask(); } });
-  const faq = createFaqFeature(ctx, { pollMessages: () => messages.poll.pull() });
+  const faq = createFaqFeature(ctx, {
+    pollMessages: () => messages.poll.pull(),
+    conversationStarted: () => messages.poll.refreshInbox(),
+  });
   return {
     healthTips: createHealthTipsFeature(ctx),
     centres: createCentresFeature(ctx),

@@ -1,7 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createMessagePoll } from '../messages/poll.js';
-import { createTestContext, type TestContext } from '../shell/testing.js';
+import { createTestContext, perContext, storedJson, type TestContext } from '../shell/testing.js';
+import { KEYS } from '../store/keys.js';
 import { askFaqQtnModal } from './ask-question.js';
+import { createFaqFeature } from './feature.js';
 
 async function signedIn(stored: Record<string, string> = {}): Promise<TestContext> {
   return createTestContext({ stored: { userLogin: 'true', user_id: '7', ...stored } });
@@ -87,5 +89,139 @@ describe('the ask-a-question dialog', () => {
     const t = await signedIn({ unsent_question: JSON.stringify({ text: 'From yesterday', client_ref: 'ref-1' }) });
     await ask(t, 'From yesterday');
     expect(t.next('createMessage').fields.at(-1)).toEqual(['client_ref', 'ref-1']);
+  });
+});
+
+/** The FAQ feature as the app makes it, once per run: it listens for the network's return. */
+const feature = perContext((t) => {
+  const started: string[] = [];
+  const faq = createFaqFeature(t.ctx, {
+    pollMessages: () => createMessagePoll(t.ctx).pull(),
+    conversationStarted: () => { started.push(t.sent().join(',')); return Promise.resolve(); },
+  });
+  return { faq, started };
+});
+
+/** A signed-in run with its FAQ feature made, as at start. */
+async function running(stored: Record<string, string> = {}): Promise<TestContext> {
+  const t = await signedIn(stored);
+  feature(t);
+  return t;
+}
+
+/** Asks through the feature's dialog, as the FAQ page and the inbox do. */
+async function askThrough(t: TestContext, text: string): Promise<void> {
+  await t.run(() => { feature(t).faq.ask(); });
+  await lastDialog(t)?.press('Send question', text);
+}
+
+/** The network goes and comes back; what that starts has run once its code has loaded. */
+async function networkReturns(t: TestContext): Promise<void> {
+  t.setNetwork('none');
+  t.setNetwork('wifi');
+  await t.settle();
+  await vi.dynamicImportSettled();
+  await t.settle();
+}
+
+const kept = (t: TestContext): unknown => storedJson(t.ctx.store, KEYS.unsentQuestion);
+const refOf = (request: { fields: readonly [string, string][] }): string | undefined =>
+  request.fields.find(([name]) => name === 'client_ref')?.[1];
+
+describe('the kept question when the network comes back', () => {
+  it('goes again once, quietly and with its client_ref, then is forgotten and the inbox shows it', async () => {
+    const t = await running();
+    t.setNetwork('none');
+    await askThrough(t, 'Can I come without an appointment?');
+    const first = t.next('createMessage');
+    await first.fail('network');
+    expect(t.errors).toEqual(['Sorry, cannot establish internet connection']);
+
+    await networkReturns(t);
+    // Flapping while it is on its way sends nothing more.
+    await networkReturns(t);
+    const resent = t.next('createMessage');
+    expect(resent.fields).toEqual(first.fields);
+    expect(t.sent()).toEqual(['createMessage', 'createMessage']);
+    await resent.reply({ status: true, message: 'Your question has been received.' });
+
+    expect(t.dialogs.map((dialog) => dialog.kind)).toEqual(['prompt']);
+    expect(t.preloaders).toEqual(['Sending question...']);
+    expect(t.errors).toHaveLength(1);
+    expect(t.toasts).toEqual([['success', 'Your question has been sent']]);
+    expect(feature(t).started).toEqual(['createMessage,createMessage']);
+    expect(kept(t)).toBeNull();
+    await networkReturns(t);
+    expect(t.sent()).toHaveLength(2);
+  });
+
+  it.each<[string, boolean, (t: TestContext) => Promise<void>]>([
+    ['no network', true, (t) => t.next('createMessage').fail('network')],
+    ['a time-out', true, (t) => t.next('createMessage').fail('timeout')],
+    ['a service error', true, (t) => t.next('createMessage').fail('http', 503)],
+    ['a refusal, such as a limit', false, (t) => t.next('createMessage').reply({ status: false, message: 'Too many questions today' })],
+    ['a reply without a status', false, (t) => t.next('createMessage').reply({ message: '?' })],
+  ])('after %s, goes by itself when the network comes back: %s', async (_outcome, goes, outcome) => {
+    const t = await running();
+    await askThrough(t, 'Is the clinic open on Sundays?');
+    const ref = refOf(t.next('createMessage'));
+    await outcome(t);
+    await networkReturns(t);
+    expect(t.sent()).toEqual(goes ? ['createMessage', 'createMessage'] : ['createMessage']);
+    if (goes) expect(refOf(t.next('createMessage'))).toBe(ref);
+    await t.run(() => { feature(t).faq.ask(); });
+    expect(lastDialog(t)?.value).toBe('Is the clinic open on Sundays?');
+  });
+
+  it.each([
+    ['typed and left with Cancel', undefined],
+    ['kept before the app recorded what waits to go', { text: 'From an older version', client_ref: 'ref-old' }],
+    ['left to the person after a refusal', { text: 'Refused before', client_ref: 'ref-2', resend: false }],
+    ['with a flag of another kind', { text: 'Odd flag', client_ref: 'ref-3', resend: 'true' }],
+  ])('sends nothing by itself for a question %s', async (_case, stored) => {
+    const t = await running(stored ? { unsent_question: JSON.stringify(stored) } : {});
+    await t.run(() => { feature(t).faq.ask(); });
+    await lastDialog(t)?.press('Cancel', 'Just a thought');
+    t.setNetwork('none');
+    await networkReturns(t);
+    expect(t.sent()).toEqual([]);
+  });
+
+  it.each<[string, (t: TestContext) => Promise<void>, string]>([
+    ['fails again, it waits for the next return', (t) => t.next('createMessage').fail('network'), ''],
+    ['is refused, it is left to the person', (t) => t.next('createMessage').reply({ status: 0, message: 'Slow down' }), 'Your question was not sent'],
+  ])('when the resend %s, quietly', async (_case, outcome, toast) => {
+    const t = await running({ unsent_question: JSON.stringify({ text: 'Waiting', client_ref: 'ref-9', resend: true }) });
+    await networkReturns(t);
+    await outcome(t);
+    expect(t.errors).toEqual([]);
+    expect(t.toasts).toEqual(toast ? [['info', toast]] : []);
+    expect(feature(t).started).toEqual([]);
+    await networkReturns(t);
+    await networkReturns(t);
+    expect(t.sent()).toEqual(toast ? ['createMessage'] : ['createMessage', 'createMessage']);
+    expect(kept(t)).toMatchObject({ text: 'Waiting', client_ref: 'ref-9', resend: !toast });
+  });
+
+  it('keeps a question edited and sent while the resend was on its way', async () => {
+    const t = await running({ unsent_question: JSON.stringify({ text: 'First words', client_ref: 'ref-1', resend: true }) });
+    await networkReturns(t);
+    const resend = t.next('createMessage');
+    t.setNetwork('none');
+    await askThrough(t, 'Better words');
+    await t.requests.at(-1)?.fail('network');
+    await resend.reply({ status: true, message: 'Received.' });
+    expect(kept(t)).toMatchObject({ text: 'Better words', resend: true });
+    expect(kept(t)).not.toMatchObject({ client_ref: 'ref-1' });
+  });
+
+  it('sends what the dialog opened with under its client_ref, though the resend delivered it while the dialog was open', async () => {
+    const t = await running({ unsent_question: JSON.stringify({ text: 'Same words', client_ref: 'ref-1', resend: true }) });
+    await t.run(() => { feature(t).faq.ask(); });
+    await networkReturns(t);
+    await t.next('createMessage').reply({ status: true, message: 'Received.' });
+    expect(kept(t)).toBeNull();
+    await lastDialog(t)?.press('Send question', 'Same words');
+    expect(refOf(t.next('createMessage'))).toBe('ref-1');
   });
 });

@@ -4,39 +4,42 @@ import { sendCovered } from '../shell/covered-request.js';
 import type { AppContext } from '../shell/ports.js';
 import { KEYS } from '../store/keys.js';
 import type { UnsentQuestion } from '../store/stored-values.js';
-
-const readUnsent = (ctx: AppContext): UnsentQuestion | undefined => ctx.store.read(KEYS.unsentQuestion);
+import { keptQuestion, settleKeptQuestion } from './kept-question.js';
 
 /** The ask-a-question dialog, over whatever is on screen; it opens with an unsent question if one is kept. */
 export function askFaqQtnModal(ctx: AppContext, pollMessages: () => Promise<void>): void {
+  // Sent unchanged, what the box opened with keeps its client_ref, even if the network's return has
+  // delivered it while the dialog was open: the service then answers it as sent instead of storing it twice.
+  const opened = keptQuestion(ctx.store);
   ctx.dialogs.prompt({
     title: '',
     message: 'Type your question here',
     inputType: 'textarea',
     placeholder: ' ',
-    value: readUnsent(ctx)?.text ?? '',
+    value: opened?.text ?? '',
     cancelText: 'Cancel',
     okText: 'Send question',
     cssClass: 'ask-question-dialog',
     // The matching code comes with the dialog, not with the first screen.
     below: () => import('./answer-suggestions.js').then(({ answerSuggestions }) => answerSuggestions(ctx)),
-    onOk: (typed) => { sendQuestion(ctx, typed, pollMessages); },
+    onOk: (typed) => { sendQuestion(ctx, typed, pollMessages, opened); },
   });
 }
 
-function sendQuestion(ctx: AppContext, typed: string, pollMessages: () => Promise<void>): void {
-  const question = typed.trim();
-  if (question === '') return;
-  const kept = readUnsent(ctx);
-  const clientRef = kept?.text === question ? kept.client_ref : newClientRef();
-  // Kept before sending, so that neither a failure nor the app being closed meanwhile loses it.
-  ctx.store.write(KEYS.unsentQuestion, { text: question, client_ref: clientRef } satisfies UnsentQuestion);
+function sendQuestion(ctx: AppContext, typed: string, pollMessages: () => Promise<void>, opened: UnsentQuestion | undefined): void {
+  const text = typed.trim();
+  if (text === '') return;
+  const earlier = [keptQuestion(ctx.store), opened].find((question) => question?.text === text);
+  const question: UnsentQuestion = { text, client_ref: earlier?.client_ref ?? newClientRef(), resend: true };
+  // Kept before sending, so that neither a failure nor the app being closed meanwhile loses it; a
+  // send that fails on its way goes again by itself when the network comes back.
+  ctx.store.write(KEYS.unsentQuestion, question);
   sendCovered(ctx, { preloader: 'Sending question...' }, 'createMessage', {
-    fields: { appUser_id: ctx.store.read(KEYS.userId), message: question, client_ref: clientRef },
+    fields: { appUser_id: ctx.store.read(KEYS.userId), message: text, client_ref: question.client_ref },
   }, {
     onReply: async (reply) => {
+      settleKeptQuestion(ctx.store, question.client_ref, reply.status === 'success');
       if (reply.status === 'success') {
-        ctx.store.write(KEYS.unsentQuestion, null);
         await pollMessages();
         ctx.dialogs.show({ title: '', message: reply.message, buttons: [{ text: 'Ok' }] });
       } else if (reply.status === 'refusal') {

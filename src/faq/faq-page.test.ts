@@ -7,7 +7,9 @@ import { createTestContext, type TestContext } from '../shell/testing.js';
 import { createFaqFeature } from './feature.js';
 
 /** The FAQ page as its feature makes it, with the feature's own search popup. */
-const faqPage = (t: TestContext) => createFaqFeature(t.ctx, { pollMessages: () => createMessagePoll(t.ctx).pull() }).pages.faq();
+const faqPage = (t: TestContext) => createFaqFeature(t.ctx, {
+  pollMessages: () => createMessagePoll(t.ctx).pull(), conversationStarted: () => Promise.resolve(),
+}).pages.faq();
 
 const SIGNED_IN = { userLogin: 'true', user_id: '7' };
 const TWO = JSON.stringify([{ id: 31, question: 'What is Wenova?' }, { id: 32, question: 'Is it free?' }]);

@@ -2,12 +2,15 @@ import type { FeaturePages } from '../shell/page.js';
 import type { AppContext } from '../shell/ports.js';
 import { askFaqQtnModal } from './ask-question.js';
 import { allFaqs } from './fetch.js';
+import { keptQuestion } from './kept-question.js';
 import type { SearchPopup } from './search-popup.js';
 
 /** What the FAQ needs from the rest of the app. */
 export interface FaqNeeds {
   /** The conversation poll, run once a question has been accepted so that the inbox lists it. */
   readonly pollMessages: () => Promise<void>;
+  /** A question went by itself, with no dialog: what lists the conversations shows it. */
+  readonly conversationStarted: () => Promise<void>;
 }
 
 /** The questions and answers, their search and the ask-a-question dialog. */
@@ -32,6 +35,15 @@ export function createFaqFeature(ctx: AppContext, needs: FaqNeeds): FaqFeature {
   const fetchList = (then?: () => void): void => { allFaqs(ctx, then); };
   // Made with the page's code, at the first opening of the page.
   let popup: SearchPopup | undefined;
+  // A question whose send failed goes again when the network comes back. That code loads only then,
+  // outside the loop, so a slow load holds up no tap.
+  let resend: Promise<() => void> | undefined;
+  ctx.network.whenOnline(() => {
+    if (!keptQuestion(ctx.store)?.resend) return;
+    resend ??= import('./question-resend.js').then((module) => module.createQuestionResend(ctx, needs.conversationStarted));
+    // Should its code not load (the network went again), the next return tries once more.
+    resend.then((send) => { ctx.loop.post(send); }, () => { resend = undefined; });
+  });
   return {
     fetchList,
     ask,

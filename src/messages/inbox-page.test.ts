@@ -135,4 +135,15 @@ describe('the inbox', () => {
     await t.run(() => messagePoll(t).leftConversation());
     expect(t.sent()).toHaveLength(2);
   });
+
+  it('draws a conversation started elsewhere once told to refresh; with no inbox in the history nothing is polled', async () => {
+    const { t, page, view } = await openInbox();
+    await t.next('pullAllMessages').reply([]);
+    void t.run(() => messagePoll(t).refreshInbox());
+    await t.next('pullAllMessages').reply([conversation(9, false, 'user', 'Sent by itself')]);
+    expect(rows(view)).toEqual([{ title: 'Me', badge: null, text: 'Sent by itself' }]);
+    await t.run(() => page.afterBack?.());
+    await t.run(() => messagePoll(t).refreshInbox());
+    expect(t.sent()).toEqual(['pullAllMessages', 'pullAllMessages']);
+  });
 });

@@ -26,6 +26,12 @@ export interface MessagePoll {
    * history, refreshes.
    */
   leftConversation(): Promise<void>;
+  /**
+   * A conversation was started away from the inbox: the newest inbox in the history refreshes (its
+   * poll, then its rows), so it lists it. Without an inbox nothing shows the list, and the inbox polls
+   * when it opens.
+   */
+  refreshInbox(): Promise<void>;
   /** The hourly poll, from load on; it never stops. */
   startTimer(): void;
 }
@@ -51,7 +57,9 @@ export function createMessagePoll(ctx: AppContext): MessagePoll {
       });
     },
 
-    async leftConversation() {
+    leftConversation: () => poll.refreshInbox(),
+
+    async refreshInbox() {
       await [...poll.conversationLeft].at(-1)?.();
     },
 

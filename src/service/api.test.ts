@@ -91,6 +91,18 @@ describe('the Service API', () => {
     expect(failures).toEqual([{ reason: 'timeout' }]);
   });
 
+  it('shows no report for a quiet request, sent in the background, and hands its failure to the caller', async () => {
+    const t = await createTestContext({ network: 'none' });
+    const failures: Failure[] = [];
+    t.ctx.api.send('createMessage', { fields: {}, quiet: true }, { onReply: () => undefined, onFailure: (f) => { failures.push(f); } });
+    t.ctx.loop.post(() => t.ctx.api.call('sendMessage', { fields: {}, quiet: true }, { onReply: () => undefined }));
+    await t.settle();
+    await t.next('createMessage').fail('network');
+    await t.next('sendMessage').fail('timeout');
+    expect(t.errors).toEqual([]);
+    expect(failures).toEqual([{ reason: 'network' }]);
+  });
+
   it('refuses to run a blocking operation without blocking, and the reverse', async () => {
     const t = await createTestContext();
     expect(() => { t.ctx.api.send('pullMessage', {}, { onReply: () => undefined }); }).toThrow(/blocking/);

@@ -14,6 +14,11 @@ export interface Request {
   readonly fields?: Fields;
   /** pullPOS's `search` group. */
   readonly group?: Fields;
+  /**
+   * Sent without the person asking, in the background: a failure goes to the handler alone and no
+   * notice is shown for it.
+   */
+  readonly quiet?: boolean;
 }
 
 export interface ServiceApi {
@@ -74,14 +79,14 @@ export function createServiceApi(deps: ServiceApiDeps): ServiceApi {
   };
 
   const handle = async <Name extends OperationName>(
-    name: Name, outcome: Outcome, handlers: Handlers<ReplyOf<Name>>,
+    name: Name, request: Request, outcome: Outcome, handlers: Handlers<ReplyOf<Name>>,
   ): Promise<void> => {
     try {
       if (outcome.ok) {
         const operation = CATALOGUE[name] as Operation<ReplyOf<Name>>;
         await handlers.onReply(operation.decode(outcome.reply));
       } else {
-        if (CATALOGUE[name].failure === 'standard') deps.showError(failureText(outcome.failure, deps.networkType()));
+        if (CATALOGUE[name].failure === 'standard' && request.quiet !== true) deps.showError(failureText(outcome.failure, deps.networkType()));
         await handlers.onFailure?.(outcome.failure);
       }
     } finally {
@@ -93,14 +98,14 @@ export function createServiceApi(deps: ServiceApiDeps): ServiceApi {
     send(name, request, handlers) {
       if (CATALOGUE[name].blocking) throw new Error(`${name} is a blocking call: use call()`);
       void start(name, request).then((outcome) => {
-        deps.loop.post(() => handle(name, outcome, handlers));
+        deps.loop.post(() => handle(name, request, outcome, handlers));
       });
     },
     call(name, request, handlers) {
       if (!CATALOGUE[name].blocking) throw new Error(`${name} does not block: use send()`);
       return deps.loop.block(async () => {
         const outcome = await start(name, request);
-        await handle(name, outcome, handlers);
+        await handle(name, request, outcome, handlers);
       });
     },
   };

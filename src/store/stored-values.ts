@@ -78,13 +78,21 @@ export const storedDocument: Decoder<StoredDocument> = (value) => {
 export interface UnsentQuestion {
   readonly text: string;
   readonly client_ref: string;
+  /**
+   * True while it waits to go again by itself when the network comes back: "Send question" was
+   * pressed and the request failed on its way. False once the service has answered without taking
+   * it (a refusal such as a limit), and for a question kept before this was recorded: such a one
+   * waits for the person to send it.
+   */
+  readonly resend: boolean;
 }
 
 export const unsentQuestion: Decoder<UnsentQuestion | undefined> = (value) => {
   const kept = record(value);
   const question = kept?.text;
   const ref = kept?.client_ref;
-  return typeof question === 'string' && typeof ref === 'string' && question !== '' ? { text: question, client_ref: ref } : undefined;
+  if (typeof question !== 'string' || typeof ref !== 'string' || question === '') return undefined;
+  return { text: question, client_ref: ref, resend: kept?.resend === true };
 };
 
 /** A reply typed in a conversation and not yet delivered; `ref` once a send of this text was tried. */
