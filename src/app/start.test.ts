@@ -84,6 +84,22 @@ describe('the device-ready sequence', () => {
     expect(log.at(-1)).toBe('notification taps');
   });
 
+  it.each([
+    ['waits to go, with network', { text: 'Asked offline', client_ref: 'ref-1', resend: true }, 'wifi', true],
+    ['waits to go, without network', { text: 'Asked offline', client_ref: 'ref-1', resend: true }, 'none', false],
+    ['was refused and waits for the person', { text: 'Refused', client_ref: 'ref-2', resend: false }, 'wifi', false],
+  ])('sends a question kept from an earlier run quietly, last, when it %s', async (_case, kept, network, sent) => {
+    const t = await createTestContext({ stored: { ...SIGNED_IN, unsent_question: JSON.stringify(kept) }, network });
+    await t.run(() => onDeviceReady(t.ctx, createFeatures(t.ctx), fakeSignup([]), fakeDevice([])));
+    await t.next('pullAllMessages').reply([]);
+    await t.next('fetchTopicCategories').reply([]);
+    await vi.dynamicImportSettled();
+    await t.settle();
+    expect(t.sent()).toEqual(['pullAllMessages', 'fetchFAQQuestions', 'fetchTopicCategories', ...(sent ? ['createMessage'] : [])]);
+    if (sent) expect(t.next('createMessage').fields).toEqual([['appUser_id', '7'], ['message', 'Asked offline'], ['client_ref', 'ref-1']]);
+    expect(t.preloaders).toEqual([]);
+  });
+
   it('for a new user opens the sign-up screen and fetches nothing', async () => {
     const t = await createTestContext();
     const log: string[] = [];

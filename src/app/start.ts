@@ -54,6 +54,9 @@ export async function onDeviceReady(
     await features.messages.poll.pull();
     features.faq.fetchList();
     await features.healthTips.fetchTree();
+    // A question whose send failed before the app was closed goes now if the network is there;
+    // otherwise when it comes back.
+    if (ctx.network.connectionType() !== 'none') features.faq.sendWaitingQuestion();
   } else {
     signup.open();
   }

@@ -19,6 +19,11 @@ export interface FaqFeature {
   fetchList(then?: () => void): void;
   /** Opens the ask-a-question dialog, with the kept unsent question if there is one. */
   ask(): void;
+  /**
+   * Sends the kept question whose send failed, in the background; nothing when none waits. Done by
+   * itself each time the network comes back.
+   */
+  sendWaitingQuestion(): void;
   readonly pages: FeaturePages<'faq'>;
 }
 
@@ -38,15 +43,17 @@ export function createFaqFeature(ctx: AppContext, needs: FaqNeeds): FaqFeature {
   // A question whose send failed goes again when the network comes back. That code loads only then,
   // outside the loop, so a slow load holds up no tap.
   let resend: Promise<() => void> | undefined;
-  ctx.network.whenOnline(() => {
+  const sendWaitingQuestion = (): void => {
     if (!keptQuestion(ctx.store)?.resend) return;
     resend ??= import('./question-resend.js').then((module) => module.createQuestionResend(ctx, needs.conversationStarted));
     // Should its code not load (the network went again), the next return tries once more.
     resend.then((send) => { ctx.loop.post(send); }, () => { resend = undefined; });
-  });
+  };
+  ctx.network.whenOnline(sendWaitingQuestion);
   return {
     fetchList,
     ask,
+    sendWaitingQuestion,
     pages: {
       faq: async () => {
         const [page, search] = await Promise.all([import('./faq-page.js'), import('./search-popup.js')]);
