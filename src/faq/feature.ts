@@ -40,7 +40,7 @@ export function createFaqFeature(ctx: AppContext, needs: FaqNeeds): FaqFeature {
   const fetchList = (then?: () => void): void => { allFaqs(ctx, then); };
   // Made with the page's code, at the first opening of the page.
   let popup: SearchPopup | undefined;
-  // A question whose send failed goes again when the network comes back. That code loads only then,
+  // A question whose send failed goes again in the background; that code loads only when one waits,
   // outside the loop, so a slow load holds up no tap.
   let resend: Promise<() => void> | undefined;
   const sendWaitingQuestion = (): void => {
