@@ -147,6 +147,31 @@ describe('the back office changes what the app shows', () => {
     expect(await admin.locator('tbody tr').count()).toBe(1);
   });
 
+  it('crisis numbers edited there show in the app’s inbox; a number with letters is refused with what was typed kept', async () => {
+    const { page } = journey;
+    await admin.goto(`${journey.server.url}/console/crisis-numbers`);
+    const first = admin.locator('.rows li').first();
+    await first.getByLabel('Label').fill('Night line');
+    await first.getByLabel('Phone number').fill('+255 800-000 111');
+    await first.getByRole('button', { name: 'Save' }).click();
+    await admin.waitForURL(`${journey.server.url}/console/crisis-numbers`);
+    const added = admin.locator('form.add');
+    await added.getByLabel('Label').fill('Text line');
+    await added.getByLabel('Phone number').fill('0800 TEXT ME');
+    await added.getByRole('button', { name: 'Add' }).click();
+    await admin.locator('.problem', { hasText: 'A phone number has 3 to 15 digits' }).waitFor();
+    expect(await admin.locator('form.add').getByLabel('Phone number').inputValue()).toBe('0800 TEXT ME');
+    expect(await blockingViolations(admin)).toEqual([]);
+    expect(journey.server.db.prepare("SELECT count(*) FROM crisis_numbers WHERE label = 'Text line'").pluck().get()).toBe(0);
+
+    await openSignedIn(journey, '0712800009');
+    await page.locator('app-page').last().locator('.menu-button').click();
+    await page.locator('#side-menu ion-item[data-page="inbox"]').click();
+    const link = page.locator('app-page.page-inbox a.crisis-number').first();
+    await expect.poll(() => link.textContent(), { timeout: 10_000 }).toContain('Night line');
+    expect(await link.getAttribute('href')).toBe('tel:+255800000111');
+  });
+
   it('has no serious or critical axe violation on any back-office page', async () => {
     addImage(journey.server);
     const ids = pageIds(journey.server, 'cal');

@@ -50,6 +50,7 @@ export const BACK_OFFICE_PAGES: readonly { name: string; path: (ids: PageIds) =>
   { name: 'centre-editor', path: ({ centre }) => `/console/centres/${centre}` },
   { name: 'documents', path: () => '/console/documents' },
   { name: 'document-editor', path: () => '/console/documents/about-app' },
+  { name: 'crisis-numbers', path: () => '/console/crisis-numbers' },
   { name: 'lists', path: () => '/console/lists' },
   { name: 'search-words', path: () => '/console/synonyms' },
   { name: 'images', path: () => '/console/images' },

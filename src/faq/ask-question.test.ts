@@ -1,3 +1,5 @@
+// @vitest-environment jsdom
+import { render } from 'lit-html';
 import { describe, expect, it, vi } from 'vitest';
 import { createMessagePoll } from '../messages/poll.js';
 import { createTestContext, perContext, storedJson, type TestContext } from '../shell/testing.js';
@@ -89,6 +91,40 @@ describe('the ask-a-question dialog', () => {
     const t = await signedIn({ unsent_question: JSON.stringify({ text: 'From yesterday', client_ref: 'ref-1' }) });
     await ask(t, 'From yesterday');
     expect(t.next('createMessage').fields.at(-1)).toEqual(['client_ref', 'ref-1']);
+  });
+
+  it('keeps what is typed while it is open, for a later run of the app, and forgets it when closed', async () => {
+    const open = async (t: TestContext) => { await t.run(() => { askFaqQtnModal(t.ctx, () => createMessagePoll(t.ctx).pull()); }); };
+    const t = await signedIn({ unsent_question: JSON.stringify({ text: 'Not sent yet', client_ref: 'ref-1' }) });
+    await open(t);
+    await lastDialog(t)?.type('Not sent yet, and half of a');
+    await t.ctx.store.flushed();
+    // The app left at once and started again: the box holds the half-typed text.
+    const again = await signedIn(Object.fromEntries(t.medium.data));
+    await open(again);
+    expect(lastDialog(again)?.value).toBe('Not sent yet, and half of a');
+    await lastDialog(again)?.press('Cancel');
+    await open(again);
+    expect(lastDialog(again)?.value).toBe('Not sent yet');
+    await lastDialog(again)?.type('Typed then sent');
+    await lastDialog(again)?.press('Send question', 'Typed then sent');
+    expect(again.ctx.store.read(KEYS.questionDraft)).toBe('');
+  });
+
+  it('shows the kept crisis numbers under the box, as links to the dialler', async () => {
+    const numbers = [{ label: 'Night line', number: '0800 110 011' }];
+    const t = await signedIn({ crisis_numbers: JSON.stringify(numbers) });
+    await t.run(() => { askFaqQtnModal(t.ctx, () => createMessagePoll(t.ctx).pull()); });
+    const load = lastDialog(t)?.below;
+    if (!load) throw new Error('the dialog has nothing under its box');
+    const addition = await load();
+    const host = document.createElement('div');
+    const draw = (): void => { render(addition.render(), host); };
+    addition.attach(draw);
+    draw();
+    expect([...host.querySelectorAll('a.crisis-number')].map((a) => [a.getAttribute('href'), a.textContent.replace(/\s+/g, ' ').trim()]))
+      .toEqual([['tel:0800110011', 'Night line 0800 110 011']]);
+    expect(t.sent()).toEqual([]);
   });
 });
 

@@ -6,23 +6,36 @@ import { KEYS } from '../store/keys.js';
 import type { UnsentQuestion } from '../store/stored-values.js';
 import { keptQuestion, settleKeptQuestion } from './kept-question.js';
 
+/** What the box opens with: the text typed when the app was last left with the dialog open, else the kept question. */
+function openingText(ctx: AppContext, kept: UnsentQuestion | undefined): string {
+  const draft = ctx.store.read(KEYS.questionDraft);
+  return draft !== undefined && draft !== '' ? draft : kept?.text ?? '';
+}
+
 /** The ask-a-question dialog, over whatever is on screen; it opens with an unsent question if one is kept. */
 export function askFaqQtnModal(ctx: AppContext, pollMessages: () => Promise<void>): void {
   // Sent unchanged, what the box opened with keeps its client_ref, even if the network's return has
   // delivered it while the dialog was open: the service then answers it as sent instead of storing it twice.
   const opened = keptQuestion(ctx.store);
+  const closed = (): void => { ctx.store.write(KEYS.questionDraft, ''); };
   ctx.dialogs.prompt({
     title: '',
     message: 'Type your question here',
     inputType: 'textarea',
     placeholder: ' ',
-    value: opened?.text ?? '',
+    value: openingText(ctx, opened),
     cancelText: 'Cancel',
     okText: 'Send question',
     cssClass: 'ask-question-dialog',
     // The matching code comes with the dialog, not with the first screen.
-    below: () => import('./answer-suggestions.js').then(({ answerSuggestions }) => answerSuggestions(ctx)),
-    onOk: (typed) => { sendQuestion(ctx, typed, pollMessages, opened); },
+    below: () => import('./ask-addition.js').then(({ askAddition }) => askAddition(ctx)),
+    // Kept while the dialog is open, so that the app closed or left at once loses nothing typed.
+    onInput: (typed) => { ctx.store.write(KEYS.questionDraft, typed); },
+    onOk: (typed) => {
+      closed();
+      sendQuestion(ctx, typed, pollMessages, opened);
+    },
+    onCancel: closed,
   });
 }
 

@@ -58,7 +58,7 @@ export function createFaqFeature(ctx: AppContext, needs: FaqNeeds): FaqFeature {
       faq: async () => {
         const [page, search] = await Promise.all([import('./faq-page.js'), import('./search-popup.js')]);
         // Fetched with the page, and so in idle time after start: the ask dialog then finds it offline.
-        void import('./answer-suggestions.js').catch(() => undefined);
+        void import('./ask-addition.js').catch(() => undefined);
         popup ??= search.createSearchPopup(ctx, ask);
         const parts: FaqPageParts = { popup, ask, fetchList };
         return (setup) => page.createPage(setup, parts);

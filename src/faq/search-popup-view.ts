@@ -24,7 +24,7 @@ export interface SearchActions {
   readonly ask: () => void;
 }
 
-export function searchPopupTemplate(view: SearchView, actions: SearchActions): TemplateResult {
+export function searchPopupTemplate(view: SearchView, actions: SearchActions, quickExit: TemplateResult | typeof nothing): TemplateResult {
   const onScroll = (event: CustomEvent<{ scrollTop: number }>): void => { actions.scrolled(event.detail.scrollTop); };
   const searchButton = html`<ion-button class="faq-search-button" expand="block" ?disabled=${view.searching}
     @click=${actions.search}>Search</ion-button>`;
@@ -33,7 +33,7 @@ export function searchPopupTemplate(view: SearchView, actions: SearchActions): T
       <ion-toolbar color="primary">
         <ion-title><span class="title-text">Search faqs</span></ion-title>
         <ion-buttons slot="end">
-          <ion-button class="faq-search-cancel" @click=${actions.close}>Cancel</ion-button>
+          <ion-button class="faq-search-cancel" @click=${actions.close}>Cancel</ion-button>${quickExit}
         </ion-buttons>
       </ion-toolbar>
     </ion-header>

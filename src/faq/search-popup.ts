@@ -1,6 +1,7 @@
 import { failureText, isTimeout } from '../service/failure.js';
 import { sendCovered } from '../shell/covered-request.js';
 import type { AppContext } from '../shell/ports.js';
+import { quickExitButton } from '../shell/quick-exit.js';
 import { richText } from '../shell/rich-text.js';
 import { KEYS } from '../store/keys.js';
 import { searchPopupTemplate, type SearchResult } from './search-popup-view.js';
@@ -37,7 +38,7 @@ export function createSearchPopup(ctx: AppContext, ask: () => void): SearchPopup
   let lastTop = 0;
   let releaseBack: (() => void) | undefined;
 
-  const view = () => searchPopupTemplate(state, actions);
+  const view = () => searchPopupTemplate(state, actions, quickExitButton(ctx));
   const draw = (): void => { layer.draw(view()); };
 
   const close = (): void => {

@@ -120,9 +120,9 @@ describe('the inbox', () => {
     await t.next('pullAllMessages').reply([]);
     const ended: string[] = [];
     void t.run(() => page.refresh?.(() => { ended.push(t.sent().join(',')); }));
-    expect(ended).toEqual(['pullAllMessages']);
+    expect(ended).toEqual(['pullCrisisNumbers,pullAllMessages']);
     await t.next('pullAllMessages').reply([conversation(1, true, 'x', 'new')]);
-    expect(t.sent()).toEqual(['pullAllMessages', 'pullAllMessages']);
+    expect(t.sent()).toEqual(['pullCrisisNumbers', 'pullAllMessages', 'pullAllMessages']);
   });
 
   it('refreshes when a back step from a conversation ends, and no longer once it has left the history', async () => {
@@ -130,10 +130,56 @@ describe('the inbox', () => {
     await t.next('pullAllMessages').reply([]);
     void t.run(() => messagePoll(t).leftConversation());
     await t.next('pullAllMessages').reply([]);
-    expect(t.sent()).toHaveLength(2);
+    expect(t.sent()).toEqual(['pullCrisisNumbers', 'pullAllMessages', 'pullAllMessages']);
     await t.run(() => page.afterBack?.());
     await t.run(() => messagePoll(t).leftConversation());
-    expect(t.sent()).toHaveLength(2);
+    expect(t.sent()).toHaveLength(3);
+  });
+});
+
+describe('the crisis numbers above the inbox', () => {
+  const numbersShown = (view: HTMLElement) => [...view.querySelectorAll('a.crisis-number')].map((link) =>
+    [link.querySelector('.crisis-number-label')?.textContent, link.querySelector('.crisis-number-digits')?.textContent, link.getAttribute('href')]);
+  const LINE = { label: 'Night line', number: '+255 800-110 011' };
+
+  it('shows the kept numbers at once, also in an empty inbox, and the fetched ones once they come', async () => {
+    const { t, view } = await openInbox();
+    expect(numbersShown(view)).toEqual([]);
+    // Its reply waits for the inbox's poll, which holds the app, as every reply does.
+    await t.next('pullCrisisNumbers').reply({ data: [LINE, { label: '<b>Abuse</b>', number: '116' }] });
+    await t.next('pullAllMessages').reply([]);
+    expect(placeholderShown(view)).toBe(true);
+    expect(numbersShown(view)).toEqual([['Night line', '+255 800-110 011', 'tel:+255800110011'], ['<b>Abuse</b>', '116', 'tel:116']]);
+  });
+
+  it.each([
+    ['an empty list takes the kept one\'s place', { data: [] }, []],
+    ['a reply without a list keeps the kept one', { status: false }, [LINE.label]],
+    ['entries that are not numbers are passed over', { data: [{ label: 'x', number: 'call 1<a>' }, { label: '', number: '1' }, LINE] }, [LINE.label]],
+  ])('%s', async (_case, reply, labels) => {
+    const t = await createTestContext({ stored: { userLogin: 'true', user_id: '42', crisis_numbers: JSON.stringify([LINE]) } });
+    const view = document.createElement('div');
+    const page: Page = createPage({ ctx: t.ctx, params: {}, redraw: () => { render(page.render(), view); } }, messagePoll(t), () => undefined);
+    render(page.render(), view);
+    expect(numbersShown(view).map(([label]) => label)).toEqual([LINE.label]);
+    await t.run(() => page.init?.());
+    await t.next('pullCrisisNumbers').reply(reply);
+    render(page.render(), view);
+    expect(numbersShown(view).map(([label]) => label)).toEqual(labels);
+  });
+
+  it('asks once a run, and again at the next opening after a failure', async () => {
+    const t = await createTestContext({ stored: { userLogin: 'true', user_id: '42' } });
+    const open = async () => {
+      const page = createPage({ ctx: t.ctx, params: {}, redraw: () => undefined }, messagePoll(t), () => undefined);
+      await t.run(() => page.init?.());
+    };
+    await open();
+    await t.next('pullCrisisNumbers').fail('network');
+    await open();
+    await t.next('pullCrisisNumbers').reply({ data: [LINE] });
+    await open();
+    expect(t.sent()).toEqual(['pullCrisisNumbers', 'pullCrisisNumbers']);
   });
 
   it('draws a conversation started elsewhere once told to refresh; with no inbox in the history nothing is polled', async () => {

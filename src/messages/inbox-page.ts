@@ -1,4 +1,5 @@
 import { html } from 'lit-html';
+import { crisisNumbersTemplate, refreshCrisisNumbers } from '../shell/crisis-numbers.js';
 import { myName } from '../shell/my-name.js';
 import type { Page, PageSetup } from '../shell/page.js';
 import { PAGES } from '../shell/page-table.js';
@@ -8,7 +9,8 @@ import './messages.css';
 
 /**
  * The inbox: one row per conversation of the latest poll, redrawn after a poll of its own at every
- * showing, after a back step from a conversation, and on a pull.
+ * showing, after a back step from a conversation, and on a pull. The crisis numbers kept on the phone
+ * show above it, fetched again at each opening.
  */
 export function createPage({ ctx, redraw }: PageSetup<'inbox'>, poll: MessagePoll, askCounsellor: () => void): Page {
   // Undefined until a refresh draws rows: the placeholder shows.
@@ -44,6 +46,7 @@ export function createPage({ ctx, redraw }: PageSetup<'inbox'>, poll: MessagePol
 
   return {
     render: () => html`
+      ${crisisNumbersTemplate(ctx.store)}
       <h2 class="inbox-heading">Questions asked </h2>
       ${state.rows
         ? html`<ion-list class="inbox-list">${state.rows.map(row)}</ion-list>`
@@ -60,6 +63,7 @@ export function createPage({ ctx, redraw }: PageSetup<'inbox'>, poll: MessagePol
       </div>`,
 
     init() {
+      refreshCrisisNumbers(ctx, redraw);
       poll.failed.add(hideLoading);
       poll.conversationLeft.add(updateInbox);
     },

@@ -3,6 +3,7 @@ import { render } from 'lit-html';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Page } from '../shell/page.js';
 import { createTestContext, perContext, type TestContext } from '../shell/testing.js';
+import { KEYS } from '../store/keys.js';
 import { createPage } from './message-inbox-page.js';
 import { createMessagePoll } from './poll.js';
 
@@ -216,6 +217,16 @@ describe('the conversation screen', () => {
     await again.t.next('sendMessage').reply({ status: true });
     await again.t.next('pullAllMessages').reply([]);
     expect((await openConversation(THREAD, true, s.t)).replyBox().value).toBe('');
+  });
+
+  it('keeps what is typed at once, even while a blocking call holds the app', async () => {
+    // The thread's request is still waiting: it holds the app.
+    const s = await openConversation(THREAD, false);
+    s.replyBox().dispatchEvent(new CustomEvent('ionInput', { detail: { value: 'typed while held' } }));
+    expect(s.t.ctx.store.read(KEYS.unsentReplies)?.get('7')?.text).toBe('typed while held');
+    await s.t.next('pullMessage').reply(THREAD);
+    await s.send();
+    expect(s.t.next('sendMessage').fields[1]).toEqual(['message', 'typed while held']);
   });
 
   it('resends a reply whose send failed before the app was closed with the same client_ref', async () => {

@@ -139,11 +139,19 @@ export function createPage({ ctx, params, redraw }: PageSetup<'message-inbox'>, 
     redraw();
     await load();
   });
-  const typing = ctx.loop.typed((event: CustomEvent<{ value?: string | null }>) => {
-    state.reply = event.detail.value ?? '';
-    const { ref } = earlierTry(state.reply);
-    keepUnsentReply(ctx.store, id, { text: state.reply, ...(ref === undefined ? {} : { ref }) });
+  const keep = (typed: string): void => {
+    const { ref } = earlierTry(typed);
+    keepUnsentReply(ctx.store, id, { text: typed, ...(ref === undefined ? {} : { ref }) });
+  };
+  const typed = ctx.loop.typed((text: string) => {
+    state.reply = text;
+    keep(text);
   });
+  // Kept at once, even while a blocking call holds the app, so that a quick exit finds it stored.
+  const typing = (event: CustomEvent<{ value?: string | null }>): void => {
+    keep(event.detail.value ?? '');
+    typed(event.detail.value ?? '');
+  };
 
   const bubble = (b: Bubble) => html`
     <div class="bubble ${b.sent ? 'bubble-sent' : 'bubble-received'} ${b.delivery === 'notSent' ? 'bubble-not-sent' : ''}">

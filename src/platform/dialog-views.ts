@@ -67,6 +67,7 @@ export async function showPrompt(loop: Loop, options: Parameters<Dialogs['prompt
   });
   // The addition's code loads while the dialog opens; the dialog works the same without it.
   const below = options.below?.().catch(() => undefined);
+  if (options.onInput) whenTyped(alert, options.onInput);
   await alert.present();
   const addition = await below;
   if (addition) addBelowInput(alert, loop, addition);
@@ -82,8 +83,16 @@ function addBelowInput(alert: HTMLElement, loop: Loop, addition: PromptAddition)
   group.after(host);
   addition.attach(() => { render(addition.render(), host); });
   const typed = loop.typed((text: string) => { addition.input(text); });
-  field.addEventListener('input', () => { typed(field.value); });
+  whenTyped(alert, typed);
   typed(field.value);
+}
+
+/** Tells the prompt's text at each change, heard on the dialog itself: Ionic may draw its input anew as it opens. */
+function whenTyped(alert: HTMLElement, told: (text: string) => void): void {
+  alert.addEventListener('input', (event) => {
+    const field = event.target;
+    if ((field instanceof HTMLInputElement || field instanceof HTMLTextAreaElement) && field.classList.contains('alert-input')) told(field.value);
+  });
 }
 
 /** The entries a picker shows now; `redraw` is set once it is on screen. */

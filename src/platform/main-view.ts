@@ -1,5 +1,7 @@
 import { render } from 'lit-html';
 import { frameTemplate } from '../shell/frame.js';
+import { quickExitButton } from '../shell/quick-exit.js';
+import { KEYS } from '../store/keys.js';
 import type { Loop } from '../core/loop.js';
 import type { Page, PageMaker } from '../shell/page.js';
 import { PAGE_FRAMES, PAGES, type PageName, type PageParams } from '../shell/page-table.js';
@@ -90,7 +92,9 @@ export function createMainView(host: HTMLElement, loop: Loop, load: PageLoader, 
       menu: openMenu,
       ...(refresh ? { refresh } : {}),
     };
-    element.draw = () => { render(frameTemplate(PAGE_FRAMES[name], page, actions, name === PAGES.index), element); };
+    element.draw = () => {
+      render(frameTemplate(PAGE_FRAMES[name], page, actions, name === PAGES.index, quickExitButton(context())), element);
+    };
     element.addEventListener('ionViewDidEnter', () => {
       if (page.afterAnimation) loop.post(() => page.afterAnimation?.());
     });
@@ -117,6 +121,8 @@ export function createMainView(host: HTMLElement, loop: Loop, load: PageLoader, 
     coveredBy: () => false,
 
     async start(home) {
+      // The quick exit, chosen or put away, shows or leaves every title bar in the history at once.
+      context().store.onWrite((key) => { if (key === KEYS.quickExit) for (const page of stack) page.draw(); });
       const element = build(PAGES.index, home);
       stack.push(element);
       const root = nav.setRoot(element);

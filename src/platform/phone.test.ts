@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createDevice, hideSplash, listenToDevice, preferencesMedium, startNetwork } from './phone.js';
+import { createDevice, hideSplash, LEAVE_WAIT_MS, listenToDevice, preferencesMedium, startNetwork } from './phone.js';
 
 interface Status { connected: boolean; connectionType: string }
 
 const fakes = vi.hoisted(() => ({
-  app: { addListener: vi.fn<(event: string, listener: () => void) => Promise<unknown>>() },
+  app: { addListener: vi.fn<(event: string, listener: () => void) => Promise<unknown>>(), exitApp: vi.fn<() => Promise<void>>() },
   browser: { open: vi.fn<(options: { url: string }) => Promise<void>>() },
   capacitor: { getPlatform: vi.fn<() => string>() },
   network: {
@@ -112,6 +112,48 @@ describe('the device', () => {
     createDevice(network).openExternal(url);
     expect(fakes.browser.open.mock.calls).toEqual(where === 'browser' ? [[{ url }]] : []);
     expect(assign.mock.calls).toEqual(where === 'phone' ? [[url]] : []);
+  });
+});
+
+describe('the quick exit', () => {
+  const network = { connectionType: () => 'cellular' };
+  /** A page whose emptying and leaving are recorded, in order. */
+  function stubPage() {
+    const steps: string[] = [];
+    const page = { title: 'Inbox', documentElement: { replaceChildren: () => { steps.push('emptied'); } }, createElement: () => ({}) };
+    vi.stubGlobal('document', page);
+    vi.stubGlobal('window', { location: { replace: (url: string) => { steps.push(`replaced by ${url}`); } } });
+    fakes.app.exitApp.mockImplementation(() => { steps.push('left the app'); return Promise.resolve(); });
+    return { steps, page };
+  }
+  beforeEach(() => { vi.useFakeTimers(); });
+  afterEach(() => { vi.useRealTimers(); });
+
+  it.each([
+    ['android', 'left the app'],
+    ['web', 'replaced by about:blank'],
+    ['ios', 'replaced by about:blank'],
+  ])('on %s empties the screen at once, then, once what was typed is stored, is %s', async (platform, away) => {
+    fakes.capacitor.getPlatform.mockReturnValue(platform);
+    const { steps, page } = stubPage();
+    let stored = (): void => undefined;
+    createDevice(network).leave(new Promise((resolve) => { stored = resolve; }));
+    expect([steps, page.title]).toEqual([['emptied'], '']);
+    await vi.advanceTimersByTimeAsync(LEAVE_WAIT_MS / 2);
+    expect(steps).toEqual(['emptied']);
+    stored();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(steps).toEqual(['emptied', away]);
+  });
+
+  it.each([
+    ['that never finishes', () => new Promise<void>(() => undefined)],
+    ['that fails', () => Promise.reject(new Error('storage full'))],
+  ])('does not wait longer than a moment for a store %s', async (_case, saved) => {
+    const { steps } = stubPage();
+    createDevice(network).leave(saved());
+    await vi.advanceTimersByTimeAsync(LEAVE_WAIT_MS);
+    expect(steps).toEqual(['emptied', 'left the app']);
   });
 });
 

@@ -49,6 +49,9 @@ export async function startNetwork(events: NetworkEvents, whenOnline: Network['w
 
 const HANDED_TO_THE_PHONE = new Set(['geo:', 'tel:', 'mailto:']);
 
+/** How long a quick exit waits at most for what was typed to be stored. */
+export const LEAVE_WAIT_MS = 300;
+
 function protocolOf(url: string): string {
   try {
     return new URL(url).protocol;
@@ -77,6 +80,19 @@ export function createDevice(network: Pick<Network, 'connectionType'>): Device {
     },
     restart() {
       window.location.reload();
+    },
+    leave(saved) {
+      // Emptied before anything is waited for: nothing of the app stays in view, nor in the picture
+      // the phone keeps of it among the recent apps.
+      document.title = '';
+      document.documentElement.replaceChildren(document.createElement('body'));
+      const away = (): void => {
+        if (platform() === 'android') void App.exitApp().catch(() => undefined);
+        // Replaced, not followed: the back button does not bring the app straight back.
+        else window.location.replace('about:blank');
+      };
+      const moment = new Promise<void>((resolve) => { setTimeout(resolve, LEAVE_WAIT_MS); });
+      void Promise.race([saved.catch(() => undefined), moment]).then(away);
     },
   };
 }

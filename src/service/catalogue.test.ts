@@ -30,6 +30,7 @@ describe('the operation catalogue', () => {
     ['pullPrivacyPolicy', [], undefined, false, 'legalDocument'],
     ['signOut', [], 30, false, 'silent'],
     ['deleteAccount', [], 60, false, 'standard'],
+    ['pullCrisisNumbers', [], 30, false, 'silent'],
   ];
 
   it('holds exactly these operations', () => {

@@ -16,7 +16,9 @@ export type OperationName =
   | 'getFAQAnswer' | 'searchFaq' | 'searchPOS' | 'pullPOS' | 'pullMessage' | 'changeProfileInfo'
   | 'pullAboutApp' | 'pullAboutUs' | 'pullTermsOfUse' | 'pullPrivacyPolicy'
   // Added beside the others: the session token alone names the user.
-  | 'signOut' | 'deleteAccount';
+  | 'signOut' | 'deleteAccount'
+  // Added beside the documents: the organisation's crisis numbers.
+  | 'pullCrisisNumbers';
 
 /**
  * How a failure is reported to the user. `standard` is done by the Service API itself; the others
@@ -102,6 +104,7 @@ export const CATALOGUE = {
   pullPrivacyPolicy: op('pullPrivacyPolicy', [], NONE, false, 'legalDocument', asReceived),
   signOut: op('signOut', [], 30, false, 'silent', statusReply),
   deleteAccount: op('deleteAccount', [], 60, false, 'standard', statusReply),
+  pullCrisisNumbers: op('pullCrisisNumbers', [], 30, false, 'silent', asReceived),
 } as const satisfies Readonly<Record<OperationName, Operation>>;
 
 /** What the handler of this operation's reply is given. */

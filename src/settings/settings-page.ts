@@ -22,10 +22,14 @@ export function createPage({ ctx, redraw }: PageSetup<'settings'>): Page {
   const setDiscreet = ctx.loop.input((event: CustomEvent<{ checked: boolean }>) => {
     ctx.store.write(KEYS.discreetNotifications, String(event.detail.checked));
   });
+  const setQuickExit = ctx.loop.input((event: CustomEvent<{ checked: boolean }>) => {
+    ctx.store.write(KEYS.quickExit, String(event.detail.checked));
+  });
   return {
     render: () => {
       const saved = keptTopicsSize(ctx.store);
       const discreet = ctx.store.read(KEYS.discreetNotifications) === 'true';
+      const quickExit = ctx.store.read(KEYS.quickExit) === 'true';
       return html`<div class="page-body settings-page">
       <section class="settings-section" aria-labelledby="settings-phone">
         <h2 id="settings-phone" class="settings-heading">On this phone</h2>
@@ -38,6 +42,9 @@ export function createPage({ ctx, redraw }: PageSetup<'settings'>): Page {
         <ion-toggle class="discreet-toggle" justify="space-between" aria-describedby="discreet-note" .checked=${discreet}
           @ionChange=${setDiscreet}>Discreet notifications</ion-toggle>
         <p id="discreet-note" class="settings-note">Notifications say only "You have a new message".</p>
+        <ion-toggle class="quick-exit-toggle" justify="space-between" aria-describedby="quick-exit-note" .checked=${quickExit}
+          @ionChange=${setQuickExit}>Quick exit</ion-toggle>
+        <p id="quick-exit-note" class="settings-note">A button in the title bar hides the app at once. What you were typing is kept.</p>
       </section>
       <section class="settings-section" aria-labelledby="settings-account">
         <h2 id="settings-account" class="settings-heading">Your account</h2>

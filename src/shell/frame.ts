@@ -8,8 +8,10 @@ export interface FrameActions {
   readonly refresh?: (event: CustomEvent) => void;
 }
 
-/** A page in the main view: title bar (back, title, the page's buttons, menu) and its content. */
-export function frameTemplate(frame: PageFrame, page: Page, actions: FrameActions, home: boolean): TemplateResult {
+/** A page in the main view: title bar (back, title, the page's buttons, menu, quick exit) and its content. */
+export function frameTemplate(
+  frame: PageFrame, page: Page, actions: FrameActions, home: boolean, quickExit: TemplateResult | typeof nothing,
+): TemplateResult {
   const menuButton = html`<ion-button class="menu-button" aria-label="Open menu" @click=${actions.menu}>
     <ion-icon slot="icon-only" name="menu" aria-hidden="true"></ion-icon></ion-button>`;
   return html`
@@ -20,7 +22,7 @@ export function frameTemplate(frame: PageFrame, page: Page, actions: FrameAction
             <ion-icon slot="icon-only" name="arrow-back" aria-hidden="true"></ion-icon></ion-button>`}
         </ion-buttons>
         <ion-title><span class="title-text" role="heading" aria-level="1" tabindex="-1">${frame.title}</span></ion-title>
-        <ion-buttons slot="end">${page.toolbar?.() ?? nothing}${!home && frame.menu ? menuButton : nothing}</ion-buttons>
+        <ion-buttons slot="end">${page.toolbar?.() ?? nothing}${!home && frame.menu ? menuButton : nothing}${quickExit}</ion-buttons>
       </ion-toolbar>
     </ion-header>
     <ion-content class="page-content">

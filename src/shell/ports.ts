@@ -115,6 +115,11 @@ export interface Dialogs {
     readonly cssClass?: string;
     /** Something drawn under the input while the dialog is open, loaded when it opens. */
     readonly below?: () => Promise<PromptAddition>;
+    /**
+     * Told the input's text at each change, at once rather than posted to the loop, so that it may only
+     * keep the text: a blocking call may be holding the app, and the quick exit must find it kept.
+     */
+    readonly onInput?: (value: string) => void;
     readonly onOk: (value: string) => void;
     readonly onCancel?: () => void;
   }): void;
@@ -151,6 +156,12 @@ export interface Device {
   openExternal(url: string): void;
   /** Starts the app afresh, as at its first opening, from what is stored. */
   restart(): void;
+  /**
+   * Hides the app at once, for the quick exit: the screen is emptied now, and once `saved` settles (what
+   * was typed is stored) or a moment has passed, Android leaves the app and elsewhere a blank page takes
+   * the app's place in the browser's history.
+   */
+  leave(saved: Promise<void>): void;
 }
 
 export interface NotificationEntry {

@@ -42,6 +42,8 @@ export interface RecordedDialog {
   readonly below?: (() => Promise<PromptAddition>) | undefined;
   /** Presses a button by its text (for a prompt: "OK" with `value`, or "Cancel"). */
   press(text: string, value?: string): Promise<void>;
+  /** Types into a prompt's input: its text is now this. */
+  type(text: string): Promise<void>;
 }
 
 export interface MemoryMedium extends StorageMedium {
@@ -83,6 +85,8 @@ export interface TestContext {
   readonly externals: string[];
   /** How many times the app was started afresh. */
   restarts(): number;
+  /** How many times the quick exit hid the app. */
+  leaves(): number;
   /** Changes the connection type; from "none" to another, the network's return is told as on a phone. */
   setNetwork(type: string): void;
   /** Runs the task on the loop and waits until the loop is idle again. */
@@ -139,6 +143,7 @@ export async function createTestContext(options: {
   const notifications: TestContext['notifications'] = [];
   const externals: string[] = [];
   let restarts = 0;
+  let leaves = 0;
 
   // Lets the loop run until it is idle, or held by a blocking call that waits for the test's answer.
   const settle = async (): Promise<void> => {
@@ -198,13 +203,17 @@ export async function createTestContext(options: {
   const recordDialog = (
     kind: RecordedDialog['kind'], title: string | undefined, message: string | undefined,
     buttons: readonly string[], handle: (text: string, value: string) => void, value?: string,
-    below?: () => Promise<PromptAddition>,
+    below?: () => Promise<PromptAddition>, onInput?: (text: string) => void,
   ): void => {
     dialogs.push({
       kind, title, message, buttons, value, below,
       press: async (text, value = '') => {
         if (!buttons.includes(text)) throw new Error(`No button "${text}" in dialog ${title ?? ''}`);
         loop.input(() => { handle(text, value); })();
+        await settle();
+      },
+      type: async (text) => {
+        onInput?.(text);
         await settle();
       },
     });
@@ -227,6 +236,7 @@ export async function createTestContext(options: {
       internetState: () => ((options.platform ?? 'web') === 'web' ? undefined : network),
       openExternal: (url) => { externals.push(url); },
       restart: () => { restarts += 1; },
+      leave: () => { leaves += 1; },
     },
     notifications: { raise: (notification) => { notifications.push(notification); } },
     notices: {
@@ -252,7 +262,7 @@ export async function createTestContext(options: {
         recordDialog('prompt', o.title, o.message, [o.cancelText ?? 'Cancel', ok], (text, value) => {
           if (text === ok) o.onOk(value);
           else o.onCancel?.();
-        }, o.value, o.below);
+        }, o.value, o.below, o.onInput);
       },
       pick: (o) => {
         const at = pickers.push(o) - 1;
@@ -267,6 +277,7 @@ export async function createTestContext(options: {
     ctx, medium, requests, errors, toasts, preloaders, busy, dialogs, pickers, opened, navCalls, notifications,
     externals,
     restarts: () => restarts,
+    leaves: () => leaves,
     preloaderOpen: () => preloaderOpen,
     progressShown: () => progress,
     setNetwork: (type) => {

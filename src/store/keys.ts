@@ -1,7 +1,7 @@
 /** Every key the app keeps on the phone, with the form its value is written in and how it reads back. */
 import type { Decoder } from '../core/decode.js';
 import {
-  categories, categoryTopics, faqQuestions, keptTopics, namedEntries, regions, storedChoice, storedDocument, unsentQuestion,
+  categories, categoryTopics, crisisNumbers, faqQuestions, keptTopics, namedEntries, regions, storedChoice, storedDocument, unsentQuestion,
   unsentReplies,
 } from './stored-values.js';
 
@@ -49,6 +49,12 @@ const TABLE = {
   keptTopics: jsonKey('kept_topics', keptTopics),
   /** "true" once the user chose notifications that show no message text. */
   discreetNotifications: textKey('discreet_notifications'),
+  /** "true" once the user chose the title bars' quick-exit button. */
+  quickExit: textKey('quick_exit'),
+  /** The question being typed in the ask dialog, kept until the dialog is closed. */
+  questionDraft: textKey('question_draft'),
+  /** The organisation's crisis numbers as last fetched, shown offline too. */
+  crisisNumbers: jsonKey('crisis_numbers', crisisNumbers),
 } as const;
 
 type Entry = (typeof TABLE)[keyof typeof TABLE];

@@ -131,3 +131,18 @@ const keptTopic: Decoder<KeptTopic | undefined> = (value) => {
 
 /** The kept topics, the most recently read first. */
 export const keptTopics: Decoder<KeptTopic[] | undefined> = storedList(keptTopic);
+
+/** A crisis number as the service gives it: a label, and a number of digits with spaces, dashes and a leading "+". */
+export interface CrisisNumber {
+  readonly label: string;
+  readonly number: string;
+}
+
+const crisisNumber: Decoder<CrisisNumber | undefined> = (value) => {
+  const label = text(field(value, 'label')).trim();
+  const number = text(field(value, 'number')).trim();
+  return label !== '' && /^\+?[0-9][0-9 -]*$/.test(number) ? { label, number } : undefined;
+};
+
+/** The organisation's crisis numbers, in order; an entry that is not a usable one is passed over. */
+export const crisisNumbers: Decoder<CrisisNumber[] | undefined> = (value) => (Array.isArray(value) ? list(crisisNumber)(value) : undefined);

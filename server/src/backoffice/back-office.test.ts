@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { counsellorBrowser, PASSWORD, Upload } from '../console/counsellor-browser.js';
+import { escapeHtml } from '../console/layout.js';
 import { testApp } from '../test-app.js';
 import { createConsoleAccount } from '../testing.js';
 
@@ -142,6 +143,44 @@ describe('what the app is sent', () => {
     const one = await admin.post('/console/synonyms', { terms: 'alone, Alone' });
     expect(one.status).toBe(409);
     expect(one.body).toContain('at least two different terms');
+  });
+
+  it('keeps the crisis numbers the app is sent: added, changed and deleted, the label shown as text', async () => {
+    const { t, admin } = await setUp();
+    const numbers = async () => (await t.call('pullCrisisNumbers')).body.data;
+    expect(await numbers()).toEqual([]);
+    await admin.get('/console/crisis-numbers');
+    await admin.post('/console/crisis-numbers', { label: '  Night <b>line</b> ', number: ' +255  800-110 011 ' });
+    await admin.get('/console/crisis-numbers');
+    await admin.post('/console/crisis-numbers', { label: 'Abuse helpline', number: '116' });
+    expect(await numbers()).toEqual([
+      { label: 'Night <b>line</b>', number: '+255 800-110 011' }, { label: 'Abuse helpline', number: '116' },
+    ]);
+    const page = (await admin.get('/console/crisis-numbers')).body;
+    expect(page).toContain(escapeHtml('Night <b>line</b>'));
+    const [first, second] = (await t.rows('SELECT id FROM crisis_numbers ORDER BY id')).map((row) => Number(row.id));
+    await admin.post(`/console/crisis-numbers/${String(first)}`, { label: 'Night line', number: '0800 110 011' });
+    await admin.get('/console/crisis-numbers');
+    await admin.post(`/console/crisis-numbers/${String(second)}/delete`);
+    expect(await numbers()).toEqual([{ label: 'Night line', number: '0800 110 011' }]);
+    expect((await admin.get('/console/audit?kind=crisis+number')).body).toContain('Deleted a crisis number');
+  });
+
+  it.each([
+    ['letters', 'Call now', '0800 CALL'],
+    ['a + inside', 'Line', '0800+110'],
+    ['too few digits', 'Line', '11'],
+    ['too many digits', 'Line', '+1234567890123456'],
+    ['markup', 'Line', '<a href="x">1</a>'],
+    ['no label', '   ', '0800 110 011'],
+  ])('refuses a crisis number with %s, stores nothing and keeps what was typed', async (_case, label, number) => {
+    const { t, admin } = await setUp();
+    await admin.get('/console/crisis-numbers');
+    const refused = await admin.post('/console/crisis-numbers', { label, number });
+    expect(refused.status).toBe(400);
+    expect(refused.body).toMatch(/role="alert">A (crisis|phone) number/);
+    expect(refused.body).toContain(`value="${escapeHtml(number)}"`);
+    expect(await t.value('SELECT count(*) FROM crisis_numbers')).toBe(0);
   });
 
   it('refuses a list entry in use with the reason, and keeps the list as it was', async () => {

@@ -3,6 +3,7 @@ import type { Services } from '../operations/operation.js';
 import { registerAccountPages } from './accounts.js';
 import { registerAuditPage } from './audit.js';
 import { registerCentrePages } from './centres.js';
+import { registerCrisisNumberPages } from './crisis-numbers.js';
 import { registerDocumentPages } from './documents.js';
 import { registerEditorAssets } from './editor.js';
 import { registerFaqPages } from './faqs.js';
@@ -31,6 +32,7 @@ export function registerBackOffice(
     registerHealthTipPages(admin, services);
     registerCentrePages(admin, services);
     registerDocumentPages(admin, services);
+    registerCrisisNumberPages(admin, services);
     registerSynonymPages(admin, services);
     await registerImagePages(admin, services);
   });

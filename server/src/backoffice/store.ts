@@ -3,6 +3,7 @@ import { createChangeLog } from '../db/audit.js';
 import type { Database } from '../db/database.js';
 import type { ContentRevision } from '../db/content-revision.js';
 import { createCentreEditor } from '../db/editing/centres.js';
+import { createCrisisNumberEditor } from '../db/editing/crisis-numbers.js';
 import { createDocumentEditor } from '../db/editing/documents.js';
 import { createFaqEditor } from '../db/editing/faqs.js';
 import { createHealthTipEditor } from '../db/editing/health-tips.js';
@@ -23,6 +24,7 @@ export function createBackOfficeStore(db: Database, revision: ContentRevision, c
     documents: createDocumentEditor(db, changes),
     lists: createReferenceListEditor(db, changes),
     synonyms: createSynonymEditor(db, changes),
+    crisisNumbers: createCrisisNumberEditor(db, changes),
     images: createImageStore(db, changes),
   };
 }

@@ -55,6 +55,7 @@ export const SECTIONS: readonly Section[] = [
   { href: '/console/health-tips', label: 'Health tips', roles: ADMIN },
   { href: '/console/centres', label: 'Centres', roles: ADMIN },
   { href: '/console/documents', label: 'Documents', roles: ADMIN },
+  { href: '/console/crisis-numbers', label: 'Crisis numbers', roles: ADMIN },
   { href: '/console/lists', label: 'Lists', roles: ADMIN },
   { href: '/console/synonyms', label: 'Search words', roles: ADMIN },
   { href: '/console/images', label: 'Images', roles: ADMIN },

@@ -23,7 +23,7 @@ export interface Change {
 
 export const CHANGE_KINDS = [
   'faq', 'health tips', 'centre', 'document', 'reference list', 'search', 'image', 'account', 'import',
-  'saved reply', 'risk word',
+  'saved reply', 'risk word', 'crisis number',
 ] as const;
 export type ChangeKind = (typeof CHANGE_KINDS)[number];
 

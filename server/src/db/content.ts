@@ -19,7 +19,7 @@ export interface CentreSearch {
   serviceId: number | null;
 }
 
-/** Read-only content: the health-tip tree, FAQs, service centres and the information documents. */
+/** Read-only content: the health-tip tree, FAQs, service centres, the information documents and the crisis numbers. */
 export function createContentRepository({ db }: Database) {
   return {
     categories: (): Promise<CategoryRow[]> =>
@@ -59,6 +59,7 @@ export function createContentRepository({ db }: Database) {
     centre: (id: number) => db.selectFrom('centres').select(['name', 'address', 'location']).where('id', '=', id).executeTakeFirst(),
     document: async (name: string) =>
       (await db.selectFrom('documents').select('html').where('name', '=', name).executeTakeFirst())?.html,
+    crisisNumbers: () => db.selectFrom('crisis_numbers').select(['label', 'number']).orderBy('id').execute(),
   };
 }
 

@@ -76,6 +76,7 @@ export interface Tables {
   };
   console_sessions: { token_hash: Buffer; account_id: number; csrf: string; created_at: number };
   synonym_groups: { id: Generated<number>; terms: string };
+  crisis_numbers: { id: Generated<number>; label: string; number: string };
   audit_log: {
     id: Generated<number>;
     at: number;

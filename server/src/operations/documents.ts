@@ -9,12 +9,19 @@ export const DOCUMENTS: Record<string, string> = {
   pullPrivacyPolicy: 'privacy-policy',
 };
 
+/**
+ * The information documents, and beside them `pullCrisisNumbers`: the organisation's crisis numbers as
+ * `{ data: [{ label, number }] }`, in their order, an empty list when there are none.
+ */
 export function documentOperations({ content, contentRevision: revision }: Services): Operation[] {
-  return Object.entries(DOCUMENTS).map(([operation, name]) =>
-    publicOperation(operation, keptUntilChanged(revision, async () => {
-      const data = await content.document(name);
-      if (data === undefined) throw notFound('No such document');
-      return { data };
-    })),
-  );
+  return [
+    ...Object.entries(DOCUMENTS).map(([operation, name]) =>
+      publicOperation(operation, keptUntilChanged(revision, async () => {
+        const data = await content.document(name);
+        if (data === undefined) throw notFound('No such document');
+        return { data };
+      })),
+    ),
+    publicOperation('pullCrisisNumbers', keptUntilChanged(revision, async () => ({ data: await content.crisisNumbers() }))),
+  ];
 }

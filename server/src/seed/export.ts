@@ -40,6 +40,7 @@ export async function readContent({ db }: Database): Promise<ContentSet> {
     tree,
     faqs: await db.selectFrom('faqs').select(['question', 'answer']).orderBy('position').orderBy('id').execute(),
     synonyms: (await db.selectFrom('synonym_groups').select('terms').orderBy('id').execute()).map((row) => storedTerms(row.terms)),
+    crisisNumbers: await db.selectFrom('crisis_numbers').select(['label', 'number']).orderBy('id').execute(),
     documents: await db.selectFrom('documents').select(['name', 'html']).orderBy('name').execute(),
     images: await db.selectFrom('images').select(['id', 'name', 'bytes']).orderBy('id').execute(),
   };
@@ -62,6 +63,7 @@ export function writeContent(dir: string, set: ContentSet): void {
   writeFileSync(join(dir, 'health-tips.json'), json(set.tree));
   writeFileSync(join(dir, 'faqs.json'), json(set.faqs));
   if (set.synonyms.length > 0) writeFileSync(join(dir, 'synonyms.json'), json(set.synonyms));
+  if (set.crisisNumbers.length > 0) writeFileSync(join(dir, 'crisis-numbers.json'), json(set.crisisNumbers));
   for (const name of Object.values(DOCUMENTS)) {
     const document = set.documents.find((d) => d.name === name);
     if (document) writeFileSync(join(dir, 'documents', `${name}.html`), document.html);

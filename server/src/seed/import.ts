@@ -11,10 +11,10 @@ export interface Tally {
 }
 
 /** What an import did, per kind of content. */
-export type ImportReport = Record<'regions' | 'districts' | 'age ranges' | 'services' | 'centres' | 'categories' | 'topics' | 'faqs' | 'synonym groups' | 'documents' | 'images', Tally>;
+export type ImportReport = Record<'regions' | 'districts' | 'age ranges' | 'services' | 'centres' | 'categories' | 'topics' | 'faqs' | 'synonym groups' | 'crisis numbers' | 'documents' | 'images', Tally>;
 
 const emptyReport = (): ImportReport => {
-  const kinds = ['regions', 'districts', 'age ranges', 'services', 'centres', 'categories', 'topics', 'faqs', 'synonym groups', 'documents', 'images'] as const;
+  const kinds = ['regions', 'districts', 'age ranges', 'services', 'centres', 'categories', 'topics', 'faqs', 'synonym groups', 'crisis numbers', 'documents', 'images'] as const;
   return Object.fromEntries(kinds.map((kind) => [kind, { added: 0, changed: 0, removed: 0 }])) as ImportReport;
 };
 
@@ -105,6 +105,7 @@ export async function applyContent(tx: Tx, set: ContentSet): Promise<ImportRepor
   await applyTree(tx, set.tree, report);
   await applyFaqs(tx, set.faqs, report);
   await applySynonyms(tx, set.synonyms, report);
+  await applyCrisisNumbers(tx, set.crisisNumbers, report);
 
   for (const document of set.documents) {
     const before = await tx.selectFrom('documents').select('html').where('name', '=', document.name).executeTakeFirst();
@@ -196,6 +197,26 @@ async function applySynonyms(tx: Tx, groups: string[][], report: ImportReport): 
     if (have.has(terms)) continue;
     await tx.insertInto('synonym_groups').values({ terms }).execute();
     report['synonym groups'].added += 1;
+  }
+}
+
+// The numbers are one list in order: entries are matched by place, so an entry moved counts as changed.
+async function applyCrisisNumbers(tx: Tx, wanted: ContentSet['crisisNumbers'], report: ImportReport): Promise<void> {
+  const existing = await tx.selectFrom('crisis_numbers').select(['id', 'label', 'number']).orderBy('id').execute();
+  const tally = report['crisis numbers'];
+  for (const [i, entry] of wanted.entries()) {
+    const before = existing[i];
+    if (!before) {
+      await tx.insertInto('crisis_numbers').values(entry).execute();
+      tally.added += 1;
+    } else if (before.label !== entry.label || before.number !== entry.number) {
+      await tx.updateTable('crisis_numbers').set(entry).where('id', '=', before.id).execute();
+      tally.changed += 1;
+    }
+  }
+  for (const gone of existing.slice(wanted.length)) {
+    await tx.deleteFrom('crisis_numbers').where('id', '=', gone.id).execute();
+    tally.removed += 1;
   }
 }
 

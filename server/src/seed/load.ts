@@ -39,7 +39,7 @@ export async function renumberAfter(database: Database, tx: Tx, tables: readonly
 }
 
 async function load(database: Database, tx: Tx, dir: string): Promise<void> {
-  const { regions, ageRanges, services, centres, tree, faqs, synonyms, documents, images } = readSeed(dir);
+  const { regions, ageRanges, services, centres, tree, faqs, synonyms, crisisNumbers, documents, images } = readSeed(dir);
   await insertAll(tx, 'regions', regions.map(({ id, name }) => ({ id, name })));
   await insertAll(tx, 'districts', regions.flatMap((region) => region.districts.map(({ id, name }) => ({ id, region_id: region.id, name }))));
   await insertAll(tx, 'age_ranges', ageRanges.map(({ id, name }) => ({ id, name })));
@@ -67,6 +67,7 @@ async function load(database: Database, tx: Tx, dir: string): Promise<void> {
   for (const [i, node] of tree.entries()) await insertCategoryTree(node, null, i);
   await insertAll(tx, 'faqs', faqs.map(({ question, answer }, position) => ({ question, answer, position })));
   await insertAll(tx, 'synonym_groups', synonyms.map((terms) => ({ terms: JSON.stringify(terms) })));
+  await insertAll(tx, 'crisis_numbers', crisisNumbers);
   await insertAll(tx, 'documents', documents.map(({ name, html }) => ({ name, html })));
   await insertAll(tx, 'images', images.map((image) => {
     const type = imageTypeOf(image.bytes);

@@ -1,11 +1,14 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
+import { EditRefusal } from '../db/audit.js';
+import { checkedCrisisNumber, type CrisisNumber } from '../db/editing/crisis-numbers.js';
 import { DOCUMENTS } from '../operations/documents.js';
 import { cleanTerms } from '../search/synonyms.js';
 
 /**
  * The files a content folder holds, besides `documents/<name>.html` for each information document.
- * `synonyms.json` may be there too: a list of groups, each a list of words or phrases of one meaning.
+ * `synonyms.json` may be there too: a list of groups, each a list of words or phrases of one meaning;
+ * and `crisis-numbers.json`: a list of `{ label, number }`, the numbers the app offers to call.
  */
 export const SEED_FILES = ['regions.json', 'age-ranges.json', 'services.json', 'centres.json', 'health-tips.json', 'faqs.json'];
 
@@ -153,6 +156,18 @@ export function readSeed(dir: string): ContentSet {
         }
       })
     : [];
+  const crisisNumbers = existsSync(join(dir, 'crisis-numbers.json'))
+    ? list(json('crisis-numbers.json'), 'crisis-numbers.json').map((value, i) => {
+        const where = `crisis-numbers.json[${i}]`;
+        const row = record(value, where);
+        try {
+          return checkedCrisisNumber(text(row.label, `${where}.label`), text(row.number, `${where}.number`));
+        } catch (error) {
+          if (error instanceof EditRefusal) throw new SeedError(`${where}: ${error.message}`);
+          throw error;
+        }
+      })
+    : [];
   const documents = Object.values(DOCUMENTS).map((name) => ({ name, html: read(join('documents', `${name}.html`)) }));
   const images = existsSync(join(dir, 'images.json'))
     ? list(json('images.json'), 'images.json').map((value, i): ImageSeed => {
@@ -166,7 +181,7 @@ export function readSeed(dir: string): ContentSet {
     })
     : [];
 
-  return { regions, ageRanges, services, centres, tree, faqs, synonyms, documents, images };
+  return { regions, ageRanges, services, centres, tree, faqs, synonyms, crisisNumbers, documents, images };
 }
 
 /** A whole content set: what a content folder holds and what an export writes. */
@@ -182,6 +197,8 @@ export interface ContentSet {
   faqs: { question: string; answer: string }[];
   /** Groups of words or phrases of one meaning, for the searches. */
   synonyms: string[][];
+  /** The numbers the app offers to call, in order. */
+  crisisNumbers: CrisisNumber[];
   documents: { name: string; html: string }[];
   images: ImageSeed[];
 }

@@ -55,7 +55,7 @@ describe('moving content between services', () => {
     const second = tempDir();
     await exportContent(empty, second);
     expect(files(second)).toEqual(files(first));
-    expect(Object.keys(files(first))).toContain('format.json');
+    expect(Object.keys(files(first))).toEqual(expect.arrayContaining(['format.json', 'crisis-numbers.json']));
     // Rows came in with their ids; the ones the database numbers afterwards must not collide with them.
     const regions = await count(empty, 'regions');
     await queryRows(empty, "INSERT INTO regions (name) VALUES ('New region')");

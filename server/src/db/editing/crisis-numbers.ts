@@ -1,0 +1,69 @@
+import { type Actor, type ChangeLog, EditRefusal } from '../audit.js';
+import type { Database, Tx } from '../database.js';
+
+export const LABEL_MAX = 80;
+export const NUMBER_MAX = 30;
+
+export interface CrisisNumber {
+  label: string;
+  number: string;
+}
+
+/**
+ * A crisis number as it is kept, or a refusal saying what is wrong with it: a label, and a number of
+ * digits, spaces and dashes, a "+" only in front, with 3 to 15 digits (the longest a phone number has).
+ */
+export function checkedCrisisNumber(label: string, number: string): CrisisNumber {
+  const name = label.trim().replace(/\s+/g, ' ');
+  const digits = number.trim().replace(/\s+/g, ' ');
+  if (name === '' || name.length > LABEL_MAX) throw new EditRefusal(`A crisis number needs a label of at most ${LABEL_MAX} characters.`);
+  const count = digits.replace(/\D/g, '').length;
+  if (!/^\+?[0-9][0-9 -]*$/.test(digits) || count < 3 || count > 15 || digits.length > NUMBER_MAX) {
+    throw new EditRefusal('A phone number has 3 to 15 digits, with only spaces, dashes and a leading + besides.');
+  }
+  return { label: name, number: digits };
+}
+
+const shown = (entry: CrisisNumber) => `${entry.label}: ${entry.number}`;
+
+/** The crisis numbers as staff edit them: added, changed and deleted one at a time. */
+export function createCrisisNumberEditor({ db, forUpdate }: Database, changes: ChangeLog) {
+  const existing = async (tx: Tx, id: number): Promise<CrisisNumber> => {
+    const query = tx.selectFrom('crisis_numbers').select(['label', 'number']).where('id', '=', id);
+    const row = await (forUpdate ? query.forUpdate() : query).executeTakeFirst();
+    if (!row) throw new EditRefusal('There is no such crisis number: it may have just been deleted.');
+    return row;
+  };
+
+  return {
+    list: () => db.selectFrom('crisis_numbers').select(['id', 'label', 'number']).orderBy('id').execute(),
+
+    async add(actor: Actor, label: string, number: string): Promise<number> {
+      const entry = checkedCrisisNumber(label, number);
+      return await changes.apply(actor, async (tx) => ({
+        result: (await tx.insertInto('crisis_numbers').values(entry).returning('id').executeTakeFirstOrThrow()).id,
+        changes: [{ kind: 'crisis number', subject: 'Added a crisis number', newValue: shown(entry) }],
+      }));
+    },
+
+    async replace(actor: Actor, id: number, label: string, number: string): Promise<void> {
+      const entry = checkedCrisisNumber(label, number);
+      await changes.apply(actor, async (tx) => {
+        const before = shown(await existing(tx, id));
+        await tx.updateTable('crisis_numbers').set(entry).where('id', '=', id).execute();
+        const after = shown(entry);
+        return { result: undefined, changes: before === after ? [] : [{ kind: 'crisis number', subject: 'Changed a crisis number', oldValue: before, newValue: after }] };
+      });
+    },
+
+    async remove(actor: Actor, id: number): Promise<void> {
+      await changes.apply(actor, async (tx) => {
+        const before = shown(await existing(tx, id));
+        await tx.deleteFrom('crisis_numbers').where('id', '=', id).execute();
+        return { result: undefined, changes: [{ kind: 'crisis number', subject: 'Deleted a crisis number', oldValue: before }] };
+      });
+    },
+  };
+}
+
+export type CrisisNumberEditor = ReturnType<typeof createCrisisNumberEditor>;
