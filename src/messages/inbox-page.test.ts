@@ -135,6 +135,17 @@ describe('the inbox', () => {
     await t.run(() => messagePoll(t).leftConversation());
     expect(t.sent()).toHaveLength(3);
   });
+
+  it('draws a conversation started elsewhere once told to refresh; with no inbox in the history nothing is polled', async () => {
+    const { t, page, view } = await openInbox();
+    await t.next('pullAllMessages').reply([]);
+    void t.run(() => messagePoll(t).refreshInbox());
+    await t.next('pullAllMessages').reply([conversation(9, false, 'user', 'Sent by itself')]);
+    expect(rows(view)).toEqual([{ title: 'Me', badge: null, text: 'Sent by itself' }]);
+    await t.run(() => page.afterBack?.());
+    await t.run(() => messagePoll(t).refreshInbox());
+    expect(t.sent()).toEqual(['pullCrisisNumbers', 'pullAllMessages', 'pullAllMessages']);
+  });
 });
 
 describe('the crisis numbers above the inbox', () => {
@@ -180,16 +191,5 @@ describe('the crisis numbers above the inbox', () => {
     await t.next('pullCrisisNumbers').reply({ data: [LINE] });
     await open();
     expect(t.sent()).toEqual(['pullCrisisNumbers', 'pullCrisisNumbers']);
-  });
-
-  it('draws a conversation started elsewhere once told to refresh; with no inbox in the history nothing is polled', async () => {
-    const { t, page, view } = await openInbox();
-    await t.next('pullAllMessages').reply([]);
-    void t.run(() => messagePoll(t).refreshInbox());
-    await t.next('pullAllMessages').reply([conversation(9, false, 'user', 'Sent by itself')]);
-    expect(rows(view)).toEqual([{ title: 'Me', badge: null, text: 'Sent by itself' }]);
-    await t.run(() => page.afterBack?.());
-    await t.run(() => messagePoll(t).refreshInbox());
-    expect(t.sent()).toEqual(['pullAllMessages', 'pullAllMessages']);
   });
 });

@@ -107,6 +107,8 @@ const operations: [OperationName, (c: Context) => Record<string, unknown>, boole
   ['pullPrivacyPolicy', () => ({}), false, () => fixtureDocument('privacy-policy')],
   ['signOut', () => ({}), true, () => ({ status: true })],
   ['deleteAccount', () => ({}), true, () => ({ status: true })],
+  // The fixture's content has none; the back office's tests fill the list.
+  ['pullCrisisNumbers', () => ({}), false, () => ({ data: [] })],
 ];
 
 /** Posts the fields as the app's own catalogue writes them: only its fields, in its order. */
