@@ -8,6 +8,6 @@ import type { AppContext } from './ports.js';
  */
 export function quickExitButton({ store, device }: Pick<AppContext, 'store' | 'device'>): TemplateResult | typeof nothing {
   if (store.read(KEYS.quickExit) !== 'true') return nothing;
-  return html`<ion-button class="quick-exit-button" aria-label="Quick exit" @click=${() => { device.leave(store.flushed()); }}>
+  return html`<ion-button class="quick-exit-button" fill="clear" aria-label="Quick exit" @click=${() => { device.leave(store.flushed()); }}>
     <ion-icon slot="icon-only" name="exit-outline" aria-hidden="true"></ion-icon></ion-button>`;
 }
