@@ -17,7 +17,7 @@ interface Typed {
 const typedOf = (body: unknown): Typed => ({ label: field(body, 'label').slice(0, 1000), number: field(body, 'number').slice(0, 1000) });
 
 const fields = (prefix: string, entry: Typed | undefined) => html`<label for="${prefix}-label">Label</label>
-<input id="${prefix}-label" name="label" value="${entry?.label ?? ''}" required maxlength="${LABEL_MAX}" placeholder="Crisis line">
+<input id="${prefix}-label" class="crisis-label" name="label" value="${entry?.label ?? ''}" required maxlength="${LABEL_MAX}" placeholder="Crisis line">
 <label for="${prefix}-number">Phone number</label>
 <input id="${prefix}-number" name="number" type="tel" inputmode="tel" value="${entry?.number ?? ''}" required maxlength="${NUMBER_MAX}" placeholder="+255 800 110 011">`;
 
@@ -26,7 +26,7 @@ function crisisNumbersPage(
   session: SignedIn, entries: { id: number; label: string; number: string }[], error?: { at: number | 'new'; message: string; typed: Typed },
 ): string {
   const typedAt = (at: number | 'new') => (error?.at === at ? error.typed : undefined);
-  const rows = entries.map((e) => html`<li><form method="post" action="${SECTION}/${e.id}" class="rename">${csrfField(session.csrf)}
+  const rows = entries.map((e) => html`<li><form method="post" action="${SECTION}/${e.id}" class="rename crisis-row">${csrfField(session.csrf)}
 ${fields(`number-${e.id}`, typedAt(e.id) ?? e)}<button type="submit" class="quiet">Save</button></form>
 ${actionButton(session.csrf, `${SECTION}/${e.id}/delete`, 'Delete', 'danger', `Delete ${e.label}`)}</li>`);
   return layout('Crisis numbers', html`<h1>Crisis numbers</h1>

@@ -16,6 +16,7 @@ fieldset input{min-height:auto}
 .thumb{max-width:120px;max-height:80px}.address{width:100%;min-width:220px;font-size:14px}
 .visually-hidden{position:absolute;width:1px;height:1px;overflow:hidden;clip:rect(0 0 0 0);white-space:nowrap}
 .rename,.add{display:flex;gap:8px;align-items:flex-end;flex-wrap:wrap}.rename input{flex:1 1 200px}.add{margin:8px 0 16px}
+.crisis-row{flex:1}.rename .crisis-label,.add .crisis-label{flex-basis:300px}
 .tree h3{margin:4px 0;font-size:16px;font-weight:500}
 .category{display:flex;flex-wrap:wrap;gap:8px;align-items:center;justify-content:space-between}.button.quiet{background:#e0f2f1;color:#004d40}
 ${EDITOR_CSS}`;
