@@ -7,7 +7,7 @@ import tseslint from 'typescript-eslint';
  * the DOM) and app (start-up and wiring). Each folder names what it may not import; tests may reach
  * across, to drive a feature with the real parts around it.
  */
-const FEATURES = ['account', 'healthtips', 'faq', 'centres', 'messages', 'profile', 'info', 'settings'];
+const FEATURES = ['account', 'healthtips', 'faq', 'centres', 'messages', 'profile', 'info', 'settings', 'lock'];
 const LAYERS = ['core', 'service', 'store', 'shell', 'platform', 'app', ...FEATURES];
 const PHONE_TOOLKITS = ['^@ionic/', '^@capacitor/', '^ionicons(/|$)'];
 

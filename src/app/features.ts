@@ -2,6 +2,7 @@ import { createCentresFeature, type CentresFeature } from '../centres/feature.js
 import { createFaqFeature, type FaqFeature } from '../faq/feature.js';
 import { createHealthTipsFeature, type HealthTipsFeature } from '../healthtips/feature.js';
 import { createInfoFeature, type InfoFeature } from '../info/feature.js';
+import { createLockFeature, type LockFeature, type LockPlatform } from '../lock/feature.js';
 import { createMessagesFeature, type MessagesFeature } from '../messages/feature.js';
 import { createProfileFeature, type ProfileFeature } from '../profile/feature.js';
 import { createSettingsFeature, type SettingsFeature } from '../settings/feature.js';
@@ -16,16 +17,18 @@ export interface Features {
   readonly profile: ProfileFeature;
   readonly info: InfoFeature;
   readonly settings: SettingsFeature;
+  readonly lock: LockFeature;
 }
 
 /** Makes each feature once; what one feature needs of another is passed in here. */
-export function createFeatures(ctx: AppContext): Features {
+export function createFeatures(ctx: AppContext, lockPlatform: LockPlatform): Features {
   // The inbox asks through the FAQ's dialog, made just below: called only once both exist.
   const messages = createMessagesFeature(ctx, { askCounsellor: () => { faq.ask(); } });
   const faq = createFaqFeature(ctx, {
     pollMessages: () => messages.poll.pull(),
     conversationStarted: () => messages.poll.refreshInbox(),
   });
+  const lock = createLockFeature(ctx, lockPlatform);
   return {
     healthTips: createHealthTipsFeature(ctx),
     centres: createCentresFeature(ctx),
@@ -33,6 +36,7 @@ export function createFeatures(ctx: AppContext): Features {
     messages,
     profile: createProfileFeature(),
     info: createInfoFeature(),
-    settings: createSettingsFeature(),
+    settings: createSettingsFeature(lock.settings),
+    lock,
   };
 }

@@ -8,9 +8,10 @@ import { createSignupScreen } from '../account/signup-screen.js';
 import { systemClock } from '../core/clock.js';
 import { keepFocusOnScreen } from '../platform/focus-keeper.js';
 import { loadSideMenuComponent, setUpIonic } from '../platform/ionic-components.js';
+import { createLockLayer } from '../platform/lock-layer.js';
 import { createMainView } from '../platform/main-view.js';
 import {
-  askNotificationPermission, createDevice, hideSplash, listenToDevice, listenToNotificationTaps, notifications,
+  askNotificationPermission, createDevice, hideSplash, listenToAppState, listenToDevice, listenToNotificationTaps, notifications,
   preferencesMedium, startNetwork,
 } from '../platform/phone.js';
 import { createScreenDialogs, loadDialogViews } from '../platform/screen-dialogs.js';
@@ -18,7 +19,7 @@ import { createScreenNotices } from '../platform/screen-notices.js';
 import { browserScreen } from '../platform/screen.js';
 import { closeSideMenu } from '../platform/side-menu.js';
 import {
-  browserFetch, startPageBody, startPageOrigin, startPagePart as byId, whenIdle,
+  browserFetch, removeSplash, startPageBody, startPageOrigin, startPagePart as byId, whenIdle,
 } from '../platform/start-page.js';
 import { createServiceApi } from '../service/api.js';
 import { createTransport } from '../service/transport.js';
@@ -30,6 +31,7 @@ import { allowImagesFrom } from '../shell/image-origin.js';
 import { sideMenuTemplate } from '../shell/side-menu.js';
 import { KEYS } from '../store/keys.js';
 import { LocalStore } from '../store/local-store.js';
+import { lockIsOn } from '../store/privacy.js';
 import { readSiteUrl } from './config.js';
 import { createFeatures } from './features.js';
 import { loadPage, pageLoaders, prefetchPages } from './pages.js';
@@ -56,6 +58,13 @@ async function start(): Promise<void> {
       return () => { backOnline.delete(task); };
     }),
   ]);
+  // The recent-apps list shows a blank card while the lock is on; set at once when it is, else when idle
+  // (a reload after signing out may have left the flag of the run before).
+  const followLock = (): void => {
+    void import('../platform/privacy-screen.js').then((screen) => { screen.followLock(store, screen.privacyScreenPlugin).sync(); });
+  };
+  if (lockIsOn(store)) followLock();
+  else whenIdle(followLock);
   const notices = createScreenNotices(startPageBody(), loop);
   const api = createServiceApi({
     siteUrl,
@@ -79,7 +88,13 @@ async function start(): Promise<void> {
     api, store, nav: view, notices, dialogs: createScreenDialogs(startPageBody(), loop), screen: browserScreen, network,
     device: createDevice(network), notifications, loop,
   };
-  const features = createFeatures(ctx);
+  const features = createFeatures(ctx, {
+    layer: createLockLayer(startPageBody()),
+    hasher: () => import('../platform/code-hasher.js').then((module) => module.webCryptoHasher),
+    now: () => systemClock.now(),
+  });
+  // Straight from the platform, not through the loop: a blocking call must not hold back the cover.
+  void listenToAppState({ paused: () => { features.lock.paused(); }, resumed: () => { features.lock.resumed(); } });
   const loaders = pageLoaders(features);
 
   // Every link of the start page closes the side menu before it opens its page.
@@ -101,6 +116,11 @@ async function start(): Promise<void> {
   });
   view.coveredBy = () => signup.isOpen;
   keepFocusOnScreen(byId('signup'), [byId('main'), byId('side-menu')], byId('main'));
+  // With the app lock on, its screen comes before any page: nothing is drawn or fetched until the code is given.
+  await features.lock.unlockAtStart(() => {
+    removeSplash();
+    void hideSplash();
+  });
   // The home page's Ionic parts take a few frames to draw on a slow phone. The load sequence does not
   // wait for them. A new user's sign-up sheet covers the home page: the home page is begun only after
   // the sheet's first frame, so that its parts do not hold that frame back.
@@ -114,7 +134,7 @@ async function start(): Promise<void> {
     hideSplash: async () => {
       // The splash stays until what it uncovers is drawn: the sign-up sheet, or else the home page.
       if (!signup.isOpen) await homeDrawn;
-      byId('splash').remove();
+      removeSplash();
       await hideSplash();
     },
     listenToDevice,
@@ -126,6 +146,7 @@ async function start(): Promise<void> {
     void loadSideMenuComponent();
     prefetchPages(loaders);
     void loadDialogViews();
+    features.lock.prefetch();
   };
   whenIdle(prefetch);
 }

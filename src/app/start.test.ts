@@ -3,6 +3,7 @@ import type { SignupScreen } from '../account/signup-screen.js';
 import { createTestContext, type TestContext } from '../shell/testing.js';
 import { createFeatures } from './features.js';
 import { onDeviceReady, onOffline, onOnline, runLoadSequence, type DevicePlatform } from './start.js';
+import { fakeLockPlatform } from '../lock/testing.js';
 
 const SIGNED_IN = { userLogin: 'true', user_id: '7' };
 
@@ -40,7 +41,7 @@ describe('the load sequence', () => {
   ])('for %s sends the three reference requests and decides the sign-up screen', async (_who, stored, requests, signupState) => {
     const t = await createTestContext({ stored });
     const log: string[] = [];
-    await t.run(() => { runLoadSequence(t.ctx, createFeatures(t.ctx), fakeSignup(log)); });
+    await t.run(() => { runLoadSequence(t.ctx, createFeatures(t.ctx, fakeLockPlatform()), fakeSignup(log)); });
     expect(requested(t)).toEqual(requests);
     expect(log).toEqual([signupState]);
     expect(t.errors).toEqual([]);
@@ -49,7 +50,7 @@ describe('the load sequence', () => {
   it('stores each reference reply whole and tells the sign-up screen; a failure stores nothing', async () => {
     const t = await createTestContext();
     const log: string[] = [];
-    await t.run(() => { runLoadSequence(t.ctx, createFeatures(t.ctx), fakeSignup(log)); });
+    await t.run(() => { runLoadSequence(t.ctx, createFeatures(t.ctx, fakeLockPlatform()), fakeSignup(log)); });
     await t.next('fetchAgeRange').reply({ 1: { id: 1, name: '15-19' } });
     await t.next('fetchDistricts').reply({ 2: { id: 2, name: 'Lake', districts: {} } });
     await t.next('fetchHSCservices').fail('network');
@@ -62,7 +63,7 @@ describe('the load sequence', () => {
   it('starts the hourly poll, which polls only once someone has signed in', async () => {
     vi.useFakeTimers();
     const t = await createTestContext({ stored: SIGNED_IN });
-    await t.run(() => { runLoadSequence(t.ctx, createFeatures(t.ctx), fakeSignup([])); });
+    await t.run(() => { runLoadSequence(t.ctx, createFeatures(t.ctx, fakeLockPlatform()), fakeSignup([])); });
     await vi.advanceTimersByTimeAsync(3_599_999);
     expect(t.sent()).not.toContain('pullAllMessages');
     await vi.advanceTimersByTimeAsync(1);
@@ -75,7 +76,7 @@ describe('the device-ready sequence', () => {
   it('for a signed-in user: splash, events, then the poll, the FAQ fetch and the categories, in that order', async () => {
     const t = await createTestContext({ stored: SIGNED_IN });
     const log: string[] = [];
-    await t.run(() => onDeviceReady(t.ctx, createFeatures(t.ctx), fakeSignup(log), fakeDevice(log)));
+    await t.run(() => onDeviceReady(t.ctx, createFeatures(t.ctx, fakeLockPlatform()), fakeSignup(log), fakeDevice(log)));
     expect(t.sent()).toEqual(['pullAllMessages']);
     await t.next('pullAllMessages').reply([]);
     expect(t.sent()).toEqual(['pullAllMessages', 'fetchFAQQuestions', 'fetchTopicCategories']);
@@ -103,7 +104,7 @@ describe('the device-ready sequence', () => {
   it('for a new user opens the sign-up screen and fetches nothing', async () => {
     const t = await createTestContext();
     const log: string[] = [];
-    await t.run(() => onDeviceReady(t.ctx, createFeatures(t.ctx), fakeSignup(log), fakeDevice(log)));
+    await t.run(() => onDeviceReady(t.ctx, createFeatures(t.ctx, fakeLockPlatform()), fakeSignup(log), fakeDevice(log)));
     expect(t.sent()).toEqual([]);
     expect(log).toEqual(['splash hidden', 'device events', 'signup open', 'notification taps']);
   });
@@ -111,7 +112,7 @@ describe('the device-ready sequence', () => {
   it('takes the hardware back button as one back step', async () => {
     const t = await createTestContext();
     const handlers: { back?: () => void } = {};
-    await t.run(() => onDeviceReady(t.ctx, createFeatures(t.ctx), fakeSignup([]), fakeDevice([], handlers)));
+    await t.run(() => onDeviceReady(t.ctx, createFeatures(t.ctx, fakeLockPlatform()), fakeSignup([]), fakeDevice([], handlers)));
     handlers.back?.();
     await t.settle();
     expect(t.navCalls).toEqual(['back']);

@@ -3,14 +3,10 @@ import type { HealthTopic } from '../service/replies.js';
 import { callCovered } from '../shell/covered-request.js';
 import type { Page, PageSetup } from '../shell/page.js';
 import { richText } from '../shell/rich-text.js';
+import { savedCopyNote } from '../shell/saved-copy.js';
 import { keepTopic, keptTopic } from '../store/kept-topics.js';
 import { KEYS } from '../store/keys.js';
 import './healthtips.css';
-
-/** When a kept copy was read, as a person says it: "24 Dec 2026, 14:05". */
-export const savedWhen = (ms: number): string => new Date(ms).toLocaleString('en-GB', {
-  day: 'numeric', month: 'short', year: 'numeric', hour: '2-digit', minute: '2-digit',
-});
 
 /**
  * One topic's title and content, fetched again each time the page comes into view. Each one read is
@@ -22,9 +18,7 @@ export function createPage({ ctx, params, redraw }: PageSetup<'healthcontent'>):
   return {
     render: () => html`
       <article class="ht-content">
-        ${state.savedAt === undefined ? '' : html`<p class="ht-saved-copy" role="note">
-          <ion-icon name="cloud-offline" aria-hidden="true"></ion-icon>
-          Saved copy from ${savedWhen(state.savedAt)}. It may be out of date.</p>`}
+        ${state.savedAt === undefined ? '' : savedCopyNote(state.savedAt, 'ht-saved-copy')}
         <div class="ht-content-title" role="heading" aria-level="2">${state.topic ? richText(state.topic.title) : ''}</div>
         <div class="ht-content-body">${state.topic
           ? richText(state.topic.content)

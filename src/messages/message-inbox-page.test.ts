@@ -296,3 +296,36 @@ describe('the conversation screen', () => {
     expect(refreshed).toHaveBeenCalledOnce();
   });
 });
+
+describe('a conversation kept on the phone', () => {
+  const LOCK = JSON.stringify({ salt: '00', hash: '00', iterations: 1, after: 0 });
+
+  it.each([
+    ['while the app lock is on, shows the kept thread under a saved-copy line', LOCK, true],
+    ['without the lock, keeps nothing and offers to try again', undefined, false],
+  ])('read once, then failing to load: %s', async (_case, lock, kept) => {
+    const t = await createTestContext({ stored: { userLogin: 'true', user_id: '42', ...(lock ? { app_lock: lock } : {}) } });
+    const first = await openConversation(THREAD, true, t);
+    const read = first.bubbles();
+    expect(first.view.querySelector('.thread-saved-copy')).toBeNull();
+    expect(t.ctx.store.readText('kept_threads') !== undefined).toBe(kept);
+
+    const again = await openConversation(THREAD, false, t);
+    await t.next('pullMessage').fail('network');
+    expect(again.view.querySelector('.thread-saved-copy')?.textContent ?? null)
+      .toEqual(kept ? expect.stringMatching(/Saved copy from .+\. It may be out of date\./) : null);
+    expect(again.bubbles()).toEqual(kept ? read : []);
+    expect(again.view.querySelector('.thread-failed') === null).toBe(kept);
+  });
+
+  it('gives way to the thread itself once it loads again', async () => {
+    const t = await createTestContext({ stored: { userLogin: 'true', user_id: '42', app_lock: LOCK } });
+    await openConversation(THREAD, true, t);
+    const again = await openConversation(THREAD, false, t);
+    await t.next('pullMessage').fail('network');
+    await t.run(() => again.page.afterAnimation?.());
+    await t.next('pullMessage').reply({ ...THREAD, chatClosed: true });
+    expect(again.view.querySelector('.thread-saved-copy')).toBeNull();
+    expect(again.view.querySelector('.chat-closed')).not.toBeNull();
+  });
+});

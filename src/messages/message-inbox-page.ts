@@ -5,6 +5,9 @@ import type { ThreadEntry } from '../service/replies.js';
 import { DateFormat } from '../shell/date-format.js';
 import type { Page, PageSetup } from '../shell/page.js';
 import { newClientRef } from '../shell/client-ref.js';
+import { savedCopyNote } from '../shell/saved-copy.js';
+import { keepThread, keptThread } from '../store/kept-threads.js';
+import { lockIsOn } from '../store/privacy.js';
 import type { MessagePoll } from './poll.js';
 import { keepUnsentReply, unsentReply } from './unsent-replies.js';
 import './messages.css';
@@ -37,6 +40,8 @@ export function createPage({ ctx, params, redraw }: PageSetup<'message-inbox'>, 
     thread: [] as Bubble[],
     /** Replies sent from this page since the thread was loaded. */
     replies: [] as SentReply[],
+    /** When the thread shown was kept on the phone, while the service cannot be reached; else undefined. */
+    savedAt: undefined as number | undefined,
     reply: kept?.text ?? '',
   };
 
@@ -61,12 +66,24 @@ export function createPage({ ctx, params, redraw }: PageSetup<'message-inbox'>, 
     await ctx.api.call('pullMessage', { fields: { message_id: id } }, {
       onReply: (thread) => {
         state.loaded = true;
+        state.savedAt = undefined;
         state.closed = thread.closed;
         state.thread = thread.entries.map(bubbleOf);
+        // Someone else may pick the phone up: a conversation is kept on it only behind the lock.
+        if (lockIsOn(ctx.store)) keepThread(ctx.store, id, thread, Date.now());
         // What reached the service is in its thread now; a reply not sent stays for the user to resend.
         state.replies = state.replies.filter((bubble) => bubble.delivery === 'notSent');
       },
-      onFailure: () => { state.failed = !state.loaded; },
+      onFailure: () => {
+        const kept = state.loaded ? undefined : keptThread(ctx.store, id);
+        if (kept) {
+          state.loaded = true;
+          state.savedAt = kept.saved_at;
+          state.closed = kept.closed;
+          state.thread = kept.entries.map(bubbleOf);
+        }
+        state.failed = !state.loaded;
+      },
     });
     state.replyEnabled = !state.closed;
     redrawAtEnd();
@@ -167,6 +184,7 @@ export function createPage({ ctx, params, redraw }: PageSetup<'message-inbox'>, 
   return {
     render: () => html`
       <div class="thread">
+        ${state.savedAt === undefined ? nothing : savedCopyNote(state.savedAt, 'thread-saved-copy')}
         ${state.loaded ? nothing : state.failed
           ? html`<div class="thread-loading thread-failed">
               <p>The messages could not be loaded.</p>

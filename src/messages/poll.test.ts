@@ -4,6 +4,7 @@ import { createFeatures } from '../app/features.js';
 import { onDeviceReady, runLoadSequence } from '../app/start.js';
 import { createTestContext, perContext, type TestContext } from '../shell/testing.js';
 import { createMessagePoll, POLL_EVERY_MS } from './poll.js';
+import { fakeLockPlatform } from '../lock/testing.js';
 
 const messagePoll = perContext((t) => createMessagePoll(t.ctx));
 
@@ -70,8 +71,11 @@ describe('the conversation poll', () => {
     ]);
   });
 
-  it('when discreet, raises one notification with no message text in it', async () => {
-    const t = await createTestContext({ stored: { ...SIGNED_IN, discreet_notifications: 'true' } });
+  it.each([
+    ['chosen', { discreet_notifications: 'true' }],
+    ['the app lock is on, even when not chosen', { discreet_notifications: 'false', app_lock: '{"salt":"00","hash":"00","iterations":1,"after":0}' }],
+  ])('when discreet (%s), raises one notification with no message text in it', async (_why, stored) => {
+    const t = await createTestContext({ stored: { ...SIGNED_IN, ...stored } });
     void t.run(() => messagePoll(t).pull());
     await flush();
     await t.next('pullAllMessages').reply([conversation(1, true, 'my secret'), conversation(2, true, 'another secret')]);
@@ -126,7 +130,7 @@ describe('the poll schedule', () => {
 
   it('polls one hour after load and every hour after, also before anyone signs in', async () => {
     const t = await createTestContext({ stored: { user_id: '42' } });
-    await t.run(() => { runLoadSequence(t.ctx, createFeatures(t.ctx), signup()); });
+    await t.run(() => { runLoadSequence(t.ctx, createFeatures(t.ctx, fakeLockPlatform()), signup()); });
     await vi.advanceTimersByTimeAsync(POLL_EVERY_MS - 1);
     expect(polls(t)).toBe(0);
     await vi.advanceTimersByTimeAsync(1);
@@ -141,7 +145,7 @@ describe('the poll schedule', () => {
     ['not signed in', {}, []],
   ])('at device ready %s runs the poll first, or none', async (_case, stored, expected) => {
     const t = await createTestContext({ stored });
-    void t.run(() => onDeviceReady(t.ctx, createFeatures(t.ctx), signup(), device));
+    void t.run(() => onDeviceReady(t.ctx, createFeatures(t.ctx, fakeLockPlatform()), signup(), device));
     await flush();
     // The health-tip fetch that follows holds the loop, so the reply is not awaited to the end.
     if (expected.length > 0) void t.next('pullAllMessages').reply([]);

@@ -2,6 +2,7 @@ import { isTimeout } from '../service/failure.js';
 import type { MessageSummary } from '../service/replies.js';
 import type { AppContext } from '../shell/ports.js';
 import { KEYS } from '../store/keys.js';
+import { discreetNotificationsOn } from '../store/privacy.js';
 
 export const POLL_EVERY_MS = 3_600_000;
 
@@ -78,7 +79,7 @@ export const DISCREET = { title: 'Wenova', text: 'You have a new message' } as c
  */
 export function newMsgNotification(ctx: AppContext, conversations: readonly MessageSummary[]): void {
   // Someone else may see the phone: the notification tells only that something came.
-  if (ctx.store.read(KEYS.discreetNotifications) === 'true') {
+  if (discreetNotificationsOn(ctx.store)) {
     if (conversations.some((conversation) => conversation.newMessage)) {
       ctx.notifications.raise({ id: NEW_MESSAGE_NOTIFICATION_ID, title: DISCREET.title, entries: [], text: DISCREET.text });
     }

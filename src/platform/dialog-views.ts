@@ -21,7 +21,7 @@ function dialogName(title: string | undefined, message: string | undefined): Rec
 }
 
 /** Dialog buttons are user input: they go through the loop like every tap. */
-const later = (loop: Loop, handler?: () => void): (() => void) => () => {
+const later = (loop: Loop, handler?: () => void | Promise<void>): (() => void) => () => {
   if (handler) loop.input(handler)();
 };
 
@@ -52,16 +52,19 @@ export async function showPrompt(loop: Loop, options: Parameters<Dialogs['prompt
     backdropDismiss: false,
     inputs: [{
       name: 'value',
-      type: options.inputType ?? 'text',
+      type: options.inputType === 'code' ? 'password' : options.inputType ?? 'text',
       placeholder: options.placeholder ?? '',
       value: options.value ?? '',
-      attributes: { 'aria-label': options.message || (options.title ?? DEFAULT_TITLE) },
+      attributes: {
+        'aria-label': options.message || (options.title ?? DEFAULT_TITLE),
+        ...(options.inputType === 'code' ? { inputmode: 'numeric', maxlength: 6, autocomplete: 'off' } : {}),
+      },
     }],
     buttons: [
       { text: options.cancelText ?? 'Cancel', role: 'cancel', handler: later(loop, options.onCancel) },
       {
         text: options.okText ?? 'OK',
-        handler: (values: { value?: string }) => { later(loop, () => { options.onOk(values.value ?? ''); })(); },
+        handler: (values: { value?: string }) => { later(loop, () => options.onOk(values.value ?? ''))(); },
       },
     ],
   });

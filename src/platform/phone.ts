@@ -103,6 +103,15 @@ export interface DeviceEventHandlers {
   volumeUp(): void;
 }
 
+/**
+ * The app leaving the front and coming back: the App plugin's pause and resume on phones, and in a
+ * browser its report of the page's visibilitychange.
+ */
+export async function listenToAppState(handlers: { paused(): void; resumed(): void }): Promise<void> {
+  await App.addListener('pause', () => { handlers.paused(); });
+  await App.addListener('resume', () => { handlers.resumed(); });
+}
+
 export async function hideSplash(): Promise<void> {
   try {
     await SplashScreen.hide();

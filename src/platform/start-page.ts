@@ -7,6 +7,11 @@ export function startPagePart(id: string): HTMLElement {
   return element;
 }
 
+/** Takes away the start page's splash image, once what it covers is drawn; nothing when already gone. */
+export function removeSplash(): void {
+  document.getElementById('splash')?.remove();
+}
+
 /** Where the dialogs, notices and layers go. */
 export const startPageBody = (): HTMLElement => document.body;
 

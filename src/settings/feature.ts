@@ -5,10 +5,13 @@ export interface SettingsFeature {
   readonly pages: FeaturePages<'settings'>;
 }
 
-export function createSettingsFeature(): SettingsFeature {
+/** Opens the app lock's dialogs for one action, which the lock owns; `settled` once the person is done. */
+export type LockControls = (action: 'turnOn' | 'turnOff' | 'changeCode' | 'chooseDelay', settled: () => void) => void;
+
+export function createSettingsFeature(lock: LockControls): SettingsFeature {
   return {
     pages: {
-      settings: () => import('./settings-page.js').then((module) => module.createPage),
+      settings: () => import('./settings-page.js').then((module) => (setup) => module.createPage(setup, lock)),
     },
   };
 }

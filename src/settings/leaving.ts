@@ -1,34 +1,17 @@
 import { sendCovered } from '../shell/covered-request.js';
+import { endSession, removePhoneData, UNREACHABLE_MESSAGE } from '../shell/sign-out.js';
 import type { AppContext } from '../shell/ports.js';
 
 export const SIGN_OUT_TITLE = 'Sign out?';
 export const DELETE_TITLE = 'Delete your account?';
 export const DELETE_AGAIN_TITLE = 'Delete it for good?';
 
-/** Everything kept on the phone goes, then the app starts again as on a new phone. */
-async function removePhoneData(ctx: AppContext): Promise<void> {
-  try {
-    await ctx.store.removeAll();
-  } catch {
-    ctx.notices.error('Some data could not be removed from this phone. Please try again.');
-    return;
-  }
-  ctx.device.restart();
-}
-
-function endSession(ctx: AppContext): void {
-  sendCovered(ctx, { preloader: 'Signing out...' }, 'signOut', {}, {
-    onReply: () => removePhoneData(ctx),
-    onFailure: (failure) => {
-      // The service already ended this session: nothing is left open there.
-      if (failure.status === 401) {
-        void removePhoneData(ctx);
-        return;
-      }
+function endSessionHere(ctx: AppContext): void {
+  endSession(ctx, {
+    unreachable: () => {
       ctx.dialogs.show({
         title: 'No connection',
-        message: 'The service could not be reached, so your sign-in stays open there until it expires. '
-          + "Remove this phone's data anyway?",
+        message: UNREACHABLE_MESSAGE,
         buttons: [{ text: 'Cancel' }, { text: 'Remove', color: 'danger', handler: () => { void removePhoneData(ctx); } }],
       });
     },
@@ -40,14 +23,14 @@ export function confirmSignOut(ctx: AppContext): void {
   ctx.dialogs.show({
     title: SIGN_OUT_TITLE,
     message: 'Everything the app keeps on this phone is removed. Your conversations stay; sign in again with a PIN to see them.',
-    buttons: [{ text: 'Cancel' }, { text: 'Sign out', color: 'danger', handler: () => { endSession(ctx); } }],
+    buttons: [{ text: 'Cancel' }, { text: 'Sign out', color: 'danger', handler: () => { endSessionHere(ctx); } }],
   });
 }
 
 function deleteAccount(ctx: AppContext): void {
   sendCovered(ctx, { preloader: 'Deleting your account...' }, 'deleteAccount', {}, {
     onReply: (reply) => {
-      if (reply.status === 'success') return removePhoneData(ctx);
+      if (reply.status === 'success') return removePhoneData(ctx).then(() => undefined);
       ctx.notices.error('Your account could not be deleted. Please try again.');
       return undefined;
     },

@@ -106,7 +106,8 @@ export interface Dialogs {
   prompt(options: {
     readonly title?: string;
     readonly message: string;
-    readonly inputType?: 'text' | 'tel' | 'number' | 'textarea';
+    /** 'code': digits, hidden as typed (the app lock's code). */
+    readonly inputType?: 'text' | 'tel' | 'number' | 'textarea' | 'code';
     readonly placeholder?: string;
     readonly value?: string;
     readonly okText?: string;
@@ -120,7 +121,8 @@ export interface Dialogs {
      * keep the text: a blocking call may be holding the app, and the quick exit must find it kept.
      */
     readonly onInput?: (value: string) => void;
-    readonly onOk: (value: string) => void;
+    /** Run as a task of the loop, which waits for it. */
+    readonly onOk: (value: string) => void | Promise<void>;
     readonly onCancel?: () => void;
   }): void;
   pick(options: PickerOptions): PickerHandle;
@@ -178,6 +180,24 @@ export interface Notifications {
     /** Shown alone in place of the entries' lines. */
     readonly text?: string;
   }): void;
+}
+
+/** Makes the app lock's code hash: PBKDF2 over the platform's own crypto, so the code itself is never kept. */
+export interface CodeHasher {
+  /** A new random salt, as hex. */
+  salt(): string;
+  /** The key derived from the code with this salt, as hex; rejects where the platform has no such crypto. */
+  derive(code: string, salt: string, iterations: number): Promise<string>;
+}
+
+/** The layer the app lock draws on: over everything of the app, which meanwhile cannot be reached. */
+export interface LockLayer {
+  /** Covers the app at once with a plain screen. */
+  cover(): void;
+  /** Draws this content on the covering layer; focus moves to the element matching `focus` once drawn. */
+  draw(content: TemplateResult, focus?: string): void;
+  /** Takes the layer away and gives focus back to what had it. */
+  remove(): void;
 }
 
 /** What every feature is given; the only way it reaches the screen, the service and the phone. */

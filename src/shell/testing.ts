@@ -202,14 +202,14 @@ export async function createTestContext(options: {
 
   const recordDialog = (
     kind: RecordedDialog['kind'], title: string | undefined, message: string | undefined,
-    buttons: readonly string[], handle: (text: string, value: string) => void, value?: string,
+    buttons: readonly string[], handle: (text: string, value: string) => void | Promise<void>, value?: string,
     below?: () => Promise<PromptAddition>, onInput?: (text: string) => void,
   ): void => {
     dialogs.push({
       kind, title, message, buttons, value, below,
       press: async (text, value = '') => {
         if (!buttons.includes(text)) throw new Error(`No button "${text}" in dialog ${title ?? ''}`);
-        loop.input(() => { handle(text, value); })();
+        loop.input(() => handle(text, value))();
         await settle();
       },
       type: async (text) => {
@@ -260,8 +260,9 @@ export async function createTestContext(options: {
       prompt: (o) => {
         const ok = o.okText ?? 'OK';
         recordDialog('prompt', o.title, o.message, [o.cancelText ?? 'Cancel', ok], (text, value) => {
-          if (text === ok) o.onOk(value);
-          else o.onCancel?.();
+          if (text === ok) return o.onOk(value);
+          o.onCancel?.();
+          return undefined;
         }, o.value, o.below, o.onInput);
       },
       pick: (o) => {

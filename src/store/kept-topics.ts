@@ -1,4 +1,5 @@
 /** Topics kept on the phone as last read, so that a topic once opened can be read offline. */
+import { newestWithin, utf8Length } from './kept-copies.js';
 import { KEYS } from './keys.js';
 import type { LocalStore } from './local-store.js';
 import type { KeptTopic } from './stored-values.js';
@@ -13,30 +14,13 @@ const sizeOf = (topic: KeptTopic): number => topic.title.length + topic.content.
 export function keepTopic(store: LocalStore, id: string, topic: { readonly title: string; readonly content: string }, now: number): void {
   if (topic.content === '') return;
   const newest: KeptTopic = { id, title: topic.title, content: topic.content, saved_at: now };
-  const kept: KeptTopic[] = [];
-  let total = 0;
-  for (const candidate of [newest, ...(store.read(KEYS.keptTopics) ?? []).filter((other) => other.id !== id)]) {
-    if (kept.length === KEPT_TOPICS_MAX) break;
-    // One too large to fit is passed over, so the others stay.
-    if (total + sizeOf(candidate) > KEPT_TEXT_MAX) continue;
-    kept.push(candidate);
-    total += sizeOf(candidate);
-  }
-  store.write(KEYS.keptTopics, kept);
+  store.write(KEYS.keptTopics, newestWithin(newest, store.read(KEYS.keptTopics) ?? [], {
+    count: KEPT_TOPICS_MAX, size: KEPT_TEXT_MAX, sizeOf,
+  }));
 }
 
 export const keptTopic = (store: LocalStore, id: string): KeptTopic | undefined =>
   store.read(KEYS.keptTopics)?.find((topic) => topic.id === id);
-
-/** The bytes a text takes in UTF-8. */
-function utf8Length(text: string): number {
-  let bytes = 0;
-  for (const char of text) {
-    const code = char.codePointAt(0) ?? 0;
-    bytes += code < 0x80 ? 1 : code < 0x800 ? 2 : code < 0x10000 ? 3 : 4;
-  }
-  return bytes;
-}
 
 /** How many topics are kept, and the bytes they take as stored. */
 export function keptTopicsSize(store: LocalStore): { readonly topics: number; readonly bytes: number } {

@@ -1,8 +1,8 @@
 /** Every key the app keeps on the phone, with the form its value is written in and how it reads back. */
 import type { Decoder } from '../core/decode.js';
 import {
-  categories, categoryTopics, crisisNumbers, faqQuestions, keptTopics, namedEntries, regions, storedChoice, storedDocument, unsentQuestion,
-  unsentReplies,
+  categories, categoryTopics, crisisNumbers, faqQuestions, keptThreads, keptTopics, lockRecord, lockTries, namedEntries, regions,
+  storedChoice, storedDocument, unsentQuestion, unsentReplies,
 } from './stored-values.js';
 
 export type ValueForm = 'text' | 'json' | 'percentJson';
@@ -55,6 +55,11 @@ const TABLE = {
   questionDraft: textKey('question_draft'),
   /** The organisation's crisis numbers as last fetched, shown offline too. */
   crisisNumbers: jsonKey('crisis_numbers', crisisNumbers),
+  /** The app lock's code hash and settings; null once the lock is turned off. */
+  appLock: jsonKey('app_lock', lockRecord),
+  /** Wrong codes in a row, kept so that reopening the app does not end a wait. */
+  lockTries: jsonKey('app_lock_tries', lockTries),
+  keptThreads: jsonKey('kept_threads', keptThreads),
 } as const;
 
 type Entry = (typeof TABLE)[keyof typeof TABLE];

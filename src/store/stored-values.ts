@@ -1,6 +1,6 @@
 /** The shapes of the values kept on the phone, and how each is read back whatever was stored. */
 import {
-  field, list, markup, namedEntry, optionalText, record, text, topicRef, type Decoder, type NamedEntry, type TopicRef,
+  field, flag, list, markup, namedEntry, optionalText, record, text, topicRef, type Decoder, type NamedEntry, type TopicRef,
 } from '../core/decode.js';
 
 /** A value that is a map or a list at all; anything else counts as missing. */
@@ -146,3 +146,64 @@ const crisisNumber: Decoder<CrisisNumber | undefined> = (value) => {
 
 /** The organisation's crisis numbers, in order; an entry that is not a usable one is passed over. */
 export const crisisNumbers: Decoder<CrisisNumber[] | undefined> = (value) => (Array.isArray(value) ? list(crisisNumber)(value) : undefined);
+
+/** A conversation kept on the phone as it was last read, while the app lock is on. */
+export interface KeptThread {
+  readonly id: string;
+  readonly entries: readonly { readonly fromUser: boolean; readonly text: string; readonly timestamp: string }[];
+  readonly closed: boolean;
+  /** When it was read, in ms since the epoch. */
+  readonly saved_at: number;
+}
+
+const keptThread: Decoder<KeptThread | undefined> = (value) => {
+  const id = optionalText(field(value, 'id'));
+  const savedAt = field(value, 'saved_at');
+  if (id === undefined || typeof savedAt !== 'number') return undefined;
+  return {
+    id, saved_at: savedAt, closed: flag(field(value, 'closed')),
+    entries: list((entry) => ({
+      fromUser: field(entry, 'fromUser') === true, text: text(field(entry, 'text')), timestamp: text(field(entry, 'timestamp')),
+    }))(field(value, 'entries')),
+  };
+};
+
+/** The kept conversations, the most recently read first. */
+export const keptThreads: Decoder<KeptThread[] | undefined> = storedList(keptThread);
+
+/**
+ * The app lock: the salted hash of the code (never the code), how it was made, and how long the app
+ * may be away before the code is asked again.
+ */
+export interface LockRecord {
+  readonly salt: string;
+  /** PBKDF2-SHA-256 of the code with the salt, hex. */
+  readonly hash: string;
+  readonly iterations: number;
+  /** Milliseconds. */
+  readonly after: number;
+}
+
+/** Whole numbers of the record at these names, or undefined when one is not such a number. */
+const wholes = (value: unknown, names: readonly string[]): number[] | undefined => {
+  const numbers = names.map((name) => field(value, name));
+  return numbers.every((n) => Number.isSafeInteger(n) && (n as number) >= 0) ? numbers as number[] : undefined;
+};
+
+export const lockRecord: Decoder<LockRecord | undefined> = (value) => {
+  const [salt, hash] = [field(value, 'salt'), field(value, 'hash')];
+  const [iterations = 0, after] = wholes(value, ['iterations', 'after']) ?? [];
+  if (typeof salt !== 'string' || typeof hash !== 'string' || iterations === 0 || after === undefined) return undefined;
+  return { salt, hash, iterations, after };
+};
+
+/** Wrong codes given in a row, and until when the next one is refused unheard (ms since the epoch). */
+export interface LockTries {
+  readonly wrong: number;
+  readonly until: number;
+}
+
+export const lockTries: Decoder<LockTries | undefined> = (value) => {
+  const [wrong, until] = wholes(value, ['wrong', 'until']) ?? [];
+  return wrong === undefined || until === undefined ? undefined : { wrong, until };
+};
