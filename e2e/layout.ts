@@ -25,14 +25,15 @@ export async function layoutFaults(page: Page): Promise<LayoutFault[]> {
       return `${element.tagName.toLowerCase()}${element.id ? `#${element.id}` : ''}${classes.map((name) => `.${name}`).join('')}`
         + ` "${element.textContent.trim().slice(0, 30)}"`;
     };
-    // The screen on top: an open overlay, the sign-up sheet, the open side menu, or the top page.
+    // The screen on top: the app lock, an open overlay, the sign-up sheet, the open side menu, or the top page.
     const overlays = [...document.querySelectorAll('ion-modal, ion-alert')]
       .filter((element) => !element.classList.contains('overlay-hidden'));
     const popup = document.querySelector('.faq-search-popup:not([hidden])');
     const signup = document.querySelector<HTMLElement>('#signup:not([hidden])');
     const menu = document.querySelector('#side-menu.show-menu');
     const pages = [...document.querySelectorAll('app-page:not(.ion-page-hidden)')];
-    const screen = overlays.at(-1) ?? popup ?? signup ?? menu ?? pages.at(-1);
+    const lock = document.querySelector('.lock-layer:not([hidden])');
+    const screen = lock ?? overlays.at(-1) ?? popup ?? signup ?? menu ?? pages.at(-1);
     if (!screen) return [{ element: 'document', fault: 'no screen shows' }];
     if (document.scrollingElement && document.scrollingElement.scrollWidth > width) {
       faults.push({ element: 'document', fault: `scrolls sideways: ${document.scrollingElement.scrollWidth} > ${width}` });

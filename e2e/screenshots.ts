@@ -5,8 +5,9 @@
 import { mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { settled } from './axe.js';
-import { startJourney } from './harness.js';
-import { SCREENS } from './screens.js';
+import { startJourney, type Journey } from './harness.js';
+import { LOCK_SCREENS } from './lock-screens.js';
+import { SCREENS, type Screen } from './screens.js';
 
 const DOCS = fileURLToPath(new URL('../docs/', import.meta.url));
 const SCREEN = { width: 360, height: 740 };
@@ -19,16 +20,16 @@ const SHOTS: Readonly<Record<string, string>> = {
   conversation: 'conversation',
   settings: 'settings',
   'saved copy offline': 'saved-copy-offline',
+  'lock screen': 'lock',
 };
 
-const journey = await startJourney({ viewport: SCREEN });
-try {
+/** Walks the screens on a page of a new phone, saving those named in SHOTS at both sizes. */
+async function shoot(journey: Journey, screens: readonly Screen[]): Promise<void> {
   // Two device pixels to each CSS pixel, so that the zoomed screen is drawn at the phone's full size.
   const page = await (await journey.browser.newContext({ viewport: SCREEN, deviceScaleFactor: 2 })).newPage();
   // tsx wraps named functions in a helper of its own, which functions sent into the page lack.
   await page.addInitScript('globalThis.__name = (target) => target;');
-  mkdirSync(`${DOCS}screenshots`, { recursive: true });
-  for (const screen of SCREENS) {
+  for (const screen of screens) {
     await screen.show(page, journey);
     const file = SHOTS[screen.name];
     if (file === undefined) continue;
@@ -41,6 +42,13 @@ try {
     await page.screenshot({ path: `${DOCS}screenshots/${file}-200.png` });
     await page.setViewportSize(SCREEN);
   }
+}
+
+const journey = await startJourney({ viewport: SCREEN });
+try {
+  mkdirSync(`${DOCS}screenshots`, { recursive: true });
+  await shoot(journey, SCREENS);
+  await shoot(journey, LOCK_SCREENS);
 } finally {
   await journey.close();
 }
