@@ -1,5 +1,5 @@
 /** Fakes of the lock's platform parts, for unit tests. */
-import type { TemplateResult } from 'lit-html';
+import { render, type TemplateResult } from 'lit-html';
 import type { CodeHasher, LockLayer } from '../shell/ports.js';
 import type { LockPlatform } from './feature.js';
 
@@ -24,22 +24,27 @@ export interface RecordingLayer extends LockLayer {
   readonly covered: () => boolean;
 }
 
-export function recordingLayer(): RecordingLayer {
+/** With a host, each content drawn is rendered into it, as on screen. */
+export function recordingLayer(host?: HTMLElement): RecordingLayer {
   let covered = false;
   const layer: RecordingLayer = {
     steps: [],
     content: undefined,
     covered: () => covered,
     cover: () => { covered = true; layer.steps.push('cover'); },
-    draw: (content) => { layer.content = content; layer.steps.push('draw'); },
+    draw: (content) => {
+      layer.content = content;
+      layer.steps.push('draw');
+      if (host) render(content, host);
+    },
     remove: () => { covered = false; layer.content = undefined; layer.steps.push('remove'); },
   };
   return layer;
 }
 
-export function fakeLockPlatform(now: () => number = () => Date.now()): LockPlatform & {
+export function fakeLockPlatform(now: () => number = () => Date.now(), host?: HTMLElement): LockPlatform & {
   readonly layer: RecordingLayer; readonly codes: ReturnType<typeof fakeHasher>;
 } {
   const codes = fakeHasher();
-  return { layer: recordingLayer(), hasher: () => Promise.resolve(codes), codes, now };
+  return { layer: recordingLayer(host), hasher: () => Promise.resolve(codes), codes, now };
 }
