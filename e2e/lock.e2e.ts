@@ -50,7 +50,8 @@ describe('the app lock', () => {
     await turnOnLock(page);
     const stored = await storedValue(page, 'app_lock') ?? '';
     expect(stored).not.toContain(LOCK_CODE);
-    expect(JSON.parse(stored)).toMatchObject({ salt: expect.stringMatching(/^[0-9a-f]{32}$/), hash: expect.stringMatching(/^[0-9a-f]{64}$/) });
+    const { salt, hash } = JSON.parse(stored) as { salt: string; hash: string };
+    expect([salt, hash]).toEqual([expect.stringMatching(/^[0-9a-f]{32}$/) as unknown, expect.stringMatching(/^[0-9a-f]{64}$/) as unknown]);
 
     await page.reload();
     await lockScreen(page).locator('#lock-code').waitFor();
