@@ -56,11 +56,12 @@ describe('the lock code', () => {
     expect(again.store.read(KEYS.lockTries)).toEqual({ wrong: 0, until: 0 });
   });
 
-  it('accepts no code when the stored lock cannot be read, and still counts as on', async () => {
-    const { parts } = await lockParts({ app_lock: '{"salt":7}' });
-    expect(lockIsOn(parts.store)).toBe(true);
-    expect(await checkCode(parts, '4821')).toEqual({ ok: false, message: 'Wrong code. 4 tries left.' });
-  });
+  it.each([['null', 'null'], ['of the wrong shape', '{"salt":7}'], ['not JSON', '{"salt']])(
+    'counts a stored lock that cannot be read (%s) as none', async (_case, text) => {
+      const { parts } = await lockParts({ app_lock: text });
+      expect(lockIsOn(parts.store)).toBe(false);
+    },
+  );
 
   it('says so when the phone cannot make the hash', async () => {
     const { parts } = await lockParts();

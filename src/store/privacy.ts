@@ -3,13 +3,10 @@ import { KEYS } from './keys.js';
 import type { LocalStore } from './local-store.js';
 
 /**
- * True while a lock is set. A stored lock that cannot be read still counts as on: the code is then
- * never accepted and "Forgot the code?" is the way out, rather than damaged data opening the app.
+ * True while a lock is set. A stored lock that cannot be read counts as none, as every value the app
+ * cannot use does: damaged data never keeps the person out of the app.
  */
-export function lockIsOn(store: LocalStore): boolean {
-  const text = store.readText(KEYS.appLock);
-  return text !== undefined && text !== 'null';
-}
+export const lockIsOn = (store: LocalStore): boolean => store.read(KEYS.appLock) !== undefined;
 
 /** Notifications without message text: the person's choice, and always while the lock is on. */
 export const discreetNotificationsOn = (store: LocalStore): boolean =>
