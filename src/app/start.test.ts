@@ -91,7 +91,7 @@ describe('the device-ready sequence', () => {
     ['was refused and waits for the person', { text: 'Refused', client_ref: 'ref-2', resend: false }, 'wifi', false],
   ])('sends a question kept from an earlier run quietly, last, when it %s', async (_case, kept, network, sent) => {
     const t = await createTestContext({ stored: { ...SIGNED_IN, unsent_question: JSON.stringify(kept) }, network });
-    await t.run(() => onDeviceReady(t.ctx, createFeatures(t.ctx), fakeSignup([]), fakeDevice([])));
+    await t.run(() => onDeviceReady(t.ctx, createFeatures(t.ctx, fakeLockPlatform()), fakeSignup([]), fakeDevice([])));
     await t.next('pullAllMessages').reply([]);
     await t.next('fetchTopicCategories').reply([]);
     await vi.dynamicImportSettled();
