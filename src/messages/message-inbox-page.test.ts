@@ -318,6 +318,16 @@ describe('a conversation kept on the phone', () => {
     expect(again.view.querySelector('.thread-failed') === null).toBe(kept);
   });
 
+  it('shows no kept thread once the lock is off, should one be left', async () => {
+    const t = await createTestContext({ stored: { userLogin: 'true', user_id: '42', app_lock: LOCK } });
+    await openConversation(THREAD, true, t);
+    t.ctx.store.write('app_lock', null);
+    const again = await openConversation(THREAD, false, t);
+    await t.next('pullMessage').fail('network');
+    expect(again.bubbles()).toEqual([]);
+    expect(again.view.querySelector('.thread-failed')).not.toBeNull();
+  });
+
   it('gives way to the thread itself once it loads again', async () => {
     const t = await createTestContext({ stored: { userLogin: 'true', user_id: '42', app_lock: LOCK } });
     await openConversation(THREAD, true, t);

@@ -75,7 +75,7 @@ export function createPage({ ctx, params, redraw }: PageSetup<'message-inbox'>, 
         state.replies = state.replies.filter((bubble) => bubble.delivery === 'notSent');
       },
       onFailure: () => {
-        const kept = state.loaded ? undefined : keptThread(ctx.store, id);
+        const kept = state.loaded || !lockIsOn(ctx.store) ? undefined : keptThread(ctx.store, id);
         if (kept) {
           state.loaded = true;
           state.savedAt = kept.saved_at;
