@@ -203,10 +203,18 @@ export const SCREENS: readonly Screen[] = [
     await top(page, 'settings').locator('.delete-account-button').click();
     await alert(page, 'Delete your account?').waitFor({ state: 'visible' });
   } },
-  // The topic read above was kept: offline, it shows as the saved copy.
-  { name: 'saved copy offline', show: async (page) => {
+  { name: 'settings with the quick exit in its title bar', show: async (page) => {
     await alert(page, 'Delete your account?').locator('button', { hasText: 'Cancel' }).click();
     await alert(page, 'Delete your account?').waitFor({ state: 'detached' });
+    await top(page, 'settings').locator('.quick-exit-toggle').click();
+    await top(page, 'settings').locator('.quick-exit-button').waitFor();
+  } },
+  { name: 'settings with the quick exit put away', show: async (page) => {
+    await top(page, 'settings').locator('.quick-exit-toggle').click();
+    await top(page, 'settings').locator('.quick-exit-button').waitFor({ state: 'detached' });
+  } },
+  // The topic read above was kept: offline, it shows as the saved copy.
+  { name: 'saved copy offline', show: async (page) => {
     await page.context().setOffline(true);
     try {
       // Health tips is in the history already: its newest page is the one on top.
