@@ -93,6 +93,39 @@ describe('LocalStore', () => {
     expect(written).toEqual(['user_name=b']);
   });
 
+  it('writes the same text again only when the medium lacks it, keeping its decoded value', async () => {
+    const written: string[] = [];
+    let fail = false;
+    const store = await LocalStore.open({
+      loadAll: () => Promise.resolve(new Map()),
+      write: (key, value) => {
+        written.push(`${key}=${value}`);
+        return fail ? Promise.reject(new Error('disk full')) : Promise.resolve();
+      },
+      clear: () => Promise.resolve(),
+    });
+    const heard: string[] = [];
+    store.onWrite((key) => { heard.push(key); });
+    store.write(KEYS.allFaqs, [{ id: 1, question: 'One?' }]);
+    const decoded = store.read(KEYS.allFaqs);
+    store.write(KEYS.allFaqs, [{ id: 1, question: 'One?' }]);
+    await store.flushed();
+    expect(store.read(KEYS.allFaqs)).toBe(decoded);
+    expect(written).toEqual(['allFaqs=[{"id":1,"question":"One?"}]']);
+    expect(heard).toEqual(['allFaqs', 'allFaqs']);
+
+    // A write the medium refused is made again by the same text, until one reaches it.
+    fail = true;
+    store.writeText(KEYS.userName, 'a');
+    await store.flushed();
+    fail = false;
+    store.writeText(KEYS.userName, 'a');
+    await store.flushed();
+    store.writeText(KEYS.userName, 'a');
+    await store.flushed();
+    expect(written.slice(1)).toEqual(['user_name=a', 'user_name=a']);
+  });
+
   it('starts empty when the medium cannot be read', async () => {
     const store = await LocalStore.open({ loadAll: () => Promise.reject(new Error('locked')), write: () => Promise.resolve(), clear: () => Promise.resolve() });
     expect(store.readText(KEYS.userLogin)).toBeUndefined();

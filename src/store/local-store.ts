@@ -31,6 +31,8 @@ export class LocalStore {
    * what they are given.
    */
   private readonly decoded = new Map<string, unknown>();
+  /** Keys whose last write to the medium failed: written again even with the same text. */
+  private readonly notOnMedium = new Set<string>();
   private readonly writeListeners = new Set<(key: StoreKey) => void>();
 
   private constructor(
@@ -78,10 +80,17 @@ export class LocalStore {
 
   /** Stores this text as it is, whatever the key's form. */
   writeText(key: StoreKey, text: string): void {
-    this.values.set(key, text);
-    this.decoded.delete(key);
-    // A failed write is not reported; later writes still go through in order.
-    this.pending = this.pending.then(() => this.medium.write(key, text)).catch(() => undefined);
+    // The start fetches lists that have mostly not changed: the same text again keeps its decoded
+    // value and is not written to the medium twice (a list of thousands is a large write).
+    if (this.values.get(key) !== text || this.notOnMedium.has(key)) {
+      this.values.set(key, text);
+      this.decoded.delete(key);
+      // A failed write is not reported; later writes still go through in order.
+      this.pending = this.pending.then(() => this.medium.write(key, text)).then(
+        () => { if (this.values.get(key) === text) this.notOnMedium.delete(key); },
+        () => { this.notOnMedium.add(key); },
+      );
+    }
     for (const listener of [...this.writeListeners]) listener(key);
   }
 
@@ -100,6 +109,7 @@ export class LocalStore {
    */
   removeAll(): Promise<void> {
     this.values.clear();
+    this.decoded.clear();
     const cleared = this.pending.then(() => this.medium.clear());
     this.pending = cleared.catch(() => undefined);
     return cleared;
