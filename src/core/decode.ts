@@ -41,11 +41,15 @@ export const status: Decoder<Status> = (reply) => {
 };
 
 /** A list or map read in map order; entries the item decoder cannot read are left out. */
-export const list = <T>(item: Decoder<T | undefined>): Decoder<T[]> => (value) =>
-  mapValues(value).flatMap((entry) => {
-    const decoded = item(entry);
-    return decoded === undefined ? [] : [decoded];
-  });
+export const list = <T>(item: Decoder<T | undefined>): Decoder<T[]> => (value) => {
+  // A loop, not flatMap: lists of thousands are decoded at start, and each entry's array is garbage.
+  const decoded: T[] = [];
+  for (const entry of mapValues(value)) {
+    const one = item(entry);
+    if (one !== undefined) decoded.push(one);
+  }
+  return decoded;
+};
 
 /** An entry of a reference list or of a search: a district, an age range, a service, a centre. */
 export interface NamedEntry {

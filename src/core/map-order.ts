@@ -12,6 +12,8 @@ export function mapEntries(value: unknown): [string, unknown][] {
   const numbered = entries.filter(([key]) => WHOLE_NUMBER.test(key));
   const others = entries.filter(([key]) => !WHOLE_NUMBER.test(key));
   numbered.sort(([a], [b]) => {
+    // Keys of up to 15 digits are exact as numbers; only longer ones need BigInt, which is slow.
+    if (a.length <= 15 && b.length <= 15) return Number(a) - Number(b);
     const x = BigInt(a);
     const y = BigInt(b);
     return x < y ? -1 : x > y ? 1 : 0;
@@ -21,5 +23,6 @@ export function mapEntries(value: unknown): [string, unknown][] {
 
 /** The values of a reply map in map order. */
 export function mapValues(value: unknown): unknown[] {
+  if (Array.isArray(value)) return value.slice() as unknown[];
   return mapEntries(value).map(([, item]) => item);
 }
