@@ -2,11 +2,12 @@ import { html, type TemplateResult } from 'lit-html';
 
 /**
  * One expandable question: closed it shows the question; open, the question again in small type and
- * the body below it. `value` tells the row apart inside its accordion group.
+ * the body below it. `value` tells the row apart inside its accordion group. The question is a plain
+ * block styled as a label: a list draws a screen of these rows at once, and each Ionic part costs.
  */
 export function faqRow(value: string, question: string, body: TemplateResult): TemplateResult {
   return html`<ion-accordion value=${value} class="faq-row">
-    <ion-item slot="header" lines="full"><ion-label class="faq-row-title">${question}</ion-label></ion-item>
+    <ion-item slot="header" lines="full"><div class="faq-row-title">${question}</div></ion-item>
     <div slot="content" class="faq-row-body">
       <p class="faq-row-question">${question}</p>
       ${body}
