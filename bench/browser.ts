@@ -85,15 +85,21 @@ export async function tapToNextFrame(page: Page, selector: string): Promise<numb
 
 /**
  * Milliseconds since the navigation began when an element of the selector is first laid out with a
- * size, with the splash gone (and the sign-up sheet closed, when asked), checked every frame.
+ * size, with the splash gone (and the sign-up sheet closed, when asked), checked every frame. The check
+ * runs as a plain function in the page: Playwright's own polling would first load its injected script
+ * on the page's main thread, tens of milliseconds at this slow-down, inside the time being measured.
  */
 export async function shownAt(page: Page, selector: string, signUpClosed = false): Promise<number> {
-  const handle = await page.waitForFunction(({ target, closed }) => {
-    if (document.getElementById('splash')) return false;
-    if (closed && document.getElementById('signup')?.hidden !== true) return false;
-    const shown = [...document.querySelectorAll(target)]
-      .some((e) => e.getBoundingClientRect().height > 0 && e.closest('[hidden]') === null);
-    return shown ? performance.now() : false;
-  }, { target: selector, closed: signUpClosed }, { polling: 'raf', timeout: 60_000 });
-  return Number(await handle.jsonValue());
+  return page.evaluate(({ target, closed, limit }) => new Promise<number>((resolve, reject) => {
+    const started = performance.now();
+    const check = (): void => {
+      const shown = document.getElementById('splash') === null
+        && (!closed || document.getElementById('signup')?.hidden === true)
+        && [...document.querySelectorAll(target)].some((e) => e.getBoundingClientRect().height > 0 && e.closest('[hidden]') === null);
+      if (shown) resolve(performance.now());
+      else if (performance.now() - started > limit) reject(new Error(`${target} not shown within ${limit} ms`));
+      else requestAnimationFrame(check);
+    };
+    check();
+  }), { target: selector, closed: signUpClosed, limit: 60_000 });
 }
