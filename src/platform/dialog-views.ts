@@ -120,24 +120,25 @@ export async function openPicker(root: HTMLElement, loop: Loop, options: PickerO
     ? html`<ion-content>${content}</ion-content>`
     : html`<div class="picker-scroll">${content}</div>`);
   let filter = '';
-  // The rows and the search field are drawn after the first frame of the sheet: building many items
-  // inside the tap held that frame back by a quarter of a second on a slow phone, and the search field
-  // (an input with its icons and buttons) is the dearest of the sheet's Ionic parts to set up.
+  // The sheet's content is drawn after its first frame, in which the sheet is not yet in view (it rises
+  // from below a few frames later): building many items inside the tap held that frame back by a
+  // quarter of a second on a slow phone, and even the title bar's Ionic parts cost a good share of it.
   let filled = false;
   const choose = (value: string): void => {
     void modal.dismiss();
     loop.input(() => { options.onPick(value); })();
   };
   const draw = (): void => {
+    if (!filled) return;
     const needle = filter.trim().toLowerCase();
-    const entries = filled ? list.entries.filter((entry) => entry.label.toLowerCase().includes(needle)) : [];
+    const entries = list.entries.filter((entry) => entry.label.toLowerCase().includes(needle));
     render(html`
       <ion-header><ion-toolbar>
         <ion-title><span class="title-text">${options.title}</span></ion-title>
         <ion-buttons slot="end"><ion-button aria-label="Close" @click=${() => void modal.dismiss()}>
           <ion-icon slot="icon-only" name="close" aria-hidden="true"></ion-icon></ion-button></ion-buttons>
       </ion-toolbar>
-      ${options.searchPlaceholder === undefined || !filled ? null : html`<ion-toolbar><ion-searchbar
+      ${options.searchPlaceholder === undefined ? null : html`<ion-toolbar><ion-searchbar
         placeholder=${options.searchPlaceholder} debounce="0" .value=${filter}
         @ionInput=${(event: CustomEvent<{ value?: string | null }>) => { filter = event.detail.value ?? ''; draw(); }}
       ></ion-searchbar></ion-toolbar>`}</ion-header>
