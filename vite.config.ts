@@ -20,7 +20,12 @@ const ON_POSTGRES = [
 export default defineConfig(({ mode }) => ({
   define: { __SITE_URL__: JSON.stringify(siteUrlFromEnv(process.env, mode)) },
   plugins: [contentSecurityPolicy(siteUrlFromEnv(process.env, mode)), startPreloads()],
-  build: { outDir: 'dist', target: 'es2020', sourcemap: false, assetsInlineLimit: 0 },
+  build: {
+    outDir: 'dist', target: 'es2020', sourcemap: false, assetsInlineLimit: 0,
+    // Ionic's index of its parts re-exports every controller and transition. Taken as having side effects,
+    // importing `initialize` from it would bring all of them into the first screen's code.
+    rolldownOptions: { treeshake: { moduleSideEffects: (id: string) => !id.endsWith('/@ionic/core/components/index.js') } },
+  },
   server: { proxy: { '/api': 'http://127.0.0.1:8100' } },
   test: {
     environment: 'node',

@@ -1,4 +1,4 @@
-import { initialize } from '@ionic/core/components';
+import { type AnimationBuilder, initialize } from '@ionic/core/components';
 import { defineCustomElement as ionApp } from '@ionic/core/components/ion-app.js';
 import { defineCustomElement as ionButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as ionButtons } from '@ionic/core/components/ion-buttons.js';
@@ -52,10 +52,13 @@ export function loadSideMenuComponent(): Promise<void> {
   return sideMenu;
 }
 
-let extras: Promise<void> | undefined;
+let extras: Promise<AnimationBuilder> | undefined;
 
-/** Loads the Ionic parts that only some pages and dialogs use (once). */
-export function loadExtraComponents(): Promise<void> {
-  extras ??= import('./ionic-extra.js').then((module) => { module.defineExtraComponents(); });
+/** Loads the Ionic parts that only some pages and dialogs use (once); gives the page transition. */
+export function loadExtraComponents(): Promise<AnimationBuilder> {
+  extras ??= import('./ionic-extra.js').then((module) => {
+    module.defineExtraComponents();
+    return module.pageTransition;
+  });
   return extras;
 }

@@ -16,6 +16,12 @@ import { defineCustomElement as ionTextarea } from '@ionic/core/components/ion-t
 import { defineCustomElement as ionToast } from '@ionic/core/components/ion-toast.js';
 import { defineCustomElement as ionToggle } from '@ionic/core/components/ion-toggle.js';
 
+/**
+ * The page transition the nav would otherwise fetch at the first page change: it comes with these parts,
+ * which every page waits for, so no page change needs the network.
+ */
+export { mdTransitionAnimation as pageTransition } from '@ionic/core/components';
+
 export function defineExtraComponents(): void {
   for (const define of [
     ionAccordion, ionAccordionGroup, ionAlert, ionBadge, ionFooter, ionItemDivider, ionLoading,

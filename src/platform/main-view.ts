@@ -1,3 +1,4 @@
+import type { AnimationBuilder } from '@ionic/core/components';
 import { render } from 'lit-html';
 import { frameTemplate } from '../shell/frame.js';
 import { quickExitButton } from '../shell/quick-exit.js';
@@ -11,6 +12,7 @@ import { loadExtraComponents } from './ionic-components.js';
 import { openSideMenu } from './side-menu.js';
 
 type IonNav = HTMLElement & {
+  animation?: AnimationBuilder;
   push(component: HTMLElement, props?: unknown, opts?: { animated?: boolean }): Promise<boolean>;
   pop(opts?: { animated?: boolean }): Promise<boolean>;
   removeIndex(index: number, count?: number, opts?: { animated?: boolean }): Promise<boolean>;
@@ -107,7 +109,8 @@ export function createMainView(host: HTMLElement, loop: Loop, load: PageLoader, 
   };
 
   const create = async (name: PageName, params: PageParams): Promise<PageElement> => {
-    const [makePage] = await Promise.all([load(name), loadExtraComponents()]);
+    const [makePage, transition] = await Promise.all([load(name), loadExtraComponents()]);
+    nav.animation = transition;
     const holder: { element?: PageElement } = {};
     const page = makePage({ ctx: context(), params, redraw: () => { holder.element?.draw(); } });
     const element = build(name, page);
