@@ -117,13 +117,20 @@ describe('the device', () => {
 
 describe('the quick exit', () => {
   const network = { connectionType: () => 'cellular' };
+  let resumed = (): void => undefined;
   /** A page whose emptying and leaving are recorded, in order. */
   function stubPage() {
     const steps: string[] = [];
     const page = { title: 'Inbox', documentElement: { replaceChildren: () => { steps.push('emptied'); } }, createElement: () => ({}) };
     vi.stubGlobal('document', page);
-    vi.stubGlobal('window', { location: { replace: (url: string) => { steps.push(`replaced by ${url}`); } } });
+    const location = { replace: (url: string) => { steps.push(`replaced by ${url}`); }, reload: () => { steps.push('started afresh'); } };
+    vi.stubGlobal('window', { location });
     fakes.app.exitApp.mockImplementation(() => { steps.push('left the app'); return Promise.resolve(); });
+    fakes.app.addListener.mockImplementation((event, listener) => {
+      steps.push(`waits to ${event === 'resume' ? 'start afresh' : event}`);
+      resumed = listener;
+      return Promise.resolve({ remove: vi.fn() });
+    });
     return { steps, page };
   }
   beforeEach(() => { vi.useFakeTimers(); });
@@ -132,7 +139,7 @@ describe('the quick exit', () => {
   it.each([
     ['android', 'left the app'],
     ['web', 'replaced by about:blank'],
-    ['ios', 'replaced by about:blank'],
+    ['ios', 'waits to start afresh'],
   ])('on %s empties the screen at once, then, once what was typed is stored, is %s', async (platform, away) => {
     fakes.capacitor.getPlatform.mockReturnValue(platform);
     const { steps, page } = stubPage();
@@ -144,6 +151,9 @@ describe('the quick exit', () => {
     stored();
     await vi.advanceTimersByTimeAsync(0);
     expect(steps).toEqual(['emptied', away]);
+    if (platform !== 'ios') return;
+    resumed();
+    expect(steps).toEqual(['emptied', away, 'started afresh']);
   });
 
   it.each([

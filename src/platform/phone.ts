@@ -87,7 +87,11 @@ export function createDevice(network: Pick<Network, 'connectionType'>): Device {
       document.title = '';
       document.documentElement.replaceChildren(document.createElement('body'));
       const away = (): void => {
-        if (platform() === 'android') void App.exitApp().catch(() => undefined);
+        const on = platform();
+        if (on === 'android') void App.exitApp().catch(() => undefined);
+        // iOS lets no app close itself: the blank screen stays until the app comes back to the front,
+        // which starts it afresh.
+        else if (on === 'ios') void App.addListener('resume', () => { window.location.reload(); });
         // Replaced, not followed: the back button does not bring the app straight back.
         else window.location.replace('about:blank');
       };

@@ -160,8 +160,8 @@ export interface Device {
   restart(): void;
   /**
    * Hides the app at once, for the quick exit: the screen is emptied now, and once `saved` settles (what
-   * was typed is stored) or a moment has passed, Android leaves the app and elsewhere a blank page takes
-   * the app's place in the browser's history.
+   * was typed is stored) or a moment has passed, Android leaves the app, iOS starts it afresh when it
+   * next comes to the front, and a browser puts a blank page in the app's place in its history.
    */
   leave(saved: Promise<void>): void;
 }
