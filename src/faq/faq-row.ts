@@ -2,12 +2,13 @@ import { html, type TemplateResult } from 'lit-html';
 
 /**
  * One expandable question: closed it shows the question; open, the question again in small type and
- * the body below it. `value` tells the row apart inside its accordion group. The question is a plain
- * block styled as a label: a list draws a screen of these rows at once, and each Ionic part costs.
+ * the body below it. `value` tells the row apart inside its accordion group. A list draws a screen of
+ * these rows at once, and each Ionic part costs: the question is a plain block styled as a label, and
+ * the item is a button from the start, as the accordion would make it, so it is not drawn twice.
  */
 export function faqRow(value: string, question: string, body: TemplateResult): TemplateResult {
   return html`<ion-accordion value=${value} class="faq-row">
-    <ion-item slot="header" lines="full"><div class="faq-row-title">${question}</div></ion-item>
+    <ion-item slot="header" lines="full" button detail="false"><div class="faq-row-title">${question}</div></ion-item>
     <div slot="content" class="faq-row-body">
       <p class="faq-row-question">${question}</p>
       ${body}
