@@ -4,6 +4,7 @@ import { askFaqQtnModal } from './ask-question.js';
 import { allFaqs } from './fetch.js';
 import { keptQuestion } from './kept-question.js';
 import type { SearchPopup } from './search-popup.js';
+import { KEYS } from '../store/keys.js';
 
 /** What the FAQ needs from the rest of the app. */
 export interface FaqNeeds {
@@ -60,6 +61,9 @@ export function createFaqFeature(ctx: AppContext, needs: FaqNeeds): FaqFeature {
         // Fetched with the page, and so in idle time after start: the ask dialog then finds it offline.
         void import('./ask-addition.js').catch(() => undefined);
         popup ??= search.createSearchPopup(ctx, ask);
+        // The stored list is read with the page's code, in idle time after start, so the page's first
+        // opening does not decode thousands of questions: the store keeps them decoded until they change.
+        ctx.store.read(KEYS.allFaqs);
         const parts: FaqPageParts = { popup, ask, fetchList };
         return (setup) => page.createPage(setup, parts);
       },
