@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import { contentSecurityPolicy } from './scripts/csp.js';
+import { precompress } from './scripts/precompress.js';
 import { siteUrlFromEnv } from './scripts/site-url.js';
 import { startPreloads } from './scripts/start-preloads.js';
 
@@ -19,7 +20,7 @@ const ON_POSTGRES = [
 
 export default defineConfig(({ mode }) => ({
   define: { __SITE_URL__: JSON.stringify(siteUrlFromEnv(process.env, mode)) },
-  plugins: [contentSecurityPolicy(siteUrlFromEnv(process.env, mode)), startPreloads()],
+  plugins: [contentSecurityPolicy(siteUrlFromEnv(process.env, mode)), startPreloads(), precompress(mode !== 'phone')],
   build: {
     outDir: 'dist', target: 'es2020', sourcemap: false, assetsInlineLimit: 0,
     // Ionic's index of its parts re-exports every controller and transition. Taken as having side effects,

@@ -2,6 +2,7 @@ import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { compressTextFiles } from '../../../scripts/precompress.js';
 import { buildApp } from '../app.js';
 import { memoryPinSender } from '../auth/pin-sender.js';
 import { testDatabase } from '../testing.js';
@@ -13,6 +14,7 @@ function builtApp(): string {
   writeFileSync(join(dir, 'assets', 'index-abc123.js'), 'console.log(1);\n'.repeat(200));
   mkdirSync(join(dir, 'img'));
   writeFileSync(join(dir, 'img', 'avatar.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
+  compressTextFiles(dir);
   return dir;
 }
 
@@ -66,16 +68,20 @@ describe('the app pages', () => {
     ['br, gzip', 'br'],
     ['gzip', 'gzip'],
     [undefined, undefined],
-  ])('go compressed to a client accepting %s', async (accepted, encoding) => {
+  ])('go as the compressed copy made by the build to a client accepting %s, with the headers of the file itself', async (accepted, encoding) => {
     const fastify = await app(builtApp());
-    const asset = await fastify.inject({
-      method: 'GET',
-      url: '/assets/index-abc123.js',
-      headers: accepted === undefined ? {} : { 'accept-encoding': accepted },
-    });
+    const headers = accepted === undefined ? {} : { 'accept-encoding': accepted };
+    const asset = await fastify.inject({ method: 'GET', url: '/assets/index-abc123.js', headers });
     expect(asset.statusCode).toBe(200);
     expect(asset.headers['content-encoding']).toBe(encoding);
+    expect(asset.headers['content-type']).toMatch(/^text\/javascript|^application\/javascript/);
+    expect(asset.headers['cache-control']).toBe('public, max-age=31536000, immutable');
     expect(asset.rawPayload.length).toBeLessThan(encoding === undefined ? Infinity : 200);
+    const page = await fastify.inject({ method: 'GET', url: '/', headers });
+    expect(page.headers['content-encoding']).toBe(encoding);
+    expect(page.headers['content-type']).toMatch(/^text\/html/);
+    expect(page.headers['cache-control']).toBe('no-cache');
+    expect(String(page.headers['content-security-policy'])).toContain("script-src 'self'");
   });
 
   it('leave the JSON replies uncompressed and without the page content policy', async () => {

@@ -1,7 +1,5 @@
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { constants as zlib } from 'node:zlib';
-import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
@@ -46,6 +44,7 @@ export function registerSecurityHeaders(app: FastifyInstance): void {
 }
 
 const DAY_SECONDS = 24 * 60 * 60;
+const COMPRESSED_COPY = /\.(br|gz)$/;
 
 /** Hashed assets never change under their name; the images keep theirs across releases, so a day. */
 function cacheControlOf(path: string): string {
@@ -55,28 +54,24 @@ function cacheControlOf(path: string): string {
 }
 
 /**
- * Serves the built app at `/` when the build folder exists, compressed for the phones' slow, metered
- * links at low brotli and gzip levels (most of the saving for little CPU). Its own scope keeps the
- * operations' JSON uncompressed: the plugin compresses through a stream per reply, which cut their
- * throughput fourfold under load.
+ * Serves the built app at `/` when the build folder exists. The build writes a brotli and a gzip copy
+ * of each text file at the best levels, and the copy the client accepts is sent as it is: the phones'
+ * slow, metered links carry the fewest bytes, and no request pays for compressing. The operations'
+ * JSON goes uncompressed: compressing it through a stream per reply cut their throughput fourfold.
  */
 export async function registerStaticApp(app: FastifyInstance, staticDir: string): Promise<void> {
   const root = resolve(staticDir);
   if (!existsSync(root)) return;
-  await app.register(async (scope) => {
-    await scope.register(fastifyCompress, {
-      encodings: ['br', 'gzip'],
-      brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
-      zlibOptions: { level: 6 },
-    });
-    await scope.register(fastifyStatic, {
-      root,
-      prefix: '/',
-      cacheControl: false,
-      setHeaders: (reply, path) => {
-        reply.header('Cache-Control', cacheControlOf(path.slice(root.length)));
-        if (DOCUMENT_FILE.test(path)) reply.header('Content-Security-Policy', CONTENT_SECURITY_POLICY);
-      },
-    });
+  await app.register(fastifyStatic, {
+    root,
+    prefix: '/',
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders: (reply, sent) => {
+      // The file sent may be a compressed copy: the headers are those of the file it is a copy of.
+      const path = sent.replace(COMPRESSED_COPY, '');
+      reply.header('Cache-Control', cacheControlOf(path.slice(root.length)));
+      if (DOCUMENT_FILE.test(path)) reply.header('Content-Security-Policy', CONTENT_SECURITY_POLICY);
+    },
   });
 }
