@@ -1,3 +1,4 @@
+import { createCrisisNumbersRefresh } from '../shell/crisis-numbers-refresh.js';
 import type { FeaturePages } from '../shell/page.js';
 import type { AppContext } from '../shell/ports.js';
 import { createMessagePoll, type MessagePoll } from './poll.js';
@@ -16,10 +17,11 @@ export interface MessagesNeeds {
 
 export function createMessagesFeature(ctx: AppContext, needs: MessagesNeeds): MessagesFeature {
   const poll = createMessagePoll(ctx);
+  const refreshCrisisNumbers = createCrisisNumbersRefresh(ctx);
   return {
     poll,
     pages: {
-      inbox: () => import('./inbox-page.js').then((module) => (setup) => module.createPage(setup, poll, needs.askCounsellor)),
+      inbox: () => import('./inbox-page.js').then((module) => (setup) => module.createPage(setup, poll, needs.askCounsellor, refreshCrisisNumbers)),
       'message-inbox': () => import('./message-inbox-page.js').then((module) => (setup) => module.createPage(setup, poll)),
     },
   };

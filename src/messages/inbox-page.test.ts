@@ -2,11 +2,13 @@
 import { render } from 'lit-html';
 import { describe, expect, it } from 'vitest';
 import type { Page } from '../shell/page.js';
+import { createCrisisNumbersRefresh } from '../shell/crisis-numbers-refresh.js';
 import { createTestContext, perContext, type TestContext } from '../shell/testing.js';
 import { createPage } from './inbox-page.js';
 import { createMessagePoll } from './poll.js';
 
 const messagePoll = perContext((t) => createMessagePoll(t.ctx));
+const crisisNumbersRefresh = perContext((t) => createCrisisNumbersRefresh(t.ctx));
 
 const conversation = (id: number, newMessage: boolean, from: string, message: string) =>
   ({ id, newMessage, message: { from, message } });
@@ -17,7 +19,7 @@ async function openInbox(): Promise<{ t: TestContext; page: Page; view: HTMLElem
   const holder: { page?: Page } = {};
   const redraw = (): void => { if (holder.page) render(holder.page.render(), view); };
   let asked = 0;
-  const page = createPage({ ctx: t.ctx, params: {}, redraw }, messagePoll(t), () => { asked += 1; });
+  const page = createPage({ ctx: t.ctx, params: {}, redraw }, messagePoll(t), () => { asked += 1; }, crisisNumbersRefresh(t));
   holder.page = page;
   render(page.render(), view);
   await t.run(() => page.init?.());
@@ -170,7 +172,7 @@ describe('the crisis numbers above the inbox', () => {
   ])('%s', async (_case, reply, labels) => {
     const t = await createTestContext({ stored: { userLogin: 'true', user_id: '42', crisis_numbers: JSON.stringify([LINE]) } });
     const view = document.createElement('div');
-    const page: Page = createPage({ ctx: t.ctx, params: {}, redraw: () => { render(page.render(), view); } }, messagePoll(t), () => undefined);
+    const page: Page = createPage({ ctx: t.ctx, params: {}, redraw: () => { render(page.render(), view); } }, messagePoll(t), () => undefined, crisisNumbersRefresh(t));
     render(page.render(), view);
     expect(numbersShown(view).map(([label]) => label)).toEqual([LINE.label]);
     await t.run(() => page.init?.());
@@ -182,7 +184,7 @@ describe('the crisis numbers above the inbox', () => {
   it('asks once a run, and again at the next opening after a failure', async () => {
     const t = await createTestContext({ stored: { userLogin: 'true', user_id: '42' } });
     const open = async () => {
-      const page = createPage({ ctx: t.ctx, params: {}, redraw: () => undefined }, messagePoll(t), () => undefined);
+      const page = createPage({ ctx: t.ctx, params: {}, redraw: () => undefined }, messagePoll(t), () => undefined, crisisNumbersRefresh(t));
       await t.run(() => page.init?.());
     };
     await open();

@@ -1,5 +1,6 @@
 import { html } from 'lit-html';
-import { crisisNumbersTemplate, refreshCrisisNumbers } from '../shell/crisis-numbers.js';
+import { crisisNumbersTemplate } from '../shell/crisis-numbers.js';
+import type { CrisisNumbersRefresh } from '../shell/crisis-numbers-refresh.js';
 import { myName } from '../shell/my-name.js';
 import type { Page, PageSetup } from '../shell/page.js';
 import { PAGES } from '../shell/page-table.js';
@@ -10,9 +11,11 @@ import './messages.css';
 /**
  * The inbox: one row per conversation of the latest poll, redrawn after a poll of its own at every
  * showing, after a back step from a conversation, and on a pull. The crisis numbers kept on the phone
- * show above it, fetched again at each opening.
+ * show above it, fetched afresh at the first opening of a run.
  */
-export function createPage({ ctx, redraw }: PageSetup<'inbox'>, poll: MessagePoll, askCounsellor: () => void): Page {
+export function createPage(
+  { ctx, redraw }: PageSetup<'inbox'>, poll: MessagePoll, askCounsellor: () => void, refreshCrisisNumbers: CrisisNumbersRefresh,
+): Page {
   // Undefined until a refresh draws rows: the placeholder shows.
   const state: { rows: readonly MessageSummary[] | undefined; loading: boolean } = { rows: undefined, loading: true };
 
@@ -63,7 +66,7 @@ export function createPage({ ctx, redraw }: PageSetup<'inbox'>, poll: MessagePol
       </div>`,
 
     init() {
-      refreshCrisisNumbers(ctx, redraw);
+      refreshCrisisNumbers(redraw);
       poll.failed.add(hideLoading);
       poll.conversationLeft.add(updateInbox);
     },

@@ -1,9 +1,6 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { field } from '../core/decode.js';
 import { KEYS } from '../store/keys.js';
 import type { LocalStore } from '../store/local-store.js';
-import { crisisNumbers } from '../store/stored-values.js';
-import type { AppContext } from './ports.js';
 import './crisis-numbers.css';
 
 /** The address the dialler is given: the number's digits, with its leading "+" if it has one. */
@@ -19,26 +16,4 @@ export function crisisNumbersTemplate(store: LocalStore): TemplateResult | typeo
       <ion-icon name="call-outline" aria-hidden="true"></ion-icon><span class="crisis-number-label">${entry.label}</span>
       <span class="crisis-number-digits">${entry.number}</span></a></li>`)}</ul>
   </section>`;
-}
-
-/** The runs of the app (by their context) whose fetch of the numbers is under way or has been answered. */
-const fetched = new WeakSet<AppContext>();
-
-/**
- * Fetches the numbers in the background once a run, without holding anything up: a reply holding a
- * list takes the kept one's place and `then` runs; after a failure the kept list stays, and the next
- * showing asks again.
- */
-export function refreshCrisisNumbers(ctx: AppContext, then: () => void): void {
-  if (fetched.has(ctx)) return;
-  fetched.add(ctx);
-  ctx.api.send('pullCrisisNumbers', {}, {
-    onReply: (reply) => {
-      const data = field(reply.received, 'data');
-      if (crisisNumbers(data) === undefined) return;
-      ctx.store.write(KEYS.crisisNumbers, data);
-      then();
-    },
-    onFailure: () => { fetched.delete(ctx); },
-  });
 }
