@@ -7,7 +7,7 @@ import type { Plugin } from 'vite';
 const COMPRESSIBLE = /\.(js|css|html|svg|json|webmanifest|txt)$/i;
 
 /** Writes `name.br` and `name.gz` beside the text file `name` in `dir`, at the best levels of each. */
-export function writeCompressedCopies(dir: string, name: string): void {
+function writeCompressedCopies(dir: string, name: string): void {
   const path = join(dir, name);
   const text = readFileSync(path);
   writeFileSync(`${path}.br`, brotliCompressSync(text, {
