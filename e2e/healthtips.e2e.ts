@@ -79,6 +79,46 @@ describe('health tips against the reference service', () => {
     expect(await errorNotices(page)).toEqual([]);
   });
 
+  it('goes on at once when a page still sliding in is left, and leaves each page whole for back', async () => {
+    const { page } = journey;
+    while (await page.locator('app-page').count() > 1) await backTo(page, await page.locator('app-page').nth(-2).getAttribute('data-page') ?? '');
+    // A quick finger taps a row, or back, while its page is still sliding in; the slide is then over
+    // by the next frame.
+    const tapWhileSliding = (pageName: string, target: string, label: string): Promise<boolean> => page.evaluate(
+      ({ pageName, target, label }) => new Promise<boolean>((resolve) => {
+        const sliding = (element: Element | null | undefined): boolean => element?.getAnimations()
+          .some((animation) => animation.playState === 'running') === true;
+        const look = (): void => {
+          const element = [...document.querySelectorAll<HTMLElement>(`app-page.page-${pageName} ${target}`)]
+            .find((candidate) => candidate.textContent.includes(label));
+          const slidingPage = element?.closest('app-page');
+          if (element && sliding(slidingPage)) {
+            element.click();
+            requestAnimationFrame(() => { resolve(!sliding(slidingPage)); });
+          } else requestAnimationFrame(look);
+        };
+        look();
+      }), { pageName, target, label });
+
+    await page.locator('.home-card[data-page="healthtips"]').click();
+    expect(await tapWhileSliding('healthtips', 'ion-item.ht-row', 'HIV and STIs')).toBe(true);
+    const sub = top(page, 'healthtipsub');
+    await expect.poll(() => sub.locator('.ht-heading').textContent()).toBe('HIV AND STIS');
+    expect(await tapWhileSliding('healthtipsub', '.back-button', '')).toBe(true);
+    await expect.poll(() => page.locator('app-page').count()).toBe(2);
+
+    // The slide cut short left the page below whole: shown, at rest, and answering taps.
+    const tips = top(page, 'healthtips');
+    expect(await tips.evaluate((element) => {
+      const style = getComputedStyle(element);
+      return [element.classList.contains('ion-page-invisible'), element.classList.contains('ion-page-hidden'), style.opacity, style.transform];
+    })).toEqual([false, false, '1', 'none']);
+    await row(tips, 'HIV and STIs').click();
+    await expect.poll(() => top(page, 'healthtipsub').locator('.ht-heading').textContent()).toBe('HIV AND STIS');
+    await backTo(page, 'healthtips');
+    expect(await errorNotices(page)).toEqual([]);
+  });
+
   it('finds a topic by title and opens it; back returns to the results', async () => {
     const { page } = journey;
     await top(page, 'healthtips').locator('.search-button').click();

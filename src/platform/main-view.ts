@@ -7,6 +7,7 @@ import type { Loop } from '../core/loop.js';
 import type { Page, PageMaker } from '../shell/page.js';
 import { PAGE_FRAMES, PAGES, type PageName, type PageParams } from '../shell/page-table.js';
 import type { AppContext, Nav } from '../shell/ports.js';
+import { cuttable, type CuttableTransition } from './cuttable-transition.js';
 import { focusedElement } from './focus.js';
 import { loadExtraComponents } from './ionic-components.js';
 import { openSideMenu } from './side-menu.js';
@@ -73,6 +74,13 @@ export function createMainView(host: HTMLElement, loop: Loop, load: PageLoader, 
   const enqueue = (step: () => Promise<unknown>): void => {
     queue = queue.then(step).then(focusTop).catch((error: unknown) => { console.error(error); });
   };
+  let transition: CuttableTransition | undefined;
+  // A page change asked for while a page still slides in does not wait for the slide: the slide ends at
+  // once, and the new page's code starts loading now. The page itself is still made in its turn.
+  const hurry = (name?: PageName): void => {
+    transition?.finishNow();
+    if (name !== undefined) void load(name).catch(() => undefined);
+  };
 
   const openMenu = loop.input(openSideMenu);
 
@@ -109,8 +117,9 @@ export function createMainView(host: HTMLElement, loop: Loop, load: PageLoader, 
   };
 
   const create = async (name: PageName, params: PageParams): Promise<PageElement> => {
-    const [makePage, transition] = await Promise.all([load(name), loadExtraComponents()]);
-    nav.animation = transition;
+    const [makePage, pageTransition] = await Promise.all([load(name), loadExtraComponents()]);
+    transition ??= cuttable(pageTransition);
+    nav.animation = transition.builder;
     const holder: { element?: PageElement } = {};
     const page = makePage({ ctx: context(), params, redraw: () => { holder.element?.draw(); } });
     const element = build(name, page);
@@ -135,6 +144,7 @@ export function createMainView(host: HTMLElement, loop: Loop, load: PageLoader, 
     },
 
     open(name, ...[params]) {
+      hurry(name);
       enqueue(async () => {
         const element = await create(name, params ?? {});
         stack.push(element);
@@ -143,6 +153,7 @@ export function createMainView(host: HTMLElement, loop: Loop, load: PageLoader, 
     },
 
     replace(name, ...[params]) {
+      hurry(name);
       enqueue(async () => {
         const element = await create(name, params ?? {});
         const below = stack.length - 1;
@@ -174,6 +185,7 @@ export function createMainView(host: HTMLElement, loop: Loop, load: PageLoader, 
     },
 
     back() {
+      hurry();
       enqueue(async () => {
         // A dialog or sheet on top is closed first, as Cancel would; the pages stay as they are.
         const overlay = topOverlay();
