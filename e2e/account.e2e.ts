@@ -42,7 +42,7 @@ describe('signing up and signing in against the reference service', () => {
     await page.goto(`${server.url}/`);
     await page.locator('#signup .signup-title', { hasText: 'Wenova Sign Up' }).waitFor();
     await page.waitForLoadState('networkidle');
-    const phone = page.locator('#signup-phone input');
+    const phone = page.locator('#signup-phone');
 
     await confirm(page);
     await expectErrorNotice(page, 'Mobile is a required field');
@@ -62,15 +62,14 @@ describe('signing up and signing in against the reference service', () => {
     const region = (server.db.prepare('SELECT name FROM regions ORDER BY id LIMIT 1').get() as { name: string }).name;
     await pick(page, 'signup-region', region, region.slice(0, 4));
     await pick(page, 'signup-district');
-    await page.locator('#signup-name input').fill('Asha');
+    await page.locator('#signup-name').fill('Asha');
     expect(await page.locator('#signup-region .signup-choice').textContent()).toBe(region);
 
     await confirm(page);
     await answer(page, 'Validating phone number..', '0000', 'OK');
     await expectErrorNotice(page, 'Incorrect Pin');
     expect(await storedValue(page, 'userLogin')).toBeNull();
-    expect(await page.locator('#signup-phone').evaluate((input) => (input as unknown as { value: string }).value))
-      .toBe(NEW_PHONE);
+    expect(await phone.inputValue()).toBe(NEW_PHONE);
 
     await confirm(page);
     await page.locator('ion-alert', { hasText: 'Validating phone number..' }).waitFor({ state: 'visible' });
@@ -145,10 +144,10 @@ describe('signing up and signing in against the reference service', () => {
     const { page } = await journey.newPhone();
     await page.setViewportSize({ width: 360, height: 640 });
     await page.goto(`${journey.server.url}/`);
-    await page.locator('#signup-name input').waitFor({ state: 'visible' });
+    await page.locator('#signup-name').waitFor({ state: 'visible' });
     // The on-screen keyboard leaves about half of the screen.
     await page.setViewportSize({ width: 360, height: 320 });
-    await page.locator('#signup-name input').focus();
+    await page.locator('#signup-name').focus();
     await page.keyboard.press('Tab');
     await page.keyboard.type('0712');
     const inView = await page.locator('#signup-phone').evaluate((field) => {

@@ -68,7 +68,7 @@ export async function layoutFaults(page: Page): Promise<LayoutFault[]> {
       const control = element.matches('button, a[href], input:not([type=hidden]), textarea, [role=button]')
         && !element.closest('[aria-hidden=true]');
       const root = element.getRootNode();
-      const target = element.closest('ion-item, ion-input, ion-textarea, ion-searchbar')
+      const target = element.closest('ion-item, ion-input, ion-textarea, ion-searchbar, label')
         ?? (root instanceof ShadowRoot ? root.host : element);
       const targetBox = target.getBoundingClientRect();
       if (control && (targetBox.width < MIN_TARGET || targetBox.height < MIN_TARGET)) {

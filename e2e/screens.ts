@@ -58,8 +58,8 @@ export const SCREENS: readonly Screen[] = [
   { name: 'PIN prompt', show: async (page) => {
     await sheet(page).locator('ion-item[button]:not([disabled])').first().click();
     await sheet(page).waitFor({ state: 'detached' });
-    await page.locator('#signup-name input').fill('Asha');
-    await page.locator('#signup-phone input').fill(PHONE_NUMBER);
+    await page.locator('#signup-name').fill('Asha');
+    await page.locator('#signup-phone').fill(PHONE_NUMBER);
     await page.locator('#signup-confirm').click();
     await alert(page, 'Validating phone number..').waitFor({ state: 'visible' });
   } },

@@ -161,26 +161,25 @@ export function createSignupScreen(ctx: AppContext, host: HTMLElement, options: 
     const list = lists[name];
     const shown = list.entries.find((entry) => entry.value === list.chosen)?.label ?? '';
     return html`
-      <ion-item button detail id=${LISTS[name].id} @click=${taps[name]}>
-        <ion-label>${LISTS[name].title} ${LISTS[name].required ? requiredRow : null}</ion-label>
-        <span slot="end" class="signup-choice">${shown}</span>
-      </ion-item>`;
+      <div role="listitem"><button type="button" class="signup-row" id=${LISTS[name].id} @click=${taps[name]}>
+        <span class="signup-row-label">${LISTS[name].title} ${LISTS[name].required ? requiredRow : null}</span>
+        <span class="signup-choice">${shown}</span>
+      </button></div>`;
   };
 
+  // The fields and rows are plain elements drawn as Ionic's stacked inputs and detail items: a new user's
+  // first screen waits for this sheet, and its six Ionic items and two inputs (with their labels, icons
+  // and ripples) cost it about a fifth of a second on a slow phone.
   const draw = (): void => {
     render(html`
       <div class="signup-body">
         <h1 id="signup-title" class="signup-title">Wenova Sign Up</h1>
         <img class="signup-logo" src="img/logo.svg" alt="Talvik" width="160" height="64">
-        <ion-list class="signup-form" lines="full">
-          <ion-item>
-            <ion-input id="signup-name" label="Nickname" label-placement="stacked" autocomplete="nickname"
-              @ionFocus=${reveal}></ion-input>
-          </ion-item>
-          <ion-item>
-            <ion-input id="signup-phone" type="tel" inputmode="numeric" label-placement="stacked" autocomplete="tel"
-              required @ionFocus=${reveal}><div slot="label">Phone Number ${required}</div></ion-input>
-          </ion-item>
+        <ion-list class="signup-form">
+          <div role="listitem"><label class="signup-field"><span class="signup-field-label">Nickname</span>
+            <input id="signup-name" autocomplete="nickname" @focus=${reveal}></label></div>
+          <div role="listitem"><label class="signup-field"><span class="signup-field-label">Phone Number ${required}</span>
+            <input id="signup-phone" type="tel" inputmode="numeric" autocomplete="tel" required @focus=${reveal}></label></div>
           ${choiceRow('gender')}
           ${choiceRow('age')}
           ${choiceRow('region')}

@@ -7,7 +7,7 @@ import { render } from 'lit-html';
 import { createSignupScreen } from '../account/signup-screen.js';
 import { systemClock } from '../core/clock.js';
 import { keepFocusOnScreen } from '../platform/focus-keeper.js';
-import { loadSideMenuComponent, setUpIonic } from '../platform/ionic-components.js';
+import { loadInputComponent, loadSideMenuComponent, setUpIonic } from '../platform/ionic-components.js';
 import { createLockLayer } from '../platform/lock-layer.js';
 import { createMainView } from '../platform/main-view.js';
 import {
@@ -91,6 +91,7 @@ async function start(): Promise<void> {
   const features = createFeatures(ctx, {
     layer: createLockLayer(startPageBody()),
     hasher: () => import('../platform/code-hasher.js').then((module) => module.webCryptoHasher),
+    screenParts: loadInputComponent,
     now: () => systemClock.now(),
   });
   // Straight from the platform, not through the loop: a blocking call must not hold back the cover.

@@ -8,6 +8,8 @@ export interface LockPlatform {
   readonly layer: LockLayer;
   /** The code hash, loaded with the screens that ask for a code. */
   readonly hasher: () => Promise<CodeHasher>;
+  /** The platform's parts that the lock screen draws its field with, loaded with it. */
+  readonly screenParts: () => Promise<void>;
   /** The time now, in ms since the epoch: a pause is measured on it, and kept waits end on it. */
   readonly now: () => number;
 }
@@ -41,7 +43,7 @@ export function createLockFeature(ctx: AppContext, platform: LockPlatform): Lock
   const lock = (shown: () => void = () => undefined): Promise<void> => {
     state = 'locked';
     platform.layer.cover();
-    return Promise.all([loadScreen(), parts()])
+    return Promise.all([loadScreen(), parts(), platform.screenParts()])
       .then(([screen, lockParts]) => screen.untilUnlocked(ctx, lockParts, platform.layer, shown))
       .then(() => { state = 'open'; }, () => {
         // The lock screen's code could not be loaded: the cover stays, and the code is asked at the next return.
@@ -69,7 +71,7 @@ export function createLockFeature(ctx: AppContext, platform: LockPlatform): Lock
       }
     },
     prefetch() {
-      if (lockIsOn(ctx.store)) void Promise.all([loadScreen(), parts()]).catch(() => undefined);
+      if (lockIsOn(ctx.store)) void Promise.all([loadScreen(), parts(), platform.screenParts()]).catch(() => undefined);
     },
     settings: (action, settled) => {
       void Promise.all([import('./code-dialogs.js'), parts()]).then(([dialogs, lockParts]) => {

@@ -46,5 +46,5 @@ export function fakeLockPlatform(now: () => number = () => Date.now(), host?: HT
   readonly layer: RecordingLayer; readonly codes: ReturnType<typeof fakeHasher>;
 } {
   const codes = fakeHasher();
-  return { layer: recordingLayer(host), hasher: () => Promise.resolve(codes), codes, now };
+  return { layer: recordingLayer(host), hasher: () => Promise.resolve(codes), screenParts: () => Promise.resolve(), codes, now };
 }

@@ -7,7 +7,6 @@ import { defineCustomElement as ionCardContent } from '@ionic/core/components/io
 import { defineCustomElement as ionContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as ionHeader } from '@ionic/core/components/ion-header.js';
 import { defineCustomElement as ionIcon } from '@ionic/core/components/ion-icon.js';
-import { defineCustomElement as ionInput } from '@ionic/core/components/ion-input.js';
 import { defineCustomElement as ionItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as ionLabel } from '@ionic/core/components/ion-label.js';
 import { defineCustomElement as ionList } from '@ionic/core/components/ion-list.js';
@@ -36,7 +35,7 @@ export function setUpIonic(): void {
     'settings-outline': settingsOutline, wifi,
   });
   for (const define of [
-    ionApp, ionButton, ionButtons, ionCard, ionCardContent, ionContent, ionHeader, ionIcon, ionInput, ionItem,
+    ionApp, ionButton, ionButtons, ionCard, ionCardContent, ionContent, ionHeader, ionIcon, ionItem,
     ionLabel, ionList, ionListHeader, ionNav, ionTitle, ionToolbar,
   ]) define();
 }
@@ -52,11 +51,22 @@ export function loadSideMenuComponent(): Promise<void> {
   return sideMenu;
 }
 
+let input: Promise<void> | undefined;
+
+/**
+ * Loads the text field's part (once). The sign-up sheet's fields are plain inputs, so the first screen
+ * does without it: it comes with the extra parts, or with the lock screen, which can come before them.
+ */
+export function loadInputComponent(): Promise<void> {
+  input ??= import('@ionic/core/components/ion-input.js').then((module) => { module.defineCustomElement(); });
+  return input;
+}
+
 let extras: Promise<AnimationBuilder> | undefined;
 
 /** Loads the Ionic parts that only some pages and dialogs use (once); gives the page transition. */
 export function loadExtraComponents(): Promise<AnimationBuilder> {
-  extras ??= import('./ionic-extra.js').then((module) => {
+  extras ??= Promise.all([import('./ionic-extra.js'), loadInputComponent()]).then(([module]) => {
     module.defineExtraComponents();
     return module.pageTransition;
   });
