@@ -169,7 +169,7 @@ export function createSignupScreen(ctx: AppContext, host: HTMLElement, options: 
 
   // The fields and rows are plain elements drawn as Ionic's stacked inputs and detail items: a new user's
   // first screen waits for this sheet, and its six Ionic items and two inputs (with their labels, icons
-  // and ripples) cost it about a fifth of a second on a slow phone.
+  // and ripples) held it back by more than a tenth of a second on a slow phone.
   const draw = (): void => {
     render(html`
       <div class="signup-body">

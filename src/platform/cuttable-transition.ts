@@ -16,9 +16,9 @@ function browserAnimations(animation: Animation): globalThis.Animation[] {
 }
 
 /**
- * Wraps Ionic's page transition so that a tap on the page sliding in does not wait the rest of its
- * slide (280 ms) before the next page is drawn: the slide ends where it was going, and Ionic finishes
- * the page change on the animation's own finish event.
+ * Wraps Ionic's page transition so that a tap on the page sliding in does not wait for the rest of
+ * its slide before the next page is drawn: the slide ends where it was going, and Ionic finishes the
+ * page change on the animation's own finish event.
  */
 export function cuttable(transition: AnimationBuilder): CuttableTransition {
   let playing: Animation | undefined;
