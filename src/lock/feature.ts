@@ -37,13 +37,15 @@ export interface LockFeature {
 export function createLockFeature(ctx: AppContext, platform: LockPlatform): LockFeature {
   let state: 'open' | 'covered' | 'locked' = 'open';
   let leftAt = 0;
-  const loadScreen = (): Promise<typeof import('./lock-screen.js')> => import('./lock-screen.js');
   const parts = (): Promise<LockParts> => platform.hasher().then((hasher) => ({ store: ctx.store, hasher, now: platform.now }));
+  // The lock screen's code, with what it checks codes with and the platform's parts it draws with.
+  const loadScreen = (): Promise<[typeof import('./lock-screen.js'), LockParts]> =>
+    Promise.all([import('./lock-screen.js'), parts(), platform.screenParts()]).then(([screen, lockParts]) => [screen, lockParts]);
 
   const lock = (shown: () => void = () => undefined): Promise<void> => {
     state = 'locked';
     platform.layer.cover();
-    return Promise.all([loadScreen(), parts(), platform.screenParts()])
+    return loadScreen()
       .then(([screen, lockParts]) => screen.untilUnlocked(ctx, lockParts, platform.layer, shown))
       .then(() => { state = 'open'; }, () => {
         // The lock screen's code could not be loaded: the cover stays, and the code is asked at the next return.
@@ -71,7 +73,7 @@ export function createLockFeature(ctx: AppContext, platform: LockPlatform): Lock
       }
     },
     prefetch() {
-      if (lockIsOn(ctx.store)) void Promise.all([loadScreen(), parts(), platform.screenParts()]).catch(() => undefined);
+      if (lockIsOn(ctx.store)) void loadScreen().catch(() => undefined);
     },
     settings: (action, settled) => {
       void Promise.all([import('./code-dialogs.js'), parts()]).then(([dialogs, lockParts]) => {
