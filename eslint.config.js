@@ -2,7 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 
 /*
- * The app's layers, from the bottom: core (the loop, the clock, loose values) under service and store,
+ * The app's layers, from the bottom: core (the loop, the clock's interface, loose values) under service and store,
  * then shell (ports, pages, notices), the features, platform (the adapters over Ionic, Capacitor and
  * the DOM) and app (start-up and wiring). Each folder names what it may not import; tests may reach
  * across, to drive a feature with the real parts around it.
@@ -13,6 +13,15 @@ const PHONE_TOOLKITS = ['^@ionic/', '^@capacitor/', '^ionicons(/|$)'];
 
 const folder = (name) => `^\\.\\./${name}/`;
 
+/** Tests and the fakes they share may reach across the layers and use the platform's globals. */
+const TESTS = ['**/*.test.ts', '**/testing.ts'];
+
+/** The time now, read without the platform's clock: outside platform/, it comes from the context's clock. */
+const SYSTEM_TIME = ['NewExpression', 'CallExpression'].map((kind) => ({
+  selector: `${kind}[callee.name='Date'][arguments.length=0]`,
+  message: 'the time now is the platform\'s: read it from the context\'s clock',
+}));
+
 /** `no-restricted-imports` for one folder of `src/`: these folders and packages are out of its reach. */
 function layer(name, { folders, packages = [], why }) {
   const forbidden = [
@@ -21,11 +30,11 @@ function layer(name, { folders, packages = [], why }) {
   ];
   return {
     files: [`src/${name}/**/*.ts`],
-    ignores: ['**/*.test.ts'],
+    ignores: TESTS,
     rules: {
       'no-restricted-imports': ['error', { patterns: forbidden }],
       // The same for code loaded on demand, which no-restricted-imports does not look at.
-      'no-restricted-syntax': ['error', ...forbidden.map(({ regex, message }) => ({
+      'no-restricted-syntax': ['error', ...(name === 'platform' ? [] : SYSTEM_TIME), ...forbidden.map(({ regex, message }) => ({
         selector: `ImportExpression > Literal[value=/${regex.replaceAll('/', '\\/')}/]`, message,
       }))],
     },
@@ -54,7 +63,15 @@ const BROWSER_GLOBALS = [
   'window', 'document', 'navigator', 'location', 'history', 'localStorage', 'sessionStorage', 'fetch',
   'requestAnimationFrame', 'cancelAnimationFrame', 'requestIdleCallback', 'customElements', 'getComputedStyle',
   'matchMedia', 'innerHeight', 'innerWidth', 'alert', 'confirm', 'prompt', 'setTimeout', 'setInterval',
+  'globalThis', 'self', 'crypto', 'performance',
 ].map((name) => ({ name, message: `${name} is the platform's: reach it through a port in shell/ports.ts` }));
+
+/** The clock and the random generator reached through a global object that stays allowed. */
+const SYSTEM_PROPERTIES = [
+  ['Date', 'now', 'clock'], ['Math', 'random', 'randomBytes'],
+].map(([object, property, port]) => ({
+  object, property, message: `${object}.${property} is the platform's: use the context's ${port}`,
+}));
 
 /*
  * The service stands on its own: nothing in server/ imports the app, except the tests that check the
@@ -98,10 +115,14 @@ export default tseslint.config(
     extends: [tseslint.configs.disableTypeChecked],
   },
   ...APP_LAYERS,
+  { files: ['src/app/**/*.ts'], ignores: TESTS, rules: { 'no-restricted-syntax': ['error', ...SYSTEM_TIME] } },
   {
     files: ['src/**/*.ts'],
-    ignores: ['src/platform/**', '**/*.test.ts'],
-    rules: { 'no-restricted-globals': ['error', ...BROWSER_GLOBALS] },
+    ignores: ['src/platform/**', ...TESTS],
+    rules: {
+      'no-restricted-globals': ['error', ...BROWSER_GLOBALS],
+      'no-restricted-properties': ['error', ...SYSTEM_PROPERTIES],
+    },
   },
   ...[3, 4, 5].flatMap(serverLayer),
 );

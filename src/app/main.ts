@@ -5,11 +5,12 @@ import '@ionic/core/css/typography.css';
 import '../styles.css';
 import { render } from 'lit-html';
 import { createSignupScreen } from '../account/signup-screen.js';
-import { systemClock } from '../core/clock.js';
+import { systemClock } from '../platform/clock.js';
 import { keepFocusOnScreen } from '../platform/focus-keeper.js';
 import { loadInputComponent, loadSideMenuComponent, setUpIonic } from '../platform/ionic-components.js';
 import { createLockLayer } from '../platform/lock-layer.js';
 import { createMainView } from '../platform/main-view.js';
+import { randomBytes } from '../platform/random-bytes.js';
 import {
   askNotificationPermission, createDevice, hideSplash, listenToAppState, listenToDevice, listenToNotificationTaps, notifications,
   preferencesMedium, startNetwork,
@@ -86,13 +87,12 @@ async function start(): Promise<void> {
   const view = createMainView(byId('main'), loop, (name) => loadPage(loaders, name), () => ctx);
   const ctx: AppContext = {
     api, store, nav: view, notices, dialogs: createScreenDialogs(startPageBody(), loop), screen: browserScreen, network,
-    device: createDevice(network), notifications, loop,
+    device: createDevice(network), notifications, loop, clock: systemClock, randomBytes,
   };
   const features = createFeatures(ctx, {
     layer: createLockLayer(startPageBody()),
     hasher: () => import('../platform/code-hasher.js').then((module) => module.webCryptoHasher),
     screenParts: loadInputComponent,
-    now: () => systemClock.now(),
   });
   // Straight from the platform, not through the loop: a blocking call must not hold back the cover.
   void listenToAppState({ paused: () => { features.lock.paused(); }, resumed: () => { features.lock.resumed(); } });

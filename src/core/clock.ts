@@ -1,14 +1,7 @@
-/** Timers the app runs on. Tests swap the global timers for fake ones, so the browser's own serve both. */
+/** Timers the app runs on, and the time now; the platform's clock is in platform/clock.ts. */
 export interface Clock {
   setTimeout(task: () => void, ms: number): unknown;
   clearTimeout(handle: unknown): void;
+  /** The time now, in ms since the epoch. */
   now(): number;
 }
-
-export const systemClock: Clock = {
-  setTimeout: (task, ms) => globalThis.setTimeout(task, ms),
-  clearTimeout: (handle) => {
-    globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>);
-  },
-  now: () => Date.now(),
-};

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { systemClock } from './clock.js';
+import { systemClock } from '../platform/clock.js';
 import { Loop } from './loop.js';
 
 describe('Loop', () => {

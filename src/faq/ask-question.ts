@@ -43,7 +43,7 @@ function sendQuestion(ctx: AppContext, typed: string, pollMessages: () => Promis
   const text = typed.trim();
   if (text === '') return;
   const earlier = [keptQuestion(ctx.store), opened].find((question) => question?.text === text);
-  const question: UnsentQuestion = { text, client_ref: earlier?.client_ref ?? newClientRef(), resend: true };
+  const question: UnsentQuestion = { text, client_ref: earlier?.client_ref ?? newClientRef(ctx.randomBytes), resend: true };
   // Kept before sending, so that neither a failure nor the app being closed meanwhile loses it; a
   // send that fails on its way goes again by itself when the network comes back.
   ctx.store.write(KEYS.unsentQuestion, question);

@@ -32,7 +32,7 @@ export function createPage({ ctx, params, redraw }: PageSetup<'healthcontent'>):
         onReply: (topic) => {
           state.topic = topic;
           state.savedAt = undefined;
-          keepTopic(ctx.store, params.id, topic, Date.now());
+          keepTopic(ctx.store, params.id, topic, ctx.clock.now());
           redraw();
         },
         onFailure: () => {

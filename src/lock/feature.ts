@@ -10,8 +10,6 @@ export interface LockPlatform {
   readonly hasher: () => Promise<CodeHasher>;
   /** The platform's parts that the lock screen draws its field with, loaded with it. */
   readonly screenParts: () => Promise<void>;
-  /** The time now, in ms since the epoch: a pause is measured on it, and kept waits end on it. */
-  readonly now: () => number;
 }
 
 /** Settings' handle on the lock: opens the dialogs of one action; `settled` once the person is done. */
@@ -37,7 +35,7 @@ export interface LockFeature {
 export function createLockFeature(ctx: AppContext, platform: LockPlatform): LockFeature {
   let state: 'open' | 'covered' | 'locked' = 'open';
   let leftAt = 0;
-  const parts = (): Promise<LockParts> => platform.hasher().then((hasher) => ({ store: ctx.store, hasher, now: platform.now }));
+  const parts = (): Promise<LockParts> => platform.hasher().then((hasher) => ({ store: ctx.store, hasher, now: () => ctx.clock.now() }));
   // The lock screen's code, with what it checks codes with and the platform's parts it draws with.
   const loadScreen = (): Promise<[typeof import('./lock-screen.js'), LockParts]> =>
     Promise.all([import('./lock-screen.js'), parts(), platform.screenParts()]).then(([screen, lockParts]) => [screen, lockParts]);
@@ -60,12 +58,12 @@ export function createLockFeature(ctx: AppContext, platform: LockPlatform): Lock
     paused() {
       if (state !== 'open' || !lockIsOn(ctx.store)) return;
       state = 'covered';
-      leftAt = platform.now();
+      leftAt = ctx.clock.now();
       platform.layer.cover();
     },
     resumed() {
       if (state !== 'covered') return;
-      if (platform.now() - leftAt >= (ctx.store.read(KEYS.appLock)?.after ?? 0)) {
+      if (ctx.clock.now() - leftAt >= (ctx.store.read(KEYS.appLock)?.after ?? 0)) {
         void lock();
       } else {
         state = 'open';

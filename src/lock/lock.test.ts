@@ -28,11 +28,11 @@ const drawn = (screen: HTMLElement): Promise<void> => vi.waitFor(() => {
 
 /** A signed-in phone with the lock set to this delay, started: the lock screen shows. */
 async function lockedAtStart(after = 0, { start = true } = {}): Promise<Locked> {
-  const t = await createTestContext({ stored: SIGNED_IN });
   const clock = { now: 5_000_000 };
+  const t = await createTestContext({ stored: SIGNED_IN, now: () => clock.now });
   const screen = document.createElement('div');
-  const platform = fakeLockPlatform(() => clock.now, screen);
-  await setCode({ store: t.ctx.store, hasher: platform.codes, now: platform.now }, CODE);
+  const platform = fakeLockPlatform(screen);
+  await setCode({ store: t.ctx.store, hasher: platform.codes, now: () => clock.now }, CODE);
   t.ctx.store.write('app_lock', { ...t.ctx.store.read('app_lock'), after });
   const lock = createLockFeature(t.ctx, platform);
   let unlocked = !start;

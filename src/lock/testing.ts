@@ -42,9 +42,9 @@ export function recordingLayer(host?: HTMLElement): RecordingLayer {
   return layer;
 }
 
-export function fakeLockPlatform(now: () => number = () => Date.now(), host?: HTMLElement): LockPlatform & {
+export function fakeLockPlatform(host?: HTMLElement): LockPlatform & {
   readonly layer: RecordingLayer; readonly codes: ReturnType<typeof fakeHasher>;
 } {
   const codes = fakeHasher();
-  return { layer: recordingLayer(host), hasher: () => Promise.resolve(codes), screenParts: () => Promise.resolve(), codes, now };
+  return { layer: recordingLayer(host), hasher: () => Promise.resolve(codes), screenParts: () => Promise.resolve(), codes };
 }

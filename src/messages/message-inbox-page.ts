@@ -70,7 +70,7 @@ export function createPage({ ctx, params, redraw }: PageSetup<'message-inbox'>, 
         state.closed = thread.closed;
         state.thread = thread.entries.map(bubbleOf);
         // Someone else may pick the phone up: a conversation is kept on it only behind the lock.
-        if (lockIsOn(ctx.store)) keepThread(ctx.store, id, thread, Date.now());
+        if (lockIsOn(ctx.store)) keepThread(ctx.store, id, thread, ctx.clock.now());
         // What reached the service is in its thread now; a reply not sent stays for the user to resend.
         state.replies = state.replies.filter((bubble) => bubble.delivery === 'notSent');
       },
@@ -92,7 +92,7 @@ export function createPage({ ctx, params, redraw }: PageSetup<'message-inbox'>, 
   /** Sends a reply, or sends it again with its client_ref; its bubble tells how that went. */
   const deliver = async (bubble: SentReply): Promise<void> => {
     const { text: typed, ref: clientRef } = bubble;
-    bubble.time = DateFormat(new Date());
+    bubble.time = DateFormat(new Date(ctx.clock.now()));
     bubble.delivery = 'sending';
     redrawAtEnd();
     const notSent = (): void => {
@@ -141,7 +141,7 @@ export function createPage({ ctx, params, redraw }: PageSetup<'message-inbox'>, 
     const typed = state.reply;
     if (typed.trim() === '') return;
     const earlier = earlierTry(typed);
-    const ref = earlier.ref ?? newClientRef();
+    const ref = earlier.ref ?? newClientRef(ctx.randomBytes);
     const bubble: SentReply = earlier.bubble ?? { sent: true, text: typed, time: '', ref };
     if (!earlier.bubble) state.replies.push(bubble);
     // Kept until the service has it: should the app close meanwhile, a resend still counts once.

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Loop } from '../core/loop.js';
-import { systemClock } from '../core/clock.js';
+import { systemClock } from './clock.js';
 import { createScreenNotices } from './screen-notices.js';
 
 describe('the screen notices', () => {

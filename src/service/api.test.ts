@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { systemClock } from '../core/clock.js';
+import { systemClock } from '../platform/clock.js';
 import { Loop } from '../core/loop.js';
 import { createTestContext } from '../shell/testing.js';
 import { KEYS } from '../store/keys.js';

@@ -1,6 +1,7 @@
 import type { TemplateResult } from 'lit-html';
 import type { ServiceApi } from '../service/api.js';
 import type { LocalStore } from '../store/local-store.js';
+import type { Clock } from '../core/clock.js';
 import type { Loop } from '../core/loop.js';
 import type { PageName, ParamsArgs } from './page-table.js';
 
@@ -212,4 +213,8 @@ export interface AppContext {
   readonly device: Device;
   readonly notifications: Notifications;
   readonly loop: Loop;
+  /** The time now, and the timers the loop runs on. */
+  readonly clock: Clock;
+  /** This many bytes from the platform's secure random generator. */
+  readonly randomBytes: (count: number) => Uint8Array;
 }

@@ -9,7 +9,8 @@ import type { StorageMedium } from '../store/local-store.js';
 import { LocalStore } from '../store/local-store.js';
 import { FORMS, type StoreKey } from '../store/keys.js';
 import { percentDecode } from '../store/percent.js';
-import { systemClock } from '../core/clock.js';
+import { systemClock } from '../platform/clock.js';
+import { randomBytes } from '../platform/random-bytes.js';
 import { Loop } from '../core/loop.js';
 import type { PageName, PageParams } from './page-table.js';
 import type { FullScreenLayer, Screen } from './ports.js';
@@ -121,6 +122,8 @@ export async function createTestContext(options: {
   screen?: Screen;
   /** Full-screen layers; without this, layers that show nothing. */
   fullScreen?: (options: { readonly label: string; readonly className: string }) => FullScreenLayer;
+  /** The time now, in ms since the epoch; without it, the system's (which fake timers replace). */
+  now?: () => number;
 } = {}): Promise<TestContext> {
   const loop = new Loop(systemClock, (error) => { throw error; });
   const medium = memoryMedium(options.stored);
@@ -224,6 +227,8 @@ export async function createTestContext(options: {
     store,
     nav,
     loop,
+    clock: options.now ? { ...systemClock, now: options.now } : systemClock,
+    randomBytes,
     network: {
       connectionType: () => network,
       whenOnline: (task) => {
