@@ -79,9 +79,9 @@ const SYSTEM_PROPERTIES = [
  * back office's). A server file `depth` folders down reaches the app's src/ through depth `../`.
  */
 const SERVER_EXCEPTIONS = {
-  'server/src/hostile.test.ts': 'service/catalogue\\.js',
+  'server/src/http/hostile.test.ts': 'service/catalogue\\.js',
   'server/src/operations/operations.test.ts': 'service/catalogue\\.js',
-  'server/src/backoffice/rich-text.test.ts': 'shell/rich-text\\.js',
+  'server/src/core/rich-text.test.ts': 'shell/rich-text\\.js',
 };
 
 function serverLayer(depth) {

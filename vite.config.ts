@@ -5,17 +5,17 @@ import { siteUrlFromEnv } from './scripts/site-url.js';
 import { startPreloads } from './scripts/start-preloads.js';
 
 // Several service processes on one database: PostgreSQL only.
-const SEVERAL_PROCESSES = 'server/src/several-processes.test.ts';
+const SEVERAL_PROCESSES = 'server/src/testing/reliability/several-processes.test.ts';
 // The service's suites that run once more on PostgreSQL, in a throwaway cluster of the test run's own.
 const ON_POSTGRES = [
-  'server/src/{access,hostile,crash,load}.test.ts',
+  'server/src/http/hostile.test.ts',
+  'server/src/testing/reliability/{crash,load}.test.ts',
   SEVERAL_PROCESSES,
-  'server/src/{operations,auth,db,retention,monitoring}/**/*.test.ts',
-  'server/src/console/helpline.test.ts',
-  'server/src/seed/{load,large}.test.ts',
+  'server/src/{operations,auth,db,retention,monitoring,content}/**/*.test.ts',
+  'server/src/helpline/helpline.test.ts',
+  'server/src/testing/large.test.ts',
   'server/src/search/search-service.test.ts',
   'server/src/backoffice/{store,back-office}.test.ts',
-  'server/src/seed/transfer.test.ts',
 ];
 
 export default defineConfig(({ mode }) => ({
@@ -48,7 +48,7 @@ export default defineConfig(({ mode }) => ({
           // Each worker's first test waits for the cluster's templates to be filled.
           testTimeout: 30_000,
           hookTimeout: 60_000,
-          globalSetup: ['server/src/testing-postgres-setup.ts'],
+          globalSetup: ['server/src/testing/postgres-setup.ts'],
         },
       },
     ],

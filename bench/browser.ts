@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 import { type Journey, launchBrowser } from '../e2e/harness.js';
-import { startTestServer } from '../server/src/testing.js';
+import { startTestServer } from '../server/src/testing/test-server.js';
 
 export const CPU_SLOWDOWN = 4;
 /** A slow mobile link: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up. */

@@ -5,10 +5,10 @@
  */
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
-import { createQueue } from '../server/src/console/queue.js';
-import { createRiskFlags } from '../server/src/console/risk.js';
+import { createQueue } from '../server/src/db/helpline/queue.js';
+import { createRiskFlags } from '../server/src/db/helpline/risk.js';
 import { openDatabase, sqliteOf } from '../server/src/db/database.js';
-import { DEMO_SEED_DIR, loadSeed } from '../server/src/seed/load.js';
+import { DEMO_SEED_DIR, loadSeed } from '../server/src/content/load.js';
 import { atMost, type Figure, summarise, table } from './report.js';
 
 const OPEN = 10_000;

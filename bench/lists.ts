@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import { openSignedIn, storedValue } from '../e2e/harness.js';
 import { benchJourney, heapAfterGc, shownAt, slowDown } from './browser.js';
 import { atMost, type Figure } from './report.js';
-import { seedLarge } from '../server/src/seed/large.js';
+import { seedLarge } from '../server/src/testing/large.js';
 
 const QUESTIONS = 10_000;
 const TOPICS = 5_000;

@@ -3,8 +3,8 @@
  * users with 20 conversations each, and a session token for every user. Prints one JSON line with the
  * address and the users, then serves until it is killed or its parent goes.
  */
-import { seedLarge } from '../server/src/seed/large.js';
-import { startTestServer } from '../server/src/testing.js';
+import { seedLarge } from '../server/src/testing/large.js';
+import { startTestServer } from '../server/src/testing/test-server.js';
 
 export interface BenchUser {
   readonly id: number;

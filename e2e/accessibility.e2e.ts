@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { closeConversation } from '../server/src/testing.js';
+import { closeConversation } from '../server/src/testing/test-server.js';
 import { blockingViolations, settled, type Violation } from './axe.js';
 import { contrastRatio } from './contrast.js';
 import { openFromMenu, openSignedIn, startJourney, type Journey } from './harness.js';

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { signUpAndSignIn } from '../server/src/testing.js';
+import { signUpAndSignIn } from '../server/src/testing/test-server.js';
 import { expectErrorNotice, startJourney, storedValue, type Journey } from './harness.js';
 
 const NEW_PHONE = '0712400001';

@@ -2,7 +2,7 @@
  * Staff in the back office: a desktop browser signed in to the console of the journey's service.
  */
 import type { Browser, Page } from 'playwright-core';
-import { createConsoleAccount, type TestServer } from '../server/src/testing.js';
+import { createConsoleAccount, type TestServer } from '../server/src/testing/test-server.js';
 import type { Role } from '../server/src/db/staff.js';
 
 export const STAFF_PASSWORD = 'a long staff password';

@@ -3,7 +3,7 @@
  * `npx tsx e2e/console-screenshots.ts` writes docs/console-*.png.
  */
 import { fileURLToPath } from 'node:url';
-import { addConversation, addUser } from '../server/src/console/helpline-testing.js';
+import { addConversation, addUser } from '../server/src/testing/helpline.js';
 import { consolePage } from './console.js';
 import { startJourney } from './harness.js';
 

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { addConversation, addUser } from '../server/src/console/helpline-testing.js';
+import { addConversation, addUser } from '../server/src/testing/helpline.js';
 import { blockingViolations } from './axe.js';
 import { consolePage, markPage, signInToConsole, stillSamePage } from './console.js';
 import { openSignedIn, startJourney, type Journey } from './harness.js';

@@ -1,7 +1,7 @@
 /** The counsellor console in the browser journeys: signing in, and conversations written straight into the database. */
 import type { Page } from 'playwright-core';
 import type { Role } from '../server/src/db/staff.js';
-import { createConsoleAccount } from '../server/src/testing.js';
+import { createConsoleAccount } from '../server/src/testing/test-server.js';
 import type { Journey } from './harness.js';
 
 export const PASSWORD = 'correct horse battery';

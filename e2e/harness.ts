@@ -4,7 +4,7 @@
 import { execFileSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { startTestServer, type TestServer } from '../server/src/testing.js';
+import { startTestServer, type TestServer } from '../server/src/testing/test-server.js';
 
 const DIST = fileURLToPath(new URL('../dist', import.meta.url));
 

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { counsellorReply } from '../server/src/testing.js';
+import { counsellorReply } from '../server/src/testing/test-server.js';
 import { blockingViolations, settled } from './axe.js';
 import { openFromMenu, openSignedIn, startJourney, storedValue, type Journey } from './harness.js';
 import { layoutFaults } from './layout.js';

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { counsellorReply, createConsoleAccount, queryColumn } from '../server/src/testing.js';
+import { counsellorReply, createConsoleAccount, queryColumn } from '../server/src/testing/test-server.js';
 import { expectErrorNotice, openFromMenu, openSignedIn, startJourney, storedValue, type Journey } from './harness.js';
 
 const HOUR = 3_600_000;

@@ -2,7 +2,7 @@
  * A walk through every screen of the app as a new user meets them, for the journeys that look at each.
  */
 import type { Locator, Page } from 'playwright-core';
-import { counsellorReply } from '../server/src/testing.js';
+import { counsellorReply } from '../server/src/testing/test-server.js';
 import { expectErrorNotice, openFromMenu, type Journey } from './harness.js';
 
 const PHONE_NUMBER = '0712013001';

@@ -3,9 +3,9 @@
  * 20 times under a load of messages, and wrong-PIN timing for known and unknown numbers. Loopback only.
  * Exits non-zero when a message was lost or doubled or a request failed.
  */
-import { crashRun } from '../server/src/reliability/crash-run.js';
-import { loadRun } from '../server/src/reliability/load-run.js';
-import { pinTiming } from '../server/src/reliability/pin-timing.js';
+import { crashRun } from '../server/src/testing/reliability/crash-run.js';
+import { loadRun } from '../server/src/testing/reliability/load-run.js';
+import { pinTiming } from '../server/src/testing/reliability/pin-timing.js';
 
 const load = await loadRun({ clients: 500, durationMs: 60_000, thinkMs: [200, 1000] });
 console.log('load, 500 clients for 60 s:', load);

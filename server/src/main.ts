@@ -5,14 +5,14 @@
  */
 import cluster from 'node:cluster';
 import { consolePinSender, type PinSender, webhookPinSender } from './auth/pin-sender.js';
-import { buildApp } from './app.js';
-import { type Bootstrap, ensureConsoleAccounts, readConsoleUsers } from './console/accounts-setting.js';
+import { buildApp } from './http/app.js';
+import { type Bootstrap, ensureConsoleAccounts, readConsoleUsers } from './start/accounts-setting.js';
 import { type Database, openDatabase } from './db/database.js';
 import { retentionSweep, scheduleRetention } from './retention/retention.js';
-import { DEMO_SEED_DIR, loadSeed } from './seed/load.js';
-import { readSettings, type Settings, SettingsError } from './settings.js';
-import { shutdownOnce, stopOnSignals } from './shutdown.js';
-import { forkWorkers } from './workers.js';
+import { DEMO_SEED_DIR, loadSeed } from './content/load.js';
+import { readSettings, type Settings, SettingsError } from './start/settings.js';
+import { shutdownOnce, stopOnSignals } from './start/shutdown.js';
+import { forkWorkers } from './start/workers.js';
 
 function pinSenderFor({ pin }: Settings): PinSender {
   switch (pin.delivery) {

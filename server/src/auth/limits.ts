@@ -1,6 +1,6 @@
 /** The service's rate limits: which windows there are, and how clients and numbers are keyed in them. */
 import { isIPv6 } from 'node:net';
-import type { Clock } from '../clock.js';
+import type { Clock } from '../core/clock.js';
 import { allows, checkThenRecord, createRateLimiter, type RateLimit, type RateLimiter, takeAll } from './rate-limit.js';
 
 const MINUTE = 60_000;
@@ -20,7 +20,7 @@ export const RULES = {
   messagesPerUserTenMinutes: { limit: 30, windowMs: 10 * MINUTE },
   messagesPerUserDay: { limit: 300, windowMs: DAY },
   consoleSignInPerAddress: { limit: 30, windowMs: 15 * MINUTE },
-  // Keyed by name and address: see console/sign-in-guard.ts.
+  // Keyed by name and address: see staff/sign-in-guard.ts.
   consoleWrongPasswords: { limit: 10, windowMs: 15 * MINUTE },
 } as const;
 

@@ -1,5 +1,5 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
-import type { Clock } from '../clock.js';
+import type { Clock } from '../core/clock.js';
 import { type AccountDetails, type AccountsRepository, signUpOf } from '../db/accounts.js';
 import type { PinSender } from './pin-sender.js';
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createAccountsRepository } from '../db/accounts.js';
 import type { Database } from '../db/database.js';
-import { queryValue, testDatabase } from '../testing.js';
+import { queryValue, testDatabase } from '../testing/test-server.js';
 import { SESSION_IDLE_LIMIT_MS, SESSION_RECHECK_MS, createSessionService } from './sessions.js';
 
 const DAY = 24 * 60 * 60 * 1000;

@@ -1,5 +1,5 @@
 import { hash, randomBytes } from 'node:crypto';
-import type { Clock } from '../clock.js';
+import type { Clock } from '../core/clock.js';
 import type { AccountsRepository } from '../db/accounts.js';
 
 const DAY = 24 * 60 * 60 * 1000;

@@ -1,13 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import type { Actor } from '../db/audit.js';
-import type { ConsoleSession } from '../console/console-store.js';
-import { csrfField, html, layout, problem, type SignedIn } from '../console/layout.js';
-import { field, page, signedIn, staffOf } from '../console/page-reply.js';
-import { generatePassword } from '../console/passwords.js';
+import type { ConsoleSession } from '../db/staff-sessions.js';
+import { csrfField, html, layout, problem, type SignedIn } from '../staff/layout.js';
+import { field, page, signedIn, staffOf } from '../staff/page-reply.js';
+import { generatePassword } from '../core/passwords.js';
 import { ROLES, type Role, type StaffAccount } from '../db/staff.js';
-import { formatTimestamp } from '../format-time.js';
+import { formatTimestamp } from '../core/format-time.js';
 import type { Services } from '../operations/operation.js';
-import { missing, pathId, refusalOf } from './forms.js';
+import { missing, pathId, refusalOf } from '../staff/forms.js';
 
 const NAME = /^[A-Za-z0-9._-]{1,64}$/;
 const DISPLAY_MAX = 100;

@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
-import { html, layout, type SignedIn } from '../console/layout.js';
-import { field, page, signedIn, staffOf } from '../console/page-reply.js';
+import { html, layout, type SignedIn } from '../staff/layout.js';
+import { field, page, signedIn, staffOf } from '../staff/page-reply.js';
 import { AUDIT_PAGE, type AuditEntry, CHANGE_KINDS, type ChangeKind } from '../db/audit.js';
 import type { StaffAccount } from '../db/staff.js';
-import { formatTimestamp } from '../format-time.js';
+import { formatTimestamp } from '../core/format-time.js';
 import type { Services } from '../operations/operation.js';
-import { idField } from './forms.js';
+import { idField } from '../staff/forms.js';
 
 interface Filter {
   actorId?: number;

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { counsellorBrowser, PASSWORD, Upload } from '../console/counsellor-browser.js';
-import { escapeHtml } from '../console/layout.js';
-import { testApp } from '../test-app.js';
-import { createConsoleAccount } from '../testing.js';
+import { counsellorBrowser, PASSWORD, Upload } from '../testing/counsellor-browser.js';
+import { escapeHtml } from '../staff/layout.js';
+import { testApp } from '../testing/test-app.js';
+import { createConsoleAccount } from '../testing/test-server.js';
 
 async function setUp() {
   const t = await testApp();

@@ -1,11 +1,11 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import type { ConsoleSession } from '../console/console-store.js';
-import { csrfField, html, layout, problem, type SignedIn } from '../console/layout.js';
-import { field, page, signedIn, staffOf } from '../console/page-reply.js';
+import type { ConsoleSession } from '../db/staff-sessions.js';
+import { csrfField, html, layout, problem, type SignedIn } from '../staff/layout.js';
+import { field, page, signedIn, staffOf } from '../staff/page-reply.js';
 import type { CentreFields, CentreRow } from '../db/editing/centres.js';
 import type { Services } from '../operations/operation.js';
 import { actorOf } from './accounts.js';
-import { actionButton, fieldList, idField, missing, pathId, refusalOf, required } from './forms.js';
+import { actionButton, fieldList, idField, missing, pathId, refusalOf, required } from '../staff/forms.js';
 
 const SECTION = '/console/centres';
 const TEXT_MAX = 300;

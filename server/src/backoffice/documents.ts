@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
-import { csrfField, html, layout, problem, type SignedIn } from '../console/layout.js';
-import { field, page, signedIn, staffOf } from '../console/page-reply.js';
+import { csrfField, html, layout, problem, type SignedIn } from '../staff/layout.js';
+import { field, page, signedIn, staffOf } from '../staff/page-reply.js';
 import type { Services } from '../operations/operation.js';
 import { actorOf } from './accounts.js';
 import { EDITOR_ASSETS, richTextField } from './editor.js';
-import { missing, refusalOf } from './forms.js';
+import { missing, refusalOf } from '../staff/forms.js';
 
 const SECTION = '/console/documents';
 const HTML_MAX = 500_000;

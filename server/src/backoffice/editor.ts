@@ -2,8 +2,8 @@ import { createRequire } from 'node:module';
 import { dirname } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
-import { html, type LayoutOptions, sanitised, type Safe } from '../console/layout.js';
-import { POLICY_FOR_PAGES } from './rich-text.js';
+import { html, type LayoutOptions, sanitised, type Safe } from '../staff/layout.js';
+import { POLICY_FOR_PAGES } from '../core/rich-text.js';
 
 const resolvePackage = createRequire(import.meta.url).resolve;
 // Only these files of the two packages are served.

@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
-import { csrfField, html, layout, problem, type SignedIn } from '../console/layout.js';
-import { field, page, signedIn, staffOf } from '../console/page-reply.js';
+import { csrfField, html, layout, problem, type SignedIn } from '../staff/layout.js';
+import { field, page, signedIn, staffOf } from '../staff/page-reply.js';
 import type { FaqRow } from '../db/editing/faqs.js';
 import type { Services } from '../operations/operation.js';
 import { actorOf } from './accounts.js';
 import { EDITOR_ASSETS, richTextField } from './editor.js';
-import { actionButton, missing, pathId, refusalOf, required } from './forms.js';
+import { actionButton, missing, pathId, refusalOf, required } from '../staff/forms.js';
 
 const QUESTION_MAX = 500;
 const ANSWER_MAX = 100_000;

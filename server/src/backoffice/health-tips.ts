@@ -1,12 +1,12 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import type { ConsoleSession } from '../console/console-store.js';
-import { csrfField, html, layout, problem, type Safe, type SignedIn } from '../console/layout.js';
-import { field, page, signedIn, staffOf } from '../console/page-reply.js';
+import type { ConsoleSession } from '../db/staff-sessions.js';
+import { csrfField, html, layout, problem, type Safe, type SignedIn } from '../staff/layout.js';
+import { field, page, signedIn, staffOf } from '../staff/page-reply.js';
 import type { CategoryRow, TopicRow } from '../db/editing/health-tips.js';
 import type { Services } from '../operations/operation.js';
 import { actorOf } from './accounts.js';
 import { EDITOR_ASSETS, richTextField } from './editor.js';
-import { actionButton, idField, missing, pathId, refusalOf, required } from './forms.js';
+import { actionButton, idField, missing, pathId, refusalOf, required } from '../staff/forms.js';
 
 const NAME_MAX = 200;
 const CONTENT_MAX = 200_000;

@@ -1,13 +1,13 @@
 import fastifyMultipart from '@fastify/multipart';
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
-import type { ConsoleSession } from '../console/console-store.js';
-import { csrfField, html, layout, problem, type SignedIn } from '../console/layout.js';
-import { field, page, signedIn, staffOf } from '../console/page-reply.js';
+import type { ConsoleSession } from '../db/staff-sessions.js';
+import { csrfField, html, layout, problem, type SignedIn } from '../staff/layout.js';
+import { field, page, signedIn, staffOf } from '../staff/page-reply.js';
 import { IMAGE_MAX_BYTES, imagePath, type ImageRow } from '../db/editing/images.js';
-import { formatTimestamp } from '../format-time.js';
+import { formatTimestamp } from '../core/format-time.js';
 import type { Services } from '../operations/operation.js';
 import { actorOf } from './accounts.js';
-import { actionButton, pathId, refusalOf } from './forms.js';
+import { actionButton, pathId, refusalOf } from '../staff/forms.js';
 
 const SECTION = '/console/images';
 const NAME_MAX = 200;

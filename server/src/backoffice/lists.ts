@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
-import { csrfField, html, layout, problem, type Safe, type SignedIn } from '../console/layout.js';
-import { field, page, signedIn, staffOf } from '../console/page-reply.js';
+import { csrfField, html, layout, problem, type Safe, type SignedIn } from '../staff/layout.js';
+import { field, page, signedIn, staffOf } from '../staff/page-reply.js';
 import { LISTS, type ListName } from '../db/editing/reference-lists.js';
 import type { Services } from '../operations/operation.js';
 import { actorOf } from './accounts.js';
-import { actionButton, idField, pathId, refusalOf } from './forms.js';
+import { actionButton, idField, pathId, refusalOf } from '../staff/forms.js';
 
 const NAME_MAX = 100;
 const SECTION = '/console/lists';

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { csrfField, html, layout, problem, type SignedIn } from '../console/layout.js';
-import { field, page, signedIn, staffOf } from '../console/page-reply.js';
-import { passwordMatches } from '../console/passwords.js';
+import { csrfField, html, layout, problem, type SignedIn } from '../staff/layout.js';
+import { field, page, signedIn, staffOf } from '../staff/page-reply.js';
+import { passwordMatches } from '../core/passwords.js';
 import type { Services } from '../operations/operation.js';
 import { actorOf } from './accounts.js';
 

@@ -7,7 +7,7 @@ import { registerCrisisNumberPages } from './crisis-numbers.js';
 import { registerDocumentPages } from './documents.js';
 import { registerEditorAssets } from './editor.js';
 import { registerFaqPages } from './faqs.js';
-import { adminsOnly } from './guard.js';
+import { adminsOnly } from '../staff/guard.js';
 import { registerHealthTipPages } from './health-tips.js';
 import { registerImagePages } from './images.js';
 import { registerListPages } from './lists.js';

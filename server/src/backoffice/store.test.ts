@@ -7,8 +7,8 @@ import { EditRefusal } from '../db/audit.js';
 import { createContentRevision, REVISION_STALENESS_MS } from '../db/content-revision.js';
 import { type Database, openDatabase } from '../db/database.js';
 import { imagePath } from '../db/editing/images.js';
-import { loadSeed } from '../seed/load.js';
-import { FIXTURE_SEED_DIR, queryRows, queryValue, testDatabase } from '../testing.js';
+import { loadSeed } from '../content/load.js';
+import { FIXTURE_SEED_DIR, queryRows, queryValue, testDatabase } from '../testing/test-server.js';
 import { createBackOfficeStore } from './store.js';
 
 const ADMIN = { id: 1, name: 'ada' };

@@ -1,4 +1,4 @@
-import type { Clock } from '../clock.js';
+import type { Clock } from '../core/clock.js';
 import { createChangeLog } from '../db/audit.js';
 import type { Database } from '../db/database.js';
 import type { ContentRevision } from '../db/content-revision.js';

@@ -6,8 +6,8 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { isAccepted, post, signUp } from '../reliability/app-client.js';
-import { type ChildService, childService } from '../reliability/child-service.js';
+import { isAccepted, post, signUp } from '../testing/reliability/app-client.js';
+import { type ChildService, childService } from '../testing/reliability/child-service.js';
 import { integrityProblems } from './sqlite-backup.js';
 
 const ROOT = fileURLToPath(new URL('../../..', import.meta.url));
@@ -15,7 +15,7 @@ const WRITERS = 4;
 
 function command(name: 'backup' | 'restore', file: string, dbFile: string): Promise<{ code: number | null; output: string }> {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/backup/cli.ts', name, file], {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/start/backup-command.ts', name, file], {
       cwd: ROOT,
       env: { ...process.env, DB_FILE: dbFile },
       stdio: ['ignore', 'pipe', 'pipe'],

@@ -1,4 +1,4 @@
-import type { Clock } from '../clock.js';
+import type { Clock } from '../core/clock.js';
 import type { ContentRevision } from './content-revision.js';
 import type { Database, Tx } from './database.js';
 

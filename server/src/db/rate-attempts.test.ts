@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { takeAll } from '../auth/rate-limit.js';
-import { testDatabase } from '../testing.js';
+import { testDatabase } from '../testing/test-server.js';
 import type { Database } from './database.js';
 import { createStoredRateLimiter } from './rate-attempts.js';
 

@@ -4,7 +4,7 @@
  */
 import { sql } from 'kysely';
 import type { RateLimit, RateLimiter, Window } from '../auth/rate-limit.js';
-import type { Clock } from '../clock.js';
+import type { Clock } from '../core/clock.js';
 import type { Database, Tx } from './database.js';
 
 // Rows out of every window are deleted about once in this many attempts, by whichever process makes it.

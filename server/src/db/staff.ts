@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import { hashPassword } from '../console/passwords.js';
+import { hashPassword } from '../core/passwords.js';
 import { type Actor, type ChangeLog, EditRefusal } from './audit.js';
 import type { Database, Tx } from './database.js';
 

@@ -3,9 +3,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { compressTextFiles } from '../../../scripts/precompress.js';
-import { buildApp } from '../app.js';
+import { buildApp } from './app.js';
 import { memoryPinSender } from '../auth/pin-sender.js';
-import { testDatabase } from '../testing.js';
+import { testDatabase } from '../testing/test-server.js';
 
 function builtApp(): string {
   const dir = mkdtempSync(join(tmpdir(), 'wenova-dist-'));

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { SIGN_UP, testApp } from '../test-app.js';
+import { SIGN_UP, testApp } from '../testing/test-app.js';
 
 const PHONE = '0712345678';
 const MINUTE = 60_000;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { testApp } from '../test-app.js';
+import { testApp } from '../testing/test-app.js';
 
 describe('bad requests', () => {
   const cases: [string, { url?: string; contentType?: string; payload: string }, number][] = [

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { testApp } from '../test-app.js';
-import { queryColumn } from '../testing.js';
+import { testApp } from '../testing/test-app.js';
+import { queryColumn } from '../testing/test-server.js';
 
 const A_PHONE = '0711111111';
 const B_PHONE = '0722222222';

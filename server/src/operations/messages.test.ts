@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { counsellorBrowser, PASSWORD } from '../console/counsellor-browser.js';
-import { closeConversation, counsellorReply, createConsoleAccount } from '../testing.js';
-import { testApp } from '../test-app.js';
+import { counsellorBrowser, PASSWORD } from '../testing/counsellor-browser.js';
+import { closeConversation, counsellorReply, createConsoleAccount } from '../testing/test-server.js';
+import { testApp } from '../testing/test-app.js';
 
 async function twoUsers() {
   const t = await testApp();

@@ -1,5 +1,5 @@
 import { mayOpenConversation, maySendMessage } from '../auth/limits.js';
-import { formatTimestamp } from '../format-time.js';
+import { formatTimestamp } from '../core/format-time.js';
 import { badRequest, notFound } from '../http/errors.js';
 import { type Refusal, refuse } from './account-details.js';
 import { type Body, optionalText, requiredText } from './fields.js';

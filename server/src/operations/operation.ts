@@ -1,5 +1,5 @@
 import type { FastifyBaseLogger } from 'fastify';
-import type { Clock, Wait } from '../clock.js';
+import type { Clock, Wait } from '../core/clock.js';
 import type { AccountsRepository } from '../db/accounts.js';
 import type { AccountRemoval } from '../db/account-removal.js';
 import type { ContentRepository } from '../db/content.js';
@@ -10,8 +10,8 @@ import type { PinService } from '../auth/pins.js';
 import type { Limits } from '../auth/limits.js';
 import type { SessionService } from '../auth/sessions.js';
 import type { BackOfficeStore } from '../backoffice/store.js';
-import type { ConsoleStore } from '../console/console-store.js';
-import type { Helpline } from '../console/helpline.js';
+import type { ConsoleStore } from '../db/staff-sessions.js';
+import type { Helpline } from '../db/helpline/helpline.js';
 import type { SearchService } from '../search/search-service.js';
 import type { Body } from './fields.js';
 

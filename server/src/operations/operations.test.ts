@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { CATALOGUE, formBody, type OperationName } from '../../../src/service/catalogue.js';
-import { counsellorReply } from '../testing.js';
-import { testApp, type TestApp } from '../test-app.js';
+import { counsellorReply } from '../testing/test-server.js';
+import { testApp, type TestApp } from '../testing/test-app.js';
 import { QUESTION_RECEIVED } from './messages.js';
 
 interface Context {

@@ -1,11 +1,11 @@
 import { Writable } from 'node:stream';
 import qs from 'qs';
 import { describe, expect, it } from 'vitest';
-import { buildApp } from '../app.js';
+import { buildApp } from '../http/app.js';
 import { memoryPinSender, type PinSender } from '../auth/pin-sender.js';
-import { SIGN_UP } from '../test-app.js';
+import { SIGN_UP } from '../testing/test-app.js';
 import { sqliteOf } from '../db/database.js';
-import { testSqliteDatabase } from '../testing.js';
+import { testSqliteDatabase } from '../testing/test-server.js';
 
 async function loggedApp(pinSender: PinSender) {
   const lines: string[] = [];

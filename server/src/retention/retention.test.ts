@@ -3,7 +3,7 @@ import { SESSION_IDLE_LIMIT_MS } from '../auth/sessions.js';
 import { createAccountsRepository } from '../db/accounts.js';
 import { createConversationsRepository } from '../db/conversations.js';
 import type { Database } from '../db/database.js';
-import { queryColumn, testDatabase } from '../testing.js';
+import { queryColumn, testDatabase } from '../testing/test-server.js';
 import { createRetentionRepository } from './retention-repository.js';
 import { DAY_MS, retentionSweep, scheduleRetention, sweep, type SweepFigures } from './retention.js';
 

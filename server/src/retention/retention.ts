@@ -3,7 +3,7 @@
  * and PINs and sessions that ended more than a day ago.
  */
 import { SESSION_IDLE_LIMIT_MS } from '../auth/sessions.js';
-import type { Clock } from '../clock.js';
+import type { Clock } from '../core/clock.js';
 import type { Database } from '../db/database.js';
 import { createRetentionRepository, type RetentionRepository } from './retention-repository.js';
 

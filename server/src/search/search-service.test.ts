@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createContentRevision, REVISION_STALENESS_MS } from '../db/content-revision.js';
 import { type Database, openDatabase, sqliteOf } from '../db/database.js';
-import { queryColumn, testDatabase, testSqliteDatabase } from '../testing.js';
+import { queryColumn, testDatabase, testSqliteDatabase } from '../testing/test-server.js';
 import { createSearchService } from './search-service.js';
 import { createSearchSource } from './search-source.js';
 import { createSynonymRepository, SynonymError } from './synonyms.js';

@@ -1,4 +1,4 @@
-import { sanitiseRichText } from '../../backoffice/rich-text.js';
+import { sanitiseRichText } from '../../core/rich-text.js';
 import { type Actor, type ChangeLog, EditRefusal } from '../audit.js';
 import { type Direction, orderOf } from './order.js';
 import type { Database, Tx } from '../database.js';

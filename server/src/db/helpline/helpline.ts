@@ -1,0 +1,20 @@
+/** The console's own repositories on the service's database, built once with the other services. */
+import type { Database } from '../database.js';
+import { createQueue } from './queue.js';
+import { createRiskFlags } from './risk.js';
+import { createSavedReplies } from './saved-replies.js';
+import { createTopicReads } from './topic-reads.js';
+import { createWorkflow } from './workflow.js';
+
+export function createHelpline(database: Database) {
+  return {
+    database,
+    queue: createQueue(database),
+    risk: createRiskFlags(database),
+    workflow: createWorkflow(database),
+    savedReplies: createSavedReplies(database),
+    topicReads: createTopicReads(database),
+  };
+}
+
+export type Helpline = ReturnType<typeof createHelpline>;

@@ -1,0 +1,110 @@
+/**
+ * Risk flags: an admin-kept list of words, and a scan that marks each conversation whose user messages
+ * hold one. The scan reads the messages in order from where it last stopped, so it costs nothing when
+ * nothing new came, and starts again from the first message when the list changes. Each batch is its
+ * own write, and marks are idempotent, so scans in several processes never double a mark.
+ */
+import { sql } from 'kysely';
+import type { Database, Tx } from '../database.js';
+import { type Actor, recordChange } from './audit.js';
+
+export const RISK_WORD_MAX = 60;
+const SCAN_BATCH = 2000;
+// On PostgreSQL a message may commit after one with a higher id was scanned: each scan reads the last
+// ids again (marks are idempotent), and a message is missed only if its write outlasts this many others.
+const LOOK_BACK = 200;
+
+/** A word as kept and compared: Unicode-normalised, lower case, single spaces. */
+export function normaliseWord(text: string): string {
+  return text.normalize('NFKC').toLocaleLowerCase().trim().replace(/\s+/gu, ' ');
+}
+
+/**
+ * The words of the list found in a text. A word matches where a word of the text starts with it, so
+ * "hurt" finds "hurting" but "kill" does not find "skill"; case and Unicode forms do not matter.
+ */
+export function riskMatcher(words: readonly string[]): (text: string) => string[] {
+  const patterns = words.map((word) => ({
+    word,
+    pattern: new RegExp(`(?<![\\p{L}\\p{N}])${word.replace(/[.*+?^${}()|[\]\\]/g, '\\$&').replace(/ /g, '\\s+')}`, 'u'),
+  }));
+  return (text) => {
+    const normal = text.normalize('NFKC').toLocaleLowerCase();
+    return patterns.filter(({ pattern }) => pattern.test(normal)).map(({ word }) => word);
+  };
+}
+
+export type WordOutcome = 'added' | 'exists' | 'empty' | 'too-long';
+
+const bumpWords = (tx: Tx) =>
+  tx.updateTable('console_state').set({ words_version: sql`words_version + 1`, version: sql`version + 1` }).where('id', '=', 1).execute();
+
+export function createRiskFlags(database: Database) {
+  const { db } = database;
+  const words = async () => (await db.selectFrom('risk_words').select('word').orderBy('word').execute()).map((row) => row.word);
+
+  /** Reads one batch of user messages past the scan's mark; false when none was left. */
+  const scanBatch = () => database.write(async (tx) => {
+    // One scan at a time: on PostgreSQL the row lock, on SQLite the write lock, orders them.
+    const state = await tx.selectFrom('console_state').selectAll().where('id', '=', 1)
+      .$if(database.forUpdate, (query) => query.forUpdate()).executeTakeFirstOrThrow();
+    let from = state.scanned_message_id;
+    if (state.words_version !== state.scanned_words_version) {
+      await tx.deleteFrom('conversation_risks').execute();
+      from = 0;
+    }
+    const list = (await tx.selectFrom('risk_words').select('word').execute()).map((row) => row.word);
+    const messages = list.length === 0 ? [] : await tx
+      .selectFrom('messages').select(['id', 'conversation_id', 'body'])
+      .where('sender', '=', 'user').where('id', '>', from - LOOK_BACK).orderBy('id').limit(SCAN_BATCH).execute();
+    const match = riskMatcher(list);
+    const marks = messages.flatMap((m) => match(m.body).map((word) => ({ conversation_id: m.conversation_id, word })));
+    if (marks.length > 0) {
+      await tx.insertInto('conversation_risks').values(marks).onConflict((c) => c.columns(['conversation_id', 'word']).doNothing()).execute();
+    }
+    await tx.updateTable('console_state')
+      .set({ scanned_message_id: Math.max(messages.at(-1)?.id ?? from, from), scanned_words_version: state.words_version })
+      .where('id', '=', 1).execute();
+    return messages.length === SCAN_BATCH && (messages.at(-1)?.id ?? 0) > from;
+  });
+
+  /** Whether a scan has anything to do: read without the write lock, as pages ask this on every view. */
+  const behind = async (): Promise<boolean> => {
+    const state = await db.selectFrom('console_state').selectAll().where('id', '=', 1).executeTakeFirstOrThrow();
+    if (state.words_version !== state.scanned_words_version) return true;
+    if ((await db.selectFrom('risk_words').select('id').limit(1).executeTakeFirst()) === undefined) return false;
+    const unread = await db.selectFrom('messages').select('id')
+      .where('sender', '=', 'user').where('id', '>', state.scanned_message_id).limit(1).executeTakeFirst();
+    return unread !== undefined;
+  };
+
+  return {
+    words,
+
+    async add(actor: Actor, text: string, now: number): Promise<WordOutcome> {
+      const word = normaliseWord(text);
+      if (word === '') return 'empty';
+      if (word.length > RISK_WORD_MAX) return 'too-long';
+      return database.write(async (tx) => {
+        const added = await tx.insertInto('risk_words').values({ word }).onConflict((c) => c.column('word').doNothing()).executeTakeFirst();
+        if (Number(added.numInsertedOrUpdatedRows ?? 0) === 0) return 'exists';
+        await bumpWords(tx);
+        await recordChange(tx, actor, now, { kind: 'risk word', subject: `Added the risk word “${word}”`, newValue: word });
+        return 'added';
+      });
+    },
+
+    remove: (actor: Actor, word: string, now: number) => database.write(async (tx) => {
+      const removed = await tx.deleteFrom('risk_words').where('word', '=', word).executeTakeFirst();
+      if (Number(removed.numDeletedRows) === 0) return;
+      await bumpWords(tx);
+      await recordChange(tx, actor, now, { kind: 'risk word', subject: `Removed the risk word “${word}”`, oldValue: word });
+    }),
+
+    /** Brings the marks up to date with the messages and the list. */
+    async scan(): Promise<void> {
+      if (!(await behind())) return;
+      while (await scanBatch()) { /* the next batch */ }
+    },
+  };
+}

@@ -1,0 +1,269 @@
+import { describe, expect, it } from 'vitest';
+import { createConversationsRepository } from '../db/conversations.js';
+import { queryRows, testDatabase } from '../testing/test-server.js';
+import { figuresOf, median, readFigureInput } from './figures.js';
+import { addConversation, addUser } from '../testing/helpline.js';
+import { createQueue, PAGE_SIZE } from '../db/helpline/queue.js';
+import { createRiskFlags, normaliseWord, riskMatcher } from '../db/helpline/risk.js';
+import { createSavedReplies, replyText } from '../db/helpline/saved-replies.js';
+import { createTopicReads, dayOf } from '../db/helpline/topic-reads.js';
+import { createWorkflow } from '../db/helpline/workflow.js';
+
+const MINUTE = 60_000;
+
+async function setUp() {
+  const database = await testDatabase('fixture');
+  const accounts = await database.db.insertInto('console_accounts').values(['ada', 'ben'].map((name) => ({
+    name, salt: Buffer.from([0]), hash: Buffer.from([0]), created_at: 0,
+  }))).returning('id').execute();
+  expect(accounts.map((a) => a.id)).toEqual([1, 2]);
+  const db = database;
+  return {
+    database, db, queue: createQueue(db), risk: createRiskFlags(db), workflow: createWorkflow(db),
+    ada: { id: 1, name: 'ada' }, ben: { id: 2, name: 'ben' },
+  };
+}
+
+const ids = (rows: readonly { id: number }[]) => rows.map((r) => r.id);
+
+/** Runs the steps one after the other, as rows made at once would take their ids in any order. */
+async function inTurn<T, R>(items: readonly T[], step: (item: T, index: number) => Promise<R>): Promise<R[]> {
+  const made: R[] = [];
+  for (const [index, item] of items.entries()) made.push(await step(item, index));
+  return made;
+}
+
+describe('the open queue', () => {
+  it('puts waiting conversations first, longest wait first, from the first unanswered message; then answered ones, latest first', async () => {
+    const { database, queue } = await setUp();
+    const user = await addUser(database, 'Amani');
+    const answered = await addConversation(database, user, [['user', 'q', 1 * MINUTE], ['counsellor', 'a', 2 * MINUTE]]);
+    // Asked long ago, answered, then asked again: it waits from its second question, not its first.
+    const askedAgain = await addConversation(database, user, [['user', 'q', 0], ['counsellor', 'a', 3 * MINUTE], ['user', 'q2', 20 * MINUTE], ['user', 'q3', 21 * MINUTE]]);
+    const newest = await addConversation(database, user, [['user', 'q', 30 * MINUTE]]);
+    const oldWait = await addConversation(database, user, [['user', 'q', 10 * MINUTE]]);
+    const answeredLater = await addConversation(database, user, [['user', 'q', 4 * MINUTE], ['counsellor', 'a', 5 * MINUTE]]);
+    await addConversation(database, user, [['user', 'closed', 1]], 2);
+    const page = await queue.open(1);
+    expect(ids(page.rows)).toEqual([oldWait, askedAgain, newest, answeredLater, answered]);
+    expect(page.rows.map((r) => r.waitingSince)).toEqual([10 * MINUTE, 20 * MINUTE, 30 * MINUTE, null, null]);
+    expect(await queue.waiting()).toBe(3);
+  });
+
+  it('lets no user\'s many questions push another user\'s down: each user\'s first comes before anyone\'s second', async () => {
+    const { database, queue } = await setUp();
+    const flood = await addUser(database, 'Flood');
+    const other = await addUser(database, 'Other');
+    const floods = await inTurn([0, 1, 2, 3], (minute) => addConversation(database, flood, [['user', 'again', minute * MINUTE]]));
+    const late = await addConversation(database, other, [['user', 'one question', 10 * MINUTE]]);
+    const answered = await inTurn([flood, flood, other], (user, i) => addConversation(database, user, [['user', 'q', i], ['counsellor', 'a', 20 * MINUTE + i]]));
+    expect(ids((await queue.open(1)).rows)).toEqual([floods[0], late, floods[1], floods[2], floods[3], answered[2], answered[1], answered[0]]);
+  });
+
+  it('pages through a thousand open conversations, each exactly once, and keeps a page number in range', async () => {
+    const { database, queue } = await setUp();
+    const user = await addUser(database, 'Flood');
+    const made = await inTurn(Array.from({ length: 1000 }, (_, i) => i), (i) => addConversation(database, user, [['user', `question ${String(i)}`, i]]));
+    const seen: number[] = [];
+    const first = await queue.open(1);
+    expect(first).toMatchObject({ total: 1000, pages: Math.ceil(1000 / PAGE_SIZE), page: 1 });
+    for (let page = 1; page <= first.pages; page++) seen.push(...ids((await queue.open(page)).rows));
+    expect(seen).toEqual(made);
+    expect((await queue.open(999)).page).toBe(first.pages);
+    expect((await queue.open(Number.NaN)).page).toBe(1);
+  });
+
+  it('finds conversations by message text, nickname or number, open or closed, takes % and _ literally, and lists all without text', async () => {
+    const { database, queue } = await setUp();
+    const amani = await addUser(database, 'Amani');
+    const zawadi = await addUser(database, 'Zawadi');
+    const clinic = await addConversation(database, amani, [['user', 'Where is the CLINIC?', 1], ['counsellor', 'Near the market', 2]], 3);
+    const pills = await addConversation(database, zawadi, [['user', 'about pills', 4]]);
+    const percent = await addConversation(database, zawadi, [['user', 'is it 100% safe', 5]]);
+    const cases: [string, 'open' | 'closed' | 'all', number[]][] = [
+      ['clinic', 'all', [clinic]],
+      ['market', 'all', [clinic]],
+      ['clinic', 'open', []],
+      ['clinic', 'closed', [clinic]],
+      ['zawadi', 'all', [percent, pills]],
+      [`#${String(pills)}`, 'all', [pills]],
+      [String(clinic), 'closed', [clinic]],
+      ['100', 'all', [percent]],
+      ['#100', 'all', []],
+      ['100%', 'all', [percent]],
+      ['%', 'all', [percent]],
+      ['_', 'all', []],
+      ['', 'closed', [clinic]],
+      ['  ', 'all', [percent, pills, clinic]],
+    ];
+    for (const [text, status, expected] of cases) expect([text, status, ids((await queue.search(text, status, 1)).rows)]).toEqual([text, status, expected]);
+  });
+
+  it('shows the user\'s details and other conversations, and never the phone number', async () => {
+    const { database, queue } = await setUp();
+    const user = await addUser(database, 'Amani', { age: 2, sex: 'Male', region: 2, district: 201 });
+    const other = await addConversation(database, user, [['user', 'earlier', 1]], 2);
+    const id = await addConversation(database, user, [['user', 'now', 3]]);
+    const found = await queue.conversation(id);
+    expect(found?.user).toEqual({ accountId: user, nickname: 'Amani', ageRange: '20-24', gender: 'Male', region: 'Coastland', district: 'Harbour' });
+    expect(JSON.stringify(found)).not.toMatch(/07\d{8}/);
+    expect(ids(await queue.others(user, id))).toEqual([other]);
+    expect(await queue.conversation(id + 1)).toBeUndefined();
+  });
+
+  it('goes to the next conversation in queue order, and round to the first', async () => {
+    const { database, queue } = await setUp();
+    const user = await addUser(database, 'Amani');
+    const a = await addConversation(database, user, [['user', 'q', 1]]);
+    const b = await addConversation(database, user, [['user', 'q', 2]]);
+    expect([await queue.next(undefined), await queue.next(a), await queue.next(b)]).toEqual([a, b, a]);
+  });
+});
+
+describe('risk flags', () => {
+  it.each([
+    ['I want to hurt myself', ['hurt'], ['hurt']],
+    ['HURTING inside', ['hurt'], ['hurt']],
+    ['my skills', ['kill'], []],
+    ['kill myself', ['kill myself'], ['kill myself']],
+    ['kill\n  myself', ['kill myself'], ['kill myself']],
+    ['Ninataka kujiua', ['kujiua'], ['kujiua']],
+    ['ＨＵＲＴ', ['hurt'], ['hurt']],
+    ['a (b) c', ['(b)'], ['(b)']],
+    ['nothing here', ['hurt', 'kill'], []],
+  ])('finds in %j the words %j: %j', (text, words, expected) => {
+    expect(riskMatcher(words.map(normaliseWord))(text)).toEqual(expected);
+  });
+
+  it('marks conversations whose user messages match, lifts them to the top, and scans again when the list changes', async () => {
+    const { database, db, queue, risk, ada } = await setUp();
+    const user = await addUser(database, 'Amani');
+    const calm = await addConversation(database, user, [['user', 'hello', 1]]);
+    const counsellorSaidIt = await addConversation(database, user, [['user', 'hi', 2], ['counsellor', 'do you want to hurt anyone?', 3], ['user', 'no', 4]]);
+    const atRisk = await addConversation(database, user, [['user', 'I was hurt and I want to die', 5]]);
+    expect(await risk.add(ada, '  Hurt ', 0)).toBe('added');
+    expect(await risk.add(ada, 'hurt', 0)).toBe('exists');
+    expect(await risk.add(ada, '   ', 0)).toBe('empty');
+    await risk.scan();
+    expect((await queue.open(1)).rows.map((r) => [r.id, r.risks])).toEqual([[atRisk, ['hurt']], [calm, []], [counsellorSaidIt, []]]);
+
+    // A message after the scan is read by the next one; a scan again adds nothing twice.
+    const repliedAtRisk = await addConversation(database, user, [['user', 'they hurt me', 0], ['counsellor', 'I hear you', 6]]);
+    await risk.scan();
+    await risk.scan();
+    expect((await queue.open(1)).rows.map((r) => r.id)).toEqual([atRisk, calm, counsellorSaidIt, repliedAtRisk]);
+
+    await risk.add(ada, 'die', 0);
+    await risk.remove(ada, 'hurt', 0);
+    await risk.scan();
+    expect((await queue.conversation(atRisk))?.risks).toEqual(['die']);
+    expect((await queue.conversation(repliedAtRisk))?.risks).toEqual([]);
+    expect(await risk.words()).toEqual(['die']);
+    expect(await db.db.selectFrom('conversation_risks').selectAll().execute()).toEqual([{ conversation_id: atRisk, word: 'die' }]);
+  });
+});
+
+describe('claims and notes', () => {
+  it('lets one counsellor hold a conversation, shows who, refuses another, lets an admin hand it over, and frees a disabled account\'s', async () => {
+    const { database, queue, workflow, ada, ben } = await setUp();
+    const id = await addConversation(database, await addUser(database, 'Amani'), [['user', 'q', 1]]);
+    const before = await queue.signature();
+    expect(await workflow.claim(id, ada, 10)).toEqual({ claimed: true });
+    expect(await queue.signature()).not.toBe(before);
+    expect(await workflow.claim(id, ada, 11)).toEqual({ claimed: true });
+    expect(await workflow.claim(id, ben, 12)).toEqual({ claimed: false, holder: 'ada' });
+    expect((await queue.open(1)).rows[0]).toMatchObject({ holderId: ada.id, holder: 'ada' });
+    await workflow.release(id, ben.id);
+    expect((await queue.conversation(id))?.holder).toBe('ada');
+    expect(await workflow.handOver(id, ben.id, 13)).toBe(true);
+    expect(await workflow.handOver(id, 99, 14)).toBe(false);
+    expect((await queue.conversation(id))?.holder).toBe('ben');
+    // A disabled account holds nothing: its conversations are free to claim.
+    await database.db.updateTable('console_accounts').set({ disabled_at: 1 }).where('id', '=', ben.id).execute();
+    expect((await queue.conversation(id))?.holder).toBeNull();
+    expect(await workflow.claim(id, ada, 15)).toEqual({ claimed: true });
+    expect((await queue.conversation(id))?.holder).toBe('ada');
+    await workflow.closed(id);
+    expect((await queue.conversation(id))?.holder).toBeNull();
+  });
+
+  it('keeps notes beside the conversation, never in what the user reads', async () => {
+    const { database, workflow, ada } = await setUp();
+    const id = await addConversation(database, await addUser(database, 'Amani'), [['user', 'q', 1]]);
+    await workflow.addNote(id, ada, 'Call back tomorrow', 5);
+    expect(await workflow.notes(id)).toEqual([{ id: 1, author_name: 'ada', body: 'Call back tomorrow', created_at: 5 }]);
+    expect((await createConversationsRepository(database).readThread(id, 6)).map((m) => m.body)).toEqual(['q']);
+  });
+});
+
+describe('saved replies', () => {
+  it('keeps replies in title order, with the centre they point to added to the text, drops a centre that is gone, and logs each change', async () => {
+    const { db, database, ada } = await setUp();
+    const replies = createSavedReplies(db);
+    await replies.create(ada, { title: 'Testing', body: 'You can get tested at', centreId: 1 }, 1);
+    await replies.create(ada, { title: 'Greeting', body: 'Hello!', centreId: 999 }, 1);
+    const [greeting, testing] = await replies.list();
+    expect(greeting).toMatchObject({ title: 'Greeting', centreId: null });
+    expect(testing && replyText(testing)).toBe('You can get tested at\n\nUpper Vale Clinic\n1 Main Road');
+    expect(await replies.update(ada, greeting?.id ?? 0, { title: 'Hi', body: 'Hi there', centreId: null }, 2)).toBe(true);
+    await replies.remove(ada, testing?.id ?? 0, 3);
+    expect((await replies.list()).map((r) => r.title)).toEqual(['Hi']);
+    expect(await queryRows(database, 'SELECT actor_name, kind, subject, old_value, new_value FROM audit_log ORDER BY id')).toEqual([
+      { actor_name: 'ada', kind: 'saved reply', subject: 'Added the saved reply “Testing”', old_value: null, new_value: 'You can get tested at' },
+      { actor_name: 'ada', kind: 'saved reply', subject: 'Added the saved reply “Greeting”', old_value: null, new_value: 'Hello!' },
+      { actor_name: 'ada', kind: 'saved reply', subject: 'Changed the saved reply “Hi”', old_value: 'Hello!', new_value: 'Hi there' },
+      { actor_name: 'ada', kind: 'saved reply', subject: 'Deleted the saved reply “Testing”', old_value: 'You can get tested at', new_value: null },
+    ]);
+  });
+});
+
+describe('figures', () => {
+  const now = new Date(2026, 11, 23, 14, 5).getTime(); // a Wednesday
+  const at = (day: number, hour: number, minute = 0) => new Date(2026, 11, day, hour, minute).getTime();
+
+  it('counts questions per day and week, the median first reply over recent questions, and messages by hour', () => {
+    const questions = [
+      { createdAt: at(23, 9), firstReplyAt: at(23, 9, 10) },
+      { createdAt: at(23, 10), firstReplyAt: at(23, 10, 30) },
+      { createdAt: at(22, 9), firstReplyAt: null },
+      { createdAt: at(21, 23, 59), firstReplyAt: at(22, 0, 19) }, // Monday, this week
+      { createdAt: at(20, 12), firstReplyAt: at(20, 12, 40) }, // Sunday, last week
+      { createdAt: at(1, 12), firstReplyAt: null },
+      { createdAt: now + 1, firstReplyAt: null }, // not yet
+    ];
+    const figures = figuresOf(questions, questions.map((q) => q.createdAt), now);
+    expect(figures.perDay.slice(-4)).toEqual([
+      { label: '2026-12-20', count: 1 }, { label: '2026-12-21', count: 1 }, { label: '2026-12-22', count: 1 }, { label: '2026-12-23', count: 2 },
+    ]);
+    expect(figures.perDay).toHaveLength(14);
+    expect(figures.perWeek.slice(-2)).toEqual([{ label: 'Week of 2026-12-14', count: 1 }, { label: 'Week of 2026-12-21', count: 4 }]);
+    expect(figures.perWeek.find((w) => w.label === 'Week of 2026-11-30')?.count).toBe(1);
+    expect(figures.medianFirstReplyMs).toBe(25 * MINUTE); // 10, 20, 30, 40 minutes
+    expect(figures.repliedRecently).toBe(4);
+    expect(figures.byHour[9]?.count).toBe(2);
+    expect(figures.byHour[12]?.count).toBe(2);
+  });
+
+  it.each([[[], null], [[3], 3], [[5, 1, 3], 3], [[4, 1, 3, 2], 2.5]])('median of %j is %j', (values, expected) => {
+    expect(median(values)).toBe(expected);
+  });
+
+  it('reads first replies from the database and counts topic reads per day, nothing about who read', async () => {
+    const { database, db } = await setUp();
+    const user = await addUser(database, 'Amani');
+    await addConversation(database, user, [['user', 'q', at(23, 9)], ['user', 'q2', at(23, 9, 5)], ['counsellor', 'a', at(23, 9, 10)], ['counsellor', 'b', at(23, 11)]]);
+    const input = await readFigureInput(db, now);
+    expect(input.questions).toEqual([{ createdAt: at(23, 9), firstReplyAt: at(23, 9, 10) }]);
+    expect(input.userMessages).toEqual([at(23, 9), at(23, 9, 5)]);
+
+    const reads = createTopicReads(db);
+    await reads.count(1, now);
+    await reads.count(1, now);
+    await reads.count(2, at(22, 8));
+    await reads.count(2, at(1, 8));
+    expect(await queryRows(database, 'SELECT * FROM topic_reads ORDER BY day, topic_id')).toEqual([
+      { day: '2026-12-01', topic_id: 2, reads: 1 }, { day: '2026-12-22', topic_id: 2, reads: 1 }, { day: '2026-12-23', topic_id: 1, reads: 2 },
+    ]);
+    expect((await reads.top(dayOf(at(20, 0)), 5)).map((r) => [r.topicId, Number(r.reads)])).toEqual([[1, 2], [2, 1]]);
+  });
+});

@@ -1,0 +1,115 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { createConversationsRepository } from '../db/conversations.js';
+import { openDatabase } from '../db/database.js';
+import { loadSeed } from '../content/load.js';
+import { createConsoleAccount, FIXTURE_SEED_DIR, startTestServer } from '../testing/test-server.js';
+import { addUser } from '../testing/helpline.js';
+import { createLiveQueue, type LiveQueue } from './live.js';
+import { createQueue } from '../db/helpline/queue.js';
+
+let close: (() => Promise<void>) | undefined;
+afterEach(async () => { await close?.(); });
+
+async function serve(live: LiveQueue): Promise<string> {
+  const server = createServer((_request, response) => { live.listen(response); });
+  await new Promise<void>((resolve) => { server.listen(0, '127.0.0.1', resolve); });
+  close = () => new Promise((resolve) => { live.close(); server.close(() => { resolve(); }); server.closeAllConnections(); });
+  return `http://127.0.0.1:${String((server.address() as AddressInfo).port)}/`;
+}
+
+/** Reads the stream's `data:` lines until `count` have come. */
+async function events(url: string, count: number, between: () => void): Promise<string[]> {
+  const response = await fetch(url);
+  expect(response.headers.get('content-type')).toBe('text/event-stream; charset=utf-8');
+  const reader = (response.body as ReadableStream<Uint8Array>).getReader();
+  const decoder = new TextDecoder();
+  const found: string[] = [];
+  let text = '';
+  while (found.length < count) {
+    const { value, done } = await reader.read();
+    if (done) break;
+    text += decoder.decode(value, { stream: true });
+    const data = [...text.matchAll(/^data: (.*)$/gm)].map((m) => m[1] ?? '');
+    if (data.length > found.length) {
+      found.splice(0, found.length, ...data);
+      between();
+    }
+  }
+  await reader.cancel();
+  return found;
+}
+
+describe('the live queue stream', () => {
+  it('sends the signature at once, then each change, and checks only while a page listens', async () => {
+    let signature = 1;
+    let checks = 0;
+    const live = createLiveQueue(() => { checks += 1; return Promise.resolve(String(signature)); }, () => {}, 10);
+    const url = await serve(live);
+    expect(await events(url, 3, () => { signature += 1; })).toEqual(['1', '2', '3']);
+    await expect.poll(() => live.listeners).toBe(0);
+    const after = checks;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(checks).toBe(after);
+  });
+
+  it('keeps streaming when a check fails, and reports the failure', async () => {
+    const failures: unknown[] = [];
+    let fail = true;
+    const live = createLiveQueue(() => {
+      if (fail) {
+        fail = false;
+        return Promise.reject(new Error('database busy'));
+      }
+      return Promise.resolve('7');
+    }, (error) => failures.push(error), 10);
+    const url = await serve(live);
+    expect(await events(url, 1, () => {})).toEqual(['7']);
+    expect(failures).toHaveLength(1);
+  });
+
+  it('tells a page of one process about a message another process stored in the same database', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'wenova-live-'));
+    const writer = await openDatabase({ file: join(dir, 'wenova.db') });
+    const reader = await openDatabase({ file: join(dir, 'wenova.db') });
+    try {
+      await loadSeed(writer, FIXTURE_SEED_DIR);
+      const user = await addUser(writer, 'Amani');
+      const live = createLiveQueue(() => createQueue(reader).signature(), () => {}, 10);
+      const url = await serve(live);
+      const conversations = createConversationsRepository(writer);
+      let stored: Promise<number> | undefined;
+      const found = await events(url, 2, () => { stored = conversations.open(user, 'Are you there?', Date.now(), null); });
+      await stored;
+      expect(found[0]).not.toBe(found[1]);
+    } finally {
+      await writer.close();
+      await reader.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('streams to a signed-in counsellor only, and ends the stream when the service stops', async () => {
+    const server = await startTestServer({ seed: 'fixture' });
+    await createConsoleAccount(server.database, 'ada', 'correct horse battery');
+    expect((await fetch(`${server.url}/console/events`, { redirect: 'manual' })).status).toBe(303);
+    const form = await fetch(`${server.url}/console/sign-in`);
+    const csrf = /name="_csrf" value="([^"]+)"/.exec(await form.text())?.[1] ?? '';
+    const cookie = (headers: Headers) => headers.getSetCookie().map((line) => line.split(';')[0]);
+    const signedIn = await fetch(`${server.url}/console/sign-in`, {
+      method: 'POST', redirect: 'manual',
+      headers: { cookie: cookie(form.headers).join('; '), 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ _csrf: csrf, name: 'ada', password: 'correct horse battery' }),
+    });
+    const stream = await fetch(`${server.url}/console/events`, { headers: { cookie: [...cookie(form.headers), ...cookie(signedIn.headers)].join('; ') } });
+    expect(stream.headers.get('content-type')).toBe('text/event-stream; charset=utf-8');
+    const reader = (stream.body as ReadableStream<Uint8Array>).getReader();
+    await reader.read();
+    await server.close();
+    for (let chunk = await reader.read(); !chunk.done; chunk = await reader.read()) { /* what was sent before the end */ }
+  });
+});

@@ -1,0 +1,87 @@
+/** The queue, search results and the rows they share. */
+import { formatTimestamp } from '../core/format-time.js';
+import { html, layout, type Safe, type SignedIn } from '../staff/layout.js';
+import type { QueuePage, QueueRow, SearchStatus } from '../db/helpline/queue.js';
+
+const MINUTE = 60_000;
+
+/** A page that keeps itself up to date, in the conversations' part of the console. */
+export const LIVE_PAGE = { section: '/console/', scripts: ['/console/console.js'] };
+
+/** "5 min", "2 h 10 min", "3 days": how long someone has waited. */
+export function waitText(ms: number): string {
+  const minutes = Math.max(0, Math.floor(ms / MINUTE));
+  if (minutes < 60) return `${String(minutes)} min`;
+  const hours = Math.floor(minutes / 60);
+  if (hours < 48) return minutes % 60 === 0 ? `${String(hours)} h` : `${String(hours)} h ${String(minutes % 60)} min`;
+  return `${String(Math.floor(hours / 24))} days`;
+}
+
+const SENDER = { user: 'User', counsellor: 'Counsellor' } as const;
+
+/** The tags a row or a conversation shows: at risk, waiting, held, closed. */
+export function statusTags(row: QueueRow, now: number): Safe {
+  return html`<span class="tags">${row.risks.length > 0 ? html`<span class="tag risk">At risk: ${row.risks.join(', ')}</span>` : ''}${
+    row.closedAt !== null ? html`<span class="tag ended">Closed</span>`
+    : row.waitingSince !== null ? html`<span class="tag wait">Waiting ${waitText(now - row.waitingSince)}</span>` : ''}${
+    row.holder !== null && row.closedAt === null ? html`<span class="tag held">Held by ${row.holder}</span>` : ''}</span>`;
+}
+
+export function conversationRow(row: QueueRow, now: number): Safe {
+  const classes = [row.waitingSince !== null && row.closedAt === null ? 'waiting' : '', row.risks.length > 0 ? 'risk' : ''].join(' ').trim();
+  return html`<li class="${classes}"><a href="/console/conversations/${row.id}" data-row>
+<span class="who">${row.nickname} <span class="num">#${row.id}</span></span>
+<span class="when">${formatTimestamp(row.lastAt)}</span>${statusTags(row, now)}
+<span class="last">${SENDER[row.lastSender]}: ${row.lastBody}</span></a></li>`;
+}
+
+function pager(result: QueuePage, href: (page: number) => string): Safe {
+  if (result.pages <= 1) return html``;
+  return html`<nav class="pager" aria-label="Pages">${result.page > 1 ? html`<a href="${href(result.page - 1)}" rel="prev">Previous page</a>` : ''}
+<span>Page ${result.page} of ${result.pages}</span>${result.page < result.pages ? html`<a href="${href(result.page + 1)}" rel="next">Next page</a>` : ''}</nav>`;
+}
+
+/** The part of the queue page the live queue redraws. */
+export function queueList(result: QueuePage, waiting: number, now: number): Safe {
+  const summary = html`<p class="summary"><strong>${waiting}</strong> waiting for a counsellor · ${result.total} open</p>`;
+  if (result.total === 0) return html`${summary}<p class="empty">No open conversations.</p>`;
+  return html`${summary}<ol class="conversations">${result.rows.map((row) => conversationRow(row, now))}</ol>
+${pager(result, (page) => `/console/?page=${String(page)}`)}`;
+}
+
+const searchForm = (text = '', status: SearchStatus = 'all') => html`<form class="search" role="search" method="get" action="/console/search">
+<label for="q">Search all conversations</label>
+<div class="search-row"><input id="q" name="q" type="search" value="${text}" maxlength="200" placeholder="Message text, nickname or number">
+<select name="status" aria-label="Which conversations">${(['all', 'open', 'closed'] as const).map((value) => value === status
+  ? html`<option value="${value}" selected>${STATUS_LABEL[value]}</option>` : html`<option value="${value}">${STATUS_LABEL[value]}</option>`)}</select>
+<button type="submit">Search</button></div></form>`;
+
+const STATUS_LABEL: Record<SearchStatus, string> = { all: 'Open and closed', open: 'Open only', closed: 'Closed only' };
+
+const ALERTS = html`<fieldset class="alerts" id="alerts" hidden><legend>When a message comes in</legend>
+<label><input type="checkbox" id="alert-sound"> Play a sound</label>
+<label><input type="checkbox" id="alert-desktop"> Show a desktop notification</label></fieldset>`;
+
+export const SHORTCUTS = html`<p class="shortcuts" id="shortcuts" hidden>Keys: <kbd>n</kbd> next conversation, <kbd>r</kbd> reply,
+<kbd>/</kbd> search, <kbd>Ctrl</kbd>+<kbd>Enter</kbd> send.</p>`;
+
+export function queuePage(session: SignedIn, result: QueuePage, waiting: number, now: number): string {
+  return layout(waiting > 0 ? `(${String(waiting)}) Queue` : 'Queue', html`<h1>Queue</h1>
+${searchForm()}${ALERTS}
+<p class="live" id="live" role="status" data-state="off">Updates when you reload the page.</p>
+<section id="queue" data-page="${result.page}" aria-label="Open conversations">${queueList(result, waiting, now)}</section>${SHORTCUTS}`,
+  session, LIVE_PAGE);
+}
+
+const STATUS_NOUN: Record<SearchStatus, string> = { all: 'conversations', open: 'open conversations', closed: 'closed conversations' };
+
+/** With no text, every conversation of the chosen status, latest first: the history of the line. */
+export function searchPage(session: SignedIn, text: string, status: SearchStatus, result: QueuePage, now: number): string {
+  const count = result.total === 1 ? STATUS_NOUN[status].replace(/s$/, '') : STATUS_NOUN[status];
+  const found = result.total === 0 ? html`<p class="empty" role="status">${text.trim() === '' ? `No ${STATUS_NOUN[status]} yet.` : 'No conversation matches.'}</p>`
+    : html`<p class="summary" role="status">${result.total} ${text.trim() === '' ? count : `${count} found`}</p>
+<ol class="conversations">${result.rows.map((row) => conversationRow(row, now))}</ol>
+${pager(result, (page) => `/console/search?${new URLSearchParams({ q: text, status, page: String(page) }).toString()}`)}`;
+  return layout(text === '' ? 'Search' : `Search: ${text}`, html`<h1>Search</h1>${searchForm(text, status)}${found}`,
+    session, { ...LIVE_PAGE, section: '/console/search' });
+}

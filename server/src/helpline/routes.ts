@@ -1,0 +1,289 @@
+/**
+ * The counsellors' pages, inside the console's signed-in scope: the live queue, search, a conversation
+ * with its user's context, claims, notes, replies and closing; for admins, saved replies, risk words
+ * and figures.
+ */
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { actorOf } from '../backoffice/accounts.js';
+import { adminsOnly } from '../staff/guard.js';
+import { MESSAGE_MAX } from '../operations/messages.js';
+import type { Services } from '../operations/operation.js';
+import { figuresPage, riskWordsPage, savedRepliesPage, savedReplyPage } from './admin-pages.js';
+import { CONSOLE_SCRIPT } from './console-script.js';
+import { closePage, conversationPage, threadList, type ConversationView } from './conversation-page.js';
+import { figuresOf, readFigureInput, recentStart } from './figures.js';
+import { messagePage } from '../staff/html.js';
+import { createLiveQueue } from './live.js';
+import { page, signedIn, staffOf } from '../staff/page-reply.js';
+import { queueList, queuePage, searchPage } from './queue-pages.js';
+import type { SearchStatus } from '../db/helpline/queue.js';
+import { RISK_WORD_MAX } from '../db/helpline/risk.js';
+import { replyText, savedReplyProblem, type SavedReplyInput } from '../db/helpline/saved-replies.js';
+import { dayOf } from '../db/helpline/topic-reads.js';
+import { NOTE_MAX } from '../db/helpline/workflow.js';
+
+const SEARCH_MAX = 200;
+const TOPICS_SHOWN = 10;
+
+// Browsers send a text area's line breaks as CR LF; they are kept as the app's own messages have them, LF.
+const text = (source: unknown, name: string): string => {
+  const value = source !== null && typeof source === 'object' ? (source as Record<string, unknown>)[name] : undefined;
+  return typeof value === 'string' ? value.replace(/\r\n?/g, '\n') : '';
+};
+const idIn = (source: unknown, name: string): number | undefined => {
+  const value = text(source, name);
+  return /^\d{1,15}$/.test(value) ? Number(value) : undefined;
+};
+const pageIn = (query: unknown) => idIn(query, 'page') ?? 1;
+const statusIn = (query: unknown): SearchStatus => {
+  const value = text(query, 'status');
+  return value === 'open' || value === 'closed' ? value : 'all';
+};
+
+export function registerHelplineRoutes(own: FastifyInstance, services: Services): void {
+  const { helpline, conversations, clock } = services;
+  const { queue, workflow, risk, savedReplies } = helpline;
+
+  const live = createLiveQueue(() => queue.signature(), (error) => { own.log.error({ err: error }, 'live queue check failed'); });
+  own.addHook('preClose', (done) => { live.close(); done(); });
+
+  const session = (request: FastifyRequest, reply: FastifyReply) => signedIn(reply, staffOf(request));
+  const counsellor = (request: FastifyRequest) => {
+    const found = staffOf(request);
+    return { id: found.accountId, name: found.displayName === '' ? found.name : found.displayName };
+  };
+  const notFound = (request: FastifyRequest, reply: FastifyReply) =>
+    page(reply, messagePage('Not found', 'There is no such conversation.', session(request, reply)), 404);
+  const to = (reply: FastifyReply, id: number) => reply.redirect(`/console/conversations/${String(id)}`, 303);
+
+  /** The queue as it stands; marks new risks first, so they show with the messages that raised them. */
+  const openQueue = async (pageNumber: number) => {
+    await risk.scan();
+    const [result, waiting] = await Promise.all([queue.open(pageNumber), queue.waiting()]);
+    return { result, waiting };
+  };
+
+  async function showConversation(request: FastifyRequest, reply: FastifyReply, id: number | undefined,
+    extra: Pick<ConversationView, 'draft' | 'problem' | 'notice'> = {}, code = 200) {
+    if (id === undefined) return notFound(request, reply);
+    await risk.scan();
+    const conversation = await queue.conversation(id);
+    if (!conversation) return notFound(request, reply);
+    const me = staffOf(request);
+    const [thread, notes, others, replies, counsellors] = await Promise.all([
+      queue.thread(id), workflow.notes(id), queue.others(conversation.user.accountId, id), savedReplies.list(),
+      me.role === 'admin' ? workflow.counsellors() : Promise.resolve([]),
+    ]);
+    return page(reply, conversationPage(session(request, reply), {
+      conversation, thread, notes, others, savedReplies: replies, counsellors, accountId: me.accountId, now: clock(), ...extra,
+    }), code);
+  }
+
+  own.get('/console/console.js', (_request, reply) => reply.type('text/javascript; charset=utf-8').send(CONSOLE_SCRIPT));
+
+  own.get('/console/', async (request, reply) => {
+    const { result, waiting } = await openQueue(pageIn(request.query));
+    return page(reply, queuePage(session(request, reply), result, waiting, clock()));
+  });
+
+  // What a live page redraws, and what its title and alerts need.
+  own.get('/console/queue', async (request, reply) => {
+    const { result, waiting } = await openQueue(pageIn(request.query));
+    const latest = await queue.latestUserMessage();
+    return reply.send({ waiting, latestUserMessage: latest, html: queueList(result, waiting, clock()).markup });
+  });
+
+  own.get('/console/events', (_request, reply) => {
+    reply.hijack();
+    live.listen(reply.raw);
+  });
+
+  own.get('/console/next', async (request, reply) => {
+    const next = await queue.next(idIn(request.query, 'after'));
+    return reply.redirect(next === undefined ? '/console/' : `/console/conversations/${String(next)}`, 303);
+  });
+
+  own.get('/console/search', async (request, reply) => {
+    const query = text(request.query, 'q').slice(0, SEARCH_MAX);
+    const status = statusIn(request.query);
+    await risk.scan();
+    const result = await queue.search(query, status, pageIn(request.query));
+    return page(reply, searchPage(session(request, reply), query, status, result, clock()));
+  });
+
+  own.get('/console/conversations/:id', async (request, reply) => {
+    // Without the page's script, picking a saved reply comes back here with it in the reply box.
+    const savedId = idIn(request.query, 'saved');
+    const saved = savedId === undefined ? undefined : await savedReplies.get(savedId);
+    return showConversation(request, reply, idIn(request.params, 'id'), saved ? { draft: replyText(saved) } : {});
+  });
+
+  own.get('/console/conversations/:id/thread', async (request, reply) => {
+    const id = idIn(request.params, 'id');
+    const conversation = id === undefined ? undefined : await queue.conversation(id);
+    if (!conversation || id === undefined) return reply.code(404).send({ status: false, error: 'No such conversation' });
+    const [thread, waiting, latest] = await Promise.all([queue.thread(id), queue.waiting(), queue.latestUserMessage()]);
+    return reply.send({ waiting, latestUserMessage: latest, html: threadList(conversation, thread).markup });
+  });
+
+  own.post('/console/conversations/:id/claim', async (request, reply) => {
+    const id = idIn(request.params, 'id');
+    const conversation = id === undefined ? undefined : await queue.conversation(id);
+    if (!conversation || id === undefined) return notFound(request, reply);
+    if (conversation.closedAt !== null) return showConversation(request, reply, id, { problem: 'This conversation is closed.' }, 409);
+    const outcome = await workflow.claim(id, counsellor(request), clock());
+    if (!outcome.claimed) return showConversation(request, reply, id, { problem: `${outcome.holder} already holds this conversation.` }, 409);
+    return to(reply, id);
+  });
+
+  own.post('/console/conversations/:id/release', async (request, reply) => {
+    const id = idIn(request.params, 'id');
+    if (id === undefined) return notFound(request, reply);
+    await workflow.release(id, staffOf(request).accountId);
+    return to(reply, id);
+  });
+
+  own.post('/console/conversations/:id/hand-over', async (request, reply) => {
+    const id = idIn(request.params, 'id');
+    if (staffOf(request).role !== 'admin') {
+      return page(reply, messagePage('Admins only', 'Only an admin can hand a conversation to someone else.', session(request, reply)), 403);
+    }
+    const conversation = id === undefined ? undefined : await queue.conversation(id);
+    if (!conversation || id === undefined) return notFound(request, reply);
+    if (conversation.closedAt !== null) return showConversation(request, reply, id, { problem: 'This conversation is closed.' }, 409);
+    const target = idIn(request.body, 'account_id');
+    if (target === undefined || !(await workflow.handOver(id, target, clock()))) {
+      return showConversation(request, reply, id, { problem: 'Choose a counsellor to hand it to.' }, 400);
+    }
+    return to(reply, id);
+  });
+
+  own.post('/console/conversations/:id/notes', async (request, reply) => {
+    const id = idIn(request.params, 'id');
+    if (id === undefined || !(await queue.conversation(id))) return notFound(request, reply);
+    const note = text(request.body, 'note');
+    if (note.trim() === '' || note.length > NOTE_MAX) {
+      const problem = note.trim() === '' ? 'Write the note first.' : `A note can be at most ${String(NOTE_MAX)} characters.`;
+      return showConversation(request, reply, id, { problem }, 400);
+    }
+    await workflow.addNote(id, counsellor(request), note.trim(), clock());
+    return to(reply, id);
+  });
+
+  own.post('/console/conversations/:id/reply', async (request, reply) => {
+    const id = idIn(request.params, 'id');
+    const conversation = id === undefined ? undefined : await queue.conversation(id);
+    if (!conversation || id === undefined) return notFound(request, reply);
+    const message = text(request.body, 'message');
+    const refuse = (problem: string, code: number) => showConversation(request, reply, id, { draft: message, problem }, code);
+    if (message.trim() === '') return refuse('Write a reply first.', 400);
+    if (message.length > MESSAGE_MAX) return refuse(`A reply can be at most ${String(MESSAGE_MAX)} characters.`, 400);
+    if (conversation.closedAt !== null) return refuse('This conversation is closed: the reply was not sent.', 409);
+    // Replying takes a conversation nobody holds, so that no one else answers it at the same time.
+    const claim = await workflow.claim(id, counsellor(request), clock());
+    if (!claim.claimed) return refuse(`${claim.holder} holds this conversation: the reply was not sent.`, 409);
+    if (!(await conversations.counsellorReply(id, message.trim(), clock()))) return refuse('This conversation is closed: the reply was not sent.', 409);
+    return to(reply, id);
+  });
+
+  own.get('/console/conversations/:id/close', async (request, reply) => {
+    const id = idIn(request.params, 'id');
+    const conversation = id === undefined ? undefined : await queue.conversation(id);
+    if (!conversation) return notFound(request, reply);
+    if (conversation.closedAt !== null) return to(reply, conversation.id);
+    return page(reply, closePage(session(request, reply), conversation));
+  });
+
+  own.post('/console/conversations/:id/close', async (request, reply) => {
+    const id = idIn(request.params, 'id');
+    const conversation = id === undefined ? undefined : await queue.conversation(id);
+    if (!conversation || id === undefined) return notFound(request, reply);
+    // Closing is asked for once more unless the form says it was confirmed.
+    if (text(request.body, 'confirm') !== 'yes') return page(reply, closePage(session(request, reply), conversation), 400);
+    await conversations.close(id, clock());
+    await workflow.closed(id);
+    return reply.redirect('/console/', 303);
+  });
+
+  void own.register((admin, _options, done) => {
+    admin.addHook('onRequest', adminsOnly);
+    registerAdminRoutes(admin);
+    done();
+  });
+
+  function registerAdminRoutes(admin: FastifyInstance): void {
+    const savedInput = (body: unknown): SavedReplyInput => ({
+      title: text(body, 'title'), body: text(body, 'body'), centreId: idIn(body, 'centre_id') ?? null,
+    });
+    const listSaved = async (request: FastifyRequest, reply: FastifyReply, form?: { input: SavedReplyInput; problem: string }) =>
+      page(reply, savedRepliesPage(session(request, reply), await savedReplies.list(), await savedReplies.centres(), form), form ? 400 : 200);
+
+    admin.get('/console/saved-replies', (request, reply) => listSaved(request, reply));
+
+    admin.post('/console/saved-replies', async (request, reply) => {
+      const input = savedInput(request.body);
+      const problem = savedReplyProblem(input);
+      if (problem) return listSaved(request, reply, { input, problem });
+      await savedReplies.create(actorOf(staffOf(request)), input, clock());
+      return reply.redirect('/console/saved-replies', 303);
+    });
+
+    admin.get('/console/saved-replies/:id', async (request, reply) => {
+      const id = idIn(request.params, 'id');
+      const found = id === undefined ? undefined : await savedReplies.get(id);
+      if (!found) return page(reply, messagePage('Not found', 'There is no such saved reply.', session(request, reply)), 404);
+      return page(reply, savedReplyPage(session(request, reply), found.id, found, await savedReplies.centres()));
+    });
+
+    admin.post('/console/saved-replies/:id', async (request, reply) => {
+      const id = idIn(request.params, 'id') ?? 0;
+      const input = savedInput(request.body);
+      const problem = savedReplyProblem(input);
+      if (problem) return page(reply, savedReplyPage(session(request, reply), id, input, await savedReplies.centres(), problem), 400);
+      if (!(await savedReplies.update(actorOf(staffOf(request)), id, input, clock()))) {
+        return page(reply, messagePage('Not found', 'There is no such saved reply.', session(request, reply)), 404);
+      }
+      return reply.redirect('/console/saved-replies', 303);
+    });
+
+    admin.post('/console/saved-replies/:id/delete', async (request, reply) => {
+      const id = idIn(request.params, 'id');
+      if (id !== undefined) await savedReplies.remove(actorOf(staffOf(request)), id, clock());
+      return reply.redirect('/console/saved-replies', 303);
+    });
+
+    const listWords = async (request: FastifyRequest, reply: FastifyReply, form?: { word: string; problem: string }) =>
+      page(reply, riskWordsPage(session(request, reply), await risk.words(), form), form ? 400 : 200);
+
+    admin.get('/console/risk-words', (request, reply) => listWords(request, reply));
+
+    admin.post('/console/risk-words', async (request, reply) => {
+      const word = text(request.body, 'word');
+      const outcome = await risk.add(actorOf(staffOf(request)), word, clock());
+      const problems = {
+        empty: 'Type a word or a few words first.',
+        'too-long': `A risk word can be at most ${String(RISK_WORD_MAX)} characters.`,
+        exists: 'That word is already on the list.',
+      } as const;
+      if (outcome !== 'added') return listWords(request, reply, { word, problem: problems[outcome] });
+      return reply.redirect('/console/risk-words', 303);
+    });
+
+    admin.post('/console/risk-words/remove', async (request, reply) => {
+      await risk.remove(actorOf(staffOf(request)), text(request.body, 'word'), clock());
+      return reply.redirect('/console/risk-words', 303);
+    });
+
+    admin.get('/console/figures', async (request, reply) => {
+      const now = clock();
+      const input = await readFigureInput(helpline.database, now);
+      const [openCount, waiting, topics] = await Promise.all([
+        queue.openCount(), queue.waiting(), helpline.topicReads.top(dayOf(recentStart(now)), TOPICS_SHOWN),
+      ]);
+      return page(reply, figuresPage(session(request, reply), {
+        figures: figuresOf(input.questions, input.userMessages, now), open: openCount, waiting,
+        topics: topics.map((t) => ({ label: t.title ?? `Topic ${String(t.topicId)} (removed)`, count: Number(t.reads) })),
+      }));
+    });
+  }
+}

@@ -1,0 +1,71 @@
+import type { FastifyInstance, FastifyServerOptions } from 'fastify';
+import type { PinSender } from '../auth/pin-sender.js';
+import { type Clock, realWait, systemClock, type Wait } from '../core/clock.js';
+import { registerImageRoute } from '../backoffice/images.js';
+import { registerConsole } from './staff-site.js';
+import type { Database } from '../db/database.js';
+import { createHttpApp } from './http-app.js';
+import { operationsPlugin } from './operations.js';
+import { registerStaticApp } from './web.js';
+import { createMetrics } from '../monitoring/metrics.js';
+import { createMonitoringRepository } from '../monitoring/monitoring-repository.js';
+import { registerMonitoring } from '../monitoring/routes.js';
+import { allOperations } from '../operations/index.js';
+import type { Services } from '../operations/operation.js';
+import { DEFAULT_COUNTRY_CODE } from '../operations/phone-number.js';
+import { buildServices } from '../start/services.js';
+
+export interface AppOptions {
+  database: Database;
+  settings: {
+    /** Origins, besides the service's own, whose pages may call the operations (the phone WebView). */
+    appOrigins: readonly string[];
+    /** The built app, served at `/` when the folder exists. */
+    staticDir?: string;
+    /** Reverse proxies trusted to name the client's address. */
+    trustProxy?: readonly string[];
+    /** The bearer token that /metrics asks for; unset, /metrics is not served. */
+    metricsToken?: string | undefined;
+    /** PHONE_COUNTRY_CODE: local numbers are this country's. */
+    phoneCountryCode?: string;
+    /** MESSAGE_LIMITS: false lifts the per-user limits on questions and messages. */
+    messageLimits?: boolean;
+  };
+  pinSender: PinSender;
+  clock?: Clock;
+  /** How the console pauses before answering after wrong passwords; real time unless a test says otherwise. */
+  wait?: Wait;
+  logger?: FastifyServerOptions['logger'];
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The repositories and services every route works with, built once for the app. */
+    services: Services;
+  }
+}
+
+/** The service as a fastify instance, not yet listening. */
+export async function buildApp({ database, settings, pinSender, clock = systemClock, wait = realWait, logger = false }: AppOptions): Promise<FastifyInstance> {
+  const app = createHttpApp({ logger, trustProxy: settings.trustProxy ?? [] });
+  const monitoring = createMonitoringRepository(database);
+  const metrics = createMetrics(monitoring);
+  const services = buildServices(database, metrics.countPins(pinSender), clock, {
+    wait,
+    phoneCountryCode: settings.phoneCountryCode ?? DEFAULT_COUNTRY_CODE,
+    messageLimits: settings.messageLimits ?? true,
+  });
+  app.decorate('services', services);
+  registerMonitoring(app, { metrics, repository: monitoring, metricsToken: settings.metricsToken });
+
+  await app.register(operationsPlugin, {
+    prefix: '/api',
+    operations: allOperations(services),
+    accountOf: (token) => services.sessions.accountOf(token),
+    appOrigins: settings.appOrigins,
+  });
+  await registerConsole(app, services);
+  registerImageRoute(app, services);
+  if (settings.staticDir !== undefined) await registerStaticApp(app, settings.staticDir);
+  return app;
+}

@@ -1,0 +1,31 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { ConsoleSession } from '../db/staff-sessions.js';
+import type { SignedIn } from './layout.js';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The signed-in staff member, set by the console's session check. */
+    counsellor: ConsoleSession | null;
+  }
+}
+
+export const page = (reply: FastifyReply, markup: string, code = 200) => reply.code(code).type('text/html; charset=utf-8').send(markup);
+
+/** What a page needs of the session: who is signed in, and a token for the forms it shows. */
+export const signedIn = (reply: FastifyReply, staff: ConsoleSession): SignedIn => ({
+  name: staff.displayName === '' ? staff.name : staff.displayName,
+  csrf: reply.generateCsrf(),
+  role: staff.role,
+});
+
+/** The signed-in staff member of a request that passed the session check. */
+export function staffOf(request: FastifyRequest): ConsoleSession {
+  if (!request.counsellor) throw new Error('The console session check did not run');
+  return request.counsellor;
+}
+
+/** A text field of a posted form; anything else (absent, a list) is an empty text. */
+export const field = (body: unknown, name: string): string => {
+  const value = body !== null && typeof body === 'object' ? (body as Record<string, unknown>)[name] : undefined;
+  return typeof value === 'string' ? value : '';
+};

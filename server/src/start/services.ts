@@ -1,0 +1,51 @@
+import { createPinService } from '../auth/pins.js';
+import type { PinSender } from '../auth/pin-sender.js';
+import { createLimits } from '../auth/limits.js';
+import { createSessionService } from '../auth/sessions.js';
+import type { Clock, Wait } from '../core/clock.js';
+import { createBackOfficeStore } from '../backoffice/store.js';
+import { createConsoleStore } from '../db/staff-sessions.js';
+import { createHelpline } from '../db/helpline/helpline.js';
+import { createAccountRemoval } from '../db/account-removal.js';
+import { createAccountsRepository } from '../db/accounts.js';
+import { createContentRepository } from '../db/content.js';
+import { createContentRevision } from '../db/content-revision.js';
+import { createConversationsRepository } from '../db/conversations.js';
+import type { Database } from '../db/database.js';
+import { createStoredRateLimiter } from '../db/rate-attempts.js';
+import { createReferenceRepository } from '../db/reference.js';
+import type { Services } from '../operations/operation.js';
+import { createSearchService } from '../search/search-service.js';
+import { createSearchSource } from '../search/search-source.js';
+
+export interface ServiceOptions {
+  wait: Wait;
+  phoneCountryCode: string;
+  /** False lifts the per-user limits on questions and messages. */
+  messageLimits: boolean;
+}
+
+/** The repositories and services of one app on one database; build it once and share it. */
+export function buildServices(database: Database, pinSender: PinSender, clock: Clock, options: ServiceOptions): Services {
+  const accounts = createAccountsRepository(database);
+  const contentRevision = createContentRevision(database, clock);
+  return {
+    reference: createReferenceRepository(database),
+    content: createContentRepository(database),
+    search: createSearchService(createSearchSource(database), contentRevision),
+    contentRevision,
+    backOffice: createBackOfficeStore(database, contentRevision, clock),
+    accounts,
+    conversations: createConversationsRepository(database),
+    console: createConsoleStore(database),
+    helpline: createHelpline(database),
+    pins: createPinService(accounts, pinSender, clock),
+    sessions: createSessionService(accounts, clock),
+    accountRemoval: createAccountRemoval(database),
+    // Counted in the database, so that every process shares each count.
+    limits: createLimits(clock, { userMessages: options.messageLimits }, (name, rule) => createStoredRateLimiter(database, name, rule, clock)),
+    phoneCountryCode: options.phoneCountryCode,
+    clock,
+    wait: options.wait,
+  };
+}
