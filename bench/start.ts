@@ -4,7 +4,7 @@
  * start and one hourly poll put on the wire.
  */
 import type { CDPSession, Page } from 'playwright-core';
-import { openSignedIn, storedValue } from '../e2e/harness.js';
+import { openSignedIn, stored } from '../e2e/harness.js';
 import { benchJourney, shownAt, slowDown } from './browser.js';
 import { atMost, type Figure } from './report.js';
 
@@ -49,7 +49,7 @@ async function quiet(page: Page, counter: { inFlight: () => number }): Promise<v
 
 /** Waits until the start's fetches have stored what a signed-in start keeps. */
 async function contentStored(page: Page): Promise<void> {
-  for (let i = 0; i < 300 && (await storedValue(page, 'allFaqs') === null || await storedValue(page, 'health_tips') === null); i++) {
+  for (let i = 0; i < 300 && (await stored.read(page, 'allFaqs') === null || await stored.read(page, 'health_tips') === null); i++) {
     await page.waitForTimeout(100);
   }
 }
