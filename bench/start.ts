@@ -3,41 +3,13 @@
  * signed-in user's start with the app's files and content cached, and the bytes that the signed-in
  * start and one hourly poll put on the wire.
  */
-import type { CDPSession, Page } from 'playwright-core';
-import { openSignedIn, stored } from '../e2e/harness.js';
+import type { Page } from 'playwright-core';
+import { openFromMenu, openSignedIn, storedValue, type Journey } from '../e2e/harness.js';
+import { countBytes, quietChecks, wireCounter } from '../e2e/wire.js';
 import { benchJourney, shownAt, slowDown } from './browser.js';
 import { atMost, type Figure } from './report.js';
 
 const HOUR = 3_600_000;
-
-/** Bytes both ways of every request the page makes while counting: request line, headers and body; response as received. */
-function countBytes(cdp: CDPSession): { total: () => number; inFlight: () => number; requests: () => number } {
-  const sent = new Map<string, number>();
-  const open = new Set<string>();
-  let received = 0;
-  cdp.on('Network.requestWillBeSent', ({ requestId, request }) => {
-    open.add(requestId);
-    const url = new URL(request.url);
-    // Added to, not set: the headers' event may come first.
-    sent.set(requestId, (sent.get(requestId) ?? 0) + `${request.method} ${url.pathname} HTTP/1.1\r\n`.length + (request.postData?.length ?? 0));
-  });
-  cdp.on('Network.requestWillBeSentExtraInfo', ({ requestId, headers }) => {
-    const size = Object.entries(headers).reduce((n, [k, v]) => n + k.length + v.length + 4, 2);
-    sent.set(requestId, (sent.get(requestId) ?? 0) + size);
-  });
-  cdp.on('Network.loadingFinished', ({ requestId, encodedDataLength }) => {
-    open.delete(requestId);
-    received += encodedDataLength;
-  });
-  cdp.on('Network.loadingFailed', ({ requestId }) => {
-    open.delete(requestId);
-  });
-  return {
-    total: () => received + [...sent.values()].reduce((a, b) => a + b, 0),
-    inFlight: () => open.size,
-    requests: () => sent.size,
-  };
-}
 
 async function quiet(page: Page, counter: { inFlight: () => number }): Promise<void> {
   // A second with nothing in flight.
@@ -49,9 +21,36 @@ async function quiet(page: Page, counter: { inFlight: () => number }): Promise<v
 
 /** Waits until the start's fetches have stored what a signed-in start keeps. */
 async function contentStored(page: Page): Promise<void> {
-  for (let i = 0; i < 300 && (await stored.read(page, 'allFaqs') === null || await stored.read(page, 'health_tips') === null); i++) {
+  for (let i = 0; i < 300 && (await storedValue(page, 'allFaqs') === null || await storedValue(page, 'health_tips') === null); i++) {
     await page.waitForTimeout(100);
   }
+}
+
+/**
+ * A conversation left open with nothing new for three minutes, on the page's injected clock: the
+ * bytes of one check, and of a minute at the brisk pace (the first two) and at the slow one after.
+ */
+async function openConversationFigures(journey: Journey): Promise<Figure[]> {
+  const { page } = await journey.newPhone();
+  await page.clock.install();
+  const user = await openSignedIn(journey, '0712999004', page);
+  await fetch(`${journey.server.url}/api/createMessage`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: `Bearer ${user.token}` },
+    body: new URLSearchParams({ appUser_id: user.userId, message: 'A question' }),
+  });
+  await openFromMenu(page, 'inbox');
+  await page.locator('app-page.page-inbox .inbox-row').click();
+  await page.locator('app-page.page-message-inbox .bubble-sent').waitFor();
+  const wire = await wireCounter(page);
+  const { at, bytes, others } = await quietChecks(page, wire, 180);
+  if (others.length > 0) throw new Error(`an open conversation made other requests: ${others.join(', ')}`);
+  const sum = (seconds: (s: number) => boolean) => bytes.filter((_b, i) => seconds(at[i] ?? 0)).reduce((a, b) => a + b, 0);
+  return [
+    { group: 'Data used', name: 'open conversation, nothing new: one check', value: Math.max(...bytes) / 1024, unit: 'KB', budget: atMost(0.5) },
+    { group: 'Data used', name: 'open conversation, nothing new: a minute of the first two', value: sum((s) => s <= 120) / 2 / 1024, unit: 'KB' },
+    { group: 'Data used', name: 'open conversation, nothing new: a minute after two quiet ones', value: sum((s) => s > 120) / 1024, unit: 'KB' },
+  ];
 }
 
 export async function startFigures(dist: string): Promise<Figure[]> {
@@ -93,6 +92,7 @@ export async function startFigures(dist: string): Promise<Figure[]> {
       { group: 'Cold start', name: 'home shown, signed in, files and content cached', value: home, unit: 'ms', budget: atMost(1_200) },
       { group: 'Data used', name: `signed-in start, all cached (${startRequests} requests)`, value: startBytes / 1024, unit: 'KB' },
       { group: 'Data used', name: `hourly poll, nothing new (${pollCounter.requests()} requests)`, value: pollCounter.total() / 1024, unit: 'KB' },
+      ...await openConversationFigures(journey),
     ];
   } finally {
     await journey.close();

@@ -6,6 +6,7 @@ import { createLockFeature, type LockFeature, type LockPlatform } from '../lock/
 import { createMessagesFeature, type MessagesFeature } from '../messages/feature.js';
 import { createProfileFeature, type ProfileFeature } from '../profile/feature.js';
 import { createSettingsFeature, type SettingsFeature } from '../settings/feature.js';
+import { createAppFront, type AppFront } from '../shell/app-front.js';
 import type { AppContext } from '../shell/ports.js';
 
 /** The features behind the main view's pages, each owning its state for the run of the app. */
@@ -18,12 +19,15 @@ export interface Features {
   readonly info: InfoFeature;
   readonly settings: SettingsFeature;
   readonly lock: LockFeature;
+  /** Told by the platform when the app leaves the front and comes back. */
+  readonly front: AppFront & { paused(): void; resumed(): void };
 }
 
 /** Makes each feature once; what one feature needs of another is passed in here. */
 export function createFeatures(ctx: AppContext, lockPlatform: LockPlatform): Features {
+  const front = createAppFront(ctx.loop);
   // The inbox asks through the FAQ's dialog, made just below: called only once both exist.
-  const messages = createMessagesFeature(ctx, { askCounsellor: () => { faq.ask(); } });
+  const messages = createMessagesFeature(ctx, { askCounsellor: () => { faq.ask(); }, front });
   const faq = createFaqFeature(ctx, {
     pollMessages: () => messages.poll.pull(),
     conversationStarted: () => messages.poll.refreshInbox(),
@@ -38,5 +42,6 @@ export function createFeatures(ctx: AppContext, lockPlatform: LockPlatform): Fea
     info: createInfoFeature(),
     settings: createSettingsFeature(lock.settings),
     lock,
+    front,
   };
 }

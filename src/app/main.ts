@@ -95,7 +95,10 @@ async function start(): Promise<void> {
     screenParts: loadInputComponent,
   });
   // Straight from the platform, not through the loop: a blocking call must not hold back the cover.
-  void listenToAppState({ paused: () => { features.lock.paused(); }, resumed: () => { features.lock.resumed(); } });
+  void listenToAppState({
+    paused: () => { features.lock.paused(); features.front.paused(); },
+    resumed: () => { features.lock.resumed(); features.front.resumed(); },
+  });
   const loaders = pageLoaders(features);
 
   // Every link of the start page closes the side menu before it opens its page.

@@ -1,3 +1,4 @@
+import type { AppFront } from '../shell/app-front.js';
 import { createCrisisNumbersRefresh } from '../shell/crisis-numbers-refresh.js';
 import type { FeaturePages } from '../shell/page.js';
 import type { AppContext } from '../shell/ports.js';
@@ -13,6 +14,8 @@ export interface MessagesFeature {
 export interface MessagesNeeds {
   /** Opens the dialog in which a new question is asked. */
   readonly askCounsellor: () => void;
+  /** Open screens check for new messages only while the app is in front. */
+  readonly front: AppFront;
 }
 
 export function createMessagesFeature(ctx: AppContext, needs: MessagesNeeds): MessagesFeature {
@@ -21,8 +24,8 @@ export function createMessagesFeature(ctx: AppContext, needs: MessagesNeeds): Me
   return {
     poll,
     pages: {
-      inbox: () => import('./inbox-page.js').then((module) => (setup) => module.createPage(setup, poll, needs.askCounsellor, refreshCrisisNumbers)),
-      'message-inbox': () => import('./message-inbox-page.js').then((module) => (setup) => module.createPage(setup, poll)),
+      inbox: () => import('./inbox-page.js').then((module) => (setup) => module.createPage(setup, poll, needs, refreshCrisisNumbers)),
+      'message-inbox': () => import('./message-inbox-page.js').then((module) => (setup) => module.createPage(setup, poll, needs.front)),
     },
   };
 }

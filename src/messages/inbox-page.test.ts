@@ -1,9 +1,10 @@
 // @vitest-environment jsdom
 import { render } from 'lit-html';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Page } from '../shell/page.js';
 import { createCrisisNumbersRefresh } from '../shell/crisis-numbers-refresh.js';
 import { createTestContext, perContext, type TestContext } from '../shell/testing.js';
+import { createAppFront } from '../shell/app-front.js';
 import { createPage } from './inbox-page.js';
 import { createMessagePoll } from './poll.js';
 
@@ -19,13 +20,16 @@ async function openInbox(): Promise<{ t: TestContext; page: Page; view: HTMLElem
   const holder: { page?: Page } = {};
   const redraw = (): void => { if (holder.page) render(holder.page.render(), view); };
   let asked = 0;
-  const page = createPage({ ctx: t.ctx, params: {}, redraw }, messagePoll(t), () => { asked += 1; }, crisisNumbersRefresh(t));
+  const page = createPage({ ctx: t.ctx, params: {}, redraw }, messagePoll(t), { askCounsellor: () => { asked += 1; }, front: createAppFront(t.ctx.loop) }, crisisNumbersRefresh(t));
   holder.page = page;
   render(page.render(), view);
   await t.run(() => page.init?.());
   void t.run(() => page.afterAnimation?.());
   return { t, page, view, asked: () => asked };
 }
+
+/** The requests sent, leaving out the checks for new messages that go beside them. */
+const besideChecks = (t: TestContext) => t.sent().filter((name) => name !== 'latestMessage');
 
 const rows = (view: HTMLElement) => [...view.querySelectorAll('.inbox-row')].map((row) => ({
   title: row.querySelector('.inbox-row-title span')?.textContent,
@@ -121,10 +125,10 @@ describe('the inbox', () => {
     const { t, page } = await openInbox();
     await t.next('pullAllMessages').reply([]);
     const ended: string[] = [];
-    void t.run(() => page.refresh?.(() => { ended.push(t.sent().join(',')); }));
+    void t.run(() => page.refresh?.(() => { ended.push(besideChecks(t).join(',')); }));
     expect(ended).toEqual(['pullCrisisNumbers,pullAllMessages']);
     await t.next('pullAllMessages').reply([conversation(1, true, 'x', 'new')]);
-    expect(t.sent()).toEqual(['pullCrisisNumbers', 'pullAllMessages', 'pullAllMessages']);
+    expect(besideChecks(t)).toEqual(['pullCrisisNumbers', 'pullAllMessages', 'pullAllMessages']);
   });
 
   it('refreshes when a back step from a conversation ends, and no longer once it has left the history', async () => {
@@ -132,10 +136,10 @@ describe('the inbox', () => {
     await t.next('pullAllMessages').reply([]);
     void t.run(() => messagePoll(t).leftConversation());
     await t.next('pullAllMessages').reply([]);
-    expect(t.sent()).toEqual(['pullCrisisNumbers', 'pullAllMessages', 'pullAllMessages']);
+    expect(besideChecks(t)).toEqual(['pullCrisisNumbers', 'pullAllMessages', 'pullAllMessages']);
     await t.run(() => page.afterBack?.());
     await t.run(() => messagePoll(t).leftConversation());
-    expect(t.sent()).toHaveLength(3);
+    expect(besideChecks(t)).toHaveLength(3);
   });
 
   it('draws a conversation started elsewhere once told to refresh; with no inbox in the history nothing is polled', async () => {
@@ -146,7 +150,7 @@ describe('the inbox', () => {
     expect(rows(view)).toEqual([{ title: 'Me', badge: null, text: 'Sent by itself' }]);
     await t.run(() => page.afterBack?.());
     await t.run(() => messagePoll(t).refreshInbox());
-    expect(t.sent()).toEqual(['pullCrisisNumbers', 'pullAllMessages', 'pullAllMessages']);
+    expect(besideChecks(t)).toEqual(['pullCrisisNumbers', 'pullAllMessages', 'pullAllMessages']);
   });
 });
 
@@ -172,7 +176,7 @@ describe('the crisis numbers above the inbox', () => {
   ])('%s', async (_case, reply, labels) => {
     const t = await createTestContext({ stored: { userLogin: 'true', user_id: '42', crisis_numbers: JSON.stringify([LINE]) } });
     const view = document.createElement('div');
-    const page: Page = createPage({ ctx: t.ctx, params: {}, redraw: () => { render(page.render(), view); } }, messagePoll(t), () => undefined, crisisNumbersRefresh(t));
+    const page: Page = createPage({ ctx: t.ctx, params: {}, redraw: () => { render(page.render(), view); } }, messagePoll(t), { askCounsellor: () => undefined, front: createAppFront(t.ctx.loop) }, crisisNumbersRefresh(t));
     render(page.render(), view);
     expect(numbersShown(view).map(([label]) => label)).toEqual([LINE.label]);
     await t.run(() => page.init?.());
@@ -184,7 +188,7 @@ describe('the crisis numbers above the inbox', () => {
   it('asks once a run, and again at the next opening after a failure', async () => {
     const t = await createTestContext({ stored: { userLogin: 'true', user_id: '42' } });
     const open = async () => {
-      const page = createPage({ ctx: t.ctx, params: {}, redraw: () => undefined }, messagePoll(t), () => undefined, crisisNumbersRefresh(t));
+      const page = createPage({ ctx: t.ctx, params: {}, redraw: () => undefined }, messagePoll(t), { askCounsellor: () => undefined, front: createAppFront(t.ctx.loop) }, crisisNumbersRefresh(t));
       await t.run(() => page.init?.());
     };
     await open();
@@ -193,5 +197,48 @@ describe('the crisis numbers above the inbox', () => {
     await t.next('pullCrisisNumbers').reply({ data: [LINE] });
     await open();
     expect(t.sent()).toEqual(['pullCrisisNumbers', 'pullCrisisNumbers']);
+  });
+});
+
+describe('the inbox while it is in view', () => {
+  afterEach(() => { vi.useRealTimers(); });
+
+  it('learns the newest message before its poll, then refreshes by itself when a check finds a newer one', async () => {
+    vi.useFakeTimers();
+    const { t, page, view } = await openInbox();
+    expect(t.sent()).toEqual(['pullCrisisNumbers', 'latestMessage', 'pullAllMessages']);
+    expect(t.next('latestMessage').fields).toEqual([]);
+    await t.next('pullAllMessages').reply([conversation(1, false, 'user', 'My question')]);
+    await t.next('latestMessage').reply({ latest: 3 });
+
+    await vi.advanceTimersByTimeAsync(10_000);
+    await t.next('latestMessage').reply({ latest: 3 });
+    expect(besideChecks(t)).toEqual(['pullCrisisNumbers', 'pullAllMessages']);
+    await vi.advanceTimersByTimeAsync(10_000);
+    await t.next('latestMessage').reply({ latest: 4 });
+    await t.next('pullAllMessages').reply([conversation(1, true, 'counsellor', 'A reply')]);
+    expect(rows(view)).toEqual([{ title: 'Counsellor', badge: 'New', text: 'A reply' }]);
+
+    // Covered by a conversation: no more checks until it shows again.
+    await t.run(() => page.leaving?.());
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(t.sent().filter((name) => name === 'latestMessage')).toHaveLength(3);
+  });
+
+  it('slows to a check every 25 s after two quiet minutes, so a message still shows within 30 s', async () => {
+    vi.useFakeTimers();
+    const { t } = await openInbox();
+    await t.next('pullAllMessages').reply([]);
+    await t.next('latestMessage').reply({ latest: 3 });
+    const at: number[] = [];
+    const checks = () => t.requests.filter((r) => r.name === 'latestMessage').length;
+    for (let second = 1, seen = checks(); second <= 200; second++) {
+      await vi.advanceTimersByTimeAsync(1000);
+      if (checks() === seen) continue;
+      seen = checks();
+      at.push(second);
+      await t.next('latestMessage').reply({ latest: 3 });
+    }
+    expect(at).toEqual([10, 20, 30, 40, 50, 60, 70, 80, 90, 100, 110, 120, 145, 170, 195]);
   });
 });

@@ -5,16 +5,19 @@ import { myName } from '../shell/my-name.js';
 import type { Page, PageSetup } from '../shell/page.js';
 import { PAGES } from '../shell/page-table.js';
 import type { MessageSummary } from '../service/replies.js';
+import { checkWhileShown, INBOX_PACE, newMessageCheck, takeMark, type SeenMark } from './checks.js';
+import type { MessagesNeeds } from './feature.js';
 import type { MessagePoll } from './poll.js';
 import './messages.css';
 
 /**
  * The inbox: one row per conversation of the latest poll, redrawn after a poll of its own at every
  * showing, after a back step from a conversation, and on a pull. The crisis numbers kept on the phone
- * show above it, fetched afresh at the first opening of a run.
+ * show above it, fetched afresh at the first opening of a run. While it is in view it checks for new
+ * messages and refreshes itself when one came.
  */
 export function createPage(
-  { ctx, redraw }: PageSetup<'inbox'>, poll: MessagePoll, askCounsellor: () => void, refreshCrisisNumbers: CrisisNumbersRefresh,
+  { ctx, redraw }: PageSetup<'inbox'>, poll: MessagePoll, { askCounsellor, front }: MessagesNeeds, refreshCrisisNumbers: CrisisNumbersRefresh,
 ): Page {
   // Undefined until a refresh draws rows: the placeholder shows.
   const state: { rows: readonly MessageSummary[] | undefined; loading: boolean } = { rows: undefined, loading: true };
@@ -31,6 +34,13 @@ export function createPage(
     else if (list) state.rows = list;
     hideLoading();
   };
+
+  const seen: SeenMark = { latest: undefined };
+  const checks = checkWhileShown(ctx.loop, front, INBOX_PACE, newMessageCheck(ctx, seen, async () => {
+    const before = poll.current;
+    await updateInbox();
+    return poll.current !== before;
+  }));
 
   const openConversation = ctx.loop.input((id: string) => { ctx.nav.open(PAGES.messageInbox, { id }); });
   const ask = ctx.loop.input(askCounsellor);
@@ -71,7 +81,14 @@ export function createPage(
       poll.conversationLeft.add(updateInbox);
     },
 
-    afterAnimation: updateInbox,
+    async afterAnimation() {
+      // Asked before the poll goes, so that a message stored while the poll is answered is not taken as seen.
+      takeMark(ctx, seen);
+      await updateInbox();
+      checks.shown();
+    },
+
+    leaving: () => { checks.hidden(); },
 
     // A back step away from the inbox takes it out of the history for good.
     afterBack() {

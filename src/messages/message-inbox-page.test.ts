@@ -2,8 +2,9 @@
 import { render } from 'lit-html';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Page } from '../shell/page.js';
-import { createTestContext, perContext, type TestContext } from '../shell/testing.js';
+import { createTestContext, perContext, type FakeRequest, type TestContext } from '../shell/testing.js';
 import { KEYS } from '../store/keys.js';
+import { createAppFront } from '../shell/app-front.js';
 import { createPage } from './message-inbox-page.js';
 import { createMessagePoll } from './poll.js';
 
@@ -21,6 +22,7 @@ const THREAD = {
 interface Screen {
   t: TestContext;
   page: Page;
+  front: ReturnType<typeof createAppFront>;
   view: HTMLElement;
   bubbles(): { side: string; text: string; footer: string }[];
   type(text: string): Promise<void>;
@@ -36,7 +38,8 @@ async function openConversation(reply: unknown = THREAD, answer = true, on?: Tes
   const view = document.createElement('div');
   const holder: { page?: Page } = {};
   const redraw = (): void => { if (holder.page) render(holder.page.render(), view); };
-  const page = createPage({ ctx: t.ctx, params: { id: '7' }, redraw }, messagePoll(t));
+  const front = createAppFront(t.ctx.loop);
+  const page = createPage({ ctx: t.ctx, params: { id: '7' }, redraw }, messagePoll(t), front);
   holder.page = page;
   render(page.render(), view);
   void t.run(() => page.afterAnimation?.());
@@ -44,7 +47,7 @@ async function openConversation(reply: unknown = THREAD, answer = true, on?: Tes
   const replyBox = () => view.querySelector('.reply-box') as HTMLElement & { value?: string };
   const sendButton = () => view.querySelector('.send-button') as HTMLElement;
   return {
-    t, page, view, replyBox, sendButton,
+    t, page, front, view, replyBox, sendButton,
     replyDisabled: () => replyBox().hasAttribute('disabled'),
     bubbles: () => [...view.querySelectorAll('.bubble')].map((b) => ({
       side: b.classList.contains('bubble-sent') ? 'sent' : 'received',
@@ -337,5 +340,93 @@ describe('a conversation kept on the phone', () => {
     await t.next('pullMessage').reply({ ...THREAD, chatClosed: true });
     expect(again.view.querySelector('.thread-saved-copy')).toBeNull();
     expect(again.view.querySelector('.chat-closed')).not.toBeNull();
+  });
+});
+
+describe('the conversation screen while it is in view', () => {
+  afterEach(() => { vi.useRealTimers(); });
+
+  const checks = (s: Screen) => s.t.requests.filter((r) => r.name === 'latestMessage');
+  /** Answers each check that falls due within `ms` with this mark; returns the seconds at which they went. */
+  async function quietFor(s: Screen, ms: number, mark = '10'): Promise<number[]> {
+    const at: number[] = [];
+    for (let passed = 0; passed < ms; passed += 1000) {
+      await vi.advanceTimersByTimeAsync(1000);
+      for (const request of s.t.requests.filter((r) => r.name === 'latestMessage' && !answered.has(r))) {
+        answered.add(request);
+        at.push((passed + 1000) / 1000);
+        await request.reply({ latest: mark });
+      }
+    }
+    return at;
+  }
+  const answered = new Set<unknown>();
+  const answer = async (request: FakeRequest | undefined, mark: string): Promise<void> => {
+    answered.add(request);
+    await request?.reply({ latest: mark });
+  };
+
+  it('checks every 10 s, then every 30 s after two quiet minutes, costing no busy indicator', async () => {
+    vi.useFakeTimers();
+    const s = await openConversation({ ...THREAD, latest: '10' });
+    const busy = s.t.busy.length;
+    expect(await quietFor(s, 210_000)).toEqual([10, 20, 30, 40, 50, 60, 70, 80, 90, 100, 110, 120, 150, 180, 210]);
+    expect(checks(s)[0]?.fields).toEqual([['message_id', '7']]);
+    expect(s.t.sent().filter((name) => name !== 'latestMessage')).toEqual(['pullMessage']);
+    expect(s.t.busy.length).toBe(busy);
+  });
+
+  it('fetches the thread again when a message came, shows it without a notice, and goes back to the brisk pace', async () => {
+    vi.useFakeTimers();
+    const s = await openConversation({ ...THREAD, latest: '10' });
+    await quietFor(s, 130_000);
+    await vi.advanceTimersByTimeAsync(30_000);
+    await answer(checks(s).at(-1), '11');
+    const reload = s.t.next('pullMessage');
+    expect(reload.fields).toEqual([['message_id', '7']]);
+    await reload.reply({
+      ...THREAD, latest: '11', messageThread: { ...THREAD.messageThread, 11: { from: 'counsellor', message: 'Are you there?', timestamp: 'now' } },
+    });
+    expect(s.bubbles().map((b) => b.text)).toContain('Are you there?');
+    expect(s.t.errors).toEqual([]);
+    expect(await quietFor(s, 20_000, '11')).toEqual([10, 20]);
+    expect(s.t.sent().filter((name) => name === 'pullMessage')).toHaveLength(2);
+  });
+
+  it('takes the first mark as seen when the thread came without one, and tries again after a failed fetch', async () => {
+    vi.useFakeTimers();
+    const s = await openConversation();
+    await quietFor(s, 10_000, '5');
+    expect(s.t.sent().filter((name) => name === 'pullMessage')).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(10_000);
+    await answer(checks(s).at(-1), '6');
+    await s.t.next('pullMessage').fail('network');
+    expect(s.t.errors).toEqual([]);
+    await vi.advanceTimersByTimeAsync(10_000);
+    await answer(checks(s).at(-1), '6');
+    await s.t.next('pullMessage').reply({ ...THREAD, latest: '6' });
+    expect(s.t.sent().filter((name) => name === 'pullMessage')).toHaveLength(3);
+  });
+
+  it('stops when the page is left or the app leaves the front, and checks at once when it comes back', async () => {
+    vi.useFakeTimers();
+    const s = await openConversation({ ...THREAD, latest: '10' });
+    await quietFor(s, 10_000);
+    s.front.paused();
+    await s.t.settle();
+    expect(await quietFor(s, 60_000)).toEqual([]);
+    s.front.resumed();
+    await s.t.settle();
+    expect(checks(s).filter((r) => !answered.has(r))).toHaveLength(1);
+    expect(await quietFor(s, 11_000)).toEqual([1, 11]);
+    await s.t.run(() => s.page.leaving?.());
+    expect(await quietFor(s, 60_000)).toEqual([]);
+  });
+
+  it('does not check a closed conversation', async () => {
+    vi.useFakeTimers();
+    const s = await openConversation({ ...THREAD, chatClosed: true, latest: '10' });
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(checks(s)).toEqual([]);
   });
 });

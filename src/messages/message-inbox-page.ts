@@ -8,6 +8,8 @@ import { newClientRef } from '../shell/client-ref.js';
 import { savedCopyNote } from '../shell/saved-copy.js';
 import { keepThread, keptThread } from '../store/kept-threads.js';
 import { lockIsOn } from '../store/privacy.js';
+import type { AppFront } from '../shell/app-front.js';
+import { checkWhileShown, CONVERSATION_PACE, newMessageCheck, type SeenMark } from './checks.js';
 import type { MessagePoll } from './poll.js';
 import { keepUnsentReply, unsentReply } from './unsent-replies.js';
 import './messages.css';
@@ -26,8 +28,11 @@ type SentReply = Bubble & { readonly ref: string };
 
 const bubbleOf = (entry: ThreadEntry): Bubble => ({ sent: entry.fromUser, text: entry.text, time: entry.timestamp });
 
-/** One conversation: its thread as bubbles and the reply box, until the counsellor closes it. */
-export function createPage({ ctx, params, redraw }: PageSetup<'message-inbox'>, poll: MessagePoll): Page {
+/**
+ * One conversation: its thread as bubbles and the reply box, until the counsellor closes it. While it
+ * is in view it checks for a new message, and fetches the thread again (which marks it read) when one came.
+ */
+export function createPage({ ctx, params, redraw }: PageSetup<'message-inbox'>, poll: MessagePoll, front: AppFront): Page {
   const { id } = params;
   const kept = unsentReply(ctx.store, id);
   const state = {
@@ -61,10 +66,18 @@ export function createPage({ ctx, params, redraw }: PageSetup<'message-inbox'>, 
     return stored?.text === typed && stored.ref !== undefined ? { ref: stored.ref } : {};
   };
 
-  /** Fetches the thread; on a return to the page it replaces what is shown instead of adding to it. */
-  const load = async (): Promise<void> => {
-    await ctx.api.call('pullMessage', { fields: { message_id: id } }, {
+  const seen: SeenMark = { latest: undefined };
+
+  /**
+   * Fetches the thread; on a return to the page it replaces what is shown instead of adding to it.
+   * Tells whether the thread came. `quiet` when the app, not the person, asked for it.
+   */
+  const load = async (quiet = false): Promise<boolean> => {
+    let came = false;
+    await ctx.api.call('pullMessage', { fields: { message_id: id }, quiet }, {
       onReply: (thread) => {
+        came = true;
+        seen.latest = thread.latest ?? seen.latest;
         state.loaded = true;
         state.savedAt = undefined;
         state.closed = thread.closed;
@@ -87,7 +100,15 @@ export function createPage({ ctx, params, redraw }: PageSetup<'message-inbox'>, 
     });
     state.replyEnabled = !state.closed;
     redrawAtEnd();
+    return came;
   };
+
+  // A closed conversation gets no new message.
+  const checks = checkWhileShown(ctx.loop, front, CONVERSATION_PACE, newMessageCheck(ctx, seen, async () => {
+    const came = await load(true);
+    if (state.closed) checks.hidden();
+    return came;
+  }, id));
 
   /** Sends a reply, or sends it again with its client_ref; its bubble tells how that went. */
   const deliver = async (bubble: SentReply): Promise<void> => {
@@ -206,7 +227,10 @@ export function createPage({ ctx, params, redraw }: PageSetup<'message-inbox'>, 
       // The thread loads once per opening; a return to the page (a notification opened the inbox on
       // top of it) loads it again in place.
       await load();
+      if (!state.closed) checks.shown();
     },
+
+    leaving: () => { checks.hidden(); },
 
     afterBack: () => poll.leftConversation(),
   };

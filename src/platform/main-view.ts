@@ -108,6 +108,9 @@ export function createMainView(host: HTMLElement, loop: Loop, load: PageLoader, 
     element.addEventListener('ionViewDidEnter', () => {
       if (page.afterAnimation) loop.post(() => page.afterAnimation?.());
     });
+    element.addEventListener('ionViewWillLeave', () => {
+      if (page.leaving) loop.post(() => page.leaving?.());
+    });
     element.draw();
     element.addEventListener('focusin', () => { element.lastFocus = focusedElement(); });
     // A page of plain text has nothing to focus: its scroller takes focus so the keyboard can scroll it.

@@ -49,13 +49,10 @@ export function createPhoneNotifications(): PhoneNotifications {
     }
   };
 
-  // Each notification goes out once the one raised before it is shown: the plugin's calls may answer in
-  // any order, and of several with one id the phone keeps the last shown, which must be the last raised.
-  let shown: Promise<void> = Promise.resolve();
   const notifications: Notifications = {
     raise({ id, title, entries, text }) {
       const lines = text === undefined ? entries.map((entry) => `${entry.person}: ${entry.message}`) : [text];
-      shown = shown.then(async () => {
+      void (async () => {
         if (!(await askPermission())) return;
         await ensureChannel();
         try {
@@ -68,7 +65,7 @@ export function createPhoneNotifications(): PhoneNotifications {
         } catch {
           // A phone or browser that cannot show it still runs the app; the inbox shows what is new.
         }
-      });
+      })();
     },
   };
 

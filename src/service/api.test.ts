@@ -49,6 +49,17 @@ describe('the Service API', () => {
     expect(t.busy.at(-1)).toEqual({ requests: 0, blocking: 0 });
   });
 
+  it('shows no busy indicator for a check the app makes on a timer, nor counts it beside other requests', async () => {
+    const t = await createTestContext();
+    t.ctx.api.send('latestMessage', { quiet: true }, { onReply: () => undefined });
+    t.ctx.api.send('fetchDistricts', {}, { onReply: () => undefined });
+    await t.settle();
+    expect(t.busy).toEqual([{ requests: 1, blocking: 0 }]);
+    await t.next('latestMessage').reply({ latest: 7 });
+    await t.next('fetchDistricts').reply({});
+    expect(t.busy).toEqual([{ requests: 1, blocking: 0 }, { requests: 0, blocking: 0 }]);
+  });
+
   it('holds the loop during a blocking call until its handler has run', async () => {
     const t = await createTestContext();
     const log: string[] = [];

@@ -58,6 +58,7 @@ const isBearerToken = (token: string): boolean => /^[A-Za-z0-9._~+/-]+=*$/.test(
 export function createServiceApi(deps: ServiceApiDeps): ServiceApi {
   const state = { requests: 0, blocking: 0 };
   const changed = (name: OperationName, by: 1 | -1): void => {
+    if (CATALOGUE[name].background) return;
     state.requests += by;
     if (CATALOGUE[name].blocking) state.blocking += by;
     deps.busy.update({ ...state });

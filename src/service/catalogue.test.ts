@@ -31,6 +31,7 @@ describe('the operation catalogue', () => {
     ['signOut', [], 30, false, 'silent'],
     ['deleteAccount', [], 60, false, 'standard'],
     ['pullCrisisNumbers', [], 30, false, 'silent'],
+    ['latestMessage', ['message_id'], 20, false, 'silent'],
   ];
 
   it('holds exactly these operations', () => {

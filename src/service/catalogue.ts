@@ -1,6 +1,6 @@
 import type { Decoder } from '../core/decode.js';
 import {
-  asReceived, centreDetail, centreSearch, faqAnswer, faqSearch, healthTopic, messageReply, signedIn, statusReply,
+  asReceived, centreDetail, centreSearch, faqAnswer, faqSearch, healthTopic, latestMessage, messageReply, signedIn, statusReply,
   summaries, thread, topicSearch,
 } from './replies.js';
 
@@ -18,7 +18,9 @@ export type OperationName =
   // Added beside the others: the session token alone names the user.
   | 'signOut' | 'deleteAccount'
   // Added beside the documents: the organisation's crisis numbers.
-  | 'pullCrisisNumbers';
+  | 'pullCrisisNumbers'
+  // Added beside the poll: whether a conversation, or any of the user's, holds a message not yet seen.
+  | 'latestMessage';
 
 /**
  * How a failure is reported to the user. `standard` is done by the Service API itself; the others
@@ -42,6 +44,11 @@ export interface Operation<Reply = unknown> {
   /** The operation's own time-out; none means the transport's upper bound applies. */
   readonly timeoutMs?: number;
   readonly blocking: boolean;
+  /**
+   * Sent by the app on a timer rather than for a person's tap: the busy indicator does not show for it,
+   * so that it never flickers on a screen being read.
+   */
+  readonly background?: true;
   readonly failure: FailureReport;
   /** Reads the reply, whatever its shape, as the handler gets it. */
   readonly decode: Decoder<Reply>;
@@ -105,6 +112,7 @@ export const CATALOGUE = {
   signOut: op('signOut', [], 30, false, 'silent', statusReply),
   deleteAccount: op('deleteAccount', [], 60, false, 'standard', statusReply),
   pullCrisisNumbers: op('pullCrisisNumbers', [], 30, false, 'silent', asReceived),
+  latestMessage: { ...op('latestMessage', ['message_id'], 20, false, 'silent', latestMessage), background: true },
 } as const satisfies Readonly<Record<OperationName, Operation>>;
 
 /** What the handler of this operation's reply is given. */

@@ -1,6 +1,6 @@
 /** What each operation's reply is read as: the decoders the catalogue hands every reply through. */
 import {
-  field, flag, list, markup, namedEntry, record, status, text, topicRef, type Decoder, type NamedEntry, type Status,
+  field, flag, list, markup, namedEntry, optionalText, record, status, text, topicRef, type Decoder, type NamedEntry, type Status,
   type TopicRef,
 } from '../core/decode.js';
 
@@ -79,6 +79,8 @@ export interface ThreadEntry {
 export interface Thread {
   readonly entries: readonly ThreadEntry[];
   readonly closed: boolean;
+  /** The mark of the conversation's newest message, as `latestMessage` gives it; only some services send it. */
+  readonly latest: string | undefined;
 }
 
 export const thread: Decoder<Thread> = (reply) => ({
@@ -88,7 +90,11 @@ export const thread: Decoder<Thread> = (reply) => ({
     timestamp: text(field(entry, 'timestamp')),
   }))(field(reply, 'messageThread')),
   closed: flag(field(reply, 'chatClosed')),
+  latest: optionalText(field(reply, 'latest')),
 });
+
+/** A mark of the newest message, compared only with the one before; undefined when the reply has none. */
+export const latestMessage: Decoder<string | undefined> = (reply) => optionalText(field(reply, 'latest'));
 
 export interface HealthTopic {
   readonly title: string;

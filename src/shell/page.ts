@@ -14,6 +14,8 @@ export interface Page {
   init?(): void | Promise<void>;
   /** The page has come into view and its transition ended; also when a back step returns to it. */
   afterAnimation?(): void | Promise<void>;
+  /** The page begins to go out of view: another page opens over it, or a back step leaves it. */
+  leaving?(): void | Promise<void>;
   /** A back step away from the page begins. */
   back?(): void | Promise<void>;
   /** A back step away from the page has ended. */

@@ -46,9 +46,9 @@ export function watchSqlite(raw: BetterSqlite3.Database): ChangeWatch {
 
 /**
  * One connection kept for listening. While it is down nothing kept may be served, and when it is back
- * everything kept is dropped: notifications sent meanwhile are lost. `failed` hears why it went down.
+ * everything kept is dropped: notifications sent meanwhile are lost.
  */
-export async function watchPostgres(url: string, failed: (error: Error) => void = () => undefined): Promise<ChangeWatch> {
+export async function watchPostgres(url: string): Promise<ChangeWatch> {
   const listeners: ChangeListener[] = [];
   const tell = (accountId: number | null) => { for (const listener of listeners) listener(accountId); };
   let client: pg.Client | undefined;
@@ -58,8 +58,7 @@ export async function watchPostgres(url: string, failed: (error: Error) => void 
 
   async function connect(): Promise<void> {
     const next = new pg.Client({ connectionString: url });
-    const lost = (error?: Error) => {
-      if (error) failed(error);
+    const lost = () => {
       if (client !== next) return;
       client = undefined;
       tell(null);
@@ -67,7 +66,7 @@ export async function watchPostgres(url: string, failed: (error: Error) => void 
       if (!closed) retry = setTimeout(() => { connect().catch(() => {}); }, RECONNECT_MS);
     };
     next.on('error', lost);
-    next.on('end', () => { lost(); });
+    next.on('end', lost);
     next.on('notification', ({ payload }) => {
       const id = Number(payload);
       tell(Number.isSafeInteger(id) ? id : null);
@@ -77,7 +76,6 @@ export async function watchPostgres(url: string, failed: (error: Error) => void 
       await next.query(`LISTEN ${CHANNEL}`);
     } catch (error) {
       next.end().catch(() => {});
-      if (error instanceof Error) failed(error);
       // At start-up the caller hears of it; later, trying again is all there is to do.
       if (!started) throw error;
       if (!closed) retry = setTimeout(() => { connect().catch(() => {}); }, RECONNECT_MS);

@@ -1,6 +1,6 @@
 import { CompiledQuery } from 'kysely';
 import type { Database, Tx } from './database.js';
-import { createInboxCache } from './inbox-cache.js';
+import { createInboxCache, type Inbox } from './inbox-cache.js';
 
 export type Sender = 'user' | 'counsellor';
 
@@ -30,16 +30,18 @@ const INBOX_SQLITE = `SELECT json_group_array(json_object(
     'id', c.id,
     'newMessage', json(iif(c.unread, 'true', 'false')),
     'message', json_object('from', l.sender, 'message', l.body)
-  ) ORDER BY c.last_message_id DESC) AS json
+  ) ORDER BY c.last_message_id DESC) AS json,
+  json_group_array(json_array(c.id, c.last_message_id)) AS latest
   FROM conversations c JOIN messages l ON l.id = c.last_message_id
   WHERE c.account_id = ?`;
-const INBOX_POSTGRES = `SELECT c.id, c.unread, l.sender, l.body
+const INBOX_POSTGRES = `SELECT c.id, c.last_message_id, c.unread, l.sender, l.body
   FROM conversations c JOIN messages l ON l.id = c.last_message_id
   WHERE c.account_id = $1
   ORDER BY c.last_message_id DESC`;
 
 interface InboxRow {
   id: number;
+  last_message_id: number;
   unread: 0 | 1;
   sender: Sender;
   body: string;
@@ -50,16 +52,21 @@ export function createConversationsRepository(database: Database) {
   const { db, dialect, changes } = database;
   const inboxCache = createInboxCache(database);
 
-  async function loadInbox(accountId: number): Promise<Buffer> {
+  async function loadInbox(accountId: number): Promise<Inbox> {
     if (dialect === 'sqlite') {
-      const { rows } = await db.executeQuery<{ json: string }>(CompiledQuery.raw(INBOX_SQLITE, [accountId]));
-      return Buffer.from(rows[0]?.json ?? '[]');
+      const { rows } = await db.executeQuery<{ json: string; latest: string }>(CompiledQuery.raw(INBOX_SQLITE, [accountId]));
+      const pairs = JSON.parse(rows[0]?.latest ?? '[]') as [number, number][];
+      return { json: Buffer.from(rows[0]?.json ?? '[]'), latest: new Map(pairs) };
     }
     const { rows } = await db.executeQuery<InboxRow>(CompiledQuery.raw(INBOX_POSTGRES, [accountId]));
-    return Buffer.from(
-      JSON.stringify(rows.map((row) => ({ id: row.id, newMessage: row.unread === 1, message: { from: row.sender, message: row.body } }))),
-    );
+    return {
+      json: Buffer.from(
+        JSON.stringify(rows.map((row) => ({ id: row.id, newMessage: row.unread === 1, message: { from: row.sender, message: row.body } }))),
+      ),
+      latest: new Map(rows.map((row) => [row.id, row.last_message_id])),
+    };
   }
+  const inbox = (accountId: number): Promise<Inbox> => inboxCache.read(accountId, () => loadInbox(accountId));
 
   /** The conversation, locked for the rest of the write on PostgreSQL. */
   const lockedConversation = (tx: Tx, id: number): Promise<ConversationRow | undefined> =>
@@ -211,7 +218,9 @@ export function createConversationsRepository(database: Database) {
     open,
     addUserMessage,
     /** The user's conversations, latest activity first, as the JSON array pullAllMessages answers. */
-    inboxJson: (accountId: number): Promise<Buffer> => inboxCache.read(accountId, () => loadInbox(accountId)),
+    inboxJson: async (accountId: number): Promise<Buffer> => (await inbox(accountId)).json,
+    /** The newest message id of each of the user's conversations, kept with the pullAllMessages reply. */
+    latestMessages: async (accountId: number): Promise<ReadonlyMap<number, number>> => (await inbox(accountId)).latest,
     readThread,
     counsellorReply,
     /** Drops an account's kept pullAllMessages reply; for writes in this process that go around the repository. */

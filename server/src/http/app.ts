@@ -1,5 +1,4 @@
 import type { FastifyInstance, FastifyServerOptions } from 'fastify';
-import { type AddressLimits, DEFAULT_ADDRESS_LIMITS } from '../auth/limits.js';
 import type { PinSender } from '../auth/pin-sender.js';
 import { type Clock, realWait, systemClock, type Wait } from '../core/clock.js';
 import { registerImageRoute } from '../backoffice/images.js';
@@ -31,8 +30,6 @@ export interface AppOptions {
     phoneCountryCode?: string;
     /** MESSAGE_LIMITS: false lifts the per-user limits on questions and messages. */
     messageLimits?: boolean;
-    /** The per-address limits (SIGN_INS_PER_ADDRESS and the like). */
-    addressLimits?: AddressLimits;
   };
   pinSender: PinSender;
   clock?: Clock;
@@ -50,22 +47,16 @@ declare module 'fastify' {
 
 /** The service as a fastify instance, not yet listening. */
 export async function buildApp({ database, settings, pinSender, clock = systemClock, wait = realWait, logger = false }: AppOptions): Promise<FastifyInstance> {
-  const { availability } = database;
-  const app = createHttpApp({ logger, trustProxy: settings.trustProxy ?? [], unavailable: (error) => availability.failed(error) });
-  availability.onChange((change) => {
-    if (change.up) app.log.info('The database answers again');
-    else app.log.error({ reason: change.reason }, 'The database cannot be reached: requests are answered 503 until it answers again');
-  });
+  const app = createHttpApp({ logger, trustProxy: settings.trustProxy ?? [] });
   const monitoring = createMonitoringRepository(database);
   const metrics = createMetrics(monitoring);
   const services = buildServices(database, metrics.countPins(pinSender), clock, {
     wait,
     phoneCountryCode: settings.phoneCountryCode ?? DEFAULT_COUNTRY_CODE,
     messageLimits: settings.messageLimits ?? true,
-    addressLimits: settings.addressLimits ?? DEFAULT_ADDRESS_LIMITS,
   });
   app.decorate('services', services);
-  registerMonitoring(app, { metrics, repository: monitoring, availability, metricsToken: settings.metricsToken });
+  registerMonitoring(app, { metrics, repository: monitoring, metricsToken: settings.metricsToken });
 
   await app.register(operationsPlugin, {
     prefix: '/api',

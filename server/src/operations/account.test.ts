@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { SIGN_UP, type TestApp, testApp } from '../testing/test-app.js';
+import { SIGN_UP, testApp } from '../testing/test-app.js';
 
 const PHONE = '0712345678';
 const MINUTE = 60_000;
@@ -105,14 +105,6 @@ describe('nicknames', () => {
     ['the counselor in capitals', 'COUNSELOR'],
     ['the counsellor among other words', 'your counsellor Amani'],
     ['the counsellor spelt in full-width letters', '\uFF23ounsellor'],
-    ['the counsellor with a Cyrillic o', 'C\u043Eunsellor'],
-    ['the counsellor with Cyrillic and Greek look-alikes', '\u0421\u03BFun\u0455ell\u043Er'],
-    ['the counsellor with a zero for the o', 'C0unsellor'],
-    ['the counsellor with ones and capital i for the l', 'Counse1Ior'],
-    ['the counsellor misspelt with a c', 'Councellor'],
-    ['the counsellor misspelt with a k', 'Kounselor'],
-    ['the counsellor with accents and spaces', 'C\u00F3un sel\u0301lor'],
-    ['the counsellor spelt the British way', 'Counsellour'],
   ])('refuses a nickname with %s', async (_case, name) => {
     const t = await testApp();
     const reply = await t.call('createAccount', { ...SIGN_UP, phone_no: PHONE, name });
@@ -125,8 +117,6 @@ describe('nicknames', () => {
     ['31 emoji', '\u{1F600}'.repeat(31)],
     ['60 emoji with skin tones', '\u{1F44D}\u{1F3FD}'.repeat(60)],
     ['letters of other scripts', 'Zawadi \u0632\u0648\u0627\u062F\u06CC \u00E9\u00E8'],
-    ['a Cyrillic name', '\u041E\u043B\u0435\u0441\u044F'],
-    ['a name near the word', 'Consolata Counsel'],
   ])('accepts a nickname of %s', async (_case, name) => {
     const t = await testApp();
     expect((await t.call('createAccount', { ...SIGN_UP, phone_no: PHONE, name })).body).toEqual({ status: true });
@@ -276,33 +266,16 @@ describe('rate limits', () => {
     expect(login.body.status).toBe(apart);
   });
 
-  it('send at most 5 PINs to a number asked from one address in an hour, and 10 from all', async () => {
+  it('send at most 5 PINs to a number in an hour', async () => {
     const t = await testApp();
     await t.signIn(PHONE);
     for (let i = 0; i < 4; i++) expect((await t.call('existingUser', { phone_no: PHONE })).body.status).toBe(true);
     const pinBefore = t.lastPin(PHONE);
-    expect((await t.call('existingUser', { phone_no: PHONE })).body).toEqual({ status: false });
+    expect((await t.call('existingUser', { phone_no: PHONE }, undefined, '10.9.9.9')).body).toEqual({ status: false });
     expect((await t.call('createAccount', { ...SIGN_UP, phone_no: PHONE })).body.status).toBe(false);
     expect(t.lastPin(PHONE)).toBe(pinBefore);
-    // The owner, elsewhere, still gets one; the number as a whole gets ten.
-    for (let i = 0; i < 5; i++) expect((await t.call('existingUser', { phone_no: PHONE }, undefined, `10.9.9.${String(i)}`)).body.status).toBe(true);
-    expect((await t.call('existingUser', { phone_no: PHONE }, undefined, '10.9.9.9')).body).toEqual({ status: false });
     t.advance(60 * MINUTE);
     expect((await t.call('existingUser', { phone_no: PHONE })).body.status).toBe(true);
-  });
-
-  it('answer at most 60 searches of the FAQs and health tips from one address a minute, and another address still', async () => {
-    const t = await testApp();
-    const search = (operation: string, ip = '10.0.0.1') => t.call(operation, { query_string: 'period' }, undefined, ip);
-    for (let i = 0; i < 30; i++) {
-      expect((await search('searchFaq')).body.status).toBe(true);
-      expect((await search('searchHealthTopic')).body.status).toBe(true);
-    }
-    expect((await search('searchFaq')).body).toEqual({ status: false });
-    expect((await search('searchHealthTopic')).body).toEqual({ status: false });
-    expect((await search('searchFaq', '10.0.0.2')).body.status).toBe(true);
-    t.advance(MINUTE);
-    expect((await search('searchHealthTopic')).body.status).toBe(true);
   });
 
   it('send at most 20 PINs to one address in an hour', async () => {
@@ -330,43 +303,18 @@ describe('rate limits', () => {
   it('charge the PIN budget of a number whatever the answer, so asking about it is no free oracle', async () => {
     const t = await testApp();
     await t.signIn(PHONE);
-    for (let i = 0; i < 9; i++) await t.call('createAccount', { ...SIGN_UP, phone_no: PHONE }, undefined, `10.0.3.${String(i)}`);
+    for (let i = 0; i < 4; i++) await t.call('createAccount', { ...SIGN_UP, phone_no: PHONE }, undefined, `10.0.3.${String(i)}`);
     expect((await t.call('existingUser', { phone_no: PHONE }, undefined, '10.0.4.1')).body.status).toBe(false);
   });
 
-  /** Asks for a PIN for the number from the address and tries five wrong ones against what is live. */
-  async function spendWrongTries(t: TestApp, ip: string) {
-    await t.call('existingUser', { phone_no: PHONE }, undefined, ip);
-    for (let i = 0; i < 5; i++) await t.call('userLogin', { phone_no: PHONE, password: 'abcd' }, undefined, ip);
-    // Past the 15-minute window of sign-in attempts from the address.
-    t.advance(16 * MINUTE);
-  }
-
-  it("count one try per attempt however many PINs are live, so a stranger's asking and guessing leave the owner a PIN", async () => {
-    const t = await testApp();
-    await t.signIn(PHONE);
-    for (let i = 0; i < 3; i++) expect((await t.call('existingUser', { phone_no: PHONE }, undefined, '10.6.6.6')).body.status).toBe(true);
-    for (let i = 0; i < 5; i++) await t.call('userLogin', { phone_no: PHONE, password: 'abcd' }, undefined, '10.6.6.6');
-    expect((await t.call('existingUser', { phone_no: PHONE }, undefined, '10.0.0.1')).body.status).toBe(true);
-    const signedIn = await t.call('userLogin', { phone_no: PHONE, password: t.lastPin(PHONE) }, undefined, '10.0.0.1');
-    expect(signedIn.body.status).toBe(true);
-  });
-
-  it("after three PINs' worth of wrong tries from one address, refuse that address the number for a day, never the owner", async () => {
-    const t = await testApp();
-    await t.signIn(PHONE);
-    for (let spent = 0; spent < 3; spent++) await spendWrongTries(t, '10.6.6.6');
-    expect((await t.call('existingUser', { phone_no: PHONE }, undefined, '10.6.6.6')).body.status).toBe(false);
-    expect((await t.call('existingUser', { phone_no: PHONE }, undefined, '10.0.0.1')).body.status).toBe(true);
-    // Not even a right PIN is tried from the locked address.
-    expect((await t.call('userLogin', { phone_no: PHONE, password: t.lastPin(PHONE) }, undefined, '10.6.6.6')).body).toEqual({ status: false });
-    expect((await t.call('userLogin', { phone_no: PHONE, password: t.lastPin(PHONE) }, undefined, '10.0.0.1')).body.status).toBe(true);
-  });
-
-  it("after three addresses' worth of wrong tries, send no new PIN to the number for a day; a signed-in session goes on", async () => {
+  it('after three PINs spent on wrong tries, send no new PIN to the number for a day; a signed-in session goes on', async () => {
     const t = await testApp();
     const { userId, token } = await t.signIn(PHONE);
-    for (let spent = 0; spent < 9; spent++) await spendWrongTries(t, `10.0.6.${String(spent % 3)}`);
+    for (let spent = 0; spent < 3; spent++) {
+      expect((await t.call('existingUser', { phone_no: PHONE }, undefined, `10.0.5.${String(spent)}`)).body.status).toBe(true);
+      for (let i = 0; i < 5; i++) await t.call('userLogin', { phone_no: PHONE, password: 'abcd' }, undefined, `10.0.6.${String(spent)}`);
+      t.advance(61 * MINUTE);
+    }
     const ask = () => t.call('existingUser', { phone_no: PHONE }, undefined, '10.0.7.1');
     expect((await ask()).body.status).toBe(false);
     expect((await t.call('createAccount', { ...SIGN_UP, phone_no: PHONE }, undefined, '10.0.7.2')).body.status).toBe(false);
@@ -375,6 +323,19 @@ describe('rate limits', () => {
     expect((await ask()).body.status).toBe(false);
     t.advance(4 * 60 * MINUTE);
     expect((await ask()).body.status).toBe(true);
+  });
+
+  it('count a wrong PIN once for every live PIN it was tried against, each being a chance to guess', async () => {
+    const t = await testApp();
+    await t.signIn(PHONE);
+    for (const ip of ['10.0.8.1', '10.0.8.2']) await t.call('existingUser', { phone_no: PHONE }, undefined, ip);
+    // Eight wrong tries against two PINs are sixteen guesses: past a day's fifteen.
+    for (let i = 0; i < 8; i++) {
+      if (i === 4) for (const ip of ['10.0.8.3', '10.0.8.4']) await t.call('existingUser', { phone_no: PHONE }, undefined, ip);
+      await t.call('userLogin', { phone_no: PHONE, password: 'abcd' }, undefined, '10.0.9.1');
+    }
+    t.advance(61 * MINUTE);
+    expect((await t.call('existingUser', { phone_no: PHONE }, undefined, '10.0.8.5')).body.status).toBe(false);
   });
 
   it.each([

@@ -17,6 +17,7 @@ describe("one user's token", () => {
     ['createMessage', (c) => ({ appUser_id: c.b.userId, message: 'as B' })],
     ['sendMessage', (c) => ({ message_id: c.bConversation, message: 'into B' })],
     ['pullMessage', (c) => ({ message_id: c.bConversation })],
+    ['latestMessage', (c) => ({ message_id: c.bConversation })],
     ['changeProfileInfo', (c) => ({ user_id: c.b.userId, age: '2', sex: 'Male', region: '2', district: '', name: 'hijacked' })],
   ];
 
@@ -31,7 +32,7 @@ describe("one user's token", () => {
     expect((await c.t.column('SELECT read_at FROM messages'))).toEqual([null]);
   });
 
-  it.each(['sendMessage', 'pullMessage'])("gets the same answer from %s for another user's conversation as for a missing one", async (operation) => {
+  it.each(['sendMessage', 'pullMessage', 'latestMessage'])("gets the same answer from %s for another user's conversation as for a missing one", async (operation) => {
     const c = await twoUsers();
     const answer = (id: string) => c.t.call(operation, { message_id: id, message: 'x' }, c.a.token);
     expect(await answer(c.bConversation)).toEqual(await answer('999'));
@@ -134,6 +135,7 @@ describe('conversations', () => {
         2: { from: 'counsellor', message: 'Answer', timestamp: expect.any(String) as unknown },
       },
       chatClosed: true,
+      latest: 2,
     });
   });
 
@@ -301,5 +303,25 @@ describe('changeProfileInfo', () => {
     );
     expect(reply.body.status).toBe(false);
     expect(Object.values((await t.rows('SELECT name, sex FROM accounts'))[0] ?? {})).toEqual(['Amani', 'Female']);
+  });
+});
+
+describe('the check for new messages', () => {
+  it('gives the newest message id, in one conversation or in any, moved by a counsellor reply', async () => {
+    const t = await testApp();
+    const u = await t.signIn('0711111111');
+    const latest = async (fields: Record<string, string> = {}) => (await t.call('latestMessage', fields, u.token)).body;
+    expect(await latest()).toEqual({ latest: 0 });
+    await t.call('createMessage', { appUser_id: u.userId, message: 'First' }, u.token);
+    await t.call('createMessage', { appUser_id: u.userId, message: 'Second' }, u.token);
+    expect([await latest(), await latest({ message_id: '1' }), await latest({ message_id: '2' })])
+      .toEqual([{ latest: 2 }, { latest: 1 }, { latest: 2 }]);
+
+    await counsellorReply(t.app.services, 1, 'Answer');
+    expect([await latest(), await latest({ message_id: '1' })]).toEqual([{ latest: 3 }, { latest: 3 }]);
+    // Reading the thread marks it read; its reply carries the same mark, which stays until the next message.
+    expect((await t.call('pullMessage', { message_id: '1' }, u.token)).body).toMatchObject({ latest: 3 });
+    expect(await latest({ message_id: '1' })).toEqual({ latest: 3 });
+    expect((await t.call('latestMessage', { message_id: 'x' }, u.token)).statusCode).toBe(404);
   });
 });

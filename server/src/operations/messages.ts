@@ -2,7 +2,7 @@ import { mayOpenConversation, maySendMessage } from '../auth/limits.js';
 import { formatTimestamp } from '../core/format-time.js';
 import { badRequest, notFound } from '../http/errors.js';
 import { type Refusal, refuse } from './account-details.js';
-import { type Body, optionalText, requiredText } from './fields.js';
+import { type Body, optionalText, requiredText, toId } from './fields.js';
 import { type Operation, SerialisedReply, type Services, userOperation } from './operation.js';
 import { ownConversation, requireSelf } from './ownership.js';
 
@@ -76,7 +76,22 @@ export function messageOperations({ conversations, limits, clock }: Services): O
           thread.map((m) => [String(m.id), { from: m.sender, message: m.body, timestamp: formatTimestamp(m.created_at) }]),
         ),
         chatClosed: conversation.closed_at !== null,
+        // Beside the thread: the mark a later latestMessage is compared with.
+        latest: thread.at(-1)?.id ?? 0,
       };
+    }),
+
+    // Asked every few seconds by an open inbox or conversation: answered from the kept inbox, so that
+    // "nothing new" costs no query. The mark is the newest message's id, in the conversation named or
+    // in any of the user's.
+    userOperation('latestMessage', async (input) => {
+      const latest = await conversations.latestMessages(input.accountId);
+      const named = optionalText(input.body, 'message_id');
+      if (named === undefined || named === '') return { latest: Math.max(0, ...latest.values()) };
+      const mark = latest.get(toId(named) ?? 0);
+      // Another user's conversation is answered as a missing one, as everywhere.
+      if (mark === undefined) throw notFound('No such conversation');
+      return { latest: mark };
     }),
   ];
 }
