@@ -62,6 +62,9 @@ export function createLiveQueue(signature: () => Promise<string>, onError: (erro
         'cache-control': 'no-store',
         // nginx would otherwise hold the events back in its buffer.
         'x-accel-buffering': 'no',
+        // The connection's last answer: when the stream ends (the service stopping, say), it closes
+        // with it rather than stay open, idle, and hold the stop up.
+        connection: 'close',
       });
       response.write(`retry: ${String(RETRY_MS)}\n\n`);
       streams.add(response);

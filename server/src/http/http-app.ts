@@ -25,6 +25,24 @@ function requestIdOf(request: IncomingMessage): string {
 const REQUEST_TIMEOUT_MS = 30_000;
 
 /**
+ * On close, fastify stops accepting and closes the idle kept-alive connections at once. A connection
+ * whose request is in flight would stay open after its answer until its idle time-out (nginx keeps
+ * several to the service) and hold the stop up that long: its answer says `Connection: close`, and
+ * the connection closes once it is sent.
+ */
+function closeConnectionsWhenStopping(app: FastifyInstance): void {
+  let stopping = false;
+  app.addHook('preClose', (done) => {
+    stopping = true;
+    done();
+  });
+  app.addHook('onSend', (_request, reply, payload, done) => {
+    if (stopping) reply.header('connection', 'close');
+    done(null, payload);
+  });
+}
+
+/**
  * Fastify as every route of the service wants it: the body limit, the form and JSON parsers, the
  * security headers, and refusals and faults answered as JSON. The keep-alive time stays fastify's
  * own, longer than the 60 s idle time-out of common load balancers, which then close first.
@@ -37,6 +55,9 @@ export function createHttpApp({ logger = false, trustProxy = [], bodyLimit = BOD
     bodyLimit,
     requestTimeout: REQUEST_TIMEOUT_MS,
     trustProxy: trustProxy.length > 0 ? [...trustProxy] : false,
+    // A request that reaches a stopping service on a connection kept alive is answered, with the
+    // connection then closed, rather than refused with a 503 that a proxy in front passes on.
+    return503OnClosing: false,
     // Fastify's own refusals, such as a path that is not valid percent-encoding, come before any hook:
     // answered here like every other refusal, with the security headers, and without echoing the path.
     frameworkErrors: (_error, request, reply: FastifyReply) => {
@@ -58,6 +79,7 @@ export function createHttpApp({ logger = false, trustProxy = [], bodyLimit = BOD
 
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ status: false, error: 'Not found' }));
 
+  closeConnectionsWhenStopping(app);
   registerSecurityHeaders(app);
   return app;
 }

@@ -3,12 +3,13 @@
  * is lost, and the service exits 0. Slow PIN sends (a gateway that takes its time) are in flight
  * when the signal comes.
  */
-import { request as httpRequest, createServer, type Server } from 'node:http';
+import { request as httpRequest } from 'node:http';
 import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
 import { canonicalPhone, DEFAULT_COUNTRY_CODE } from '../operations/phone-number.js';
 import { firstId, post, wait } from '../testing/reliability/app-client.js';
 import { type ChildService, childService } from '../testing/reliability/child-service.js';
+import { type SlowGateway, slowGateway } from '../testing/reliability/slow-gateway.js';
 
 const GATEWAY_DELAY_MS = 1_000;
 const CLIENTS = 6;
@@ -42,38 +43,16 @@ function postAlone(url: string, operation: string, fields: Record<string, string
   });
 }
 
-/** An SMS gateway on loopback that answers after a pause and keeps the PINs it was given. */
-function slowGateway(): Promise<{ url: string; pins: Map<string, string>; server: Server }> {
-  const pins = new Map<string, string>();
-  const server = createServer((request, response) => {
-    let body = '';
-    request.setEncoding('utf8').on('data', (chunk: string) => { body += chunk; });
-    request.on('end', () => {
-      const { to, text } = JSON.parse(body) as { to: string; text: string };
-      setTimeout(() => {
-        pins.set(to, /\d{4}/.exec(text)?.[0] ?? '');
-        response.writeHead(202).end();
-      }, GATEWAY_DELAY_MS);
-    });
-  });
-  return new Promise((resolve) => {
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      resolve({ url: `http://127.0.0.1:${String(typeof address === 'object' && address ? address.port : 0)}/send`, pins, server });
-    });
-  });
-}
-
 describe('SIGTERM during a load', () => {
   let service: ChildService | undefined;
-  let gateway: Awaited<ReturnType<typeof slowGateway>> | undefined;
+  let gateway: SlowGateway | undefined;
   afterAll(async () => {
     await service?.dispose();
-    gateway?.server.close();
+    await gateway?.close();
   });
 
   it('answers the requests in flight, loses nothing acknowledged and exits 0', async () => {
-    gateway = await slowGateway();
+    gateway = await slowGateway(GATEWAY_DELAY_MS);
     // The clients send as fast as the service answers, far beyond what the per-user limits let a person send.
     const started = await childService({
       PIN_DELIVERY: 'webhook', SMS_WEBHOOK_URL: gateway.url, SHUTDOWN_TIMEOUT_SECONDS: '15', MESSAGE_LIMITS: 'off',

@@ -1,78 +1,19 @@
 /**
- * The sample nginx site (deploy/nginx-wenova.conf), run by Debian's nginx on its own ports in a
- * temporary folder with a throwaway certificate, in front of the real service.
+ * The sample nginx site (deploy/nginx-wenova.conf), run by Debian's nginx with a throwaway
+ * certificate, in front of the real service.
  */
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
-import { chmodSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { connect as http2Connect } from 'node:http2';
 import { request as httpsRequest } from 'node:https';
-import { connect as netConnect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { freePort } from './child-service.js';
+import { type Nginx, NGINX_HOST, type Ports, startNginx } from './nginx.js';
 import { startTestServer, type TestServer } from '../test-server.js';
 
-const SITE = fileURLToPath(new URL('../../../../deploy/nginx-wenova.conf', import.meta.url));
-const NGINX = process.env.NGINX_PATH ?? '/usr/sbin/nginx';
-const HOST = 'localhost';
 const APP_SCRIPT = `console.log(${JSON.stringify('wenova '.repeat(400))});\n`;
-
-interface Ports {
-  http: number;
-  https: number;
-  service: number;
-}
-
-/** The sample site with this run's ports and certificate; each line it rewrites must be there. */
-function siteForTest(site: string, ports: Ports, certificate: string, key: string): string {
-  const rewrites: [RegExp, string][] = [
-    [/^ *listen \[::\]:\d+.*$\n/gm, ''],
-    [/listen 80;/g, `listen 127.0.0.1:${ports.http};`],
-    [/listen 443 ssl http2;/g, `listen 127.0.0.1:${ports.https} ssl http2;`],
-    [/ssl_certificate .*;/g, `ssl_certificate ${certificate};`],
-    [/ssl_certificate_key .*;/g, `ssl_certificate_key ${key};`],
-    [/server 127\.0\.0\.1:8100;/g, `server 127.0.0.1:${ports.service};`],
-  ];
-  return rewrites.reduce((text, [pattern, replacement]) => {
-    if (!pattern.test(text)) throw new Error(`the sample site no longer has ${String(pattern)}`);
-    return text.replace(pattern, replacement);
-  }, site);
-}
-
-function mainConfig(dir: string): string {
-  const temp = ['client_body', 'proxy', 'fastcgi', 'uwsgi', 'scgi']
-    .map((kind) => `  ${kind}_temp_path ${join(dir, `${kind}-temp`)};`)
-    .join('\n');
-  return `pid ${join(dir, 'nginx.pid')};
-error_log ${join(dir, 'error.log')} warn;
-events { worker_connections 64; }
-http {
-  include /etc/nginx/mime.types;
-  access_log ${join(dir, 'access.log')};
-${temp}
-  include ${join(dir, 'site.conf')};
-}
-`;
-}
-
-function waitForPort(port: number, deadline = Date.now() + 10_000): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const socket = netConnect(port, '127.0.0.1');
-    socket.once('connect', () => {
-      socket.destroy();
-      resolve();
-    });
-    socket.once('error', () => {
-      socket.destroy();
-      if (Date.now() > deadline) reject(new Error(`nothing listens on ${port}`));
-      else setTimeout(() => { waitForPort(port, deadline).then(resolve, reject); }, 50);
-    });
-  });
-}
 
 interface Answer {
   status: number;
@@ -90,63 +31,32 @@ interface Ask {
 }
 
 describe('the sample nginx site in front of the service', () => {
-  let dir: string;
+  let staticDir: string;
   let server: TestServer;
-  let nginx: ChildProcess | undefined;
+  let nginx: Nginx | undefined;
   let ports: Ports;
   let certificate: Buffer;
 
   beforeAll(async () => {
-    dir = mkdtempSync(join(tmpdir(), 'wenova-nginx-'));
-    // nginx's workers run as an unprivileged user when it starts as root: they need to get in.
-    chmodSync(dir, 0o755);
-    const staticDir = join(dir, 'app');
+    staticDir = mkdtempSync(join(tmpdir(), 'wenova-app-'));
     mkdirSync(join(staticDir, 'assets'), { recursive: true });
     writeFileSync(join(staticDir, 'index.html'), '<!doctype html><title>Wenova</title><script src="/assets/app.js"></script>');
     writeFileSync(join(staticDir, 'assets', 'app.js'), APP_SCRIPT);
-
-    const certFile = join(dir, 'cert.pem');
-    const keyFile = join(dir, 'key.pem');
-    execFileSync('openssl', [
-      'req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes', '-days', '1',
-      '-subj', `/CN=${HOST}`, '-addext', `subjectAltName=DNS:${HOST}`, '-keyout', keyFile, '-out', certFile,
-    ], { stdio: 'ignore' });
-    certificate = readFileSync(certFile);
-
     server = await startTestServer({ seed: 'fixture', staticDir, trustProxy: ['loopback'] });
-    ports = { http: await freePort(), https: await freePort(), service: Number(new URL(server.url).port) };
-    writeFileSync(join(dir, 'site.conf'), siteForTest(readFileSync(SITE, 'utf8'), ports, certFile, keyFile));
-    writeFileSync(join(dir, 'nginx.conf'), mainConfig(dir));
-
-    const started = spawn(NGINX, ['-p', dir, '-e', join(dir, 'error.log'), '-c', join(dir, 'nginx.conf'), '-g', 'daemon off;'], {
-      stdio: ['ignore', 'ignore', 'pipe'],
-    });
-    nginx = started;
-    let errors = '';
-    started.stderr.setEncoding('utf8').on('data', (chunk: string) => { errors += chunk; });
-    const exited = new Promise<never>((_resolve, reject) => {
-      started.once('error', (error) => { reject(new Error(`${NGINX} did not start (scripts/ensure-system-packages.sh installs it): ${error.message}`)); });
-      started.once('exit', (code) => { reject(new Error(`nginx stopped (${String(code)}): ${errors}`)); });
-    });
-    await Promise.race([Promise.all([waitForPort(ports.http), waitForPort(ports.https)]), exited]);
+    nginx = await startNginx(Number(new URL(server.url).port));
+    ({ ports, certificate } = nginx);
   });
 
   afterAll(async () => {
-    const running = nginx;
-    if (running && running.exitCode === null && running.signalCode === null) {
-      await new Promise<void>((resolve) => {
-        running.once('exit', () => { resolve(); });
-        running.kill('SIGTERM');
-      });
-    }
+    await nginx?.stop();
     await server.close();
-    rmSync(dir, { recursive: true, force: true });
+    rmSync(staticDir, { recursive: true, force: true });
   });
 
   const secure = ({ path, method = 'GET', headers = {}, body, from = '127.0.0.1' }: Ask): Promise<Answer> =>
     new Promise((resolve, reject) => {
       const outgoing = httpsRequest(
-        { host: '127.0.0.1', servername: HOST, port: ports.https, path, method, headers: { host: HOST, ...headers }, ca: certificate, localAddress: from },
+        { host: '127.0.0.1', servername: NGINX_HOST, port: ports.https, path, method, headers: { host: NGINX_HOST, ...headers }, ca: certificate, localAddress: from },
         (response) => {
           const chunks: Buffer[] = [];
           response.on('data', (chunk: Buffer) => chunks.push(chunk));
@@ -170,7 +80,7 @@ describe('the sample nginx site in front of the service', () => {
   };
 
   it('serves the app over HTTP/2 with TLS, and its files compressed', async () => {
-    const session = http2Connect(`https://${HOST}:${ports.https}`, { ca: certificate, host: '127.0.0.1' });
+    const session = http2Connect(`https://${NGINX_HOST}:${ports.https}`, { ca: certificate, host: '127.0.0.1' });
     try {
       const page = await new Promise<{ status: unknown; body: string }>((resolve, reject) => {
         const stream = session.request({ ':path': '/' });
@@ -208,12 +118,12 @@ describe('the sample nginx site in front of the service', () => {
 
   it('redirects plain HTTP to HTTPS, path and query kept', async () => {
     const answer = await new Promise<{ status: number; location: string | undefined }>((resolve, reject) => {
-      httpRequest({ host: '127.0.0.1', port: ports.http, path: '/console/?a=1', headers: { host: HOST } }, (response) => {
+      httpRequest({ host: '127.0.0.1', port: ports.http, path: '/console/?a=1', headers: { host: NGINX_HOST } }, (response) => {
         response.resume();
         resolve({ status: response.statusCode ?? 0, location: response.headers.location });
       }).on('error', reject).end();
     });
-    expect(answer).toEqual({ status: 301, location: `https://${HOST}/console/?a=1` });
+    expect(answer).toEqual({ status: 301, location: `https://${NGINX_HOST}/console/?a=1` });
   });
 
   it("counts per-address limits per client, whatever X-Forwarded-For the client sends", async () => {
