@@ -7,7 +7,7 @@ import { registerCrisisNumberPages } from './crisis-numbers.js';
 import { registerDocumentPages } from './documents.js';
 import { registerEditorAssets } from './editor.js';
 import { registerFaqPages } from './faqs.js';
-import { adminsOnly } from '../staff/guard.js';
+import { only } from '../staff/guard.js';
 import { registerHealthTipPages } from './health-tips.js';
 import { registerImagePages } from './images.js';
 import { registerListPages } from './lists.js';
@@ -15,25 +15,29 @@ import { registerPasswordPage } from './password.js';
 import { registerSynonymPages } from './synonyms.js';
 
 /**
- * The back office, inside the console's signed-in scope: everyone's own password, and the admins'
- * pages behind one role check.
+ * The back office, inside the console's signed-in scope: everyone's own password, the content pages
+ * for editors and admins, and accounts and the audit log for admins.
  */
 export function registerBackOffice(
   scope: FastifyInstance, services: Services, sessionHashOf: (request: FastifyRequest) => Buffer | undefined,
 ): void {
   registerPasswordPage(scope, services, sessionHashOf);
-  void scope.register(async (admin) => {
-    admin.addHook('onRequest', adminsOnly);
-    await registerEditorAssets(admin);
+  void scope.register((admin, _options, done) => {
+    admin.addHook('onRequest', only('administration'));
     registerAccountPages(admin, services);
     registerAuditPage(admin, services);
-    registerFaqPages(admin, services);
-    registerListPages(admin, services);
-    registerHealthTipPages(admin, services);
-    registerCentrePages(admin, services);
-    registerDocumentPages(admin, services);
-    registerCrisisNumberPages(admin, services);
-    registerSynonymPages(admin, services);
-    await registerImagePages(admin, services);
+    done();
+  });
+  void scope.register(async (content) => {
+    content.addHook('onRequest', only('content'));
+    await registerEditorAssets(content);
+    registerFaqPages(content, services);
+    registerListPages(content, services);
+    registerHealthTipPages(content, services);
+    registerCentrePages(content, services);
+    registerDocumentPages(content, services);
+    registerCrisisNumberPages(content, services);
+    registerSynonymPages(content, services);
+    await registerImagePages(content, services);
   });
 }

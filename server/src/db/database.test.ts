@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
 import { openDatabase } from './database.js';
-import { readMigrations } from './migrate.js';
+import { readMigrations, readScriptMigrations } from './migrate.js';
 
 describe('the SQLite file', () => {
   it('is created with its folder, in WAL mode with foreign keys, and keeps its data when opened again', async () => {
@@ -14,7 +14,7 @@ describe('the SQLite file', () => {
     expect(first.sqlite?.pragma('foreign_keys', { simple: true })).toBe(1);
     await first.db.insertInto('regions').values({ id: 1, name: 'Hillside' }).execute();
     const version = first.sqlite?.pragma('user_version', { simple: true }) as number;
-    expect(version).toBe(readMigrations('sqlite').length);
+    expect(version).toBe((await readScriptMigrations()).at(-1)?.version ?? readMigrations('sqlite').length);
     await first.close();
 
     const again = await openDatabase({ file });
@@ -26,10 +26,13 @@ describe('the SQLite file', () => {
 });
 
 describe('the migrations', () => {
-  it('come in the same numbers for both databases, one to each number', () => {
+  it('come in the same numbers for both databases, one to each number, the scripts after the SQL files', async () => {
     const numbers = (dialect: 'sqlite' | 'postgres') => readMigrations(dialect).map((m) => m.version);
     expect(numbers('postgres')).toEqual(numbers('sqlite'));
     expect(numbers('sqlite')).toEqual(numbers('sqlite').map((_, i) => i + 1));
+    const scripts = (await readScriptMigrations()).map((m) => m.version);
+    expect(scripts).toEqual([...new Set(scripts)].sort());
+    expect(scripts.every((version) => version > numbers('sqlite').length)).toBe(true);
   });
 
   const damaged: [string, (file: string) => void][] = [

@@ -8,7 +8,7 @@ import BetterSqlite3 from 'better-sqlite3';
 import { Kysely, PostgresDialect, sql, SqliteDialect, type Transaction } from 'kysely';
 import pg from 'pg';
 import { watchPostgres, watchSqlite, type ChangeWatch } from './changes.js';
-import { migratePostgres, migrateSqlite } from './migrate.js';
+import { migratePostgres, migrateSqlite, migrateSqliteScripts } from './migrate.js';
 import type { Tables } from './schema.js';
 
 export type Dialect = 'sqlite' | 'postgres';
@@ -80,7 +80,7 @@ function checkIntact(db: BetterSqlite3.Database, file: string): void {
   if (finding !== 'ok') throw new DamagedDatabase(file, finding);
 }
 
-function openSqlite(file: string): Database {
+async function openSqlite(file: string): Promise<Database> {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
   const raw = new BetterSqlite3(file);
   try {
@@ -96,6 +96,7 @@ function openSqlite(file: string): Database {
   raw.pragma('busy_timeout = 5000');
   migrateSqlite(raw);
   const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: cachingStatements(raw) }) });
+  await migrateSqliteScripts(raw, db);
   return {
     dialect: 'sqlite',
     db,

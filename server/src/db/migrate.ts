@@ -1,13 +1,15 @@
 /**
- * Numbered migrations, each written for both databases (`NNN-name.sqlite.sql`, `NNN-name.postgres.sql`),
- * applied under a lock so that any number of processes may start at once: the first applies them, the
- * others wait and then find nothing left to do.
+ * Numbered migrations, applied under a lock so that any number of processes may start at once: the
+ * first applies them, the others wait and then find nothing left to do. The older ones are written
+ * for each database (`NNN-name.sqlite.sql`, `NNN-name.postgres.sql`); the newer ones once for both with
+ * Kysely's schema builder (`NNN-name.ts`, exporting `up` as Kysely's `Migration` does), applied after
+ * them in the order of their numbers and counted in the same version.
  */
 import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import type BetterSqlite3 from 'better-sqlite3';
-import { sql } from 'kysely';
+import { Kysely, type Migration as KyselyMigration, PostgresDialect, sql } from 'kysely';
 import type pg from 'pg';
 import type { Database } from './database.js';
 
@@ -26,6 +28,41 @@ export function readMigrations(dialect: 'sqlite' | 'postgres'): Migration[] {
     .filter((name) => pattern.test(name))
     .sort()
     .map((name) => ({ version: Number(name.slice(0, 3)), sql: readFileSync(join(MIGRATIONS_DIR, name), 'utf8') }));
+}
+
+export interface ScriptMigration extends KyselyMigration {
+  version: number;
+}
+
+const SCRIPT = /^(\d{3})-[^.]+\.(ts|js)$/;
+
+export async function readScriptMigrations(): Promise<ScriptMigration[]> {
+  const names = readdirSync(MIGRATIONS_DIR).filter((name) => SCRIPT.test(name)).sort();
+  return Promise.all(names.map(async (name) => {
+    const migration = (await import(pathToFileURL(join(MIGRATIONS_DIR, name)).href)) as KyselyMigration;
+    return { version: Number(name.slice(0, 3)), up: (db) => migration.up(db) };
+  }));
+}
+
+/**
+ * The script migrations on SQLite, after `migrateSqlite`: each in an exclusive transaction that reads
+ * the version again once it holds the lock, run through the service's own query layer.
+ */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- a migration sees the schema as it was then, not as schema.ts has it now
+export async function migrateSqliteScripts(raw: BetterSqlite3.Database, db: Kysely<any>): Promise<void> {
+  for (const migration of await readScriptMigrations()) {
+    raw.exec('BEGIN EXCLUSIVE');
+    try {
+      if ((raw.pragma('user_version', { simple: true }) as number) < migration.version) {
+        await migration.up(db);
+        raw.pragma(`user_version = ${String(migration.version)}`);
+      }
+      raw.exec('COMMIT');
+    } catch (error) {
+      if (raw.inTransaction) raw.exec('ROLLBACK');
+      throw error;
+    }
+  }
 }
 
 /**
@@ -52,18 +89,27 @@ export async function migratePostgres(pool: pg.Pool, last = Number.POSITIVE_INFI
     const found = await client.query<{ version: number }>('SELECT version FROM schema_version');
     let current = found.rows[0]?.version ?? 0;
     if (found.rows.length === 0) await client.query('INSERT INTO schema_version (version) VALUES (0)');
-    for (const migration of readMigrations('postgres')) {
-      if (migration.version <= current || migration.version > last) continue;
+    // The script migrations' queries run on this very connection, inside its transaction.
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- a migration sees the schema as it was then
+    const onClient = new Kysely<any>({ dialect: new PostgresDialect({
+      pool: { connect: () => Promise.resolve({ query: client.query.bind(client), release: () => {} }), end: () => Promise.resolve() },
+    }) });
+    const steps = [
+      ...readMigrations('postgres').map((m) => ({ version: m.version, run: () => client.query(m.sql) })),
+      ...(await readScriptMigrations()).map((m) => ({ version: m.version, run: () => m.up(onClient) })),
+    ];
+    for (const step of steps) {
+      if (step.version <= current || step.version > last) continue;
       await client.query('BEGIN');
       try {
-        await client.query(migration.sql);
-        await client.query('UPDATE schema_version SET version = $1', [migration.version]);
+        await step.run();
+        await client.query('UPDATE schema_version SET version = $1', [step.version]);
         await client.query('COMMIT');
       } catch (error) {
         await client.query('ROLLBACK');
         throw error;
       }
-      current = migration.version;
+      current = step.version;
     }
   } finally {
     await client.query('SELECT pg_advisory_unlock($1)', [MIGRATION_LOCK]).catch(() => {});
@@ -76,5 +122,6 @@ export async function migrationsPending({ dialect, db, sqlite }: Database): Prom
   const current = sqlite
     ? (sqlite.pragma('user_version', { simple: true }) as number)
     : ((await sql<{ version: number }>`SELECT version FROM schema_version`.execute(db)).rows[0]?.version ?? 0);
-  return readMigrations(dialect).some((migration) => migration.version > current);
+  const versions = [...readMigrations(dialect), ...(await readScriptMigrations())].map((migration) => migration.version);
+  return versions.some((version) => version > current);
 }

@@ -70,7 +70,7 @@ export interface Tables {
     salt: Buffer;
     hash: Buffer;
     created_at: number;
-    role: Generated<'admin' | 'counsellor'>;
+    role: Generated<'counsellor' | 'supervisor' | 'editor' | 'admin'>;
     disabled_at: number | null;
     must_change_password: Generated<0 | 1>;
   };

@@ -3,7 +3,8 @@ import { hashPassword } from '../core/passwords.js';
 import { type Actor, type ChangeLog, EditRefusal } from './audit.js';
 import type { Database, Tx } from './database.js';
 
-export const ROLES = ['admin', 'counsellor'] as const;
+/** Counsellors work the queue, supervisors oversee them, editors keep the content, admins everything. */
+export const ROLES = ['counsellor', 'supervisor', 'editor', 'admin'] as const;
 export type Role = (typeof ROLES)[number];
 
 export interface StaffAccount {

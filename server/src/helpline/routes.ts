@@ -1,11 +1,12 @@
 /**
  * The counsellors' pages, inside the console's signed-in scope: the live queue, search, a conversation
- * with its user's context, claims, notes, replies and closing; for admins, saved replies, risk words
- * and figures.
+ * with its user's context, claims, notes, replies and closing for whoever works the queue; saved
+ * replies, risk words and figures for supervisors and admins (the roles table: auth/staff-abilities.ts).
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { actorOf } from '../backoffice/accounts.js';
-import { adminsOnly } from '../staff/guard.js';
+import { homeOf, may } from '../auth/staff-abilities.js';
+import { only, refuseRole } from '../staff/guard.js';
 import { MESSAGE_MAX } from '../operations/messages.js';
 import type { Services } from '../operations/operation.js';
 import { figuresPage, riskWordsPage, savedRepliesPage, savedReplyPage } from './admin-pages.js';
@@ -72,7 +73,7 @@ export function registerHelplineRoutes(own: FastifyInstance, services: Services)
     const me = staffOf(request);
     const [thread, notes, others, replies, counsellors] = await Promise.all([
       queue.thread(id), workflow.notes(id), queue.others(conversation.user.accountId, id), savedReplies.list(),
-      me.role === 'admin' ? workflow.counsellors() : Promise.resolve([]),
+      may(me.role, 'supervision') ? workflow.counsellors() : Promise.resolve([]),
     ]);
     return page(reply, conversationPage(session(request, reply), {
       conversation, thread, notes, others, savedReplies: replies, counsellors, accountId: me.accountId, now: clock(), ...extra,
@@ -81,146 +82,155 @@ export function registerHelplineRoutes(own: FastifyInstance, services: Services)
 
   own.get('/console/console.js', (_request, reply) => reply.type('text/javascript; charset=utf-8').send(CONSOLE_SCRIPT));
 
+  // Where everyone lands after signing in: the queue, or for an editor the content.
   own.get('/console/', async (request, reply) => {
+    const { role } = staffOf(request);
+    if (!may(role, 'conversations')) return reply.redirect(homeOf(role), 303);
     const { result, waiting } = await openQueue(pageIn(request.query));
     return page(reply, queuePage(session(request, reply), result, waiting, clock()));
   });
 
-  // What a live page redraws, and what its title and alerts need.
-  own.get('/console/queue', async (request, reply) => {
-    const { result, waiting } = await openQueue(pageIn(request.query));
-    const latest = await queue.latestUserMessage();
-    return reply.send({ waiting, latestUserMessage: latest, html: queueList(result, waiting, clock()).markup });
-  });
-
-  own.get('/console/events', (_request, reply) => {
-    reply.hijack();
-    live.listen(reply.raw);
-  });
-
-  own.get('/console/next', async (request, reply) => {
-    const next = await queue.next(idIn(request.query, 'after'));
-    return reply.redirect(next === undefined ? '/console/' : `/console/conversations/${String(next)}`, 303);
-  });
-
-  own.get('/console/search', async (request, reply) => {
-    const query = text(request.query, 'q').slice(0, SEARCH_MAX);
-    const status = statusIn(request.query);
-    await risk.scan();
-    const result = await queue.search(query, status, pageIn(request.query));
-    return page(reply, searchPage(session(request, reply), query, status, result, clock()));
-  });
-
-  own.get('/console/conversations/:id', async (request, reply) => {
-    // Without the page's script, picking a saved reply comes back here with it in the reply box.
-    const savedId = idIn(request.query, 'saved');
-    const saved = savedId === undefined ? undefined : await savedReplies.get(savedId);
-    return showConversation(request, reply, idIn(request.params, 'id'), saved ? { draft: replyText(saved) } : {});
-  });
-
-  own.get('/console/conversations/:id/thread', async (request, reply) => {
-    const id = idIn(request.params, 'id');
-    const conversation = id === undefined ? undefined : await queue.conversation(id);
-    if (!conversation || id === undefined) return reply.code(404).send({ status: false, error: 'No such conversation' });
-    const [thread, waiting, latest] = await Promise.all([queue.thread(id), queue.waiting(), queue.latestUserMessage()]);
-    return reply.send({ waiting, latestUserMessage: latest, html: threadList(conversation, thread).markup });
-  });
-
-  own.post('/console/conversations/:id/claim', async (request, reply) => {
-    const id = idIn(request.params, 'id');
-    const conversation = id === undefined ? undefined : await queue.conversation(id);
-    if (!conversation || id === undefined) return notFound(request, reply);
-    if (conversation.closedAt !== null) return showConversation(request, reply, id, { problem: 'This conversation is closed.' }, 409);
-    const outcome = await workflow.claim(id, counsellor(request), clock());
-    if (!outcome.claimed) return showConversation(request, reply, id, { problem: `${outcome.holder} already holds this conversation.` }, 409);
-    return to(reply, id);
-  });
-
-  own.post('/console/conversations/:id/release', async (request, reply) => {
-    const id = idIn(request.params, 'id');
-    if (id === undefined) return notFound(request, reply);
-    await workflow.release(id, staffOf(request).accountId);
-    return to(reply, id);
-  });
-
-  own.post('/console/conversations/:id/hand-over', async (request, reply) => {
-    const id = idIn(request.params, 'id');
-    if (staffOf(request).role !== 'admin') {
-      return page(reply, messagePage('Admins only', 'Only an admin can hand a conversation to someone else.', session(request, reply)), 403);
-    }
-    const conversation = id === undefined ? undefined : await queue.conversation(id);
-    if (!conversation || id === undefined) return notFound(request, reply);
-    if (conversation.closedAt !== null) return showConversation(request, reply, id, { problem: 'This conversation is closed.' }, 409);
-    const target = idIn(request.body, 'account_id');
-    if (target === undefined || !(await workflow.handOver(id, target, clock()))) {
-      return showConversation(request, reply, id, { problem: 'Choose a counsellor to hand it to.' }, 400);
-    }
-    return to(reply, id);
-  });
-
-  own.post('/console/conversations/:id/notes', async (request, reply) => {
-    const id = idIn(request.params, 'id');
-    if (id === undefined || !(await queue.conversation(id))) return notFound(request, reply);
-    const note = text(request.body, 'note');
-    if (note.trim() === '' || note.length > NOTE_MAX) {
-      const problem = note.trim() === '' ? 'Write the note first.' : `A note can be at most ${String(NOTE_MAX)} characters.`;
-      return showConversation(request, reply, id, { problem }, 400);
-    }
-    await workflow.addNote(id, counsellor(request), note.trim(), clock());
-    return to(reply, id);
-  });
-
-  own.post('/console/conversations/:id/reply', async (request, reply) => {
-    const id = idIn(request.params, 'id');
-    const conversation = id === undefined ? undefined : await queue.conversation(id);
-    if (!conversation || id === undefined) return notFound(request, reply);
-    const message = text(request.body, 'message');
-    const refuse = (problem: string, code: number) => showConversation(request, reply, id, { draft: message, problem }, code);
-    if (message.trim() === '') return refuse('Write a reply first.', 400);
-    if (message.length > MESSAGE_MAX) return refuse(`A reply can be at most ${String(MESSAGE_MAX)} characters.`, 400);
-    if (conversation.closedAt !== null) return refuse('This conversation is closed: the reply was not sent.', 409);
-    // Replying takes a conversation nobody holds, so that no one else answers it at the same time.
-    const claim = await workflow.claim(id, counsellor(request), clock());
-    if (!claim.claimed) return refuse(`${claim.holder} holds this conversation: the reply was not sent.`, 409);
-    if (!(await conversations.counsellorReply(id, message.trim(), clock()))) return refuse('This conversation is closed: the reply was not sent.', 409);
-    return to(reply, id);
-  });
-
-  own.get('/console/conversations/:id/close', async (request, reply) => {
-    const id = idIn(request.params, 'id');
-    const conversation = id === undefined ? undefined : await queue.conversation(id);
-    if (!conversation) return notFound(request, reply);
-    if (conversation.closedAt !== null) return to(reply, conversation.id);
-    return page(reply, closePage(session(request, reply), conversation));
-  });
-
-  own.post('/console/conversations/:id/close', async (request, reply) => {
-    const id = idIn(request.params, 'id');
-    const conversation = id === undefined ? undefined : await queue.conversation(id);
-    if (!conversation || id === undefined) return notFound(request, reply);
-    // Closing is asked for once more unless the form says it was confirmed.
-    if (text(request.body, 'confirm') !== 'yes') return page(reply, closePage(session(request, reply), conversation), 400);
-    await conversations.close(id, clock());
-    await workflow.closed(id);
-    return reply.redirect('/console/', 303);
-  });
-
-  void own.register((admin, _options, done) => {
-    admin.addHook('onRequest', adminsOnly);
-    registerAdminRoutes(admin);
+  void own.register((queueScope, _options, done) => {
+    queueScope.addHook('onRequest', only('conversations'));
+    registerQueueRoutes(queueScope);
     done();
   });
 
-  function registerAdminRoutes(admin: FastifyInstance): void {
+  void own.register((supervisor, _options, done) => {
+    supervisor.addHook('onRequest', only('supervision'));
+    registerSupervisorRoutes(supervisor);
+    done();
+  });
+
+  function registerQueueRoutes(scope: FastifyInstance): void {
+    // What a live page redraws, and what its title and alerts need.
+    scope.get('/console/queue', async (request, reply) => {
+      const { result, waiting } = await openQueue(pageIn(request.query));
+      const latest = await queue.latestUserMessage();
+      return reply.send({ waiting, latestUserMessage: latest, html: queueList(result, waiting, clock()).markup });
+    });
+
+    scope.get('/console/events', (_request, reply) => {
+      reply.hijack();
+      live.listen(reply.raw);
+    });
+
+    scope.get('/console/next', async (request, reply) => {
+      const next = await queue.next(idIn(request.query, 'after'));
+      return reply.redirect(next === undefined ? '/console/' : `/console/conversations/${String(next)}`, 303);
+    });
+
+    scope.get('/console/search', async (request, reply) => {
+      const query = text(request.query, 'q').slice(0, SEARCH_MAX);
+      const status = statusIn(request.query);
+      await risk.scan();
+      const result = await queue.search(query, status, pageIn(request.query));
+      return page(reply, searchPage(session(request, reply), query, status, result, clock()));
+    });
+
+    scope.get('/console/conversations/:id', async (request, reply) => {
+      // Without the page's script, picking a saved reply comes back here with it in the reply box.
+      const savedId = idIn(request.query, 'saved');
+      const saved = savedId === undefined ? undefined : await savedReplies.get(savedId);
+      return showConversation(request, reply, idIn(request.params, 'id'), saved ? { draft: replyText(saved) } : {});
+    });
+
+    scope.get('/console/conversations/:id/thread', async (request, reply) => {
+      const id = idIn(request.params, 'id');
+      const conversation = id === undefined ? undefined : await queue.conversation(id);
+      if (!conversation || id === undefined) return reply.code(404).send({ status: false, error: 'No such conversation' });
+      const [thread, waiting, latest] = await Promise.all([queue.thread(id), queue.waiting(), queue.latestUserMessage()]);
+      return reply.send({ waiting, latestUserMessage: latest, html: threadList(conversation, thread).markup });
+    });
+
+    scope.post('/console/conversations/:id/claim', async (request, reply) => {
+      const id = idIn(request.params, 'id');
+      const conversation = id === undefined ? undefined : await queue.conversation(id);
+      if (!conversation || id === undefined) return notFound(request, reply);
+      if (conversation.closedAt !== null) return showConversation(request, reply, id, { problem: 'This conversation is closed.' }, 409);
+      const outcome = await workflow.claim(id, counsellor(request), clock());
+      if (!outcome.claimed) return showConversation(request, reply, id, { problem: `${outcome.holder} already holds this conversation.` }, 409);
+      return to(reply, id);
+    });
+
+    scope.post('/console/conversations/:id/release', async (request, reply) => {
+      const id = idIn(request.params, 'id');
+      if (id === undefined) return notFound(request, reply);
+      await workflow.release(id, staffOf(request).accountId);
+      return to(reply, id);
+    });
+
+    scope.post('/console/conversations/:id/hand-over', async (request, reply) => {
+      const id = idIn(request.params, 'id');
+      if (!may(staffOf(request).role, 'supervision')) return refuseRole(request, reply, 'supervision');
+      const conversation = id === undefined ? undefined : await queue.conversation(id);
+      if (!conversation || id === undefined) return notFound(request, reply);
+      if (conversation.closedAt !== null) return showConversation(request, reply, id, { problem: 'This conversation is closed.' }, 409);
+      const target = idIn(request.body, 'account_id');
+      if (target === undefined || !(await workflow.handOver(id, target, clock()))) {
+        return showConversation(request, reply, id, { problem: 'Choose a counsellor to hand it to.' }, 400);
+      }
+      return to(reply, id);
+    });
+
+    scope.post('/console/conversations/:id/notes', async (request, reply) => {
+      const id = idIn(request.params, 'id');
+      if (id === undefined || !(await queue.conversation(id))) return notFound(request, reply);
+      const note = text(request.body, 'note');
+      if (note.trim() === '' || note.length > NOTE_MAX) {
+        const problem = note.trim() === '' ? 'Write the note first.' : `A note can be at most ${String(NOTE_MAX)} characters.`;
+        return showConversation(request, reply, id, { problem }, 400);
+      }
+      await workflow.addNote(id, counsellor(request), note.trim(), clock());
+      return to(reply, id);
+    });
+
+    scope.post('/console/conversations/:id/reply', async (request, reply) => {
+      const id = idIn(request.params, 'id');
+      const conversation = id === undefined ? undefined : await queue.conversation(id);
+      if (!conversation || id === undefined) return notFound(request, reply);
+      const message = text(request.body, 'message');
+      const refuse = (problem: string, code: number) => showConversation(request, reply, id, { draft: message, problem }, code);
+      if (message.trim() === '') return refuse('Write a reply first.', 400);
+      if (message.length > MESSAGE_MAX) return refuse(`A reply can be at most ${String(MESSAGE_MAX)} characters.`, 400);
+      if (conversation.closedAt !== null) return refuse('This conversation is closed: the reply was not sent.', 409);
+      // Replying takes a conversation nobody holds, so that no one else answers it at the same time.
+      const claim = await workflow.claim(id, counsellor(request), clock());
+      if (!claim.claimed) return refuse(`${claim.holder} holds this conversation: the reply was not sent.`, 409);
+      if (!(await conversations.counsellorReply(id, message.trim(), clock()))) return refuse('This conversation is closed: the reply was not sent.', 409);
+      return to(reply, id);
+    });
+
+    scope.get('/console/conversations/:id/close', async (request, reply) => {
+      const id = idIn(request.params, 'id');
+      const conversation = id === undefined ? undefined : await queue.conversation(id);
+      if (!conversation) return notFound(request, reply);
+      if (conversation.closedAt !== null) return to(reply, conversation.id);
+      return page(reply, closePage(session(request, reply), conversation));
+    });
+
+    scope.post('/console/conversations/:id/close', async (request, reply) => {
+      const id = idIn(request.params, 'id');
+      const conversation = id === undefined ? undefined : await queue.conversation(id);
+      if (!conversation || id === undefined) return notFound(request, reply);
+      // Closing is asked for once more unless the form says it was confirmed.
+      if (text(request.body, 'confirm') !== 'yes') return page(reply, closePage(session(request, reply), conversation), 400);
+      await conversations.close(id, clock());
+      await workflow.closed(id);
+      return reply.redirect('/console/', 303);
+    });
+  }
+
+  function registerSupervisorRoutes(scope: FastifyInstance): void {
     const savedInput = (body: unknown): SavedReplyInput => ({
       title: text(body, 'title'), body: text(body, 'body'), centreId: idIn(body, 'centre_id') ?? null,
     });
     const listSaved = async (request: FastifyRequest, reply: FastifyReply, form?: { input: SavedReplyInput; problem: string }) =>
       page(reply, savedRepliesPage(session(request, reply), await savedReplies.list(), await savedReplies.centres(), form), form ? 400 : 200);
 
-    admin.get('/console/saved-replies', (request, reply) => listSaved(request, reply));
+    scope.get('/console/saved-replies', (request, reply) => listSaved(request, reply));
 
-    admin.post('/console/saved-replies', async (request, reply) => {
+    scope.post('/console/saved-replies', async (request, reply) => {
       const input = savedInput(request.body);
       const problem = savedReplyProblem(input);
       if (problem) return listSaved(request, reply, { input, problem });
@@ -228,14 +238,14 @@ export function registerHelplineRoutes(own: FastifyInstance, services: Services)
       return reply.redirect('/console/saved-replies', 303);
     });
 
-    admin.get('/console/saved-replies/:id', async (request, reply) => {
+    scope.get('/console/saved-replies/:id', async (request, reply) => {
       const id = idIn(request.params, 'id');
       const found = id === undefined ? undefined : await savedReplies.get(id);
       if (!found) return page(reply, messagePage('Not found', 'There is no such saved reply.', session(request, reply)), 404);
       return page(reply, savedReplyPage(session(request, reply), found.id, found, await savedReplies.centres()));
     });
 
-    admin.post('/console/saved-replies/:id', async (request, reply) => {
+    scope.post('/console/saved-replies/:id', async (request, reply) => {
       const id = idIn(request.params, 'id') ?? 0;
       const input = savedInput(request.body);
       const problem = savedReplyProblem(input);
@@ -246,7 +256,7 @@ export function registerHelplineRoutes(own: FastifyInstance, services: Services)
       return reply.redirect('/console/saved-replies', 303);
     });
 
-    admin.post('/console/saved-replies/:id/delete', async (request, reply) => {
+    scope.post('/console/saved-replies/:id/delete', async (request, reply) => {
       const id = idIn(request.params, 'id');
       if (id !== undefined) await savedReplies.remove(actorOf(staffOf(request)), id, clock());
       return reply.redirect('/console/saved-replies', 303);
@@ -255,9 +265,9 @@ export function registerHelplineRoutes(own: FastifyInstance, services: Services)
     const listWords = async (request: FastifyRequest, reply: FastifyReply, form?: { word: string; problem: string }) =>
       page(reply, riskWordsPage(session(request, reply), await risk.words(), form), form ? 400 : 200);
 
-    admin.get('/console/risk-words', (request, reply) => listWords(request, reply));
+    scope.get('/console/risk-words', (request, reply) => listWords(request, reply));
 
-    admin.post('/console/risk-words', async (request, reply) => {
+    scope.post('/console/risk-words', async (request, reply) => {
       const word = text(request.body, 'word');
       const outcome = await risk.add(actorOf(staffOf(request)), word, clock());
       const problems = {
@@ -269,12 +279,12 @@ export function registerHelplineRoutes(own: FastifyInstance, services: Services)
       return reply.redirect('/console/risk-words', 303);
     });
 
-    admin.post('/console/risk-words/remove', async (request, reply) => {
+    scope.post('/console/risk-words/remove', async (request, reply) => {
       await risk.remove(actorOf(staffOf(request)), text(request.body, 'word'), clock());
       return reply.redirect('/console/risk-words', 303);
     });
 
-    admin.get('/console/figures', async (request, reply) => {
+    scope.get('/console/figures', async (request, reply) => {
       const now = clock();
       const input = await readFigureInput(helpline.database, now);
       const [openCount, waiting, topics] = await Promise.all([

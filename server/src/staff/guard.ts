@@ -1,17 +1,28 @@
-import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
+import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction, onRequestHookHandler } from 'fastify';
+import { type Ability, may, whoMay } from '../auth/staff-abilities.js';
 import { messagePage } from './html.js';
 import { page, signedIn } from './page-reply.js';
 
-/**
- * The role check over the back office's pages: only an admin gets them; a counsellor is answered 403.
- * Runs after the console's session check, which has set who is signed in.
- */
-export function adminsOnly(request: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction): void {
+/** The 403 page for a staff member whose role lacks the ability, naming the roles that have it. */
+export function refuseRole(request: FastifyRequest, reply: FastifyReply, ability: Ability) {
   const staff = request.counsellor;
-  if (staff?.role === 'admin') {
-    done();
-    return;
-  }
   if (!staff) throw new Error('The console session check did not run');
-  void page(reply, messagePage('Admins only', 'This page is for the back office’s admins. Ask an admin if you need something changed.', signedIn(reply, staff)), 403);
+  const who = whoMay(ability);
+  return page(reply, messagePage(`For ${who} only`,
+    `This is for ${who}. Your account is ${/^[aeiou]/.test(staff.role) ? 'an' : 'a'} ${staff.role} account: ask an admin if you need this.`, signedIn(reply, staff)), 403);
+}
+
+/**
+ * The role check over a scope of console pages: the signed-in staff member's role must hold the
+ * ability (see the table in auth/staff-abilities.ts); anyone else gets the 403 page above. Runs after
+ * the console's session check, which has set who is signed in.
+ */
+export function only(ability: Ability): onRequestHookHandler {
+  return (request: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction) => {
+    if (request.counsellor && may(request.counsellor.role, ability)) {
+      done();
+      return;
+    }
+    void refuseRole(request, reply, ability);
+  };
 }

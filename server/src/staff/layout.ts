@@ -1,3 +1,4 @@
+import { type Ability, homeOf, may } from '../auth/staff-abilities.js';
 import type { Role } from '../db/staff.js';
 
 /** Every text from a user, a counsellor or the database goes through this before it is written out. */
@@ -38,29 +39,27 @@ export interface SignedIn {
 interface Section {
   href: string;
   label: string;
-  roles: readonly Role[];
+  /** What the role needs to see it (auth/staff-abilities.ts), as its pages do. */
+  ability: Ability;
 }
 
-const BOTH: readonly Role[] = ['admin', 'counsellor'];
-const ADMIN: readonly Role[] = ['admin'];
-
-/** The console's sections, in the order of its navigation; a counsellor sees the conversations only. */
+/** The console's sections, in the order of its navigation; each role sees those it may open. */
 export const SECTIONS: readonly Section[] = [
-  { href: '/console/', label: 'Conversations', roles: BOTH },
-  { href: '/console/search', label: 'Search', roles: BOTH },
-  { href: '/console/saved-replies', label: 'Saved replies', roles: ADMIN },
-  { href: '/console/risk-words', label: 'Risk words', roles: ADMIN },
-  { href: '/console/figures', label: 'Figures', roles: ADMIN },
-  { href: '/console/faqs', label: 'FAQs', roles: ADMIN },
-  { href: '/console/health-tips', label: 'Health tips', roles: ADMIN },
-  { href: '/console/centres', label: 'Centres', roles: ADMIN },
-  { href: '/console/documents', label: 'Documents', roles: ADMIN },
-  { href: '/console/crisis-numbers', label: 'Crisis numbers', roles: ADMIN },
-  { href: '/console/lists', label: 'Lists', roles: ADMIN },
-  { href: '/console/synonyms', label: 'Search words', roles: ADMIN },
-  { href: '/console/images', label: 'Images', roles: ADMIN },
-  { href: '/console/accounts', label: 'Accounts', roles: ADMIN },
-  { href: '/console/audit', label: 'Audit log', roles: ADMIN },
+  { href: '/console/', label: 'Conversations', ability: 'conversations' },
+  { href: '/console/search', label: 'Search', ability: 'conversations' },
+  { href: '/console/saved-replies', label: 'Saved replies', ability: 'supervision' },
+  { href: '/console/risk-words', label: 'Risk words', ability: 'supervision' },
+  { href: '/console/figures', label: 'Figures', ability: 'supervision' },
+  { href: '/console/faqs', label: 'FAQs', ability: 'content' },
+  { href: '/console/health-tips', label: 'Health tips', ability: 'content' },
+  { href: '/console/centres', label: 'Centres', ability: 'content' },
+  { href: '/console/documents', label: 'Documents', ability: 'content' },
+  { href: '/console/crisis-numbers', label: 'Crisis numbers', ability: 'content' },
+  { href: '/console/lists', label: 'Lists', ability: 'content' },
+  { href: '/console/synonyms', label: 'Search words', ability: 'content' },
+  { href: '/console/images', label: 'Images', ability: 'content' },
+  { href: '/console/accounts', label: 'Accounts', ability: 'administration' },
+  { href: '/console/audit', label: 'Audit log', ability: 'administration' },
 ];
 
 export interface LayoutOptions {
@@ -72,7 +71,7 @@ export interface LayoutOptions {
 }
 
 function navigation(signedIn: SignedIn, section: string | undefined): Safe {
-  const items = SECTIONS.filter((s) => s.roles.includes(signedIn.role)).map((s) =>
+  const items = SECTIONS.filter((s) => may(signedIn.role, s.ability)).map((s) =>
     s.href === section ? html`<li><a href="${s.href}" aria-current="page">${s.label}</a></li>` : html`<li><a href="${s.href}">${s.label}</a></li>`);
   return html`<nav aria-label="Console"><ul class="sections">${items}</ul></nav>`;
 }
@@ -84,7 +83,7 @@ export function layout(title: string, body: Safe, signedIn?: SignedIn, options: 
   return `<!doctype html>${html`<html lang="en"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${title} · Wenova console</title>${styles}${scripts}</head>
-<body><header class="bar"><a class="brand" href="/console/">Wenova console</a>${signedIn ? html`
+<body><header class="bar"><a class="brand" href="${signedIn ? homeOf(signedIn.role) : '/console/'}">Wenova console</a>${signedIn ? html`
 <div class="who-am-i"><a href="/console/password">${signedIn.name}</a>
 <form method="post" action="/console/sign-out" class="sign-out">${csrfField(signedIn.csrf)}<button type="submit">Sign out</button></form></div>` : ''}</header>
 ${signedIn ? navigation(signedIn, options.section) : ''}
