@@ -21,7 +21,7 @@ const value = (label: string, text: string | null) => (text === null ? '' : html
 
 function auditPage(session: SignedIn, entries: AuditEntry[], accounts: StaffAccount[], filter: Filter): string {
   const rows = entries.map((e) => html`<tr><td>${formatTimestamp(e.at)}</td><td>${e.actor_name}</td><td>${e.kind}</td>
-<td>${e.subject}${value('Old text', e.old_value)}${value('New text', e.new_value)}</td></tr>`);
+<td>${e.subject}${e.conversation_id === null ? '' : html` <a href="/console/conversations/${e.conversation_id}">Open</a>`}${value('Old text', e.old_value)}${value('New text', e.new_value)}</td></tr>`);
   const last = entries.at(-1);
   const more = entries.length === AUDIT_PAGE && last
     ? html`<p><a href="/console/audit?${new URLSearchParams({

@@ -19,13 +19,18 @@ export interface Change {
   subject: string;
   oldValue?: string | null;
   newValue?: string | null;
+  /** The conversation a helpline action was on. */
+  conversationId?: number;
 }
 
 export const CHANGE_KINDS = [
   'faq', 'health tips', 'centre', 'document', 'reference list', 'search', 'image', 'account', 'import',
-  'saved reply', 'risk word', 'crisis number',
+  'saved reply', 'risk word', 'crisis number', 'conversation',
 ] as const;
 export type ChangeKind = (typeof CHANGE_KINDS)[number];
+
+// Changes to what the app is sent; the others leave the content revision as it is.
+const OUTSIDE_CONTENT: readonly ChangeKind[] = ['account', 'conversation'];
 
 export interface AuditEntry {
   id: number;
@@ -36,11 +41,13 @@ export interface AuditEntry {
   subject: string;
   old_value: string | null;
   new_value: string | null;
+  conversation_id: number | null;
 }
 
 export interface AuditFilter {
   actorId?: number;
   kind?: ChangeKind;
+  conversationId?: number;
   /** Entries older than this id, for the next page. */
   beforeId?: number;
   limit?: number;
@@ -58,9 +65,10 @@ export function createChangeLog({ db }: Database, revision: ContentRevision, clo
     if (changes.length > 0) {
       await tx.insertInto('audit_log').values(changes.map((c) => ({
         at, actor_id: actor.id, actor_name: actor.name, kind: c.kind, subject: c.subject, old_value: c.oldValue ?? null, new_value: c.newValue ?? null,
+        conversation_id: c.conversationId ?? null,
       }))).execute();
     }
-    return changes.some((c) => c.kind !== 'account');
+    return changes.some((c) => !OUTSIDE_CONTENT.includes(c.kind));
   }
 
   return {
@@ -77,11 +85,12 @@ export function createChangeLog({ db }: Database, revision: ContentRevision, clo
     },
     async entries(filter: AuditFilter = {}): Promise<AuditEntry[]> {
       let query = db.selectFrom('audit_log')
-        .select(['id', 'at', 'actor_id', 'actor_name', 'kind', 'subject', 'old_value', 'new_value'])
+        .select(['id', 'at', 'actor_id', 'actor_name', 'kind', 'subject', 'old_value', 'new_value', 'conversation_id'])
         .orderBy('id', 'desc')
         .limit(filter.limit ?? AUDIT_PAGE);
       if (filter.actorId !== undefined) query = query.where('actor_id', '=', filter.actorId);
       if (filter.kind !== undefined) query = query.where('kind', '=', filter.kind);
+      if (filter.conversationId !== undefined) query = query.where('conversation_id', '=', filter.conversationId);
       if (filter.beforeId !== undefined) query = query.where('id', '<', filter.beforeId);
       return (await query.execute()) as AuditEntry[];
     },

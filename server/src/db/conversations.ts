@@ -78,10 +78,10 @@ export function createConversationsRepository(database: Database) {
       .executeTakeFirst();
 
   /** Adds a message and keeps the conversation's summary in step; only ever called inside a write. */
-  async function addMessage(tx: Tx, accountId: number, conversationId: number, sender: Sender, body: string, now: number) {
+  async function addMessage(tx: Tx, accountId: number, conversationId: number, sender: Sender, body: string, now: number, staffId: number | null = null) {
     const { id } = await tx
       .insertInto('messages')
-      .values({ conversation_id: conversationId, sender, body, created_at: now })
+      .values({ conversation_id: conversationId, sender, body, created_at: now, staff_id: staffId })
       .returning('id')
       .executeTakeFirstOrThrow();
     await tx
@@ -197,12 +197,15 @@ export function createConversationsRepository(database: Database) {
     return thread;
   }
 
-  /** A counsellor's reply; refused (false) when the conversation is closed or absent. */
-  async function counsellorReply(conversationId: number, body: string, now: number): Promise<boolean> {
+  /**
+   * A counsellor's reply, stored with the staff account that sent it (the app is never told who);
+   * refused (false) when the conversation is closed or absent.
+   */
+  async function counsellorReply(conversationId: number, body: string, now: number, staffId: number | null = null): Promise<boolean> {
     const accountId = await database.write(async (tx) => {
       const found = await lockedConversation(tx, conversationId);
       if (!found || found.closed_at !== null) return undefined;
-      await addMessage(tx, found.account_id, conversationId, 'counsellor', body, now);
+      await addMessage(tx, found.account_id, conversationId, 'counsellor', body, now, staffId);
       return found.account_id;
     });
     if (accountId === undefined) return false;

@@ -53,6 +53,8 @@ export interface Tables {
     closed_at: number | null;
     last_message_id: number | null;
     unread: Generated<0 | 1>;
+    /** The staff account that closed it. */
+    closed_by: number | null;
   };
   messages: {
     id: Generated<number>;
@@ -61,6 +63,8 @@ export interface Tables {
     body: string;
     created_at: number;
     read_at: number | null;
+    /** The staff account that sent a counsellor message. */
+    staff_id: number | null;
   };
   client_refs: { account_id: number; client_ref: string; message_id: number };
   console_accounts: {
@@ -86,6 +90,8 @@ export interface Tables {
     subject: string;
     old_value: string | null;
     new_value: string | null;
+    /** The conversation a helpline action was on. */
+    conversation_id: number | null;
   };
   images: { id: Generated<number>; name: string; type: string; bytes: Buffer; created_at: Generated<number> };
   content_revision: { id: number; revision: number };

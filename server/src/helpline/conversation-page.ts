@@ -1,4 +1,5 @@
 /** One conversation as a counsellor works it: the thread, the reply, and beside it the user, notes and history. */
+import { may } from '../auth/staff-abilities.js';
 import { formatTimestamp } from '../core/format-time.js';
 import { MESSAGE_MAX } from '../operations/messages.js';
 import { csrfField, html, layout, problem, type Safe, type SignedIn } from '../staff/layout.js';
@@ -12,6 +13,8 @@ export interface ThreadLine {
   sender: 'user' | 'counsellor';
   body: string;
   created_at: number;
+  /** Who sent a counsellor message; null for one sent before this was recorded. */
+  staff: string | null;
 }
 
 export interface ConversationView {
@@ -20,7 +23,7 @@ export interface ConversationView {
   notes: readonly Note[];
   others: readonly QueueRow[];
   savedReplies: readonly SavedReply[];
-  /** Who an admin may hand the conversation to. */
+  /** Whom the conversation may be handed to: for supervisors and admins, else none. */
   counsellors: readonly Counsellor[];
   accountId: number;
   now: number;
@@ -33,7 +36,7 @@ export interface ConversationView {
 /** The messages, oldest first; redrawn by the live queue. */
 export function threadList(conversation: { nickname: string }, thread: readonly ThreadLine[]): Safe {
   return html`<ol class="thread">${thread.map((m) => html`<li class="message ${m.sender}">
-<div class="meta">${m.sender === 'user' ? conversation.nickname : 'Counsellor'} · ${formatTimestamp(m.created_at)}</div>
+<div class="meta">${m.sender === 'user' ? conversation.nickname : m.staff ?? 'Counsellor'} · ${formatTimestamp(m.created_at)}</div>
 <div class="body">${m.body}</div></li>`)}</ol>`;
 }
 
@@ -45,8 +48,9 @@ function holdControls(view: ConversationView, base: string, session: SignedIn): 
     ? html`<form method="post" action="${base}/claim" class="inline-form">${csrfField(session.csrf)}<button type="submit">Claim</button></form>`
     : mine ? html`<span>You hold this conversation.</span>
 <form method="post" action="${base}/release" class="inline-form">${csrfField(session.csrf)}<button type="submit" class="quiet">Release</button></form>`
-    : html`<span>${conversation.holder ?? ''} holds this conversation.</span>`;
-  const handOver = session.role === 'admin' && view.counsellors.length > 0 ? html`<form method="post" action="${base}/hand-over" class="inline-form hand-over">
+    : html`<span>${conversation.holder ?? ''} holds this conversation.</span>${may(session.role, 'supervision') ? html`
+<form method="post" action="${base}/release" class="inline-form">${csrfField(session.csrf)}<button type="submit" class="quiet">Release</button></form>` : ''}`;
+  const handOver = view.counsellors.length > 0 ? html`<form method="post" action="${base}/hand-over" class="inline-form hand-over">
 ${csrfField(session.csrf)}<label for="hand-to">Hand over to</label><select id="hand-to" name="account_id">${view.counsellors.map((c) =>
   c.id === conversation.holderId ? html`<option value="${c.id}" selected>${c.name}</option>` : html`<option value="${c.id}">${c.name}</option>`)}</select>
 <button type="submit" class="quiet">Hand over</button></form>` : '';
@@ -56,7 +60,8 @@ ${csrfField(session.csrf)}<label for="hand-to">Hand over to</label><select id="h
 function replyForm(view: ConversationView, base: string, session: SignedIn): Safe {
   const { conversation } = view;
   if (conversation.closedAt !== null) {
-    return html`<p class="closed-note">Closed on ${formatTimestamp(conversation.closedAt)}. The user can read it but no longer reply.</p>`;
+    const by = conversation.closedBy === null ? '' : ` by ${conversation.closedBy}`;
+    return html`<p class="closed-note">Closed on ${formatTimestamp(conversation.closedAt)}${by}. The user can read it but no longer reply.</p>`;
   }
   const held = conversation.holderId !== null && conversation.holderId !== view.accountId;
   const picker = view.savedReplies.length === 0 ? '' : html`<form method="get" action="${base}" class="saved-picker" id="saved-picker">
@@ -70,7 +75,7 @@ ${view.savedReplies.map((r) => html`<template id="saved-reply-${r.id}">${replyTe
 ${held ? html`<p class="hint">${conversation.holder ?? ''} holds this conversation: only they can reply until it is handed over or released.</p>` : ''}
 <textarea id="reply" name="message" rows="5" required maxlength="${MESSAGE_MAX}">${view.draft ?? ''}</textarea>
 <div class="actions"><button type="submit">Send reply</button>
-<a class="button danger" href="${base}/close">Close conversation…</a></div></form></section>`;
+${held && !may(session.role, 'supervision') ? '' : html`<a class="button danger" href="${base}/close">Close conversation…</a>`}</div></form></section>`;
 }
 
 function contextPanel(view: ConversationView, base: string, session: SignedIn): Safe {

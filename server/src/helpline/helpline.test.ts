@@ -7,20 +7,24 @@ import { createQueue, PAGE_SIZE } from '../db/helpline/queue.js';
 import { createRiskFlags, normaliseWord, riskMatcher } from '../db/helpline/risk.js';
 import { createSavedReplies, replyText } from '../db/helpline/saved-replies.js';
 import { createTopicReads, dayOf } from '../db/helpline/topic-reads.js';
-import { createWorkflow } from '../db/helpline/workflow.js';
+import { createWorkflow, type Staff } from '../db/helpline/workflow.js';
+import { createChangeLog } from '../db/audit.js';
+import { createContentRevision } from '../db/content-revision.js';
 
 const MINUTE = 60_000;
 
 async function setUp() {
   const database = await testDatabase('fixture');
-  const accounts = await database.db.insertInto('console_accounts').values(['ada', 'ben'].map((name) => ({
-    name, salt: Buffer.from([0]), hash: Buffer.from([0]), created_at: 0,
+  const accounts = await database.db.insertInto('console_accounts').values(['ada', 'ben', 'sue'].map((name) => ({
+    name, salt: Buffer.from([0]), hash: Buffer.from([0]), created_at: 0, role: name === 'sue' ? 'supervisor' as const : 'counsellor' as const,
   }))).returning('id').execute();
-  expect(accounts.map((a) => a.id)).toEqual([1, 2]);
+  expect(accounts.map((a) => a.id)).toEqual([1, 2, 3]);
   const db = database;
+  const staff = (id: number, name: string, supervises = false): Staff => ({ actor: { id, name }, name, supervises });
   return {
-    database, db, queue: createQueue(db), risk: createRiskFlags(db), workflow: createWorkflow(db),
-    ada: { id: 1, name: 'ada' }, ben: { id: 2, name: 'ben' },
+    database, db, queue: createQueue(db), risk: createRiskFlags(db),
+    workflow: createWorkflow(db, createChangeLog(db, createContentRevision(db, () => 0), () => 0)),
+    ada: staff(1, 'ada'), ben: staff(2, 'ben'), sue: staff(3, 'sue', true),
   };
 }
 
@@ -141,9 +145,9 @@ describe('risk flags', () => {
     const calm = await addConversation(database, user, [['user', 'hello', 1]]);
     const counsellorSaidIt = await addConversation(database, user, [['user', 'hi', 2], ['counsellor', 'do you want to hurt anyone?', 3], ['user', 'no', 4]]);
     const atRisk = await addConversation(database, user, [['user', 'I was hurt and I want to die', 5]]);
-    expect(await risk.add(ada, '  Hurt ', 0)).toBe('added');
-    expect(await risk.add(ada, 'hurt', 0)).toBe('exists');
-    expect(await risk.add(ada, '   ', 0)).toBe('empty');
+    expect(await risk.add(ada.actor, '  Hurt ', 0)).toBe('added');
+    expect(await risk.add(ada.actor, 'hurt', 0)).toBe('exists');
+    expect(await risk.add(ada.actor, '   ', 0)).toBe('empty');
     await risk.scan();
     expect((await queue.open(1)).rows.map((r) => [r.id, r.risks])).toEqual([[atRisk, ['hurt']], [calm, []], [counsellorSaidIt, []]]);
 
@@ -153,8 +157,8 @@ describe('risk flags', () => {
     await risk.scan();
     expect((await queue.open(1)).rows.map((r) => r.id)).toEqual([atRisk, calm, counsellorSaidIt, repliedAtRisk]);
 
-    await risk.add(ada, 'die', 0);
-    await risk.remove(ada, 'hurt', 0);
+    await risk.add(ada.actor, 'die', 0);
+    await risk.remove(ada.actor, 'hurt', 0);
     await risk.scan();
     expect((await queue.conversation(atRisk))?.risks).toEqual(['die']);
     expect((await queue.conversation(repliedAtRisk))?.risks).toEqual([]);
@@ -164,7 +168,7 @@ describe('risk flags', () => {
 });
 
 describe('claims and notes', () => {
-  it('lets one counsellor hold a conversation, shows who, refuses another, lets an admin hand it over, and frees a disabled account\'s', async () => {
+  it('lets one counsellor hold a conversation, shows who, refuses another, hands it over, and frees a disabled account\'s', async () => {
     const { database, queue, workflow, ada, ben } = await setUp();
     const id = await addConversation(database, await addUser(database, 'Amani'), [['user', 'q', 1]]);
     const before = await queue.signature();
@@ -172,19 +176,42 @@ describe('claims and notes', () => {
     expect(await queue.signature()).not.toBe(before);
     expect(await workflow.claim(id, ada, 11)).toEqual({ claimed: true });
     expect(await workflow.claim(id, ben, 12)).toEqual({ claimed: false, holder: 'ada' });
-    expect((await queue.open(1)).rows[0]).toMatchObject({ holderId: ada.id, holder: 'ada' });
-    await workflow.release(id, ben.id);
-    expect((await queue.conversation(id))?.holder).toBe('ada');
-    expect(await workflow.handOver(id, ben.id, 13)).toBe(true);
-    expect(await workflow.handOver(id, 99, 14)).toBe(false);
+    expect((await queue.open(1)).rows[0]).toMatchObject({ holderId: ada.actor.id, holder: 'ada' });
+    expect(await workflow.handOver(id, ben.actor.id, ada, 13)).toBe(true);
+    expect(await workflow.handOver(id, 99, ada, 14)).toBe(false);
     expect((await queue.conversation(id))?.holder).toBe('ben');
     // A disabled account holds nothing: its conversations are free to claim.
-    await database.db.updateTable('console_accounts').set({ disabled_at: 1 }).where('id', '=', ben.id).execute();
+    await database.db.updateTable('console_accounts').set({ disabled_at: 1 }).where('id', '=', ben.actor.id).execute();
     expect((await queue.conversation(id))?.holder).toBeNull();
     expect(await workflow.claim(id, ada, 15)).toEqual({ claimed: true });
     expect((await queue.conversation(id))?.holder).toBe('ada');
-    await workflow.closed(id);
-    expect((await queue.conversation(id))?.holder).toBeNull();
+  });
+
+  it('lets only the holder, a supervisor or an admin release or close a held conversation, and records who closed it', async () => {
+    const { database, queue, workflow, ada, ben, sue } = await setUp();
+    const user = await addUser(database, 'Amani');
+    const [first, second] = await inTurn([1, 2], () => addConversation(database, user, [['user', 'q', 1]]));
+    if (first === undefined || second === undefined) throw new Error('no conversations');
+    for (const id of [first, second]) await workflow.claim(id, ada, 10);
+    expect(await workflow.release(first, ben)).toEqual({ holder: 'ada' });
+    expect(await workflow.close(first, ben, 20)).toEqual({ holder: 'ada' });
+    expect((await queue.conversation(first))).toMatchObject({ holder: 'ada', closedAt: null });
+    expect(await workflow.release(first, sue)).toBe('done');
+    expect(await workflow.release(first, sue)).toBe('free');
+    expect(await workflow.close(second, sue, 21)).toBe('done');
+    expect(await workflow.close(second, ada, 22)).toBe('free');
+    expect(await workflow.close(first, ben, 23)).toBe('done');
+    expect(await queryRows(database, 'SELECT id, closed_at, closed_by FROM conversations ORDER BY id')).toEqual([
+      { id: first, closed_at: 23, closed_by: ben.actor.id }, { id: second, closed_at: 21, closed_by: sue.actor.id },
+    ]);
+    expect((await queue.conversation(second))?.holder).toBeNull();
+    expect(await queryRows(database, 'SELECT actor_name, kind, subject, conversation_id FROM audit_log ORDER BY id')).toEqual([
+      { actor_name: 'ada', kind: 'conversation', subject: `Claimed conversation #${String(first)}`, conversation_id: first },
+      { actor_name: 'ada', kind: 'conversation', subject: `Claimed conversation #${String(second)}`, conversation_id: second },
+      { actor_name: 'sue', kind: 'conversation', subject: `Released conversation #${String(first)} (held by ada)`, conversation_id: first },
+      { actor_name: 'sue', kind: 'conversation', subject: `Closed conversation #${String(second)}`, conversation_id: second },
+      { actor_name: 'ben', kind: 'conversation', subject: `Closed conversation #${String(first)}`, conversation_id: first },
+    ]);
   });
 
   it('keeps notes beside the conversation, never in what the user reads', async () => {
@@ -200,13 +227,13 @@ describe('saved replies', () => {
   it('keeps replies in title order, with the centre they point to added to the text, drops a centre that is gone, and logs each change', async () => {
     const { db, database, ada } = await setUp();
     const replies = createSavedReplies(db);
-    await replies.create(ada, { title: 'Testing', body: 'You can get tested at', centreId: 1 }, 1);
-    await replies.create(ada, { title: 'Greeting', body: 'Hello!', centreId: 999 }, 1);
+    await replies.create(ada.actor, { title: 'Testing', body: 'You can get tested at', centreId: 1 }, 1);
+    await replies.create(ada.actor, { title: 'Greeting', body: 'Hello!', centreId: 999 }, 1);
     const [greeting, testing] = await replies.list();
     expect(greeting).toMatchObject({ title: 'Greeting', centreId: null });
     expect(testing && replyText(testing)).toBe('You can get tested at\n\nUpper Vale Clinic\n1 Main Road');
-    expect(await replies.update(ada, greeting?.id ?? 0, { title: 'Hi', body: 'Hi there', centreId: null }, 2)).toBe(true);
-    await replies.remove(ada, testing?.id ?? 0, 3);
+    expect(await replies.update(ada.actor, greeting?.id ?? 0, { title: 'Hi', body: 'Hi there', centreId: null }, 2)).toBe(true);
+    await replies.remove(ada.actor, testing?.id ?? 0, 3);
     expect((await replies.list()).map((r) => r.title)).toEqual(['Hi']);
     expect(await queryRows(database, 'SELECT actor_name, kind, subject, old_value, new_value FROM audit_log ORDER BY id')).toEqual([
       { actor_name: 'ada', kind: 'saved reply', subject: 'Added the saved reply “Testing”', old_value: null, new_value: 'You can get tested at' },

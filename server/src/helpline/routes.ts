@@ -21,7 +21,7 @@ import type { SearchStatus } from '../db/helpline/queue.js';
 import { RISK_WORD_MAX } from '../db/helpline/risk.js';
 import { replyText, savedReplyProblem, type SavedReplyInput } from '../db/helpline/saved-replies.js';
 import { dayOf } from '../db/helpline/topic-reads.js';
-import { NOTE_MAX } from '../db/helpline/workflow.js';
+import { NOTE_MAX, type Staff } from '../db/helpline/workflow.js';
 
 const SEARCH_MAX = 200;
 const TOPICS_SHOWN = 10;
@@ -49,10 +49,13 @@ export function registerHelplineRoutes(own: FastifyInstance, services: Services)
   own.addHook('preClose', (done) => { live.close(); done(); });
 
   const session = (request: FastifyRequest, reply: FastifyReply) => signedIn(reply, staffOf(request));
-  const counsellor = (request: FastifyRequest) => {
+  /** The signed-in staff member as the workflow and the audit log name them. */
+  const staffMember = (request: FastifyRequest): Staff => {
     const found = staffOf(request);
-    return { id: found.accountId, name: found.displayName === '' ? found.name : found.displayName };
+    return { actor: actorOf(found), name: found.displayName === '' ? found.name : found.displayName, supervises: may(found.role, 'supervision') };
   };
+  const heldBy = (request: FastifyRequest, reply: FastifyReply, holder: string, doing: string) => page(reply, messagePage('Held by someone else',
+    `${holder} holds this conversation: only they, a supervisor or an admin can ${doing} it.`, session(request, reply)), 403);
   const notFound = (request: FastifyRequest, reply: FastifyReply) =>
     page(reply, messagePage('Not found', 'There is no such conversation.', session(request, reply)), 404);
   const to = (reply: FastifyReply, id: number) => reply.redirect(`/console/conversations/${String(id)}`, 303);
@@ -148,7 +151,7 @@ export function registerHelplineRoutes(own: FastifyInstance, services: Services)
       const conversation = id === undefined ? undefined : await queue.conversation(id);
       if (!conversation || id === undefined) return notFound(request, reply);
       if (conversation.closedAt !== null) return showConversation(request, reply, id, { problem: 'This conversation is closed.' }, 409);
-      const outcome = await workflow.claim(id, counsellor(request), clock());
+      const outcome = await workflow.claim(id, staffMember(request), clock());
       if (!outcome.claimed) return showConversation(request, reply, id, { problem: `${outcome.holder} already holds this conversation.` }, 409);
       return to(reply, id);
     });
@@ -156,7 +159,8 @@ export function registerHelplineRoutes(own: FastifyInstance, services: Services)
     scope.post('/console/conversations/:id/release', async (request, reply) => {
       const id = idIn(request.params, 'id');
       if (id === undefined) return notFound(request, reply);
-      await workflow.release(id, staffOf(request).accountId);
+      const outcome = await workflow.release(id, staffMember(request));
+      if (typeof outcome === 'object') return heldBy(request, reply, outcome.holder, 'release');
       return to(reply, id);
     });
 
@@ -167,7 +171,7 @@ export function registerHelplineRoutes(own: FastifyInstance, services: Services)
       if (!conversation || id === undefined) return notFound(request, reply);
       if (conversation.closedAt !== null) return showConversation(request, reply, id, { problem: 'This conversation is closed.' }, 409);
       const target = idIn(request.body, 'account_id');
-      if (target === undefined || !(await workflow.handOver(id, target, clock()))) {
+      if (target === undefined || !(await workflow.handOver(id, target, staffMember(request), clock()))) {
         return showConversation(request, reply, id, { problem: 'Choose a counsellor to hand it to.' }, 400);
       }
       return to(reply, id);
@@ -181,7 +185,7 @@ export function registerHelplineRoutes(own: FastifyInstance, services: Services)
         const problem = note.trim() === '' ? 'Write the note first.' : `A note can be at most ${String(NOTE_MAX)} characters.`;
         return showConversation(request, reply, id, { problem }, 400);
       }
-      await workflow.addNote(id, counsellor(request), note.trim(), clock());
+      await workflow.addNote(id, staffMember(request), note.trim(), clock());
       return to(reply, id);
     });
 
@@ -195,9 +199,9 @@ export function registerHelplineRoutes(own: FastifyInstance, services: Services)
       if (message.length > MESSAGE_MAX) return refuse(`A reply can be at most ${String(MESSAGE_MAX)} characters.`, 400);
       if (conversation.closedAt !== null) return refuse('This conversation is closed: the reply was not sent.', 409);
       // Replying takes a conversation nobody holds, so that no one else answers it at the same time.
-      const claim = await workflow.claim(id, counsellor(request), clock());
+      const claim = await workflow.claim(id, staffMember(request), clock());
       if (!claim.claimed) return refuse(`${claim.holder} holds this conversation: the reply was not sent.`, 409);
-      if (!(await conversations.counsellorReply(id, message.trim(), clock()))) return refuse('This conversation is closed: the reply was not sent.', 409);
+      if (!(await conversations.counsellorReply(id, message.trim(), clock(), staffOf(request).accountId))) return refuse('This conversation is closed: the reply was not sent.', 409);
       return to(reply, id);
     });
 
@@ -206,6 +210,10 @@ export function registerHelplineRoutes(own: FastifyInstance, services: Services)
       const conversation = id === undefined ? undefined : await queue.conversation(id);
       if (!conversation) return notFound(request, reply);
       if (conversation.closedAt !== null) return to(reply, conversation.id);
+      const me = staffOf(request);
+      if (conversation.holder !== null && conversation.holderId !== me.accountId && !may(me.role, 'supervision')) {
+        return heldBy(request, reply, conversation.holder, 'close');
+      }
       return page(reply, closePage(session(request, reply), conversation));
     });
 
@@ -215,8 +223,8 @@ export function registerHelplineRoutes(own: FastifyInstance, services: Services)
       if (!conversation || id === undefined) return notFound(request, reply);
       // Closing is asked for once more unless the form says it was confirmed.
       if (text(request.body, 'confirm') !== 'yes') return page(reply, closePage(session(request, reply), conversation), 400);
-      await conversations.close(id, clock());
-      await workflow.closed(id);
+      const outcome = await workflow.close(id, staffMember(request), clock());
+      if (typeof outcome === 'object') return heldBy(request, reply, outcome.holder, 'close');
       return reply.redirect('/console/', 303);
     });
   }

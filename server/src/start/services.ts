@@ -29,16 +29,17 @@ export interface ServiceOptions {
 export function buildServices(database: Database, pinSender: PinSender, clock: Clock, options: ServiceOptions): Services {
   const accounts = createAccountsRepository(database);
   const contentRevision = createContentRevision(database, clock);
+  const backOffice = createBackOfficeStore(database, contentRevision, clock);
   return {
     reference: createReferenceRepository(database),
     content: createContentRepository(database),
     search: createSearchService(createSearchSource(database), contentRevision),
     contentRevision,
-    backOffice: createBackOfficeStore(database, contentRevision, clock),
+    backOffice,
     accounts,
     conversations: createConversationsRepository(database),
     console: createConsoleStore(database),
-    helpline: createHelpline(database),
+    helpline: createHelpline(database, backOffice.audit),
     pins: createPinService(accounts, pinSender, clock),
     sessions: createSessionService(accounts, clock),
     accountRemoval: createAccountRemoval(database),

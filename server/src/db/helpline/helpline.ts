@@ -1,4 +1,5 @@
 /** The console's own repositories on the service's database, built once with the other services. */
+import type { ChangeLog } from '../audit.js';
 import type { Database } from '../database.js';
 import { createQueue } from './queue.js';
 import { createRiskFlags } from './risk.js';
@@ -6,12 +7,13 @@ import { createSavedReplies } from './saved-replies.js';
 import { createTopicReads } from './topic-reads.js';
 import { createWorkflow } from './workflow.js';
 
-export function createHelpline(database: Database) {
+/** `changes` is the back office's audit writer: the console's actions are logged as its changes are. */
+export function createHelpline(database: Database, changes: ChangeLog) {
   return {
     database,
     queue: createQueue(database),
     risk: createRiskFlags(database),
-    workflow: createWorkflow(database),
+    workflow: createWorkflow(database, changes),
     savedReplies: createSavedReplies(database),
     topicReads: createTopicReads(database),
   };

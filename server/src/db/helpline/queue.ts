@@ -44,6 +44,8 @@ export interface UserContext {
 
 export interface ConversationDetail extends QueueRow {
   user: UserContext;
+  /** Who closed it, when it is closed (null also for one closed before this was recorded). */
+  closedBy: string | null;
 }
 
 interface RawRow {
@@ -196,10 +198,13 @@ export function createQueue({ db }: Database) {
         .innerJoin('age_ranges as g', 'g.id', 'a.age_range_id')
         .innerJoin('regions as r', 'r.id', 'a.region_id')
         .leftJoin('districts as d', 'd.id', 'a.district_id')
-        .select(['a.id as accountId', 'a.name as nickname', 'g.name as ageRange', 'a.sex as gender', 'r.name as region', 'd.name as district'])
+        .leftJoin('console_accounts as closer', 'closer.id', 'c.closed_by')
+        .select(['a.id as accountId', 'a.name as nickname', 'g.name as ageRange', 'a.sex as gender', 'r.name as region', 'd.name as district',
+          sql<string | null>`coalesce(nullif(closer.display_name, ''), closer.name)`.as('closedBy')])
         .where('c.id', '=', id)
         .executeTakeFirstOrThrow();
-      return { ...row, user };
+      const { closedBy, ...details } = user;
+      return { ...row, user: details, closedBy };
     },
 
     /** The user's other conversations, latest activity first. */
@@ -209,9 +214,10 @@ export function createQueue({ db }: Database) {
       return withRisks(rows);
     },
 
-    /** The messages of a conversation, oldest first. */
-    thread: (id: number) =>
-      db.selectFrom('messages').select(['id', 'sender', 'body', 'created_at']).where('conversation_id', '=', id).orderBy('id').execute(),
+    /** The messages of a conversation, oldest first, each counsellor message with the name of who sent it. */
+    thread: (id: number) => db.selectFrom('messages as m').leftJoin('console_accounts as s', 's.id', 'm.staff_id')
+      .select(['m.id', 'm.sender', 'm.body', 'm.created_at', sql<string | null>`coalesce(nullif(s.display_name, ''), s.name)`.as('staff')])
+      .where('m.conversation_id', '=', id).orderBy('m.id').execute(),
 
     /** The open conversation to go to after this one: the next in queue order, else the first. */
     async next(afterId: number | undefined): Promise<number | undefined> {
