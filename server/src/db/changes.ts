@@ -46,9 +46,9 @@ export function watchSqlite(raw: BetterSqlite3.Database): ChangeWatch {
 
 /**
  * One connection kept for listening. While it is down nothing kept may be served, and when it is back
- * everything kept is dropped: notifications sent meanwhile are lost.
+ * everything kept is dropped: notifications sent meanwhile are lost. `failed` hears why it went down.
  */
-export async function watchPostgres(url: string): Promise<ChangeWatch> {
+export async function watchPostgres(url: string, failed: (error: Error) => void = () => undefined): Promise<ChangeWatch> {
   const listeners: ChangeListener[] = [];
   const tell = (accountId: number | null) => { for (const listener of listeners) listener(accountId); };
   let client: pg.Client | undefined;
@@ -58,7 +58,8 @@ export async function watchPostgres(url: string): Promise<ChangeWatch> {
 
   async function connect(): Promise<void> {
     const next = new pg.Client({ connectionString: url });
-    const lost = () => {
+    const lost = (error?: Error) => {
+      if (error) failed(error);
       if (client !== next) return;
       client = undefined;
       tell(null);
@@ -66,7 +67,7 @@ export async function watchPostgres(url: string): Promise<ChangeWatch> {
       if (!closed) retry = setTimeout(() => { connect().catch(() => {}); }, RECONNECT_MS);
     };
     next.on('error', lost);
-    next.on('end', lost);
+    next.on('end', () => { lost(); });
     next.on('notification', ({ payload }) => {
       const id = Number(payload);
       tell(Number.isSafeInteger(id) ? id : null);
@@ -76,6 +77,7 @@ export async function watchPostgres(url: string): Promise<ChangeWatch> {
       await next.query(`LISTEN ${CHANNEL}`);
     } catch (error) {
       next.end().catch(() => {});
+      if (error instanceof Error) failed(error);
       // At start-up the caller hears of it; later, trying again is all there is to do.
       if (!started) throw error;
       if (!closed) retry = setTimeout(() => { connect().catch(() => {}); }, RECONNECT_MS);

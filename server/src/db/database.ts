@@ -7,6 +7,7 @@ import { dirname } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { Kysely, PostgresDialect, sql, SqliteDialect, type Transaction } from 'kysely';
 import pg from 'pg';
+import { alwaysAvailable, type Availability, watchAvailability } from './availability.js';
 import { watchPostgres, watchSqlite, type ChangeWatch } from './changes.js';
 import { migratePostgres, migrateSqlite, migrateSqliteScripts } from './migrate.js';
 import type { Tables } from './schema.js';
@@ -27,6 +28,10 @@ export interface Database {
   /** On PostgreSQL, `FOR UPDATE` on a read made inside `write`; SQLite's transaction already holds the lock. */
   forUpdate: boolean;
   changes: ChangeWatch;
+  /** Whether the database server can be reached; an SQLite file always can. */
+  availability: Availability;
+  /** PostgreSQL's connections of this process: in use by a request, and requests waiting for one. */
+  connections?: () => { inUse: number; waiting: number };
   /** The SQLite handle, for what only SQLite has (its pragmas, checks in tests). */
   sqlite?: BetterSqlite3.Database;
   close(): Promise<void>;
@@ -115,6 +120,7 @@ async function openSqlite(file: string): Promise<Database> {
         }
       }),
     changes: watchSqlite(raw),
+    availability: alwaysAvailable,
     sqlite: raw,
     close: () => db.destroy(),
   };
@@ -125,14 +131,22 @@ async function openSqlite(file: string): Promise<Database> {
 const WRITE_ATTEMPTS = 3;
 const isRetryable = (error: unknown): boolean => ['40P01', '40001'].includes(String((error as { code?: unknown }).code));
 
+// A server that does not answer a connection at all (a host gone from the network) is given up on after
+// this, so that requests are answered 503 rather than held.
+const CONNECT_TIMEOUT_MS = 5000;
+
 async function openPostgres(url: string, poolSize: number): Promise<Database> {
-  const pool = new pg.Pool({ connectionString: url, max: poolSize });
-  // An idle connection the server ended (a restart, a fail-over) is dropped by the pool; without a
-  // listener its error would end the process.
-  pool.on('error', () => {});
-  await migratePostgres(pool);
+  const pool = new pg.Pool({ connectionString: url, max: poolSize, connectionTimeoutMillis: CONNECT_TIMEOUT_MS });
   const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
-  const changes = await watchPostgres(url);
+  const availability = watchAvailability(() => sql`SELECT 1`.execute(db));
+  const lost = (error: Error) => { availability.failed(error); };
+  // A connection the server ends (a restart, a fail-over) emits 'error' wherever it is: idle in the
+  // pool (the pool then drops it), or held by a transaction between its statements, when no
+  // statement is there to fail and an unheard 'error' would end the process. Each one is heard.
+  pool.on('error', lost);
+  pool.on('connect', (client) => { client.on('error', lost); });
+  await migratePostgres(pool);
+  const changes = await watchPostgres(url, lost);
   return {
     dialect: 'postgres',
     db,
@@ -147,7 +161,10 @@ async function openPostgres(url: string, poolSize: number): Promise<Database> {
       }
     },
     changes,
+    availability,
+    connections: () => ({ inUse: pool.totalCount - pool.idleCount, waiting: pool.waitingCount }),
     close: async () => {
+      availability.close();
       await changes.close();
       await db.destroy();
     },

@@ -47,7 +47,12 @@ declare module 'fastify' {
 
 /** The service as a fastify instance, not yet listening. */
 export async function buildApp({ database, settings, pinSender, clock = systemClock, wait = realWait, logger = false }: AppOptions): Promise<FastifyInstance> {
-  const app = createHttpApp({ logger, trustProxy: settings.trustProxy ?? [] });
+  const { availability } = database;
+  const app = createHttpApp({ logger, trustProxy: settings.trustProxy ?? [], unavailable: (error) => availability.failed(error) });
+  availability.onChange((change) => {
+    if (change.up) app.log.info('The database answers again');
+    else app.log.error({ reason: change.reason }, 'The database cannot be reached: requests are answered 503 until it answers again');
+  });
   const monitoring = createMonitoringRepository(database);
   const metrics = createMetrics(monitoring);
   const services = buildServices(database, metrics.countPins(pinSender), clock, {
@@ -56,7 +61,7 @@ export async function buildApp({ database, settings, pinSender, clock = systemCl
     messageLimits: settings.messageLimits ?? true,
   });
   app.decorate('services', services);
-  registerMonitoring(app, { metrics, repository: monitoring, metricsToken: settings.metricsToken });
+  registerMonitoring(app, { metrics, repository: monitoring, availability, metricsToken: settings.metricsToken });
 
   await app.register(operationsPlugin, {
     prefix: '/api',

@@ -31,3 +31,13 @@ export function failedAnswer(statusCode: number, message: string): FailedAnswer 
   if (statusCode >= 500) return { statusCode: 500, body: { status: false, error: 'Something went wrong on our side' }, headers: {} };
   return { statusCode, body: { status: false, error: message }, headers: HEADERS_BY_STATUS[statusCode] ?? {} };
 }
+
+// Long enough for a database restart; the app tries again on its own schedule anyway.
+const RETRY_AFTER_SECONDS = 5;
+
+/** How a request is answered while the database cannot be reached: try again shortly. */
+export const unavailableAnswer: FailedAnswer = {
+  statusCode: 503,
+  body: { status: false, error: 'The service is briefly unavailable: try again in a moment' },
+  headers: { 'Retry-After': String(RETRY_AFTER_SECONDS) },
+};

@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import { RequestLog } from '../monitoring/request-log.js';
-import { failedAnswer } from './errors.js';
+import { failedAnswer, unavailableAnswer } from './errors.js';
 import { parseFormBody } from './form-body.js';
 import { registerSecurityHeaders, securityHeadersFor } from './web.js';
 
@@ -11,6 +11,11 @@ export interface HttpAppOptions {
   /** Reverse proxies trusted to name the client's address. */
   trustProxy?: readonly string[];
   bodyLimit?: number;
+  /**
+   * True when the error says the database cannot be reached (which it then notes): answered 503 with
+   * Retry-After, and not logged, since the outage itself is logged once.
+   */
+  unavailable?: (error: unknown) => boolean;
 }
 
 const BODY_LIMIT = 256 * 1024;
@@ -47,7 +52,7 @@ function closeConnectionsWhenStopping(app: FastifyInstance): void {
  * security headers, and refusals and faults answered as JSON. The keep-alive time stays fastify's
  * own, longer than the 60 s idle time-out of common load balancers, which then close first.
  */
-export function createHttpApp({ logger = false, trustProxy = [], bodyLimit = BODY_LIMIT }: HttpAppOptions = {}): FastifyInstance {
+export function createHttpApp({ logger = false, trustProxy = [], bodyLimit = BODY_LIMIT, unavailable = () => false }: HttpAppOptions = {}): FastifyInstance {
   const app = Fastify({
     logger,
     logController: new RequestLog(),
@@ -72,6 +77,7 @@ export function createHttpApp({ logger = false, trustProxy = [], bodyLimit = BOD
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (unavailable(error)) return reply.code(unavailableAnswer.statusCode).headers(unavailableAnswer.headers).send(unavailableAnswer.body);
     const failed = failedAnswer(error.statusCode ?? 500, error.message);
     if (failed.statusCode >= 500) request.log.error({ err: error }, 'request failed');
     return reply.code(failed.statusCode).headers(failed.headers).send(failed.body);

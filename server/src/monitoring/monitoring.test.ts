@@ -4,6 +4,7 @@ import qs from 'qs';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../http/app.js';
 import { memoryPinSender, type PinSender } from '../auth/pin-sender.js';
+import { alwaysAvailable } from '../db/availability.js';
 import { createHttpApp } from '../http/http-app.js';
 import { SIGN_UP } from '../testing/test-app.js';
 import { testDatabase } from '../testing/test-server.js';
@@ -40,7 +41,7 @@ function probed(database: Partial<MonitoringRepository> = {}, withMetrics = true
     ...database,
   };
   const app = createHttpApp();
-  registerMonitoring(app, { metrics: createMetrics(repository), repository, metricsToken: withMetrics ? METRICS_TOKEN : undefined });
+  registerMonitoring(app, { metrics: createMetrics(repository), repository, availability: alwaysAvailable, metricsToken: withMetrics ? METRICS_TOKEN : undefined });
   open.push(app);
   return app;
 }

@@ -1,10 +1,12 @@
 /**
  * Health, readiness and figures for load balancers and monitors.
  * GET /healthz: the process answers. GET /readyz: the database answers and its schema is current,
- * 503 while starting or stopping. GET /metrics: Prometheus' text format, for METRICS_TOKEN's bearer.
+ * 503 while starting or stopping, and while the database cannot be reached (without asking it again). GET /metrics: Prometheus' text format, for METRICS_TOKEN's bearer.
  */
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Availability } from '../db/availability.js';
+import { unavailableAnswer } from '../http/errors.js';
 import { isDatabaseError, type Metrics } from './metrics.js';
 import type { MonitoringRepository } from './monitoring-repository.js';
 import { operationOf } from './request-log.js';
@@ -12,6 +14,7 @@ import { operationOf } from './request-log.js';
 export interface MonitoringOptions {
   metrics: Metrics;
   repository: MonitoringRepository;
+  availability: Availability;
   /** Unset: /metrics is not served. */
   metricsToken?: string | undefined;
 }
@@ -24,7 +27,7 @@ function bearerMatches(header: string | undefined, expected: Buffer): boolean {
   return timingSafeEqual(digest(token), expected);
 }
 
-export function registerMonitoring(app: FastifyInstance, { metrics, repository, metricsToken }: MonitoringOptions): void {
+export function registerMonitoring(app: FastifyInstance, { metrics, repository, availability, metricsToken }: MonitoringOptions): void {
   let phase: 'starting' | 'ready' | 'stopping' = 'starting';
   app.addHook('onReady', (done) => {
     phase = 'ready';
@@ -49,12 +52,15 @@ export function registerMonitoring(app: FastifyInstance, { metrics, repository, 
   app.get('/readyz', async (_request, reply) => {
     reply.header('cache-control', 'no-store');
     if (phase !== 'ready') return reply.code(503).send({ status: phase });
+    const away = () => reply.code(503).headers(unavailableAnswer.headers).send({ status: 'database unavailable' });
+    if (!availability.up) return away();
     try {
       await repository.ping();
       if (!(await repository.migrated())) return await reply.code(503).send({ status: 'migrating' });
-    } catch {
+    } catch (error) {
       metrics.databaseError();
-      return reply.code(503).send({ status: 'database unavailable' });
+      availability.failed(error);
+      return away();
     }
     return reply.send({ status: 'ready' });
   });

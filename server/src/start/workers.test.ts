@@ -1,26 +1,7 @@
 /** WEB_CONCURRENCY worker processes on one port, as a service manager runs the service. */
-import { execFileSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { post, wait } from '../testing/reliability/app-client.js';
 import { childService } from '../testing/reliability/child-service.js';
-
-/** The service's worker processes: its children running the service (not the TypeScript loader's helper). */
-const workersOf = (pid: number | undefined): number[] => {
-  let children: number[];
-  try {
-    children = execFileSync('pgrep', ['-P', String(pid)], { encoding: 'utf8' }).trim().split('\n').filter(Boolean).map(Number);
-  } catch {
-    return [];
-  }
-  return children.filter((child) => {
-    try {
-      return readFileSync(`/proc/${String(child)}/cmdline`, 'utf8').includes('main.ts');
-    } catch {
-      return false;
-    }
-  });
-};
 
 describe('WEB_CONCURRENCY=2', () => {
   it('answers on one port through two workers, replaces one that dies, and stops on SIGTERM with 0', async () => {
@@ -29,15 +10,15 @@ describe('WEB_CONCURRENCY=2', () => {
       await service.start();
       const ask = async () => (await post({ url: service.url }, 'fetchAgeRange', {})).statusCode;
       expect(await ask()).toBe(200);
-      const [first, second] = workersOf(service.pid());
+      const [first, second] = service.workers();
       expect([first, second].every((pid) => pid !== undefined)).toBe(true);
 
       process.kill(first ?? 0, 'SIGKILL');
       // A new worker takes the dead one's place, and the port answers as before.
-      let workers = workersOf(service.pid());
+      let workers = service.workers();
       for (let i = 0; i < 100 && !(workers.length === 2 && !workers.includes(first ?? 0)); i++) {
         await wait(100);
-        workers = workersOf(service.pid());
+        workers = service.workers();
       }
       expect(workers).toHaveLength(2);
       expect(workers).not.toContain(first);
@@ -45,7 +26,7 @@ describe('WEB_CONCURRENCY=2', () => {
       expect(await ask()).toBe(200);
 
       expect(await service.stop('SIGTERM')).toBe(0);
-      expect(workers.filter((pid) => workersOf(service.pid()).includes(pid))).toEqual([]);
+      expect(workers.filter((pid) => service.workers().includes(pid))).toEqual([]);
     } finally {
       await service.dispose();
     }

@@ -21,6 +21,10 @@ export interface PostgresCluster {
   url: string;
   /** The address of another database in the same cluster. */
   urlOf(database: string): string;
+  /** Stops the server as an operator would (`pg_ctl stop -m fast`): sessions are ended, the data kept. */
+  pause(): void;
+  /** Starts the paused server again on the same port; returns once it accepts connections. */
+  resume(): void;
   stop(): void;
 }
 
@@ -59,11 +63,14 @@ export async function startPostgresCluster(): Promise<PostgresCluster> {
     ].join('\n'),
   );
   if (asRoot) execFileSync('chown', ['postgres:postgres', join(data, 'postgresql.auto.conf')]);
-  run('pg_ctl', ['-D', data, '-l', join(dir, 'log'), '-w', 'start']);
+  const start = () => run('pg_ctl', ['-D', data, '-l', join(dir, 'log'), '-w', 'start']);
+  start();
   const urlOf = (database: string) => `postgres://postgres@127.0.0.1:${String(port)}/${database}`;
   return {
     url: urlOf('postgres'),
     urlOf,
+    pause: () => run('pg_ctl', ['-D', data, '-m', 'fast', '-w', 'stop']),
+    resume: start,
     stop() {
       try {
         run('pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop']);

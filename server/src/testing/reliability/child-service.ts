@@ -3,8 +3,8 @@
  * starts it (`--demo`, so PINs are printed on its own stdout, which only the parent reads), on a
  * database file in a temporary folder, killable with SIGKILL and restartable on the same file.
  */
-import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -25,6 +25,10 @@ export interface ChildService {
   kill(): Promise<void>;
   /** Sends the signal and resolves with the exit code once the service has stopped. */
   stop(signal?: NodeJS.Signals): Promise<number | null>;
+  /** Every line the service wrote, on either stream, since it was created. */
+  output(): string;
+  /** The process ids of its cluster workers (WEB_CONCURRENCY above 1). */
+  workers(): number[];
   /** The last PIN the service printed for the number. */
   lastPin(phone: string): string | undefined;
   /** Kills the service if running and removes the temporary folder. */
@@ -46,12 +50,31 @@ export function freePort(): Promise<number> {
   });
 }
 
+/** A process's children that run the service (not the TypeScript loader's helper). */
+function workersOf(pid: number | undefined): number[] {
+  if (pid === undefined) return [];
+  let children: number[];
+  try {
+    children = execFileSync('pgrep', ['-P', String(pid)], { encoding: 'utf8' }).trim().split('\n').filter(Boolean).map(Number);
+  } catch {
+    return [];
+  }
+  return children.filter((child) => {
+    try {
+      return readFileSync(`/proc/${String(child)}/cmdline`, 'utf8').includes('main.');
+    } catch {
+      return false;
+    }
+  });
+}
+
 export async function childService(env: Record<string, string> = {}): Promise<ChildService> {
   const dir = mkdtempSync(join(tmpdir(), 'wenova-child-'));
   const dbFile = env.DB_FILE ?? join(dir, 'wenova.db');
   const port = await freePort();
   const pins = new Map<string, string>();
   let child: ChildProcess | undefined;
+  let written = '';
 
   const start = () =>
     new Promise<void>((resolve, reject) => {
@@ -80,6 +103,7 @@ export async function childService(env: Record<string, string> = {}): Promise<Ch
       let pending = '';
       started.stdout.setEncoding('utf8').on('data', (chunk: string) => {
         output += chunk;
+        written += chunk;
         pending += chunk;
         const lines = pending.split('\n');
         pending = lines.pop() ?? '';
@@ -94,6 +118,7 @@ export async function childService(env: Record<string, string> = {}): Promise<Ch
       });
       started.stderr.setEncoding('utf8').on('data', (chunk: string) => {
         output += chunk;
+        written += chunk;
       });
       started.once('exit', (code, signal) => {
         clearTimeout(timer);
@@ -125,6 +150,8 @@ export async function childService(env: Record<string, string> = {}): Promise<Ch
     url: `http://127.0.0.1:${port}`,
     dbFile,
     pid: () => child?.pid,
+    output: () => written,
+    workers: () => workersOf(child?.pid),
     start,
     kill,
     stop,
