@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { counsellorReply, queryValue } from '../server/src/testing/test-server.js';
+import { closeConversation, counsellorReply, queryValue } from '../server/src/testing/test-server.js';
 import { openFromMenu, openSignedIn, startJourney, type Journey, type SignedIn } from './harness.js';
 import { setPageHidden } from './lock-screens.js';
 import { quietChecks, secondsUntil, wireCounter } from './wire.js';
@@ -54,8 +54,10 @@ describe('new messages while the app is open', () => {
     // The app in the background checks nothing; back in front it checks at once.
     await setPageHidden(page, true);
     expect((await quietChecks(page, wire, 60)).at).toEqual([]);
+    const beforeBack = wire.requests();
     await setPageHidden(page, false);
-    expect((await quietChecks(page, wire, 2)).at).toHaveLength(1);
+    await secondsUntil(page, wire, 2, () => Promise.resolve(false));
+    expect(wire.requests() - beforeBack).toBe(1);
 
     // Left for the home page, through the inbox: nothing is checked there.
     await conversation.locator('.back-button').click();
@@ -84,5 +86,21 @@ describe('new messages while the app is open', () => {
     console.log(`a reply showed on the open inbox ${String(delay)} s after it was stored`);
     expect(delay).toBeLessThanOrEqual(30);
     expect(await inbox.locator('.inbox-row-text').textContent()).toBe('At any clinic on the list.');
+  });
+
+  it('on a closed conversation shows the crisis numbers and "Ask a new question", which opens the ask dialog', async () => {
+    const page = (await journey.newPhone()).page;
+    const user = await openSignedIn(journey, '0712000703', page);
+    await ask(journey, user, 'Is this private?');
+    const conversationId = Number(await queryValue(journey.server.database, 'SELECT max(id) FROM conversations'));
+    await counsellorReply(journey.server.services, conversationId, 'Yes, it is.');
+    await closeConversation(journey.server.services, conversationId);
+    await openFromMenu(page, 'inbox');
+    await app(page, 'inbox').locator('.inbox-row').click();
+    const closed = app(page, 'message-inbox');
+    await closed.locator('.send-button', { hasText: 'Chat closed' }).waitFor();
+    await closed.locator('.chat-closed-help .crisis-number', { hasText: '0800 110 011' }).waitFor();
+    await closed.getByRole('button', { name: 'Ask a new question' }).click();
+    await page.locator('ion-alert.ask-question-dialog textarea').waitFor();
   });
 });

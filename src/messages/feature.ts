@@ -25,7 +25,7 @@ export function createMessagesFeature(ctx: AppContext, needs: MessagesNeeds): Me
     poll,
     pages: {
       inbox: () => import('./inbox-page.js').then((module) => (setup) => module.createPage(setup, poll, needs, refreshCrisisNumbers)),
-      'message-inbox': () => import('./message-inbox-page.js').then((module) => (setup) => module.createPage(setup, poll, needs.front)),
+      'message-inbox': () => import('./message-inbox-page.js').then((module) => (setup) => module.createPage(setup, poll, needs, refreshCrisisNumbers)),
     },
   };
 }

@@ -5,10 +5,12 @@ import type { Page } from '../shell/page.js';
 import { createTestContext, perContext, type FakeRequest, type TestContext } from '../shell/testing.js';
 import { KEYS } from '../store/keys.js';
 import { createAppFront } from '../shell/app-front.js';
+import { createCrisisNumbersRefresh } from '../shell/crisis-numbers-refresh.js';
 import { createPage } from './message-inbox-page.js';
 import { createMessagePoll } from './poll.js';
 
 const messagePoll = perContext((t) => createMessagePoll(t.ctx));
+const crisisNumbersRefresh = perContext((t) => createCrisisNumbersRefresh(t.ctx));
 
 const THREAD = {
   messageThread: {
@@ -23,6 +25,8 @@ interface Screen {
   t: TestContext;
   page: Page;
   front: ReturnType<typeof createAppFront>;
+  /** How many times the ask dialog was opened. */
+  asked(): number;
   view: HTMLElement;
   bubbles(): { side: string; text: string; footer: string }[];
   type(text: string): Promise<void>;
@@ -39,7 +43,9 @@ async function openConversation(reply: unknown = THREAD, answer = true, on?: Tes
   const holder: { page?: Page } = {};
   const redraw = (): void => { if (holder.page) render(holder.page.render(), view); };
   const front = createAppFront(t.ctx.loop);
-  const page = createPage({ ctx: t.ctx, params: { id: '7' }, redraw }, messagePoll(t), front);
+  const asked = { count: 0 };
+  const needs = { askCounsellor: () => { asked.count += 1; }, front };
+  const page = createPage({ ctx: t.ctx, params: { id: '7' }, redraw }, messagePoll(t), needs, crisisNumbersRefresh(t));
   holder.page = page;
   render(page.render(), view);
   void t.run(() => page.afterAnimation?.());
@@ -47,7 +53,7 @@ async function openConversation(reply: unknown = THREAD, answer = true, on?: Tes
   const replyBox = () => view.querySelector('.reply-box') as HTMLElement & { value?: string };
   const sendButton = () => view.querySelector('.send-button') as HTMLElement;
   return {
-    t, page, front, view, replyBox, sendButton,
+    t, page, front, view, replyBox, sendButton, asked: () => asked.count,
     replyDisabled: () => replyBox().hasAttribute('disabled'),
     bubbles: () => [...view.querySelectorAll('.bubble')].map((b) => ({
       side: b.classList.contains('bubble-sent') ? 'sent' : 'received',
@@ -96,6 +102,24 @@ describe('the conversation screen', () => {
     expect(s.sendButton().getAttribute('color')).toBe('danger');
     expect(s.sendButton().hasAttribute('disabled')).toBe(true);
     expect(s.replyDisabled()).toBe(true);
+  });
+
+  it('once closed, shows the crisis numbers, fetched afresh, and "Ask a new question", which opens the ask dialog', async () => {
+    const s = await openConversation({ ...THREAD, chatClosed: true });
+    expect(s.view.querySelector('.crisis-numbers')).toBeNull();
+    await s.t.next('pullCrisisNumbers').reply({ data: [{ label: 'Helpline', number: '116' }] });
+    expect(s.view.querySelector('.chat-closed-help .crisis-number')?.getAttribute('href')).toBe('tel:116');
+    const ask = s.view.querySelector<HTMLElement>('.ask-new-question');
+    expect(ask?.textContent.trim()).toBe('Ask a new question');
+    ask?.click();
+    await s.t.settle();
+    expect(s.asked()).toBe(1);
+  });
+
+  it('while open shows neither', async () => {
+    const s = await openConversation();
+    expect(s.view.querySelector('.chat-closed-help')).toBeNull();
+    expect(s.t.sent()).not.toContain('pullCrisisNumbers');
   });
 
   it('after a failed load says so instead of "Loading messages...", lets the user write, and loads again on "Try again"', async () => {

@@ -8,8 +8,10 @@ import { newClientRef } from '../shell/client-ref.js';
 import { savedCopyNote } from '../shell/saved-copy.js';
 import { keepThread, keptThread } from '../store/kept-threads.js';
 import { lockIsOn } from '../store/privacy.js';
-import type { AppFront } from '../shell/app-front.js';
+import { crisisNumbersTemplate } from '../shell/crisis-numbers.js';
+import type { CrisisNumbersRefresh } from '../shell/crisis-numbers-refresh.js';
 import { checkWhileShown, CONVERSATION_PACE, newMessageCheck, type SeenMark } from './checks.js';
+import type { MessagesNeeds } from './feature.js';
 import type { MessagePoll } from './poll.js';
 import { keepUnsentReply, unsentReply } from './unsent-replies.js';
 import './messages.css';
@@ -29,10 +31,14 @@ type SentReply = Bubble & { readonly ref: string };
 const bubbleOf = (entry: ThreadEntry): Bubble => ({ sent: entry.fromUser, text: entry.text, time: entry.timestamp });
 
 /**
- * One conversation: its thread as bubbles and the reply box, until the counsellor closes it. While it
- * is in view it checks for a new message, and fetches the thread again (which marks it read) when one came.
+ * One conversation: its thread as bubbles and the reply box, until the counsellor closes it; then the
+ * crisis numbers and a way to ask a new question. While it is in view it checks for a new message,
+ * and fetches the thread again (which marks it read) when one came.
  */
-export function createPage({ ctx, params, redraw }: PageSetup<'message-inbox'>, poll: MessagePoll, front: AppFront): Page {
+export function createPage(
+  { ctx, params, redraw }: PageSetup<'message-inbox'>, poll: MessagePoll, { askCounsellor, front }: MessagesNeeds,
+  refreshCrisisNumbers: CrisisNumbersRefresh,
+): Page {
   const { id } = params;
   const kept = unsentReply(ctx.store, id);
   const state = {
@@ -106,7 +112,10 @@ export function createPage({ ctx, params, redraw }: PageSetup<'message-inbox'>, 
   // A closed conversation gets no new message.
   const checks = checkWhileShown(ctx.loop, front, CONVERSATION_PACE, newMessageCheck(ctx, seen, async () => {
     const came = await load(true);
-    if (state.closed) checks.hidden();
+    if (state.closed) {
+      checks.hidden();
+      refreshCrisisNumbers(redraw);
+    }
     return came;
   }, id));
 
@@ -191,6 +200,14 @@ export function createPage({ ctx, params, redraw }: PageSetup<'message-inbox'>, 
     typed(event.detail.value ?? '');
   };
 
+  // Someone whose conversation was closed may still need help: where to call, and how to ask again.
+  const ask = ctx.loop.input(askCounsellor);
+  const closedHelp = () => html`<div class="chat-closed-help">
+    ${crisisNumbersTemplate(ctx.store)}
+    <ion-button class="ask-new-question" expand="block" fill="outline" @click=${ask}>
+      <ion-icon slot="start" name="chatbubbles-outline" aria-hidden="true"></ion-icon>Ask a new question</ion-button>
+  </div>`;
+
   const bubble = (b: Bubble) => html`
     <div class="bubble ${b.sent ? 'bubble-sent' : 'bubble-received'} ${b.delivery === 'notSent' ? 'bubble-not-sent' : ''}">
       <span class="visually-hidden">${b.sent ? 'Me:' : 'Counsellor:'}</span>
@@ -213,6 +230,7 @@ export function createPage({ ctx, params, redraw }: PageSetup<'message-inbox'>, 
             </div>`
           : html`<p class="thread-loading">Loading messages...</p>`}
         ${state.thread.map(bubble)}${state.replies.map(bubble)}
+        ${state.closed ? closedHelp() : nothing}
         <div class="thread-end" ${ref(threadEnd)}></div>
       </div>
       <div slot="fixed" class="message-bar">
@@ -227,7 +245,8 @@ export function createPage({ ctx, params, redraw }: PageSetup<'message-inbox'>, 
       // The thread loads once per opening; a return to the page (a notification opened the inbox on
       // top of it) loads it again in place.
       await load();
-      if (!state.closed) checks.shown();
+      if (state.closed) refreshCrisisNumbers(redraw);
+      else checks.shown();
     },
 
     leaving: () => { checks.hidden(); },
