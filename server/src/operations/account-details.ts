@@ -1,3 +1,4 @@
+import { skeleton } from '../core/confusables.js';
 import type { AccountDetails } from '../db/accounts.js';
 import type { ReferenceRepository } from '../db/reference.js';
 import { type Body, optionalText, requiredText, toId } from './fields.js';
@@ -8,6 +9,7 @@ const NAME_UNITS_MAX = NAME_MAX * 16;
 
 // Control characters, the line and paragraph separators, and the marks that reorder or isolate text.
 const HIDDEN_CHARACTERS = /[\p{Cc}\u2028\u2029\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/u;
+const PASSES_FOR_COUNSELLOR = /[ck]oun[csz]+e?[il]+(?:o|e|ou)r/;
 const graphemes = new Intl.Segmenter('en', { granularity: 'grapheme' });
 
 /** Why a nickname cannot be used, or undefined when it can. */
@@ -16,9 +18,9 @@ function nicknameProblem(name: string): string | undefined {
   if (name.length > NAME_UNITS_MAX || [...graphemes.segment(name)].length > NAME_MAX) {
     return `Nickname must be at most ${NAME_MAX} characters`;
   }
-  // Counsellors sign their messages as "Counsellor": a user must not pass for one, however it is written.
-  const letters = name.normalize('NFKC').toLowerCase().replace(/[^\p{L}]/gu, '');
-  if (/counsel{1,2}or/.test(letters)) return 'Nickname cannot name a counsellor';
+  // Counsellors sign their messages as "Counsellor": a user must not pass for one, however it is written
+  // or misspelt (other scripts' look-alike letters, digits for letters, "councellor", "counselour").
+  if (PASSES_FOR_COUNSELLOR.test(skeleton(name))) return 'Nickname cannot name a counsellor';
   return undefined;
 }
 

@@ -105,6 +105,14 @@ describe('nicknames', () => {
     ['the counselor in capitals', 'COUNSELOR'],
     ['the counsellor among other words', 'your counsellor Amani'],
     ['the counsellor spelt in full-width letters', '\uFF23ounsellor'],
+    ['the counsellor with a Cyrillic o', 'C\u043Eunsellor'],
+    ['the counsellor with Cyrillic and Greek look-alikes', '\u0421\u03BFun\u0455ell\u043Er'],
+    ['the counsellor with a zero for the o', 'C0unsellor'],
+    ['the counsellor with ones and capital i for the l', 'Counse1Ior'],
+    ['the counsellor misspelt with a c', 'Councellor'],
+    ['the counsellor misspelt with a k', 'Kounselor'],
+    ['the counsellor with accents and spaces', 'C\u00F3un sel\u0301lor'],
+    ['the counsellor spelt the British way', 'Counsellour'],
   ])('refuses a nickname with %s', async (_case, name) => {
     const t = await testApp();
     const reply = await t.call('createAccount', { ...SIGN_UP, phone_no: PHONE, name });
@@ -117,6 +125,8 @@ describe('nicknames', () => {
     ['31 emoji', '\u{1F600}'.repeat(31)],
     ['60 emoji with skin tones', '\u{1F44D}\u{1F3FD}'.repeat(60)],
     ['letters of other scripts', 'Zawadi \u0632\u0648\u0627\u062F\u06CC \u00E9\u00E8'],
+    ['a Cyrillic name', '\u041E\u043B\u0435\u0441\u044F'],
+    ['a name near the word', 'Consolata Counsel'],
   ])('accepts a nickname of %s', async (_case, name) => {
     const t = await testApp();
     expect((await t.call('createAccount', { ...SIGN_UP, phone_no: PHONE, name })).body).toEqual({ status: true });
