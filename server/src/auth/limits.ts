@@ -33,6 +33,7 @@ const UNLIMITED: RateLimiter = {
   limit: Number.POSITIVE_INFINITY,
   count: () => Promise.resolve(0),
   record: () => Promise.resolve(),
+  forget: () => Promise.resolve(),
   // Counting nothing, it has nothing to keep atomic.
   take: checkThenRecord,
 };

@@ -19,11 +19,14 @@ export interface RateLimiter {
   /** The attempts under the key within the window; the limit itself for a key a full table cannot take. */
   count(key: string): Promise<number>;
   record(key: string): Promise<void>;
+  /** Forgets every attempt under the key, as when a try held back in advance proved right. */
+  forget(key: string): Promise<void>;
   /**
    * Asks every window and records in all of them when all allow it, as one step that no other take of
-   * the same keys can come between; the windows are all limiters of this one's kind and store.
+   * the same keys can come between; the windows are all limiters of this one's kind and store. Gives
+   * each window's count before this attempt, or undefined when one refused.
    */
-  take(windows: Window[]): Promise<boolean>;
+  take(windows: Window[]): Promise<number[] | undefined>;
 }
 
 const DEFAULT_MAX_KEYS = 100_000;
@@ -33,16 +36,21 @@ const SWEEP_EVERY_MS = 1000;
 export const allows = async (limiter: RateLimiter, key: string): Promise<boolean> => (await limiter.count(key)) < limiter.limit;
 
 /** Asks every window, then records in them all when all allow it; atomic only where nothing else runs in between. */
-export async function checkThenRecord(windows: Window[]): Promise<boolean> {
-  for (const [limiter, key] of windows) if (!(await allows(limiter, key))) return false;
+export async function checkThenRecord(windows: Window[]): Promise<number[] | undefined> {
+  const counts: number[] = [];
+  for (const [limiter, key] of windows) {
+    const count = await limiter.count(key);
+    if (count >= limiter.limit) return undefined;
+    counts.push(count);
+  }
   for (const [limiter, key] of windows) await limiter.record(key);
-  return true;
+  return counts;
 }
 
 // Takes from limiters in memory run one after another: each one's counting and recording happen
 // between two of its awaits, where another take could otherwise count the same attempts as free.
 let memoryTakes: Promise<unknown> = Promise.resolve();
-function takeInMemory(windows: Window[]): Promise<boolean> {
+function takeInMemory(windows: Window[]): Promise<number[] | undefined> {
   const taken = memoryTakes.then(() => checkThenRecord(windows));
   memoryTakes = taken.catch(() => undefined);
   return taken;
@@ -90,6 +98,10 @@ export function createRateLimiter({ limit, windowMs, maxKeys = DEFAULT_MAX_KEYS 
       else if (hasRoom(now)) attempts.set(key, [now]);
       return Promise.resolve();
     },
+    forget(key) {
+      attempts.delete(key);
+      return Promise.resolve();
+    },
     take: takeInMemory,
   };
 }
@@ -99,7 +111,12 @@ export function createRateLimiter({ limit, windowMs, maxKeys = DEFAULT_MAX_KEYS 
  * that refuses leaves the others untouched, so that a refused flood costs them nothing. Takes arriving
  * at once are counted one after another, so together they never get past a window's limit.
  */
-export function takeAll(...windows: Window[]): Promise<boolean> {
+export async function takeAll(...windows: Window[]): Promise<boolean> {
+  return (await takeCounting(...windows)) !== undefined;
+}
+
+/** The same take, giving each window's count before this attempt, or undefined when one refused. */
+export function takeCounting(...windows: Window[]): Promise<number[] | undefined> {
   const [first] = windows;
-  return first === undefined ? Promise.resolve(true) : first[0].take(windows);
+  return first === undefined ? Promise.resolve([]) : first[0].take(windows);
 }

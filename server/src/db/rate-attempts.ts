@@ -52,7 +52,7 @@ export function createStoredRateLimiter(database: Database, name: string, { limi
   };
 
   /** Every window asked and, when all allow it, recorded in one write transaction holding the keys' locks. */
-  const take = (windows: Window[]): Promise<boolean> => {
+  const take = (windows: Window[]): Promise<number[] | undefined> => {
     const attempts = windows.map(([limiter, key]) => {
       const stored = storedWindows.get(limiter);
       if (stored?.database !== database) throw new Error('windows taken together must be counted in one database');
@@ -61,13 +61,18 @@ export function createStoredRateLimiter(database: Database, name: string, { limi
     return database.write(async (tx) => {
       await lockKeys(database, tx, attempts.map((attempt) => attempt.key));
       const now = clock();
-      for (const attempt of attempts) if ((await countSince(tx, attempt.key, now - attempt.windowMs)) >= attempt.limit) return false;
+      const counts: number[] = [];
+      for (const attempt of attempts) {
+        const count = await countSince(tx, attempt.key, now - attempt.windowMs);
+        if (count >= attempt.limit) return undefined;
+        counts.push(count);
+      }
       await sweepNow(tx, now);
       await tx
         .insertInto('rate_attempts')
         .values(attempts.map((attempt) => ({ key: attempt.key, at: now, expires_at: now + attempt.windowMs })))
         .execute();
-      return true;
+      return counts;
     });
   };
 
@@ -78,6 +83,9 @@ export function createStoredRateLimiter(database: Database, name: string, { limi
       const now = clock();
       await sweepNow(db, now);
       await db.insertInto('rate_attempts').values({ key: keyOf(key), at: now, expires_at: now + windowMs }).execute();
+    },
+    async forget(key) {
+      await db.deleteFrom('rate_attempts').where('key', '=', keyOf(key)).execute();
     },
     take,
   };

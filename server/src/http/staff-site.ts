@@ -10,7 +10,7 @@ import { CONSOLE_CSS, messagePage, signInPage } from '../staff/html.js';
 import { LAYOUT_CSS } from '../staff/layout.js';
 import { field, page, signedIn } from '../staff/page-reply.js';
 import { passwordMatches, UNKNOWN_ACCOUNT } from '../core/passwords.js';
-import { admitSignIn, countWrongPassword } from '../staff/sign-in-guard.js';
+import { admitSignIn, forgetTries } from '../staff/sign-in-guard.js';
 
 const SESSION_COOKIE = 'wenova_console';
 const CSRF_COOKIE = 'wenova_console_csrf';
@@ -99,10 +99,8 @@ export async function registerConsole(app: FastifyInstance, services: Services):
         }
         const account = await store.account(name);
         const matches = await passwordMatches(password, account ?? UNKNOWN_ACCOUNT);
-        if (!account || !matches) {
-          await countWrongPassword(limits, name, request.ip);
-          return signInForm(reply, 'Wrong name or password.', 401);
-        }
+        if (!account || !matches) return signInForm(reply, 'Wrong name or password.', 401);
+        await forgetTries(limits, name, request.ip);
         const token = await store.startSession(account.id, clock());
         replaceCsrfSecret(reply).setCookie(SESSION_COOKIE, token, { ...COOKIE, maxAge: SESSION_SECONDS });
         return reply.redirect('/console/', 303);

@@ -1,10 +1,10 @@
 /**
- * Limits on console sign-ins. Wrong passwords are counted per name and client address together, so a
- * stranger guessing a counsellor's password locks out only their own address, never the counsellor
- * signing in from theirs; each wrong password also makes the next answer to that pair slower.
+ * Limits on console sign-ins. Tries are counted per name and client address together, so a stranger
+ * guessing a counsellor's password locks out only their own address, never the counsellor signing in
+ * from theirs; each wrong password also makes the next answer to that pair slower.
  */
 import { addressKey, type Limits } from '../auth/limits.js';
-import { allows, takeAll } from '../auth/rate-limit.js';
+import { takeCounting } from '../auth/rate-limit.js';
 import type { Wait } from '../core/clock.js';
 
 const FIRST_DELAY_MS = 250;
@@ -16,15 +16,21 @@ export const delayAfter = (wrong: number): number =>
 
 const keyOf = (name: string, ip: string) => `${name.toLowerCase()} ${addressKey(ip)}`;
 
-/** Whether this attempt may check a password; pauses first when the pair has failed lately. */
+/**
+ * Whether this attempt may check a password; pauses first when the pair has failed lately. The try is
+ * counted as wrong before the password is checked, in one step with the address's count, so guesses
+ * sent at once each take their own place in the count: the lock and the pauses hold for them too.
+ */
 export async function admitSignIn(limits: Limits, wait: Wait, name: string, ip: string): Promise<boolean> {
-  if (!(await takeAll([limits.consoleSignInPerAddress, addressKey(ip)]))) return false;
   const key = keyOf(name, ip);
-  if (!(await allows(limits.consoleWrongPasswords, key))) return false;
-  const pause = delayAfter(await limits.consoleWrongPasswords.count(key));
+  const counts = await takeCounting([limits.consoleSignInPerAddress, addressKey(ip)], [limits.consoleWrongPasswords, key]);
+  if (counts === undefined) return false;
+  const [, wrongBefore = 0] = counts;
+  const pause = delayAfter(wrongBefore);
   if (pause > 0) await wait(pause);
   return true;
 }
 
-export const countWrongPassword = (limits: Limits, name: string, ip: string): Promise<void> =>
-  limits.consoleWrongPasswords.record(keyOf(name, ip));
+/** The right password: the pair's tries, this one held back in advance included, are forgotten. */
+export const forgetTries = (limits: Limits, name: string, ip: string): Promise<void> =>
+  limits.consoleWrongPasswords.forget(keyOf(name, ip));
