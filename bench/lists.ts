@@ -3,7 +3,7 @@
  * topics, each opened from its page, scrolled to its end, with the rows in the DOM and the heap.
  */
 import type { Page } from 'playwright-core';
-import { openSignedIn, storedValue } from '../e2e/harness.js';
+import { openSignedIn, stored } from '../e2e/harness.js';
 import { benchJourney, heapAfterGc, shownAt, slowDown } from './browser.js';
 import { atMost, type Figure } from './report.js';
 import { seedLarge } from '../server/src/testing/large.js';
@@ -88,9 +88,9 @@ async function measureList(dist: string, list: ListCase): Promise<Figure[]> {
 
     await openSignedIn(journey, '0712999004');
     // The start after sign-in stores both lists; the page then draws them from the phone's copy.
-    const stored = async (): Promise<boolean> =>
-      (await storedValue(page, 'allFaqs')) !== null && (await storedValue(page, 'health_tips'))?.includes('Many topics') === true;
-    for (let i = 0; i < 600 && !(await stored()); i++) await page.waitForTimeout(100);
+    const listsKept = async (): Promise<boolean> =>
+      (await stored.read(page, 'allFaqs')) !== null && (await stored.read(page, 'health_tips'))?.includes('Many topics') === true;
+    for (let i = 0; i < 600 && !(await listsKept()); i++) await page.waitForTimeout(100);
     await page.goto(`${server.url}/`);
     await page.locator('.home-card').first().waitFor();
     const cdp = await slowDown(page);

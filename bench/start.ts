@@ -4,7 +4,7 @@
  * start and one hourly poll put on the wire.
  */
 import type { Page } from 'playwright-core';
-import { openFromMenu, openSignedIn, storedValue, type Journey } from '../e2e/harness.js';
+import { openFromMenu, openSignedIn, stored, type Journey } from '../e2e/harness.js';
 import { countBytes, quietChecks, wireCounter } from '../e2e/wire.js';
 import { benchJourney, shownAt, slowDown } from './browser.js';
 import { atMost, type Figure } from './report.js';
@@ -21,7 +21,7 @@ async function quiet(page: Page, counter: { inFlight: () => number }): Promise<v
 
 /** Waits until the start's fetches have stored what a signed-in start keeps. */
 async function contentStored(page: Page): Promise<void> {
-  for (let i = 0; i < 300 && (await storedValue(page, 'allFaqs') === null || await storedValue(page, 'health_tips') === null); i++) {
+  for (let i = 0; i < 300 && (await stored.read(page, 'allFaqs') === null || await stored.read(page, 'health_tips') === null); i++) {
     await page.waitForTimeout(100);
   }
 }

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { closeConversation } from '../server/src/testing/test-server.js';
 import { blockingViolations, settled, type Violation } from './axe.js';
 import { contrastRatio } from './contrast.js';
-import { openFromMenu, openSignedIn, startJourney, type Journey } from './harness.js';
+import { appPage, openFromMenu, openSignedIn, startJourney, type Journey } from './harness.js';
 import { layoutFaults, type LayoutFault } from './layout.js';
 import { SCREENS } from './screens.js';
 
@@ -55,7 +55,7 @@ describe('accessibility of every screen', () => {
 
     // What the keyboard reaches, by its label or text; Ionic moves a label into its control's shadow.
     // From the title, where focus lands when a page shows, back to the menu button and on through the page.
-    await page.locator('app-page .title-text').focus();
+    await appPage(page).locator('.title-text').focus();
     const reached: string[] = [];
     for (const key of ['Shift+Tab', 'Tab', 'Tab', 'Tab', 'Tab', 'Tab']) {
       await page.keyboard.press(key);
@@ -72,7 +72,7 @@ describe('accessibility of every screen', () => {
     // The FAQ search popup takes focus when opened from the keyboard and gives it back when closed.
     await page.keyboard.press('Shift+Tab');
     await page.keyboard.press('Enter');
-    const faq = page.locator('app-page.page-faq');
+    const faq = appPage(page, 'faq');
     await faq.locator('ion-accordion').first().waitFor();
     // The new page's title takes the focus, so that a screen reader says where the user now is.
     await expect.poll(() => page.evaluate(() => document.activeElement?.closest('.title-text')?.textContent)).toBe('Frequently asked questions');
@@ -140,8 +140,8 @@ describe('accessibility of every screen', () => {
     const conversation = server.db.prepare('SELECT id FROM conversations ORDER BY id DESC LIMIT 1').pluck().get() as number;
     await closeConversation(server.services, conversation);
     await openFromMenu(page, 'inbox');
-    await page.locator('app-page.page-inbox .inbox-row').first().click();
-    const closed = page.locator('app-page.page-message-inbox .send-button.chat-closed');
+    await appPage(page, 'inbox').locator('.inbox-row').first().click();
+    const closed = appPage(page, 'message-inbox').locator('.send-button.chat-closed');
     await closed.waitFor();
     expect(await contrastRatio(closed)).toBeGreaterThanOrEqual(4.5);
   });

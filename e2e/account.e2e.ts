@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signUpAndSignIn } from '../server/src/testing/test-server.js';
-import { expectErrorNotice, startJourney, storedValue, type Journey } from './harness.js';
+import { expectErrorNotice, startJourney, stored, type Journey } from './harness.js';
 
 const NEW_PHONE = '0712400001';
 const RETURNING_PHONE = '255712400002';
@@ -68,7 +68,7 @@ describe('signing up and signing in against the reference service', () => {
     await confirm(page);
     await answer(page, 'Validating phone number..', '0000', 'OK');
     await expectErrorNotice(page, 'Incorrect Pin');
-    expect(await storedValue(page, 'userLogin')).toBeNull();
+    expect(await stored.read(page, 'userLogin')).toBeNull();
     expect(await phone.inputValue()).toBe(NEW_PHONE);
 
     await confirm(page);
@@ -76,9 +76,9 @@ describe('signing up and signing in against the reference service', () => {
     await answer(page, 'Validating phone number..', server.lastPin(NEW_PHONE) ?? '', 'OK');
     await page.locator('#signup').waitFor({ state: 'hidden' });
     await page.locator('.home-card').first().waitFor();
-    expect(await storedValue(page, 'user_phone')).toBe(NEW_PHONE);
-    expect(await storedValue(page, 'user_name')).toBe('Asha');
-    const token = await storedValue(page, 'session_token');
+    expect(await stored.read(page, 'user_phone')).toBe(NEW_PHONE);
+    expect(await stored.read(page, 'user_name')).toBe('Asha');
+    const token = await stored.read(page, 'session_token');
     expect(token).toBeTruthy();
     expect(await page.content()).not.toContain(token);
 
@@ -108,7 +108,7 @@ describe('signing up and signing in against the reference service', () => {
     await answer(page, 'Enter phone number', ` ${RETURNING_PHONE} `, 'Verify');
     await answer(page, 'Validating phone number..', server.lastPin(RETURNING_PHONE) ?? '', 'OK');
     await page.locator('.home-card').first().waitFor();
-    expect(await storedValue(page, 'user_phone')).toBe(RETURNING_PHONE);
+    expect(await stored.read(page, 'user_phone')).toBe(RETURNING_PHONE);
     await page.clock.fastForward(5_500);
     await expect.poll(() => successToast(page)).toBe('Welcome back');
   });
@@ -137,7 +137,7 @@ describe('signing up and signing in against the reference service', () => {
     await sheet.locator('ion-item[button]:not([disabled])').first().waitFor();
     const regions = (journey.server.db.prepare('SELECT COUNT(*) AS n FROM regions').get() as { n: number }).n;
     expect(await sheet.locator('ion-item').count()).toBe(regions + 1);
-    expect(await storedValue(page, 'location')).toBeTruthy();
+    expect(await stored.read(page, 'location')).toBeTruthy();
   });
 
   it('on a 360×640 screen with the keyboard open, the field in use shows and CONFIRM can be reached', async () => {

@@ -2,9 +2,8 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { blockingViolations } from './axe.js';
 import { addImage, BACK_OFFICE_PAGES, pageIds, signedInStaff } from './back-office.js';
-import { openSignedIn, startJourney, type Journey } from './harness.js';
+import { appPage, openSignedIn, startJourney, type Journey } from './harness.js';
 
-const faqPage = (page: Page) => page.locator('app-page.page-faq');
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8ffff3f0005fe02fea7d6a4c80000000049454e44ae426082', 'hex');
 
 describe('the back office changes what the app shows', () => {
@@ -22,7 +21,7 @@ describe('the back office changes what the app shows', () => {
     const { page } = journey;
     await openSignedIn(journey, '0712800001');
     await page.locator('.home-card[data-page="faq"]').click();
-    const first = faqPage(page).locator('ion-accordion').first();
+    const first = appPage(page, 'faq').locator('ion-accordion').first();
     await first.locator('ion-item[slot="header"]').click();
     await first.locator('.faq-answer', { hasText: 'Wenova is a free app' }).waitFor();
 
@@ -47,8 +46,8 @@ describe('the back office changes what the app shows', () => {
     await admin.getByRole('button', { name: 'Save' }).click();
     await admin.waitForURL(`${journey.server.url}/console/faqs`);
 
-    await faqPage(page).locator('ion-refresher').dispatchEvent('ionRefresh');
-    const refreshed = faqPage(page).locator('ion-accordion').first();
+    await appPage(page, 'faq').locator('ion-refresher').dispatchEvent('ionRefresh');
+    const refreshed = appPage(page, 'faq').locator('ion-accordion').first();
     await expect.poll(() => refreshed.getAttribute('class'), { timeout: 10_000 }).toContain('accordion-collapsed');
     await refreshed.locator('ion-item[slot="header"]').click();
     const answer = refreshed.locator('.faq-answer');
@@ -75,8 +74,8 @@ describe('the back office changes what the app shows', () => {
     await admin.getByRole('button', { name: 'Save' }).click();
     await admin.waitForURL(`${server.url}/console/faqs`);
 
-    await faqPage(page).locator('ion-refresher').dispatchEvent('ionRefresh');
-    const refreshed = faqPage(page).locator('ion-accordion').first();
+    await appPage(page, 'faq').locator('ion-refresher').dispatchEvent('ionRefresh');
+    const refreshed = appPage(page, 'faq').locator('ion-accordion').first();
     await expect.poll(() => refreshed.getAttribute('class'), { timeout: 10_000 }).toContain('accordion-collapsed');
     await refreshed.locator('ion-item[slot="header"]').click();
     const image = refreshed.locator(`.faq-answer img[src="${address}"][alt="A green dot"]`);
@@ -165,9 +164,9 @@ describe('the back office changes what the app shows', () => {
     expect(journey.server.db.prepare("SELECT count(*) FROM crisis_numbers WHERE label = 'Text line'").pluck().get()).toBe(0);
 
     await openSignedIn(journey, '0712800009');
-    await page.locator('app-page').last().locator('.menu-button').click();
+    await appPage(page).locator('.menu-button').click();
     await page.locator('#side-menu ion-item[data-page="inbox"]').click();
-    const link = page.locator('app-page.page-inbox a.crisis-number').first();
+    const link = appPage(page, 'inbox').locator('a.crisis-number').first();
     await expect.poll(() => link.textContent(), { timeout: 10_000 }).toContain('Night line');
     expect(await link.getAttribute('href')).toBe('tel:+255800000111');
   });

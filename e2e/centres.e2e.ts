@@ -1,31 +1,29 @@
 import type { Locator, Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { expectErrorNotice, openSignedIn, startJourney, storedValue, type Journey } from './harness.js';
+import { appPage, expectErrorNotice, openSignedIn, startJourney, stored, type Journey } from './harness.js';
 
-const finder = (page: Page) => page.locator('app-page.page-hsc');
-const resultsPage = (page: Page) => page.locator('app-page.page-hsc-results');
 const labels = async (list: Locator): Promise<string[]> =>
   (await list.locator('ion-item ion-label').allInnerTexts()).map((label) => label.trim());
 
 async function openFinder(page: Page): Promise<void> {
   await page.locator('.home-card', { hasText: 'Health Service Centers' }).click();
-  await finder(page).locator('#hsc-region').waitFor();
+  await appPage(page, 'hsc').locator('#hsc-region').waitFor();
 }
 
 /** Opens a row's sheet, narrows it with its search field, and picks the entry. */
 async function choose(page: Page, row: string, placeholder: string, typed: string, entry: string): Promise<void> {
-  await finder(page).locator(`#${row}`).click();
+  await appPage(page, 'hsc').locator(`#${row}`).click();
   const sheet = page.locator('ion-modal.picker-sheet');
   await sheet.locator('ion-searchbar input').fill(typed);
   expect(await sheet.locator('ion-searchbar').getAttribute('placeholder')).toBe(placeholder);
   await sheet.locator('ion-item', { hasText: entry }).click();
   await sheet.waitFor({ state: 'detached' });
-  await expect.poll(() => finder(page).locator(`#${row} .hsc-choice-value`).textContent()).toBe(entry);
+  await expect.poll(() => appPage(page, 'hsc').locator(`#${row} .hsc-choice-value`).textContent()).toBe(entry);
 }
 
 async function search(page: Page): Promise<string> {
-  await finder(page).locator('#hsc-search').click();
-  const badge = finder(page).locator('#hsc-results ion-badge');
+  await appPage(page, 'hsc').locator('#hsc-search').click();
+  const badge = appPage(page, 'hsc').locator('#hsc-results ion-badge');
   await badge.waitFor();
   return (await badge.textContent()) ?? '';
 }
@@ -40,20 +38,20 @@ describe('the service-centre finder against the reference service', () => {
 
   it('finds the centres of a district and service and shows a centre\'s address and location', async () => {
     const { page } = journey;
-    await expect.poll(() => storedValue(page, 'hsc_services')).not.toBeNull();
+    await expect.poll(() => stored.read(page, 'hsc_services')).not.toBeNull();
     await openFinder(page);
-    expect(await finder(page).locator('#hsc-service').count()).toBe(0);
-    expect(await finder(page).locator('#hsc-search').count()).toBe(0);
+    expect(await appPage(page, 'hsc').locator('#hsc-service').count()).toBe(0);
+    expect(await appPage(page, 'hsc').locator('#hsc-search').count()).toBe(0);
 
     await choose(page, 'hsc-region', 'Search Name', 'north', 'Northern Highlands');
     await choose(page, 'hsc-district', 'Search Name', 'kor', 'Korvale');
     await choose(page, 'hsc-service', 'Search service', 'HIV', 'HIV testing and counselling');
     expect(await search(page)).toBe('2');
 
-    await finder(page).locator('#hsc-results').click();
-    await expect.poll(() => resultsPage(page).locator('ion-title').textContent()).toBe('Health Centers found');
-    expect(await labels(resultsPage(page))).toEqual(['None selected', 'Korvale District Hospital', 'Korvale Youth Corner']);
-    await resultsPage(page).locator('ion-item', { hasText: 'Korvale District Hospital' }).click();
+    await appPage(page, 'hsc').locator('#hsc-results').click();
+    await expect.poll(() => appPage(page, 'hsc-results').locator('ion-title').textContent()).toBe('Health Centers found');
+    expect(await labels(appPage(page, 'hsc-results'))).toEqual(['None selected', 'Korvale District Hospital', 'Korvale Youth Corner']);
+    await appPage(page, 'hsc-results').locator('ion-item', { hasText: 'Korvale District Hospital' }).click();
 
     const dialog = page.locator('ion-alert.centre-details');
     await dialog.waitFor();
@@ -64,35 +62,35 @@ describe('the service-centre finder against the reference service', () => {
     await dialog.locator('button', { hasText: 'Close' }).click();
     await dialog.waitFor({ state: 'detached' });
     // The list stays open for the next centre.
-    expect(await resultsPage(page).isVisible()).toBe(true);
-    await resultsPage(page).locator('.back-button').click();
-    await resultsPage(page).waitFor({ state: 'detached' });
-    expect(await finder(page).locator('#hsc-results ion-badge').textContent()).toBe('2');
+    expect(await appPage(page, 'hsc-results').isVisible()).toBe(true);
+    await appPage(page, 'hsc-results').locator('.back-button').click();
+    await appPage(page, 'hsc-results').waitFor({ state: 'detached' });
+    expect(await appPage(page, 'hsc').locator('#hsc-results ion-badge').textContent()).toBe('2');
   });
 
   it('shows no centres for a search that finds none', async () => {
     const { page } = journey;
     await choose(page, 'hsc-region', 'Search Name', 'south', 'Southern Valleys');
-    expect(await finder(page).locator('#hsc-results').count()).toBe(0);
+    expect(await appPage(page, 'hsc').locator('#hsc-results').count()).toBe(0);
     await choose(page, 'hsc-service', 'Search service', 'violence', 'Gender-based violence support');
     expect(await search(page)).toBe('0');
-    await finder(page).locator('#hsc-results').click();
-    await resultsPage(page).locator('.hsc-empty').waitFor();
-    expect(await labels(resultsPage(page))).toEqual(['None selected']);
-    await resultsPage(page).locator('.back-button').click();
-    await resultsPage(page).waitFor({ state: 'detached' });
+    await appPage(page, 'hsc').locator('#hsc-results').click();
+    await appPage(page, 'hsc-results').locator('.hsc-empty').waitFor();
+    expect(await labels(appPage(page, 'hsc-results'))).toEqual(['None selected']);
+    await appPage(page, 'hsc-results').locator('.back-button').click();
+    await appPage(page, 'hsc-results').waitFor({ state: 'detached' });
   });
 
   it('reports a search without network, keeps the results it showed, and still offers the cached lists', async () => {
     const { page, context } = journey;
     await context.setOffline(true);
-    await finder(page).locator('#hsc-search').click();
+    await appPage(page, 'hsc').locator('#hsc-search').click();
     await expectErrorNotice(page, 'Sorry, cannot establish internet connection');
-    expect(await finder(page).locator('#hsc-results ion-badge').textContent()).toBe('0');
+    expect(await appPage(page, 'hsc').locator('#hsc-results ion-badge').textContent()).toBe('0');
     // The lists come from the phone, so choosing goes on without network.
     await choose(page, 'hsc-region', 'Search Name', 'east', 'Eastern Lakes');
     await choose(page, 'hsc-district', 'Search Name', 'lake', 'Lakemouth');
-    expect(await finder(page).locator('#hsc-results').count()).toBe(0);
+    expect(await appPage(page, 'hsc').locator('#hsc-results').count()).toBe(0);
     await context.setOffline(false);
   });
 
@@ -102,10 +100,10 @@ describe('the service-centre finder against the reference service', () => {
     await phone.page.route('**/api/fetchDistricts', (route) => { held.push(route); });
     await openSignedIn(journey, '0712000082', phone.page);
     await openFinder(phone.page);
-    const note = finder(phone.page).locator('.hsc-note');
+    const note = appPage(phone.page, 'hsc').locator('.hsc-note');
     await note.waitFor();
     expect(await note.textContent()).toContain('load when your phone is online');
-    expect(await finder(phone.page).locator('#hsc-region').getAttribute('aria-disabled')).toBe('true');
+    expect(await appPage(phone.page, 'hsc').locator('#hsc-region').getAttribute('aria-disabled')).toBe('true');
 
     await expect.poll(() => held.length).toBeGreaterThan(0);
     // Routes held by the page before its reload are gone with it.

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { addConversation, addUser } from '../server/src/testing/helpline.js';
 import { blockingViolations } from './axe.js';
 import { consolePage, markPage, signInToConsole, stillSamePage } from './console.js';
-import { openSignedIn, startJourney, type Journey } from './harness.js';
+import { appPage, openSignedIn, startJourney, type Journey } from './harness.js';
 
 const LIVE_MS = 2000;
 const MINUTE = 60_000;
@@ -11,15 +11,13 @@ const MINUTE = 60_000;
 let journey: Journey | undefined;
 afterEach(async () => { await journey?.close(); journey = undefined; });
 
-const app = (page: Page, name: string) => page.locator(`app-page.page-${name}`);
-
 /** Asks a question in the app, from an answer of the FAQ list, as a user does. */
 async function askInApp(page: Page, question: string): Promise<void> {
   await page.locator('.home-card[data-page="faq"]').click();
-  const rows = app(page, 'faq').locator('ion-accordion');
+  const rows = appPage(page, 'faq').locator('ion-accordion');
   await rows.first().waitFor();
   await rows.nth(0).locator('ion-item[slot="header"]').click();
-  await app(page, 'faq').locator('ion-accordion.accordion-expanded .faq-ask-link').click();
+  await appPage(page, 'faq').locator('ion-accordion.accordion-expanded .faq-ask-link').click();
   const dialog = page.locator('ion-alert.ask-question-dialog');
   await dialog.locator('textarea').fill(question);
   await dialog.getByRole('button', { name: 'Send question' }).click();
@@ -98,8 +96,8 @@ describe('the counsellor console', () => {
     // The user reads the edited reply in the app, and nowhere the note: not on screen, not from the service.
     await phone.goto(`${server.url}/`);
     await phone.locator('.home-card[data-page="inbox"]').click();
-    await app(phone, 'inbox').locator('.inbox-row').click();
-    const thread = app(phone, 'message-inbox');
+    await appPage(phone, 'inbox').locator('.inbox-row').click();
+    const thread = appPage(phone, 'message-inbox');
     await thread.locator('.bubble-received', { hasText: 'Hello Tester.' }).waitFor();
     expect(await thread.locator('.bubble-received .bubble-text').innerText()).toBe(sent);
     expect(await phone.content()).not.toContain('check in next week');

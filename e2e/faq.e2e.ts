@@ -1,12 +1,11 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { expectErrorNotice, openSignedIn, startJourney, storedValue, type Journey } from './harness.js';
+import { appPage, expectErrorNotice, openSignedIn, startJourney, stored, type Journey } from './harness.js';
 
 const SEED = JSON.parse(readFileSync(new URL('../server/seed/faqs.json', import.meta.url), 'utf8')) as
   { question: string; answer: string }[];
 
-const faqPage = (page: Page) => page.locator('app-page.page-faq');
 const popup = (page: Page) => page.locator('.faq-search-popup');
 const askDialog = (page: Page) => page.locator('ion-alert.ask-question-dialog');
 
@@ -18,7 +17,7 @@ async function search(page: Page, query: string): Promise<void> {
 async function ask(page: Page, from: 'row' | 'popup', question: string): Promise<void> {
   const link = from === 'popup'
     ? popup(page).locator('.faq-not-found .faq-ask-link')
-    : faqPage(page).locator('ion-accordion.accordion-expanded .faq-ask-link');
+    : appPage(page, 'faq').locator('ion-accordion.accordion-expanded .faq-ask-link');
   await link.click();
   await askDialog(page).locator('textarea').fill(question);
   await askDialog(page).getByRole('button', { name: 'Send question' }).click();
@@ -36,10 +35,10 @@ describe('FAQs against the reference service', () => {
 
   it('lists the questions from the home card and opens one answer at a time', async () => {
     await page.locator('.home-card[data-page="faq"]').click();
-    const rows = faqPage(page).locator('ion-accordion');
+    const rows = appPage(page, 'faq').locator('ion-accordion');
     await rows.first().waitFor();
-    expect(await faqPage(page).locator('ion-title').textContent()).toBe('Frequently asked questions');
-    const titles = await faqPage(page).locator('.faq-row-title').allInnerTexts();
+    expect(await appPage(page, 'faq').locator('ion-title').textContent()).toBe('Frequently asked questions');
+    const titles = await appPage(page, 'faq').locator('.faq-row-title').allInnerTexts();
     expect(titles.slice(0, 3)).toEqual(SEED.slice(0, 3).map((faq) => faq.question));
 
     await rows.nth(0).locator('ion-item[slot="header"]').click();
@@ -49,11 +48,11 @@ describe('FAQs against the reference service', () => {
     await rows.nth(2).locator('ion-item[slot="header"]').click();
     await rows.nth(2).locator('.faq-answer', { hasText: 'never shown to counsellors' }).waitFor();
     await expect.poll(() => rows.nth(0).getAttribute('class')).toContain('accordion-collapsed');
-    expect(await faqPage(page).locator('ion-accordion.accordion-expanded').count()).toBe(1);
+    expect(await appPage(page, 'faq').locator('ion-accordion.accordion-expanded').count()).toBe(1);
   });
 
   it('finds a question by a word of its answer, and keeps the popup as it was left', async () => {
-    await faqPage(page).locator('.faq-search-open').click();
+    await appPage(page, 'faq').locator('.faq-search-open').click();
     await popup(page).waitFor({ state: 'visible' });
     await search(page, '  advertising ');
     const results = popup(page).locator('.faq-search-results .faq-row-title');
@@ -67,7 +66,7 @@ describe('FAQs against the reference service', () => {
 
     await popup(page).locator('.faq-search-cancel').click();
     await popup(page).waitFor({ state: 'hidden' });
-    await faqPage(page).locator('.faq-search-open').click();
+    await appPage(page, 'faq').locator('.faq-search-open').click();
     await popup(page).waitFor({ state: 'visible' });
     expect(await popup(page).locator('ion-searchbar input').inputValue()).toBe('zzzq');
     expect(await popup(page).locator('.faq-not-found').isVisible()).toBe(true);
@@ -80,8 +79,8 @@ describe('FAQs against the reference service', () => {
     const reply = page.locator('ion-alert:not(.ask-question-dialog)', { hasText: 'Your question has been received' });
     await reply.waitFor();
     expect(journey.operations.slice(before)).toEqual(['createMessage', 'pullAllMessages']);
-    const stored = journey.server.db.prepare('SELECT body FROM messages ORDER BY id').pluck().all();
-    expect(stored).toEqual([question]);
+    const bodies = journey.server.db.prepare('SELECT body FROM messages ORDER BY id').pluck().all();
+    expect(bodies).toEqual([question]);
     await reply.getByRole('button', { name: 'Ok' }).click();
     await reply.waitFor({ state: 'detached' });
     expect(await popup(page).isVisible()).toBe(true);
@@ -94,19 +93,19 @@ describe('FAQs against the reference service', () => {
     await ask(page, 'row', question);
     await expectErrorNotice(page, 'Sorry, cannot establish internet connection');
     await askDialog(page).waitFor({ state: 'detached' });
-    expect(await storedValue(page, 'unsent_question')).toContain(question);
+    expect(await stored.read(page, 'unsent_question')).toContain(question);
 
-    await faqPage(page).locator('ion-accordion.accordion-expanded .faq-ask-link').click();
+    await appPage(page, 'faq').locator('ion-accordion.accordion-expanded .faq-ask-link').click();
     expect(await askDialog(page).locator('textarea').inputValue()).toBe(question);
     await askDialog(page).getByRole('button', { name: 'Cancel' }).click();
     // Once the network is back it goes by itself, and is kept no longer.
     await journey.context.setOffline(false);
-    await expect.poll(() => storedValue(page, 'unsent_question')).toBe('null');
+    await expect.poll(() => stored.read(page, 'unsent_question')).toBe('null');
   });
 
   it('shows kept questions that match a draft with a typo, opens one to its answer, and keeps the draft', async () => {
     await askDialog(page).waitFor({ state: 'detached' });
-    await faqPage(page).locator('ion-accordion.accordion-expanded .faq-ask-link').click();
+    await appPage(page, 'faq').locator('ion-accordion.accordion-expanded .faq-ask-link').click();
     const draft = 'can i get pregnent the first time';
     // Filled at once: keys pressed while the dialog still opens would go to it, not to the box.
     await askDialog(page).locator('textarea').fill(draft);

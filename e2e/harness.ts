@@ -3,7 +3,7 @@
  */
 import { execFileSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { startTestServer, type TestServer } from '../server/src/testing/test-server.js';
 
 const DIST = fileURLToPath(new URL('../dist', import.meta.url));
@@ -93,7 +93,7 @@ export async function openSignedIn(journey: Journey, phone: string, page: Page =
     phone_no: phone, password: server.lastPin(phone) ?? '', operatingSystem: 'unknown',
   });
   if (reply.status !== true) throw new Error(`userLogin refused ${phone}`);
-  const stored: Record<string, string> = {
+  const kept: Record<string, string> = {
     userLogin: 'true',
     user_id: String(reply.user_id),
     user_name: String(reply.user_name),
@@ -105,18 +105,29 @@ export async function openSignedIn(journey: Journey, phone: string, page: Page =
     session_token: String(reply.token),
   };
   await page.goto(`${server.url}/`);
-  await page.evaluate((values) => {
-    for (const [key, value] of Object.entries(values)) localStorage.setItem(`CapacitorStorage.${key}`, value);
-  }, stored);
+  await stored.write(page, kept);
   await page.reload();
   await page.locator('.home-card').first().waitFor();
-  return { userId: stored.user_id ?? '', token: String(reply.token), phone };
+  return { userId: kept.user_id ?? '', token: String(reply.token), phone };
 }
 
-/** Reads a value the app keeps on the phone. */
-export async function storedValue(page: Page, key: string): Promise<string | null> {
-  return page.evaluate((name) => localStorage.getItem(`CapacitorStorage.${name}`), key);
-}
+/** The prefix the Preferences plugin puts before each of the app's keys in a browser's localStorage. */
+const PREFIX = 'CapacitorStorage.';
+
+/** What the app keeps on the phone, as the browser holds it. */
+export const stored = {
+  /** The text kept under this key; null when there is none. */
+  read: (page: Page, key: string): Promise<string | null> =>
+    page.evaluate(({ prefix, name }) => localStorage.getItem(prefix + name), { prefix: PREFIX, name: key }),
+  /** Keeps these texts under these keys, as the app would have. */
+  write: (page: Page, values: Readonly<Record<string, string>>): Promise<void> =>
+    page.evaluate(({ prefix, entries }) => {
+      for (const [key, value] of Object.entries(entries)) localStorage.setItem(prefix + key, value);
+    }, { prefix: PREFIX, entries: values }),
+  /** The keys kept now, sorted. */
+  keys: (page: Page): Promise<string[]> => page.evaluate((prefix) =>
+    Object.keys(localStorage).filter((key) => key.startsWith(prefix)).map((key) => key.slice(prefix.length)).sort(), PREFIX),
+};
 
 /** The texts of the error notices on screen now. */
 export async function errorNotices(page: Page): Promise<string[]> {
@@ -128,11 +139,14 @@ export async function expectErrorNotice(page: Page, text: string): Promise<void>
   await page.locator('.error-notice', { hasText: text }).first().waitFor({ timeout: 10_000 });
 }
 
+/** The app's page of this name on top of the others (the last opened, if it is open twice); any page without a name. */
+export const appPage = (page: Page, name?: string): Locator => page.locator(name ? `app-page.page-${name}` : 'app-page').last();
+
 /** Opens a page from the side menu, whichever page is showing, and waits until it is there. */
 export async function openFromMenu(page: Page, name: string): Promise<void> {
-  await page.locator('app-page').last().locator('.menu-button').click();
+  await appPage(page).locator('.menu-button').click();
   const item = page.locator(`#side-menu ion-item[data-page="${name}"]`);
   await item.waitFor({ state: 'visible' });
   await item.click();
-  await page.locator(`app-page.page-${name}`).waitFor();
+  await appPage(page, name).waitFor();
 }

@@ -1,9 +1,8 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { errorNotices, openSignedIn, startJourney, type Journey } from './harness.js';
+import { appPage, errorNotices, openSignedIn, startJourney, type Journey } from './harness.js';
 
 /** The page on top of the history with this name (during a replace the old one may linger a moment). */
-const top = (page: Page, name: string): Locator => page.locator(`app-page.page-${name}`).last();
 
 const row = (scope: Locator, label: string): Locator => scope.locator('ion-item.ht-row', { hasText: label }).first();
 
@@ -13,7 +12,7 @@ const labels = (scope: Locator, list: string): Promise<string[]> =>
 
 async function openHealthTips(page: Page): Promise<Locator> {
   await page.locator('.home-card[data-page="healthtips"]').click();
-  const tips = top(page, 'healthtips');
+  const tips = appPage(page, 'healthtips');
   await row(tips, 'HIV and STIs').waitFor();
   return tips;
 }
@@ -29,7 +28,7 @@ async function backTo(page: Page, name: string): Promise<Locator> {
 }
 
 async function search(page: Page, text: string): Promise<Locator> {
-  const searchPage = top(page, 'healthsearch');
+  const searchPage = appPage(page, 'healthsearch');
   await searchPage.locator('ion-searchbar input').fill(text);
   return searchPage;
 }
@@ -51,24 +50,24 @@ describe('health tips against the reference service', () => {
     ]);
 
     await row(tips, 'HIV and STIs').click();
-    const sub = top(page, 'healthtipsub');
+    const sub = appPage(page, 'healthtipsub');
     await expect.poll(() => sub.locator('.ht-heading').textContent()).toBe('HIV AND STIS');
     expect(await sub.locator('.ht-topics').count()).toBe(0);
     expect(await sub.locator('.ht-label').allTextContents()).toEqual(['Sub Categories']);
     expect(await labels(sub, '.ht-children')).toEqual(['HIV', 'Other STIs']);
 
     await row(sub, 'HIV').click();
-    await expect.poll(() => top(page, 'healthtipsub2').locator('.ht-heading').textContent()).toBe('HIV');
-    const sub2 = top(page, 'healthtipsub2');
+    await expect.poll(() => appPage(page, 'healthtipsub2').locator('.ht-heading').textContent()).toBe('HIV');
+    const sub2 = appPage(page, 'healthtipsub2');
     expect(await labels(sub2, '.ht-topics')).toEqual(['HIV basics', 'Getting an HIV test', 'PrEP and PEP: medicines that prevent HIV']);
 
     await row(sub2, 'Living with HIV').click();
-    await expect.poll(() => top(page, 'healthtipsub2').locator('.ht-heading').textContent()).toBe('LIVING WITH HIV');
+    await expect.poll(() => appPage(page, 'healthtipsub2').locator('.ht-heading').textContent()).toBe('LIVING WITH HIV');
     // Each sub-category page took the place of the one it was chosen on.
     await expect.poll(() => page.locator('app-page').count()).toBe(3);
 
-    await row(top(page, 'healthtipsub2'), 'Living well with HIV').click();
-    const content = top(page, 'healthcontent');
+    await row(appPage(page, 'healthtipsub2'), 'Living well with HIV').click();
+    const content = appPage(page, 'healthcontent');
     await expect.poll(() => content.locator('.ht-content-title').textContent()).toContain('Living well with HIV');
     expect(await content.locator('.ht-loading').count()).toBe(0);
     expect((await content.locator('.ht-content-body').textContent())?.length).toBeGreaterThan(100);
@@ -102,27 +101,27 @@ describe('health tips against the reference service', () => {
 
     await page.locator('.home-card[data-page="healthtips"]').click();
     expect(await tapWhileSliding('healthtips', 'ion-item.ht-row', 'HIV and STIs')).toBe(true);
-    const sub = top(page, 'healthtipsub');
+    const sub = appPage(page, 'healthtipsub');
     await expect.poll(() => sub.locator('.ht-heading').textContent()).toBe('HIV AND STIS');
     expect(await tapWhileSliding('healthtipsub', '.back-button', '')).toBe(true);
     await expect.poll(() => page.locator('app-page').count()).toBe(2);
 
     // The slide cut short left the page below whole: shown, at rest, and answering taps.
-    const tips = top(page, 'healthtips');
+    const tips = appPage(page, 'healthtips');
     expect(await tips.evaluate((element) => {
       const style = getComputedStyle(element);
       return [element.classList.contains('ion-page-invisible'), element.classList.contains('ion-page-hidden'), style.opacity, style.transform];
     })).toEqual([false, false, '1', 'none']);
     await row(tips, 'HIV and STIs').click();
-    await expect.poll(() => top(page, 'healthtipsub').locator('.ht-heading').textContent()).toBe('HIV AND STIS');
+    await expect.poll(() => appPage(page, 'healthtipsub').locator('.ht-heading').textContent()).toBe('HIV AND STIS');
     await backTo(page, 'healthtips');
     expect(await errorNotices(page)).toEqual([]);
   });
 
   it('finds a topic by title and opens it; back returns to the results', async () => {
     const { page } = journey;
-    await top(page, 'healthtips').locator('.search-button').click();
-    const searchPage = top(page, 'healthsearch');
+    await appPage(page, 'healthtips').locator('.search-button').click();
+    const searchPage = appPage(page, 'healthsearch');
     await searchPage.locator('ion-searchbar input').waitFor();
     await expect.poll(() => page.evaluate(() => document.activeElement?.closest('ion-searchbar') != null)).toBe(true);
     expect(await searchPage.locator('ion-searchbar input').getAttribute('placeholder')).toBe('Search health tips');
@@ -136,7 +135,7 @@ describe('health tips against the reference service', () => {
       expect.arrayContaining(['HIV basics', 'Getting an HIV test', 'Living well with HIV']),
     );
     await row(searchPage, 'HIV basics').click();
-    await expect.poll(() => top(page, 'healthcontent').locator('.ht-content-title').textContent()).toContain('HIV basics');
+    await expect.poll(() => appPage(page, 'healthcontent').locator('.ht-content-title').textContent()).toContain('HIV basics');
 
     const results = await backTo(page, 'healthsearch');
     expect(await labels(results, '.ht-results')).toContain('HIV basics');
@@ -151,24 +150,24 @@ describe('health tips against the reference service', () => {
       for (let i = 0; i < 5000; i++) addTopic.run(added.lastInsertRowid, `Skin care tip ${String(i + 1)}`, i);
     })();
     server.db.prepare("UPDATE topic_categories SET name = 'Drugs and alcohol' WHERE name = 'Alcohol, tobacco and drugs'").run();
-    const tips = top(page, 'healthtips');
+    const tips = appPage(page, 'healthtips');
     // The page was built from the stored tree and does not change by itself.
     expect(await labels(tips, '.ht-categories')).not.toContain('Skin and hair care');
 
     await tips.locator('ion-refresher').dispatchEvent('ionRefresh');
     // The page is rebuilt 1000 ms after the fetch returns.
-    await expect.poll(() => labels(top(page, 'healthtips'), '.ht-categories'), { timeout: 10_000 }).toEqual([
+    await expect.poll(() => labels(appPage(page, 'healthtips'), '.ht-categories'), { timeout: 10_000 }).toEqual([
       'Sexual and reproductive health', 'HIV and STIs', 'Mental health and wellbeing',
       'Nutrition and physical activity', 'Drugs and alcohol', 'Relationships and safety', 'Skin and hair care',
     ]);
     expect(await page.locator('app-page').count()).toBe(2);
-    expect(await top(page, 'healthtips').locator('.ht-notice').textContent()).toBe('');
+    expect(await appPage(page, 'healthtips').locator('.ht-notice').textContent()).toBe('');
   });
 
   it('opens a category of 5,000 topics with its first rows and draws the rows in view as the list scrolls', async () => {
     const { page } = journey;
-    await row(top(page, 'healthtips'), 'Skin and hair care').click();
-    const sub = top(page, 'healthtipsub');
+    await row(appPage(page, 'healthtips'), 'Skin and hair care').click();
+    const sub = appPage(page, 'healthtipsub');
     await row(sub, 'Skin care tip 1').waitFor();
     const drawn = (): Promise<number> => sub.locator('.ht-topics ion-item.ht-row').count();
     expect(await drawn()).toBeLessThan(100);
@@ -191,10 +190,10 @@ describe('health tips against the reference service', () => {
         + '<img src="missing.png" onerror="window.__ran = 4"><a href="javascript:window.__ran = 5">a link</a>'
         + '<svg><script>window.__ran = 6</script></svg><iframe srcdoc="<script>parent.__ran = 7</script>"></iframe>',
     );
-    await top(page, 'healthtips').locator('.search-button').click();
+    await appPage(page, 'healthtips').locator('.search-button').click();
     const searchPage = await search(page, 'night owls');
     await row(searchPage, 'Night owls').click();
-    const content = top(page, 'healthcontent');
+    const content = appPage(page, 'healthcontent');
     await content.locator('.ht-content-body h3.kept').waitFor();
 
     expect(await content.locator('.ht-content-title b').textContent()).toBe('guide');

@@ -1,12 +1,12 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openFromMenu, openSignedIn, startJourney, type Journey } from './harness.js';
+import { appPage, openFromMenu, openSignedIn, startJourney, type Journey } from './harness.js';
 
 const DOCUMENTS = ['pullAboutApp', 'pullAboutUs', 'pullTermsOfUse', 'pullPrivacyPolicy'];
 
 /** Each section's title and the start of its formatted text, once both documents show. */
 async function sections(page: Page, name: string): Promise<{ title: string; text: string; headings: number }[]> {
-  const shown = page.locator(`app-page.page-${name} .info-section`);
+  const shown = appPage(page, name).locator('.info-section');
   await expect.poll(() => shown.locator('.rich-text').count()).toBe(2);
   return shown.evaluateAll((items) => items.map((item) => ({
     title: (item.querySelector<HTMLElement>('.info-section-title')?.innerText ?? '').trim(),
@@ -37,7 +37,7 @@ describe('About and Legal against the reference service', () => {
 
     // The site opens in a browser tab of its own; the page stays.
     await context.route('https://talvik.example.org/**', (route) => route.fulfill({ body: 'Talvik' }));
-    const link = page.locator('app-page.page-legal .info-site-link');
+    const link = appPage(page, 'legal').locator('.info-site-link');
     expect(await link.innerText()).toBe('talvik.example.org');
     const [site] = await Promise.all([context.waitForEvent('page'), link.click()]);
     await site.waitForLoadState();
@@ -64,7 +64,7 @@ describe('About and Legal against the reference service', () => {
     await openSignedIn(journey, '0712000202', page);
     await page.route('**/api/pull*', (route) => route.abort('internetdisconnected'));
     await openFromMenu(page, 'legal');
-    const status = page.locator('app-page.page-legal .info-section-status');
+    const status = appPage(page, 'legal').locator('.info-section-status');
     await expect.poll(() => status.allInnerTexts())
       .toEqual(['Data unavailable at this time.. Please check your internet connection',
         'Data unavailable at this time.. Please check your internet connection']);

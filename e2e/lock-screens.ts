@@ -1,6 +1,6 @@
 /** The app lock's screens, each brought up by the step before it, for the journeys and screenshots that look at each. */
 import type { Locator, Page } from 'playwright-core';
-import { openFromMenu, openSignedIn } from './harness.js';
+import { appPage, openFromMenu, openSignedIn } from './harness.js';
 import type { Screen } from './screens.js';
 
 export const LOCK_CODE = '2468';
@@ -22,7 +22,7 @@ export async function answerCodeDialog(page: Page, title: string, code: string, 
 /** Turns the lock on from Settings with this code, entered twice, and goes back to the home screen. */
 export async function turnOnLock(page: Page, code = LOCK_CODE): Promise<void> {
   await openFromMenu(page, 'settings');
-  const settings = page.locator('app-page.page-settings');
+  const settings = appPage(page, 'settings');
   await settings.locator('.lock-toggle').click();
   await answerCodeDialog(page, 'Choose a code', code, 'Next');
   await answerCodeDialog(page, 'Enter the code again', code, 'Save');
@@ -59,13 +59,13 @@ export const LOCK_SCREENS: readonly Screen[] = [
   { name: 'code-setting dialog', show: async (page, journey) => {
     await openSignedIn(journey, '0712055099', page);
     await openFromMenu(page, 'settings');
-    await page.locator('app-page.page-settings .lock-toggle').click();
+    await appPage(page, 'settings').locator('.lock-toggle').click();
     await dialog(page, 'Choose a code').waitFor({ state: 'visible' });
   } },
   { name: 'lock screen', show: async (page) => {
     await answerCodeDialog(page, 'Choose a code', LOCK_CODE, 'Next');
     await answerCodeDialog(page, 'Enter the code again', LOCK_CODE, 'Save');
-    await page.locator('app-page.page-settings .change-code-button').waitFor();
+    await appPage(page, 'settings').locator('.change-code-button').waitFor();
     await page.reload();
     await lockScreen(page).locator('#lock-code').waitFor();
     // The toast of the lock turned on went with the reload; the field has focus, as at every opening.

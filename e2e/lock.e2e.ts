@@ -2,15 +2,11 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { counsellorReply } from '../server/src/testing/test-server.js';
 import { blockingViolations, settled } from './axe.js';
-import { openFromMenu, openSignedIn, startJourney, storedValue, type Journey } from './harness.js';
+import { appPage, openFromMenu, openSignedIn, startJourney, stored, type Journey } from './harness.js';
 import { layoutFaults } from './layout.js';
 import {
   answerCodeDialog, enterCode, LOCK_CODE, LOCK_SCREENS, lockScreen, setPageHidden, turnOnLock, unlock,
 } from './lock-screens.js';
-
-/** The keys the app keeps on this phone now, without the storage's prefix. */
-const storedKeys = (page: Page): Promise<string[]> => page.evaluate(() =>
-  Object.keys(localStorage).filter((key) => key.startsWith('CapacitorStorage.')).map((key) => key.slice(17)).sort());
 
 const lockMessage = (page: Page): Promise<string> => lockScreen(page).locator('.lock-message').innerText();
 
@@ -48,9 +44,9 @@ describe('the app lock', () => {
     await page.clock.install();
     await openSignedIn(journey, '0712055001', page);
     await turnOnLock(page);
-    const stored = await storedValue(page, 'app_lock') ?? '';
-    expect(stored).not.toContain(LOCK_CODE);
-    const { salt, hash } = JSON.parse(stored) as { salt: string; hash: string };
+    const lockRecord = await stored.read(page, 'app_lock') ?? '';
+    expect(lockRecord).not.toContain(LOCK_CODE);
+    const { salt, hash } = JSON.parse(lockRecord) as { salt: string; hash: string };
     expect([salt, hash]).toEqual([expect.stringMatching(/^[0-9a-f]{32}$/) as unknown, expect.stringMatching(/^[0-9a-f]{64}$/) as unknown]);
 
     await page.reload();
@@ -68,23 +64,23 @@ describe('the app lock', () => {
     await unlock(page);
 
     await openFromMenu(page, 'settings');
-    await page.locator('app-page.page-settings .lock-delay-button').click();
+    await appPage(page, 'settings').locator('.lock-delay-button').click();
     await page.locator('ion-modal.picker-sheet ion-item', { hasText: 'After 1 minute' }).click();
     await page.locator('ion-modal.picker-sheet').waitFor({ state: 'detached' });
-    await page.locator('app-page.page-settings .lock-delay-button', { hasText: 'after 1 minute' }).waitFor();
+    await appPage(page, 'settings').locator('.lock-delay-button', { hasText: 'after 1 minute' }).waitFor();
     // Back within the minute: the app shows again as it was.
     await setPageHidden(page, true);
     await page.clock.fastForward(50_000);
     await setPageHidden(page, false);
     await page.locator('.lock-layer').waitFor({ state: 'hidden' });
-    expect(await page.locator('app-page.page-settings').isVisible()).toBe(true);
+    expect(await appPage(page, 'settings').isVisible()).toBe(true);
     // Away longer: the code is asked.
     await setPageHidden(page, true);
     await page.clock.fastForward(61_000);
     await setPageHidden(page, false);
     await lockScreen(page).locator('#lock-code').waitFor();
     await unlock(page);
-    expect(await page.locator('app-page.page-settings').isVisible()).toBe(true);
+    expect(await appPage(page, 'settings').isVisible()).toBe(true);
     await page.context().close();
   });
 
@@ -129,15 +125,15 @@ describe('the app lock', () => {
     await turnOnLock(page);
 
     await openFromMenu(page, 'inbox');
-    await page.locator('app-page.page-inbox .inbox-row').first().click();
-    const thread = page.locator('app-page.page-message-inbox').last();
+    await appPage(page, 'inbox').locator('.inbox-row').first().click();
+    const thread = appPage(page, 'message-inbox');
     await thread.locator('.bubble-received', { hasText: 'we can talk it through' }).waitFor();
     await thread.locator('.back-button').click();
     await thread.waitFor({ state: 'detached' });
 
     await context.setOffline(true);
-    await page.locator('app-page.page-inbox .inbox-row').first().click();
-    const saved = page.locator('app-page.page-message-inbox').last();
+    await appPage(page, 'inbox').locator('.inbox-row').first().click();
+    const saved = appPage(page, 'message-inbox');
     await saved.locator('.thread-saved-copy').waitFor();
     expect(await saved.locator('.thread-saved-copy').innerText()).toMatch(/^Saved copy from .+\. It may be out of date\.$/);
     expect(await saved.locator('.bubble').allInnerTexts()).toEqual([
@@ -148,7 +144,7 @@ describe('the app lock', () => {
     await saved.waitFor({ state: 'detached' });
 
     await openFromMenu(page, 'settings');
-    const settings = page.locator('app-page.page-settings');
+    const settings = appPage(page, 'settings');
     const discreet = settings.locator('.discreet-toggle');
     expect(await discreet.evaluate((toggle) => [(toggle as HTMLInputElement).checked, toggle.hasAttribute('disabled')])).toEqual([true, true]);
     expect(await settings.locator('#discreet-note').innerText()).toContain('Always on while the app lock is on.');
@@ -156,8 +152,8 @@ describe('the app lock', () => {
     await settings.locator('.lock-toggle').click();
     await answerCodeDialog(page, 'Turn off the app lock', LOCK_CODE, 'OK');
     await settings.locator('.change-code-button').waitFor({ state: 'detached' });
-    expect(await storedValue(page, 'kept_threads')).toBe('[]');
-    expect(await storedValue(page, 'app_lock')).toBe('null');
+    expect(await stored.read(page, 'kept_threads')).toBe('[]');
+    expect(await stored.read(page, 'app_lock')).toBe('null');
     expect(await settings.locator('.saved-for-offline').innerText()).toBe('Saved for offline: 0 topics, 0 MB');
     expect(await discreet.evaluate((toggle) => [(toggle as HTMLInputElement).checked, toggle.hasAttribute('disabled')])).toEqual([false, false]);
     await page.reload();
@@ -179,7 +175,7 @@ describe('the app lock', () => {
     await page.locator('#signup-confirm').waitFor({ state: 'visible' });
     await page.waitForLoadState('networkidle');
 
-    const keys = await storedKeys(page);
+    const keys = await stored.keys(page);
     for (const gone of ['app_lock', 'app_lock_tries', 'session_token', 'userLogin', 'kept_threads']) expect(keys).not.toContain(gone);
     expect((await call(journey, 'pullAllMessages', { appUser_id: user.userId }, user.token)).status).toBe(401);
     expect(await lockScreen(page).count()).toBe(0);
@@ -191,7 +187,7 @@ describe('the app lock', () => {
     await openSignedIn(journey, '0712055005', page);
     await turnOnLock(page);
     await openFromMenu(page, 'settings');
-    const settings = page.locator('app-page.page-settings');
+    const settings = appPage(page, 'settings');
     await settings.locator('.change-code-button').click();
     await answerCodeDialog(page, 'Change the code', '0000', 'OK');
     await answerCodeDialog(page, 'Wrong code. 4 tries left.', LOCK_CODE, 'OK');

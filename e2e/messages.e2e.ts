@@ -1,7 +1,6 @@
-import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { counsellorReply, createConsoleAccount, queryColumn } from '../server/src/testing/test-server.js';
-import { expectErrorNotice, openFromMenu, openSignedIn, startJourney, storedValue, type Journey } from './harness.js';
+import { appPage, expectErrorNotice, openFromMenu, openSignedIn, startJourney, stored, type Journey } from './harness.js';
 
 const HOUR = 3_600_000;
 const COUNSELLOR = { name: 'ada', password: 'correct horse battery' };
@@ -34,8 +33,6 @@ async function askThroughService(journey: Journey, token: string, userId: string
   });
   expect(await response.json()).toMatchObject({ status: true });
 }
-
-const app = (page: Page, name: string) => page.locator(`app-page.page-${name}`);
 
 describe('counselling between the app and the counsellor console', () => {
   let journey: Journey;
@@ -71,15 +68,15 @@ describe('counselling between the app and the counsellor console', () => {
 
     // A tap on the notification opens the inbox, which marks the conversation new.
     await page.evaluate(() => { window.shownNotifications?.at(-1)?.tap(); });
-    const inboxRow = app(page, 'inbox').locator('.inbox-row');
+    const inboxRow = appPage(page, 'inbox').locator('.inbox-row');
     await inboxRow.first().waitFor();
     expect(await inboxRow.count()).toBe(1);
     expect(await inboxRow.locator('.inbox-row-title').textContent()).toMatch(/Counsellor\s*New/);
-    await expect.poll(() => app(page, 'inbox').locator('.inbox-loading').isHidden()).toBe(true);
+    await expect.poll(() => appPage(page, 'inbox').locator('.inbox-loading').isHidden()).toBe(true);
 
     // The user reads the reply and answers it.
     await inboxRow.click();
-    const conversation = app(page, 'message-inbox');
+    const conversation = appPage(page, 'message-inbox');
     await conversation.locator('.bubble-received', { hasText: 'How are you sleeping?' }).waitFor();
     expect(await conversation.locator('.bubble-sent .bubble-text').allTextContents()).toEqual(['Is it normal to feel <this> tired?']);
     const replyBox = conversation.locator('ion-textarea textarea');
@@ -95,8 +92,8 @@ describe('counselling between the app and the counsellor console', () => {
     await conversation.locator('.back-button').click();
     await conversation.waitFor({ state: 'detached' });
     await expect.poll(polls).toBe(before + 2);
-    await expect.poll(() => app(page, 'inbox').locator('.inbox-new').count()).toBe(0);
-    expect(await app(page, 'inbox').locator('.inbox-row-text').textContent()).toBe('Badly, I wake up at night.');
+    await expect.poll(() => appPage(page, 'inbox').locator('.inbox-new').count()).toBe(0);
+    expect(await appPage(page, 'inbox').locator('.inbox-row-text').textContent()).toBe('Badly, I wake up at night.');
 
     // The counsellor sees the answer and closes the conversation.
     await counsellor.reload();
@@ -106,8 +103,8 @@ describe('counselling between the app and the counsellor console', () => {
     await counsellor.getByText('No open conversations.').waitFor();
 
     // The app shows the conversation closed: "Chat closed" in red, nothing more to send.
-    await app(page, 'inbox').locator('.inbox-row').click();
-    const closed = app(page, 'message-inbox');
+    await appPage(page, 'inbox').locator('.inbox-row').click();
+    const closed = appPage(page, 'message-inbox');
     const sendControl = closed.locator('.send-button');
     await expect.poll(() => sendControl.textContent()).toBe('Chat closed');
     expect(await sendControl.evaluate((element) => getComputedStyle(element).color)).toBe('rgb(198, 40, 40)');
@@ -126,8 +123,8 @@ describe('asking from the inbox', () => {
     const { page, server } = journey;
     const user = await openSignedIn(journey, '0712033001');
     await openFromMenu(page, 'inbox');
-    await app(page, 'inbox').locator('.inbox-loading').waitFor({ state: 'hidden' });
-    await app(page, 'inbox').getByRole('button', { name: 'Ask a counsellor' }).click();
+    await appPage(page, 'inbox').locator('.inbox-loading').waitFor({ state: 'hidden' });
+    await appPage(page, 'inbox').getByRole('button', { name: 'Ask a counsellor' }).click();
     const dialog = page.locator('ion-alert.ask-question-dialog');
     await dialog.locator('textarea').fill('Who can I talk to?');
     await dialog.getByRole('button', { name: 'Send question' }).click();
@@ -151,8 +148,8 @@ describe('discreet notifications', () => {
     const user = await openSignedIn(journey, '0712033002');
     await askThroughService(journey, user.token, user.userId, 'A question nobody else should read');
     await openFromMenu(page, 'settings');
-    await app(page, 'settings').locator('.discreet-toggle').click();
-    await expect.poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.discreet_notifications'))).toBe('true');
+    await appPage(page, 'settings').locator('.discreet-toggle').click();
+    await expect.poll(() => stored.read(page, 'discreet_notifications')).toBe('true');
 
     const [conversation] = await queryColumn(server.database, 'SELECT id FROM conversations WHERE account_id = ?', user.userId);
     await counsellorReply(server.services, Number(conversation), 'A secret answer');
@@ -173,8 +170,8 @@ describe('a reply sent without network', () => {
     const user = await openSignedIn(journey, '0712033003');
     await askThroughService(journey, user.token, user.userId, 'Where is the nearest clinic?');
     await openFromMenu(page, 'inbox');
-    await app(page, 'inbox').locator('.inbox-row').click();
-    const conversation = app(page, 'message-inbox');
+    await appPage(page, 'inbox').locator('.inbox-row').click();
+    const conversation = appPage(page, 'message-inbox');
     await conversation.locator('.bubble-sent', { hasText: 'Where is the nearest clinic?' }).waitFor();
 
     await context.setOffline(true);
@@ -203,7 +200,7 @@ describe('a question asked without network', () => {
     const { page, context, server } = journey;
     const user = await openSignedIn(journey, '0712033004');
     await openFromMenu(page, 'inbox');
-    const inbox = app(page, 'inbox');
+    const inbox = appPage(page, 'inbox');
     await inbox.locator('.inbox-loading').waitFor({ state: 'hidden' });
     const dialog = page.locator('ion-alert.ask-question-dialog');
     const askCounsellor = async (question: string, button: 'Cancel' | 'Send question'): Promise<void> => {
@@ -218,14 +215,14 @@ describe('a question asked without network', () => {
     await context.setOffline(true);
     await askCounsellor('Is the test free?', 'Send question');
     await expectErrorNotice(page, 'Sorry, cannot establish internet connection');
-    expect(await storedValue(page, 'unsent_question')).toContain('Is the test free?');
+    expect(await stored.read(page, 'unsent_question')).toContain('Is the test free?');
 
     const asked = () => journey.operations.filter((name) => name === 'createMessage').length;
     const askedOffline = asked();
     await context.setOffline(false);
     await inbox.locator('.inbox-row', { hasText: 'Is the test free?' }).waitFor();
     await page.locator('ion-toast', { hasText: 'Your question has been sent' }).waitFor({ state: 'attached' });
-    expect(await storedValue(page, 'unsent_question')).toBe('null');
+    expect(await stored.read(page, 'unsent_question')).toBe('null');
     // Quiet: nothing was put over the inbox.
     expect(await page.locator('ion-alert').count()).toBe(0);
     const bodies = () => server.db.prepare(

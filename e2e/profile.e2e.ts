@@ -1,11 +1,11 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openFromMenu, openSignedIn, startJourney, storedValue, type Journey } from './harness.js';
+import { appPage, openFromMenu, openSignedIn, startJourney, stored, type Journey } from './harness.js';
 
 interface Named { id: number; name: string }
 
 async function profileRows(page: Page): Promise<string[][]> {
-  const rows = page.locator('app-page.page-profile .profile-row');
+  const rows = appPage(page, 'profile').locator('.profile-row');
   await rows.first().waitFor();
   return rows.evaluateAll((items) => items.map((item) => [
     // innerText: Ionic's scoped labels report their marker comments in textContent.
@@ -46,8 +46,8 @@ describe('profile view and edit against the reference service', () => {
       ['Region', firstRegion?.name], ['Districts', ''],
     ]);
 
-    await page.locator('app-page.page-profile .edit-profile-button').click();
-    const editor = page.locator('app-page.page-editprofile');
+    await appPage(page, 'profile').locator('.edit-profile-button').click();
+    const editor = appPage(page, 'editprofile');
     await editor.locator('#confirm-update').waitFor();
     await expect.poll(() => editor.locator('#edit_region .picker-value').innerText()).toBe(firstRegion?.name);
     await editor.locator('#edit_name input').fill('  Neema ');
@@ -57,7 +57,7 @@ describe('profile view and edit against the reference service', () => {
     expect(await editor.locator('#edit_district .picker-value').innerText()).toBe('');
     await pick(page, 'edit_district', newDistrict.name);
     await editor.locator('#confirm-update').click();
-    await expect.poll(() => storedValue(page, 'user_name')).toBe('Neema');
+    await expect.poll(() => stored.read(page, 'user_name')).toBe('Neema');
     await page.locator('ion-loading').waitFor({ state: 'hidden' });
 
     const saved = [

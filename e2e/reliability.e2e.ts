@@ -7,7 +7,7 @@ import type { Locator, Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CATALOGUE, type OperationName } from '../src/service/catalogue.js';
 import { FORMS, KEYS, type StoreKey } from '../src/store/keys.js';
-import { expectErrorNotice, openFromMenu, openSignedIn, startJourney, storedValue, type Journey } from './harness.js';
+import { appPage, expectErrorNotice, openFromMenu, openSignedIn, startJourney, stored, type Journey } from './harness.js';
 
 const SIGN_IN_KEYS: StoreKey[] = [
   KEYS.userLogin, KEYS.userId, KEYS.userName, KEYS.userSex, KEYS.userPhone, KEYS.userAge, KEYS.userRegion,
@@ -31,8 +31,6 @@ const WALKED = GARBAGE.filter(([name]) => ['bytes that are not JSON', 'JSON null
 
 const LONG = { timeout: 10_000 };
 
-const app = (page: Page, name: string): Locator => page.locator(`app-page.page-${name}`).last();
-
 /** What a screen must never be left with: a page progress bar, a busy spinner or a presented preloader. */
 async function expectNothingLeftOpen(page: Page): Promise<void> {
   await expect.poll(() => page.locator('.page-progress:not([hidden]), .busy-indicator:not([hidden])').count(), LONG).toBe(0);
@@ -40,30 +38,28 @@ async function expectNothingLeftOpen(page: Page): Promise<void> {
 }
 
 async function fill(page: Page, keys: StoreKey[], value: string): Promise<void> {
-  await page.evaluate(({ names, text }) => {
-    for (const name of names) localStorage.setItem(`CapacitorStorage.${name}`, text);
-  }, { names: keys, text: value });
+  await stored.write(page, Object.fromEntries(keys.map((key) => [key, value])));
 }
 
 /** Opens every page from the menu and waits for what the service's replies put on it. */
 async function walkEveryPage(page: Page, garbage: string): Promise<void> {
   await openFromMenu(page, 'healthtips');
-  await app(page, 'healthtips').locator('ion-item.ht-row').first().waitFor();
+  await appPage(page, 'healthtips').locator('ion-item.ht-row').first().waitFor();
   await openFromMenu(page, 'hsc');
   await openFromMenu(page, 'faq');
-  await app(page, 'faq').locator('ion-item').first().waitFor();
+  await appPage(page, 'faq').locator('ion-item').first().waitFor();
   await openFromMenu(page, 'inbox');
   // A stored document is shown whatever it holds: the pull on its page fetches it again.
   const documents: [string, StoreKey[]][] = [['about', [KEYS.aboutApp, KEYS.aboutUs]], ['legal', [KEYS.termsOfUse, KEYS.privacyPolicy]]];
   for (const [name, keys] of documents) {
     await openFromMenu(page, name);
-    await expect.poll(() => app(page, name).locator('.info-section').count(), LONG).toBe(2);
-    await app(page, name).locator('ion-refresher').dispatchEvent('ionRefresh');
-    for (const key of keys) await expect.poll(() => storedValue(page, key), LONG).not.toBe(garbage);
-    await expect.poll(() => app(page, name).locator('.rich-text').count(), LONG).toBe(2);
+    await expect.poll(() => appPage(page, name).locator('.info-section').count(), LONG).toBe(2);
+    await appPage(page, name).locator('ion-refresher').dispatchEvent('ionRefresh');
+    for (const key of keys) await expect.poll(() => stored.read(page, key), LONG).not.toBe(garbage);
+    await expect.poll(() => appPage(page, name).locator('.rich-text').count(), LONG).toBe(2);
   }
   await openFromMenu(page, 'profile');
-  await app(page, 'profile').locator('ion-item').first().waitFor();
+  await appPage(page, 'profile').locator('ion-item').first().waitFor();
 }
 
 describe('stored values the app cannot use', () => {
@@ -89,7 +85,7 @@ describe('stored values the app cannot use', () => {
 
     // Every list a page asked for is stored again in place of the garbage.
     const repaired = [KEYS.healthTips, KEYS.allFaqs, KEYS.location, KEYS.ages];
-    for (const key of repaired) expect.soft(await storedValue(page, key), key).not.toBe(value);
+    for (const key of repaired) expect.soft(await stored.read(page, key), key).not.toBe(value);
   });
 
   // A non-empty userLogin counts as signed in, whatever it holds: the app opens at home, the service
@@ -101,7 +97,7 @@ describe('stored values the app cannot use', () => {
     await fill(page, Object.keys(FORMS) as StoreKey[], value);
     await page.reload();
     await page.locator('#signup').waitFor();
-    for (const key of [KEYS.location, KEYS.ages]) await expect.poll(() => storedValue(page, key), LONG).not.toBe(value);
+    for (const key of [KEYS.location, KEYS.ages]) await expect.poll(() => stored.read(page, key), LONG).not.toBe(value);
     await expectNothingLeftOpen(page);
     expect(pageErrors).toEqual([]);
   });
@@ -162,13 +158,13 @@ describe('network faults while a reply is sent', () => {
     });
     expect(await asked.json()).toMatchObject({ status: true });
     await openFromMenu(page, 'inbox');
-    await app(page, 'inbox').locator('.inbox-row').first().click();
-    conversation = app(page, 'message-inbox');
+    await appPage(page, 'inbox').locator('.inbox-row').first().click();
+    conversation = appPage(page, 'message-inbox');
     await conversation.locator('.bubble-sent', { hasText: 'A first question' }).waitFor();
   });
   afterAll(async () => { await journey.close(); });
 
-  const stored = (text: string) =>
+  const timesStored = (text: string) =>
     journey.server.db.prepare("SELECT count(*) FROM messages WHERE sender = 'user' AND body = ?").pluck().get(text);
 
   it.each(FAULTS)('%s: the notice shows, nothing stays open, the text is kept and its resend is stored once', async (name, fault) => {
@@ -194,7 +190,7 @@ describe('network faults while a reply is sent', () => {
     await conversation.locator('.send-button').click();
     await expect.poll(() => conversation.locator('.bubble-sent', { hasText: typed }).locator('.bubble-status').count(), LONG).toBe(0);
     await expect.poll(() => box.inputValue(), LONG).toBe('');
-    await expect.poll(() => stored(typed), LONG).toBe(1);
+    await expect.poll(() => timesStored(typed), LONG).toBe(1);
     await expectNothingLeftOpen(page);
   });
 
@@ -213,7 +209,7 @@ describe('network faults while a reply is sent', () => {
         await context.setOffline(false);
         await conversation.locator('.send-button').click();
       }
-      await expect.poll(() => stored(text), LONG).toBe(1);
+      await expect.poll(() => timesStored(text), LONG).toBe(1);
     }
     await context.setOffline(false);
     await expectNothingLeftOpen(page);
@@ -233,7 +229,7 @@ const SCREENS: [string, Screen][] = [
     operation: 'getFAQAnswer',
     start: async (page) => {
       await page.locator('.home-card[data-page="faq"]').click();
-      await app(page, 'faq').locator('ion-accordion ion-item[slot="header"]').first().click();
+      await appPage(page, 'faq').locator('ion-accordion ion-item[slot="header"]').first().click();
       return undefined;
     },
   }],
@@ -241,15 +237,15 @@ const SCREENS: [string, Screen][] = [
     operation: 'createMessage',
     start: async (page) => {
       await page.locator('.home-card[data-page="faq"]').click();
-      await app(page, 'faq').locator('ion-accordion ion-item[slot="header"]').first().click();
-      await app(page, 'faq').locator('ion-accordion.accordion-expanded .faq-ask-link').click();
+      await appPage(page, 'faq').locator('ion-accordion ion-item[slot="header"]').first().click();
+      await appPage(page, 'faq').locator('ion-accordion.accordion-expanded .faq-ask-link').click();
       const typed = 'Is this question kept?';
       await page.locator('ion-alert.ask-question-dialog textarea').fill(typed);
       await page.locator('ion-alert.ask-question-dialog').getByRole('button', { name: 'Send question' }).click();
       return typed;
     },
     typedValue: async (page) => {
-      await app(page, 'faq').locator('ion-accordion.accordion-expanded .faq-ask-link').click();
+      await appPage(page, 'faq').locator('ion-accordion.accordion-expanded .faq-ask-link').click();
       const value = await page.locator('ion-alert.ask-question-dialog textarea').inputValue();
       await page.locator('ion-alert.ask-question-dialog').getByRole('button', { name: 'Cancel' }).click();
       return value;
@@ -259,24 +255,24 @@ const SCREENS: [string, Screen][] = [
     operation: 'searchHealthTopic',
     start: async (page) => {
       await page.locator('.home-card[data-page="healthtips"]').click();
-      await app(page, 'healthtips').locator('.search-button').click();
-      await app(page, 'healthsearch').locator('ion-searchbar input').fill('condom');
+      await appPage(page, 'healthtips').locator('.search-button').click();
+      await appPage(page, 'healthsearch').locator('ion-searchbar input').fill('condom');
       return 'condom';
     },
-    typedValue: (page) => app(page, 'healthsearch').locator('ion-searchbar input').inputValue(),
+    typedValue: (page) => appPage(page, 'healthsearch').locator('ion-searchbar input').inputValue(),
   }],
   ['a profile change', {
     operation: 'changeProfileInfo',
     start: async (page) => {
       await openFromMenu(page, 'profile');
-      await app(page, 'profile').locator('.edit-profile-button').click();
-      const editor = app(page, 'editprofile');
+      await appPage(page, 'profile').locator('.edit-profile-button').click();
+      const editor = appPage(page, 'editprofile');
       await editor.locator('#confirm-update').waitFor();
       await editor.locator('#edit_name input').fill('Kept Name');
       await editor.locator('#confirm-update').click();
       return 'Kept Name';
     },
-    typedValue: (page) => app(page, 'editprofile').locator('#edit_name input').inputValue(),
+    typedValue: (page) => appPage(page, 'editprofile').locator('#edit_name input').inputValue(),
   }],
 ];
 

@@ -1,9 +1,8 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { blockingViolations } from './axe.js';
-import { openFromMenu, openSignedIn, startJourney, storedValue, type Journey } from './harness.js';
+import { appPage, openFromMenu, openSignedIn, startJourney, stored, type Journey } from './harness.js';
 
-const top = (page: Page, name: string): Locator => page.locator(`app-page.page-${name}`).last();
 const askDialog = (page: Page): Locator => page.locator('ion-alert.ask-question-dialog');
 
 /** Taps the quick exit in `where` and waits until the app's page is gone. */
@@ -20,8 +19,8 @@ async function reopen(journey: Journey): Promise<void> {
 
 async function openAskDialog(page: Page): Promise<void> {
   await openFromMenu(page, 'inbox');
-  await top(page, 'inbox').locator('.inbox-loading').waitFor({ state: 'hidden' });
-  await top(page, 'inbox').getByRole('button', { name: 'Ask a counsellor' }).click();
+  await appPage(page, 'inbox').locator('.inbox-loading').waitFor({ state: 'hidden' });
+  await appPage(page, 'inbox').getByRole('button', { name: 'Ask a counsellor' }).click();
   await askDialog(page).locator('textarea').waitFor({ state: 'visible' });
 }
 
@@ -35,13 +34,13 @@ describe('the quick exit', () => {
     const user = await openSignedIn(journey, '0712044001');
     expect(await page.getByRole('button', { name: 'Quick exit' }).count()).toBe(0);
     await openFromMenu(page, 'settings');
-    await top(page, 'settings').locator('.quick-exit-toggle').click();
-    await expect.poll(() => storedValue(page, 'quick_exit')).toBe('true');
-    await top(page, 'settings').getByRole('button', { name: 'Quick exit' }).waitFor();
+    await appPage(page, 'settings').locator('.quick-exit-toggle').click();
+    await expect.poll(() => stored.read(page, 'quick_exit')).toBe('true');
+    await appPage(page, 'settings').getByRole('button', { name: 'Quick exit' }).waitFor();
     expect(await blockingViolations(page)).toEqual([]);
     // The pages already in the history have it too.
-    await top(page, 'settings').locator('.back-button').click();
-    await top(page, 'index').getByRole('button', { name: 'Quick exit' }).waitFor();
+    await appPage(page, 'settings').locator('.back-button').click();
+    await appPage(page, 'index').getByRole('button', { name: 'Quick exit' }).waitFor();
 
     // A reply half typed in a conversation.
     const asked = await fetch(`${server.url}/api/createMessage`, {
@@ -51,8 +50,8 @@ describe('the quick exit', () => {
     });
     expect(await asked.json()).toMatchObject({ status: true });
     await openFromMenu(page, 'inbox');
-    await top(page, 'inbox').locator('.inbox-row').first().click();
-    const conversation = top(page, 'message-inbox');
+    await appPage(page, 'inbox').locator('.inbox-row').first().click();
+    const conversation = appPage(page, 'message-inbox');
     await conversation.locator('.bubble', { hasText: 'A question of mine' }).waitFor();
     await conversation.locator('.reply-box textarea').fill('half a reply');
     await quickExit(page, conversation);
@@ -61,14 +60,14 @@ describe('the quick exit', () => {
 
     await reopen(journey);
     await openFromMenu(page, 'inbox');
-    await top(page, 'inbox').locator('.inbox-row').first().click();
-    await expect.poll(() => top(page, 'message-inbox').locator('.reply-box textarea').inputValue()).toBe('half a reply');
+    await appPage(page, 'inbox').locator('.inbox-row').first().click();
+    await expect.poll(() => appPage(page, 'message-inbox').locator('.reply-box textarea').inputValue()).toBe('half a reply');
 
     // A question half typed in the ask dialog, which covers the title bar and so has the button too.
-    await top(page, 'message-inbox').locator('.back-button').click();
-    await top(page, 'inbox').getByRole('button', { name: 'Ask a counsellor' }).click();
+    await appPage(page, 'message-inbox').locator('.back-button').click();
+    await appPage(page, 'inbox').getByRole('button', { name: 'Ask a counsellor' }).click();
     await askDialog(page).locator('textarea').fill('half a question');
-    await expect.poll(() => storedValue(page, 'question_draft')).toBe('half a question');
+    await expect.poll(() => stored.read(page, 'question_draft')).toBe('half a question');
     await quickExit(page, askDialog(page));
     await reopen(journey);
     await openAskDialog(page);
@@ -79,10 +78,10 @@ describe('the quick exit', () => {
   it('is in the FAQ search popup’s title bar too', async () => {
     const { page } = journey;
     await openSignedIn(journey, '0712044002');
-    await page.evaluate(() => { localStorage.setItem('CapacitorStorage.quick_exit', 'true'); });
+    await stored.write(page, { quick_exit: 'true' });
     await page.reload();
     await page.locator('.home-card[data-page="faq"]').click();
-    await top(page, 'faq').locator('.faq-search-open').click();
+    await appPage(page, 'faq').locator('.faq-search-open').click();
     const popup = page.locator('.faq-search-popup');
     await popup.locator('ion-searchbar').waitFor({ state: 'visible' });
     await quickExit(page, popup);
@@ -104,7 +103,7 @@ describe('the crisis numbers', () => {
     const expected = demo.map(({ label, number }) => [label, `tel:${number.replace(/[^0-9+]/g, '')}`]);
     await openSignedIn(journey, '0712044003');
     await openFromMenu(page, 'inbox');
-    const inbox = top(page, 'inbox');
+    const inbox = appPage(page, 'inbox');
     await inbox.locator('a.crisis-number').first().waitFor();
     expect(await numbersIn(inbox)).toEqual(expected);
     await inbox.locator('.inbox-placeholder').waitFor();
@@ -122,8 +121,8 @@ describe('the crisis numbers', () => {
     await page.locator('.home-card').first().waitFor();
     await context.setOffline(true);
     await openFromMenu(page, 'inbox');
-    await top(page, 'inbox').locator('a.crisis-number').first().waitFor();
-    expect(await numbersIn(top(page, 'inbox'))).toEqual(expected);
+    await appPage(page, 'inbox').locator('a.crisis-number').first().waitFor();
+    expect(await numbersIn(appPage(page, 'inbox'))).toEqual(expected);
     await context.setOffline(false);
   });
 });

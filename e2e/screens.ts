@@ -3,11 +3,10 @@
  */
 import type { Locator, Page } from 'playwright-core';
 import { counsellorReply } from '../server/src/testing/test-server.js';
-import { expectErrorNotice, openFromMenu, type Journey } from './harness.js';
+import { appPage, expectErrorNotice, openFromMenu, type Journey } from './harness.js';
 
 const PHONE_NUMBER = '0712013001';
 
-const top = (page: Page, name: string): Locator => page.locator(`app-page.page-${name}`).last();
 const sheet = (page: Page): Locator => page.locator('ion-modal.picker-sheet');
 const alert = (page: Page, text: string): Locator => page.locator('ion-alert', { hasText: text });
 
@@ -86,7 +85,7 @@ export const SCREENS: readonly Screen[] = [
       await toast?.dismiss();
       if (toast) Object.assign(toast, { duration: 2000 });
     });
-    await page.locator('app-page .menu-button').click();
+    await appPage(page).locator('.menu-button').click();
     await page.locator('#side-menu ion-item').first().waitFor({ state: 'visible' });
     await page.locator('#side-menu').evaluate((menu) => new Promise((resolve) => {
       menu.addEventListener('ionDidOpen', resolve, { once: true });
@@ -94,42 +93,42 @@ export const SCREENS: readonly Screen[] = [
   } },
   { name: 'health tips', show: async (page) => {
     await page.locator('#side-menu ion-item[data-page="healthtips"]').click();
-    await top(page, 'healthtips').locator('ion-item.ht-row').first().waitFor();
+    await appPage(page, 'healthtips').locator('ion-item.ht-row').first().waitFor();
   } },
   { name: 'health tips sub-category', show: async (page) => {
-    await top(page, 'healthtips').locator('ion-item.ht-row', { hasText: 'HIV and STIs' }).click();
-    await top(page, 'healthtipsub').locator('ion-item.ht-row', { hasText: 'HIV' }).first().waitFor();
+    await appPage(page, 'healthtips').locator('ion-item.ht-row', { hasText: 'HIV and STIs' }).click();
+    await appPage(page, 'healthtipsub').locator('ion-item.ht-row', { hasText: 'HIV' }).first().waitFor();
   } },
   { name: 'health content', show: async (page) => {
-    await top(page, 'healthtipsub').locator('ion-item.ht-row', { hasText: 'HIV' }).first().click();
-    await top(page, 'healthtipsub2').locator('ion-item.ht-row').first().click();
-    await top(page, 'healthcontent').locator('.ht-content-body').filter({ hasNotText: 'Loading' }).waitFor();
+    await appPage(page, 'healthtipsub').locator('ion-item.ht-row', { hasText: 'HIV' }).first().click();
+    await appPage(page, 'healthtipsub2').locator('ion-item.ht-row').first().click();
+    await appPage(page, 'healthcontent').locator('.ht-content-body').filter({ hasNotText: 'Loading' }).waitFor();
   } },
   { name: 'health search', show: async (page) => {
     await back(page);
     await back(page);
-    await top(page, 'healthtips').locator('.search-button').click();
-    await top(page, 'healthsearch').locator('ion-searchbar input').fill('HIV');
-    await top(page, 'healthsearch').locator('ion-item.ht-row').first().waitFor();
+    await appPage(page, 'healthtips').locator('.search-button').click();
+    await appPage(page, 'healthsearch').locator('ion-searchbar input').fill('HIV');
+    await appPage(page, 'healthsearch').locator('ion-item.ht-row').first().waitFor();
   } },
   { name: 'centre finder', show: async (page) => {
     await back(page);
     await openFromMenu(page, 'hsc');
-    await top(page, 'hsc').locator('#hsc-region').waitFor();
+    await appPage(page, 'hsc').locator('#hsc-region').waitFor();
   } },
   { name: 'centre results', show: async (page) => {
     for (const row of ['hsc-region', 'hsc-district', 'hsc-service']) {
-      await top(page, 'hsc').locator(`#${row}`).click();
+      await appPage(page, 'hsc').locator(`#${row}`).click();
       await sheet(page).locator('ion-item[button]:not([disabled])').nth(1).click();
       await sheet(page).waitFor({ state: 'detached' });
     }
-    await top(page, 'hsc').locator('#hsc-search').click();
-    await top(page, 'hsc').locator('#hsc-results ion-badge').waitFor();
-    await top(page, 'hsc').locator('#hsc-results').click();
-    await top(page, 'hsc-results').locator('ion-item').first().waitFor();
+    await appPage(page, 'hsc').locator('#hsc-search').click();
+    await appPage(page, 'hsc').locator('#hsc-results ion-badge').waitFor();
+    await appPage(page, 'hsc').locator('#hsc-results').click();
+    await appPage(page, 'hsc-results').locator('ion-item').first().waitFor();
   } },
   { name: 'centre details', show: async (page) => {
-    await top(page, 'hsc-results').locator('ion-item[button]').first().click();
+    await appPage(page, 'hsc-results').locator('ion-item[button]').first().click();
     await page.locator('ion-alert.centre-details').waitFor({ state: 'visible' });
   } },
   { name: 'FAQ', show: async (page) => {
@@ -137,14 +136,14 @@ export const SCREENS: readonly Screen[] = [
     await page.locator('ion-alert.centre-details').waitFor({ state: 'detached' });
     await back(page);
     await openFromMenu(page, 'faq');
-    await top(page, 'faq').locator('ion-accordion').first().waitFor();
+    await appPage(page, 'faq').locator('ion-accordion').first().waitFor();
   } },
   { name: 'FAQ answer', show: async (page) => {
-    await top(page, 'faq').locator('ion-accordion ion-item[slot="header"]').first().click();
-    await top(page, 'faq').locator('ion-accordion.accordion-expanded .faq-answer').filter({ hasNotText: 'Loading' }).waitFor();
+    await appPage(page, 'faq').locator('ion-accordion ion-item[slot="header"]').first().click();
+    await appPage(page, 'faq').locator('ion-accordion.accordion-expanded .faq-answer').filter({ hasNotText: 'Loading' }).waitFor();
   } },
   { name: 'FAQ search popup', show: async (page) => {
-    await top(page, 'faq').locator('.faq-search-open').click();
+    await appPage(page, 'faq').locator('.faq-search-open').click();
     await page.locator('.faq-search-popup ion-searchbar input').fill('zzzq');
     await page.locator('.faq-search-popup ion-button.faq-search-button').click();
     await page.locator('.faq-search-popup .faq-not-found').waitFor();
@@ -165,53 +164,53 @@ export const SCREENS: readonly Screen[] = [
     const conversation = server.db.prepare('SELECT id FROM conversations ORDER BY id DESC LIMIT 1').pluck().get() as number;
     await counsellorReply(server.services, conversation, 'At the youth corner of any district hospital.');
     await openFromMenu(page, 'inbox');
-    await top(page, 'inbox').locator('.inbox-row').first().waitFor();
+    await appPage(page, 'inbox').locator('.inbox-row').first().waitFor();
   } },
   { name: 'conversation', show: async (page) => {
-    await top(page, 'inbox').locator('.inbox-row').first().click();
-    await top(page, 'message-inbox').locator('.bubble-received').first().waitFor();
+    await appPage(page, 'inbox').locator('.inbox-row').first().click();
+    await appPage(page, 'message-inbox').locator('.bubble-received').first().waitFor();
   } },
   { name: 'profile', show: async (page) => {
     await back(page);
     await openFromMenu(page, 'profile');
-    await top(page, 'profile').locator('.profile-row').first().waitFor();
+    await appPage(page, 'profile').locator('.profile-row').first().waitFor();
   } },
   { name: 'profile editor', show: async (page) => {
-    await top(page, 'profile').locator('.edit-profile-button').click();
-    await top(page, 'editprofile').locator('ion-item').first().waitFor();
+    await appPage(page, 'profile').locator('.edit-profile-button').click();
+    await appPage(page, 'editprofile').locator('ion-item').first().waitFor();
   } },
   { name: 'about', show: async (page) => {
     await back(page);
     await openFromMenu(page, 'about');
-    await top(page, 'about').locator('.rich-text').nth(1).waitFor();
+    await appPage(page, 'about').locator('.rich-text').nth(1).waitFor();
   } },
   { name: 'legal', show: async (page) => {
     await openFromMenu(page, 'legal');
-    await top(page, 'legal').locator('.rich-text').nth(1).waitFor();
+    await appPage(page, 'legal').locator('.rich-text').nth(1).waitFor();
   } },
   { name: 'settings', show: async (page) => {
     await openFromMenu(page, 'settings');
-    await top(page, 'settings').locator('.delete-account-button').waitFor();
+    await appPage(page, 'settings').locator('.delete-account-button').waitFor();
   } },
   { name: 'sign-out question', show: async (page) => {
-    await top(page, 'settings').locator('.sign-out-button').click();
+    await appPage(page, 'settings').locator('.sign-out-button').click();
     await alert(page, 'Sign out?').waitFor({ state: 'visible' });
   } },
   { name: 'account deletion question', show: async (page) => {
     await alert(page, 'Sign out?').locator('button', { hasText: 'Cancel' }).click();
     await alert(page, 'Sign out?').waitFor({ state: 'detached' });
-    await top(page, 'settings').locator('.delete-account-button').click();
+    await appPage(page, 'settings').locator('.delete-account-button').click();
     await alert(page, 'Delete your account?').waitFor({ state: 'visible' });
   } },
   { name: 'settings with the quick exit in its title bar', show: async (page) => {
     await alert(page, 'Delete your account?').locator('button', { hasText: 'Cancel' }).click();
     await alert(page, 'Delete your account?').waitFor({ state: 'detached' });
-    await top(page, 'settings').locator('.quick-exit-toggle').click();
-    await top(page, 'settings').locator('.quick-exit-button').waitFor();
+    await appPage(page, 'settings').locator('.quick-exit-toggle').click();
+    await appPage(page, 'settings').locator('.quick-exit-button').waitFor();
   } },
   { name: 'settings with the quick exit put away', show: async (page) => {
-    await top(page, 'settings').locator('.quick-exit-toggle').click();
-    await top(page, 'settings').locator('.quick-exit-button').waitFor({ state: 'detached' });
+    await appPage(page, 'settings').locator('.quick-exit-toggle').click();
+    await appPage(page, 'settings').locator('.quick-exit-button').waitFor({ state: 'detached' });
   } },
   // The topic read above was kept: offline, it shows as the saved copy.
   { name: 'saved copy offline', show: async (page) => {
@@ -219,15 +218,15 @@ export const SCREENS: readonly Screen[] = [
     try {
       // Health tips is in the history already: its newest page is the one on top.
       const before = await page.locator('app-page.page-healthtips').count();
-      await top(page, 'settings').locator('.menu-button').click();
+      await appPage(page, 'settings').locator('.menu-button').click();
       const item = page.locator('#side-menu ion-item[data-page="healthtips"]');
       await item.waitFor({ state: 'visible' });
       await item.click();
       await page.waitForFunction((count) => document.querySelectorAll('app-page.page-healthtips').length > count, before);
-      await top(page, 'healthtips').locator('ion-item.ht-row', { hasText: 'HIV and STIs' }).click();
-      await top(page, 'healthtipsub').locator('ion-item.ht-row', { hasText: 'HIV' }).first().click();
-      await top(page, 'healthtipsub2').locator('ion-item.ht-row').first().click();
-      await top(page, 'healthcontent').locator('.ht-saved-copy').waitFor();
+      await appPage(page, 'healthtips').locator('ion-item.ht-row', { hasText: 'HIV and STIs' }).click();
+      await appPage(page, 'healthtipsub').locator('ion-item.ht-row', { hasText: 'HIV' }).first().click();
+      await appPage(page, 'healthtipsub2').locator('ion-item.ht-row').first().click();
+      await appPage(page, 'healthcontent').locator('.ht-saved-copy').waitFor();
     } finally {
       await page.context().setOffline(false);
     }

@@ -1,10 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openFromMenu, openSignedIn, startJourney, type Journey, type SignedIn } from './harness.js';
-
-/** The keys the app keeps on this phone now, without the storage's prefix. */
-const storedKeys = (page: Page): Promise<string[]> => page.evaluate(() =>
-  Object.keys(localStorage).filter((key) => key.startsWith('CapacitorStorage.')).map((key) => key.slice(17)).sort());
+import { openFromMenu, openSignedIn, startJourney, stored, type Journey, type SignedIn } from './harness.js';
 
 /** Presses a button of the dialog with this title. */
 async function press(page: Page, title: string, button: string): Promise<void> {
@@ -28,7 +24,7 @@ async function keysOfANewPhone(journey: Journey): Promise<string[]> {
   await phone.page.goto(`${journey.server.url}/`);
   await phone.page.locator('#signup-confirm').waitFor();
   await phone.page.waitForLoadState('networkidle');
-  const keys = await storedKeys(phone.page);
+  const keys = await stored.keys(phone.page);
   await phone.context.close();
   return keys;
 }
@@ -47,13 +43,13 @@ describe('leaving the service from the Settings page', () => {
   it('signs out: the phone keeps nothing of the user and the old token is refused', async () => {
     const { page } = journey;
     const user: SignedIn = await openSignedIn(journey, '0712022001');
-    expect(await storedKeys(page)).toContain('session_token');
+    expect(await stored.keys(page)).toContain('session_token');
     await openFromMenu(page, 'settings');
     await page.locator('.sign-out-button').click();
     await press(page, 'Sign out?', 'Sign out');
     await startedAfresh(page);
 
-    expect(await storedKeys(page)).toEqual(await keysOfANewPhone(journey));
+    expect(await stored.keys(page)).toEqual(await keysOfANewPhone(journey));
     const refused = await call(journey, 'pullAllMessages', { appUser_id: user.userId }, user.token);
     expect(refused.status).toBe(401);
     expect(journey.server.db.prepare('SELECT count(*) FROM sessions WHERE account_id = ?').pluck().get(user.userId)).toBe(0);
@@ -78,7 +74,7 @@ describe('leaving the service from the Settings page', () => {
       (SELECT count(*) FROM messages WHERE body = 'a private question') AS messages,
       (SELECT count(*) FROM pins WHERE phone LIKE '%712022002') AS pins`).get({ id: user.userId });
     expect(left).toEqual({ accounts: 0, sessions: 0, conversations: 0, messages: 0, pins: 0 });
-    expect(await storedKeys(page)).toEqual(await keysOfANewPhone(journey));
+    expect(await stored.keys(page)).toEqual(await keysOfANewPhone(journey));
     expect((await call(journey, 'pullAllMessages', { appUser_id: user.userId }, user.token)).status).toBe(401);
   });
 });

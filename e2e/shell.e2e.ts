@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { errorNotices, expectErrorNotice, openSignedIn, startJourney, type Journey } from './harness.js';
+import { appPage, errorNotices, expectErrorNotice, openSignedIn, startJourney, stored, type Journey } from './harness.js';
 
 describe('the app shell against the reference service', () => {
   let journey: Journey;
@@ -30,7 +30,7 @@ describe('the app shell against the reference service', () => {
       const item = page.locator(`#side-menu ion-item[data-page="${name}"]`);
       await item.waitFor({ state: 'visible' });
       await item.click();
-      const opened = page.locator(`app-page.page-${name}`);
+      const opened = appPage(page, name);
       await opened.waitFor();
       await expect.poll(() => opened.locator('ion-title').textContent()).toBe(title);
       await opened.locator('.back-button').click();
@@ -42,9 +42,9 @@ describe('the app shell against the reference service', () => {
   it('reports a request that fails while the phone is offline as no internet connection', async () => {
     const { page, context } = journey;
     await page.locator('.home-card[data-page="healthtips"]').click();
-    const tips = page.locator('app-page.page-healthtips');
+    const tips = appPage(page, 'healthtips');
     await tips.locator('.search-button').click();
-    const search = page.locator('app-page.page-healthsearch');
+    const search = appPage(page, 'healthsearch');
     await search.locator('ion-searchbar input').waitFor();
     await context.setOffline(true);
     await search.locator('ion-searchbar input').fill('sex');
@@ -54,7 +54,7 @@ describe('the app shell against the reference service', () => {
 
   it('offers the sign-in again when the service no longer knows the session', async () => {
     const { page } = journey;
-    await page.evaluate(() => { localStorage.setItem('CapacitorStorage.session_token', 'a-session-the-service-never-gave'); });
+    await stored.write(page, { session_token: 'a-session-the-service-never-gave' });
     await page.reload();
     // The start-up poll is the first request that carries the session.
     await page.locator('#signup').waitFor({ state: 'visible' });
