@@ -51,6 +51,21 @@ describe('raising a notification', () => {
     expect(JSON.stringify(plugin.schedule.mock.calls)).not.toContain('"schedule"');
   });
 
+  it('goes out in the order raised, so the one left showing lists the newest message, however the platform answers', async () => {
+    // The first permission check answers last, as the plugin's calls may at start.
+    let answerFirst: (value: { display: string }) => void = () => undefined;
+    plugin.checkPermissions
+      .mockReturnValueOnce(new Promise((resolve) => { answerFirst = resolve; }))
+      .mockResolvedValue({ display: 'granted' });
+    const raised = raiseTwo();
+    await settle();
+    answerFirst({ display: 'granted' });
+    await raised;
+    await settle();
+    expect(plugin.schedule.mock.calls.map(([options]) => (options as { notifications: { body: string }[] }).notifications[0]?.body))
+      .toEqual(['Counselor: Hello', 'Counselor: See you']);
+  });
+
   it('shows a text given in place of the entries, and none of them', async () => {
     createPhoneNotifications().notifications.raise({ id: 1, title: 'Wenova', entries: [{ person: 'Counselor', message: 'secret' }], text: 'You have a new message' });
     await settle();

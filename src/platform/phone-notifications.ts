@@ -49,10 +49,13 @@ export function createPhoneNotifications(): PhoneNotifications {
     }
   };
 
+  // Each notification goes out once the one raised before it is shown: the plugin's calls may answer in
+  // any order, and of several with one id the phone keeps the last shown, which must be the last raised.
+  let shown: Promise<void> = Promise.resolve();
   const notifications: Notifications = {
     raise({ id, title, entries, text }) {
       const lines = text === undefined ? entries.map((entry) => `${entry.person}: ${entry.message}`) : [text];
-      void (async () => {
+      shown = shown.then(async () => {
         if (!(await askPermission())) return;
         await ensureChannel();
         try {
@@ -65,7 +68,7 @@ export function createPhoneNotifications(): PhoneNotifications {
         } catch {
           // A phone or browser that cannot show it still runs the app; the inbox shows what is new.
         }
-      })();
+      });
     },
   };
 
