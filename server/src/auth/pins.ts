@@ -24,8 +24,7 @@ export class PinNotDelivered extends Error {
 /** What a PIN given at sign-in did: signed in (with the sign-up it was sent for, if any), or not. */
 export type PinCheck =
   | { outcome: 'right'; signUp: AccountDetails | undefined }
-  /** `pins`: how many live PINs the wrong one was tried against, each a chance to guess. */
-  | { outcome: 'wrong'; pins: number }
+  | { outcome: 'wrong' }
   | { outcome: 'none' };
 
 /**
@@ -63,7 +62,7 @@ export function createPinService(accounts: AccountsRepository, sender: PinSender
       const matched = matches[0];
       if (matched && (await accounts.usePin(phone, matched.id))) return { outcome: 'right', signUp: signUpOf(matched) };
       await accounts.deleteSpentPins(phone, PIN_TRIES);
-      return { outcome: 'wrong', pins: live.length };
+      return { outcome: 'wrong' };
     },
   };
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { addressKey, countWrongPin, createLimits, mayAskForPin, RULES } from './limits.js';
-import { allows, createRateLimiter, type RateLimiter, takeAll } from './rate-limit.js';
+import { addressKey, countWrongPin, createLimits, mayAskForPin, maySignIn, RULES } from './limits.js';
+import { createRateLimiter, type RateLimiter, takeAll } from './rate-limit.js';
 
 const take = (limiter: RateLimiter, key: string) => takeAll([limiter, key]);
 
@@ -71,16 +71,40 @@ describe('client addresses', () => {
 });
 
 describe('the PIN budget', () => {
-  it('locks a number out of new PINs for a day after three PINs of wrong tries, whatever the address', async () => {
+  const PHONE = '255712345678';
+  const HOUR = 60 * 60_000;
+
+  it("locks only the stranger's address out of a number after three PINs' worth of wrong tries from it", async () => {
     let now = 0;
     const limits = createLimits(() => now);
-    for (let i = 0; i < RULES.wrongPinsPerNumber.limit - 1; i++) await countWrongPin(limits, '255712345678');
-    expect(await mayAskForPin(limits, '255712345678', '10.0.0.1')).toBe(true);
-    await countWrongPin(limits, '255712345678');
-    now += 2 * 60 * 60_000;
-    expect(await mayAskForPin(limits, '255712345678', '10.0.0.2')).toBe(false);
-    expect(await mayAskForPin(limits, '255700000000', '10.0.0.2')).toBe(true);
-    now += 22 * 60 * 60_000;
-    expect(await allows(limits.pinLockout, '255712345678')).toBe(true);
+    for (let i = 0; i < RULES.wrongPinsPerNumberAndAddress.limit - 1; i++) await countWrongPin(limits, PHONE, '10.6.6.6');
+    expect(await mayAskForPin(limits, PHONE, '10.6.6.6')).toBe(true);
+    expect(await maySignIn(limits, PHONE, '10.6.6.6')).toBe(true);
+    await countWrongPin(limits, PHONE, '10.6.6.6');
+    now += 2 * HOUR;
+    expect(await mayAskForPin(limits, PHONE, '10.6.6.6')).toBe(false);
+    expect(await maySignIn(limits, PHONE, '10.6.6.6')).toBe(false);
+    expect(await mayAskForPin(limits, PHONE, '10.0.0.1')).toBe(true);
+    expect(await maySignIn(limits, PHONE, '10.0.0.1')).toBe(true);
+    now += 22 * HOUR;
+    expect(await mayAskForPin(limits, PHONE, '10.6.6.6')).toBe(true);
+  });
+
+  it('locks the number out of new PINs for a day, wherever asked, once several addresses have had their fill', async () => {
+    let now = 0;
+    const limits = createLimits(() => now);
+    for (let i = 0; i < RULES.wrongPinsPerNumber.limit; i++) await countWrongPin(limits, PHONE, `10.6.6.${String(i % 3)}`);
+    now += 2 * HOUR;
+    expect(await mayAskForPin(limits, PHONE, '10.0.0.1')).toBe(false);
+    expect(await mayAskForPin(limits, '255700000000', '10.0.0.1')).toBe(true);
+    now += 22 * HOUR;
+    expect(await mayAskForPin(limits, PHONE, '10.0.0.1')).toBe(true);
+  });
+
+  it('takes the per-address limits from the settings', async () => {
+    const limits = createLimits(() => 0, { addressLimits: { signInsPerAddress: 2, pinsPerAddress: 1, searchesPerAddress: 1 } });
+    expect([await maySignIn(limits, PHONE, '10.0.0.1'), await maySignIn(limits, '255700000000', '10.0.0.1'), await maySignIn(limits, '255700000001', '10.0.0.1')])
+      .toEqual([true, true, false]);
+    expect([await mayAskForPin(limits, PHONE, '10.0.0.1'), await mayAskForPin(limits, '255700000000', '10.0.0.1')]).toEqual([true, false]);
   });
 });

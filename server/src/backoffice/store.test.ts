@@ -145,6 +145,20 @@ describe('content editing', () => {
     expect(await store.images.image(other)).toBeUndefined();
   });
 
+  it('bounds the synonym groups: their terms, each term, and how many there are', async () => {
+    const { db, store } = await setUp();
+    const terms = (n: number, length = 4) => Array.from({ length: n }, (_, i) => String(i).padStart(length, 'w'));
+    expect(await refusal(store.synonyms.add(ADMIN, terms(13)))).toContain('at most 12 terms');
+    expect(await refusal(store.synonyms.add(ADMIN, ['condom', 'c'.repeat(61)]))).toContain('at most 60 characters');
+    await store.synonyms.add(ADMIN, terms(12, 60));
+    const stored = Number(await queryValue(db, 'SELECT count(*) FROM synonym_groups'));
+    for (let i = stored; i < 199; i++) await queryRows(db, 'INSERT INTO synonym_groups (terms) VALUES (?)', '["a","b"]');
+    expect(Number(await queryValue(db, 'SELECT count(*) FROM synonym_groups'))).toBe(199);
+    await store.synonyms.add(ADMIN, ['condom', 'rubber']);
+    expect(await refusal(store.synonyms.add(ADMIN, ['vape', 'e-cigarette']))).toContain('at most 200 synonym groups');
+    expect(Number(await queryValue(db, 'SELECT count(*) FROM synonym_groups'))).toBe(200);
+  });
+
   it('rolls a refused change back whole, leaving no audit entry', async () => {
     const { store } = await setUp();
     await refusal(store.lists.remove(ADMIN, 'services', 1));

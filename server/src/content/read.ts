@@ -3,7 +3,7 @@ import { join, relative } from 'node:path';
 import { EditRefusal } from '../db/audit.js';
 import { checkedCrisisNumber, type CrisisNumber } from '../db/editing/crisis-numbers.js';
 import { DOCUMENTS } from '../operations/documents.js';
-import { cleanTerms } from '../search/synonyms.js';
+import { checkGroupCount, cleanTerms } from '../search/synonyms.js';
 
 /**
  * The files a content folder holds, besides `documents/<name>.html` for each information document.
@@ -156,6 +156,11 @@ export function readSeed(dir: string): ContentSet {
         }
       })
     : [];
+  try {
+    checkGroupCount(synonyms.length);
+  } catch (error) {
+    throw new SeedError(`synonyms.json: ${(error as Error).message}`);
+  }
   const crisisNumbers = existsSync(join(dir, 'crisis-numbers.json'))
     ? list(json('crisis-numbers.json'), 'crisis-numbers.json').map((value, i) => {
         const where = `crisis-numbers.json[${i}]`;

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyServerOptions } from 'fastify';
+import { type AddressLimits, DEFAULT_ADDRESS_LIMITS } from '../auth/limits.js';
 import type { PinSender } from '../auth/pin-sender.js';
 import { type Clock, realWait, systemClock, type Wait } from '../core/clock.js';
 import { registerImageRoute } from '../backoffice/images.js';
@@ -30,6 +31,8 @@ export interface AppOptions {
     phoneCountryCode?: string;
     /** MESSAGE_LIMITS: false lifts the per-user limits on questions and messages. */
     messageLimits?: boolean;
+    /** The per-address limits (SIGN_INS_PER_ADDRESS and the like). */
+    addressLimits?: AddressLimits;
   };
   pinSender: PinSender;
   clock?: Clock;
@@ -59,6 +62,7 @@ export async function buildApp({ database, settings, pinSender, clock = systemCl
     wait,
     phoneCountryCode: settings.phoneCountryCode ?? DEFAULT_COUNTRY_CODE,
     messageLimits: settings.messageLimits ?? true,
+    addressLimits: settings.addressLimits ?? DEFAULT_ADDRESS_LIMITS,
   });
   app.decorate('services', services);
   registerMonitoring(app, { metrics, repository: monitoring, availability, metricsToken: settings.metricsToken });

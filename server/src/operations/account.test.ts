@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { SIGN_UP, testApp } from '../testing/test-app.js';
+import { SIGN_UP, type TestApp, testApp } from '../testing/test-app.js';
 
 const PHONE = '0712345678';
 const MINUTE = 60_000;
@@ -276,16 +276,33 @@ describe('rate limits', () => {
     expect(login.body.status).toBe(apart);
   });
 
-  it('send at most 5 PINs to a number in an hour', async () => {
+  it('send at most 5 PINs to a number asked from one address in an hour, and 10 from all', async () => {
     const t = await testApp();
     await t.signIn(PHONE);
     for (let i = 0; i < 4; i++) expect((await t.call('existingUser', { phone_no: PHONE })).body.status).toBe(true);
     const pinBefore = t.lastPin(PHONE);
-    expect((await t.call('existingUser', { phone_no: PHONE }, undefined, '10.9.9.9')).body).toEqual({ status: false });
+    expect((await t.call('existingUser', { phone_no: PHONE })).body).toEqual({ status: false });
     expect((await t.call('createAccount', { ...SIGN_UP, phone_no: PHONE })).body.status).toBe(false);
     expect(t.lastPin(PHONE)).toBe(pinBefore);
+    // The owner, elsewhere, still gets one; the number as a whole gets ten.
+    for (let i = 0; i < 5; i++) expect((await t.call('existingUser', { phone_no: PHONE }, undefined, `10.9.9.${String(i)}`)).body.status).toBe(true);
+    expect((await t.call('existingUser', { phone_no: PHONE }, undefined, '10.9.9.9')).body).toEqual({ status: false });
     t.advance(60 * MINUTE);
     expect((await t.call('existingUser', { phone_no: PHONE })).body.status).toBe(true);
+  });
+
+  it('answer at most 60 searches of the FAQs and health tips from one address a minute, and another address still', async () => {
+    const t = await testApp();
+    const search = (operation: string, ip = '10.0.0.1') => t.call(operation, { query_string: 'period' }, undefined, ip);
+    for (let i = 0; i < 30; i++) {
+      expect((await search('searchFaq')).body.status).toBe(true);
+      expect((await search('searchHealthTopic')).body.status).toBe(true);
+    }
+    expect((await search('searchFaq')).body).toEqual({ status: false });
+    expect((await search('searchHealthTopic')).body).toEqual({ status: false });
+    expect((await search('searchFaq', '10.0.0.2')).body.status).toBe(true);
+    t.advance(MINUTE);
+    expect((await search('searchHealthTopic')).body.status).toBe(true);
   });
 
   it('send at most 20 PINs to one address in an hour', async () => {
@@ -313,18 +330,43 @@ describe('rate limits', () => {
   it('charge the PIN budget of a number whatever the answer, so asking about it is no free oracle', async () => {
     const t = await testApp();
     await t.signIn(PHONE);
-    for (let i = 0; i < 4; i++) await t.call('createAccount', { ...SIGN_UP, phone_no: PHONE }, undefined, `10.0.3.${String(i)}`);
+    for (let i = 0; i < 9; i++) await t.call('createAccount', { ...SIGN_UP, phone_no: PHONE }, undefined, `10.0.3.${String(i)}`);
     expect((await t.call('existingUser', { phone_no: PHONE }, undefined, '10.0.4.1')).body.status).toBe(false);
   });
 
-  it('after three PINs spent on wrong tries, send no new PIN to the number for a day; a signed-in session goes on', async () => {
+  /** Asks for a PIN for the number from the address and tries five wrong ones against what is live. */
+  async function spendWrongTries(t: TestApp, ip: string) {
+    await t.call('existingUser', { phone_no: PHONE }, undefined, ip);
+    for (let i = 0; i < 5; i++) await t.call('userLogin', { phone_no: PHONE, password: 'abcd' }, undefined, ip);
+    // Past the 15-minute window of sign-in attempts from the address.
+    t.advance(16 * MINUTE);
+  }
+
+  it("count one try per attempt however many PINs are live, so a stranger's asking and guessing leave the owner a PIN", async () => {
+    const t = await testApp();
+    await t.signIn(PHONE);
+    for (let i = 0; i < 3; i++) expect((await t.call('existingUser', { phone_no: PHONE }, undefined, '10.6.6.6')).body.status).toBe(true);
+    for (let i = 0; i < 5; i++) await t.call('userLogin', { phone_no: PHONE, password: 'abcd' }, undefined, '10.6.6.6');
+    expect((await t.call('existingUser', { phone_no: PHONE }, undefined, '10.0.0.1')).body.status).toBe(true);
+    const signedIn = await t.call('userLogin', { phone_no: PHONE, password: t.lastPin(PHONE) }, undefined, '10.0.0.1');
+    expect(signedIn.body.status).toBe(true);
+  });
+
+  it("after three PINs' worth of wrong tries from one address, refuse that address the number for a day, never the owner", async () => {
+    const t = await testApp();
+    await t.signIn(PHONE);
+    for (let spent = 0; spent < 3; spent++) await spendWrongTries(t, '10.6.6.6');
+    expect((await t.call('existingUser', { phone_no: PHONE }, undefined, '10.6.6.6')).body.status).toBe(false);
+    expect((await t.call('existingUser', { phone_no: PHONE }, undefined, '10.0.0.1')).body.status).toBe(true);
+    // Not even a right PIN is tried from the locked address.
+    expect((await t.call('userLogin', { phone_no: PHONE, password: t.lastPin(PHONE) }, undefined, '10.6.6.6')).body).toEqual({ status: false });
+    expect((await t.call('userLogin', { phone_no: PHONE, password: t.lastPin(PHONE) }, undefined, '10.0.0.1')).body.status).toBe(true);
+  });
+
+  it("after three addresses' worth of wrong tries, send no new PIN to the number for a day; a signed-in session goes on", async () => {
     const t = await testApp();
     const { userId, token } = await t.signIn(PHONE);
-    for (let spent = 0; spent < 3; spent++) {
-      expect((await t.call('existingUser', { phone_no: PHONE }, undefined, `10.0.5.${String(spent)}`)).body.status).toBe(true);
-      for (let i = 0; i < 5; i++) await t.call('userLogin', { phone_no: PHONE, password: 'abcd' }, undefined, `10.0.6.${String(spent)}`);
-      t.advance(61 * MINUTE);
-    }
+    for (let spent = 0; spent < 9; spent++) await spendWrongTries(t, `10.0.6.${String(spent % 3)}`);
     const ask = () => t.call('existingUser', { phone_no: PHONE }, undefined, '10.0.7.1');
     expect((await ask()).body.status).toBe(false);
     expect((await t.call('createAccount', { ...SIGN_UP, phone_no: PHONE }, undefined, '10.0.7.2')).body.status).toBe(false);
@@ -333,19 +375,6 @@ describe('rate limits', () => {
     expect((await ask()).body.status).toBe(false);
     t.advance(4 * 60 * MINUTE);
     expect((await ask()).body.status).toBe(true);
-  });
-
-  it('count a wrong PIN once for every live PIN it was tried against, each being a chance to guess', async () => {
-    const t = await testApp();
-    await t.signIn(PHONE);
-    for (const ip of ['10.0.8.1', '10.0.8.2']) await t.call('existingUser', { phone_no: PHONE }, undefined, ip);
-    // Eight wrong tries against two PINs are sixteen guesses: past a day's fifteen.
-    for (let i = 0; i < 8; i++) {
-      if (i === 4) for (const ip of ['10.0.8.3', '10.0.8.4']) await t.call('existingUser', { phone_no: PHONE }, undefined, ip);
-      await t.call('userLogin', { phone_no: PHONE, password: 'abcd' }, undefined, '10.0.9.1');
-    }
-    t.advance(61 * MINUTE);
-    expect((await t.call('existingUser', { phone_no: PHONE }, undefined, '10.0.8.5')).body.status).toBe(false);
   });
 
   it.each([

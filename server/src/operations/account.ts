@@ -66,7 +66,7 @@ export function accountOperations(services: Services): Operation[] {
 
       // Both looked up every time: the answer for an unknown number takes as long as for a wrong PIN.
       const [check, account] = await Promise.all([pins.verify(phone, pin), accountOf(phone)]);
-      if (check.outcome === 'wrong') await countWrongPin(limits, phone, check.pins);
+      if (check.outcome === 'wrong') await countWrongPin(limits, phone, ip);
       if (check.outcome !== 'right') return { status: false };
       let accountId: number;
       if (check.signUp) {

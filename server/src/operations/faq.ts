@@ -1,8 +1,9 @@
+import { maySearch } from '../auth/limits.js';
 import { notFound } from '../http/errors.js';
 import { requiredText, toId } from './fields.js';
 import { type Operation, type Services, publicOperation } from './operation.js';
 
-export function faqOperations({ content, search }: Services): Operation[] {
+export function faqOperations({ content, search, limits }: Services): Operation[] {
   return [
     publicOperation('fetchFAQQuestions', () => content.faqQuestions()),
     publicOperation('getFAQAnswer', async ({ body }) => {
@@ -11,8 +12,9 @@ export function faqOperations({ content, search }: Services): Operation[] {
       if (answer === undefined) throw notFound('No such question');
       return { status: true, answer };
     }),
-    publicOperation('searchFaq', async ({ body }) => {
+    publicOperation('searchFaq', async ({ body, ip }) => {
       const query = requiredText(body, 'query_string').trim();
+      if (!(await maySearch(limits, ip))) return { status: false };
       return { status: true, topics: query === '' ? [] : await search.faqs(query) };
     }),
   ];

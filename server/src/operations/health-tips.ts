@@ -1,3 +1,4 @@
+import { maySearch } from '../auth/limits.js';
 import { notFound } from '../http/errors.js';
 import { requiredText, toId } from './fields.js';
 import { type Operation, type Services, publicOperation } from './operation.js';
@@ -27,7 +28,7 @@ async function categoryTree({ content }: Services): Promise<CategoryNode[]> {
 }
 
 export function healthTipOperations(services: Services): Operation[] {
-  const { content, search, helpline, clock } = services;
+  const { content, search, helpline, clock, limits } = services;
   return [
     publicOperation('fetchTopicCategories', () => categoryTree(services)),
     publicOperation('fetchHealthTopic', async ({ body, log }) => {
@@ -38,8 +39,9 @@ export function healthTipOperations(services: Services): Operation[] {
       helpline.topicReads.count(id, clock()).catch((error: unknown) => { log.warn({ err: error }, 'topic read not counted'); });
       return topic;
     }),
-    publicOperation('searchHealthTopic', async ({ body }) => {
+    publicOperation('searchHealthTopic', async ({ body, ip }) => {
       const query = requiredText(body, 'query_string').trim();
+      if (!(await maySearch(limits, ip))) return { status: false };
       return { status: true, topics: query === '' ? [] : await search.topics(query) };
     }),
   ];

@@ -159,4 +159,14 @@ describe('synonym groups', () => {
     expect((await synonyms.list())[1]?.terms).toEqual(['weed', 'cannabis']);
     expect(() => db.prepare('INSERT INTO synonym_groups (terms) VALUES (?)').run('not json')).toThrow();
   });
+
+  it('are read for the searches within their bounds, even when stored beyond them', async () => {
+    const database = await opened(testDatabase('none'));
+    const many = Array.from({ length: 40 }, (_, i) => `word${String(i)}`);
+    await queryColumn(database, 'INSERT INTO synonym_groups (terms) VALUES (?)', JSON.stringify([...many, 'x'.repeat(61)]));
+    for (let i = 0; i < 250; i++) await queryColumn(database, 'INSERT INTO synonym_groups (terms) VALUES (?)', '["a","b"]');
+    const groups = await createSearchSource(database).synonymGroups();
+    expect(groups).toHaveLength(200);
+    expect(groups[0]).toEqual(many.slice(0, 12));
+  });
 });

@@ -1,5 +1,5 @@
 import type { Database } from '../db/database.js';
-import { storedTerms } from './synonyms.js';
+import { storedTerms, SYNONYM_LIMITS } from './synonyms.js';
 
 export interface FaqRecord {
   question: string;
@@ -24,7 +24,9 @@ export function createSearchSource({ db }: Database): SearchSource {
     // In the order the app lists them, which decides between equal matches.
     faqs: () => db.selectFrom('faqs').select(['question', 'answer']).orderBy('position').orderBy('id').execute(),
     topics: () => db.selectFrom('topics').select(['id', 'title', 'content']).orderBy('category_id').orderBy('position').orderBy('id').execute(),
+    // Within the bounds even for groups stored before there were any, so no search costs more than they allow.
     synonymGroups: async () =>
-      (await db.selectFrom('synonym_groups').select('terms').orderBy('id').execute()).map((row) => storedTerms(row.terms)),
+      (await db.selectFrom('synonym_groups').select('terms').orderBy('id').limit(SYNONYM_LIMITS.groups).execute()).map((row) =>
+        storedTerms(row.terms).filter((term) => term.length <= SYNONYM_LIMITS.termCharacters).slice(0, SYNONYM_LIMITS.termsPerGroup)),
   };
 }

@@ -12,8 +12,20 @@ export class SynonymError extends Error {
 }
 
 /**
+ * Bounds on the synonym groups: every search compares its words with every term of every group, so
+ * their number and size bound what one search costs.
+ */
+export const SYNONYM_LIMITS = { groups: 200, termsPerGroup: 12, termCharacters: 60 } as const;
+
+/** Refuses one group more than the searches may hold. */
+export function checkGroupCount(groups: number): void {
+  if (groups > SYNONYM_LIMITS.groups) throw new SynonymError(`There can be at most ${String(SYNONYM_LIMITS.groups)} synonym groups`);
+}
+
+/**
  * The terms of a group as stored: trimmed, inner blanks made single, empty ones and repeats (ignoring
- * case) dropped. A group needs two terms at least, or it says nothing.
+ * case) dropped. A group needs two terms at least, or it says nothing, and holds at most
+ * SYNONYM_LIMITS' terms of at most its characters each.
  */
 export function cleanTerms(terms: readonly string[]): string[] {
   const seen = new Set<string>();
@@ -26,6 +38,11 @@ export function cleanTerms(terms: readonly string[]): string[] {
     clean.push(text);
   }
   if (clean.length < 2) throw new SynonymError('A synonym group needs at least two different terms');
+  if (clean.length > SYNONYM_LIMITS.termsPerGroup) {
+    throw new SynonymError(`A synonym group holds at most ${String(SYNONYM_LIMITS.termsPerGroup)} terms`);
+  }
+  const long = clean.find((term) => term.length > SYNONYM_LIMITS.termCharacters);
+  if (long !== undefined) throw new SynonymError(`A term holds at most ${String(SYNONYM_LIMITS.termCharacters)} characters, not "${long.slice(0, 20)}…"`);
   return clean;
 }
 

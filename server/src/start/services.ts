@@ -1,6 +1,6 @@
 import { createPinService } from '../auth/pins.js';
 import type { PinSender } from '../auth/pin-sender.js';
-import { createLimits } from '../auth/limits.js';
+import { type AddressLimits, createLimits } from '../auth/limits.js';
 import { createSessionService } from '../auth/sessions.js';
 import type { Clock, Wait } from '../core/clock.js';
 import { createBackOfficeStore } from '../backoffice/store.js';
@@ -23,6 +23,7 @@ export interface ServiceOptions {
   phoneCountryCode: string;
   /** False lifts the per-user limits on questions and messages. */
   messageLimits: boolean;
+  addressLimits: AddressLimits;
 }
 
 /** The repositories and services of one app on one database; build it once and share it. */
@@ -44,7 +45,7 @@ export function buildServices(database: Database, pinSender: PinSender, clock: C
     sessions: createSessionService(accounts, clock),
     accountRemoval: createAccountRemoval(database),
     // Counted in the database, so that every process shares each count.
-    limits: createLimits(clock, { userMessages: options.messageLimits }, (name, rule) => createStoredRateLimiter(database, name, rule, clock)),
+    limits: createLimits(clock, { userMessages: options.messageLimits, addressLimits: options.addressLimits }, (name, rule) => createStoredRateLimiter(database, name, rule, clock)),
     phoneCountryCode: options.phoneCountryCode,
     clock,
     wait: options.wait,

@@ -16,6 +16,7 @@ describe('settings', () => {
       shutdownTimeoutMs: 20_000,
       phoneCountryCode: '255',
       messageLimits: true,
+      addressLimits: { signInsPerAddress: 30, pinsPerAddress: 20, searchesPerAddress: 60 },
       demo: true,
     });
   });
@@ -39,6 +40,9 @@ describe('settings', () => {
       RETENTION_DAYS: '365',
       METRICS_TOKEN: 'a-token-of-twenty-four-chars',
       SHUTDOWN_TIMEOUT_SECONDS: '5',
+      SIGN_INS_PER_ADDRESS: '300',
+      PINS_PER_ADDRESS: '200',
+      SEARCHES_PER_ADDRESS: '600',
     });
     expect(settings).toMatchObject({
       host: '0.0.0.0',
@@ -55,6 +59,7 @@ describe('settings', () => {
       retentionDays: 365,
       metricsToken: 'a-token-of-twenty-four-chars',
       shutdownTimeoutMs: 5000,
+      addressLimits: { signInsPerAddress: 300, pinsPerAddress: 200, searchesPerAddress: 600 },
       demo: false,
     });
   });
@@ -91,6 +96,9 @@ describe('settings', () => {
     [{ PIN_DELIVERY: 'console', DATABASE_URL: 'mysql://db.example.org/wenova' }, 'DATABASE_URL'],
     [{ PIN_DELIVERY: 'console', DATABASE_POOL_SIZE: '0' }, 'DATABASE_POOL_SIZE'],
     [{ PIN_DELIVERY: 'console', WEB_CONCURRENCY: '0' }, 'WEB_CONCURRENCY'],
+    [{ PIN_DELIVERY: 'console', PINS_PER_ADDRESS: '0' }, 'PINS_PER_ADDRESS'],
+    [{ PIN_DELIVERY: 'console', SIGN_INS_PER_ADDRESS: 'many' }, 'SIGN_INS_PER_ADDRESS'],
+    [{ PIN_DELIVERY: 'console', SEARCHES_PER_ADDRESS: '1.5' }, 'SEARCHES_PER_ADDRESS'],
   ])('refuse %j naming %s', (env, named) => {
     expect(() => readSettings(env)).toThrow(SettingsError);
     expect(() => readSettings(env)).toThrow(named);

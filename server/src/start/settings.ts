@@ -1,4 +1,5 @@
 /** Service settings, read once from the environment at start-up. */
+import { type AddressLimits, DEFAULT_ADDRESS_LIMITS } from '../auth/limits.js';
 import { DEFAULT_PIN_TEXT } from '../auth/pin-sender.js';
 import { DEFAULT_COUNTRY_CODE } from '../operations/phone-number.js';
 
@@ -36,6 +37,8 @@ export interface Settings {
   phoneCountryCode: string;
   /** Per-user limits on questions and messages; off only for load runs. */
   messageLimits: boolean;
+  /** The per-address limits, sized for the clients behind the busiest shared address. */
+  addressLimits: AddressLimits;
   /** Load the demo content into an empty database at start. */
   demo: boolean;
 }
@@ -176,9 +179,21 @@ export function readSettings(env: Record<string, string | undefined>, argv: read
   }
   const messageLimits = messageLimitsText !== 'off';
 
+  const perAddress = (name: string, fallback: number): number => {
+    const text = value(name, String(fallback));
+    const limit = Number(text);
+    if (!/^\d+$/.test(text) || limit < 1 || limit > 1_000_000) problems.push(`${name} must be a whole number from 1 to 1000000, not "${text}"`);
+    return limit;
+  };
+  const addressLimits: AddressLimits = {
+    signInsPerAddress: perAddress('SIGN_INS_PER_ADDRESS', DEFAULT_ADDRESS_LIMITS.signInsPerAddress),
+    pinsPerAddress: perAddress('PINS_PER_ADDRESS', DEFAULT_ADDRESS_LIMITS.pinsPerAddress),
+    searchesPerAddress: perAddress('SEARCHES_PER_ADDRESS', DEFAULT_ADDRESS_LIMITS.searchesPerAddress),
+  };
+
   if (problems.length > 0) throw new SettingsError(problems);
   return {
     host, port, dbFile, ...(databaseUrl === '' ? {} : { databaseUrl }), databasePoolSize, webConcurrency, pin, appOrigins, staticDir, trustProxy,
-    metricsToken, retentionDays, shutdownTimeoutMs, phoneCountryCode, messageLimits, demo,
+    metricsToken, retentionDays, shutdownTimeoutMs, phoneCountryCode, messageLimits, addressLimits, demo,
   };
 }

@@ -1,16 +1,19 @@
-import { cleanTerms, storedTerms, SynonymError } from '../../search/synonyms.js';
+import { checkGroupCount, cleanTerms, storedTerms, SynonymError } from '../../search/synonyms.js';
 import { type Actor, type ChangeLog, EditRefusal } from '../audit.js';
 import type { Database, Tx } from '../database.js';
 
-/** The terms as stored, or a refusal saying why they cannot be a group. */
-function groupOf(terms: readonly string[]): string[] {
+/** The check's result, or a refusal saying why it failed. */
+function refusedAs<T>(check: () => T): T {
   try {
-    return cleanTerms(terms);
+    return check();
   } catch (error) {
     if (error instanceof SynonymError) throw new EditRefusal(`${error.message}.`);
     throw error;
   }
 }
+
+/** The terms as stored, or a refusal saying why they cannot be a group. */
+const groupOf = (terms: readonly string[]): string[] => refusedAs(() => cleanTerms(terms));
 
 /** The searches' synonym groups as staff edit them. */
 export function createSynonymEditor({ db, forUpdate }: Database, changes: ChangeLog) {
@@ -27,10 +30,13 @@ export function createSynonymEditor({ db, forUpdate }: Database, changes: Change
 
     async add(actor: Actor, terms: readonly string[]): Promise<number> {
       const group = groupOf(terms);
-      return await changes.apply(actor, async (tx) => ({
-        result: (await tx.insertInto('synonym_groups').values({ terms: JSON.stringify(group) }).returning('id').executeTakeFirstOrThrow()).id,
-        changes: [{ kind: 'search', subject: 'Added a synonym group', newValue: group.join(', ') }],
-      }));
+      return await changes.apply(actor, async (tx) => {
+        const id = (await tx.insertInto('synonym_groups').values({ terms: JSON.stringify(group) }).returning('id').executeTakeFirstOrThrow()).id;
+        // Counted with the new one, so the refusal undoes the insert with the rest of the transaction.
+        const { n } = await tx.selectFrom('synonym_groups').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+        refusedAs(() => { checkGroupCount(n); });
+        return { result: id, changes: [{ kind: 'search', subject: 'Added a synonym group', newValue: group.join(', ') }] };
+      });
     },
 
     async replace(actor: Actor, id: number, terms: readonly string[]): Promise<void> {
