@@ -125,4 +125,9 @@ export default tseslint.config(
     },
   },
   ...[3, 4, 5].flatMap(serverLayer),
+  {
+    // A migration sees the tables as they were when it was written, not as today's types describe them.
+    files: ['server/src/db/migrations/*.ts', 'server/src/db/migration-kit.ts', 'server/src/db/migrate.ts'],
+    rules: { '@typescript-eslint/no-explicit-any': 'off' },
+  },
 );

@@ -7,9 +7,9 @@ import { counsellorBrowser, PASSWORD } from '../testing/counsellor-browser.js';
 import { seedLarge } from '../testing/large.js';
 import { testApp } from '../testing/test-app.js';
 import { closeConversation, counsellorReply, createConsoleAccount, queryRows } from '../testing/test-server.js';
+import { oldMigrateSqlite } from '../testing/sql-migrations.js';
 import { createConversationsRepository, type Sender } from './conversations.js';
 import { type Database, openDatabase } from './database.js';
-import { migrateSqlite } from './migrate.js';
 
 interface ReferenceRow {
   id: number;
@@ -123,11 +123,11 @@ describe("a user's conversation summaries", () => {
     expect(await t.value('SELECT count(*) FROM conversations WHERE closed_at IS NOT NULL')).toBeGreaterThan(0);
   }, 60_000);
 
-  it('are filled in for existing conversations when an SQLite file is migrated', async () => {
+  it('are filled in for existing conversations when an SQLite file made by the old SQL migrations is migrated', async () => {
     const file = join(mkdtempSync(join(tmpdir(), 'wenova-migrate-')), 'old.db');
     const db = new BetterSqlite3(file);
     db.pragma('foreign_keys = ON');
-    migrateSqlite(db, 3);
+    await oldMigrateSqlite(db, 3);
     db.exec(`INSERT INTO regions (id, name) VALUES (1, 'Hillside');
              INSERT INTO age_ranges (id, name) VALUES (1, '18-24');`);
     const addAccount = db.prepare<[string]>(

@@ -9,7 +9,7 @@ import { Kysely, PostgresDialect, sql, SqliteDialect, type Transaction } from 'k
 import pg from 'pg';
 import { alwaysAvailable, type Availability, watchAvailability } from './availability.js';
 import { watchPostgres, watchSqlite, type ChangeWatch } from './changes.js';
-import { migratePostgres, migrateSqlite, migrateSqliteScripts } from './migrate.js';
+import { migrate } from './migrate.js';
 import type { Tables } from './schema.js';
 
 export type Dialect = 'sqlite' | 'postgres';
@@ -85,11 +85,30 @@ function checkIntact(db: BetterSqlite3.Database, file: string): void {
   if (finding !== 'ok') throw new DamagedDatabase(file, finding);
 }
 
+// Putting a new file in WAL mode takes its exclusive lock. Two processes asking at once may each hold
+// the shared lock the other waits on, and SQLite answers one of them "busy" at once, without waiting:
+// asked again a moment later, it finds the file in WAL mode already.
+const WAL_ATTEMPTS = 50;
+const WAL_RETRY_MS = 20;
+
+async function walMode(raw: BetterSqlite3.Database): Promise<void> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      raw.pragma('journal_mode = WAL');
+      return;
+    } catch (error) {
+      if ((error as { code?: unknown }).code !== 'SQLITE_BUSY' || attempt >= WAL_ATTEMPTS) throw error;
+      await new Promise((resolve) => setTimeout(resolve, WAL_RETRY_MS));
+    }
+  }
+}
+
 async function openSqlite(file: string): Promise<Database> {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
   const raw = new BetterSqlite3(file);
+  raw.pragma('busy_timeout = 5000');
   try {
-    raw.pragma('journal_mode = WAL');
+    await walMode(raw);
     checkIntact(raw, file);
   } catch (error) {
     raw.close();
@@ -98,10 +117,13 @@ async function openSqlite(file: string): Promise<Database> {
     throw error;
   }
   raw.pragma('foreign_keys = ON');
-  raw.pragma('busy_timeout = 5000');
-  migrateSqlite(raw);
   const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: cachingStatements(raw) }) });
-  await migrateSqliteScripts(raw, db);
+  try {
+    await migrate(db, 'sqlite');
+  } catch (error) {
+    await db.destroy();
+    throw error;
+  }
   return {
     dialect: 'sqlite',
     db,
@@ -145,7 +167,13 @@ async function openPostgres(url: string, poolSize: number): Promise<Database> {
   // statement is there to fail and an unheard 'error' would end the process. Each one is heard.
   pool.on('error', lost);
   pool.on('connect', (client) => { client.on('error', lost); });
-  await migratePostgres(pool);
+  try {
+    await migrate(db, 'postgres');
+  } catch (error) {
+    availability.close();
+    await db.destroy();
+    throw error;
+  }
   const changes = await watchPostgres(url, lost);
   return {
     dialect: 'postgres',

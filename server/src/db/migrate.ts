@@ -1,127 +1,105 @@
 /**
- * Numbered migrations, applied under a lock so that any number of processes may start at once: the
- * first applies them, the others wait and then find nothing left to do. The older ones are written
- * for each database (`NNN-name.sqlite.sql`, `NNN-name.postgres.sql`); the newer ones once for both with
- * Kysely's schema builder (`NNN-name.ts`, exporting `up` as Kysely's `Migration` does), applied after
- * them in the order of their numbers and counted in the same version.
+ * The schema's migrations: files `NNN-name.ts` in migrations/, each exporting `up(db)` written with
+ * Kysely's schema builder, applied in the order of their names by Kysely's Migrator, which records each
+ * in `kysely_migration`. They run under a lock so that any number of processes may start at once: the
+ * first applies them, the others wait and then find nothing left to do.
  */
-import { readdirSync, readFileSync } from 'node:fs';
+import { readdir } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
-import type BetterSqlite3 from 'better-sqlite3';
-import { Kysely, type Migration as KyselyMigration, PostgresDialect, sql } from 'kysely';
-import type pg from 'pg';
-import type { Database } from './database.js';
+import { fileURLToPath } from 'node:url';
+import { type Kysely, type Migration, type MigrationProvider, Migrator, sql } from 'kysely';
+import type { Database, Dialect } from './database.js';
 
 const MIGRATIONS_DIR = join(dirname(fileURLToPath(import.meta.url)), 'migrations');
+const MIGRATION_FILE = /^\d{3}-[a-z0-9-]+\.ts$/;
 // Any fixed number, the same in every process: the key of PostgreSQL's advisory lock.
 const MIGRATION_LOCK = 7_190_019;
+// The service's own bookkeeping, before Kysely's: SQLite's user_version or PostgreSQL's schema_version
+// held the number of the last migration applied, of these (they ran in this order).
+const COUNTED_BY_NUMBER = [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 40, 41];
 
-export interface Migration {
-  version: number;
-  sql: string;
-}
+/** The folder's migrations, by name (the file's, without `.ts`). */
+export const migrationProvider: MigrationProvider = {
+  async getMigrations() {
+    const names = (await readdir(MIGRATIONS_DIR)).filter((name) => MIGRATION_FILE.test(name));
+    const modules = await Promise.all(names.map(async (name) => (await import(join(MIGRATIONS_DIR, name))) as Migration));
+    return Object.fromEntries(names.map((name, i) => [name.slice(0, -'.ts'.length), modules[i] as Migration]));
+  },
+};
 
-export function readMigrations(dialect: 'sqlite' | 'postgres'): Migration[] {
-  const pattern = new RegExp(`^(\\d{3})-.+\\.${dialect}\\.sql$`);
-  return readdirSync(MIGRATIONS_DIR)
-    .filter((name) => pattern.test(name))
-    .sort()
-    .map((name) => ({ version: Number(name.slice(0, 3)), sql: readFileSync(join(MIGRATIONS_DIR, name), 'utf8') }));
-}
-
-export interface ScriptMigration extends KyselyMigration {
-  version: number;
-}
-
-const SCRIPT = /^(\d{3})-[^.]+\.(ts|js)$/;
-
-export async function readScriptMigrations(): Promise<ScriptMigration[]> {
-  const names = readdirSync(MIGRATIONS_DIR).filter((name) => SCRIPT.test(name)).sort();
-  return Promise.all(names.map(async (name) => {
-    const migration = (await import(pathToFileURL(join(MIGRATIONS_DIR, name)).href)) as KyselyMigration;
-    return { version: Number(name.slice(0, 3)), up: (db) => migration.up(db) };
-  }));
-}
+// Numbers are reserved in ranges that land in any order: a database may have had 040 before 020 arrives.
+const migrator = (db: Kysely<any>) => new Migrator({ db, provider: migrationProvider, allowUnorderedMigrations: true });
 
 /**
- * The script migrations on SQLite, after `migrateSqlite`: each in an exclusive transaction that reads
- * the version again once it holds the lock, run through the service's own query layer.
+ * Records in Kysely's table the migrations that the service's own bookkeeping counted, and removes that
+ * bookkeeping, so that the database has one record of its migrations.
  */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- a migration sees the schema as it was then, not as schema.ts has it now
-export async function migrateSqliteScripts(raw: BetterSqlite3.Database, db: Kysely<any>): Promise<void> {
-  for (const migration of await readScriptMigrations()) {
-    raw.exec('BEGIN EXCLUSIVE');
-    try {
-      if ((raw.pragma('user_version', { simple: true }) as number) < migration.version) {
-        await migration.up(db);
-        raw.pragma(`user_version = ${String(migration.version)}`);
-      }
-      raw.exec('COMMIT');
-    } catch (error) {
-      if (raw.inTransaction) raw.exec('ROLLBACK');
-      throw error;
-    }
+async function carryForward(db: Kysely<any>, dialect: Dialect): Promise<void> {
+  let applied: number;
+  if (dialect === 'sqlite') {
+    applied = (await sql<{ user_version: number }>`PRAGMA user_version`.execute(db)).rows[0]?.user_version ?? 0;
+    if (applied === 0) return;
+    await sql`PRAGMA user_version = 0`.execute(db);
+  } else {
+    if ((await sql`SELECT 1 FROM pg_tables WHERE schemaname = current_schema() AND tablename = 'schema_version'`.execute(db)).rows.length === 0) return;
+    applied = (await sql<{ version: number }>`SELECT version FROM schema_version`.execute(db)).rows[0]?.version ?? 0;
+    await db.schema.dropTable('schema_version').execute();
+  }
+  if (applied !== 0 && !COUNTED_BY_NUMBER.includes(applied)) throw new Error(`The database's schema is at ${String(applied)}, which this service does not know`);
+  const names = Object.keys(await migrationProvider.getMigrations())
+    .filter((name) => COUNTED_BY_NUMBER.includes(Number(name.slice(0, 3))) && Number(name.slice(0, 3)) <= applied)
+    .sort();
+  await db.schema
+    .createTable('kysely_migration')
+    .addColumn('name', 'varchar(255)', (c) => c.notNull().primaryKey())
+    .addColumn('timestamp', 'varchar(255)', (c) => c.notNull())
+    .execute();
+  // Kysely orders applied migrations by these times, so each is a millisecond after the one before.
+  const now = Date.now();
+  if (names.length > 0) {
+    await db
+      .insertInto('kysely_migration')
+      .values(names.map((name, i) => ({ name, timestamp: new Date(now - names.length + i).toISOString() })))
+      .execute();
   }
 }
 
-/**
- * Applies the migrations newer than the file's user_version, up to `last` (a test builds an older schema
- * to migrate from), each in an exclusive transaction that reads the version again once it holds the lock.
- */
-export function migrateSqlite(db: BetterSqlite3.Database, last = Number.POSITIVE_INFINITY): void {
-  for (const migration of readMigrations('sqlite')) {
-    if (migration.version > last) break;
-    db.transaction(() => {
-      if ((db.pragma('user_version', { simple: true }) as number) >= migration.version) return;
-      db.exec(migration.sql);
-      db.pragma(`user_version = ${String(migration.version)}`);
-    }).exclusive();
-  }
+async function toLatest(db: Kysely<any>): Promise<void> {
+  const { error } = await migrator(db).migrateToLatest();
+  if (error !== undefined) throw error instanceof Error ? error : new Error('A migration failed', { cause: error });
 }
 
-/** The same on PostgreSQL: a table holds the version, an advisory lock keeps the other processes waiting. */
-export async function migratePostgres(pool: pg.Pool, last = Number.POSITIVE_INFINITY): Promise<void> {
-  const client = await pool.connect();
-  try {
-    await client.query('SELECT pg_advisory_lock($1)', [MIGRATION_LOCK]);
-    await client.query('CREATE TABLE IF NOT EXISTS schema_version (version integer NOT NULL)');
-    const found = await client.query<{ version: number }>('SELECT version FROM schema_version');
-    let current = found.rows[0]?.version ?? 0;
-    if (found.rows.length === 0) await client.query('INSERT INTO schema_version (version) VALUES (0)');
-    // The script migrations' queries run on this very connection, inside its transaction.
-    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- a migration sees the schema as it was then
-    const onClient = new Kysely<any>({ dialect: new PostgresDialect({
-      pool: { connect: () => Promise.resolve({ query: client.query.bind(client), release: () => {} }), end: () => Promise.resolve() },
-    }) });
-    const steps = [
-      ...readMigrations('postgres').map((m) => ({ version: m.version, run: () => client.query(m.sql) })),
-      ...(await readScriptMigrations()).map((m) => ({ version: m.version, run: () => m.up(onClient) })),
-    ];
-    for (const step of steps) {
-      if (step.version <= current || step.version > last) continue;
-      await client.query('BEGIN');
+/**
+ * Applies every migration not yet applied. On SQLite all of it is one exclusive transaction: another
+ * process waits for it, then finds them applied, and a failed migration leaves the file as it was. On
+ * PostgreSQL an advisory lock keeps the other processes waiting, and Kysely applies the migrations in one
+ * transaction.
+ */
+export async function migrate(db: Kysely<any>, dialect: Dialect): Promise<void> {
+  await db.connection().execute(async (connection) => {
+    if (dialect === 'sqlite') {
+      await sql`BEGIN EXCLUSIVE`.execute(connection);
       try {
-        await step.run();
-        await client.query('UPDATE schema_version SET version = $1', [step.version]);
-        await client.query('COMMIT');
+        await carryForward(connection, dialect);
+        await toLatest(connection);
+        await sql`COMMIT`.execute(connection);
       } catch (error) {
-        await client.query('ROLLBACK');
+        await sql`ROLLBACK`.execute(connection);
         throw error;
       }
-      current = step.version;
+      return;
     }
-  } finally {
-    await client.query('SELECT pg_advisory_unlock($1)', [MIGRATION_LOCK]).catch(() => {});
-    client.release();
-  }
+    await sql`SELECT pg_advisory_lock(${MIGRATION_LOCK})`.execute(connection);
+    try {
+      await connection.transaction().execute((tx) => carryForward(tx, dialect));
+      await toLatest(connection);
+    } finally {
+      await sql`SELECT pg_advisory_unlock(${MIGRATION_LOCK})`.execute(connection);
+    }
+  });
 }
 
-/** Whether migrations newer than the database's schema remain to be applied. */
-export async function migrationsPending({ dialect, db, sqlite }: Database): Promise<boolean> {
-  const current = sqlite
-    ? (sqlite.pragma('user_version', { simple: true }) as number)
-    : ((await sql<{ version: number }>`SELECT version FROM schema_version`.execute(db)).rows[0]?.version ?? 0);
-  const versions = [...readMigrations(dialect), ...(await readScriptMigrations())].map((migration) => migration.version);
-  return versions.some((version) => version > current);
+/** Whether migrations remain to be applied to the database. */
+export async function migrationsPending({ db }: Database): Promise<boolean> {
+  return (await migrator(db).getMigrations()).some((migration) => migration.executedAt === undefined);
 }

@@ -5,7 +5,6 @@
  */
 import { type Kysely, sql } from 'kysely';
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- a migration sees the schema as it was then
 export async function up(db: Kysely<any>): Promise<void> {
   await db.schema.alterTable('console_accounts').addColumn('staff_role', 'text', (column) => column.notNull().defaultTo('counsellor')
     .check(sql`staff_role IN ('counsellor', 'supervisor', 'editor', 'admin')`)).execute();

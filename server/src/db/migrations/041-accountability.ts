@@ -5,7 +5,6 @@
  */
 import type { Kysely } from 'kysely';
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- a migration sees the schema as it was then
 export async function up(db: Kysely<any>): Promise<void> {
   await db.schema.alterTable('messages')
     .addColumn('staff_id', 'integer', (column) => column.references('console_accounts.id').onDelete('set null')).execute();
