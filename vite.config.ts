@@ -3,6 +3,7 @@ import { contentSecurityPolicy } from './scripts/csp.js';
 import { precompress } from './scripts/precompress.js';
 import { siteUrlFromEnv } from './scripts/site-url.js';
 import { startPreloads } from './scripts/start-preloads.js';
+import { webApp } from './scripts/web-app-manifest.js';
 
 // Several service processes on one database: PostgreSQL only.
 const SEVERAL_PROCESSES = 'server/src/testing/reliability/several-processes.test.ts';
@@ -21,7 +22,9 @@ const ON_POSTGRES = [
 
 export default defineConfig(({ mode }) => ({
   define: { __SITE_URL__: JSON.stringify(siteUrlFromEnv(process.env, mode)) },
-  plugins: [contentSecurityPolicy(siteUrlFromEnv(process.env, mode)), startPreloads(), precompress(mode !== 'phone')],
+  plugins: [
+    contentSecurityPolicy(siteUrlFromEnv(process.env, mode)), startPreloads(), webApp(mode !== 'phone'), precompress(mode !== 'phone'),
+  ],
   build: {
     outDir: 'dist', target: 'es2020', sourcemap: false, assetsInlineLimit: 0,
     // Ionic's index of its parts re-exports every controller and transition. Taken as having side effects,

@@ -33,12 +33,25 @@ export interface Journey {
   close(): Promise<void>;
 }
 
-export async function startJourney(options: { viewport?: { width: number; height: number } } = {}): Promise<Journey> {
-  const server = await startTestServer({ staticDir: DIST });
+export interface JourneyOptions {
+  readonly viewport?: { width: number; height: number };
+  /**
+   * The web build's service worker is blocked unless a journey is about it: the others steer and
+   * watch the app's requests, which a worker in between would take out of Playwright's sight.
+   */
+  readonly serviceWorkers?: 'allow' | 'block';
+  /** The built app to serve; the shared build unless told. */
+  readonly staticDir?: string;
+}
+
+export async function startJourney(options: JourneyOptions = {}): Promise<Journey> {
+  const server = await startTestServer({ staticDir: options.staticDir ?? DIST });
   const browser = await launchBrowser();
   const operations: string[] = [];
   const open = async (): Promise<{ context: BrowserContext; page: Page }> => {
-    const context = await browser.newContext({ viewport: options.viewport ?? { width: 360, height: 740 } });
+    const context = await browser.newContext({
+      viewport: options.viewport ?? { width: 360, height: 740 }, serviceWorkers: options.serviceWorkers ?? 'block',
+    });
     const page = await context.newPage();
     page.on('request', (request) => {
       const match = /\/api\/([A-Za-z]+)$/.exec(request.url());

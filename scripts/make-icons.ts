@@ -1,12 +1,13 @@
 /**
- * Draws the phone projects' app icons, notification icon and splash images from the one logo mark,
- * public/img/logo-mark.svg, in headless Chromium (no image tool needed). Run it after the logo
+ * Draws the phone projects' app icons, notification icon and splash images, and the web app's icons,
+ * from the one logo mark, public/img/logo-mark.svg, in headless Chromium (no image tool needed). Run it after the logo
  * changes and commit the PNGs it writes:  npx tsx scripts/make-icons.ts
  */
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { chromium } from 'playwright-core';
+import { WEB_ICONS } from './web-app-manifest.js';
 
 /**
  * - mark: the round mark alone on transparency (launchers without adaptive icons)
@@ -52,6 +53,10 @@ function phoneImages(): PhoneImage[] {
     { path: `${IOS}/AppIcon.appiconset/AppIcon-512@2x.png`, width: 1024, height: 1024, look: 'tile' },
     ...['', '-1', '-2'].map((suffix) => (
       { path: `${IOS}/Splash.imageset/splash-2732x2732${suffix}.png`, width: 2732, height: 2732, look: 'splash' as const })),
+    // The web app's: the round mark for launchers that show it as it is, and the mark on white inside
+    // the maskable icon's safe circle (80 % of the side) for those that cut their own shape.
+    ...WEB_ICONS.map(({ src, size, purpose }) => (
+      { path: `public${src}`, width: size, height: size, look: purpose === 'maskable' ? 'tile' as const : 'mark' as const })),
   );
   return images;
 }

@@ -34,9 +34,13 @@ export function precompress(enabled: boolean): Plugin {
     name: 'wenova-precompress',
     apply: 'build',
     configResolved(config) { outDir = config.build.outDir; },
-    // At the very end, once the public folder's files are copied too: its images are served the same way.
-    closeBundle() {
-      if (enabled) compressTextFiles(outDir);
+    // At the very end, once the public folder's files are copied and the service worker is written:
+    // they are served the same way.
+    closeBundle: {
+      order: 'post',
+      handler() {
+        if (enabled) compressTextFiles(outDir);
+      },
     },
   };
 }

@@ -19,17 +19,20 @@ import { createScreenDialogs, loadDialogViews } from '../platform/screen-dialogs
 import { createScreenNotices } from '../platform/screen-notices.js';
 import { browserScreen } from '../platform/screen.js';
 import { closeSideMenu } from '../platform/side-menu.js';
+import { followInstallOffer, startWebApp } from '../platform/web-app.js';
 import {
   browserFetch, removeSplash, startPageBody, startPageOrigin, startPagePart as byId, whenIdle,
 } from '../platform/start-page.js';
 import { createServiceApi } from '../service/api.js';
+import { watchSending } from '../service/sending.js';
 import { createTransport } from '../service/transport.js';
 import { createHomePage } from '../shell/home.js';
 import { Loop } from '../core/loop.js';
 import type { PageName } from '../shell/page-table.js';
 import type { AppContext } from '../shell/ports.js';
 import { allowImagesFrom } from '../shell/image-origin.js';
-import { sideMenuTemplate } from '../shell/side-menu.js';
+import { type InstallOffer, sideMenuTemplate } from '../shell/side-menu.js';
+import { countDataUse, savesData } from '../store/data-use.js';
 import { KEYS } from '../store/keys.js';
 import { LocalStore } from '../store/local-store.js';
 import { lockIsOn } from '../store/privacy.js';
@@ -40,6 +43,13 @@ import { afterSignIn, isSignedIn, onDeviceReady, onOffline, onOnline, runLoadSeq
 
 async function start(): Promise<void> {
   const siteUrl = readSiteUrl(startPageOrigin());
+  // The browser may offer to install the app before anything is drawn: listened for from the start.
+  let installOffer: InstallOffer = { kind: 'none' };
+  let menuDrawn = false;
+  followInstallOffer((offer) => {
+    installOffer = offer;
+    if (menuDrawn) renderMenu();
+  });
   allowImagesFrom(new URL(siteUrl).origin);
   setUpIonic();
   const loop = new Loop(systemClock);
@@ -67,11 +77,14 @@ async function start(): Promise<void> {
   if (lockIsOn(store)) followLock();
   else whenIdle(followLock);
   const notices = createScreenNotices(startPageBody(), loop);
+  const countBytes = (bytes: number): void => { countDataUse(store, bytes, systemClock.now()); };
+  // A reload for a new version waits until what is being sent has gone.
+  const sending = watchSending(notices);
   const api = createServiceApi({
     siteUrl,
-    transport: createTransport(browserFetch, systemClock),
+    transport: createTransport(browserFetch, systemClock, countBytes),
     loop,
-    busy: notices,
+    busy: sending,
     token: () => store.readText(KEYS.sessionToken),
     networkType: () => network.connectionType(),
     showError: (text) => { notices.error(text); },
@@ -106,12 +119,18 @@ async function start(): Promise<void> {
     void closeSideMenu();
     view.open(page);
   });
+  const install = (): void => {
+    void closeSideMenu();
+    if (installOffer.kind === 'prompt') installOffer.install();
+  };
+  function renderMenu(): void {
+    render(sideMenuTemplate(go, installOffer.kind === 'prompt' ? { kind: 'prompt', install } : installOffer), byId('side-menu'));
+  }
   // The side menu is closed at start: its links are drawn once the phone is idle, or when it begins to open.
-  let menuDrawn = false;
   const drawMenu = (): void => {
     if (menuDrawn) return;
     menuDrawn = true;
-    render(sideMenuTemplate(go), byId('side-menu'));
+    renderMenu();
   };
   byId('side-menu').addEventListener('ionWillOpen', drawMenu, { once: true });
   // Sign-in is when the person expects a counsellor's replies: the moment to ask for notifications.
@@ -145,12 +164,14 @@ async function start(): Promise<void> {
     listenToNotificationTaps,
   }));
   // The dialogs, pickers and notices come with the extra components: fetched early so a first tap is quick.
+  // With "Save data" on, the pages' code comes when a page is opened, not ahead of use.
   const prefetch = (): void => {
     drawMenu();
     void loadSideMenuComponent();
-    prefetchPages(loaders);
+    if (!savesData(store)) prefetchPages(loaders);
     void loadDialogViews();
     features.lock.prefetch();
+    void startWebApp(startPageBody(), { workerBytes: countBytes, nothingSending: () => sending.nothingSending() });
   };
   whenIdle(prefetch);
 }

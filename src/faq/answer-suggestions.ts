@@ -6,6 +6,7 @@ import { richText } from '../shell/rich-text.js';
 import { KEYS } from '../store/keys.js';
 import type { FaqQuestion } from '../store/stored-values.js';
 import { questionMatcher } from './question-matcher.js';
+import { savesData } from '../store/data-use.js';
 
 /** Matching starts at the third character of the draft, once typing has paused this long. */
 const FIRST_AT = 3;
@@ -38,7 +39,7 @@ export function answerSuggestions(ctx: AppContext): PromptAddition {
       fields: { user_id: ctx.store.read(KEYS.userId), question_id: question.id },
     }, {
       onReply: (reply) => {
-        answers.set(question, { kind: 'answer', html: richText(reply.answer) });
+        answers.set(question, { kind: 'answer', html: richText(reply.answer, { holdImages: savesData(ctx.store) }) });
         redraw();
       },
       onFailure: (failure) => {

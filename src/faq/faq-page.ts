@@ -11,6 +11,7 @@ import { KEYS } from '../store/keys.js';
 import type { FaqQuestion } from '../store/stored-values.js';
 import { askLink, faqRow, openedRow } from './faq-row.js';
 import type { FaqPageParts } from './feature.js';
+import { savesData } from '../store/data-use.js';
 
 const REFRESH_DELAY_MS = 1000;
 
@@ -41,7 +42,7 @@ export function createPage({ ctx, redraw }: PageSetup<'faq'>, { popup: search, a
       fields: { user_id: ctx.store.read(KEYS.userId), question_id: row.id },
     }, {
       onReply: (reply) => {
-        answers.set(index, { kind: 'answer', answer: richText(reply.answer) });
+        answers.set(index, { kind: 'answer', answer: richText(reply.answer, { holdImages: savesData(ctx.store) }) });
         redraw();
       },
       onFailure: (failure) => {

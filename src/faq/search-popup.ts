@@ -5,6 +5,7 @@ import { quickExitButton } from '../shell/quick-exit.js';
 import { richText } from '../shell/rich-text.js';
 import { KEYS } from '../store/keys.js';
 import { searchPopupTemplate, type SearchResult } from './search-popup-view.js';
+import { savesData } from '../store/data-use.js';
 
 /** What the FAQ search popup shows; it lives for the whole run, so it survives closing and reopening. */
 export interface SearchState {
@@ -63,7 +64,7 @@ export function createSearchPopup(ctx: AppContext, ask: () => void): SearchPopup
         try {
           state.results = [];
           if (reply.status === 'success') {
-            state.results = reply.hits.map((hit) => ({ question: hit.question, answer: richText(hit.answer) }));
+            state.results = reply.hits.map((hit) => ({ question: hit.question, answer: richText(hit.answer, { holdImages: savesData(ctx.store) }) }));
             state.notFound = state.results.length === 0;
           } else if (reply.status === 'refusal') {
             state.notFound = false;

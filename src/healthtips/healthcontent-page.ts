@@ -4,6 +4,7 @@ import { callCovered } from '../shell/covered-request.js';
 import type { Page, PageSetup } from '../shell/page.js';
 import { richText } from '../shell/rich-text.js';
 import { savedCopyNote } from '../shell/saved-copy.js';
+import { savesData } from '../store/data-use.js';
 import { keepTopic, keptTopic } from '../store/kept-topics.js';
 import { KEYS } from '../store/keys.js';
 import './healthtips.css';
@@ -21,7 +22,7 @@ export function createPage({ ctx, params, redraw }: PageSetup<'healthcontent'>):
         ${state.savedAt === undefined ? '' : savedCopyNote(state.savedAt, 'ht-saved-copy')}
         <div class="ht-content-title" role="heading" aria-level="2">${state.topic ? richText(state.topic.title) : ''}</div>
         <div class="ht-content-body">${state.topic
-          ? richText(state.topic.content)
+          ? richText(state.topic.content, { holdImages: savesData(ctx.store) })
           : html`<p class="ht-loading">Loading health content...</p>`}</div>
       </article>`,
 

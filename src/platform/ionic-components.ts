@@ -17,7 +17,7 @@ import { defineCustomElement as ionToolbar } from '@ionic/core/components/ion-to
 import { addIcons } from 'ionicons';
 import {
   arrowBack, callOutline, chatbubblesOutline, checkmarkCircle, chevronForward, close, cloudOfflineOutline, createOutline,
-  documentTextOutline, exitOutline, helpCircleOutline, informationCircle, informationCircleOutline, mailOutline,
+  documentTextOutline, downloadOutline, exitOutline, helpCircleOutline, informationCircle, informationCircleOutline, mailOutline,
   medicalOutline, menu, personOutline, search, settingsOutline, wifi,
 } from 'ionicons/icons';
 
@@ -28,7 +28,8 @@ export function setUpIonic(): void {
     'arrow-back': arrowBack, 'call-outline': callOutline, 'chatbubbles-outline': chatbubblesOutline,
     'checkmark-circle': checkmarkCircle, 'chevron-forward': chevronForward, close,
     'cloud-offline': cloudOfflineOutline,
-    'create-outline': createOutline, 'document-text-outline': documentTextOutline, 'exit-outline': exitOutline,
+    'create-outline': createOutline, 'document-text-outline': documentTextOutline, 'download-outline': downloadOutline,
+    'exit-outline': exitOutline,
     'help-circle-outline': helpCircleOutline, 'information-circle': informationCircle,
     'information-circle-outline': informationCircleOutline, 'mail-outline': mailOutline,
     'medical-outline': medicalOutline, menu, 'person-outline': personOutline, search,

@@ -171,6 +171,16 @@ describe('the transport', () => {
       headers: { 'Content-Type': 'application/x-www-form-urlencoded', Authorization: 'Bearer t' },
     });
   });
+
+  it.each([
+    ['a reply', () => Promise.resolve(new Response('{"ü":1}')), 'x'.length + 'Content-Type'.length + 'application/x-www-form-urlencoded'.length + 'a=é'.length + 1 + '{"ü":1}'.length + 1],
+    ['no reply', () => Promise.reject(new TypeError('Failed to fetch')), 'x'.length + 'Content-Type'.length + 'application/x-www-form-urlencoded'.length + 'a=é'.length + 1],
+  ])('counts the bytes of what it sends and reads, in UTF-8, with %s', async (_case, fetchImpl, bytes) => {
+    const counted: number[] = [];
+    const transport = createTransport(fetchImpl, systemClock, (n) => { counted.push(n); });
+    await transport({ url: 'x', body: 'a=é', headers: {} });
+    expect(counted.reduce((a, b) => a + b, 0)).toBe(bytes);
+  });
 });
 
 describe('createServiceApi with a real loop', () => {

@@ -1,6 +1,7 @@
 import { html, nothing } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import type { Page, PageSetup } from '../shell/page.js';
+import { dataUsedThisMonth, savesData } from '../store/data-use.js';
 import { clearKeptThreads, keptThreadCount, keptThreadsBytes } from '../store/kept-threads.js';
 import { clearKeptTopics, keptTopicsSize } from '../store/kept-topics.js';
 import { KEYS } from '../store/keys.js';
@@ -11,6 +12,11 @@ import './settings.css';
 
 const plural = (n: number, one: string, many: string): string => `${n} ${n === 1 ? one : many}`;
 
+/** "0.4 MB": one decimal, and never "0.0 MB" for something there at all. */
+const megabytes = (bytes: number): string => `${bytes === 0 ? '0' : Math.max(0.1, Math.round(bytes / 100_000) / 10).toFixed(1)} MB`;
+
+export const dataUsedLine = (bytes: number): string => `Data used by Wenova this month: ${megabytes(bytes)}`;
+
 /**
  * "23 topics, 0.4 MB": one decimal, and never "0.0 MB" for something kept. The conversations are
  * counted where they may be kept, while the app lock is on.
@@ -18,9 +24,8 @@ const plural = (n: number, one: string, many: string): string => `${n} ${n === 1
 export function savedLine({ topics, bytes, conversations }: {
   readonly topics: number; readonly bytes: number; readonly conversations?: number;
 }): string {
-  const megabytes = bytes === 0 ? '0' : Math.max(0.1, Math.round(bytes / 100_000) / 10).toFixed(1);
   const threads = conversations === undefined ? '' : `${plural(conversations, 'conversation', 'conversations')}, `;
-  return `Saved for offline: ${plural(topics, 'topic', 'topics')}, ${threads}${megabytes} MB`;
+  return `Saved for offline: ${plural(topics, 'topic', 'topics')}, ${threads}${megabytes(bytes)}`;
 }
 
 /** What the delay choice says, by its milliseconds. */
@@ -37,6 +42,9 @@ export function createPage({ ctx, redraw }: PageSetup<'settings'>, lock: LockCon
   });
   const setDiscreet = ctx.loop.input((event: CustomEvent<{ checked: boolean }>) => {
     ctx.store.write(KEYS.discreetNotifications, String(event.detail.checked));
+  });
+  const setSaveData = ctx.loop.input((event: CustomEvent<{ checked: boolean }>) => {
+    ctx.store.write(KEYS.saveData, String(event.detail.checked));
   });
   const setQuickExit = ctx.loop.input((event: CustomEvent<{ checked: boolean }>) => {
     ctx.store.write(KEYS.quickExit, String(event.detail.checked));
@@ -56,12 +64,18 @@ export function createPage({ ctx, redraw }: PageSetup<'settings'>, lock: LockCon
       const discreet = ctx.store.read(KEYS.discreetNotifications) === 'true' || locked;
       const delay = DELAYS[ctx.store.read(KEYS.appLock)?.after ?? 0] ?? DELAYS[0];
       const quickExit = ctx.store.read(KEYS.quickExit) === 'true';
+      const saveData = savesData(ctx.store);
       return html`<div class="page-body settings-page">
       <section class="settings-section" aria-labelledby="settings-phone">
         <h2 id="settings-phone" class="settings-heading">On this phone</h2>
         <p class="settings-line saved-for-offline">${savedLine(saved)}</p>
         <ion-button class="clear-saved-button" expand="block" fill="outline" ?disabled=${saved.topics === 0 && conversations === 0}
           @click=${clearSaved}>Clear saved content</ion-button>
+        <p class="settings-line data-used">${dataUsedLine(dataUsedThisMonth(ctx.store, Date.now()))}</p>
+        <ion-toggle class="save-data-toggle" justify="space-between" aria-describedby="save-data-note" .checked=${live(saveData)}
+          @ionChange=${setSaveData}>Save data</ion-toggle>
+        <p id="save-data-note" class="settings-note">Pictures in topics and answers load only when you tap them, and nothing is
+          fetched before you need it.</p>
       </section>
       <section class="settings-section" aria-labelledby="settings-privacy">
         <h2 id="settings-privacy" class="settings-heading">Privacy</h2>

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { beforeAll, describe, expect, it } from 'vitest';
-import { allowImagesFrom, sanitize } from './rich-text.js';
+import { render } from 'lit-html';
+import { allowImagesFrom, richText, sanitize } from './rich-text.js';
 
 const SERVICE = 'https://service.test';
 
@@ -84,6 +85,33 @@ describe('formatted text from the service', () => {
   // A path alone would resolve against the app's own address on a phone, not the service's.
   it('drops an image given by a path alone, rather than leave it empty', () => {
     expect(sanitize('<p>A<img src="/img/a.png" alt="x"></p>')).toBe('<p>A</p>');
+  });
+
+  it.each([
+    ['an image from the service, held until tapped', `<img src="${SERVICE}/img/a.png" alt="A">`,
+      `<img alt="Tap to load the picture" loading="lazy" data-held-src="${SERVICE}/img/a.png" data-held-alt="A" role="button" tabindex="0">`],
+    ['an inline image, which costs nothing to show', '<img src="data:image/png;base64,iVBORw0KGgo=" alt="">',
+      '<img src="data:image/png;base64,iVBORw0KGgo=" alt="" loading="lazy">'],
+    ['an image from elsewhere, still dropped', '<p>A<img src="https://evil.example/track.png"></p>', '<p>A</p>'],
+  ])('to save data, keeps %s', (_name, markup, expected) => {
+    expect(sanitize(markup, { holdImages: true })).toBe(expected);
+    // The next call, without the choice, loads pictures as ever.
+    expect(sanitize(`<img src="${SERVICE}/b.png">`)).toBe(`<img src="${SERVICE}/b.png" loading="lazy">`);
+  });
+
+  it('loads a held picture, with its own text, when it is tapped or chosen with Enter', () => {
+    for (const choose of [(image: Element) => { (image as HTMLElement).click(); },
+      (image: Element) => { image.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true })); }]) {
+      const host = document.createElement('div');
+      render(richText(`<p><img src="${SERVICE}/img/a.png" alt="A"></p>`, { holdImages: true }), host);
+      const image = host.querySelector('img');
+      if (!image) throw new Error('no image');
+      image.dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab', bubbles: true }));
+      expect(image.hasAttribute('src')).toBe(false);
+      choose(image);
+      expect([image.getAttribute('src'), image.getAttribute('alt'), image.hasAttribute('role'), image.hasAttribute('data-held-src')])
+        .toEqual([`${SERVICE}/img/a.png`, 'A', false, false]);
+    }
   });
 
   it.each([undefined, null, 12, { html: '<p>x</p>' }])('shows %j, which is no text, as nothing', (value) => {

@@ -13,6 +13,36 @@ const FORBID_ATTR = ['style', 'srcset', 'action', 'formaction', 'background', 'p
 
 export { allowImagesFrom } from './image-origin.js';
 
+/** Where a picture held back to save data keeps its address and its own text until it is tapped. */
+const HELD_SRC = 'data-held-src';
+const HELD_ALT = 'data-held-alt';
+const HELD_TEXT = 'Tap to load the picture';
+
+/** Set for the length of one sanitize call: DOMPurify's hooks are shared by every call. */
+let holdingImages = false;
+
+/** Holds a picture back: nothing is fetched until it is tapped. An inline picture costs nothing and shows. */
+function holdImage(node: Element, src: string): void {
+  if (src.startsWith('data:image/')) return;
+  node.setAttribute(HELD_SRC, src);
+  node.setAttribute(HELD_ALT, node.getAttribute('alt') ?? '');
+  node.removeAttribute('src');
+  node.setAttribute('alt', HELD_TEXT);
+  node.setAttribute('role', 'button');
+  node.setAttribute('tabindex', '0');
+}
+
+/** Loads a held picture the person tapped, or chose with the keyboard. */
+function loadHeldImage(event: Event): void {
+  const image = event.target as Element | null;
+  if (!image?.hasAttribute(HELD_SRC)) return;
+  if (event instanceof KeyboardEvent && event.key !== 'Enter' && event.key !== ' ') return;
+  event.preventDefault();
+  image.setAttribute('alt', image.getAttribute(HELD_ALT) ?? '');
+  image.setAttribute('src', image.getAttribute(HELD_SRC) ?? '');
+  for (const name of [HELD_SRC, HELD_ALT, 'role', 'tabindex']) image.removeAttribute(name);
+}
+
 function imageAllowed(src: string): boolean {
   // An image whose address the sanitiser dropped would resolve to the origin itself: it shows nothing.
   if (src === '') return false;
@@ -35,21 +65,36 @@ DOMPurify.addHook('afterSanitizeAttributes', (node) => {
   if (node.nodeName === 'IMG') {
     const src = node.getAttribute('src') ?? '';
     if (!imageAllowed(src)) node.remove();
-    else node.setAttribute('loading', 'lazy');
+    else {
+      node.setAttribute('loading', 'lazy');
+      if (holdingImages) holdImage(node, src);
+    }
   }
 });
 
-export function sanitize(markup: unknown): string {
+export interface RichTextOptions {
+  /** Pictures load only when tapped (the person chose to save data). */
+  readonly holdImages?: boolean;
+}
+
+export function sanitize(markup: unknown, options: RichTextOptions = {}): string {
   if (typeof markup !== 'string') return '';
-  return DOMPurify.sanitize(markup, {
-    FORBID_TAGS,
-    FORBID_ATTR,
-    ALLOW_DATA_ATTR: false,
-    ALLOWED_URI_REGEXP: /^(?:https?:|mailto:|tel:|data:image\/(?:png|jpeg|gif|webp);)/i,
-  });
+  holdingImages = options.holdImages === true;
+  try {
+    return DOMPurify.sanitize(markup, {
+      FORBID_TAGS,
+      FORBID_ATTR,
+      ALLOW_DATA_ATTR: false,
+      ALLOWED_URI_REGEXP: /^(?:https?:|mailto:|tel:|data:image\/(?:png|jpeg|gif|webp);)/i,
+    });
+  } finally {
+    holdingImages = false;
+  }
 }
 
 /** Sanitised formatted text for a template; anything but a string shows as nothing. */
-export function richText(markup: unknown): TemplateResult {
-  return html`<div class="rich-text">${unsafeHTML(sanitize(markup))}</div>`;
+export function richText(markup: unknown, options: RichTextOptions = {}): TemplateResult {
+  return options.holdImages === true
+    ? html`<div class="rich-text" @click=${loadHeldImage} @keydown=${loadHeldImage}>${unsafeHTML(sanitize(markup, options))}</div>`
+    : html`<div class="rich-text">${unsafeHTML(sanitize(markup))}</div>`;
 }

@@ -1,4 +1,4 @@
-import { html, type TemplateResult } from 'lit-html';
+import { html, nothing, type TemplateResult } from 'lit-html';
 import { PAGES, type PageName } from './page-table.js';
 
 interface MenuItem {
@@ -33,8 +33,27 @@ const SECTIONS: readonly { readonly heading: string; readonly items: readonly Me
   },
 ];
 
-/** The side menu's content: the logo and three sections of links. */
-export function sideMenuTemplate(go: (page: PageName) => void): TemplateResult {
+/**
+ * What the web build offers for installing it: the browser's own install (Chromium's browsers), a line
+ * on adding it to the home screen (iOS's Safari, which has no such offer), or nothing.
+ */
+export type InstallOffer = { readonly kind: 'prompt'; readonly install: () => void } | { readonly kind: 'homeScreenHint' } | { readonly kind: 'none' };
+
+function installTemplate(offer: InstallOffer): TemplateResult | typeof nothing {
+  if (offer.kind === 'none') return nothing;
+  return html`
+    <ion-list lines="none" class="install-entry">
+      ${offer.kind === 'prompt'
+        ? html`<ion-item button detail="false" class="install-app" @click=${offer.install}>
+            <ion-icon slot="start" name="download-outline" aria-hidden="true"></ion-icon>
+            <ion-label class="ion-text-wrap">Install Wenova</ion-label>
+          </ion-item>`
+        : html`<p class="install-hint">To install Wenova, tap Share, then Add to Home Screen.</p>`}
+    </ion-list>`;
+}
+
+/** The side menu's content: the logo, three sections of links, and the install entry where there is one. */
+export function sideMenuTemplate(go: (page: PageName) => void, offer: InstallOffer = { kind: 'none' }): TemplateResult {
   return html`
     <ion-content class="side-menu">
       <div class="side-menu-logo"><img src="img/logo.svg" alt="Talvik" width="140" height="56"></div>
@@ -47,5 +66,6 @@ export function sideMenuTemplate(go: (page: PageName) => void): TemplateResult {
               <ion-label class="ion-text-wrap">${item.label}</ion-label>
             </ion-item>`)}
         </ion-list>`)}
+      ${installTemplate(offer)}
     </ion-content>`;
 }

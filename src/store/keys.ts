@@ -1,7 +1,7 @@
 /** Every key the app keeps on the phone, with the form its value is written in and how it reads back. */
 import type { Decoder } from '../core/decode.js';
 import {
-  categories, categoryTopics, crisisNumbers, faqQuestions, keptThreads, keptTopics, lockRecord, lockTries, namedEntries, regions,
+  categories, categoryTopics, crisisNumbers, dataUse, faqQuestions, keptThreads, keptTopics, lockRecord, lockTries, namedEntries, regions,
   storedChoice, storedDocument, unsentQuestion, unsentReplies,
 } from './stored-values.js';
 
@@ -60,6 +60,10 @@ const TABLE = {
   /** Wrong codes in a row, kept so that reopening the app does not end a wait. */
   lockTries: jsonKey('app_lock_tries', lockTries),
   keptThreads: jsonKey('kept_threads', keptThreads),
+  /** The bytes Wenova used this calendar month, as the app counts them. */
+  dataUsed: jsonKey('data_used', dataUse),
+  /** "true" once the user chose to load pictures only on a tap and fetch nothing ahead of use. */
+  saveData: textKey('save_data'),
 } as const;
 
 type Entry = (typeof TABLE)[keyof typeof TABLE];

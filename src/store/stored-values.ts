@@ -207,3 +207,15 @@ export const lockTries: Decoder<LockTries | undefined> = (value) => {
   const [wrong, until] = wholes(value, ['wrong', 'until']) ?? [];
   return wrong === undefined || until === undefined ? undefined : { wrong, until };
 };
+
+/** The bytes the app has put on the wire and taken off it in one calendar month ("2026-12"). */
+export interface DataUse {
+  readonly month: string;
+  readonly bytes: number;
+}
+
+export const dataUse: Decoder<DataUse | undefined> = (value) => {
+  const month = field(value, 'month');
+  const [bytes] = wholes(value, ['bytes']) ?? [];
+  return typeof month === 'string' && bytes !== undefined ? { month, bytes } : undefined;
+};

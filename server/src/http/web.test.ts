@@ -14,6 +14,8 @@ function builtApp(): string {
   writeFileSync(join(dir, 'assets', 'index-abc123.js'), 'console.log(1);\n'.repeat(200));
   mkdirSync(join(dir, 'img'));
   writeFileSync(join(dir, 'img', 'avatar.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
+  writeFileSync(join(dir, 'service-worker.js'), 'self.addEventListener("fetch", () => undefined);\n'.repeat(40));
+  writeFileSync(join(dir, 'manifest.webmanifest'), JSON.stringify({ name: 'Wenova', icons: [] }));
   compressTextFiles(dir);
   return dir;
 }
@@ -55,6 +57,25 @@ describe('the app pages', () => {
     }
     const asset = await fastify.inject({ method: 'GET', url: '/assets/index-abc123.js' });
     expect(asset.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+  });
+
+  it('let the page register its service worker and manifest, which are checked again on every visit', async () => {
+    const fastify = await app(builtApp());
+    const csp = String((await fastify.inject({ method: 'GET', url: '/' })).headers['content-security-policy']);
+    expect(csp).toContain("worker-src 'self'");
+    expect(csp).toContain("manifest-src 'self'");
+    for (const accepted of ['br, gzip', undefined]) {
+      const headers = accepted === undefined ? {} : { 'accept-encoding': accepted };
+      const worker = await fastify.inject({ method: 'GET', url: '/service-worker.js', headers });
+      expect(worker.statusCode).toBe(200);
+      expect(worker.headers['content-type']).toMatch(/^(text|application)\/javascript/);
+      expect(worker.headers['cache-control']).toBe('no-cache');
+      // At the root, it controls the whole origin without asking for more.
+      expect(worker.headers['service-worker-allowed']).toBeUndefined();
+      const manifest = await fastify.inject({ method: 'GET', url: '/manifest.webmanifest', headers });
+      expect(manifest.headers['content-type']).toMatch(/^application\/manifest\+json/);
+      expect(manifest.headers['cache-control']).toBe('no-cache');
+    }
   });
 
   it('keep the images a day, and send them with the content policy', async () => {

@@ -10,6 +10,9 @@ const CONTENT_SECURITY_POLICY = [
   "style-src 'self' 'unsafe-inline'",
   "img-src 'self' data:",
   "connect-src 'self'",
+  // The web build's service worker and manifest, from the app's own origin only.
+  "worker-src 'self'",
+  "manifest-src 'self'",
   "object-src 'none'",
   "base-uri 'none'",
   "frame-ancestors 'none'",
@@ -46,7 +49,12 @@ export function registerSecurityHeaders(app: FastifyInstance): void {
 const DAY_SECONDS = 24 * 60 * 60;
 const COMPRESSED_COPY = /\.(br|gz)$/;
 
-/** Hashed assets never change under their name; the images keep theirs across releases, so a day. */
+/**
+ * Hashed assets never change under their name; the images keep theirs across releases, so a day.
+ * Everything else is checked each time: the pages, the manifest and above all the service worker, whose
+ * every check must reach the service for a new version to be found. It sits at the root and controls
+ * the root, so it needs no Service-Worker-Allowed header.
+ */
 function cacheControlOf(path: string): string {
   if (/^[\\/]assets[\\/]/.test(path)) return 'public, max-age=31536000, immutable';
   if (/^[\\/]img[\\/]/.test(path)) return `public, max-age=${DAY_SECONDS}`;

@@ -1,0 +1,14 @@
+/**
+ * What the web build's service worker and the app tell each other. The worker's fetches do not pass
+ * through the app's transport: the worker reports their bytes, so that the app's data meter counts them.
+ */
+export const WORKER_BYTES = 'wenova-worker-bytes';
+
+export interface WorkerBytesMessage {
+  readonly type: typeof WORKER_BYTES;
+  readonly bytes: number;
+}
+
+export const isWorkerBytes = (data: unknown): data is WorkerBytesMessage =>
+  typeof data === 'object' && data !== null && (data as { type?: unknown }).type === WORKER_BYTES
+  && typeof (data as { bytes?: unknown }).bytes === 'number' && Number.isFinite((data as { bytes: number }).bytes);

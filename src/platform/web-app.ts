@@ -1,0 +1,109 @@
+/**
+ * The web build as an installed app: the service worker's registration and its updates, the browser's
+ * offer to install, and the bytes the worker fetches. In the phone build the plugin that makes the worker
+ * is off, its registration does nothing, and no install offer ever comes.
+ */
+/// <reference types="vite-plugin-pwa/vanillajs" />
+import { isWorkerBytes } from '../core/worker-messages.js';
+import type { InstallOffer } from '../shell/side-menu.js';
+import { loadExtraComponents } from './ionic-components.js';
+
+/** The event Chromium's browsers fire when they would install the page as an app. */
+interface InstallPromptEvent extends Event {
+  prompt(): Promise<void>;
+}
+
+const standalone = (): boolean =>
+  window.matchMedia('(display-mode: standalone)').matches || (navigator as Navigator & { standalone?: boolean }).standalone === true;
+
+/** iOS's Safari: it has no install offer of its own, only Share, then "Add to Home Screen". */
+const iosSafari = (): boolean => {
+  const agent = navigator.userAgent;
+  const ios = /iPhone|iPad|iPod/.test(agent) || (agent.includes('Macintosh') && navigator.maxTouchPoints > 1);
+  return ios && /Safari\//.test(agent) && !/CriOS|FxiOS|EdgiOS/.test(agent);
+};
+
+/**
+ * Follows the offer to install: told at once, then on each change. Listened for from the start, as the
+ * browser may offer it before the app is drawn. Nothing is offered inside the phone build's WebView or
+ * once the app runs installed.
+ */
+export function followInstallOffer(changed: (offer: InstallOffer) => void): void {
+  if (import.meta.env.MODE === 'phone' || standalone()) {
+    changed({ kind: 'none' });
+    return;
+  }
+  changed(iosSafari() ? { kind: 'homeScreenHint' } : { kind: 'none' });
+  window.addEventListener('beforeinstallprompt', (event) => {
+    event.preventDefault();
+    const offered = event as InstallPromptEvent;
+    changed({
+      kind: 'prompt',
+      install: () => { void offered.prompt().catch(() => undefined); },
+    });
+  });
+  window.addEventListener('appinstalled', () => { changed({ kind: 'none' }); });
+}
+
+type Toast = HTMLElement & {
+  present(): Promise<void>;
+  dismiss(): Promise<boolean>;
+  message?: string;
+  buttons?: readonly { text: string; handler: () => boolean }[];
+};
+
+/** The notice that stays until tapped: a new version is ready, with its "Reload". */
+async function showUpdateNotice(root: HTMLElement, reload: () => void): Promise<void> {
+  await loadExtraComponents();
+  if (root.querySelector('.update-notice')) return;
+  const toast = Object.assign(document.createElement('ion-toast'), {
+    message: 'A new version of Wenova is ready', position: 'bottom', duration: 0, cssClass: 'app-toast toast-info update-notice',
+    buttons: [{ text: 'Reload', handler: () => { reload(); return true; } }],
+  }) as unknown as Toast;
+  toast.addEventListener('ionToastDidDismiss', () => { toast.remove(); }, { once: true });
+  root.append(toast);
+  await toast.present();
+}
+
+export interface WebAppEvents {
+  /** Bytes the worker fetched for the app (its precache, its images). */
+  workerBytes(bytes: number): void;
+  /** Resolves once nothing is being sent: a reload waits for it. */
+  nothingSending(): Promise<void>;
+}
+
+/**
+ * Registers the web build's service worker. A new version is fetched by the browser in the background
+ * and waits; the app then shows its notice, and takes the new version only when "Reload" is tapped and
+ * nothing is being sent. What was being typed is in the store already, so the reload keeps it.
+ */
+export async function startWebApp(root: HTMLElement, events: WebAppEvents): Promise<void> {
+  if (!('serviceWorker' in navigator)) return;
+  navigator.serviceWorker.addEventListener('message', (event: MessageEvent) => {
+    if (isWorkerBytes(event.data)) events.workerBytes(event.data.bytes);
+  });
+  const { registerSW } = await import('virtual:pwa-register');
+  let reloadAsked = false;
+  // The waiting version is asked to take over, and the page reloads once it has; with none waiting (another
+  // tab of the app took it already), the page reloads at once.
+  const takeNewVersion = async (): Promise<void> => {
+    if (reloadAsked) return;
+    reloadAsked = true;
+    await events.nothingSending();
+    const registration = await navigator.serviceWorker.getRegistration();
+    if (!registration?.waiting) {
+      window.location.reload();
+      return;
+    }
+    navigator.serviceWorker.addEventListener('controllerchange', () => { window.location.reload(); }, { once: true });
+    await updateWorker();
+  };
+  const updateWorker = registerSW({
+    onNeedRefresh: () => { void showUpdateNotice(root, () => { void takeNewVersion(); }); },
+    // Given, so that the plugin does not reload the page itself when a new version takes over (from
+    // another tab of the app): the page then asks too, and reloads only when "Reload" is tapped.
+    onNeedReload: () => {
+      if (!reloadAsked) void showUpdateNotice(root, () => { void takeNewVersion(); });
+    },
+  });
+}
