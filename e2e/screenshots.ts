@@ -5,7 +5,8 @@
 import { mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { settled } from './axe.js';
-import { startJourney, type Journey } from './harness.js';
+import { openSignedIn, startJourney, type Journey } from './harness.js';
+import { offerInstall, readTopic, workerActive } from './web-app-steps.js';
 import { LOCK_SCREENS } from './lock-screens.js';
 import { SCREENS, type Screen } from './screens.js';
 
@@ -44,6 +45,37 @@ async function shoot(journey: Journey, screens: readonly Screen[]): Promise<void
   }
 }
 
+/** The web app with its service worker: opened with no network after one visit, and its install entry. */
+async function shootWebApp(): Promise<void> {
+  const journey = await startJourney({ viewport: SCREEN, serviceWorkers: 'allow' });
+  try {
+    const { page, context } = journey;
+    await page.addInitScript('globalThis.__name = (target) => target;');
+    await openSignedIn(journey, '0712035901');
+    await workerActive(page);
+    await readTopic(page);
+    await context.setOffline(true);
+    await page.reload();
+    await page.locator('.home-card').first().waitFor();
+    await page.locator('.busy-indicator').waitFor({ state: 'hidden' });
+    await settled(page);
+    await page.screenshot({ path: `${DOCS}screenshots/web-app-offline-home-360.png` });
+    await (await readTopic(page)).locator('.ht-saved-copy').waitFor();
+    await settled(page);
+    await page.screenshot({ path: `${DOCS}screenshots/web-app-offline-topic-360.png` });
+    await context.setOffline(false);
+    await page.reload();
+    await page.locator('.home-card').first().waitFor();
+    await offerInstall(page);
+    await page.locator('app-page').last().locator('.menu-button').click();
+    await page.locator('#side-menu .install-app').waitFor({ state: 'visible' });
+    await settled(page);
+    await page.screenshot({ path: `${DOCS}screenshots/web-app-install-360.png` });
+  } finally {
+    await journey.close();
+  }
+}
+
 const journey = await startJourney({ viewport: SCREEN });
 try {
   mkdirSync(`${DOCS}screenshots`, { recursive: true });
@@ -52,3 +84,4 @@ try {
 } finally {
   await journey.close();
 }
+await shootWebApp();

@@ -7,37 +7,14 @@ import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Locator, Page, Request } from 'playwright-core';
+import type { Page, Request } from 'playwright-core';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openFromMenu, openSignedIn, startJourney, storedValue, type Journey } from './harness.js';
+import { offerInstall, readTopic, top, TOPIC, workerActive } from './web-app-steps.js';
 
 const DIST = fileURLToPath(new URL('../dist', import.meta.url));
 const HOUR = 3_600_000;
-
-const top = (page: Page, name: string): Locator => page.locator(`app-page.page-${name}`).last();
-
-/** Waits until the page's service worker is active, and gives its script's address. */
-const workerActive = (page: Page): Promise<string> => page.evaluate(async () => {
-  const registration = await navigator.serviceWorker.ready;
-  return registration.active?.scriptURL ?? '';
-});
-
-const TOPIC = 'Living well with HIV';
-
-/** Opens a topic through the health tips' categories, as a person would; reading it keeps it on the phone. */
-async function readTopic(page: Page): Promise<Locator> {
-  await page.locator('.home-card[data-page="healthtips"]').click();
-  for (const [list, label] of [['healthtips', 'HIV and STIs'], ['healthtipsub', 'HIV'], ['healthtipsub2', 'Living with HIV']] as const) {
-    await top(page, list).locator('ion-item.ht-row', { hasText: label }).first().click();
-    await expect.poll(() => top(page, 'healthtipsub2').or(top(page, 'healthtipsub')).last().locator('.ht-heading').textContent())
-      .toBe(label.toUpperCase());
-  }
-  await top(page, 'healthtipsub2').locator('ion-item.ht-row', { hasText: TOPIC }).first().click();
-  const content = top(page, 'healthcontent');
-  await expect.poll(() => content.locator('.ht-content-title').textContent()).toContain(TOPIC);
-  return content;
-}
 
 /** A folder holding a copy of a build, which the service serves and a test may replace. */
 function servedCopy(of: string): string {
@@ -164,12 +141,7 @@ describe('installing the web app', () => {
     const { page } = journey;
     await openSignedIn(journey, '0712035003');
     expect(await menuEntries(page)).toEqual({ install: 0, hint: [] });
-    await page.evaluate(() => {
-      const offer = Object.assign(new Event('beforeinstallprompt', { cancelable: true }), {
-        prompt: () => { (window as Window & { prompted?: number }).prompted = ((window as Window & { prompted?: number }).prompted ?? 0) + 1; return Promise.resolve(); },
-      });
-      window.dispatchEvent(offer);
-    });
+    await offerInstall(page);
     const entry = page.locator('#side-menu .install-app');
     await expect.poll(() => entry.innerText()).toBe('Install Wenova');
     await entry.click();

@@ -71,7 +71,7 @@ export function createPage({ ctx, redraw }: PageSetup<'settings'>, lock: LockCon
         <p class="settings-line saved-for-offline">${savedLine(saved)}</p>
         <ion-button class="clear-saved-button" expand="block" fill="outline" ?disabled=${saved.topics === 0 && conversations === 0}
           @click=${clearSaved}>Clear saved content</ion-button>
-        <p class="settings-line data-used">${dataUsedLine(dataUsedThisMonth(ctx.store, Date.now()))}</p>
+        <p class="settings-line data-used">${dataUsedLine(dataUsedThisMonth(ctx.store, ctx.clock.now()))}</p>
         <ion-toggle class="save-data-toggle" justify="space-between" aria-describedby="save-data-note" .checked=${live(saveData)}
           @ionChange=${setSaveData}>Save data</ion-toggle>
         <p id="save-data-note" class="settings-note">Pictures in topics and answers load only when you tap them, and nothing is

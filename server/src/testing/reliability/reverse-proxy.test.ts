@@ -42,6 +42,8 @@ describe('the sample nginx site in front of the service', () => {
     mkdirSync(join(staticDir, 'assets'), { recursive: true });
     writeFileSync(join(staticDir, 'index.html'), '<!doctype html><title>Wenova</title><script src="/assets/app.js"></script>');
     writeFileSync(join(staticDir, 'assets', 'app.js'), APP_SCRIPT);
+    writeFileSync(join(staticDir, 'service-worker.js'), APP_SCRIPT);
+    writeFileSync(join(staticDir, 'manifest.webmanifest'), JSON.stringify({ name: 'Wenova', description: 'wenova '.repeat(200) }));
     server = await startTestServer({ seed: 'fixture', staticDir, trustProxy: ['loopback'] });
     nginx = await startNginx(Number(new URL(server.url).port));
     ({ ports, certificate } = nginx);
@@ -102,6 +104,20 @@ describe('the sample nginx site in front of the service', () => {
     expect(script.status).toBe(200);
     expect(script.headers['content-encoding']).toBe('gzip');
     expect(gunzipSync(script.body).toString('utf8')).toBe(APP_SCRIPT);
+  });
+
+  it('passes on the service worker and the manifest with the service\'s headers: checked on every visit, of their own types', async () => {
+    const page = await secure({ path: '/' });
+    expect(String(page.headers['content-security-policy'])).toContain("worker-src 'self'");
+    const worker = await secure({ path: '/service-worker.js', headers: { 'accept-encoding': 'gzip' } });
+    expect(worker.status).toBe(200);
+    expect(worker.headers['cache-control']).toBe('no-cache');
+    expect(worker.headers['content-type']).toMatch(/^(text|application)\/javascript/);
+    expect(gunzipSync(worker.body).toString('utf8')).toBe(APP_SCRIPT);
+    const manifest = await secure({ path: '/manifest.webmanifest', headers: { 'accept-encoding': 'gzip' } });
+    expect(manifest.headers['cache-control']).toBe('no-cache');
+    expect(manifest.headers['content-type']).toMatch(/^application\/manifest\+json/);
+    expect(manifest.headers['content-encoding']).toBe('gzip');
   });
 
   it('answers an operation, with Strict-Transport-Security sent once', async () => {
