@@ -81,6 +81,16 @@ export function createConsoleStore({ db }: Database) {
           accountId: found.accountId, name: found.name, displayName: found.displayName, role: found.role,
           mustChangePassword: found.must_change_password === 1,
         }),
+    /** Those of the sessions, by token hash, that are still signed in: not ended, not run out, the account enabled. */
+    signedIn: async (hashes: Buffer[], now: number): Promise<Buffer[]> =>
+      hashes.length === 0 ? [] : (await db
+        .selectFrom('console_sessions as s')
+        .innerJoin('console_accounts as a', 'a.id', 's.account_id')
+        .select('s.token_hash')
+        .where('s.token_hash', 'in', hashes)
+        .where('s.created_at', '>', now - SESSION_MS)
+        .where('a.disabled_at', 'is', null)
+        .execute()).map((row) => row.token_hash),
     async endSession(token: string): Promise<void> {
       await db.deleteFrom('console_sessions').where('token_hash', '=', hashToken(token)).execute();
     },

@@ -7,7 +7,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { createConversationsRepository } from '../db/conversations.js';
 import { openDatabase } from '../db/database.js';
 import { loadSeed } from '../content/load.js';
-import { createConsoleAccount, FIXTURE_SEED_DIR, startTestServer } from '../testing/test-server.js';
+import { hashToken } from '../db/staff-sessions.js';
+import { createConsoleAccount, FIXTURE_SEED_DIR, queryValue, startTestServer } from '../testing/test-server.js';
 import { addUser } from '../testing/helpline.js';
 import { createLiveQueue, type LiveQueue } from './live.js';
 import { createQueue } from '../db/helpline/queue.js';
@@ -15,8 +16,11 @@ import { createQueue } from '../db/helpline/queue.js';
 let close: (() => Promise<void>) | undefined;
 afterEach(async () => { await close?.(); });
 
+const SESSION = Buffer.alloc(32, 7);
+const everyoneSignedIn = (sessions: Buffer[]) => Promise.resolve(sessions);
+
 async function serve(live: LiveQueue): Promise<string> {
-  const server = createServer((_request, response) => { live.listen(response); });
+  const server = createServer((_request, response) => { live.listen(response, SESSION); });
   await new Promise<void>((resolve) => { server.listen(0, '127.0.0.1', resolve); });
   close = () => new Promise((resolve) => { live.close(); server.close(() => { resolve(); }); server.closeAllConnections(); });
   return `http://127.0.0.1:${String((server.address() as AddressInfo).port)}/`;
@@ -48,7 +52,9 @@ describe('the live queue stream', () => {
   it('sends the signature at once, then each change, and checks only while a page listens', async () => {
     let signature = 1;
     let checks = 0;
-    const live = createLiveQueue(() => { checks += 1; return Promise.resolve(String(signature)); }, () => {}, 10);
+    const live = createLiveQueue({
+      signature: () => { checks += 1; return Promise.resolve(String(signature)); }, signedIn: everyoneSignedIn,
+    }, () => {}, 10);
     const url = await serve(live);
     expect(await events(url, 3, () => { signature += 1; })).toEqual(['1', '2', '3']);
     await expect.poll(() => live.listeners).toBe(0);
@@ -60,12 +66,15 @@ describe('the live queue stream', () => {
   it('keeps streaming when a check fails, and reports the failure', async () => {
     const failures: unknown[] = [];
     let fail = true;
-    const live = createLiveQueue(() => {
-      if (fail) {
-        fail = false;
-        return Promise.reject(new Error('database busy'));
-      }
-      return Promise.resolve('7');
+    const live = createLiveQueue({
+      signature: () => {
+        if (fail) {
+          fail = false;
+          return Promise.reject(new Error('database busy'));
+        }
+        return Promise.resolve('7');
+      },
+      signedIn: everyoneSignedIn,
     }, (error) => failures.push(error), 10);
     const url = await serve(live);
     expect(await events(url, 1, () => {})).toEqual(['7']);
@@ -79,7 +88,7 @@ describe('the live queue stream', () => {
     try {
       await loadSeed(writer, FIXTURE_SEED_DIR);
       const user = await addUser(writer, 'Amani');
-      const live = createLiveQueue(() => createQueue(reader).signature(), () => {}, 10);
+      const live = createLiveQueue({ signature: () => createQueue(reader).signature(), signedIn: everyoneSignedIn }, () => {}, 10);
       const url = await serve(live);
       const conversations = createConversationsRepository(writer);
       let stored: Promise<number> | undefined;
@@ -111,5 +120,43 @@ describe('the live queue stream', () => {
     await reader.read();
     await server.close();
     for (let chunk = await reader.read(); !chunk.done; chunk = await reader.read()) { /* what was sent before the end */ }
+  });
+
+  it("holds at most eight streams of one session, and ends them all once the session has ended in any process", async () => {
+    const server = await startTestServer({ seed: 'fixture' });
+    close = () => server.close();
+    await createConsoleAccount(server.database, 'ada', 'correct horse battery');
+    const signIn = async () => {
+      const form = await fetch(`${server.url}/console/sign-in`);
+      const cookie = (headers: Headers) => headers.getSetCookie().map((line) => line.split(';')[0]);
+      const csrf = /name="_csrf" value="([^"]+)"/.exec(await form.text())?.[1] ?? '';
+      const signedIn = await fetch(`${server.url}/console/sign-in`, {
+        method: 'POST', redirect: 'manual',
+        headers: { cookie: cookie(form.headers).join('; '), 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ _csrf: csrf, name: 'ada', password: 'correct horse battery' }),
+      });
+      return [...cookie(form.headers), ...cookie(signedIn.headers)].join('; ');
+    };
+    const open = (cookie: string) => fetch(`${server.url}/console/events`, { headers: { cookie } });
+    const ended = async (stream: Response) => {
+      const reader = (stream.body as ReadableStream<Uint8Array>).getReader();
+      while (!(await reader.read()).done) { /* the events sent before the end */ }
+    };
+
+    const first = await signIn();
+    const streams = await Promise.all(Array.from({ length: 8 }, () => open(first)));
+    expect(streams.map((stream) => stream.status)).toEqual(Array(8).fill(200));
+    const refused = await open(first);
+    expect(refused.status).toBe(429);
+    await refused.body?.cancel();
+    const second = await signIn();
+    const other = await open(second);
+    expect(other.status).toBe(200);
+
+    // As another process would: the session's row goes, and the account of the other is disabled.
+    await queryValue(server.database, 'DELETE FROM console_sessions WHERE token_hash = ?', hashToken(/wenova_console=([^;]+)/.exec(first)?.[1] ?? ''));
+    await Promise.all(streams.map(ended));
+    await queryValue(server.database, 'UPDATE console_accounts SET disabled_at = 1');
+    await ended(other);
   });
 });

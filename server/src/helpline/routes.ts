@@ -41,11 +41,16 @@ const statusIn = (query: unknown): SearchStatus => {
   return value === 'open' || value === 'closed' ? value : 'all';
 };
 
-export function registerHelplineRoutes(own: FastifyInstance, services: Services): void {
-  const { helpline, conversations, clock } = services;
+export function registerHelplineRoutes(
+  own: FastifyInstance, services: Services, sessionHashOf: (request: FastifyRequest) => Buffer | undefined,
+): void {
+  const { helpline, conversations, clock, console: staffSessions } = services;
   const { queue, workflow, risk, savedReplies } = helpline;
 
-  const live = createLiveQueue(() => queue.signature(), (error) => { own.log.error({ err: error }, 'live queue check failed'); });
+  const live = createLiveQueue(
+    { signature: () => queue.signature(), signedIn: (sessions) => staffSessions.signedIn(sessions, clock()) },
+    (error) => { own.log.error({ err: error }, 'live queue check failed'); },
+  );
   own.addHook('preClose', (done) => { live.close(); done(); });
 
   const session = (request: FastifyRequest, reply: FastifyReply) => signedIn(reply, staffOf(request));
@@ -113,9 +118,14 @@ export function registerHelplineRoutes(own: FastifyInstance, services: Services)
       return reply.send({ waiting, latestUserMessage: latest, html: queueList(result, waiting, clock()).markup });
     });
 
-    scope.get('/console/events', (_request, reply) => {
+    scope.get('/console/events', (request, reply) => {
+      // Only a signed-in request gets here, and it came with its session's cookie.
+      const sessionHash = sessionHashOf(request);
+      if (sessionHash === undefined) return reply.code(401).send();
+      if (!live.hasRoomFor(sessionHash)) return reply.code(429).type('text/plain; charset=utf-8').send('Too many live pages are open for this session.');
       reply.hijack();
-      live.listen(reply.raw);
+      live.listen(reply.raw, sessionHash);
+      return reply;
     });
 
     scope.get('/console/next', async (request, reply) => {

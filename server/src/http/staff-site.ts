@@ -135,11 +135,12 @@ export async function registerConsole(app: FastifyInstance, services: Services):
         return reply.redirect('/console/sign-in', 303);
       });
 
-      registerHelplineRoutes(own, services);
-      registerBackOffice(own, services, (request) => {
+      const sessionHashOf = (request: FastifyRequest) => {
         const token = request.cookies[SESSION_COOKIE];
         return token === undefined ? undefined : hashToken(token);
-      });
+      };
+      registerHelplineRoutes(own, services, sessionHashOf);
+      registerBackOffice(own, services, sessionHashOf);
       done();
     });
   });
