@@ -29,7 +29,7 @@ const ROUNDS = 3;
 /** Users with conversations and a session each, as the poll's requests. */
 async function fill(database: Database): Promise<LoadRequest[]> {
   await loadSeed(database, DEMO_SEED_DIR);
-  const sessions = createSessionService(createAccountsRepository(database), Date.now);
+  const sessions = createSessionService(createAccountsRepository(database), database.changes, Date.now);
   const polls: LoadRequest[] = [];
   for (let i = 0; i < USERS; i++) {
     await seedLarge(database, { conversations: 5 });

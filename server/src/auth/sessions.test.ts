@@ -1,6 +1,11 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { createAccountRemoval } from '../db/account-removal.js';
 import { createAccountsRepository } from '../db/accounts.js';
-import type { Database } from '../db/database.js';
+import { type Database, openDatabase } from '../db/database.js';
+import { emptyPostgresDatabase } from '../testing/postgres.js';
 import { queryValue, testDatabase } from '../testing/test-server.js';
 import { SESSION_IDLE_LIMIT_MS, SESSION_RECHECK_MS, createSessionService } from './sessions.js';
 
@@ -18,7 +23,7 @@ async function setUp() {
   const accountId = await accounts.confirmSignUp(['255712345678', '0712345678'], DETAILS, 0);
   let now = 1_000_000;
   const reads = vi.spyOn(accounts, 'session');
-  const sessions = createSessionService(accounts, () => now, CACHE_SIZE);
+  const sessions = createSessionService(accounts, database.changes, () => now, CACHE_SIZE);
   const lastUsed = async () => (await queryValue(database, 'SELECT last_used_at FROM sessions')) as number | undefined;
   return { database, accounts, accountId, sessions, reads, lastUsed, advance: (ms: number) => { now += ms; } };
 }
@@ -80,5 +85,52 @@ describe('sessions held in memory', () => {
     expect(await s.sessions.accountOf('x'.repeat(43))).toBeUndefined();
     expect(await s.sessions.accountOf('x'.repeat(43))).toBeUndefined();
     expect(s.reads).toHaveBeenCalledTimes(2);
+  });
+});
+
+/** Two handles on one new database, as two service processes hold: a file on SQLite, one database on PostgreSQL. */
+async function twoProcesses(): Promise<[Database, Database]> {
+  let settings: { url?: string; file: string };
+  if (process.env.TEST_DATABASE === 'postgres') {
+    const { url, drop } = await emptyPostgresDatabase();
+    onTestFinished(drop);
+    settings = { url, file: '' };
+  } else {
+    const dir = mkdtempSync(join(tmpdir(), 'wenova-sessions-'));
+    onTestFinished(() => { rmSync(dir, { recursive: true, force: true }); });
+    settings = { file: join(dir, 'wenova.db') };
+  }
+  const first = await openDatabase(settings);
+  const second = await openDatabase(settings);
+  // Closed before the folder or database is removed: the last registered runs first.
+  onTestFinished(async () => { await Promise.all([first.close(), second.close()]); });
+  return [first, second];
+}
+
+describe('sessions ended in another process', () => {
+  /** A session service per process, the account signed up, its session held by the second. */
+  async function heldElsewhere() {
+    const [here, there] = await twoProcesses();
+    await queryValue(here, "INSERT INTO age_ranges (name) VALUES ('15-19')");
+    await queryValue(here, "INSERT INTO regions (name) VALUES ('Coast')");
+    const accounts = createAccountsRepository(here);
+    const accountId = await accounts.confirmSignUp(['255712345678', '0712345678'], DETAILS, 0);
+    const sessionsHere = createSessionService(accounts, here.changes, () => 1_000);
+    const sessionsThere = createSessionService(createAccountsRepository(there), there.changes, () => 1_000);
+    const token = await sessionsHere.start(accountId, 'android');
+    expect(await sessionsThere.accountOf(token)).toBe(accountId);
+    return { here, accountId, token, sessionsHere, sessionsThere };
+  }
+
+  it.each([
+    ['a sign-out', async ({ sessionsHere, token }: Awaited<ReturnType<typeof heldElsewhere>>) => { await sessionsHere.end(token); }],
+    ['an account removal', async ({ here, accountId }: Awaited<ReturnType<typeof heldElsewhere>>) => {
+      await createAccountRemoval(here).removeAccount(accountId);
+    }],
+  ])('are refused there at once after %s, well within the recheck', async (_case, endHere) => {
+    const held = await heldElsewhere();
+    await endHere(held);
+    // A notification takes a moment to cross to the other process; the recheck would take a minute.
+    await expect.poll(() => held.sessionsThere.accountOf(held.token), { timeout: 2000, interval: 20 }).toBeUndefined();
   });
 });

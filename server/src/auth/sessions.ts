@@ -1,6 +1,7 @@
 import { hash, randomBytes } from 'node:crypto';
 import type { Clock } from '../core/clock.js';
 import type { AccountsRepository } from '../db/accounts.js';
+import type { ChangeWatch, SessionEnd } from '../db/changes.js';
 
 const DAY = 24 * 60 * 60 * 1000;
 /** A session unused this long ends; the app polls hourly, so only an abandoned phone gets there. */
@@ -8,8 +9,9 @@ export const SESSION_IDLE_LIMIT_MS = 180 * DAY;
 // Recording every use would write on every request; once a day is exact enough for the limit.
 const TOUCH_INTERVAL_MS = DAY;
 /**
- * How long a session read from the database is trusted without reading it again: every request
- * carries a token, and a session ended outside this process (a deleted account) is seen this late.
+ * How long a session read from the database is trusted without reading it again. A session ended in
+ * another process is dropped at once, as that process tells the others; this bounds only what the
+ * telling could miss.
  */
 export const SESSION_RECHECK_MS = 60_000;
 /** Sessions held in memory; beyond this the oldest is dropped and read again when next used. */
@@ -29,9 +31,21 @@ interface Known {
 }
 
 /** Sign-in sessions: opaque random tokens standing for an account. */
-export function createSessionService(accounts: AccountsRepository, clock: Clock, cacheSize = SESSION_CACHE_SIZE) {
+export function createSessionService(accounts: AccountsRepository, changes: ChangeWatch, clock: Clock, cacheSize = SESSION_CACHE_SIZE) {
   // Keyed by the token's hash, like the table, so the process keeps no token either.
   const known = new Map<string, Known>();
+  // Counts the ends heard of: a session read while one came in may already have ended.
+  let endsHeard = 0;
+
+  const forgetAccount = (accountId: number): void => {
+    for (const [key, session] of known) if (session.accountId === accountId) known.delete(key);
+  };
+  changes.subscribeSessionEnds((ended: SessionEnd | null) => {
+    endsHeard++;
+    if (ended === null) known.clear();
+    else if ('session' in ended) known.delete(ended.session);
+    else forgetAccount(ended.accountId);
+  });
 
   function remember(key: string, session: Known): void {
     known.delete(key);
@@ -40,15 +54,18 @@ export function createSessionService(accounts: AccountsRepository, clock: Clock,
   }
 
   async function lookUp(key: string, now: number): Promise<Known | undefined> {
+    // First, as on SQLite it is what hears of another process's commits.
+    const trusted = changes.fresh();
     const cached = known.get(key);
-    if (cached && now - cached.readAt < SESSION_RECHECK_MS) return cached;
+    if (trusted && cached && now - cached.readAt < SESSION_RECHECK_MS) return cached;
+    const before = endsHeard;
     const row = await accounts.session(hashOfKey(key));
     if (!row) {
       known.delete(key);
       return undefined;
     }
     const session = { accountId: row.account_id, lastUsedAt: row.last_used_at, readAt: now };
-    remember(key, session);
+    if (trusted && endsHeard === before) remember(key, session);
     return session;
   }
 
@@ -78,7 +95,15 @@ export function createSessionService(accounts: AccountsRepository, clock: Clock,
       return session.accountId;
     },
 
-    /** Ends the session of this token: it signs nobody in from now on, in this process at once. */
+    /** Whether the token's session has ended, read from the database; an ended one is forgotten here. */
+    async ended(token: string): Promise<boolean> {
+      const key = tokenKey(token);
+      if (await accounts.session(hashOfKey(key))) return false;
+      known.delete(key);
+      return true;
+    },
+
+    /** Ends the session of this token: it signs nobody in from now on, in any process. */
     async end(token: string): Promise<void> {
       const key = tokenKey(token);
       known.delete(key);
@@ -86,9 +111,7 @@ export function createSessionService(accounts: AccountsRepository, clock: Clock,
     },
 
     /** Drops what this process holds of the account's sessions, once their rows are gone. */
-    forgetAccount(accountId: number): void {
-      for (const [key, session] of known) if (session.accountId === accountId) known.delete(key);
-    },
+    forgetAccount,
   };
 }
 

@@ -3,7 +3,8 @@ import type { Database } from './database.js';
 /**
  * Removing an account and all it left: its sessions, conversations, messages and the console's claims,
  * notes and risk flags on them go with the account row (their foreign keys cascade); PINs are kept by
- * number, so they are removed by the number's stored form.
+ * number, so they are removed by the number's stored form. Every process drops the account's sessions
+ * as soon as the removal commits.
  */
 export function createAccountRemoval(database: Database) {
   return {
@@ -13,6 +14,7 @@ export function createAccountRemoval(database: Database) {
       if (!account) return false;
       await tx.deleteFrom('pins').where('phone', '=', account.phone).execute();
       const removed = await tx.deleteFrom('accounts').where('id', '=', accountId).executeTakeFirst();
+      await database.changes.announceSessionEnd(tx, { accountId });
       return removed.numDeletedRows > 0n;
     }),
   };

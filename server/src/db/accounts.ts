@@ -185,9 +185,12 @@ export function createAccountsRepository(database: Database) {
     async touchSession(tokenHash: Buffer, now: number): Promise<void> {
       await db.updateTable('sessions').set({ last_used_at: now }).where('token_hash', '=', tokenHash).execute();
     },
-    async deleteSession(tokenHash: Buffer): Promise<void> {
-      await db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
-    },
+    /** Ends the session, in every process as soon as the deletion commits. */
+    deleteSession: (tokenHash: Buffer): Promise<void> =>
+      database.write(async (tx) => {
+        await tx.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
+        await database.changes.announceSessionEnd(tx, { session: tokenHash.toString('base64') });
+      }),
   };
 }
 

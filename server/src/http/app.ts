@@ -71,6 +71,7 @@ export async function buildApp({ database, settings, pinSender, clock = systemCl
     prefix: '/api',
     operations: allOperations(services),
     accountOf: (token) => services.sessions.accountOf(token),
+    sessionEnded: (token) => services.sessions.ended(token),
     appOrigins: settings.appOrigins,
   });
   await registerConsole(app, services);

@@ -31,6 +31,7 @@ async function api(level = 'silent') {
       userOperation('mine', ({ accountId }) => ({ accountId })),
     ],
     accountOf: (token) => Promise.resolve(token === TOKEN ? 7 : undefined),
+    sessionEnded: (token) => Promise.resolve(token !== TOKEN),
     appOrigins: [],
   });
   open.push(app);

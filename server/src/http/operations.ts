@@ -5,6 +5,7 @@
 import fastifyCors from '@fastify/cors';
 import type { FastifyInstance, FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
 import type { Body } from '../operations/fields.js';
+import { isForeignKeyViolation } from '../db/errors.js';
 import { type Operation, SerialisedReply } from '../operations/operation.js';
 import { ApiError, badRequest, notFound, unauthorized } from './errors.js';
 
@@ -12,6 +13,8 @@ export interface OperationsOptions {
   readonly operations: readonly Operation[];
   /** The account a session token stands for, if it stands for one. */
   readonly accountOf: (token: string) => Promise<number | undefined>;
+  /** Whether the token's session has ended, read afresh from the database. */
+  readonly sessionEnded: (token: string) => Promise<boolean>;
   /** Origins, besides the service's own, whose pages may call the operations (the phone WebView). */
   readonly appOrigins: readonly string[];
 }
@@ -42,20 +45,30 @@ function answer(reply: FastifyReply, result: unknown): FastifyReply {
   return reply.send(result);
 }
 
+/**
+ * A user operation's write that names an account gone since its session was let in (removed in
+ * another process a moment before) fails on the foreign key: that is the session ended, not a fault.
+ */
+const endedSessionAs401 = (sessionEnded: OperationsOptions['sessionEnded'], token: string) => async (error: unknown): Promise<never> => {
+  throw isForeignKeyViolation(error) && (await sessionEnded(token)) ? unauthorized() : error;
+};
+
 /** The route handler of one operation, synchronous unless the operation is not. */
-function handlerOf(operation: Operation) {
+function handlerOf(operation: Operation, sessionEnded: OperationsOptions['sessionEnded']) {
   return (request: FastifyRequest, reply: FastifyReply): FastifyReply | Promise<FastifyReply> => {
     const body = formOf(request.body);
     // Two literals, not one input spread into the other: the spread cost more than the poll's own work.
     const result = operation.access === 'public'
       ? operation.run({ body, ip: request.ip, log: request.log })
       : operation.run({ body, ip: request.ip, log: request.log, accountId: request.accountId, token: request.sessionToken });
-    return result instanceof Promise ? result.then((value: unknown) => answer(reply, value)) : answer(reply, result);
+    if (!(result instanceof Promise)) return answer(reply, result);
+    const settled = operation.access === 'user' ? result.catch(endedSessionAs401(sessionEnded, request.sessionToken)) : result;
+    return settled.then((value: unknown) => answer(reply, value));
   };
 }
 
 export async function operationsPlugin(api: FastifyInstance, options: OperationsOptions): Promise<void> {
-  const { accountOf } = options;
+  const { accountOf, sessionEnded } = options;
   const appOrigins = new Set(options.appOrigins);
   // One hook for both rules, since it runs on the busiest path there is.
   api.addHook('onRequest', (request: FastifyRequest, reply: FastifyReply, next: HookHandlerDoneFunction) => {
@@ -79,7 +92,7 @@ export async function operationsPlugin(api: FastifyInstance, options: Operations
   api.setNotFoundHandler((_request, reply) => { reply.send(notFound('Unknown operation')); });
 
   const route = (scope: FastifyInstance, operation: Operation) => {
-    scope.post(`/${operation.name}`, handlerOf(operation));
+    scope.post(`/${operation.name}`, handlerOf(operation, sessionEnded));
   };
 
   await api.register((publicScope, _options, done) => {

@@ -77,3 +77,16 @@ describe('deleting an account', () => {
     expect((await pull(t, again)).body).toEqual([]);
   });
 });
+
+describe('a session whose account was removed by another process a moment before', () => {
+  it('is answered 401, never a fault, by an operation that writes for the account', async () => {
+    const t = await testApp();
+    const a = await t.signIn(A_PHONE);
+    await t.call('createMessage', { appUser_id: a.userId, message: 'first' }, a.token);
+    // As another process removes it: this process still holds the session it read.
+    await queryColumn(t.database, 'DELETE FROM accounts WHERE id = ?', a.userId);
+    const asked = await t.call('createMessage', { appUser_id: a.userId, message: 'second', client_ref: 'r2' }, a.token);
+    expect(asked.statusCode).toBe(401);
+    expect((await t.call('pullAllMessages', { appUser_id: a.userId }, a.token)).statusCode).toBe(401);
+  });
+});

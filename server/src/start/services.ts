@@ -42,7 +42,7 @@ export function buildServices(database: Database, pinSender: PinSender, clock: C
     console: createConsoleStore(database),
     helpline: createHelpline(database, backOffice.audit),
     pins: createPinService(accounts, pinSender, clock),
-    sessions: createSessionService(accounts, clock),
+    sessions: createSessionService(accounts, database.changes, clock),
     accountRemoval: createAccountRemoval(database),
     // Counted in the database, so that every process shares each count.
     limits: createLimits(clock, { userMessages: options.messageLimits, addressLimits: options.addressLimits }, (name, rule) => createStoredRateLimiter(database, name, rule, clock)),
