@@ -1,7 +1,6 @@
 /** Steps of the web app's journeys that its screenshots take too. */
 import type { Locator, Page } from 'playwright-core';
-
-export const top = (page: Page, name: string): Locator => page.locator(`app-page.page-${name}`).last();
+import { appPage } from './harness.js';
 
 /** Waits until the page's service worker is active, and gives its script's address. */
 export const workerActive = (page: Page): Promise<string> => page.evaluate(async () => {
@@ -15,11 +14,11 @@ export const TOPIC = 'Living well with HIV';
 export async function readTopic(page: Page): Promise<Locator> {
   await page.locator('.home-card[data-page="healthtips"]').click();
   for (const [list, label] of [['healthtips', 'HIV and STIs'], ['healthtipsub', 'HIV'], ['healthtipsub2', 'Living with HIV']] as const) {
-    await top(page, list).locator('ion-item.ht-row', { hasText: label }).first().click();
+    await appPage(page, list).locator('ion-item.ht-row', { hasText: label }).first().click();
     await page.locator('app-page').last().locator('.ht-heading', { hasText: new RegExp(`^${label.toUpperCase()}$`) }).waitFor();
   }
-  await top(page, 'healthtipsub2').locator('ion-item.ht-row', { hasText: TOPIC }).first().click();
-  const content = top(page, 'healthcontent');
+  await appPage(page, 'healthtipsub2').locator('ion-item.ht-row', { hasText: TOPIC }).first().click();
+  const content = appPage(page, 'healthcontent');
   await content.locator('.ht-content-title', { hasText: TOPIC }).waitFor();
   return content;
 }

@@ -10,8 +10,8 @@ import { fileURLToPath } from 'node:url';
 import type { Page, Request } from 'playwright-core';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openFromMenu, openSignedIn, startJourney, storedValue, type Journey } from './harness.js';
-import { offerInstall, readTopic, top, TOPIC, workerActive } from './web-app-steps.js';
+import { appPage, openFromMenu, openSignedIn, startJourney, stored, type Journey } from './harness.js';
+import { offerInstall, readTopic, TOPIC, workerActive } from './web-app-steps.js';
 
 const DIST = fileURLToPath(new URL('../dist', import.meta.url));
 const HOUR = 3_600_000;
@@ -100,8 +100,8 @@ describe('a new version of the web app', () => {
     });
     expect(asked.ok).toBe(true);
     await openFromMenu(page, 'inbox');
-    await top(page, 'inbox').locator('.inbox-row').click();
-    const conversation = top(page, 'message-inbox');
+    await appPage(page, 'inbox').locator('.inbox-row').click();
+    const conversation = appPage(page, 'message-inbox');
     await conversation.locator('.bubble-sent', { hasText: 'Can I ask about sleep?' }).waitFor();
     await conversation.locator('ion-textarea textarea').fill('I wake up at ni');
 
@@ -121,8 +121,8 @@ describe('a new version of the web app', () => {
     await page.locator('meta[name="wenova-release"]').waitFor({ state: 'attached' });
     await page.locator('.home-card').first().waitFor();
     await openFromMenu(page, 'inbox');
-    await top(page, 'inbox').locator('.inbox-row').click();
-    await expect.poll(() => top(page, 'message-inbox').locator('ion-textarea textarea').inputValue()).toBe('I wake up at ni');
+    await appPage(page, 'inbox').locator('.inbox-row').click();
+    await expect.poll(() => appPage(page, 'message-inbox').locator('ion-textarea textarea').inputValue()).toBe('I wake up at ni');
   });
 });
 
@@ -175,10 +175,10 @@ describe('data saving', () => {
     server.db.prepare('UPDATE topics SET content = content || ? WHERE title = ?').run(`<p><img src="${picture}" alt="A doctor"></p>`, TOPIC);
     await openSignedIn(journey, '0712035005');
     await openFromMenu(page, 'settings');
-    expect(await top(page, 'settings').locator('.save-data-toggle').evaluate((toggle) => (toggle as HTMLElement & { checked: boolean }).checked)).toBe(false);
-    await top(page, 'settings').locator('.save-data-toggle').click();
-    await expect.poll(() => storedValue(page, 'save_data')).toBe('true');
-    await top(page, 'settings').locator('.back-button').click();
+    expect(await appPage(page, 'settings').locator('.save-data-toggle').evaluate((toggle) => (toggle as HTMLElement & { checked: boolean }).checked)).toBe(false);
+    await appPage(page, 'settings').locator('.save-data-toggle').click();
+    await expect.poll(() => stored.read(page, 'save_data')).toBe('true');
+    await appPage(page, 'settings').locator('.back-button').click();
 
     const fetched: string[] = [];
     page.on('request', (request) => { if (request.url() === picture) fetched.push(request.url()); });
@@ -200,7 +200,7 @@ describe('data saving', () => {
     await page.clock.install();
     await openSignedIn(journey, '0712035006');
     await page.waitForLoadState('networkidle');
-    const used = async (): Promise<number> => (JSON.parse(await storedValue(page, 'data_used') ?? '{"bytes":0}') as { bytes: number }).bytes;
+    const used = async (): Promise<number> => (JSON.parse(await stored.read(page, 'data_used') ?? '{"bytes":0}') as { bytes: number }).bytes;
     const before = await used();
     expect(before).toBeGreaterThan(0);
 
@@ -220,6 +220,6 @@ describe('data saving', () => {
     await expect.poll(used).toBe(before + cost);
 
     await openFromMenu(page, 'settings');
-    expect(await top(page, 'settings').locator('.data-used').innerText()).toMatch(/^Data used by Wenova this month: \d+\.\d MB$/);
+    expect(await appPage(page, 'settings').locator('.data-used').innerText()).toMatch(/^Data used by Wenova this month: \d+\.\d MB$/);
   });
 });
