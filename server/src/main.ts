@@ -4,6 +4,7 @@
  * through that many worker processes on the one port, each stopping as one process does.
  */
 import cluster from 'node:cluster';
+import { type Logger, pino } from 'pino';
 import { consolePinSender, type PinSender, webhookPinSender } from './auth/pin-sender.js';
 import { buildApp } from './http/app.js';
 import { type Bootstrap, ensureConsoleAccounts, readConsoleUsers } from './start/accounts-setting.js';
@@ -13,11 +14,15 @@ import { DEMO_SEED_DIR, loadSeed } from './content/load.js';
 import { readSettings, type Settings, SettingsError } from './start/settings.js';
 import { shutdownOnce, stopOnSignals } from './start/shutdown.js';
 import { forkWorkers } from './start/workers.js';
+import { answerWorkersMetrics, createPrimaryMetrics } from './monitoring/cluster-metrics.js';
+
+// Every line of every process is one JSON object, as fastify writes its own (pino's format).
+const log = pino();
 
 function pinSenderFor({ pin }: Settings): PinSender {
   switch (pin.delivery) {
     case 'console':
-      return consolePinSender();
+      return consolePinSender((line) => { log.info(line); });
     case 'webhook':
       return webhookPinSender(pin.url, { text: pin.text, authorization: pin.authorization });
   }
@@ -32,22 +37,24 @@ const open = (settings: Settings): Promise<Database> =>
 
 const where = (settings: Settings): string => (settings.databaseUrl === undefined ? settings.dbFile : 'PostgreSQL (DATABASE_URL)');
 
-function sweepDaily(database: Database, settings: Settings, forgetInbox: (accountId: number) => void, log: (line: string) => void) {
+function sweepDaily(database: Database, settings: Settings, forgetInbox: (accountId: number) => void) {
   return scheduleRetention(retentionSweep(database, settings, { clock: Date.now, forgetInbox }), (outcome) => {
-    log(outcome instanceof Error ? `The retention sweep failed: ${outcome.message}` : `Retention sweep: ${JSON.stringify(outcome)}`);
+    if (outcome instanceof Error) log.error({ reason: outcome.message }, 'The retention sweep failed');
+    else log.info({ deleted: outcome }, 'Retention sweep');
   });
 }
 
 /** Serves until SIGTERM or SIGINT: stops accepting, lets the requests in flight finish, closes the database. */
 async function serve(database: Database, settings: Settings, sweeps: boolean): Promise<void> {
   const app = await buildApp({
+    clusterWorker: cluster.isWorker,
     database,
     settings,
     pinSender: pinSenderFor(settings),
     // The demo terminal also shows PINs; request lines would bury them.
-    logger: { level: settings.demo ? 'warn' : 'info' },
+    loggerInstance: log.child({}, { level: settings.demo ? 'warn' : 'info' }),
   });
-  const retention = sweeps ? sweepDaily(database, settings, app.services.conversations.forgetInbox, (line) => { app.log.info(line); }) : undefined;
+  const retention = sweeps ? sweepDaily(database, settings, app.services.conversations.forgetInbox) : undefined;
   stopOnSignals(
     shutdownOnce(
       {
@@ -58,32 +65,28 @@ async function serve(database: Database, settings: Settings, sweeps: boolean): P
           return database.close();
         },
       },
-      { timeoutMs: settings.shutdownTimeoutMs },
+      { timeoutMs: settings.shutdownTimeoutMs, log },
     ),
   );
   await app.listen({ host: settings.host, port: settings.port });
 }
 
-function banner(settings: Settings, bootstrap: Bootstrap): string {
-  const origin = `http://${settings.host.includes(':') ? `[${settings.host}]` : settings.host}:${settings.port}`;
-  return [
-    `Wenova service listening on ${origin}`,
-    `  app:        ${origin}/`,
-    `  operations: ${origin}/api/<operation>`,
-    `  database:   ${where(settings)}`,
-    ...(settings.webConcurrency > 1 ? [`  processes:  ${String(settings.webConcurrency)} workers (WEB_CONCURRENCY)`] : []),
-    `  PINs:       ${settings.pin.delivery === 'console' ? 'printed here (local use only)' : 'sent to the SMS gateway'}`,
-    `  console:    ${origin}/console/`,
-    // Shown this once: only its hash is kept. CONSOLE_USERS sets the first accounts instead.
-    ...(bootstrap.generated
-      ? [`  The first console account is the admin "${bootstrap.generated.name}" with the password ${bootstrap.generated.password} (shown only now; change it at the first sign-in)`]
-      : []),
-    ...(bootstrap.settingUnused
-      ? ['  CONSOLE_USERS is read only on a database without console accounts: manage accounts in the console (Accounts)']
-      : []),
-    'Press Ctrl-C to stop.',
-    '',
-  ].join('\n');
+/** The start-up lines: where the service answers, and the first console account's password once. */
+function announce(settings: Settings, bootstrap: Bootstrap, logger: Logger): void {
+  const origin = `http://${settings.host.includes(':') ? `[${settings.host}]` : settings.host}:${String(settings.port)}`;
+  logger.info({
+    app: `${origin}/`,
+    operations: `${origin}/api/<operation>`,
+    database: where(settings),
+    ...(settings.webConcurrency > 1 ? { workers: settings.webConcurrency } : {}),
+    pins: settings.pin.delivery === 'console' ? 'printed here (local use only)' : 'sent to the SMS gateway',
+    console: `${origin}/console/`,
+  }, `Wenova service listening on ${origin}`);
+  // Shown this once: only its hash is kept. CONSOLE_USERS sets the first accounts instead.
+  if (bootstrap.generated) {
+    logger.warn(`The first console account is the admin "${bootstrap.generated.name}" with the password ${bootstrap.generated.password} (shown only now; change it at the first sign-in)`);
+  }
+  if (bootstrap.settingUnused) logger.warn('CONSOLE_USERS is read only on a database without console accounts: manage accounts in the console (Accounts)');
 }
 
 async function main(): Promise<void> {
@@ -93,7 +96,7 @@ async function main(): Promise<void> {
     readConsoleUsers(process.env);
   } catch (error) {
     if (!(error instanceof SettingsError)) throw error;
-    process.stderr.write(`${error.message}\n`);
+    log.fatal({ problems: error.problems }, 'Invalid settings');
     process.exit(1);
   }
 
@@ -107,29 +110,31 @@ async function main(): Promise<void> {
 
   const database = await open(settings);
   // Of processes starting at once, only the one that loads the content or makes the account says so.
-  if (settings.demo && (await loadSeed(database, DEMO_SEED_DIR))) process.stdout.write(`Loaded the demo content into ${where(settings)}\n`);
+  if (settings.demo && (await loadSeed(database, DEMO_SEED_DIR))) log.info(`Loaded the demo content into ${where(settings)}`);
   const bootstrap = await ensureConsoleAccounts(database, readConsoleUsers(process.env), Date.now());
   if (settings.webConcurrency === 1) {
     await serve(database, settings, true);
-    process.stdout.write(banner(settings, bootstrap));
+    announce(settings, bootstrap, log);
     return;
   }
 
-  const workers = forkWorkers(settings.webConcurrency, (line) => { process.stderr.write(`${line}\n`); });
+  const figures = createPrimaryMetrics();
+  const workers = forkWorkers(settings.webConcurrency, { log, onRestart: () => { figures.workerRestarted(); } });
+  answerWorkersMetrics(figures.registry, () => workers.serving(), cluster);
   // What the sweep deletes, the workers hear of through the database.
-  const retention = sweepDaily(database, settings, () => undefined, (line) => { process.stdout.write(`${line}\n`); });
+  const retention = sweepDaily(database, settings, () => undefined);
   stopOnSignals(async (signal) => {
-    process.stdout.write(`${signal}: stopping the workers...\n`);
+    log.info(`${signal}: stopping the workers...`);
     retention.stop();
     const clean = await workers.stop(signal);
     await database.close();
     process.exit(clean ? 0 : 1);
   });
   await workers.listening;
-  process.stdout.write(banner(settings, bootstrap));
+  announce(settings, bootstrap, log);
 }
 
 main().catch((error: unknown) => {
-  process.stderr.write(`Could not start: ${error instanceof Error ? error.message : String(error)}\n`);
+  log.fatal(`Could not start: ${error instanceof Error ? error.message : String(error)}`);
   process.exit(1);
 });

@@ -11,7 +11,7 @@ export function pinText(template: string, pin: string): string {
 }
 
 /** Prints PINs on the service's own terminal: for running on one's own machine only. */
-export function consolePinSender(print: (line: string) => void = (line) => { process.stdout.write(`${line}\n`); }): PinSender {
+export function consolePinSender(print: (line: string) => void): PinSender {
   return {
     send: (phone, pin) => {
       print(`PIN for ${phone}: ${pin}`);

@@ -52,6 +52,7 @@ export function registerHelplineRoutes(
     (error) => { own.log.error({ err: error }, 'live queue check failed'); },
   );
   own.addHook('preClose', (done) => { live.close(); done(); });
+  own.metrics.countEventStreams(() => live.listeners);
 
   const session = (request: FastifyRequest, reply: FastifyReply) => signedIn(reply, staffOf(request));
   /** The signed-in staff member as the workflow and the audit log name them. */

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyServerOptions } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance, FastifyServerOptions } from 'fastify';
 import { type AddressLimits, DEFAULT_ADDRESS_LIMITS } from '../auth/limits.js';
 import type { PinSender } from '../auth/pin-sender.js';
 import { type Clock, realWait, systemClock, type Wait } from '../core/clock.js';
@@ -8,7 +8,8 @@ import type { Database } from '../db/database.js';
 import { createHttpApp } from './http-app.js';
 import { operationsPlugin } from './operations.js';
 import { registerStaticApp } from './web.js';
-import { createMetrics } from '../monitoring/metrics.js';
+import { askPrimaryForMetrics } from '../monitoring/cluster-metrics.js';
+import { createMetrics, type Metrics } from '../monitoring/metrics.js';
 import { createMonitoringRepository } from '../monitoring/monitoring-repository.js';
 import { registerMonitoring } from '../monitoring/routes.js';
 import { allOperations } from '../operations/index.js';
@@ -39,25 +40,31 @@ export interface AppOptions {
   /** How the console pauses before answering after wrong passwords; real time unless a test says otherwise. */
   wait?: Wait;
   logger?: FastifyServerOptions['logger'];
+  /** The process's own logger, in place of `logger`. */
+  loggerInstance?: FastifyBaseLogger;
+  /** One of several worker processes: /metrics answers with every worker's figures, gathered by the primary. */
+  clusterWorker?: boolean;
 }
 
 declare module 'fastify' {
   interface FastifyInstance {
     /** The repositories and services every route works with, built once for the app. */
     services: Services;
+    /** The app's figures, for the routes that keep their own. */
+    metrics: Metrics;
   }
 }
 
 /** The service as a fastify instance, not yet listening. */
-export async function buildApp({ database, settings, pinSender, clock = systemClock, wait = realWait, logger = false }: AppOptions): Promise<FastifyInstance> {
+export async function buildApp({ database, settings, pinSender, clock = systemClock, wait = realWait, logger = false, loggerInstance, clusterWorker = false }: AppOptions): Promise<FastifyInstance> {
   const { availability } = database;
-  const app = createHttpApp({ logger, trustProxy: settings.trustProxy ?? [], unavailable: (error) => availability.failed(error) });
+  const app = createHttpApp({ logger, loggerInstance, trustProxy: settings.trustProxy ?? [], unavailable: (error) => availability.failed(error) });
   availability.onChange((change) => {
     if (change.up) app.log.info('The database answers again');
     else app.log.error({ reason: change.reason }, 'The database cannot be reached: requests are answered 503 until it answers again');
   });
   const monitoring = createMonitoringRepository(database);
-  const metrics = createMetrics(monitoring);
+  const metrics = createMetrics({ waitingConversations: () => monitoring.waitingConversations(), connections: database.connections });
   const services = buildServices(database, metrics.countPins(pinSender), clock, {
     wait,
     phoneCountryCode: settings.phoneCountryCode ?? DEFAULT_COUNTRY_CODE,
@@ -65,7 +72,14 @@ export async function buildApp({ database, settings, pinSender, clock = systemCl
     addressLimits: settings.addressLimits ?? DEFAULT_ADDRESS_LIMITS,
   });
   app.decorate('services', services);
-  registerMonitoring(app, { metrics, repository: monitoring, availability, metricsToken: settings.metricsToken });
+  registerMonitoring(app, {
+    metrics,
+    repository: monitoring,
+    availability,
+    scrape: clusterWorker ? askPrimaryForMetrics(metrics.registry) : () => metrics.registry.metrics(),
+    metricsToken: settings.metricsToken,
+  });
+  app.decorate('metrics', metrics);
 
   await app.register(operationsPlugin, {
     prefix: '/api',

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyBaseLogger, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import { RequestLog } from '../monitoring/request-log.js';
 import { failedAnswer, unavailableAnswer } from './errors.js';
 import { parseFormBody } from './form-body.js';
@@ -8,6 +8,8 @@ import { registerSecurityHeaders, securityHeadersFor } from './web.js';
 
 export interface HttpAppOptions {
   logger?: FastifyServerOptions['logger'];
+  /** The process's own logger, in place of `logger`, so that request lines and its other lines are one stream. */
+  loggerInstance?: FastifyBaseLogger | undefined;
   /** Reverse proxies trusted to name the client's address. */
   trustProxy?: readonly string[];
   bodyLimit?: number;
@@ -52,9 +54,9 @@ function closeConnectionsWhenStopping(app: FastifyInstance): void {
  * security headers, and refusals and faults answered as JSON. The keep-alive time stays fastify's
  * own, longer than the 60 s idle time-out of common load balancers, which then close first.
  */
-export function createHttpApp({ logger = false, trustProxy = [], bodyLimit = BODY_LIMIT, unavailable = () => false }: HttpAppOptions = {}): FastifyInstance {
+export function createHttpApp({ logger = false, loggerInstance, trustProxy = [], bodyLimit = BODY_LIMIT, unavailable = () => false }: HttpAppOptions = {}): FastifyInstance {
   const app = Fastify({
-    logger,
+    ...(loggerInstance === undefined ? { logger } : { loggerInstance }),
     logController: new RequestLog(),
     genReqId: requestIdOf,
     bodyLimit,

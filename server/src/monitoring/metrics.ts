@@ -9,11 +9,15 @@ export interface Metrics {
   databaseError(): void;
   /** Wraps a PIN sender so that each send and each failure is counted. */
   countPins(sender: PinSender): PinSender;
+  /** Counts the event streams that `open` tells of as open. */
+  countEventStreams(open: () => number): void;
 }
 
 export interface MetricsSources {
   /** Open conversations whose latest message is the user's: waiting for a counsellor. */
   waitingConversations(): Promise<number>;
+  /** PostgreSQL's connections of this process; none on SQLite. */
+  connections?: (() => { inUse: number; waiting: number }) | undefined;
 }
 
 const POLL = 'pullAllMessages';
@@ -57,9 +61,34 @@ export function createMetrics(sources: MetricsSources): Metrics {
     name: 'wenova_conversations_waiting',
     help: "Open conversations whose latest message is the user's",
     registers: [registry],
+    // Every process reads the same count from the database: across workers it is one figure, not a sum.
+    aggregator: 'max',
     async collect() {
       this.set(await sources.waitingConversations());
     },
+  });
+
+  const { connections } = sources;
+  if (connections) {
+    new Gauge({
+      name: 'wenova_database_connections_in_use',
+      help: 'Connections to PostgreSQL held by a request or a transaction',
+      registers: [registry],
+      collect() { this.set(connections().inUse); },
+    });
+    new Gauge({
+      name: 'wenova_database_connections_waiting',
+      help: 'Requests waiting for a connection to PostgreSQL',
+      registers: [registry],
+      collect() { this.set(connections().waiting); },
+    });
+  }
+  const streamCounts: (() => number)[] = [];
+  new Gauge({
+    name: 'wenova_event_streams',
+    help: "Open server-sent event streams (the console's live pages)",
+    registers: [registry],
+    collect() { this.set(streamCounts.reduce((sum, count) => sum + count(), 0)); },
   });
 
   return {
@@ -70,6 +99,7 @@ export function createMetrics(sources: MetricsSources): Metrics {
       if (operation === POLL && statusCode === 200) polls.inc();
     },
     databaseError: () => { databaseErrors.inc(); },
+    countEventStreams: (open) => { streamCounts.push(open); },
     countPins: (sender) => ({
       send: async (phone, pin) => {
         try {

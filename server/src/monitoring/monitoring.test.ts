@@ -1,5 +1,6 @@
 import { Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
+import { AggregatorRegistry } from 'prom-client';
 import qs from 'qs';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../http/app.js';
@@ -41,7 +42,8 @@ function probed(database: Partial<MonitoringRepository> = {}, withMetrics = true
     ...database,
   };
   const app = createHttpApp();
-  registerMonitoring(app, { metrics: createMetrics(repository), repository, availability: alwaysAvailable, metricsToken: withMetrics ? METRICS_TOKEN : undefined });
+  const metrics = createMetrics(repository);
+  registerMonitoring(app, { metrics, repository, availability: alwaysAvailable, scrape: () => metrics.registry.metrics(), metricsToken: withMetrics ? METRICS_TOKEN : undefined });
   open.push(app);
   return app;
 }
@@ -98,6 +100,31 @@ describe('/metrics', () => {
   it('is not served without a METRICS_TOKEN', async () => {
     const app = probed({}, false);
     expect((await app.inject({ method: 'GET', url: '/metrics', headers: { authorization: 'Bearer ' } })).statusCode).toBe(404);
+  });
+});
+
+describe('the figures of several workers', () => {
+  const series = (text: string, name: string) => text.split('\n').filter((line) => line.startsWith(name)).join('\n');
+
+  it('sum counts, connections and event streams, and take the waiting count that every worker reads alike once', async () => {
+    const workers = [{ inUse: 2, waiting: 1, streams: 2 }, { inUse: 4, waiting: 0, streams: 1 }].map(({ inUse, waiting, streams }) => {
+      const metrics = createMetrics({ waitingConversations: () => Promise.resolve(3), connections: () => ({ inUse, waiting }) });
+      metrics.countEventStreams(() => streams);
+      metrics.answered('fetchFaq', 200, 0.01);
+      return metrics;
+    });
+    const text = await AggregatorRegistry.aggregate(await Promise.all(workers.map((metrics) => metrics.registry.getMetricsAsJSON()))).metrics();
+    expect(series(text, 'wenova_requests_total{')).toBe('wenova_requests_total{operation="fetchFaq",status="200"} 2');
+    expect(series(text, 'wenova_conversations_waiting ')).toBe('wenova_conversations_waiting 3');
+    expect(series(text, 'wenova_database_connections_in_use ')).toBe('wenova_database_connections_in_use 6');
+    expect(series(text, 'wenova_database_connections_waiting ')).toBe('wenova_database_connections_waiting 1');
+    expect(series(text, 'wenova_event_streams ')).toBe('wenova_event_streams 3');
+  });
+
+  it('have no connection figures on SQLite, which has no pool', async () => {
+    const text = await createMetrics({ waitingConversations: () => Promise.resolve(0) }).registry.metrics();
+    expect(text).not.toContain('wenova_database_connections');
+    expect(text).toContain('wenova_event_streams 0');
   });
 });
 

@@ -15,6 +15,8 @@ export interface MonitoringOptions {
   metrics: Metrics;
   repository: MonitoringRepository;
   availability: Availability;
+  /** The figures /metrics answers with: this process's, or every worker's. */
+  scrape: () => Promise<string>;
   /** Unset: /metrics is not served. */
   metricsToken?: string | undefined;
 }
@@ -27,7 +29,7 @@ function bearerMatches(header: string | undefined, expected: Buffer): boolean {
   return timingSafeEqual(digest(token), expected);
 }
 
-export function registerMonitoring(app: FastifyInstance, { metrics, repository, availability, metricsToken }: MonitoringOptions): void {
+export function registerMonitoring(app: FastifyInstance, { metrics, repository, availability, scrape, metricsToken }: MonitoringOptions): void {
   let phase: 'starting' | 'ready' | 'stopping' = 'starting';
   app.addHook('onReady', (done) => {
     phase = 'ready';
@@ -72,7 +74,13 @@ export function registerMonitoring(app: FastifyInstance, { metrics, repository, 
     if (!bearerMatches(request.headers.authorization, expected)) {
       return reply.code(401).header('www-authenticate', 'Bearer').send({ status: false, error: 'A valid metrics token is needed' });
     }
-    const text = await metrics.registry.metrics();
+    let text: string;
+    try {
+      text = await scrape();
+    } catch (error) {
+      request.log.warn({ reason: error instanceof Error ? error.message : String(error) }, 'metrics not gathered');
+      return reply.code(503).send({ status: false, error: 'The figures could not be gathered: try again' });
+    }
     return reply.type(metrics.registry.contentType).send(text);
   });
 }

@@ -37,7 +37,7 @@ describe('stopping', () => {
     vi.useFakeTimers();
     const { stoppable, steps } = target(options);
     const printed: string[] = [];
-    const stop = shutdownOnce(stoppable, { timeoutMs: 10_000, print: (line) => printed.push(line), exit: (code) => steps.push(`exit ${String(code)}`) });
+    const stop = shutdownOnce(stoppable, { timeoutMs: 10_000, log: { info: (line) => printed.push(line), error: (line) => printed.push(line) }, exit: (code) => steps.push(`exit ${String(code)}`) });
     const stopping = stop('SIGTERM');
     await vi.advanceTimersByTimeAsync(60_000);
     await stopping;
@@ -48,7 +48,7 @@ describe('stopping', () => {
 
   it('runs once however many signals arrive', async () => {
     const { stoppable, steps } = target();
-    const stop = shutdownOnce(stoppable, { timeoutMs: 1_000, print: () => undefined, exit: (code) => steps.push(`exit ${String(code)}`) });
+    const stop = shutdownOnce(stoppable, { timeoutMs: 1_000, log: { info: () => undefined, error: () => undefined }, exit: (code) => steps.push(`exit ${String(code)}`) });
     await Promise.all([stop('SIGTERM'), stop('SIGINT'), stop('SIGTERM')]);
     expect(steps).toEqual(['close', 'release', 'exit 0']);
   });

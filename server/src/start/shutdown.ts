@@ -13,15 +13,16 @@ export interface Stoppable {
 
 export interface ShutdownOptions {
   timeoutMs: number;
-  print?: (line: string) => void;
+  /** The process's log: what happens at info, what went wrong at error. */
+  log: { info(message: string): void; error(message: string): void };
   exit?: (code: number) => void;
 }
 
 /** The stop sequence, run once however many signals arrive. */
-export function shutdownOnce(target: Stoppable, { timeoutMs, print = (line) => { process.stdout.write(`${line}\n`); }, exit = (code) => process.exit(code) }: ShutdownOptions) {
+export function shutdownOnce(target: Stoppable, { timeoutMs, log, exit = (code) => process.exit(code) }: ShutdownOptions) {
   let started: Promise<void> | undefined;
   const run = async (signal: string): Promise<void> => {
-    print(`${signal}: stopping, letting requests in flight finish (at most ${String(timeoutMs / 1000)} s)...`);
+    log.info(`${signal}: stopping, letting requests in flight finish (at most ${String(timeoutMs / 1000)} s)...`);
     let timer: NodeJS.Timeout | undefined;
     const cut = new Promise<'cut'>((resolve) => {
       timer = setTimeout(() => { resolve('cut'); }, timeoutMs);
@@ -30,13 +31,13 @@ export function shutdownOnce(target: Stoppable, { timeoutMs, print = (line) => {
     let code = 0;
     try {
       if ((await Promise.race([closing.then(() => 'closed' as const), cut])) === 'cut') {
-        print(`Requests still running after ${String(timeoutMs / 1000)} s were cut off`);
+        log.error(`Requests still running after ${String(timeoutMs / 1000)} s were cut off`);
         target.cutConnections();
         await closing;
         code = 1;
       }
     } catch (error) {
-      print(`Could not stop cleanly: ${error instanceof Error ? error.message : String(error)}`);
+      log.error(`Could not stop cleanly: ${error instanceof Error ? error.message : String(error)}`);
       code = 1;
     } finally {
       clearTimeout(timer);
@@ -44,7 +45,7 @@ export function shutdownOnce(target: Stoppable, { timeoutMs, print = (line) => {
     try {
       await target.release();
     } catch (error) {
-      print(`Could not close the database: ${error instanceof Error ? error.message : String(error)}`);
+      log.error(`Could not close the database: ${error instanceof Error ? error.message : String(error)}`);
       code = 1;
     }
     exit(code);

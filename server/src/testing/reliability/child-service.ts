@@ -50,6 +50,19 @@ export function freePort(): Promise<number> {
   });
 }
 
+/** The message of a JSON log line; undefined for any other line. */
+function messageOf(line: string): string | undefined {
+  try {
+    const { msg } = JSON.parse(line) as { msg?: unknown };
+    return typeof msg === 'string' ? msg : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The lines of the output that are not JSON log lines. */
+export const plainLines = (output: string): string[] => output.split('\n').filter((line) => line.trim() !== '' && messageOf(line) === undefined);
+
 /** A process's children that run the service (not the TypeScript loader's helper). */
 function workersOf(pid: number | undefined): number[] {
   if (pid === undefined) return [];
@@ -108,9 +121,10 @@ export async function childService(env: Record<string, string> = {}): Promise<Ch
         const lines = pending.split('\n');
         pending = lines.pop() ?? '';
         for (const line of lines) {
-          const pin = /^PIN for (\S+): (\d{4})$/.exec(line);
+          const message = messageOf(line) ?? '';
+          const pin = /^PIN for (\S+): (\d{4})$/.exec(message);
           if (pin?.[1] !== undefined && pin[2] !== undefined) pins.set(pin[1], pin[2]);
-          if (line.startsWith('Wenova service listening on')) {
+          if (message.startsWith('Wenova service listening on')) {
             clearTimeout(timer);
             resolve();
           }

@@ -15,7 +15,7 @@ describe('a database outage under load', () => {
     expect(figures.retryAfter).toMatch(/^\d+$/);
     expect(figures.readyzDuringOutage).toMatch(/^503 .*database unavailable/);
     expect(figures.answeredAgainMs).toBeLessThan(5_000);
-    expect(figures.stackTraces).toBe(0);
+    expect({ stackTraces: figures.stackTraces, plainLines: figures.plainLines }).toEqual({ stackTraces: 0, plainLines: 0 });
     expect(figures.logLines).toBeLessThanOrEqual(2 * workers);
   }, 90_000);
 });

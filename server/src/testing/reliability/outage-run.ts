@@ -6,7 +6,7 @@
  */
 import pg from 'pg';
 import { type Caller, signUp, wait } from './app-client.js';
-import { childService } from './child-service.js';
+import { childService, plainLines } from './child-service.js';
 import { type PostgresCluster, startPostgresCluster } from '../postgres.js';
 
 export interface OutageOptions {
@@ -29,6 +29,8 @@ export interface OutageFigures {
   logLines: number;
   /** Of those, lines holding a stack trace. */
   stackTraces: number;
+  /** Lines of the whole run that are not JSON. */
+  plainLines: number;
   /** From the database accepting connections again to the first request sent after it being answered 200. */
   answeredAgainMs: number | undefined;
   /** The Retry-After header of the 503 answers, when there were any. */
@@ -140,6 +142,7 @@ export async function outageRun({ workers, clients, outageMs }: OutageOptions): 
       workersReplaced: workers > 1 ? service.workers().filter((pid) => !workersAtStart.has(pid)).length : 0,
       logLines: lines.length,
       stackTraces: lines.filter((line) => /\bat .+:\d+:\d+/.test(line)).length,
+      plainLines: plainLines(service.output()).length,
       answeredAgainMs: answeredAgainAt === undefined ? undefined : Math.round(answeredAgainAt - backAt),
       retryAfter,
       readyzDuringOutage,
