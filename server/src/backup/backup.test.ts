@@ -1,6 +1,6 @@
 /** Backups of the running service's database, and restores, through the npm scripts' own command. */
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -81,6 +81,9 @@ describe('backup and restore', () => {
     writing = false;
     await Promise.all(writers);
     expect(backup.code, backup.output).toBe(0);
+    // The copy alone, for its owner only: nothing of the partial copy's is left beside it.
+    expect(statSync(backupFile).mode & 0o777).toBe(0o600);
+    expect(readdirSync(dir).filter((name) => name.includes('.partial'))).toEqual([]);
 
     const restored = join(dir, 'restored.db');
     const restore = await command('restore', backupFile, restored);

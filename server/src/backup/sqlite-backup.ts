@@ -2,8 +2,9 @@
  * Online backups of the SQLite database, and putting one back in place of the database of a stopped
  * service. Both go through SQLite itself, so a copy never mixes pages from before and after a write.
  */
-import { chmodSync, existsSync, renameSync, rmSync } from 'node:fs';
+import { closeSync, existsSync, openSync, renameSync, rmSync } from 'node:fs';
 import Database from 'better-sqlite3';
+import { SQLITE_COMPANIONS } from '../db/database.js';
 
 export class BackupError extends Error {
   constructor(message: string) {
@@ -16,6 +17,17 @@ export class BackupError extends Error {
 // it is a snapshot that the running service's writes (which never wait for it, in WAL mode) cannot
 // restart, as they would restart a copy made a few pages at a time.
 const ALL_PAGES = 0x7fffffff;
+
+/** Makes `file` anew, readable by its owner only, so that the copy written into it never is by others. */
+function ownerOnlyFile(file: string): void {
+  removeWithCompanions(file);
+  closeSync(openSync(file, 'wx', 0o600));
+}
+
+/** Removes a file and the companions SQLite may have left beside it (opening a copy made in WAL mode makes them). */
+function removeWithCompanions(file: string): void {
+  for (const path of [file, ...SQLITE_COMPANIONS.map((suffix) => file + suffix)]) rmSync(path, { force: true });
+}
 
 /** The problems SQLite's integrity check finds in the file; none for a sound database of ours. */
 export function integrityProblems(file: string): string[] {
@@ -58,7 +70,7 @@ export async function backupDatabase(dbFile: string, target: string, now: () => 
   if (existsSync(target)) throw new BackupError(`${target} already exists: give the backup a new name`);
   const started = now();
   const partial = `${target}.partial`;
-  rmSync(partial, { force: true });
+  ownerOnlyFile(partial);
   const source = new Database(dbFile, { fileMustExist: true });
   let pages: number;
   let bytesPerPage: number;
@@ -66,15 +78,16 @@ export async function backupDatabase(dbFile: string, target: string, now: () => 
     source.pragma('busy_timeout = 5000');
     bytesPerPage = source.pragma('page_size', { simple: true }) as number;
     pages = (await source.backup(partial, { progress: () => ALL_PAGES })).totalPages;
-    chmodSync(partial, 0o600);
     refuseUnsound(partial);
   } catch (error) {
-    rmSync(partial, { force: true });
+    removeWithCompanions(partial);
     throw error;
   } finally {
     source.close();
   }
   renameSync(partial, target);
+  // The check read the copy in WAL mode, which leaves its (empty) companions behind.
+  removeWithCompanions(partial);
   return { pages, bytesPerPage, ms: now() - started };
 }
 
@@ -114,14 +127,13 @@ export async function restoreDatabase(backup: string, dbFile: string, now: () =>
   if (present && inUse(dbFile)) throw new BackupError(`The database at ${dbFile} is in use: stop the service first`);
 
   const incoming = `${dbFile}.restoring`;
-  rmSync(incoming, { force: true });
+  ownerOnlyFile(incoming);
   // Through SQLite rather than a file copy: a backup that has a write-ahead log beside it comes whole.
   const source = new Database(backup, { readonly: true, fileMustExist: true });
   try {
     await source.backup(incoming, { progress: () => ALL_PAGES });
-    chmodSync(incoming, 0o600);
   } catch (error) {
-    rmSync(incoming, { force: true });
+    removeWithCompanions(incoming);
     throw error;
   } finally {
     source.close();

@@ -1,4 +1,4 @@
-import { mkdtempSync, openSync, writeFileSync, writeSync, closeSync } from 'node:fs';
+import { chmodSync, closeSync, mkdtempSync, openSync, statSync, writeFileSync, writeSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -23,6 +23,36 @@ describe('the SQLite file', () => {
     expect(await again.db.selectFrom('regions').select('name').execute()).toEqual([{ name: 'Hillside' }]);
     await expect(again.db.insertInto('districts').values({ id: 1, region_id: 99, name: 'x' }).execute()).rejects.toThrow(/FOREIGN KEY/);
     await again.close();
+  });
+});
+
+describe('the SQLite file\'s mode', () => {
+  const modeOf = (path: string) => statSync(path).mode & 0o777;
+
+  it('is readable by its owner only, with the files beside it, whatever the umask', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'wenova-db-'));
+    const file = join(dir, 'data', 'wenova.db');
+    const umask = process.umask(0o022);
+    try {
+      const database = await openDatabase({ file });
+      await database.db.insertInto('regions').values({ id: 1, name: 'Hillside' }).execute();
+      expect([file, `${file}-wal`, `${file}-shm`].map(modeOf)).toEqual([0o600, 0o600, 0o600]);
+      expect(modeOf(join(dir, 'data'))).toBe(0o700);
+      await database.close();
+    } finally {
+      process.umask(umask);
+    }
+  });
+
+  it('is narrowed to its owner when an earlier version made it readable by others', async () => {
+    const file = join(mkdtempSync(join(tmpdir(), 'wenova-db-')), 'wenova.db');
+    const earlier = new Database(file);
+    earlier.pragma('journal_mode = WAL');
+    earlier.close();
+    chmodSync(file, 0o644);
+    const database = await openDatabase({ file });
+    expect([file, `${file}-wal`, `${file}-shm`].map(modeOf)).toEqual([0o600, 0o600, 0o600]);
+    await database.close();
   });
 });
 

@@ -2,7 +2,7 @@
  * The database: SQLite in a file (the default) or PostgreSQL at a URL, behind one query layer (Kysely)
  * with the same tables, brought up to date on opening.
  */
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync, statSync } from 'node:fs';
 import { dirname } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { Kysely, PostgresDialect, sql, SqliteDialect, type Transaction } from 'kysely';
@@ -103,8 +103,25 @@ async function walMode(raw: BetterSqlite3.Database): Promise<void> {
   }
 }
 
+/** The files SQLite keeps beside the database, which it creates with the database's own mode. */
+export const SQLITE_COMPANIONS = ['-wal', '-shm', '-journal'];
+
+/**
+ * The database and the files beside it hold phone numbers and conversations: readable by the
+ * service's user only. A new file is made so; one of an earlier version is narrowed to it.
+ */
+function ownerOnly(file: string): void {
+  mkdirSync(dirname(file), { recursive: true, mode: 0o700 });
+  if (!existsSync(file)) closeSync(openSync(file, 'wx', 0o600));
+  for (const path of [file, ...SQLITE_COMPANIONS.map((suffix) => file + suffix)]) {
+    if (!existsSync(path)) continue;
+    const { mode, uid } = statSync(path);
+    if ((mode & 0o077) !== 0 && uid === process.getuid?.()) chmodSync(path, 0o600);
+  }
+}
+
 async function openSqlite(file: string): Promise<Database> {
-  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
+  if (file !== ':memory:') ownerOnly(file);
   const raw = new BetterSqlite3(file);
   raw.pragma('busy_timeout = 5000');
   try {
