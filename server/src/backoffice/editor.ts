@@ -53,7 +53,9 @@ const EDITOR_SCRIPT = `'use strict';
         } },
       } },
     });
-    quill.setContents(quill.clipboard.convert({ html: area.value }), 'silent');
+    // Cleaned before the editor parses it: a text stored before every way in was sanitised must not
+    // run or redirect anything in the editor's page.
+    quill.setContents(quill.clipboard.convert({ html: clean(area.value) }), 'silent');
     const toolbar = host.previousElementSibling;
     for (const button of toolbar.querySelectorAll('button')) {
       const name = [...button.classList].find((c) => c.startsWith('ql-'))?.slice(3);

@@ -135,6 +135,10 @@ describe('content editing', () => {
     const { store } = await setUp();
     expect(await refusal(store.images.add(ADMIN, 'pic.png', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>x()</script></svg>'), 0))).toMatch(/not a PNG/);
     expect(await refusal(store.images.add(ADMIN, 'big.png', Buffer.concat([PNG, Buffer.alloc(1024 * 1024)]), 0))).toMatch(/at most 1 MB/);
+    const wide = Buffer.from(PNG);
+    wide.writeUInt32BE(5000, 16);
+    expect(await refusal(store.images.add(ADMIN, 'wide.png', wide, 0))).toMatch(/at most 4096 pixels wide and high, not 5000 × 1/);
+    expect(await refusal(store.images.add(ADMIN, 'cut.png', PNG.subarray(0, 14), 0))).toMatch(/cannot be read/);
     const id = await store.images.add(ADMIN, 'named.txt', PNG, 0);
     expect((await store.images.image(id))?.type).toBe('image/png');
     const other = await store.images.add(ADMIN, 'other.png', PNG, 0);

@@ -1,7 +1,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Database } from '../db/database.js';
-import { imageTypeOf } from '../db/editing/images.js';
+import { imageTypeOf } from '../core/images.js';
 import { DOCUMENTS } from '../operations/documents.js';
 import { storedTerms } from '../search/synonyms.js';
 import { type CategorySeed, type ContentSet, FORMAT_VERSION } from './read.js';

@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import type { Tx } from '../db/database.js';
-import { imageTypeOf } from '../db/editing/images.js';
+import { imageTypeOf } from '../core/images.js';
 import type { CategorySeed, ContentSet } from './read.js';
 import { SeedError } from './read.js';
 

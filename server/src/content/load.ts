@@ -2,7 +2,7 @@ import { fileURLToPath } from 'node:url';
 import { sql } from 'kysely';
 import type { Database, Tx } from '../db/database.js';
 import type { Tables } from '../db/schema.js';
-import { imageTypeOf } from '../db/editing/images.js';
+import { imageTypeOf } from '../core/images.js';
 import { type CategorySeed, readSeed, SeedError } from './read.js';
 
 // Any fixed number, the same in every process: PostgreSQL's advisory lock for loading or importing content.

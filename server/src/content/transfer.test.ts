@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { afterEach, describe, expect, it, onTestFinished } from 'vitest';
@@ -99,6 +99,46 @@ describe('moving content between services', () => {
     writeFileSync(join(dir, 'centres.json'), '[]');
     const before = await exportAndRead(db);
     await expect(importContent(db, dir, createContentRevision(db, () => 0), 0)).rejects.toThrow('leaves out district 101 “Upper Vale”, which 1 accounts still name');
+    expect(await exportAndRead(db)).toEqual(before);
+  });
+
+  const png = (width: number, height: number) => {
+    const header = Buffer.from(PNG);
+    header.writeUInt32BE(width, 16);
+    header.writeUInt32BE(height, 20);
+    return header;
+  };
+  const withImage = (bytes: Buffer) => (dir: string) => {
+    writeFileSync(join(dir, 'images.json'), JSON.stringify([{ id: 1, name: 'A picture', file: '1.png' }]));
+    mkdirSync(join(dir, 'images'));
+    writeFileSync(join(dir, 'images', '1.png'), bytes);
+  };
+  const withAnswer = (answer: string) => (dir: string) => {
+    const faqs = JSON.parse(readFileSync(join(dir, 'faqs.json'), 'utf8')) as { question: string; answer: string }[];
+    faqs[1] = { question: 'Is counselling private?', answer };
+    writeFileSync(join(dir, 'faqs.json'), JSON.stringify(faqs));
+  };
+  it.each([
+    ['a refresh to another site', withAnswer('<p>Hi</p><meta http-equiv="refresh" content="0;url=https://evil.example">'), 'faqs.json[1].answer (“Is counselling private?”) holds what the editors would not keep: <meta>'],
+    ['an event handler', withAnswer('<img src="https://a.example/x.png" onerror="alert(1)">'), 'onerror on <img>'],
+    ['a form', withAnswer('<form action="https://evil.example"><input name="pin"></form>'), '<form>, <input>'],
+    ['a script link', withAnswer('<a href="javascript:alert(1)">tap</a>'), 'href on <a> (javascript:alert(1))'],
+    ['a style sheet', withAnswer('<style>body{display:none}</style><p>x</p>'), '<style>'],
+    ['a topic with a script', (dir: string) => {
+      writeFileSync(join(dir, 'health-tips.json'), JSON.stringify([{ name: 'Body', children: [], topics: [{ title: 'Sleep', content: '<script>alert(1)</script>' }] }]));
+    }, 'health-tips.json[0].topics[0].content (“Sleep”) holds what the editors would not keep: <script>'],
+    ['a document with a frame', (dir: string) => { writeFileSync(join(dir, 'documents', 'about-us.html'), '<iframe src="https://evil.example"></iframe>'); },
+      'documents/about-us.html holds what the editors would not keep: <iframe>'],
+    ['an image that is a web page', withImage(Buffer.from('<svg onload="alert(1)"></svg>')), 'images.json[0] (images/1.png): That file is not a PNG, JPEG, GIF or WebP image.'],
+    ['an image of too many pixels', withImage(png(20_000, 20_000)), 'at most 4096 pixels wide and high, not 20000 × 20000'],
+    ['an image over a megabyte', withImage(Buffer.concat([png(10, 10), Buffer.alloc(1024 * 1024)])), 'An image can be at most 1 MB.'],
+  ])('refuses, changing nothing, content the editors would not keep: %s', async (_case, spoil, message) => {
+    const db = await opened('fixture');
+    const dir = tempDir();
+    cpSync(FIXTURE_SEED_DIR, dir, { recursive: true });
+    spoil(dir);
+    const before = await exportAndRead(db);
+    await expect(importContent(db, dir, createContentRevision(db, () => 0), 0)).rejects.toThrow(message);
     expect(await exportAndRead(db)).toEqual(before);
   });
 

@@ -22,16 +22,43 @@ function imageAllowed(src: string): boolean {
 export const POLICY_FOR_PAGES = { FORBID_TAGS, FORBID_ATTR, uri: ALLOWED_URI_REGEXP.source };
 
 let purifier: ReturnType<typeof createDOMPurify> | undefined;
+// The images the last pass dropped for their address, which DOMPurify's own list of removals leaves out.
+let imagesDropped: string[] = [];
 
 // jsdom takes a moment to start: only the first save pays for it.
 function purify(): ReturnType<typeof createDOMPurify> {
   if (purifier) return purifier;
   const made = createDOMPurify(new JSDOM('').window);
   made.addHook('afterSanitizeAttributes', (node) => {
-    if (node.nodeName === 'IMG' && !imageAllowed(node.getAttribute('src') ?? '')) node.remove();
+    const src = node.getAttribute('src') ?? '';
+    if (node.nodeName === 'IMG' && !imageAllowed(src)) {
+      imagesDropped.push(src);
+      node.remove();
+    }
   });
   purifier = made;
   return made;
+}
+
+const shortened = (text: string) => (text.length > 40 ? `${text.slice(0, 40)}…` : text);
+
+/**
+ * What the sanitiser would take out of the markup, in words ("<meta>", "onerror on <img>", "href on
+ * <a> (javascript:…)"), for a refusal that says what to mend; empty when it keeps everything.
+ */
+export function richTextRemovals(markup: string): string[] {
+  const purified = purify();
+  imagesDropped = [];
+  // Inside an element, so that what would open a document's head (a leading <style>, <meta> or
+  // <script>) is taken out in the body, where the list of removals records it.
+  purified.sanitize(`<div>${markup}</div>`, { FORBID_TAGS, FORBID_ATTR, ALLOW_DATA_ATTR: false, ALLOWED_URI_REGEXP });
+  const said = purified.removed.map((removed: { element?: Node; attribute?: Attr | null; from?: Node }) => {
+    if (removed.element) return `<${removed.element.nodeName.toLowerCase()}>`;
+    const name = removed.attribute?.name ?? 'an attribute';
+    const value = removed.attribute?.value ?? '';
+    return `${name} on <${(removed.from?.nodeName ?? '').toLowerCase()}>${value === '' ? '' : ` (${shortened(value)})`}`;
+  });
+  return [...new Set([...said, ...imagesDropped.map((src) => `<img src="${shortened(src)}">, not from a web address`)])];
 }
 
 /** Formatted text cleaned to what the app shows: no scripts, handlers, forms, frames, styles or unsafe links. */

@@ -1,23 +1,10 @@
 import { sql } from 'kysely';
 import { type Actor, type ChangeLog, EditRefusal } from '../audit.js';
 import type { Database } from '../database.js';
-
-export const IMAGE_MAX_BYTES = 1024 * 1024;
+import { checkImage } from '../../core/images.js';
 
 /** Where an image is served; rich text names it by this path on the service's origin. */
 export const imagePath = (id: number) => `/content-images/${id}`;
-
-const SIGNATURES: { type: string; matches: (b: Buffer) => boolean }[] = [
-  { type: 'image/png', matches: (b) => b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) },
-  { type: 'image/jpeg', matches: (b) => b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff },
-  { type: 'image/gif', matches: (b) => ['GIF87a', 'GIF89a'].includes(b.subarray(0, 6).toString('latin1')) },
-  { type: 'image/webp', matches: (b) => b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP' },
-];
-
-/** The image type the bytes begin with, whatever the file was called; undefined for anything else (SVG included). */
-export function imageTypeOf(bytes: Buffer): string | undefined {
-  return SIGNATURES.find((s) => s.matches(bytes))?.type;
-}
 
 export interface ImageRow {
   id: number;
@@ -37,11 +24,11 @@ export function createImageStore({ db }: Database, changes: ChangeLog) {
       .orderBy('id', 'desc').execute(),
     image: (id: number) => byId(id).executeTakeFirst(),
 
-    /** Stores an upload that is a PNG, JPEG, GIF or WebP image of at most IMAGE_MAX_BYTES. */
+    /** Stores an upload that passes checkImage: a PNG, JPEG, GIF or WebP image within the bounds. */
     async add(actor: Actor, name: string, bytes: Buffer, now: number): Promise<number> {
-      if (bytes.length > IMAGE_MAX_BYTES) throw new EditRefusal(`An image can be at most ${IMAGE_MAX_BYTES / 1024 / 1024} MB.`);
-      const type = imageTypeOf(bytes);
-      if (!type) throw new EditRefusal('That file is not a PNG, JPEG, GIF or WebP image.');
+      const checked = checkImage(bytes);
+      if ('problem' in checked) throw new EditRefusal(checked.problem);
+      const { type } = checked;
       return await changes.apply(actor, async (tx) => {
         const { id } = await tx.insertInto('images').values({ name, type, bytes, created_at: now }).returning('id').executeTakeFirstOrThrow();
         return { result: id, changes: [{ kind: 'image', subject: `Uploaded image ${id}`, newValue: name }] };
