@@ -17,7 +17,7 @@ const ON_POSTGRES = [
   'server/src/staff/sign-in-guard.test.ts',
   'server/src/testing/large.test.ts',
   'server/src/search/search-service.test.ts',
-  'server/src/backoffice/{store,back-office}.test.ts',
+  'server/src/backoffice/back-office.test.ts',
 ];
 
 export default defineConfig(({ mode }) => ({

@@ -15,7 +15,7 @@ import { registerMonitoring } from '../monitoring/routes.js';
 import { allOperations } from '../operations/index.js';
 import type { Services } from '../operations/operation.js';
 import { DEFAULT_COUNTRY_CODE } from '../operations/phone-number.js';
-import { buildServices } from '../start/services.js';
+import { buildServices } from './services.js';
 
 export interface AppOptions {
   database: Database;

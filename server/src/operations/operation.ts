@@ -9,7 +9,7 @@ import type { ReferenceRepository } from '../db/reference.js';
 import type { PinService } from '../auth/pins.js';
 import type { Limits } from '../auth/limits.js';
 import type { SessionService } from '../auth/sessions.js';
-import type { BackOfficeStore } from '../backoffice/store.js';
+import type { BackOfficeStore } from '../db/editing/store.js';
 import type { ConsoleStore } from '../db/staff-sessions.js';
 import type { Helpline } from '../db/helpline/helpline.js';
 import type { SearchService } from '../search/search-service.js';

@@ -3,12 +3,12 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, onTestFinished } from 'vitest';
-import { EditRefusal } from '../db/audit.js';
-import { createContentRevision, REVISION_STALENESS_MS } from '../db/content-revision.js';
-import { type Database, openDatabase } from '../db/database.js';
-import { imagePath } from '../db/editing/images.js';
-import { loadSeed } from '../content/load.js';
-import { FIXTURE_SEED_DIR, queryRows, queryValue, testDatabase } from '../testing/test-server.js';
+import { EditRefusal } from '../audit.js';
+import { createContentRevision, REVISION_STALENESS_MS } from '../content-revision.js';
+import { type Database, openDatabase } from '../database.js';
+import { imagePath } from './images.js';
+import { loadSeed } from '../../content/load.js';
+import { FIXTURE_SEED_DIR, queryRows, queryValue, testDatabase } from '../../testing/test-server.js';
 import { createBackOfficeStore } from './store.js';
 
 const ADMIN = { id: 1, name: 'ada' };

@@ -3,7 +3,7 @@ import type { PinSender } from '../auth/pin-sender.js';
 import { type AddressLimits, createLimits } from '../auth/limits.js';
 import { createSessionService } from '../auth/sessions.js';
 import type { Clock, Wait } from '../core/clock.js';
-import { createBackOfficeStore } from '../backoffice/store.js';
+import { createBackOfficeStore } from '../db/editing/store.js';
 import { createConsoleStore } from '../db/staff-sessions.js';
 import { createHelpline } from '../db/helpline/helpline.js';
 import { createAccountRemoval } from '../db/account-removal.js';
