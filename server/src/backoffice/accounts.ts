@@ -6,7 +6,7 @@ import { field, page, signedIn, staffOf } from '../staff/page-reply.js';
 import { generatePassword } from '../core/passwords.js';
 import { ROLES, type Role, type StaffAccount } from '../db/staff.js';
 import { formatTimestamp } from '../core/format-time.js';
-import type { Services } from '../operations/operation.js';
+import type { BackOfficeServices } from './services.js';
 import { missing, pathId, refusalOf } from '../staff/forms.js';
 
 const NAME = /^[A-Za-z0-9._-]{1,64}$/;
@@ -64,7 +64,7 @@ function oneTimePasswordPage(session: SignedIn, account: StaffAccount, password:
 }
 
 /** Admins add staff, change their name and role, disable them and reset their passwords. */
-export function registerAccountPages(scope: FastifyInstance, { backOffice: { staff }, clock }: Services): void {
+export function registerAccountPages(scope: FastifyInstance, { backOffice: { staff }, clock }: BackOfficeServices): void {
   const show = async (id: number | undefined) => (id === undefined ? undefined : staff.account(id));
 
   scope.get('/console/accounts', async (request, reply) => page(reply, accountsPage(signedIn(reply, staffOf(request)), await staff.list())));

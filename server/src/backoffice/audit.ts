@@ -4,7 +4,7 @@ import { field, page, signedIn, staffOf } from '../staff/page-reply.js';
 import { AUDIT_PAGE, type AuditEntry, CHANGE_KINDS, type ChangeKind } from '../db/audit.js';
 import type { StaffAccount } from '../db/staff.js';
 import { formatTimestamp } from '../core/format-time.js';
-import type { Services } from '../operations/operation.js';
+import type { BackOfficeServices } from './services.js';
 import { idField } from '../staff/forms.js';
 
 interface Filter {
@@ -41,7 +41,7 @@ ${entries.length === 0 ? html`<p class="empty">No changes recorded${filter.actor
 }
 
 /** Admins read every content and account change, newest first, by person and kind of change. */
-export function registerAuditPage(scope: FastifyInstance, { backOffice: { audit, staff } }: Services): void {
+export function registerAuditPage(scope: FastifyInstance, { backOffice: { audit, staff } }: BackOfficeServices): void {
   scope.get('/console/audit', async (request, reply) => {
     const query = request.query;
     const kind = CHANGE_KINDS.find((k) => k === field(query, 'kind'));

@@ -3,7 +3,7 @@ import type { ConsoleSession } from '../db/staff-sessions.js';
 import { csrfField, html, layout, problem, type SignedIn } from '../staff/layout.js';
 import { field, page, signedIn, staffOf } from '../staff/page-reply.js';
 import type { CentreFields, CentreRow } from '../db/editing/centres.js';
-import type { Services } from '../operations/operation.js';
+import type { BackOfficeServices } from './services.js';
 import { actorOf } from './accounts.js';
 import { actionButton, fieldList, idField, missing, pathId, refusalOf, required } from '../staff/forms.js';
 
@@ -47,7 +47,7 @@ ${centre.id === undefined ? '' : html`<h2>Delete</h2>${actionButton(session.csrf
 }
 
 /** Admins edit the service centres the app's finder shows. */
-export function registerCentrePages(scope: FastifyInstance, { backOffice: { centres, lists } }: Services): void {
+export function registerCentrePages(scope: FastifyInstance, { backOffice: { centres, lists } }: BackOfficeServices): void {
   const choices = async (): Promise<Choices> => ({ regions: await lists.regions(), districts: await lists.districts(), services: await lists.services() });
   const show = async (reply: FastifyReply, me: ConsoleSession, centre: CentreFields & { id?: number }, error?: string, code = 200) =>
     page(reply, centrePage(signedIn(reply, me), await choices(), centre, error), code);

@@ -3,7 +3,7 @@ import type { ConsoleSession } from '../db/staff-sessions.js';
 import { csrfField, html, layout, problem, type SignedIn } from '../staff/layout.js';
 import { field, page, signedIn, staffOf } from '../staff/page-reply.js';
 import { LABEL_MAX, NUMBER_MAX } from '../db/editing/crisis-numbers.js';
-import type { Services } from '../operations/operation.js';
+import type { BackOfficeServices } from './services.js';
 import { actorOf } from './accounts.js';
 import { actionButton, pathId, refusalOf } from '../staff/forms.js';
 
@@ -38,7 +38,7 @@ ${problem(error?.message)}${entries.length === 0 ? html`<p class="empty">No cris
 }
 
 /** Admins keep the crisis numbers the app shows. */
-export function registerCrisisNumberPages(scope: FastifyInstance, { backOffice: { crisisNumbers } }: Services): void {
+export function registerCrisisNumberPages(scope: FastifyInstance, { backOffice: { crisisNumbers } }: BackOfficeServices): void {
   const change = async (reply: FastifyReply, me: ConsoleSession, at: number | 'new', typed: Typed, run: () => Promise<unknown>) => {
     const refused = await refusalOf(run);
     if (!refused) return reply.redirect(SECTION, 303);

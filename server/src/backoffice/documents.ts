@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { csrfField, html, layout, problem, type SignedIn } from '../staff/layout.js';
 import { field, page, signedIn, staffOf } from '../staff/page-reply.js';
-import type { Services } from '../operations/operation.js';
+import type { BackOfficeServices } from './services.js';
 import { actorOf } from './accounts.js';
 import { EDITOR_ASSETS, richTextField } from './editor.js';
 import { missing, refusalOf } from '../staff/forms.js';
@@ -25,7 +25,7 @@ function documentPage(session: SignedIn, name: string, markup: string, error?: s
 }
 
 /** Admins edit the About and Legal documents. */
-export function registerDocumentPages(scope: FastifyInstance, { backOffice: { documents } }: Services): void {
+export function registerDocumentPages(scope: FastifyInstance, { backOffice: { documents } }: BackOfficeServices): void {
   const nameOf = (params: unknown) => (params as { name?: string }).name ?? '';
 
   scope.get(SECTION, async (request, reply) => page(reply, listPage(signedIn(reply, staffOf(request)), await documents.list())));

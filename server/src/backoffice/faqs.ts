@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { csrfField, html, layout, problem, type SignedIn } from '../staff/layout.js';
 import { field, page, signedIn, staffOf } from '../staff/page-reply.js';
 import type { FaqRow } from '../db/editing/faqs.js';
-import type { Services } from '../operations/operation.js';
+import type { BackOfficeServices } from './services.js';
 import { actorOf } from './accounts.js';
 import { EDITOR_ASSETS, richTextField } from './editor.js';
 import { actionButton, missing, pathId, refusalOf, required } from '../staff/forms.js';
@@ -33,7 +33,7 @@ ${faq.id === undefined ? '' : html`<h2>Delete</h2>${actionButton(session.csrf, `
 }
 
 /** Admins edit the FAQs: question, formatted answer, and their order. */
-export function registerFaqPages(scope: FastifyInstance, { backOffice: { faqs } }: Services): void {
+export function registerFaqPages(scope: FastifyInstance, { backOffice: { faqs } }: BackOfficeServices): void {
   const read = (body: unknown) => {
     const { values, problem: missingText } = required({ question: [field(body, 'question'), QUESTION_MAX] });
     const answer = field(body, 'answer');

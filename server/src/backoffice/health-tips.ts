@@ -3,7 +3,7 @@ import type { ConsoleSession } from '../db/staff-sessions.js';
 import { csrfField, html, layout, problem, type Safe, type SignedIn } from '../staff/layout.js';
 import { field, page, signedIn, staffOf } from '../staff/page-reply.js';
 import type { CategoryRow, TopicRow } from '../db/editing/health-tips.js';
-import type { Services } from '../operations/operation.js';
+import type { BackOfficeServices } from './services.js';
 import { actorOf } from './accounts.js';
 import { EDITOR_ASSETS, richTextField } from './editor.js';
 import { actionButton, idField, missing, pathId, refusalOf, required } from '../staff/forms.js';
@@ -82,7 +82,7 @@ ${topic.id === undefined ? '' : html`<h2>Delete</h2>${actionButton(session.csrf,
 }
 
 /** Admins edit the health-tip tree: categories at every level, and topics with formatted content. */
-export function registerHealthTipPages(scope: FastifyInstance, { backOffice: { healthTips } }: Services): void {
+export function registerHealthTipPages(scope: FastifyInstance, { backOffice: { healthTips } }: BackOfficeServices): void {
   const showTree = async (reply: FastifyReply, me: ConsoleSession, error?: string, code = 200) =>
     page(reply, treePage(signedIn(reply, me), await healthTips.categories(), await healthTips.topics(), error), code);
   /** Runs a change and shows the tree again, with the refusal if there was one. */

@@ -6,7 +6,7 @@ import { field, page, signedIn, staffOf } from '../staff/page-reply.js';
 import { IMAGE_MAX_BYTES } from '../core/images.js';
 import { imagePath, type ImageRow } from '../db/editing/images.js';
 import { formatTimestamp } from '../core/format-time.js';
-import type { Services } from '../operations/operation.js';
+import type { BackOfficeServices } from './services.js';
 import { actorOf } from './accounts.js';
 import { actionButton, pathId, refusalOf } from '../staff/forms.js';
 
@@ -38,7 +38,7 @@ ${images.length === 0 ? html`<p class="empty">No images yet.</p>` : html`<table>
 const originOf = (request: { protocol: string; host: string }) => `${request.protocol}://${request.host}`;
 
 /** Admins upload images for formatted text and delete the ones no text shows. */
-export async function registerImagePages(scope: FastifyInstance, { backOffice: { images }, clock }: Services): Promise<void> {
+export async function registerImagePages(scope: FastifyInstance, { backOffice: { images }, clock }: BackOfficeServices): Promise<void> {
   await scope.register(async (uploads) => {
     await uploads.register(fastifyMultipart, { attachFieldsToBody: 'keyValues', limits: { fileSize: IMAGE_MAX_BYTES, files: 1, fields: 4 } });
     const show = async (reply: FastifyReply, me: ConsoleSession, origin: string, error?: string, code = 200) =>
@@ -75,7 +75,7 @@ export async function registerImagePages(scope: FastifyInstance, { backOffice: {
 const IMAGE_CACHE = 'public, max-age=3600';
 
 /** Serves the uploaded images to the app and the back office, with the type found in their bytes. */
-export function registerImageRoute(app: FastifyInstance, { backOffice: { images } }: Services): void {
+export function registerImageRoute(app: FastifyInstance, { backOffice: { images } }: BackOfficeServices): void {
   app.get('/content-images/:id', async (request, reply) => {
     const id = pathId(request);
     const image = id === undefined ? undefined : await images.image(id);

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { csrfField, html, layout, problem, type Safe, type SignedIn } from '../staff/layout.js';
 import { field, page, signedIn, staffOf } from '../staff/page-reply.js';
 import { LISTS, type ListName } from '../db/editing/reference-lists.js';
-import type { Services } from '../operations/operation.js';
+import type { BackOfficeServices } from './services.js';
 import { actorOf } from './accounts.js';
 import { actionButton, idField, pathId, refusalOf } from '../staff/forms.js';
 
@@ -43,7 +43,7 @@ ${simple('age_ranges')}${simple('services')}`, session, { section: SECTION });
 }
 
 /** Admins edit the regions with their districts, the age ranges and the services. */
-export function registerListPages(scope: FastifyInstance, { backOffice: { lists } }: Services): void {
+export function registerListPages(scope: FastifyInstance, { backOffice: { lists } }: BackOfficeServices): void {
   const all = async (): Promise<Lists> => ({
     regions: await lists.regions(), districts: await lists.districts(), age_ranges: await lists.ageRanges(), services: await lists.services(),
   });

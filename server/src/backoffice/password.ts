@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { csrfField, html, layout, problem, type SignedIn } from '../staff/layout.js';
 import { field, page, signedIn, staffOf } from '../staff/page-reply.js';
 import { passwordMatches } from '../core/passwords.js';
-import type { Services } from '../operations/operation.js';
+import type { BackOfficeServices } from './services.js';
 import { actorOf } from './accounts.js';
 
 export const PASSWORD_MIN = 12;
@@ -20,7 +20,7 @@ ${forced ? html`<p class="problem" role="status">You signed in with a one-time p
 
 /** Every staff member changes their own password here; a one-time password leads here first. */
 export function registerPasswordPage(
-  scope: FastifyInstance, { console: store, backOffice: { staff } }: Services, sessionHashOf: (request: FastifyRequest) => Buffer | undefined,
+  scope: FastifyInstance, { console: store, backOffice: { staff } }: BackOfficeServices, sessionHashOf: (request: FastifyRequest) => Buffer | undefined,
 ): void {
   scope.get('/console/password', (request, reply) => {
     const me = staffOf(request);

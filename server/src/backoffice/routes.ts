@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { Services } from '../operations/operation.js';
+import type { BackOfficeServices } from './services.js';
 import { registerAccountPages } from './accounts.js';
 import { registerAuditPage } from './audit.js';
 import { registerCentrePages } from './centres.js';
@@ -19,7 +19,7 @@ import { registerSynonymPages } from './synonyms.js';
  * for editors and admins, and accounts and the audit log for admins.
  */
 export function registerBackOffice(
-  scope: FastifyInstance, services: Services, sessionHashOf: (request: FastifyRequest) => Buffer | undefined,
+  scope: FastifyInstance, services: BackOfficeServices, sessionHashOf: (request: FastifyRequest) => Buffer | undefined,
 ): void {
   registerPasswordPage(scope, services, sessionHashOf);
   void scope.register((admin, _options, done) => {

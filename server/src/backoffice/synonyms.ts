@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ConsoleSession } from '../db/staff-sessions.js';
 import { csrfField, html, layout, problem, type SignedIn } from '../staff/layout.js';
 import { field, page, signedIn, staffOf } from '../staff/page-reply.js';
-import type { Services } from '../operations/operation.js';
+import type { BackOfficeServices } from './services.js';
 import { actorOf } from './accounts.js';
 import { actionButton, pathId, refusalOf } from '../staff/forms.js';
 
@@ -26,7 +26,7 @@ ${problem(error)}<ul class="rows">${rows}</ul>
 }
 
 /** Admins keep the synonym groups the FAQ and health-tip searches use. */
-export function registerSynonymPages(scope: FastifyInstance, { backOffice: { synonyms } }: Services): void {
+export function registerSynonymPages(scope: FastifyInstance, { backOffice: { synonyms } }: BackOfficeServices): void {
   const change = async (reply: FastifyReply, me: ConsoleSession, run: () => Promise<unknown>) => {
     const refused = await refusalOf(run);
     if (!refused) return reply.redirect(SECTION, 303);

@@ -8,7 +8,7 @@ import { actorOf } from '../backoffice/accounts.js';
 import { homeOf, may } from '../auth/staff-abilities.js';
 import { only, refuseRole } from '../staff/guard.js';
 import { MESSAGE_MAX } from '../operations/messages.js';
-import type { Services } from '../operations/operation.js';
+import type { HelplineServices } from './services.js';
 import { figuresPage, riskWordsPage, savedRepliesPage, savedReplyPage } from './admin-pages.js';
 import { CONSOLE_SCRIPT } from './console-script.js';
 import { closePage, conversationPage, threadList, type ConversationView } from './conversation-page.js';
@@ -42,7 +42,7 @@ const statusIn = (query: unknown): SearchStatus => {
 };
 
 export function registerHelplineRoutes(
-  own: FastifyInstance, services: Services, sessionHashOf: (request: FastifyRequest) => Buffer | undefined,
+  own: FastifyInstance, services: HelplineServices, sessionHashOf: (request: FastifyRequest) => Buffer | undefined,
 ): void {
   const { helpline, conversations, clock, console: staffSessions } = services;
   const { queue, workflow, risk, savedReplies } = helpline;

@@ -13,7 +13,7 @@ import { createMetrics, type Metrics } from '../monitoring/metrics.js';
 import { createMonitoringRepository } from '../monitoring/monitoring-repository.js';
 import { registerMonitoring } from '../monitoring/routes.js';
 import { allOperations } from '../operations/index.js';
-import type { Services } from '../operations/operation.js';
+import type { Services } from './services.js';
 import { DEFAULT_COUNTRY_CODE } from '../operations/phone-number.js';
 import { buildServices } from './services.js';
 

@@ -14,9 +14,20 @@ import { createConversationsRepository } from '../db/conversations.js';
 import type { Database } from '../db/database.js';
 import { createStoredRateLimiter } from '../db/rate-attempts.js';
 import { createReferenceRepository } from '../db/reference.js';
-import type { Services } from '../operations/operation.js';
+import type { BackOfficeServices } from '../backoffice/services.js';
+import type { HelplineServices } from '../helpline/services.js';
+import type { OperationServices } from '../operations/operation.js';
 import { createSearchService } from '../search/search-service.js';
 import { createSearchSource } from '../search/search-source.js';
+
+/**
+ * Everything the app's routes work with, built once per app so that they share state: each area
+ * declares what it needs of it.
+ */
+export type Services = OperationServices & HelplineServices & BackOfficeServices & {
+  /** How pauses are made: real time, or a test's record of them. */
+  wait: Wait;
+};
 
 export interface ServiceOptions {
   wait: Wait;

@@ -1,7 +1,7 @@
 import fastifyCookie, { type CookieSerializeOptions } from '@fastify/cookie';
 import fastifyCsrfProtection from '@fastify/csrf-protection';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { Services } from '../operations/operation.js';
+import type { Services } from './services.js';
 import { type ConsoleSession, hashToken, SESSION_SECONDS } from '../db/staff-sessions.js';
 import { registerBackOffice } from '../backoffice/routes.js';
 import { BACK_OFFICE_CSS } from '../backoffice/styles.js';

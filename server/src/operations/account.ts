@@ -4,7 +4,7 @@ import { PinNotDelivered } from '../auth/pins.js';
 import type { AccountDetails, ProfileRow } from '../db/accounts.js';
 import { isRefusal, readAccountDetails, refuse } from './account-details.js';
 import { optionalText, requiredText } from './fields.js';
-import { type Operation, type Services, publicOperation } from './operation.js';
+import { type Operation, type OperationServices, publicOperation } from './operation.js';
 import { canonicalPhone, storedForms } from './phone-number.js';
 
 // The number as the user typed it at this sign-in: the app shows it, and it names the same phone as the stored form.
@@ -22,7 +22,7 @@ function signInReply(profile: ProfileRow, token: string, typedPhone: string) {
   };
 }
 
-export function accountOperations(services: Services): Operation[] {
+export function accountOperations(services: OperationServices): Operation[] {
   const { accounts, reference, pins, sessions, limits, clock, phoneCountryCode } = services;
   const phoneOf = (text: string) => canonicalPhone(text, phoneCountryCode);
   const accountOf = (phone: string) => accounts.byPhone(storedForms(phone, phoneCountryCode));

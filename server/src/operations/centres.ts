@@ -1,13 +1,13 @@
 import { notFound } from '../http/errors.js';
 import { optionalGroup, optionalText, requiredText, toId } from './fields.js';
-import { type Operation, type Services, publicOperation } from './operation.js';
+import { type Operation, type OperationServices, publicOperation } from './operation.js';
 
 /** A choice left out or empty means "any"; undefined means a value that can match nothing. */
 function filter(text: string): number | null | undefined {
   return text.trim() === '' ? null : (toId(text) ?? undefined);
 }
 
-export function centreOperations({ content }: Services): Operation[] {
+export function centreOperations({ content }: OperationServices): Operation[] {
   return [
     publicOperation('searchPOS', async ({ body }) => {
       const regionId = filter(optionalText(body, 'region_id') ?? '');

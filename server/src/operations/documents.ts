@@ -1,5 +1,5 @@
 import { notFound } from '../http/errors.js';
-import { keptUntilChanged, type Operation, type Services, publicOperation } from './operation.js';
+import { keptUntilChanged, type Operation, type OperationServices, publicOperation } from './operation.js';
 
 /** Operation name → the document it answers with (the seed's file name without .html). */
 export const DOCUMENTS: Record<string, string> = {
@@ -13,7 +13,7 @@ export const DOCUMENTS: Record<string, string> = {
  * The information documents, and beside them `pullCrisisNumbers`: the organisation's crisis numbers as
  * `{ data: [{ label, number }] }`, in their order, an empty list when there are none.
  */
-export function documentOperations({ content, contentRevision: revision }: Services): Operation[] {
+export function documentOperations({ content, contentRevision: revision }: OperationServices): Operation[] {
   return [
     ...Object.entries(DOCUMENTS).map(([operation, name]) =>
       publicOperation(operation, keptUntilChanged(revision, async () => {

@@ -1,9 +1,9 @@
 import { maySearch } from '../auth/limits.js';
 import { notFound } from '../http/errors.js';
 import { requiredText, toId } from './fields.js';
-import { type Operation, type Services, publicOperation } from './operation.js';
+import { type Operation, type OperationServices, publicOperation } from './operation.js';
 
-export function faqOperations({ content, search, limits }: Services): Operation[] {
+export function faqOperations({ content, search, limits }: OperationServices): Operation[] {
   return [
     publicOperation('fetchFAQQuestions', () => content.faqQuestions()),
     publicOperation('getFAQAnswer', async ({ body }) => {

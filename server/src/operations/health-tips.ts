@@ -1,7 +1,7 @@
 import { maySearch } from '../auth/limits.js';
 import { notFound } from '../http/errors.js';
 import { requiredText, toId } from './fields.js';
-import { type Operation, type Services, publicOperation } from './operation.js';
+import { type Operation, type OperationServices, publicOperation } from './operation.js';
 
 interface CategoryNode {
   id: number;
@@ -10,7 +10,7 @@ interface CategoryNode {
   topics: { disp_id: number; title: string }[];
 }
 
-async function categoryTree({ content }: Services): Promise<CategoryNode[]> {
+async function categoryTree({ content }: OperationServices): Promise<CategoryNode[]> {
   const nodes = new Map<number, CategoryNode>();
   const [rows, topics] = await Promise.all([content.categories(), content.topicRefs()]);
   for (const row of rows) nodes.set(row.id, { id: row.id, name: row.name, children: [], topics: [] });
@@ -27,7 +27,7 @@ async function categoryTree({ content }: Services): Promise<CategoryNode[]> {
   return roots;
 }
 
-export function healthTipOperations(services: Services): Operation[] {
+export function healthTipOperations(services: OperationServices): Operation[] {
   const { content, search, helpline, clock, limits } = services;
   return [
     publicOperation('fetchTopicCategories', () => categoryTree(services)),

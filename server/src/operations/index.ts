@@ -5,12 +5,12 @@ import { faqOperations } from './faq.js';
 import { healthTipOperations } from './health-tips.js';
 import { leavingOperations } from './leaving.js';
 import { messageOperations } from './messages.js';
-import type { Operation, Services } from './operation.js';
+import type { Operation, OperationServices } from './operation.js';
 import { profileOperations } from './profile.js';
 import { referenceOperations } from './reference.js';
 
 /** Every operation the app calls, each answered at POST /api/<name>. */
-export function allOperations(services: Services): Operation[] {
+export function allOperations(services: OperationServices): Operation[] {
   return [
     referenceOperations,
     accountOperations,

@@ -1,10 +1,10 @@
-import { type Operation, type Services, userOperation } from './operation.js';
+import { type Operation, type OperationServices, userOperation } from './operation.js';
 
 /**
  * Leaving the service from a phone: `signOut` ends the request's own session; `deleteAccount` removes
  * the account with its conversations and every session of it. Both name no user: the session does.
  */
-export function leavingOperations({ sessions, accountRemoval, conversations }: Services): Operation[] {
+export function leavingOperations({ sessions, accountRemoval, conversations }: OperationServices): Operation[] {
   return [
     userOperation('signOut', async (input) => {
       await sessions.end(input.token);

@@ -3,7 +3,7 @@ import { formatTimestamp } from '../core/format-time.js';
 import { badRequest, notFound } from '../http/errors.js';
 import { type Refusal, refuse } from './account-details.js';
 import { type Body, optionalText, requiredText, toId } from './fields.js';
-import { type Operation, SerialisedReply, type Services, userOperation } from './operation.js';
+import { type Operation, SerialisedReply, type OperationServices, userOperation } from './operation.js';
 import { ownConversation, requireSelf } from './ownership.js';
 
 export const MESSAGE_MAX = 5000;
@@ -37,7 +37,7 @@ function clientRef(body: Body): string | null {
 }
 
 // Per-user limits keep one user's flood of questions from pushing everyone else's out of the counsellors' sight.
-export function messageOperations({ conversations, limits, clock }: Services): Operation[] {
+export function messageOperations({ conversations, limits, clock }: OperationServices): Operation[] {
   // A resend after a lost reply stores nothing, so it is neither counted nor refused by the limits.
   const isResend = async (accountId: number, ref: string | null) => ref !== null && (await conversations.hasClientRef(accountId, ref));
 

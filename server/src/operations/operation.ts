@@ -1,22 +1,20 @@
 import type { FastifyBaseLogger } from 'fastify';
-import type { Clock, Wait } from '../core/clock.js';
+import type { Clock } from '../core/clock.js';
 import type { AccountsRepository } from '../db/accounts.js';
 import type { AccountRemoval } from '../db/account-removal.js';
 import type { ContentRepository } from '../db/content.js';
 import type { ContentRevision } from '../db/content-revision.js';
 import type { ConversationsRepository } from '../db/conversations.js';
+import type { Helpline } from '../db/helpline/helpline.js';
 import type { ReferenceRepository } from '../db/reference.js';
 import type { PinService } from '../auth/pins.js';
 import type { Limits } from '../auth/limits.js';
 import type { SessionService } from '../auth/sessions.js';
-import type { BackOfficeStore } from '../db/editing/store.js';
-import type { ConsoleStore } from '../db/staff-sessions.js';
-import type { Helpline } from '../db/helpline/helpline.js';
 import type { SearchService } from '../search/search-service.js';
 import type { Body } from './fields.js';
 
-/** What the operations and the console work with; built once per app, so that they share state. */
-export interface Services {
+/** What the app's operations work with, out of the app's services. */
+export interface OperationServices {
   reference: ReferenceRepository;
   content: ContentRepository;
   search: SearchService;
@@ -24,11 +22,8 @@ export interface Services {
   contentRevision: ContentRevision;
   accounts: AccountsRepository;
   conversations: ConversationsRepository;
-  console: ConsoleStore;
-  /** What the back office reads and changes. */
-  backOffice: BackOfficeStore;
-  /** The counsellors' queue, notes, claims, saved replies, risk flags and the topic read counts. */
-  helpline: Helpline;
+  /** The read counts of the health topics, which the helpline's figures show. */
+  helpline: Pick<Helpline, 'topicReads'>;
   pins: PinService;
   sessions: SessionService;
   /** Removing an account with everything it left. */
@@ -37,8 +32,6 @@ export interface Services {
   /** The country code that turns a local phone number into its international form. */
   phoneCountryCode: string;
   clock: Clock;
-  /** How pauses are made: real time, or a test's record of them. */
-  wait: Wait;
 }
 
 export interface PublicInput {

@@ -1,8 +1,8 @@
 import { isRefusal, readAccountDetails } from './account-details.js';
-import { type Operation, type Services, userOperation } from './operation.js';
+import { type Operation, type OperationServices, userOperation } from './operation.js';
 import { requireSelf } from './ownership.js';
 
-export function profileOperations({ accounts, reference }: Services): Operation[] {
+export function profileOperations({ accounts, reference }: OperationServices): Operation[] {
   return [
     userOperation('changeProfileInfo', async (input) => {
       requireSelf(input, 'user_id');

@@ -1,5 +1,5 @@
 import type { NamedRow } from '../db/reference.js';
-import { keptUntilChanged, type Operation, type Services, publicOperation } from './operation.js';
+import { keptUntilChanged, type Operation, type OperationServices, publicOperation } from './operation.js';
 
 /** A list as the app takes it: an object keyed by each entry's id. */
 function byId<T extends { id: number }>(rows: T[]): Record<string, T> {
@@ -8,7 +8,7 @@ function byId<T extends { id: number }>(rows: T[]): Record<string, T> {
 
 const entry = ({ id, name }: NamedRow): NamedRow => ({ id, name });
 
-export function referenceOperations({ reference, contentRevision: revision }: Services): Operation[] {
+export function referenceOperations({ reference, contentRevision: revision }: OperationServices): Operation[] {
   return [
     publicOperation('fetchDistricts', keptUntilChanged(revision, async () => {
       const regions: Record<string, NamedRow & { districts: Record<string, NamedRow> }> = {};

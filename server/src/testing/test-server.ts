@@ -11,7 +11,7 @@ import type { Clock } from '../core/clock.js';
 import { createConsoleStore } from '../db/staff-sessions.js';
 import { type Database, openDatabase } from '../db/database.js';
 import type { Role } from '../db/staff.js';
-import type { Services } from '../operations/operation.js';
+import type { Services } from '../http/services.js';
 import { canonicalPhone, DEFAULT_COUNTRY_CODE } from '../operations/phone-number.js';
 import { DEMO_SEED_DIR, loadSeed } from '../content/load.js';
 import { hasSeed } from '../content/read.js';
