@@ -1,4 +1,6 @@
-/** A refusal of the client's request, answered as JSON with its own 4xx status. */
+import { Refusal, type RefusalKind } from '../core/refusals.js';
+
+/** A refusal by the HTTP layer itself (where a request may come from), answered as JSON with its own 4xx status. */
 export class ApiError extends Error {
   constructor(
     readonly statusCode: number,
@@ -9,10 +11,16 @@ export class ApiError extends Error {
   }
 }
 
-export const badRequest = (message: string) => new ApiError(400, message);
-export const unauthorized = () => new ApiError(401, 'Sign in first');
-export const forbidden = () => new ApiError(403, 'Not yours');
-export const notFound = (message: string) => new ApiError(404, message);
+const STATUS_OF_REFUSAL: Readonly<Record<RefusalKind, number>> = {
+  invalid: 400,
+  'not-signed-in': 401,
+  'not-yours': 403,
+  'not-found': 404,
+};
+
+/** The status a failure is answered with: a refusal's by its kind, fastify's and ours as they say, 500 for the rest. */
+export const statusOf = (error: Error & { statusCode?: number }): number =>
+  error instanceof Refusal ? STATUS_OF_REFUSAL[error.kind] : error.statusCode ?? 500;
 
 export interface FailedAnswer {
   readonly statusCode: number;

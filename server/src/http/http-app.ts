@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import Fastify, { type FastifyBaseLogger, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import { RequestLog } from '../monitoring/request-log.js';
-import { failedAnswer, unavailableAnswer } from './errors.js';
+import { failedAnswer, statusOf, unavailableAnswer } from './errors.js';
 import { parseFormBody } from './form-body.js';
 import { registerSecurityHeaders, securityHeadersFor } from './web.js';
 
@@ -80,7 +80,7 @@ export function createHttpApp({ logger = false, loggerInstance, trustProxy = [],
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (unavailable(error)) return reply.code(unavailableAnswer.statusCode).headers(unavailableAnswer.headers).send(unavailableAnswer.body);
-    const failed = failedAnswer(error.statusCode ?? 500, error.message);
+    const failed = failedAnswer(statusOf(error), error.message);
     if (failed.statusCode >= 500) request.log.error({ err: error }, 'request failed');
     return reply.code(failed.statusCode).headers(failed.headers).send(failed.body);
   });

@@ -7,7 +7,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest, HookHandlerDoneFunc
 import type { Body } from '../operations/fields.js';
 import { isForeignKeyViolation } from '../db/errors.js';
 import { type Operation, SerialisedReply } from '../operations/operation.js';
-import { ApiError, badRequest, notFound, unauthorized } from './errors.js';
+import { invalid, notFound, notSignedIn } from '../core/refusals.js';
+import { ApiError } from './errors.js';
 
 export interface OperationsOptions {
   readonly operations: readonly Operation[];
@@ -35,7 +36,7 @@ const BEARER = /^Bearer\s+([A-Za-z0-9_-]{20,200})$/i;
 /** The parsed body as a form: none is an empty one, and anything but an object is refused. */
 function formOf(body: unknown): Body {
   if (body === undefined || body === null) return {};
-  if (typeof body !== 'object' || Array.isArray(body)) throw badRequest('The body must be a form');
+  if (typeof body !== 'object' || Array.isArray(body)) throw invalid('The body must be a form');
   return body as Body;
 }
 
@@ -50,7 +51,7 @@ function answer(reply: FastifyReply, result: unknown): FastifyReply {
  * another process a moment before) fails on the foreign key: that is the session ended, not a fault.
  */
 const endedSessionAs401 = (sessionEnded: OperationsOptions['sessionEnded'], token: string) => async (error: unknown): Promise<never> => {
-  throw isForeignKeyViolation(error) && (await sessionEnded(token)) ? unauthorized() : error;
+  throw isForeignKeyViolation(error) && (await sessionEnded(token)) ? notSignedIn() : error;
 };
 
 /** The route handler of one operation, synchronous unless the operation is not. */
@@ -107,7 +108,7 @@ export async function operationsPlugin(api: FastifyInstance, options: Operations
     userScope.addHook('onRequest', async (request: FastifyRequest) => {
       const token = BEARER.exec(request.headers.authorization?.trim() ?? '')?.[1];
       const accountId = token === undefined ? undefined : await accountOf(token);
-      if (accountId === undefined) throw unauthorized();
+      if (accountId === undefined) throw notSignedIn();
       request.accountId = accountId;
       request.sessionToken = token as string;
     });

@@ -1,4 +1,4 @@
-import { notFound } from '../http/errors.js';
+import { notFound } from '../core/refusals.js';
 import { optionalGroup, optionalText, requiredText, toId } from './fields.js';
 import { type Operation, type OperationServices, publicOperation } from './operation.js';
 

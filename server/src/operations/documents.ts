@@ -1,4 +1,4 @@
-import { notFound } from '../http/errors.js';
+import { notFound } from '../core/refusals.js';
 import { keptUntilChanged, type Operation, type OperationServices, publicOperation } from './operation.js';
 
 /** Operation name → the document it answers with (the seed's file name without .html). */

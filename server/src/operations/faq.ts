@@ -1,5 +1,5 @@
 import { maySearch } from '../auth/limits.js';
-import { notFound } from '../http/errors.js';
+import { notFound } from '../core/refusals.js';
 import { requiredText, toId } from './fields.js';
 import { type Operation, type OperationServices, publicOperation } from './operation.js';
 

@@ -1,4 +1,4 @@
-import { badRequest } from '../http/errors.js';
+import { invalid } from '../core/refusals.js';
 
 /** A parsed form body: texts, and nested groups such as `search[...]`. */
 export type Body = Record<string, unknown>;
@@ -6,7 +6,7 @@ export type Body = Record<string, unknown>;
 /** The text of a field that must be sent (it may be empty). */
 export function requiredText(body: Body, name: string): string {
   const value = optionalText(body, name);
-  if (value === undefined) throw badRequest(`Missing field ${name}`);
+  if (value === undefined) throw invalid(`Missing field ${name}`);
   return value;
 }
 
@@ -17,7 +17,7 @@ export function optionalText(body: Body, name: string): string | undefined {
   if (typeof value === 'string') return value;
   // JSON clients may send ids as numbers; form clients send everything as text.
   if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  throw badRequest(`Field ${name} must be a text`);
+  throw invalid(`Field ${name} must be a text`);
 }
 
 /** A group of fields (`search[user_id]=...`), or undefined when it was left out. */
@@ -25,7 +25,7 @@ export function optionalGroup(body: Body, name: string): Body | undefined {
   const value = body[name];
   if (value === undefined) return undefined;
   if (typeof value === 'object' && value !== null && !Array.isArray(value)) return value as Body;
-  throw badRequest(`Field ${name} must be a group of fields`);
+  throw invalid(`Field ${name} must be a group of fields`);
 }
 
 /** A record id written as text, or null when the text is not one. */

@@ -1,6 +1,6 @@
 import { mayOpenConversation, maySendMessage } from '../auth/limits.js';
 import { formatTimestamp } from '../core/format-time.js';
-import { badRequest, notFound } from '../http/errors.js';
+import { invalid, notFound } from '../core/refusals.js';
 import { type Refusal, refuse } from './account-details.js';
 import { type Body, optionalText, requiredText, toId } from './fields.js';
 import { type Operation, SerialisedReply, type OperationServices, userOperation } from './operation.js';
@@ -32,7 +32,7 @@ function messageText(body: Body): string | Refusal {
 /** The app's id for one message, kept across its resends. */
 function clientRef(body: Body): string | null {
   const ref = (optionalText(body, 'client_ref') ?? '').trim();
-  if (ref.length > CLIENT_REF_MAX) throw badRequest(`Field client_ref must be at most ${CLIENT_REF_MAX} characters`);
+  if (ref.length > CLIENT_REF_MAX) throw invalid(`Field client_ref must be at most ${CLIENT_REF_MAX} characters`);
   return ref === '' ? null : ref;
 }
 

@@ -1,11 +1,11 @@
 import type { ConversationRow, ConversationsRepository } from '../db/conversations.js';
-import { forbidden, notFound } from '../http/errors.js';
+import { notFound, notYours } from '../core/refusals.js';
 import { requiredText, toId } from './fields.js';
 import type { UserInput } from './operation.js';
 
 /** The request names its user in `field`; only the session's own user may be named. */
 export function requireSelf({ body, accountId }: UserInput, field: string): void {
-  if (toId(requiredText(body, field)) !== accountId) throw forbidden();
+  if (toId(requiredText(body, field)) !== accountId) throw notYours();
 }
 
 /** The conversation named in `message_id`, which must be one of the session user's own. */
