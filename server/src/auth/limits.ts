@@ -1,7 +1,7 @@
 /** The service's rate limits: which windows there are, and how clients and numbers are keyed in them. */
 import { isIPv6 } from 'node:net';
 import type { Clock } from '../core/clock.js';
-import { allows, checkThenRecord, createRateLimiter, type RateLimit, type RateLimiter, takeAll } from './rate-limit.js';
+import { allows, checkThenRecord, createRateLimiter, type RateLimit, type RateLimiter, takeAll } from '../core/rate-limit.js';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;

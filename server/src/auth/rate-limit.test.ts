@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { addressKey, countWrongPin, createLimits, mayAskForPin, maySignIn, RULES } from './limits.js';
-import { createRateLimiter, type RateLimiter, takeAll } from './rate-limit.js';
+import { createRateLimiter, type RateLimiter, takeAll } from '../core/rate-limit.js';
 
 const take = (limiter: RateLimiter, key: string) => takeAll([limiter, key]);
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { takeAll } from '../auth/rate-limit.js';
+import { takeAll } from '../core/rate-limit.js';
 import { testDatabase } from '../testing/test-server.js';
 import type { Database } from './database.js';
 import { createStoredRateLimiter } from './rate-attempts.js';

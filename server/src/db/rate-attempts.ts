@@ -3,7 +3,7 @@
  * attempt, counted over the sliding window, swept away once no window can still see it.
  */
 import { sql } from 'kysely';
-import type { RateLimit, RateLimiter, Window } from '../auth/rate-limit.js';
+import type { RateLimit, RateLimiter, Window } from '../core/rate-limit.js';
 import type { Clock } from '../core/clock.js';
 import type { Database, Tx } from './database.js';
 

@@ -4,7 +4,7 @@
  * from theirs; each wrong password also makes the next answer to that pair slower.
  */
 import { addressKey, type Limits } from '../auth/limits.js';
-import { takeCounting } from '../auth/rate-limit.js';
+import { takeCounting } from '../core/rate-limit.js';
 import type { Wait } from '../core/clock.js';
 
 const FIRST_DELAY_MS = 250;
