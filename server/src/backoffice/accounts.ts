@@ -1,8 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import type { Actor } from '../db/audit.js';
-import type { ConsoleSession } from '../db/staff-sessions.js';
 import { csrfField, html, layout, problem, type SignedIn } from '../staff/layout.js';
-import { field, page, signedIn, staffOf } from '../staff/page-reply.js';
+import { actorOf, field, page, signedIn, staffOf } from '../staff/page-reply.js';
 import { generatePassword } from '../core/passwords.js';
 import { ROLES, type Role, type StaffAccount } from '../db/staff.js';
 import { formatTimestamp } from '../core/format-time.js';
@@ -12,8 +10,6 @@ import { missing, pathId, refusalOf } from '../staff/forms.js';
 const NAME = /^[A-Za-z0-9._-]{1,64}$/;
 const DISPLAY_MAX = 100;
 const SECTION = { section: '/console/accounts' };
-
-export const actorOf = (staff: ConsoleSession): Actor => ({ id: staff.accountId, name: staff.name });
 
 const roleOf = (text: string): Role | undefined => ROLES.find((role) => role === text);
 

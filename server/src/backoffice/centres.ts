@@ -1,10 +1,9 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ConsoleSession } from '../db/staff-sessions.js';
 import { csrfField, html, layout, problem, type SignedIn } from '../staff/layout.js';
-import { field, page, signedIn, staffOf } from '../staff/page-reply.js';
+import { actorOf, field, page, signedIn, staffOf } from '../staff/page-reply.js';
 import type { CentreFields, CentreRow } from '../db/editing/centres.js';
 import type { BackOfficeServices } from './services.js';
-import { actorOf } from './accounts.js';
 import { actionButton, fieldList, idField, missing, pathId, refusalOf, required } from '../staff/forms.js';
 
 const SECTION = '/console/centres';

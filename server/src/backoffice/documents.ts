@@ -1,8 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { csrfField, html, layout, problem, type SignedIn } from '../staff/layout.js';
-import { field, page, signedIn, staffOf } from '../staff/page-reply.js';
+import { actorOf, field, page, signedIn, staffOf } from '../staff/page-reply.js';
 import type { BackOfficeServices } from './services.js';
-import { actorOf } from './accounts.js';
 import { EDITOR_ASSETS, richTextField } from './editor.js';
 import { missing, refusalOf } from '../staff/forms.js';
 

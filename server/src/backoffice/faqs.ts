@@ -1,9 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { csrfField, html, layout, problem, type SignedIn } from '../staff/layout.js';
-import { field, page, signedIn, staffOf } from '../staff/page-reply.js';
+import { actorOf, field, page, signedIn, staffOf } from '../staff/page-reply.js';
 import type { FaqRow } from '../db/editing/faqs.js';
 import type { BackOfficeServices } from './services.js';
-import { actorOf } from './accounts.js';
 import { EDITOR_ASSETS, richTextField } from './editor.js';
 import { actionButton, missing, pathId, refusalOf, required } from '../staff/forms.js';
 

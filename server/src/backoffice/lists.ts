@@ -1,9 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { csrfField, html, layout, problem, type Safe, type SignedIn } from '../staff/layout.js';
-import { field, page, signedIn, staffOf } from '../staff/page-reply.js';
+import { actorOf, field, page, signedIn, staffOf } from '../staff/page-reply.js';
 import { LISTS, type ListName } from '../db/editing/reference-lists.js';
 import type { BackOfficeServices } from './services.js';
-import { actorOf } from './accounts.js';
 import { actionButton, idField, pathId, refusalOf } from '../staff/forms.js';
 
 const NAME_MAX = 100;

@@ -1,9 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { csrfField, html, layout, problem, type SignedIn } from '../staff/layout.js';
-import { field, page, signedIn, staffOf } from '../staff/page-reply.js';
+import { actorOf, field, page, signedIn, staffOf } from '../staff/page-reply.js';
 import { passwordMatches } from '../core/passwords.js';
 import type { BackOfficeServices } from './services.js';
-import { actorOf } from './accounts.js';
 
 export const PASSWORD_MIN = 12;
 const PASSWORD_MAX = 200;

@@ -1,9 +1,8 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ConsoleSession } from '../db/staff-sessions.js';
 import { csrfField, html, layout, problem, type SignedIn } from '../staff/layout.js';
-import { field, page, signedIn, staffOf } from '../staff/page-reply.js';
+import { actorOf, field, page, signedIn, staffOf } from '../staff/page-reply.js';
 import type { BackOfficeServices } from './services.js';
-import { actorOf } from './accounts.js';
 import { actionButton, pathId, refusalOf } from '../staff/forms.js';
 
 const SECTION = '/console/synonyms';

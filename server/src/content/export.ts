@@ -1,8 +1,8 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { DOCUMENT_NAMES } from '../db/content.js';
 import type { Database } from '../db/database.js';
 import { imageTypeOf } from '../core/images.js';
-import { DOCUMENTS } from '../operations/documents.js';
 import { storedTerms } from '../search/synonyms.js';
 import { type CategorySeed, type ContentSet, FORMAT_VERSION } from './read.js';
 
@@ -64,7 +64,7 @@ export function writeContent(dir: string, set: ContentSet): void {
   writeFileSync(join(dir, 'faqs.json'), json(set.faqs));
   if (set.synonyms.length > 0) writeFileSync(join(dir, 'synonyms.json'), json(set.synonyms));
   if (set.crisisNumbers.length > 0) writeFileSync(join(dir, 'crisis-numbers.json'), json(set.crisisNumbers));
-  for (const name of Object.values(DOCUMENTS)) {
+  for (const name of DOCUMENT_NAMES) {
     const document = set.documents.find((d) => d.name === name);
     if (document) writeFileSync(join(dir, 'documents', `${name}.html`), document.html);
   }

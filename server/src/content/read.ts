@@ -2,9 +2,9 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { checkImage } from '../core/images.js';
 import { richTextRemovals, sanitiseRichText } from '../core/rich-text.js';
+import { DOCUMENT_NAMES } from '../db/content.js';
 import { EditRefusal } from '../db/audit.js';
 import { checkedCrisisNumber, type CrisisNumber } from '../db/editing/crisis-numbers.js';
-import { DOCUMENTS } from '../operations/documents.js';
 import { checkGroupCount, cleanTerms } from '../search/synonyms.js';
 
 /**
@@ -83,7 +83,7 @@ function category(value: unknown, where: string): CategorySeed {
 
 /** True when `dir` holds every content file. */
 export function hasSeed(dir: string): boolean {
-  return [...SEED_FILES, ...Object.values(DOCUMENTS).map((name) => `documents/${name}.html`)].every((file) =>
+  return [...SEED_FILES, ...DOCUMENT_NAMES.map((name) => `documents/${name}.html`)].every((file) =>
     existsSync(join(dir, file)),
   );
 }
@@ -189,7 +189,7 @@ export function readSeed(dir: string): ContentSet {
         }
       })
     : [];
-  const documents = Object.values(DOCUMENTS).map((name) => {
+  const documents = DOCUMENT_NAMES.map((name) => {
     const file = join('documents', `${name}.html`);
     return { name, html: richText(read(file), file) };
   });

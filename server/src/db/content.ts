@@ -19,6 +19,10 @@ export interface CentreSearch {
   serviceId: number | null;
 }
 
+/** The information documents every content set holds, by name (a content folder's file name without .html). */
+export const DOCUMENT_NAMES = ['about-app', 'about-us', 'terms-of-use', 'privacy-policy'] as const;
+export type DocumentName = (typeof DOCUMENT_NAMES)[number];
+
 /** Read-only content: the health-tip tree, FAQs, service centres, the information documents and the crisis numbers. */
 export function createContentRepository({ db }: Database) {
   return {

@@ -4,6 +4,9 @@ import { createInboxCache, type Inbox } from './inbox-cache.js';
 
 export type Sender = 'user' | 'counsellor';
 
+/** The longest message either side may send, in characters. */
+export const MESSAGE_MAX = 5000;
+
 export interface MessageRow {
   id: number;
   sender: Sender;

@@ -1,7 +1,7 @@
 /** One conversation as a counsellor works it: the thread, the reply, and beside it the user, notes and history. */
 import { may } from '../auth/staff-abilities.js';
 import { formatTimestamp } from '../core/format-time.js';
-import { MESSAGE_MAX } from '../operations/messages.js';
+import { MESSAGE_MAX } from '../db/conversations.js';
 import { csrfField, html, layout, problem, type Safe, type SignedIn } from '../staff/layout.js';
 import type { ConversationDetail, QueueRow } from '../db/helpline/queue.js';
 import { conversationRow, LIVE_PAGE, SHORTCUTS, statusTags } from './queue-pages.js';

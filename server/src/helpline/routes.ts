@@ -4,10 +4,9 @@
  * replies, risk words and figures for supervisors and admins (the roles table: auth/staff-abilities.ts).
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { actorOf } from '../backoffice/accounts.js';
 import { homeOf, may } from '../auth/staff-abilities.js';
 import { only, refuseRole } from '../staff/guard.js';
-import { MESSAGE_MAX } from '../operations/messages.js';
+import { MESSAGE_MAX } from '../db/conversations.js';
 import type { HelplineServices } from './services.js';
 import { figuresPage, riskWordsPage, savedRepliesPage, savedReplyPage } from './admin-pages.js';
 import { CONSOLE_SCRIPT } from './console-script.js';
@@ -15,7 +14,7 @@ import { closePage, conversationPage, threadList, type ConversationView } from '
 import { figuresOf, readFigureInput, recentStart } from './figures.js';
 import { messagePage } from '../staff/html.js';
 import { createLiveQueue } from './live.js';
-import { page, signedIn, staffOf } from '../staff/page-reply.js';
+import { actorOf, page, signedIn, staffOf } from '../staff/page-reply.js';
 import { queueList, queuePage, searchPage } from './queue-pages.js';
 import type { SearchStatus } from '../db/helpline/queue.js';
 import { RISK_WORD_MAX } from '../db/helpline/risk.js';

@@ -1,7 +1,8 @@
 import { skeleton } from '../core/confusables.js';
 import type { AccountDetails } from '../db/accounts.js';
 import type { ReferenceRepository } from '../db/reference.js';
-import { type Body, optionalText, requiredText, toId } from './fields.js';
+import { toId } from '../core/ids.js';
+import { type Body, optionalText, requiredText } from './fields.js';
 
 export const NAME_MAX = 60;
 // A nickname within NAME_MAX characters cannot be longer than this in UTF-16 units, however it combines.

@@ -1,5 +1,6 @@
 import { notFound } from '../core/refusals.js';
-import { optionalGroup, optionalText, requiredText, toId } from './fields.js';
+import { toId } from '../core/ids.js';
+import { optionalGroup, optionalText, requiredText } from './fields.js';
 import { type Operation, type OperationServices, publicOperation } from './operation.js';
 
 /** A choice left out or empty means "any"; undefined means a value that can match nothing. */

@@ -1,8 +1,9 @@
 import { notFound } from '../core/refusals.js';
+import type { DocumentName } from '../db/content.js';
 import { keptUntilChanged, type Operation, type OperationServices, publicOperation } from './operation.js';
 
-/** Operation name → the document it answers with (the seed's file name without .html). */
-export const DOCUMENTS: Record<string, string> = {
+/** Operation name → the document it answers with. */
+const DOCUMENTS: Record<string, DocumentName> = {
   pullAboutApp: 'about-app',
   pullAboutUs: 'about-us',
   pullTermsOfUse: 'terms-of-use',

@@ -1,6 +1,7 @@
 import { maySearch } from '../auth/limits.js';
 import { notFound } from '../core/refusals.js';
-import { requiredText, toId } from './fields.js';
+import { toId } from '../core/ids.js';
+import { requiredText } from './fields.js';
 import { type Operation, type OperationServices, publicOperation } from './operation.js';
 
 export function faqOperations({ content, search, limits }: OperationServices): Operation[] {

@@ -27,11 +27,3 @@ export function optionalGroup(body: Body, name: string): Body | undefined {
   if (typeof value === 'object' && value !== null && !Array.isArray(value)) return value as Body;
   throw invalid(`Field ${name} must be a group of fields`);
 }
-
-/** A record id written as text, or null when the text is not one. */
-export function toId(text: string): number | null {
-  const trimmed = text.trim();
-  if (!/^\d{1,15}$/.test(trimmed)) return null;
-  const id = Number(trimmed);
-  return id > 0 ? id : null;
-}

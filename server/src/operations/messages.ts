@@ -1,12 +1,13 @@
 import { mayOpenConversation, maySendMessage } from '../auth/limits.js';
 import { formatTimestamp } from '../core/format-time.js';
 import { invalid, notFound } from '../core/refusals.js';
+import { MESSAGE_MAX } from '../db/conversations.js';
 import { type Refusal, refuse } from './account-details.js';
-import { type Body, optionalText, requiredText, toId } from './fields.js';
+import { toId } from '../core/ids.js';
+import { type Body, optionalText, requiredText } from './fields.js';
 import { type Operation, SerialisedReply, type OperationServices, userOperation } from './operation.js';
 import { ownConversation, requireSelf } from './ownership.js';
 
-export const MESSAGE_MAX = 5000;
 const CLIENT_REF_MAX = 100;
 
 export const QUESTION_RECEIVED = 'Your question has been received. A counsellor will reply in your inbox soon.';

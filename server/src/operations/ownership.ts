@@ -1,6 +1,7 @@
 import type { ConversationRow, ConversationsRepository } from '../db/conversations.js';
 import { notFound, notYours } from '../core/refusals.js';
-import { requiredText, toId } from './fields.js';
+import { toId } from '../core/ids.js';
+import { requiredText } from './fields.js';
 import type { UserInput } from './operation.js';
 
 /** The request names its user in `field`; only the session's own user may be named. */

@@ -4,7 +4,7 @@ import { messagePage } from './html.js';
 import { csrfField, html, type Safe } from './layout.js';
 import { page, signedIn } from './page-reply.js';
 import { EditRefusal } from '../db/audit.js';
-import { toId } from '../operations/fields.js';
+import { toId } from '../core/ids.js';
 
 /** The record id in a path such as /console/faqs/:id, or undefined when it is not one. */
 export const pathId = (request: FastifyRequest): number | undefined => {

@@ -1,4 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Actor } from '../db/audit.js';
 import type { ConsoleSession } from '../db/staff-sessions.js';
 import type { SignedIn } from './layout.js';
 
@@ -23,6 +24,9 @@ export function staffOf(request: FastifyRequest): ConsoleSession {
   if (!request.counsellor) throw new Error('The console session check did not run');
   return request.counsellor;
 }
+
+/** The staff member of a session, as the audit log names them. */
+export const actorOf = (staff: ConsoleSession): Actor => ({ id: staff.accountId, name: staff.name });
 
 /** A text field of a posted form; anything else (absent, a list) is an empty text. */
 export const field = (body: unknown, name: string): string => {
