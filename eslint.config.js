@@ -22,6 +22,11 @@ const SYSTEM_TIME = ['NewExpression', 'CallExpression'].map((kind) => ({
   message: 'the time now is the platform\'s: read it from the context\'s clock',
 }));
 
+/** The same patterns for code loaded on demand (`import()`), which no-restricted-imports does not look at. */
+const loadedOnDemand = (forbidden) => forbidden.map(({ regex, message }) => ({
+  selector: `ImportExpression > Literal[value=/${regex.replaceAll('/', '\\/')}/]`, message,
+}));
+
 /** `no-restricted-imports` for one folder of `src/`: these folders and packages are out of its reach. */
 function layer(name, { folders, packages = [], why }) {
   const forbidden = [
@@ -34,9 +39,7 @@ function layer(name, { folders, packages = [], why }) {
     rules: {
       'no-restricted-imports': ['error', { patterns: forbidden }],
       // The same for code loaded on demand, which no-restricted-imports does not look at.
-      'no-restricted-syntax': ['error', ...(name === 'platform' ? [] : SYSTEM_TIME), ...forbidden.map(({ regex, message }) => ({
-        selector: `ImportExpression > Literal[value=/${regex.replaceAll('/', '\\/')}/]`, message,
-      }))],
+      'no-restricted-syntax': ['error', ...(name === 'platform' ? [] : SYSTEM_TIME), ...loadedOnDemand(forbidden)],
     },
   };
 }
@@ -84,7 +87,7 @@ const SERVER_EXCEPTIONS = {
   'server/src/core/rich-text.test.ts': 'shell/rich-text\\.js',
 };
 
-function serverLayer(depth) {
+function serverStandsAlone(depth) {
   const files = [`server/${'*/'.repeat(depth - 2)}*.ts`];
   const reach = `^(\\.\\./){${depth - 1}}src/`;
   const rule = (regex) => ({
@@ -96,6 +99,51 @@ function serverLayer(depth) {
     ...exceptions.map((file) => ({ files: [file], rules: rule(`${reach}(?!${SERVER_EXCEPTIONS[file]}$)`) })),
   ];
 }
+
+/*
+ * The service's layers, from the bottom: core (the clock, time formats, domain refusals, the sanitiser,
+ * password hashing), db (the database and every repository), the domains over it (auth, search,
+ * content), staff (the staff pages' kit), the areas (the app's operations, the helpline, the back
+ * office, monitoring, retention, backup), http (the fastify app and its wiring), start (settings,
+ * processes, command-line entries) and testing (test helpers and runs). As in the app, each folder
+ * names what it may not import, and tests may reach across.
+ */
+const SERVER_AREAS = ['operations', 'helpline', 'backoffice', 'monitoring', 'retention', 'backup'];
+const SERVER_FOLDERS = ['core', 'db', 'auth', 'search', 'content', 'staff', ...SERVER_AREAS, 'http', 'start', 'testing'];
+const serverAllBut = (...allowed) => SERVER_FOLDERS.filter((name) => !allowed.includes(name));
+
+/** `no-restricted-imports` for one folder of `server/src/` and its subfolders, the app's src/ included. */
+function serverLayer(name, { folders, why }) {
+  return [0, 1, 2].map((below) => {
+    const up = `^(\\.\\./){${below + 1}}`;
+    const forbidden = [
+      ...folders.map((other) => ({ regex: `${up}${other}/`, message: `${name}/ may not import ${other}/: ${why}` })),
+      { regex: `^(\\.\\./){${below + 3}}src/`, message: 'server/ imports nothing of the app' },
+    ];
+    return {
+      files: [`server/src/${name}/${'*/'.repeat(below)}*.ts`],
+      ignores: TESTS,
+      rules: { 'no-restricted-imports': ['error', { patterns: forbidden }], 'no-restricted-syntax': ['error', ...loadedOnDemand(forbidden)] },
+    };
+  });
+}
+
+const SERVER_LAYERS = [
+  serverLayer('core', { folders: serverAllBut('core'), why: 'core is the bottom layer' }),
+  serverLayer('db', { folders: serverAllBut('core', 'db'), why: 'the repositories stand on core alone' }),
+  ...['auth', 'search', 'content'].map((name) => serverLayer(name, {
+    folders: serverAllBut('core', 'db', name), why: 'a domain stands on the repositories, and what domains share moves down',
+  })),
+  serverLayer('staff', {
+    folders: serverAllBut('core', 'db', 'auth', 'search', 'content', 'staff'), why: 'the staff pages\' kit knows none of the pages it serves',
+  }),
+  ...SERVER_AREAS.map((name) => serverLayer(name, {
+    folders: serverAllBut('core', 'db', 'auth', 'search', 'content', 'staff', name),
+    why: 'an area knows no other area: what two share moves down into staff/, the domains, db/ or core/',
+  })),
+  serverLayer('http', { folders: ['start', 'testing'], why: 'the app is assembled from what is below it, and started from above' }),
+  serverLayer('start', { folders: ['testing'], why: 'the running service uses no test helper' }),
+].flat();
 
 export default tseslint.config(
   { ignores: ['dist/', 'node_modules/', 'android/', 'ios/', 'data/', 'coverage/'] },
@@ -124,7 +172,8 @@ export default tseslint.config(
       'no-restricted-properties': ['error', ...SYSTEM_PROPERTIES],
     },
   },
-  ...[3, 4, 5].flatMap(serverLayer),
+  ...[3, 4, 5].flatMap(serverStandsAlone),
+  ...SERVER_LAYERS,
   {
     // A migration sees the tables as they were when it was written, not as today's types describe them.
     files: ['server/src/db/migrations/*.ts', 'server/src/db/migration-kit.ts', 'server/src/db/migrate.ts'],
