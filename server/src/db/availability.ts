@@ -5,6 +5,9 @@
  * outage makes two log lines however many requests meet it.
  */
 
+/** How long a client is asked to wait before trying again while the database is away: long enough for a restart; the app tries again on its own schedule anyway. */
+export const RETRY_AFTER_SECONDS = 5;
+
 /** Connection failures of the operating system, and PostgreSQL's own codes for a server going or gone. */
 const UNREACHABLE_CODES = new Set([
   'ECONNREFUSED', 'ECONNRESET', 'EPIPE', 'ETIMEDOUT', 'EHOSTUNREACH', 'ENETUNREACH', 'ENOTFOUND', 'EAI_AGAIN',

@@ -1,4 +1,5 @@
 import { Refusal, type RefusalKind } from '../core/refusals.js';
+import { RETRY_AFTER_SECONDS } from '../db/availability.js';
 
 /** A refusal by the HTTP layer itself (where a request may come from), answered as JSON with its own 4xx status. */
 export class ApiError extends Error {
@@ -39,9 +40,6 @@ export function failedAnswer(statusCode: number, message: string): FailedAnswer 
   if (statusCode >= 500) return { statusCode: 500, body: { status: false, error: 'Something went wrong on our side' }, headers: {} };
   return { statusCode, body: { status: false, error: message }, headers: HEADERS_BY_STATUS[statusCode] ?? {} };
 }
-
-// Long enough for a database restart; the app tries again on its own schedule anyway.
-const RETRY_AFTER_SECONDS = 5;
 
 /** How a request is answered while the database cannot be reached: try again shortly. */
 export const unavailableAnswer: FailedAnswer = {

@@ -5,8 +5,7 @@
  */
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { Availability } from '../db/availability.js';
-import { unavailableAnswer } from '../http/errors.js';
+import { type Availability, RETRY_AFTER_SECONDS } from '../db/availability.js';
 import { isDatabaseError, type Metrics } from './metrics.js';
 import type { MonitoringRepository } from './monitoring-repository.js';
 import { operationOf } from './request-log.js';
@@ -54,7 +53,7 @@ export function registerMonitoring(app: FastifyInstance, { metrics, repository, 
   app.get('/readyz', async (_request, reply) => {
     reply.header('cache-control', 'no-store');
     if (phase !== 'ready') return reply.code(503).send({ status: phase });
-    const away = () => reply.code(503).headers(unavailableAnswer.headers).send({ status: 'database unavailable' });
+    const away = () => reply.code(503).header('Retry-After', String(RETRY_AFTER_SECONDS)).send({ status: 'database unavailable' });
     if (!availability.up) return away();
     try {
       await repository.ping();
