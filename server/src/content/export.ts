@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { DOCUMENT_NAMES } from '../db/content.js';
 import type { Database } from '../db/database.js';
 import { imageTypeOf } from '../core/images.js';
-import { storedTerms } from '../search/synonyms.js';
+import { storedTerms } from '../db/synonyms.js';
 import { type CategorySeed, type ContentSet, FORMAT_VERSION } from './read.js';
 
 const EXTENSION: Record<string, string> = { 'image/png': 'png', 'image/jpeg': 'jpg', 'image/gif': 'gif', 'image/webp': 'webp' };

@@ -5,7 +5,7 @@ import { richTextRemovals, sanitiseRichText } from '../core/rich-text.js';
 import { DOCUMENT_NAMES } from '../db/content.js';
 import { EditRefusal } from '../db/audit.js';
 import { checkedCrisisNumber, type CrisisNumber } from '../db/editing/crisis-numbers.js';
-import { checkGroupCount, cleanTerms } from '../search/synonyms.js';
+import { checkGroupCount, cleanTerms } from '../db/synonyms.js';
 
 /**
  * The files a content folder holds, besides `documents/<name>.html` for each information document.

@@ -7,7 +7,7 @@ import { type Database, openDatabase, sqliteOf } from '../db/database.js';
 import { queryColumn, testDatabase, testSqliteDatabase } from '../testing/test-server.js';
 import { createSearchService } from './search-service.js';
 import { createSearchSource } from './search-source.js';
-import { createSynonymRepository, SynonymError } from './synonyms.js';
+import { createSynonymRepository, SynonymError } from '../db/synonyms.js';
 
 const closing: (() => Promise<void>)[] = [];
 afterEach(async () => {

@@ -1,4 +1,4 @@
-import { checkGroupCount, cleanTerms, storedTerms, SynonymError } from '../../search/synonyms.js';
+import { checkGroupCount, cleanTerms, storedTerms, SynonymError } from '../synonyms.js';
 import { type Actor, type ChangeLog, EditRefusal } from '../audit.js';
 import type { Database, Tx } from '../database.js';
 

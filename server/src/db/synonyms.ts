@@ -1,5 +1,5 @@
-import type { ContentRevision } from '../db/content-revision.js';
-import type { Database, Tx } from '../db/database.js';
+import type { ContentRevision } from './content-revision.js';
+import type { Database, Tx } from './database.js';
 
 export interface SynonymGroupRow {
   id: number;
