@@ -39,7 +39,7 @@ export function createFeatures(ctx: AppContext, lockPlatform: LockPlatform): Fea
     faq,
     messages,
     profile: createProfileFeature(),
-    info: createInfoFeature(),
+    info: createInfoFeature(ctx),
     settings: createSettingsFeature(lock.settings),
     lock,
     front,

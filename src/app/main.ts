@@ -37,6 +37,7 @@ import { KEYS } from '../store/keys.js';
 import { LocalStore } from '../store/local-store.js';
 import { lockIsOn } from '../store/privacy.js';
 import { readSiteUrl } from './config.js';
+import { createContentUpdates } from './content-updates.js';
 import { createFeatures } from './features.js';
 import { loadPage, pageLoaders, prefetchPages } from './pages.js';
 import { afterSignIn, isSignedIn, onDeviceReady, onOffline, onOnline, runLoadSequence } from './start.js';
@@ -138,6 +139,10 @@ async function start(): Promise<void> {
     afterSignIn: () => { void askNotificationPermission(); return afterSignIn(features); },
   });
   view.coveredBy = () => signup.isOpen;
+  // Staff's content changes are asked after at start, on coming back to the front and on a pull.
+  const contentUpdates = createContentUpdates(ctx, features);
+  features.front.onChange((inFront) => { if (inFront) contentUpdates.ask('front'); });
+  view.pulled = () => { contentUpdates.ask('pull'); };
   keepFocusOnScreen(byId('signup'), [byId('main'), byId('side-menu')], byId('main'));
   // With the app lock on, its screen comes before any page: nothing is drawn or fetched until the code is given.
   await features.lock.unlockAtStart(() => {
@@ -163,6 +168,8 @@ async function start(): Promise<void> {
     listenToDevice,
     listenToNotificationTaps,
   }));
+  loop.post(() => { contentUpdates.ask('start'); });
+
   // The dialogs, pickers and notices come with the extra components: fetched early so a first tap is quick.
   // With "Save data" on, the pages' code comes when a page is opened, not ahead of use.
   const prefetch = (): void => {

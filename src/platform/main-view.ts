@@ -47,6 +47,8 @@ export interface MainView extends Nav {
   start(home: Page): Promise<void>;
   /** True when a modal screen (the sign-up sheet) lies over the pages. */
   coveredBy: () => boolean;
+  /** Told of every pull-to-refresh, on whichever page, before the page's own refresh runs. */
+  pulled: () => void;
 }
 
 /**
@@ -94,7 +96,10 @@ export function createMainView(host: HTMLElement, loop: Loop, load: PageLoader, 
         const complete = (): void => { void (event.target as HTMLElement & { complete(): Promise<void> }).complete(); };
         // A pull while a blocking call holds the app is dropped like any input; its spinner must still end.
         if (loop.held) complete();
-        else loop.input(() => page.refresh?.(complete))();
+        else loop.input(() => {
+          view.pulled();
+          return page.refresh?.(complete);
+        })();
       }
       : undefined;
     const actions = {
@@ -134,6 +139,7 @@ export function createMainView(host: HTMLElement, loop: Loop, load: PageLoader, 
 
   const view: MainView = {
     coveredBy: () => false,
+    pulled: () => undefined,
 
     async start(home) {
       // The quick exit, chosen or put away, shows or leaves every title bar in the history at once.

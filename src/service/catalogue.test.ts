@@ -32,6 +32,7 @@ describe('the operation catalogue', () => {
     ['deleteAccount', [], 60, false, 'standard'],
     ['pullCrisisNumbers', [], 30, false, 'silent'],
     ['latestMessage', ['message_id'], 20, false, 'silent'],
+    ['contentRevision', ['revision'], 20, false, 'silent'],
   ];
 
   it('holds exactly these operations', () => {

@@ -1,6 +1,6 @@
 import type { Decoder } from '../core/decode.js';
 import {
-  asReceived, centreDetail, centreSearch, faqAnswer, faqSearch, healthTopic, latestMessage, messageReply, signedIn, statusReply,
+  asReceived, centreDetail, centreSearch, contentMarks, faqAnswer, faqSearch, healthTopic, latestMessage, messageReply, signedIn, statusReply,
   summaries, thread, topicSearch,
 } from './replies.js';
 
@@ -20,7 +20,9 @@ export type OperationName =
   // Added beside the documents: the organisation's crisis numbers.
   | 'pullCrisisNumbers'
   // Added beside the poll: whether a conversation, or any of the user's, holds a message not yet seen.
-  | 'latestMessage';
+  | 'latestMessage'
+  // Added beside the content fetches: whether the content changed since the revision the phone knows.
+  | 'contentRevision';
 
 /**
  * How a failure is reported to the user. `standard` is done by the Service API itself; the others
@@ -113,6 +115,7 @@ export const CATALOGUE = {
   deleteAccount: op('deleteAccount', [], 60, false, 'standard', statusReply),
   pullCrisisNumbers: op('pullCrisisNumbers', [], 30, false, 'silent', asReceived),
   latestMessage: { ...op('latestMessage', ['message_id'], 20, false, 'silent', latestMessage), background: true },
+  contentRevision: { ...op('contentRevision', ['revision'], 20, false, 'silent', contentMarks), background: true },
 } as const satisfies Readonly<Record<OperationName, Operation>>;
 
 /** What the handler of this operation's reply is given. */

@@ -158,3 +158,17 @@ export const centreDetail: Decoder<PosDetail | undefined> = (reply) => {
   const detail = record(reply);
   return detail && { name: text(detail.name), address: text(detail.address), location: text(detail.location) };
 };
+
+/** The content's revision, and when it moved, a mark of each kept reply by the operation that fetches it. */
+export interface ContentMarks {
+  readonly revision: string | undefined;
+  readonly parts: Readonly<Record<string, string>> | undefined;
+}
+
+export const contentMarks: Decoder<ContentMarks> = (reply) => {
+  const parts = record(field(reply, 'parts'));
+  return {
+    revision: optionalText(field(reply, 'revision')),
+    parts: parts && Object.fromEntries(Object.entries(parts).filter((entry): entry is [string, string] => typeof entry[1] === 'string')),
+  };
+};

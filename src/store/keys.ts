@@ -2,7 +2,7 @@
 import type { Decoder } from '../core/decode.js';
 import {
   categories, categoryTopics, crisisNumbers, dataUse, faqQuestions, keptThreads, keptTopics, lockRecord, lockTries, namedEntries, regions,
-  storedChoice, storedDocument, unsentQuestion, unsentReplies,
+  storedChoice, storedContentMarks, storedDocument, unsentQuestion, unsentReplies,
 } from './stored-values.js';
 
 export type ValueForm = 'text' | 'json' | 'percentJson';
@@ -64,6 +64,8 @@ const TABLE = {
   dataUsed: jsonKey('data_used', dataUse),
   /** "true" once the user chose to load pictures only on a tap and fetch nothing ahead of use. */
   saveData: textKey('save_data'),
+  /** The content revision last learnt from the service, and the marks of the kept replies then. */
+  contentMarks: jsonKey('content_marks', storedContentMarks),
 } as const;
 
 type Entry = (typeof TABLE)[keyof typeof TABLE];

@@ -219,3 +219,16 @@ export const dataUse: Decoder<DataUse | undefined> = (value) => {
   const [bytes] = wholes(value, ['bytes']) ?? [];
   return typeof month === 'string' && bytes !== undefined ? { month, bytes } : undefined;
 };
+
+/** The content revision a phone last learnt, with the mark of each kept reply then. */
+export interface StoredContentMarks {
+  readonly revision: string;
+  readonly parts: Readonly<Record<string, string>>;
+}
+
+export const storedContentMarks: Decoder<StoredContentMarks | undefined> = (value) => {
+  const revision = optionalText(field(value, 'revision'));
+  const parts = record(field(value, 'parts'));
+  if (revision === undefined || !parts || !Object.values(parts).every((mark) => typeof mark === 'string')) return undefined;
+  return { revision, parts: parts as Readonly<Record<string, string>> };
+};

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { counsellorBrowser, PASSWORD, Upload } from '../testing/counsellor-browser.js';
 import { escapeHtml } from '../staff/layout.js';
+import { SAVED_NOTICE } from './saved-notice.js';
 import { testApp } from '../testing/test-app.js';
 import { createConsoleAccount } from '../testing/test-server.js';
 
@@ -164,6 +165,19 @@ describe('what the app is sent', () => {
     await admin.post(`/console/crisis-numbers/${String(second)}/delete`);
     expect(await numbers()).toEqual([{ label: 'Night line', number: '0800 110 011' }]);
     expect((await admin.get('/console/audit?kind=crisis+number')).body).toContain('Deleted a crisis number');
+  });
+
+  it('says after a save, and only then, when phones will show it', async () => {
+    const { admin } = await setUp();
+    expect((await admin.get('/console/crisis-numbers')).body).not.toContain(SAVED_NOTICE);
+    const saved = await admin.post('/console/crisis-numbers', { label: 'Night line', number: '0800 110 011' });
+    expect(saved.status).toBe(303);
+    expect(saved.location).toBe('/console/crisis-numbers');
+    expect((await admin.get('/console/crisis-numbers')).body).toContain(`role="status">${SAVED_NOTICE}`);
+    expect((await admin.get('/console/crisis-numbers')).body).not.toContain(SAVED_NOTICE);
+    const refused = await admin.post('/console/crisis-numbers', { label: 'Line', number: '11' });
+    expect(refused.body).not.toContain(SAVED_NOTICE);
+    expect((await admin.get('/console/crisis-numbers')).body).not.toContain(SAVED_NOTICE);
   });
 
   it.each([

@@ -12,6 +12,7 @@ import { registerHealthTipPages } from './health-tips.js';
 import { registerImagePages } from './images.js';
 import { registerListPages } from './lists.js';
 import { registerPasswordPage } from './password.js';
+import { tellWhenPhonesShowSaves } from './saved-notice.js';
 import { registerSynonymPages } from './synonyms.js';
 
 /**
@@ -30,6 +31,7 @@ export function registerBackOffice(
   });
   void scope.register(async (content) => {
     content.addHook('onRequest', only('content'));
+    tellWhenPhonesShowSaves(content);
     await registerEditorAssets(content);
     registerFaqPages(content, services);
     registerListPages(content, services);

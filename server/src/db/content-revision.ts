@@ -11,6 +11,8 @@ export const REVISION_STALENESS_MS = 1000;
 export interface ContentRevision {
   /** A number that changes whenever the content may have; looked up again when older than REVISION_STALENESS_MS. */
   current(): number;
+  /** The stored revision as last looked up, within the same staleness: the same number in every process. */
+  stored(): number;
   /**
    * Runs `work` in a write transaction; when it calls `raise`, the stored revision is raised in that
    * transaction and, once it has committed, this process sees the new revision at once.
@@ -58,14 +60,20 @@ export function createContentRevision(database: Database, clock: Clock): Content
   };
   lookUp();
 
+  const current = () => {
+    const now = clock();
+    if (now - checkedAt >= REVISION_STALENESS_MS) {
+      checkedAt = now;
+      lookUp();
+    }
+    return generation;
+  };
+
   return {
-    current() {
-      const now = clock();
-      if (now - checkedAt >= REVISION_STALENESS_MS) {
-        checkedAt = now;
-        lookUp();
-      }
-      return generation;
+    current,
+    stored() {
+      current();
+      return known ?? 0;
     },
     async change(work) {
       let raised: number | undefined;

@@ -1,5 +1,6 @@
 import { accountOperations } from './account.js';
 import { centreOperations } from './centres.js';
+import { contentMarksOperation } from './content-marks.js';
 import { documentOperations } from './documents.js';
 import { faqOperations } from './faq.js';
 import { healthTipOperations } from './health-tips.js';
@@ -11,7 +12,7 @@ import { referenceOperations } from './reference.js';
 
 /** Every operation the app calls, each answered at POST /api/<name>. */
 export function allOperations(services: OperationServices): Operation[] {
-  return [
+  const operations = [
     referenceOperations,
     accountOperations,
     healthTipOperations,
@@ -22,4 +23,5 @@ export function allOperations(services: OperationServices): Operation[] {
     documentOperations,
     leavingOperations,
   ].flatMap((group) => group(services));
+  return [...operations, contentMarksOperation(services, operations)];
 }

@@ -98,7 +98,7 @@ export const LAYOUT_CSS = `
 nav{background:#e0f2f1;border-bottom:1px solid #b2dfdb}.sections{display:flex;flex-wrap:wrap;gap:4px;list-style:none;margin:0 auto;padding:4px 12px;max-width:1100px}
 .sections a{display:inline-block;padding:10px 12px;color:#004d40;text-decoration:none;border-radius:6px}
 .sections a[aria-current="page"]{background:#00695c;color:#fff}
-main{max-width:1100px;margin:0 auto;padding:16px}h1{font-size:22px;font-weight:500}h2{font-size:18px;font-weight:500}
+main{max-width:1100px;margin:0 auto;padding:16px}.saved-notice{margin:0 0 12px;padding:10px 14px;border-radius:6px;background:#e0f2f1;color:#004d40}h1{font-size:22px;font-weight:500}h2{font-size:18px;font-weight:500}
 a{color:#00695c}button,.button{display:inline-flex;align-items:center;min-height:44px;padding:0 18px;border:0;border-radius:6px;
  background:#00695c;color:#fff;font:inherit;cursor:pointer;text-decoration:none}
 .sign-out button{background:#004d40}button.danger{background:#c62828}button.quiet{background:#e0f2f1;color:#004d40}
