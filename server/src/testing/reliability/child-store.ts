@@ -6,7 +6,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { type Database, openDatabase } from '../../db/database.js';
+import { type Database, type Dialect, openDatabase } from '../../db/database.js';
 import { emptyPostgresDatabase } from '../postgres.js';
 
 export interface ChildStore {
@@ -16,8 +16,9 @@ export interface ChildStore {
   dispose(): Promise<void>;
 }
 
-export async function childStore(): Promise<ChildStore> {
-  if (process.env.TEST_DATABASE === 'postgres') {
+/** A new store of the run's kind of database, or of the kind asked for (PostgreSQL only in a run against it). */
+export async function childStore(dialect: Dialect = process.env.TEST_DATABASE === 'postgres' ? 'postgres' : 'sqlite'): Promise<ChildStore> {
+  if (dialect === 'postgres') {
     const { url, drop } = await emptyPostgresDatabase();
     return { env: { DATABASE_URL: url }, open: () => openDatabase({ url, file: '', poolSize: 2 }), dispose: drop };
   }
