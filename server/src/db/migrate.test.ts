@@ -2,8 +2,12 @@ import { spawn } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
+import { type Kysely, sql } from 'kysely';
+import { OLD_ROWS, OLD_SINGLE_ROWS } from '../testing/old-rows.js';
 import { type ChildStore, childStore } from '../testing/reliability/child-store.js';
-import { oldMigrateStore } from '../testing/sql-migrations.js';
+import { readSchema, storeSchema, unmigrated } from '../testing/schema-shape.js';
+import { OLD_MIGRATIONS, oldMigrateStore } from '../testing/sql-migrations.js';
+import type { Dialect } from './database.js';
 import { migrationProvider } from './migrate.js';
 
 const ROOT = fileURLToPath(new URL('../../..', import.meta.url));
@@ -32,12 +36,103 @@ async function openAtOnce(store: ChildStore, processes: number): Promise<number[
   );
 }
 
-describe('several processes starting at once on one database', () => {
-  let store: ChildStore | undefined;
-  afterEach(async () => {
-    await store?.dispose();
-    store = undefined;
+let store: ChildStore | undefined;
+afterEach(async () => {
+  await store?.dispose();
+  store = undefined;
+});
+
+const dialect: Dialect = process.env.TEST_DATABASE === 'postgres' ? 'postgres' : 'sqlite';
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- every table, of whichever schema
+type AnyDb = Kysely<any>;
+
+async function appliedMigrations(db: AnyDb): Promise<string[]> {
+  return (await db.selectFrom('kysely_migration').select('name').orderBy('name').execute()).map((row: { name: string }) => row.name);
+}
+
+async function allMigrations(): Promise<string[]> {
+  return Object.keys(await migrationProvider.getMigrations()).sort();
+}
+
+/** Every row of each table, the columns `like` has (a later migration may add some), in one order. */
+async function rowsOf(db: AnyDb, tables: readonly string[], like?: Record<string, Record<string, unknown>[]>) {
+  const read = await Promise.all(tables.map(async (table) => {
+    const columns = Object.keys(like?.[table]?.[0] ?? {});
+    const rows = (await db.selectFrom(table).selectAll().execute()) as Record<string, unknown>[];
+    const kept = columns.length === 0 ? rows : rows.map((row) => Object.fromEntries(columns.map((column) => [column, row[column]])));
+    return [table, kept.sort((a, b) => JSON.stringify(a).localeCompare(JSON.stringify(b)))] as const;
+  }));
+  return Object.fromEntries(read);
+}
+
+describe('a database made by the old migrations', () => {
+  it('is carried forward with every row of every table as it was, and its record of migrations in Kysely\'s table', async () => {
+    store = await childStore();
+    await oldMigrateStore(store);
+    const old = unmigrated(store);
+    let before: Record<string, Record<string, unknown>[]>;
+    try {
+      for (const [table, rows] of Object.entries(OLD_ROWS)) await old.insertInto(table).values(rows).execute();
+      for (const [table, values] of Object.entries(OLD_SINGLE_ROWS)) await old.updateTable(table).set(values).execute();
+      const tables = Object.keys((await readSchema(old, dialect)).columns).filter((table) => table !== 'schema_version');
+      before = await rowsOf(old, tables);
+      expect(Object.entries(before).filter(([, rows]) => rows.length === 0).map(([table]) => table)).toEqual([]);
+    } finally {
+      await old.destroy();
+    }
+
+    const database = await store.open();
+    try {
+      expect(await rowsOf(database.db, Object.keys(before), before)).toEqual(before);
+      const migrations = await appliedMigrations(database.db);
+      expect(migrations).toEqual(await allMigrations());
+      // The old record is gone, so that nothing else reads it.
+      if (dialect === 'sqlite') expect(database.sqlite?.pragma('user_version', { simple: true })).toBe(0);
+      else expect(await database.db.introspection.getTables()).not.toContainEqual(expect.objectContaining({ name: 'schema_version' }));
+    } finally {
+      await database.close();
+    }
   });
+
+  // SQLite let a document's name be null; 013 refuses to drop such a row.
+  it.runIf(dialect === 'sqlite')('is left as it was when a migration fails, and the service does not start on it', async () => {
+    store = await childStore();
+    await oldMigrateStore(store);
+    const old = unmigrated(store);
+    await old.insertInto('documents').values({ name: null, html: '<p>nameless</p>' }).execute();
+    const schema = await readSchema(old, dialect);
+    await old.destroy();
+
+    await expect(store.open()).rejects.toThrow(/NOT NULL/);
+    const after = unmigrated(store);
+    try {
+      expect(await readSchema(after, dialect)).toEqual(schema);
+      expect(await after.selectFrom('documents').selectAll().execute()).toEqual([{ name: null, html: '<p>nameless</p>' }]);
+      expect((await sql<{ user_version: number }>`PRAGMA user_version`.execute(after)).rows).toEqual([{ user_version: 41 }]);
+      expect((await after.introspection.getTables({ withInternalKyselyTables: true })).map((table) => table.name)).not.toContain('kysely_migration');
+    } finally {
+      await after.destroy();
+    }
+  });
+
+  it('has, from whichever of its migrations it had reached, the schema of a new database', async () => {
+    store = await childStore();
+    await (await store.open()).close();
+    const fresh = await storeSchema(store, dialect);
+    await store.dispose();
+    for (const last of OLD_MIGRATIONS) {
+      store = await childStore();
+      await oldMigrateStore(store, last);
+      await (await store.open()).close();
+      const carried = await storeSchema(store, dialect);
+      expect({ last, shared: carried.shared, local: carried.local }).toEqual({ last, shared: fresh.shared, local: fresh.local });
+      await store.dispose();
+    }
+    store = undefined;
+  }, 60_000);
+});
+
+describe('several processes starting at once on one database', () => {
 
   it.each([
     ['a new database', false],
@@ -47,8 +142,7 @@ describe('several processes starting at once on one database', () => {
     if (made) await oldMigrateStore(store);
     expect(await openAtOnce(store, 4)).toEqual([0, 0, 0, 0]);
     const database = await store.open();
-    const applied = await database.db.selectFrom('kysely_migration' as never).select('name' as never).execute();
-    expect(applied.map((row) => (row as { name: string }).name).sort()).toEqual(Object.keys(await migrationProvider.getMigrations()).sort());
+    expect(await appliedMigrations(database.db)).toEqual(await allMigrations());
     await database.close();
   }, 60_000);
 });
