@@ -146,7 +146,7 @@ const SERVER_LAYERS = [
 ].flat();
 
 export default tseslint.config(
-  { ignores: ['dist/', 'node_modules/', 'android/', 'ios/', 'data/', 'coverage/'] },
+  { ignores: ['dist/', 'server/dist/', 'node_modules/', 'android/', 'ios/', 'data/', 'coverage/'] },
   js.configs.recommended,
   ...tseslint.configs.strictTypeChecked,
   {

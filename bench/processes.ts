@@ -1,6 +1,6 @@
 /**
  * The hourly poll on several service processes: 1, 2 and 4 worker processes (WEB_CONCURRENCY) on one
- * throwaway PostgreSQL, and one process on SQLite, each started as `npm run serve` starts the service
+ * throwaway PostgreSQL, and one process on SQLite, each the real service from its sources (main.ts)
  * and measured by the same load generator: users with five conversations each, their replies kept.
  */
 import { type ChildProcess, spawn } from 'node:child_process';

@@ -1,5 +1,5 @@
 /**
- * The schema's migrations: files `NNN-name.ts` in migrations/, each exporting `up(db)` written with
+ * The schema's migrations: files `NNN-name.ts` in migrations/ (`.js` once built), each exporting `up(db)` written with
  * Kysely's schema builder, applied in the order of their names by Kysely's Migrator, which records each
  * in `kysely_migration`. They run under a lock so that any number of processes may start at once: the
  * first applies them, the others wait and then find nothing left to do.
@@ -11,19 +11,19 @@ import { type Kysely, type Migration, type MigrationProvider, Migrator, sql } fr
 import type { Database, Dialect } from './database.js';
 
 const MIGRATIONS_DIR = join(dirname(fileURLToPath(import.meta.url)), 'migrations');
-const MIGRATION_FILE = /^\d{3}-[a-z0-9-]+\.ts$/;
+const MIGRATION_FILE = /^(\d{3}-[a-z0-9-]+)\.[jt]s$/;
 // Any fixed number, the same in every process: the key of PostgreSQL's advisory lock.
 const MIGRATION_LOCK = 7_190_019;
 // The service's own bookkeeping, before Kysely's: SQLite's user_version or PostgreSQL's schema_version
 // held the number of the last migration applied, of these (they ran in this order).
 const COUNTED_BY_NUMBER = [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 40, 41];
 
-/** The folder's migrations, by name (the file's, without `.ts`). */
+/** The folder's migrations, by name (the file's, without `.ts` or `.js`, so a built service keeps the names). */
 export const migrationProvider: MigrationProvider = {
   async getMigrations() {
-    const names = (await readdir(MIGRATIONS_DIR)).filter((name) => MIGRATION_FILE.test(name));
-    const modules = await Promise.all(names.map(async (name) => (await import(join(MIGRATIONS_DIR, name))) as Migration));
-    return Object.fromEntries(names.map((name, i) => [name.slice(0, -'.ts'.length), modules[i] as Migration]));
+    const files = (await readdir(MIGRATIONS_DIR)).filter((file) => MIGRATION_FILE.test(file));
+    const modules = await Promise.all(files.map(async (file) => (await import(join(MIGRATIONS_DIR, file))) as Migration));
+    return Object.fromEntries(files.map((file, i) => [MIGRATION_FILE.exec(file)?.[1] ?? file, modules[i] as Migration]));
   },
 };
 
