@@ -5,6 +5,8 @@
  */
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
+import { createChangeLog } from '../server/src/db/audit.js';
+import { createContentRevision } from '../server/src/db/content-revision.js';
 import { createQueue } from '../server/src/db/helpline/queue.js';
 import { createRiskFlags } from '../server/src/db/helpline/risk.js';
 import { openDatabase, sqliteOf } from '../server/src/db/database.js';
@@ -51,9 +53,9 @@ export async function consoleFigures(): Promise<Figure[]> {
   const raw = sqliteOf(database);
   fill(raw);
   const queue = createQueue(database);
-  const risk = createRiskFlags(database);
+  const risk = createRiskFlags(database, createChangeLog(database, createContentRevision(database, () => 0), () => 0));
   const admin = { id: Number(raw.prepare("INSERT INTO console_accounts (name, salt, hash, created_at, role) VALUES ('admin', x'00', x'00', 0, 'admin')").run().lastInsertRowid), name: 'admin' };
-  for (const word of RISK_WORDS) await risk.add(admin, word, 0);
+  for (const word of RISK_WORDS) await risk.add(admin, word);
   const rescanStart = performance.now();
   await risk.scan();
   const rescanMs = performance.now() - rescanStart;

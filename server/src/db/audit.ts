@@ -29,8 +29,8 @@ export const CHANGE_KINDS = [
 ] as const;
 export type ChangeKind = (typeof CHANGE_KINDS)[number];
 
-// Changes to what the app is sent; the others leave the content revision as it is.
-const OUTSIDE_CONTENT: readonly ChangeKind[] = ['account', 'conversation'];
+// Changes to what the app is never sent, which leave the content revision as it is.
+const OUTSIDE_CONTENT: readonly ChangeKind[] = ['account', 'conversation', 'saved reply', 'risk word'];
 
 export interface AuditEntry {
   id: number;

@@ -21,9 +21,10 @@ async function setUp() {
   expect(accounts.map((a) => a.id)).toEqual([1, 2, 3]);
   const db = database;
   const staff = (id: number, name: string, supervises = false): Staff => ({ actor: { id, name }, name, supervises });
+  const changes = createChangeLog(db, createContentRevision(db, () => 0), () => 0);
   return {
-    database, db, queue: createQueue(db), risk: createRiskFlags(db),
-    workflow: createWorkflow(db, createChangeLog(db, createContentRevision(db, () => 0), () => 0)),
+    database, db, changes, queue: createQueue(db), risk: createRiskFlags(db, changes),
+    workflow: createWorkflow(db, changes),
     ada: staff(1, 'ada'), ben: staff(2, 'ben'), sue: staff(3, 'sue', true),
   };
 }
@@ -145,9 +146,9 @@ describe('risk flags', () => {
     const calm = await addConversation(database, user, [['user', 'hello', 1]]);
     const counsellorSaidIt = await addConversation(database, user, [['user', 'hi', 2], ['counsellor', 'do you want to hurt anyone?', 3], ['user', 'no', 4]]);
     const atRisk = await addConversation(database, user, [['user', 'I was hurt and I want to die', 5]]);
-    expect(await risk.add(ada.actor, '  Hurt ', 0)).toBe('added');
-    expect(await risk.add(ada.actor, 'hurt', 0)).toBe('exists');
-    expect(await risk.add(ada.actor, '   ', 0)).toBe('empty');
+    expect(await risk.add(ada.actor, '  Hurt ')).toBe('added');
+    expect(await risk.add(ada.actor, 'hurt')).toBe('exists');
+    expect(await risk.add(ada.actor, '   ')).toBe('empty');
     await risk.scan();
     expect((await queue.open(1)).rows.map((r) => [r.id, r.risks])).toEqual([[atRisk, ['hurt']], [calm, []], [counsellorSaidIt, []]]);
 
@@ -157,8 +158,8 @@ describe('risk flags', () => {
     await risk.scan();
     expect((await queue.open(1)).rows.map((r) => r.id)).toEqual([atRisk, calm, counsellorSaidIt, repliedAtRisk]);
 
-    await risk.add(ada.actor, 'die', 0);
-    await risk.remove(ada.actor, 'hurt', 0);
+    await risk.add(ada.actor, 'die');
+    await risk.remove(ada.actor, 'hurt');
     await risk.scan();
     expect((await queue.conversation(atRisk))?.risks).toEqual(['die']);
     expect((await queue.conversation(repliedAtRisk))?.risks).toEqual([]);
@@ -225,15 +226,15 @@ describe('claims and notes', () => {
 
 describe('saved replies', () => {
   it('keeps replies in title order, with the centre they point to added to the text, drops a centre that is gone, and logs each change', async () => {
-    const { db, database, ada } = await setUp();
-    const replies = createSavedReplies(db);
+    const { db, database, changes, ada } = await setUp();
+    const replies = createSavedReplies(db, changes);
     await replies.create(ada.actor, { title: 'Testing', body: 'You can get tested at', centreId: 1 }, 1);
     await replies.create(ada.actor, { title: 'Greeting', body: 'Hello!', centreId: 999 }, 1);
     const [greeting, testing] = await replies.list();
     expect(greeting).toMatchObject({ title: 'Greeting', centreId: null });
     expect(testing && replyText(testing)).toBe('You can get tested at\n\nUpper Vale Clinic\n1 Main Road');
     expect(await replies.update(ada.actor, greeting?.id ?? 0, { title: 'Hi', body: 'Hi there', centreId: null }, 2)).toBe(true);
-    await replies.remove(ada.actor, testing?.id ?? 0, 3);
+    await replies.remove(ada.actor, testing?.id ?? 0);
     expect((await replies.list()).map((r) => r.title)).toEqual(['Hi']);
     expect(await queryRows(database, 'SELECT actor_name, kind, subject, old_value, new_value FROM audit_log ORDER BY id')).toEqual([
       { actor_name: 'ada', kind: 'saved reply', subject: 'Added the saved reply “Testing”', old_value: null, new_value: 'You can get tested at' },

@@ -276,7 +276,7 @@ export function registerHelplineRoutes(
 
     scope.post('/console/saved-replies/:id/delete', async (request, reply) => {
       const id = idIn(request.params, 'id');
-      if (id !== undefined) await savedReplies.remove(actorOf(staffOf(request)), id, clock());
+      if (id !== undefined) await savedReplies.remove(actorOf(staffOf(request)), id);
       return reply.redirect('/console/saved-replies', 303);
     });
 
@@ -287,7 +287,7 @@ export function registerHelplineRoutes(
 
     scope.post('/console/risk-words', async (request, reply) => {
       const word = text(request.body, 'word');
-      const outcome = await risk.add(actorOf(staffOf(request)), word, clock());
+      const outcome = await risk.add(actorOf(staffOf(request)), word);
       const problems = {
         empty: 'Type a word or a few words first.',
         'too-long': `A risk word can be at most ${String(RISK_WORD_MAX)} characters.`,
@@ -298,7 +298,7 @@ export function registerHelplineRoutes(
     });
 
     scope.post('/console/risk-words/remove', async (request, reply) => {
-      await risk.remove(actorOf(staffOf(request)), text(request.body, 'word'), clock());
+      await risk.remove(actorOf(staffOf(request)), text(request.body, 'word'));
       return reply.redirect('/console/risk-words', 303);
     });
 

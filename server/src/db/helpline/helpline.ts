@@ -12,9 +12,9 @@ export function createHelpline(database: Database, changes: ChangeLog) {
   return {
     database,
     queue: createQueue(database),
-    risk: createRiskFlags(database),
+    risk: createRiskFlags(database, changes),
     workflow: createWorkflow(database, changes),
-    savedReplies: createSavedReplies(database),
+    savedReplies: createSavedReplies(database, changes),
     topicReads: createTopicReads(database),
   };
 }

@@ -6,7 +6,7 @@
  */
 import { sql } from 'kysely';
 import type { Database, Tx } from '../database.js';
-import { type Actor, recordChange } from './audit.js';
+import type { Actor, ChangeLog } from '../audit.js';
 
 export const RISK_WORD_MAX = 60;
 const SCAN_BATCH = 2000;
@@ -39,7 +39,8 @@ export type WordOutcome = 'added' | 'exists' | 'empty' | 'too-long';
 const bumpWords = (tx: Tx) =>
   tx.updateTable('console_state').set({ words_version: sql`words_version + 1`, version: sql`version + 1` }).where('id', '=', 1).execute();
 
-export function createRiskFlags(database: Database) {
+/** `changes` is the audit writer: each change to the list is logged in the write that makes it. */
+export function createRiskFlags(database: Database, changes: ChangeLog) {
   const { db } = database;
   const words = async () => (await db.selectFrom('risk_words').select('word').orderBy('word').execute()).map((row) => row.word);
 
@@ -81,24 +82,23 @@ export function createRiskFlags(database: Database) {
   return {
     words,
 
-    async add(actor: Actor, text: string, now: number): Promise<WordOutcome> {
+    async add(actor: Actor, text: string): Promise<WordOutcome> {
       const word = normaliseWord(text);
       if (word === '') return 'empty';
       if (word.length > RISK_WORD_MAX) return 'too-long';
-      return database.write(async (tx) => {
+      return changes.apply(actor, async (tx) => {
         const added = await tx.insertInto('risk_words').values({ word }).onConflict((c) => c.column('word').doNothing()).executeTakeFirst();
-        if (Number(added.numInsertedOrUpdatedRows ?? 0) === 0) return 'exists';
+        if (Number(added.numInsertedOrUpdatedRows ?? 0) === 0) return { result: 'exists' as const, changes: [] };
         await bumpWords(tx);
-        await recordChange(tx, actor, now, { kind: 'risk word', subject: `Added the risk word “${word}”`, newValue: word });
-        return 'added';
+        return { result: 'added' as const, changes: [{ kind: 'risk word', subject: `Added the risk word “${word}”`, newValue: word }] };
       });
     },
 
-    remove: (actor: Actor, word: string, now: number) => database.write(async (tx) => {
+    remove: (actor: Actor, word: string) => changes.apply(actor, async (tx) => {
       const removed = await tx.deleteFrom('risk_words').where('word', '=', word).executeTakeFirst();
-      if (Number(removed.numDeletedRows) === 0) return;
+      if (Number(removed.numDeletedRows) === 0) return { result: undefined, changes: [] };
       await bumpWords(tx);
-      await recordChange(tx, actor, now, { kind: 'risk word', subject: `Removed the risk word “${word}”`, oldValue: word });
+      return { result: undefined, changes: [{ kind: 'risk word', subject: `Removed the risk word “${word}”`, oldValue: word }] };
     }),
 
     /** Brings the marks up to date with the messages and the list. */

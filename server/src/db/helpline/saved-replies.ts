@@ -1,6 +1,6 @@
 /** Replies admins write once and counsellors pick, edit and send; one may point to a service centre. */
 import type { Database, Tx } from '../database.js';
-import { type Actor, recordChange } from './audit.js';
+import type { Actor, ChangeLog } from '../audit.js';
 
 export const TITLE_MAX = 120;
 export const SAVED_REPLY_MAX = 4000;
@@ -32,7 +32,8 @@ export function savedReplyProblem({ title, body }: SavedReplyInput): string | un
   return undefined;
 }
 
-export function createSavedReplies(database: Database) {
+/** `changes` is the audit writer: each change to a saved reply is logged in the write that makes it. */
+export function createSavedReplies(database: Database, changes: ChangeLog) {
   const { db } = database;
   const query = (q: Tx) => q.selectFrom('saved_replies as s').leftJoin('centres as c', 'c.id', 's.centre_id')
     .select(['s.id', 's.title', 's.body', 's.centre_id as centreId', 'c.name as centreName', 'c.address as centreAddress']);
@@ -50,27 +51,26 @@ export function createSavedReplies(database: Database) {
   return {
     list: async () => (await query(db).orderBy('s.title').orderBy('s.id').execute()).map(toReply),
     get: (id: number) => find(db, id),
-    create: (actor: Actor, input: SavedReplyInput, now: number) => database.write(async (tx) => {
+    create: (actor: Actor, input: SavedReplyInput, now: number) => changes.apply(actor, async (tx) => {
       const title = input.title.trim();
       await tx.insertInto('saved_replies')
         .values({ title, body: input.body, centre_id: await centreOrNull(tx, input.centreId), updated_at: now }).execute();
-      await recordChange(tx, actor, now, { kind: 'saved reply', subject: `Added the saved reply “${title}”`, newValue: input.body });
+      return { result: undefined, changes: [{ kind: 'saved reply', subject: `Added the saved reply “${title}”`, newValue: input.body }] };
     }),
     /** False when there is no such saved reply. */
-    update: (actor: Actor, id: number, input: SavedReplyInput, now: number) => database.write(async (tx) => {
+    update: (actor: Actor, id: number, input: SavedReplyInput, now: number) => changes.apply(actor, async (tx) => {
       const before = await find(tx, id);
-      if (!before) return false;
+      if (!before) return { result: false, changes: [] };
       const title = input.title.trim();
       await tx.updateTable('saved_replies')
         .set({ title, body: input.body, centre_id: await centreOrNull(tx, input.centreId), updated_at: now }).where('id', '=', id).execute();
-      await recordChange(tx, actor, now, { kind: 'saved reply', subject: `Changed the saved reply “${title}”`, oldValue: before.body, newValue: input.body });
-      return true;
+      return { result: true, changes: [{ kind: 'saved reply', subject: `Changed the saved reply “${title}”`, oldValue: before.body, newValue: input.body }] };
     }),
-    remove: (actor: Actor, id: number, now: number) => database.write(async (tx) => {
+    remove: (actor: Actor, id: number) => changes.apply(actor, async (tx) => {
       const before = await find(tx, id);
-      if (!before) return;
+      if (!before) return { result: undefined, changes: [] };
       await tx.deleteFrom('saved_replies').where('id', '=', id).execute();
-      await recordChange(tx, actor, now, { kind: 'saved reply', subject: `Deleted the saved reply “${before.title}”`, oldValue: before.body });
+      return { result: undefined, changes: [{ kind: 'saved reply', subject: `Deleted the saved reply “${before.title}”`, oldValue: before.body }] };
     }),
     centres: () => db.selectFrom('centres').select(['id', 'name']).orderBy('name').execute(),
   };
