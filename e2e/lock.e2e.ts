@@ -1,8 +1,8 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { counsellorReply } from '../server/src/testing/test-server.js';
 import { blockingViolations, settled } from './axe.js';
-import { appPage, openFromMenu, openSignedIn, startJourney, stored, type Journey } from './harness.js';
+import { appPage, openFromMenu, openSignedIn, startJourney, stored, type Journey, type SignedIn } from './harness.js';
 import { layoutFaults } from './layout.js';
 import {
   answerCodeDialog, enterCode, LOCK_CODE, LOCK_SCREENS, lockScreen, setPageHidden, turnOnLock, unlock,
@@ -16,6 +16,26 @@ async function call(journey: Journey, name: string, fields: Record<string, strin
     headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: `Bearer ${token}` },
     body: new URLSearchParams(fields),
   });
+}
+
+/**
+ * Signs in, asks a question that a counsellor answers, turns the lock on and opens the conversation,
+ * which the phone then keeps.
+ */
+async function readWithLockOn(
+  journey: Journey, page: Page, phone: string, question: string, reply: string,
+): Promise<{ user: SignedIn; thread: Locator }> {
+  const user = await openSignedIn(journey, phone, page);
+  const asked = await call(journey, 'createMessage', { appUser_id: user.userId, message: question }, user.token);
+  expect(await asked.json()).toMatchObject({ status: true });
+  const conversation = journey.server.db.prepare('SELECT id FROM conversations ORDER BY id DESC LIMIT 1').pluck().get() as number;
+  await counsellorReply(journey.server.services, conversation, reply);
+  await turnOnLock(page);
+  await openFromMenu(page, 'inbox');
+  await appPage(page, 'inbox').locator('.inbox-row').first().click();
+  const thread = appPage(page, 'message-inbox');
+  await thread.locator('.bubble-received', { hasText: reply }).waitFor();
+  return { user, thread };
 }
 
 describe('the app lock', () => {
@@ -117,17 +137,7 @@ describe('the app lock', () => {
 
   it('keeps a conversation read while it is on, shows it offline as a saved copy, and removes it when turned off', async () => {
     const { page, context } = await journey.newPhone();
-    const user = await openSignedIn(journey, '0712055003', page);
-    const asked = await call(journey, 'createMessage', { appUser_id: user.userId, message: 'Is it safe?' }, user.token);
-    expect(await asked.json()).toMatchObject({ status: true });
-    const conversation = journey.server.db.prepare('SELECT id FROM conversations ORDER BY id DESC LIMIT 1').pluck().get() as number;
-    await counsellorReply(journey.server.services, conversation, 'Yes, and we can talk it through.');
-    await turnOnLock(page);
-
-    await openFromMenu(page, 'inbox');
-    await appPage(page, 'inbox').locator('.inbox-row').first().click();
-    const thread = appPage(page, 'message-inbox');
-    await thread.locator('.bubble-received', { hasText: 'we can talk it through' }).waitFor();
+    const { thread } = await readWithLockOn(journey, page, '0712055003', 'Is it safe?', 'Yes, and we can talk it through.');
     await thread.locator('.back-button').click();
     await thread.waitFor({ state: 'detached' });
 
@@ -162,23 +172,51 @@ describe('the app lock', () => {
     await context.close();
   });
 
-  it('"Forgot the code?" signs out: the phone keeps nothing, the old token is refused, and sign-up shows', async () => {
+  it('"Forgot the code?" signs out: the phone keeps nothing, and sign-up shows; the token, sealed with the code, is never sent', async () => {
     const { page } = await journey.newPhone();
-    const user = await openSignedIn(journey, '0712055004', page);
+    await openSignedIn(journey, '0712055004', page);
     await turnOnLock(page);
     await openFromMenu(page, 'inbox');
     await page.reload();
     await enterCode(page, '9999');
     await expect.poll(() => lockMessage(page)).toBe('Wrong code. 4 tries left.');
     await lockScreen(page).locator('.lock-forgot').click();
+    // A browser keeps no key of its own: without the code, the session's token cannot be read to end it.
+    const signOut = page.waitForRequest('**/api/signOut');
     await lockScreen(page).locator('.lock-sign-out').click();
+    expect((await signOut).headers().authorization).toBeUndefined();
     await page.locator('#signup-confirm').waitFor({ state: 'visible' });
     await page.waitForLoadState('networkidle');
 
     const keys = await stored.keys(page);
     for (const gone of ['app_lock', 'app_lock_tries', 'session_token', 'userLogin', 'kept_threads']) expect(keys).not.toContain(gone);
-    expect((await call(journey, 'pullAllMessages', { appUser_id: user.userId }, user.token)).status).toBe(401);
     expect(await lockScreen(page).count()).toBe(0);
+    await page.context().close();
+  });
+
+  it('leaves nothing readable in storage while it is on (no token, phone number, message or draft) until the code is given', async () => {
+    const { page } = await journey.newPhone();
+    const question = 'Is what I ask here private?';
+    const { user, thread } = await readWithLockOn(journey, page, '0712055006', question, 'Only you and your counsellor read it.');
+    const draft = 'A reply I have not sent yet';
+    await thread.locator('.reply-box textarea').fill(draft);
+    await expect.poll(async () => (await stored.keys(page)).includes('unsent_replies')).toBe(true);
+
+    await page.reload();
+    await lockScreen(page).locator('#lock-code').waitFor();
+    const everything = await page.evaluate(() => JSON.stringify(Object.entries(localStorage)));
+    expect(everything).toContain('kept_threads');
+    for (const secret of [user.token, user.phone.slice(1), question, 'your counsellor read it', draft]) {
+      expect(everything).not.toContain(secret);
+    }
+
+    await unlock(page);
+    await openFromMenu(page, 'inbox');
+    await appPage(page, 'inbox').locator('.inbox-row').first().click();
+    const opened = appPage(page, 'message-inbox');
+    await opened.locator('.bubble-received', { hasText: 'your counsellor read it' }).waitFor();
+    expect(await opened.locator('.bubble-sent').allInnerTexts()).toEqual([expect.stringContaining(question) as unknown]);
+    expect(await opened.locator('.reply-box textarea').inputValue()).toBe(draft);
     await page.context().close();
   });
 

@@ -35,6 +35,24 @@ describe('turning the lock on', () => {
     expect(s.settled).toHaveBeenCalledOnce();
   });
 
+  it('offers a longer code beside, with its own form, and keeps it as the longer kind', async () => {
+    const s = await settings();
+    turnOn(s.t.ctx, s.parts, s.settled);
+    expect(s.last()?.buttons).toEqual(['Longer code', 'Cancel', 'Next']);
+    await s.answer('Choose a code', 'Longer code');
+    expect(s.last()).toMatchObject({ message: 'Choose a code of 10 to 16 digits. It is asked when the app opens.', buttons: ['Cancel', 'Next'] });
+    await s.answer('Choose a code', 'Next', '123456');
+    expect(s.last()?.message).toBe('The code must be 10 to 16 digits. Choose a code.');
+    await s.answer('Choose a code', 'Next', '1234567890');
+    await s.answer('Enter the code again', 'Save', '1234567809');
+    expect(s.last()?.message).toBe('The codes did not match. Choose a code.');
+    await s.answer('Choose a code', 'Next', '1234567890');
+    await s.answer('Enter the code again', 'Save', '1234567890');
+    expect(s.t.ctx.store.read('app_lock')).toMatchObject({ long: true });
+    expect(s.t.toasts).toEqual([['success', 'App lock is on']]);
+    expect(s.settled).toHaveBeenCalledOnce();
+  });
+
   it('leaves the lock off when cancelled, and says so to Settings', async () => {
     const s = await settings();
     turnOn(s.t.ctx, s.parts, s.settled);
@@ -62,6 +80,20 @@ describe('with the lock on', () => {
     expect(s.t.ctx.store.readText('app_lock')).toBe('null');
     expect(s.t.ctx.store.read('kept_threads')).toEqual([]);
     expect(s.settled).toHaveBeenCalledOnce();
+  });
+
+  it.each([['in a browser', false], ['on a phone', true]])('%s, turned off, keeps the private values in plain text again and forgets its key', async (_where, device) => {
+    const s = await settings({ session_token: 'tok-5e3a91' });
+    const hasher = fakeHasher({ device });
+    const parts = { ...s.parts, hasher };
+    await setCode(parts, '2468');
+    await s.t.ctx.store.flushed();
+    expect(s.t.medium.data.get('session_token')).not.toContain('tok-5e3a91');
+    turnOff(s.t.ctx, parts, s.settled);
+    await s.answer('Turn off the app lock', 'OK', '2468');
+    await s.t.ctx.store.flushed();
+    expect(s.t.medium.data.get('session_token')).toBe('tok-5e3a91');
+    await vi.waitFor(() => { expect(hasher.deviceKey).toBeUndefined(); });
   });
 
   it('stops asking during a wait, and says how long it is', async () => {

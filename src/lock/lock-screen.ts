@@ -3,7 +3,7 @@ import { live } from 'lit-html/directives/live.js';
 import type { Cancel } from '../core/loop.js';
 import type { AppContext, LockLayer } from '../shell/ports.js';
 import { endSession, removePhoneData, UNREACHABLE_MESSAGE } from '../shell/sign-out.js';
-import { checkCode, waitNow, type LockParts } from './code.js';
+import { checkCode, CODE_KINDS, codeKind, openWithDeviceKey, waitNow, type LockParts } from './code.js';
 import { waitMessage } from './tries.js';
 import './lock.css';
 
@@ -90,7 +90,7 @@ export function askForCode(ctx: AppContext, parts: LockParts, layer: LockLayer, 
   const steps: Readonly<Record<Step, () => TemplateResult>> = {
     code: () => html`
       <ion-input id="lock-code" class="lock-code" label="Code" label-placement="stacked" fill="outline" type="password"
-        inputmode="numeric" maxlength="6" autocomplete="off" aria-describedby="lock-message"
+        inputmode="numeric" maxlength=${CODE_KINDS[codeKind(ctx.store)].maxLength} autocomplete="off" aria-describedby="lock-message"
         .value=${live(state.code)} @ionInput=${typing} @keydown=${enter}></ion-input>
       <p id="lock-message" class="lock-message">${state.message}</p>
       <ion-button class="lock-unlock" expand="block" ?disabled=${state.checking} @click=${submit}>Unlock</ion-button>
@@ -124,8 +124,13 @@ export function askForCode(ctx: AppContext, parts: LockParts, layer: LockLayer, 
   events.shown();
 }
 
-/** The lock screen until the code is given, then the layer goes; a back step meanwhile moves no page under it. */
+/**
+ * The lock screen until the code is given, then the layer goes; a back step meanwhile moves no page
+ * under it. Where the phone keeps its own key, what is stored sealed is opened first, so that
+ * "Forgot the code?" can still end the session at the service.
+ */
 export async function untilUnlocked(ctx: AppContext, parts: LockParts, layer: LockLayer, shown: () => void): Promise<void> {
+  await openWithDeviceKey(parts);
   const stopBack = ctx.nav.interceptBack(() => undefined);
   await new Promise<void>((unlocked) => { askForCode(ctx, parts, layer, { shown, unlocked }); });
   stopBack();

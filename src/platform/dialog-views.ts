@@ -57,10 +57,11 @@ export async function showPrompt(loop: Loop, options: Parameters<Dialogs['prompt
       value: options.value ?? '',
       attributes: {
         'aria-label': options.message || (options.title ?? DEFAULT_TITLE),
-        ...(options.inputType === 'code' ? { inputmode: 'numeric', maxlength: 6, autocomplete: 'off' } : {}),
+        ...(options.inputType === 'code' ? { inputmode: 'numeric', maxlength: options.maxLength ?? 6, autocomplete: 'off' } : {}),
       },
     }],
     buttons: [
+      ...(options.other ? [{ text: options.other.text, cssClass: 'alert-button-other', handler: later(loop, options.other.handler) }] : []),
       { text: options.cancelText ?? 'Cancel', role: 'cancel', handler: later(loop, options.onCancel) },
       {
         text: options.okText ?? 'OK',

@@ -1,6 +1,6 @@
 import type { TemplateResult } from 'lit-html';
 import type { ServiceApi } from '../service/api.js';
-import type { LocalStore } from '../store/local-store.js';
+import type { LocalStore, Sealer } from '../store/local-store.js';
 import type { Clock } from '../core/clock.js';
 import type { Loop } from '../core/loop.js';
 import type { PageName, ParamsArgs } from './page-table.js';
@@ -107,12 +107,15 @@ export interface Dialogs {
   prompt(options: {
     readonly title?: string;
     readonly message: string;
-    /** 'code': digits, hidden as typed (the app lock's code). */
+    /** 'code': digits, hidden as typed (the app lock's code), 6 at most unless `maxLength` says more. */
     readonly inputType?: 'text' | 'tel' | 'number' | 'textarea' | 'code';
+    readonly maxLength?: number;
     readonly placeholder?: string;
     readonly value?: string;
     readonly okText?: string;
     readonly cancelText?: string;
+    /** A third button, before Cancel and OK, that closes the dialog and runs its handler. */
+    readonly other?: { readonly text: string; readonly handler: () => void };
     /** Extra class on the dialog, for a feature's own look. */
     readonly cssClass?: string;
     /** Something drawn under the input while the dialog is open, loaded when it opens. */
@@ -189,6 +192,17 @@ export interface CodeHasher {
   salt(): string;
   /** The key derived from the code with this salt, as hex; rejects where the platform has no such crypto. */
   derive(code: string, salt: string, iterations: number): Promise<string>;
+  /** What the lock keeps to check a code, made from its derived key: it tells nothing of the sealing key. */
+  verifier(derived: string): Promise<string>;
+  /** Seals with a key made from the code's derived key: where the phone keeps no key of its own (browsers). */
+  sealer(derived: string): Promise<Sealer>;
+  /**
+   * The phone's own sealing key, in its keystore (Android's Keystore, iOS's Keychain, for this device
+   * only): made when missing if `make`; none where there is no keystore (browsers), or none kept.
+   */
+  deviceSealer(make: boolean): Promise<Sealer | undefined>;
+  /** Forgets the phone's own key, once nothing is sealed with it. */
+  forgetDeviceKey(): Promise<void>;
 }
 
 /** The layer the app lock draws on: over everything of the app, which meanwhile cannot be reached. */

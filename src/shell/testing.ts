@@ -264,9 +264,11 @@ export async function createTestContext(options: {
       },
       prompt: (o) => {
         const ok = o.okText ?? 'OK';
-        recordDialog('prompt', o.title, o.message, [o.cancelText ?? 'Cancel', ok], (text, value) => {
+        const buttons = [...(o.other ? [o.other.text] : []), o.cancelText ?? 'Cancel', ok];
+        recordDialog('prompt', o.title, o.message, buttons, (text, value) => {
           if (text === ok) return o.onOk(value);
-          o.onCancel?.();
+          if (text === o.other?.text) o.other.handler();
+          else o.onCancel?.();
           return undefined;
         }, o.value, o.below, o.onInput);
       },

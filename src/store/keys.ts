@@ -87,6 +87,15 @@ export const KEYS = Object.fromEntries(Object.entries(TABLE).map(([name, entry])
 export const ENTRIES = Object.fromEntries(Object.values(TABLE).map((entry) => [entry.key, entry])) as
   { readonly [Key in StoreKey]: EntryOf<Key> };
 
+/**
+ * What would tell a stranger who the person is or what they asked: while the app lock is on, these are
+ * kept on the medium only sealed (see `LocalStore.useSeal`).
+ */
+export const PRIVATE_KEYS: ReadonlySet<StoreKey> = new Set<StoreKey>([
+  KEYS.userId, KEYS.userName, KEYS.userSex, KEYS.userPhone, KEYS.userAge, KEYS.userRegion, KEYS.userDistrict,
+  KEYS.sessionToken, KEYS.unsentQuestion, KEYS.unsentReplies, KEYS.questionDraft, KEYS.keptTopics, KEYS.keptThreads,
+]);
+
 /** The form each key's value is written in. */
 export const FORMS = Object.fromEntries(Object.values(TABLE).map((entry) => [entry.key, entry.form])) as
   Readonly<Record<StoreKey, ValueForm>>;

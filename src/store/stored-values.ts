@@ -177,11 +177,18 @@ export const keptThreads: Decoder<KeptThread[] | undefined> = storedList(keptThr
  */
 export interface LockRecord {
   readonly salt: string;
-  /** PBKDF2-SHA-256 of the code with the salt, hex. */
+  /**
+   * Hex: with `verifier`, what the code's derived key (PBKDF2-SHA-256 of the code with the salt) gives
+   * for checking codes; in a record kept before the private values were sealed, that key itself.
+   */
   readonly hash: string;
   readonly iterations: number;
   /** Milliseconds. */
   readonly after: number;
+  /** The hash is the verifier, which gives nothing toward the key that seals the private values. */
+  readonly verifier: boolean;
+  /** A code of the longer kind. */
+  readonly long: boolean;
 }
 
 /** Whole numbers of the record at these names, or undefined when one is not such a number. */
@@ -194,7 +201,7 @@ export const lockRecord: Decoder<LockRecord | undefined> = (value) => {
   const [salt, hash] = [field(value, 'salt'), field(value, 'hash')];
   const [iterations = 0, after] = wholes(value, ['iterations', 'after']) ?? [];
   if (typeof salt !== 'string' || typeof hash !== 'string' || iterations === 0 || after === undefined) return undefined;
-  return { salt, hash, iterations, after };
+  return { salt, hash, iterations, after, verifier: flag(field(value, 'verifier')), long: flag(field(value, 'long')) };
 };
 
 /** Wrong codes given in a row, and until when the next one is refused unheard (ms since the epoch). */
