@@ -125,7 +125,7 @@ describe('sessions ended in another process', () => {
   it.each([
     ['a sign-out', async ({ sessionsHere, token }: Awaited<ReturnType<typeof heldElsewhere>>) => { await sessionsHere.end(token); }],
     ['an account removal', async ({ here, accountId }: Awaited<ReturnType<typeof heldElsewhere>>) => {
-      await createAccountRemoval(here).removeAccount(accountId);
+      await createAccountRemoval(here).removeAccount(accountId, (phone) => phone);
     }],
   ])('are refused there at once after %s, well within the recheck', async (_case, endHere) => {
     const held = await heldElsewhere();

@@ -96,6 +96,7 @@ export interface Tables {
   images: { id: Generated<number>; name: string; type: string; bytes: Buffer; created_at: Generated<number> };
   content_revision: { id: number; revision: number };
   rate_attempts: { key: string; at: number; expires_at: number };
+  service_secrets: { name: string; secret: Buffer };
   conversation_claims: { conversation_id: number; account_id: number; claimed_at: number };
   conversation_notes: {
     id: Generated<number>;

@@ -1,6 +1,7 @@
+import { createHmac } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { testApp } from '../testing/test-app.js';
-import { queryColumn } from '../testing/test-server.js';
+import { queryColumn, queryValue } from '../testing/test-server.js';
 
 const A_PHONE = '0711111111';
 const B_PHONE = '0722222222';
@@ -67,6 +68,24 @@ describe('deleting an account', () => {
     expect((await pull(t, a)).statusCode).toBe(401);
     expect(await traces(t, b.userId, B_PHONE)).toEqual(bBefore);
     expect((await pull(t, b)).statusCode).toBe(200);
+  });
+
+  it("removes the rate limits' counts of its number and of the account, which name neither in the clear", async () => {
+    const { t, a, b } = await userWithAConversation();
+    const keys = async () => (await queryColumn(t.database, 'SELECT key FROM rate_attempts')) as string[];
+    const secret = (await queryValue(t.database, 'SELECT secret FROM service_secrets')) as Buffer;
+    const countsOf = async (subject: string) => {
+      const hash = createHmac('sha256', secret).update(subject).digest('hex').slice(0, 32);
+      return (await keys()).filter((key) => key.startsWith(hash)).length;
+    };
+    const subjects = (user: { userId: string }, phone: string) => [`255${phone.slice(1)}`, user.userId];
+    for (const key of await keys()) expect(key).not.toMatch(/711111111|722222222|10\.0\.0\.1/);
+    for (const subject of subjects(a, A_PHONE)) expect(await countsOf(subject)).toBeGreaterThan(0);
+    const bCounts = await Promise.all(subjects(b, B_PHONE).map(countsOf));
+
+    await t.call('deleteAccount', {}, a.token);
+    for (const subject of subjects(a, A_PHONE)) expect(await countsOf(subject)).toBe(0);
+    expect(await Promise.all(subjects(b, B_PHONE).map(countsOf))).toEqual(bCounts);
   });
 
   it('lets the number sign up again as a new account', async () => {
