@@ -1,7 +1,5 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
-import { checkImage } from '../core/images.js';
-import { richTextRemovals, sanitiseRichText } from '../core/rich-text.js';
 import { DOCUMENT_NAMES } from '../db/content.js';
 import { EditRefusal } from '../db/audit.js';
 import { checkedCrisisNumber, type CrisisNumber } from '../db/editing/crisis-numbers.js';
@@ -50,18 +48,6 @@ function id(value: unknown, where: string): number {
   return value;
 }
 
-/**
- * Formatted text as the editors would keep it, sanitised as they store it; refused, naming where it is
- * and what the sanitiser would take out, rather than stored without what the author meant to show.
- */
-function richText(value: unknown, where: string, title?: string): string {
-  const markup = text(value, where);
-  const removals = richTextRemovals(markup);
-  if (removals.length === 0) return sanitiseRichText(markup);
-  const known = title === undefined ? '' : ` (“${title.length > 40 ? `${title.slice(0, 40)}…` : title}”)`;
-  throw new SeedError(`${where}${known} holds what the editors would not keep: ${removals.join(', ')}`);
-}
-
 export interface CategorySeed {
   name: string;
   children: CategorySeed[];
@@ -75,8 +61,7 @@ function category(value: unknown, where: string): CategorySeed {
     children: list(row.children ?? [], `${where}.children`).map((child, i) => category(child, `${where}.children[${i}]`)),
     topics: list(row.topics ?? [], `${where}.topics`).map((topic, i) => {
       const t = record(topic, `${where}.topics[${i}]`);
-      const title = text(t.title, `${where}.topics[${i}].title`);
-      return { title, content: richText(t.content, `${where}.topics[${i}].content`, title) };
+      return { title: text(t.title, `${where}.topics[${i}].title`), content: text(t.content, `${where}.topics[${i}].content`) };
     }),
   };
 }
@@ -159,8 +144,7 @@ export function readSeed(dir: string): ContentSet {
   const tree = list(json('health-tips.json'), 'health-tips.json').map((value, i) => category(value, `health-tips.json[${i}]`));
   const faqs = list(json('faqs.json'), 'faqs.json').map((value, i) => {
     const row = record(value, `faqs.json[${i}]`);
-    const question = text(row.question, `faqs.json[${i}].question`);
-    return { question, answer: richText(row.answer, `faqs.json[${i}].answer`, question) };
+    return { question: text(row.question, `faqs.json[${i}].question`), answer: text(row.answer, `faqs.json[${i}].answer`) };
   });
   const synonyms = existsSync(join(dir, 'synonyms.json'))
     ? list(json('synonyms.json'), 'synonyms.json').map((value, i) => {
@@ -189,10 +173,7 @@ export function readSeed(dir: string): ContentSet {
         }
       })
     : [];
-  const documents = DOCUMENT_NAMES.map((name) => {
-    const file = join('documents', `${name}.html`);
-    return { name, html: richText(read(file), file) };
-  });
+  const documents = DOCUMENT_NAMES.map((name) => ({ name, html: read(join('documents', `${name}.html`)) }));
   const images = existsSync(join(dir, 'images.json'))
     ? list(json('images.json'), 'images.json').map((value, i): ImageSeed => {
       const row = record(value, `images.json[${i}]`);
@@ -201,10 +182,7 @@ export function readSeed(dir: string): ContentSet {
       if (!/^[\w.-]+$/.test(file) || file.startsWith('.')) throw new SeedError(`images.json[${i}].file must be a file name in images/`);
       const path = join(dir, 'images', file);
       if (!existsSync(path)) throw new SeedError(`The image file images/${file} is missing`);
-      const bytes = readFileSync(path);
-      const checked = checkImage(bytes);
-      if ('problem' in checked) throw new SeedError(`images.json[${i}] (images/${file}): ${checked.problem}`);
-      return { id: id(row.id, `images.json[${i}].id`), name: text(row.name, `images.json[${i}].name`), bytes };
+      return { id: id(row.id, `images.json[${i}].id`), name: text(row.name, `images.json[${i}].name`), bytes: readFileSync(path) };
     })
     : [];
 

@@ -8,6 +8,8 @@ import type { Database } from '../db/database.js';
 import { childStore } from '../testing/reliability/child-store.js';
 import { FIXTURE_SEED_DIR, queryRows, queryValue, testDatabase } from '../testing/test-server.js';
 import { DEMO_SEED_DIR } from './load.js';
+import { refuseWhatEditorsWouldNot } from './editor-checks.js';
+import { readSeed } from './read.js';
 import { exportContent, importContent } from './transfer.js';
 
 const dirs: string[] = [];
@@ -129,7 +131,7 @@ describe('moving content between services', () => {
     }, 'health-tips.json[0].topics[0].content (“Sleep”) holds what the editors would not keep: <script>'],
     ['a document with a frame', (dir: string) => { writeFileSync(join(dir, 'documents', 'about-us.html'), '<iframe src="https://evil.example"></iframe>'); },
       'documents/about-us.html holds what the editors would not keep: <iframe>'],
-    ['an image that is a web page', withImage(Buffer.from('<svg onload="alert(1)"></svg>')), 'images.json[0] (images/1.png): That file is not a PNG, JPEG, GIF or WebP image.'],
+    ['an image that is a web page', withImage(Buffer.from('<svg onload="alert(1)"></svg>')), 'images.json[0] (image 1, “A picture”): That file is not a PNG, JPEG, GIF or WebP image.'],
     ['an image of too many pixels', withImage(png(20_000, 20_000)), 'at most 4096 pixels wide and high, not 20000 × 20000'],
     ['an image over a megabyte', withImage(Buffer.concat([png(10, 10), Buffer.alloc(1024 * 1024)])), 'An image can be at most 1 MB.'],
   ])('refuses, changing nothing, content the editors would not keep: %s', async (_case, spoil, message) => {
@@ -140,6 +142,10 @@ describe('moving content between services', () => {
     const before = await exportAndRead(db);
     await expect(importContent(db, dir, createContentRevision(db, () => 0), 0)).rejects.toThrow(message);
     expect(await exportAndRead(db)).toEqual(before);
+  });
+
+  it.each([['the demo content', DEMO_SEED_DIR], ['the test fixture', FIXTURE_SEED_DIR]])('takes %s as the editors would', (_case, dir) => {
+    expect(() => { refuseWhatEditorsWouldNot(readSeed(dir)); }).not.toThrow();
   });
 
   it('runs two imports made at once one after the other, the second finding nothing to change', async () => {

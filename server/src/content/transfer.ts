@@ -1,6 +1,7 @@
 import type { ContentRevision } from '../db/content-revision.js';
 import type { Database } from '../db/database.js';
 import { readContent, writeContent } from './export.js';
+import { refuseWhatEditorsWouldNot } from './editor-checks.js';
 import { applyContent, describeReport } from './import.js';
 import { holdContentLock, renumberAfter } from './load.js';
 import { readSeed, SeedError } from './read.js';
@@ -16,6 +17,7 @@ export async function exportContent(database: Database, dir: string): Promise<vo
  */
 export async function importContent(database: Database, dir: string, revision: ContentRevision, now: number): Promise<string[]> {
   const set = readSeed(dir);
+  refuseWhatEditorsWouldNot(set);
   try {
     return await revision.change(async (tx, raise) => {
       // Each import reads the content and then writes it: two at once would write over each other.
