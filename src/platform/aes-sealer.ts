@@ -1,12 +1,12 @@
 import type { Sealer } from '../store/local-store.js';
 
-const toBase64 = (bytes: Uint8Array): string => {
+export const toBase64 = (bytes: Uint8Array): string => {
   let binary = '';
   // In slices: spreading a long text's bytes at once overflows the call stack.
   for (let at = 0; at < bytes.length; at += 0x8000) binary += String.fromCharCode(...bytes.subarray(at, at + 0x8000));
   return btoa(binary);
 };
-const fromBase64 = (text: string): Uint8Array<ArrayBuffer> => Uint8Array.from(atob(text), (char) => char.charCodeAt(0));
+export const fromBase64 = (text: string): Uint8Array<ArrayBuffer> => Uint8Array.from(atob(text), (char) => char.charCodeAt(0));
 
 /** AES-GCM bytes are 12 of nonce, then the sealed text with its 16-byte tag. */
 const NONCE_BYTES = 12;
@@ -40,5 +40,3 @@ export function aesGcmSealer(key: CryptoKey): Sealer {
 /** An AES-GCM key from 32 raw bytes, usable only to seal and open, never read back. */
 export const aesKey = (raw: Uint8Array<ArrayBuffer>): Promise<CryptoKey> =>
   crypto.subtle.importKey('raw', raw, 'AES-GCM', false, ['encrypt', 'decrypt']);
-
-export { fromBase64, toBase64 };
