@@ -132,6 +132,15 @@ describe('what the app is sent', () => {
     expect((await t.call('getFAQAnswer', { question_id: String(first) })).body.answer).toBe('<p><b>New</b> answer</p>');
   });
 
+  it('shows a refused form’s formatted text in the preview sanitised, as it would be stored', async () => {
+    const { admin } = await setUp();
+    await admin.get('/console/faqs/new');
+    const refused = await admin.post('/console/faqs', { question: '', answer: '<p>Hi</p><img src="x" onerror="alert(1)"><script>alert(2)</script>' });
+    expect(refused.status).toBe(400);
+    const preview = /id="field-answer-preview">([\s\S]*?)<\/div><\/div>/.exec(refused.body)?.[1];
+    expect(preview).toBe('<p>Hi</p>');
+  });
+
   it('adds a synonym group that the next search uses, and refuses a group of one word', async () => {
     const { t, admin } = await setUp();
     const found = async (query: string) =>

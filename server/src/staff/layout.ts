@@ -1,4 +1,5 @@
 import { type Ability, homeOf, may } from '../auth/staff-abilities.js';
+import { sanitiseRichText } from '../core/rich-text.js';
 import type { Role } from '../db/staff.js';
 
 /** Every text from a user, a counsellor or the database goes through this before it is written out. */
@@ -22,8 +23,11 @@ export function html(strings: TemplateStringsArray, ...parts: Part[]): Safe {
   return new Safe(strings.reduce((out, s, i) => out + partText(parts[i - 1] ?? '') + s));
 }
 
-/** Formatted text that the service has sanitised, written out as markup. */
-export const sanitised = (markup: string): Safe => new Safe(markup);
+/**
+ * Formatted text written out as markup, kept to what the app shows: stored text was kept so when it
+ * was saved, but a refused form's text comes straight from the post.
+ */
+export const sanitised = (markup: string): Safe => new Safe(sanitiseRichText(markup));
 
 export const csrfField = (csrf: string) => html`<input type="hidden" name="_csrf" value="${csrf}">`;
 
