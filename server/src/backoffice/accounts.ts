@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { csrfField, html, layout, problem, type SignedIn } from '../staff/layout.js';
-import { actorOf, field, page, signedIn, staffOf } from '../staff/page-reply.js';
+import { actorOf, page, signedIn, staffOf } from '../staff/page-reply.js';
 import { generatePassword } from '../core/passwords.js';
 import { ROLES, type Role, type StaffAccount } from '../db/staff.js';
 import { formatTimestamp } from '../core/format-time.js';
 import type { BackOfficeServices } from './services.js';
-import { missing, pathId, refusalOf } from '../staff/forms.js';
+import { field, missing, pathId, refusalOf } from '../staff/forms.js';
 
 const NAME = /^[A-Za-z0-9._-]{1,64}$/;
 const DISPLAY_MAX = 100;

@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { html, layout, type SignedIn } from '../staff/layout.js';
-import { field, page, signedIn, staffOf } from '../staff/page-reply.js';
+import { page, signedIn, staffOf } from '../staff/page-reply.js';
 import { AUDIT_PAGE, type AuditEntry, CHANGE_KINDS, type ChangeKind } from '../db/audit.js';
 import type { StaffAccount } from '../db/staff.js';
 import { formatTimestamp } from '../core/format-time.js';
 import type { BackOfficeServices } from './services.js';
-import { idField } from '../staff/forms.js';
+import { field, idField } from '../staff/forms.js';
 
 interface Filter {
   actorId?: number;
@@ -46,9 +46,9 @@ export function registerAuditPage(scope: FastifyInstance, { backOffice: { audit,
     const query = request.query;
     const kind = CHANGE_KINDS.find((k) => k === field(query, 'kind'));
     const filter: Filter = {
-      ...(idField(field(query, 'person')) === undefined ? {} : { actorId: idField(field(query, 'person')) }),
+      ...(idField(query, 'person') === undefined ? {} : { actorId: idField(query, 'person') }),
       ...(kind === undefined ? {} : { kind }),
-      ...(idField(field(query, 'before')) === undefined ? {} : { beforeId: idField(field(query, 'before')) }),
+      ...(idField(query, 'before') === undefined ? {} : { beforeId: idField(query, 'before') }),
     };
     return page(reply, auditPage(signedIn(reply, staffOf(request)), await audit.entries(filter), await staff.list(), filter));
   });

@@ -1,10 +1,11 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { toId } from '../core/ids.js';
 import type { ConsoleSession } from '../db/staff-sessions.js';
 import { csrfField, html, layout, problem, type SignedIn } from '../staff/layout.js';
-import { actorOf, field, page, signedIn, staffOf } from '../staff/page-reply.js';
+import { actorOf, page, signedIn, staffOf } from '../staff/page-reply.js';
 import type { CentreFields, CentreRow } from '../db/editing/centres.js';
 import type { BackOfficeServices } from './services.js';
-import { actionButton, fieldList, idField, missing, pathId, refusalOf, required } from '../staff/forms.js';
+import { actionButton, field, fieldList, idField, missing, pathId, refusalOf, required } from '../staff/forms.js';
 
 const SECTION = '/console/centres';
 const TEXT_MAX = 300;
@@ -56,8 +57,8 @@ export function registerCentrePages(scope: FastifyInstance, { backOffice: { cent
     });
     const centre: CentreFields = {
       name: values.name ?? '', address: values.address ?? '', location: values['finding text'] ?? '',
-      regionId: idField(field(body, 'region')) ?? 0, districtId: idField(field(body, 'district')) ?? null,
-      serviceIds: fieldList(body, 'services').flatMap((s) => idField(s) ?? []),
+      regionId: idField(body, 'region') ?? 0, districtId: idField(body, 'district') ?? null,
+      serviceIds: fieldList(body, 'services').flatMap((s) => toId(s) ?? []),
       phone: field(body, 'phone').trim().slice(0, TEXT_MAX), openingHours: field(body, 'opening_hours').trim().slice(0, TEXT_MAX),
     };
     return wrong === undefined ? { centre } : { centre, problem: wrong };

@@ -1,10 +1,10 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ConsoleSession } from '../db/staff-sessions.js';
 import { csrfField, html, layout, problem, type SignedIn } from '../staff/layout.js';
-import { actorOf, field, page, signedIn, staffOf } from '../staff/page-reply.js';
+import { actorOf, page, signedIn, staffOf } from '../staff/page-reply.js';
 import { LABEL_MAX, NUMBER_MAX } from '../db/editing/crisis-numbers.js';
 import type { BackOfficeServices } from './services.js';
-import { actionButton, pathId, refusalOf } from '../staff/forms.js';
+import { actionButton, field, pathId, refusalOf } from '../staff/forms.js';
 
 const SECTION = '/console/crisis-numbers';
 

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { csrfField, html, layout, problem, type SignedIn } from '../staff/layout.js';
-import { actorOf, field, page, signedIn, staffOf } from '../staff/page-reply.js';
+import { actorOf, page, signedIn, staffOf } from '../staff/page-reply.js';
 import type { BackOfficeServices } from './services.js';
 import { EDITOR_ASSETS, richTextField } from './editor.js';
-import { missing, refusalOf } from '../staff/forms.js';
+import { field, missing, refusalOf } from '../staff/forms.js';
 
 const SECTION = '/console/documents';
 const HTML_MAX = 500_000;

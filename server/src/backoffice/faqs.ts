@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { csrfField, html, layout, problem, type SignedIn } from '../staff/layout.js';
-import { actorOf, field, page, signedIn, staffOf } from '../staff/page-reply.js';
+import { actorOf, page, signedIn, staffOf } from '../staff/page-reply.js';
 import type { FaqRow } from '../db/editing/faqs.js';
 import type { BackOfficeServices } from './services.js';
 import { EDITOR_ASSETS, richTextField } from './editor.js';
-import { actionButton, missing, pathId, refusalOf, required } from '../staff/forms.js';
+import { actionButton, field, missing, pathId, refusalOf, required } from '../staff/forms.js';
 
 const QUESTION_MAX = 500;
 const ANSWER_MAX = 100_000;

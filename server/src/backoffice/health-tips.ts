@@ -1,11 +1,11 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ConsoleSession } from '../db/staff-sessions.js';
 import { csrfField, html, layout, problem, type Safe, type SignedIn } from '../staff/layout.js';
-import { actorOf, field, page, signedIn, staffOf } from '../staff/page-reply.js';
+import { actorOf, page, signedIn, staffOf } from '../staff/page-reply.js';
 import type { CategoryRow, TopicRow } from '../db/editing/health-tips.js';
 import type { BackOfficeServices } from './services.js';
 import { EDITOR_ASSETS, richTextField } from './editor.js';
-import { actionButton, idField, missing, pathId, refusalOf, required } from '../staff/forms.js';
+import { actionButton, field, idField, missing, pathId, refusalOf, required } from '../staff/forms.js';
 
 const NAME_MAX = 200;
 const CONTENT_MAX = 200_000;
@@ -97,7 +97,7 @@ export function registerHealthTipPages(scope: FastifyInstance, { backOffice: { h
     const me = staffOf(request);
     const { values, problem: wrong } = nameOf(request.body);
     if (wrong) return showTree(reply, me, wrong, 400);
-    return change(reply, me, () => healthTips.addCategory(actorOf(me), idField(field(request.body, 'parent')) ?? null, values.name ?? ''));
+    return change(reply, me, () => healthTips.addCategory(actorOf(me), idField(request.body, 'parent') ?? null, values.name ?? ''));
   });
   scope.post(`${SECTION}/categories/:id`, async (request, reply) => {
     const me = staffOf(request);
@@ -107,7 +107,7 @@ export function registerHealthTipPages(scope: FastifyInstance, { backOffice: { h
   });
   scope.post(`${SECTION}/categories/:id/move`, async (request, reply) => {
     const me = staffOf(request);
-    return change(reply, me, () => healthTips.moveCategory(actorOf(me), pathId(request) ?? 0, idField(field(request.body, 'parent')) ?? null));
+    return change(reply, me, () => healthTips.moveCategory(actorOf(me), pathId(request) ?? 0, idField(request.body, 'parent') ?? null));
   });
   scope.post(`${SECTION}/categories/:id/delete`, async (request, reply) => {
     const me = staffOf(request);
@@ -127,7 +127,7 @@ export function registerHealthTipPages(scope: FastifyInstance, { backOffice: { h
   const readTopic = (body: unknown) => {
     const { values, problem: missingTitle } = required({ title: [field(body, 'title'), NAME_MAX] });
     const content = field(body, 'content');
-    const categoryId = idField(field(body, 'category')) ?? 0;
+    const categoryId = idField(body, 'category') ?? 0;
     const tooLong = content.length > CONTENT_MAX ? `The content can be at most ${CONTENT_MAX} characters.` : undefined;
     const empty = content.replace(/<[^>]*>/g, '').trim() === '' && !/<img/i.test(content) ? 'Write the content.' : undefined;
     return { topic: { categoryId, title: values.title ?? '', content }, problem: missingTitle ?? tooLong ?? empty };
@@ -136,7 +136,7 @@ export function registerHealthTipPages(scope: FastifyInstance, { backOffice: { h
     page(reply, topicPage(signedIn(reply, me), await healthTips.categories(), topic, error), code);
 
   scope.get(`${SECTION}/topics/new`, async (request, reply) =>
-    showTopic(reply, staffOf(request), { categoryId: idField(field(request.query, 'category')) ?? 0, title: '', content: '' }));
+    showTopic(reply, staffOf(request), { categoryId: idField(request.query, 'category') ?? 0, title: '', content: '' }));
 
   scope.post(`${SECTION}/topics`, async (request, reply) => {
     const me = staffOf(request);

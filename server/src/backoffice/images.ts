@@ -2,12 +2,12 @@ import fastifyMultipart from '@fastify/multipart';
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
 import type { ConsoleSession } from '../db/staff-sessions.js';
 import { csrfField, html, layout, problem, type SignedIn } from '../staff/layout.js';
-import { actorOf, field, page, signedIn, staffOf } from '../staff/page-reply.js';
+import { actorOf, page, signedIn, staffOf } from '../staff/page-reply.js';
 import { IMAGE_MAX_BYTES } from '../core/images.js';
 import { imagePath, type ImageRow } from '../db/editing/images.js';
 import { formatTimestamp } from '../core/format-time.js';
 import type { BackOfficeServices } from './services.js';
-import { actionButton, pathId, refusalOf } from '../staff/forms.js';
+import { actionButton, field, pathId, refusalOf } from '../staff/forms.js';
 
 const SECTION = '/console/images';
 const NAME_MAX = 200;

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { csrfField, html, layout, problem, type Safe, type SignedIn } from '../staff/layout.js';
-import { actorOf, field, page, signedIn, staffOf } from '../staff/page-reply.js';
+import { actorOf, page, signedIn, staffOf } from '../staff/page-reply.js';
 import { LISTS, type ListName } from '../db/editing/reference-lists.js';
 import type { BackOfficeServices } from './services.js';
-import { actionButton, idField, pathId, refusalOf } from '../staff/forms.js';
+import { actionButton, field, idField, pathId, refusalOf } from '../staff/forms.js';
 
 const NAME_MAX = 100;
 const SECTION = '/console/lists';
@@ -61,7 +61,7 @@ export function registerListPages(scope: FastifyInstance, { backOffice: { lists 
       const me = staffOf(request);
       const name = nameOf(request.body);
       if (name === undefined) return again(reply, me, `A name needs 1 to ${NAME_MAX} characters.`, 400);
-      const regionId = idField(field(request.body, 'region'));
+      const regionId = idField(request.body, 'region');
       const refused = await refusalOf(() => lists.add(actorOf(me), list, name, regionId));
       return refused ? again(reply, me, refused, 409) : reply.redirect(SECTION, 303);
     });

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { csrfField, html, layout, problem, type SignedIn } from '../staff/layout.js';
-import { actorOf, field, page, signedIn, staffOf } from '../staff/page-reply.js';
+import { actorOf, page, signedIn, staffOf } from '../staff/page-reply.js';
+import { field } from '../staff/forms.js';
 import { passwordMatches } from '../core/passwords.js';
 import type { BackOfficeServices } from './services.js';
 

@@ -14,6 +14,7 @@ import { closePage, conversationPage, threadList, type ConversationView } from '
 import { figuresOf, readFigureInput, recentStart } from './figures.js';
 import { messagePage } from '../staff/html.js';
 import { createLiveQueue } from './live.js';
+import { field, idField, textAreaField } from '../staff/forms.js';
 import { actorOf, page, signedIn, staffOf } from '../staff/page-reply.js';
 import { queueList, queuePage, searchPage } from './queue-pages.js';
 import type { SearchStatus } from '../db/helpline/queue.js';
@@ -25,18 +26,9 @@ import { NOTE_MAX, type Staff } from '../db/helpline/workflow.js';
 const SEARCH_MAX = 200;
 const TOPICS_SHOWN = 10;
 
-// Browsers send a text area's line breaks as CR LF; they are kept as the app's own messages have them, LF.
-const text = (source: unknown, name: string): string => {
-  const value = source !== null && typeof source === 'object' ? (source as Record<string, unknown>)[name] : undefined;
-  return typeof value === 'string' ? value.replace(/\r\n?/g, '\n') : '';
-};
-const idIn = (source: unknown, name: string): number | undefined => {
-  const value = text(source, name);
-  return /^\d{1,15}$/.test(value) ? Number(value) : undefined;
-};
-const pageIn = (query: unknown) => idIn(query, 'page') ?? 1;
+const pageIn = (query: unknown) => idField(query, 'page') ?? 1;
 const statusIn = (query: unknown): SearchStatus => {
-  const value = text(query, 'status');
+  const value = field(query, 'status');
   return value === 'open' || value === 'closed' ? value : 'all';
 };
 
@@ -129,12 +121,12 @@ export function registerHelplineRoutes(
     });
 
     scope.get('/console/next', async (request, reply) => {
-      const next = await queue.next(idIn(request.query, 'after'));
+      const next = await queue.next(idField(request.query, 'after'));
       return reply.redirect(next === undefined ? '/console/' : `/console/conversations/${String(next)}`, 303);
     });
 
     scope.get('/console/search', async (request, reply) => {
-      const query = text(request.query, 'q').slice(0, SEARCH_MAX);
+      const query = field(request.query, 'q').slice(0, SEARCH_MAX);
       const status = statusIn(request.query);
       await risk.scan();
       const result = await queue.search(query, status, pageIn(request.query));
@@ -143,13 +135,13 @@ export function registerHelplineRoutes(
 
     scope.get('/console/conversations/:id', async (request, reply) => {
       // Without the page's script, picking a saved reply comes back here with it in the reply box.
-      const savedId = idIn(request.query, 'saved');
+      const savedId = idField(request.query, 'saved');
       const saved = savedId === undefined ? undefined : await savedReplies.get(savedId);
-      return showConversation(request, reply, idIn(request.params, 'id'), saved ? { draft: replyText(saved) } : {});
+      return showConversation(request, reply, idField(request.params, 'id'), saved ? { draft: replyText(saved) } : {});
     });
 
     scope.get('/console/conversations/:id/thread', async (request, reply) => {
-      const id = idIn(request.params, 'id');
+      const id = idField(request.params, 'id');
       const conversation = id === undefined ? undefined : await queue.conversation(id);
       if (!conversation || id === undefined) return reply.code(404).send({ status: false, error: 'No such conversation' });
       const [thread, waiting, latest] = await Promise.all([queue.thread(id), queue.waiting(), queue.latestUserMessage()]);
@@ -157,7 +149,7 @@ export function registerHelplineRoutes(
     });
 
     scope.post('/console/conversations/:id/claim', async (request, reply) => {
-      const id = idIn(request.params, 'id');
+      const id = idField(request.params, 'id');
       const conversation = id === undefined ? undefined : await queue.conversation(id);
       if (!conversation || id === undefined) return notFound(request, reply);
       if (conversation.closedAt !== null) return showConversation(request, reply, id, { problem: 'This conversation is closed.' }, 409);
@@ -167,7 +159,7 @@ export function registerHelplineRoutes(
     });
 
     scope.post('/console/conversations/:id/release', async (request, reply) => {
-      const id = idIn(request.params, 'id');
+      const id = idField(request.params, 'id');
       if (id === undefined) return notFound(request, reply);
       const outcome = await workflow.release(id, staffMember(request));
       if (typeof outcome === 'object') return heldBy(request, reply, outcome.holder, 'release');
@@ -175,12 +167,12 @@ export function registerHelplineRoutes(
     });
 
     scope.post('/console/conversations/:id/hand-over', async (request, reply) => {
-      const id = idIn(request.params, 'id');
+      const id = idField(request.params, 'id');
       if (!may(staffOf(request).role, 'supervision')) return refuseRole(request, reply, 'supervision');
       const conversation = id === undefined ? undefined : await queue.conversation(id);
       if (!conversation || id === undefined) return notFound(request, reply);
       if (conversation.closedAt !== null) return showConversation(request, reply, id, { problem: 'This conversation is closed.' }, 409);
-      const target = idIn(request.body, 'account_id');
+      const target = idField(request.body, 'account_id');
       if (target === undefined || !(await workflow.handOver(id, target, staffMember(request), clock()))) {
         return showConversation(request, reply, id, { problem: 'Choose a counsellor to hand it to.' }, 400);
       }
@@ -188,9 +180,9 @@ export function registerHelplineRoutes(
     });
 
     scope.post('/console/conversations/:id/notes', async (request, reply) => {
-      const id = idIn(request.params, 'id');
+      const id = idField(request.params, 'id');
       if (id === undefined || !(await queue.conversation(id))) return notFound(request, reply);
-      const note = text(request.body, 'note');
+      const note = textAreaField(request.body, 'note');
       if (note.trim() === '' || note.length > NOTE_MAX) {
         const problem = note.trim() === '' ? 'Write the note first.' : `A note can be at most ${String(NOTE_MAX)} characters.`;
         return showConversation(request, reply, id, { problem }, 400);
@@ -200,10 +192,10 @@ export function registerHelplineRoutes(
     });
 
     scope.post('/console/conversations/:id/reply', async (request, reply) => {
-      const id = idIn(request.params, 'id');
+      const id = idField(request.params, 'id');
       const conversation = id === undefined ? undefined : await queue.conversation(id);
       if (!conversation || id === undefined) return notFound(request, reply);
-      const message = text(request.body, 'message');
+      const message = textAreaField(request.body, 'message');
       const refuse = (problem: string, code: number) => showConversation(request, reply, id, { draft: message, problem }, code);
       if (message.trim() === '') return refuse('Write a reply first.', 400);
       if (message.length > MESSAGE_MAX) return refuse(`A reply can be at most ${String(MESSAGE_MAX)} characters.`, 400);
@@ -216,7 +208,7 @@ export function registerHelplineRoutes(
     });
 
     scope.get('/console/conversations/:id/close', async (request, reply) => {
-      const id = idIn(request.params, 'id');
+      const id = idField(request.params, 'id');
       const conversation = id === undefined ? undefined : await queue.conversation(id);
       if (!conversation) return notFound(request, reply);
       if (conversation.closedAt !== null) return to(reply, conversation.id);
@@ -228,11 +220,11 @@ export function registerHelplineRoutes(
     });
 
     scope.post('/console/conversations/:id/close', async (request, reply) => {
-      const id = idIn(request.params, 'id');
+      const id = idField(request.params, 'id');
       const conversation = id === undefined ? undefined : await queue.conversation(id);
       if (!conversation || id === undefined) return notFound(request, reply);
       // Closing is asked for once more unless the form says it was confirmed.
-      if (text(request.body, 'confirm') !== 'yes') return page(reply, closePage(session(request, reply), conversation), 400);
+      if (field(request.body, 'confirm') !== 'yes') return page(reply, closePage(session(request, reply), conversation), 400);
       const outcome = await workflow.close(id, staffMember(request), clock());
       if (typeof outcome === 'object') return heldBy(request, reply, outcome.holder, 'close');
       return reply.redirect('/console/', 303);
@@ -241,7 +233,7 @@ export function registerHelplineRoutes(
 
   function registerSupervisorRoutes(scope: FastifyInstance): void {
     const savedInput = (body: unknown): SavedReplyInput => ({
-      title: text(body, 'title'), body: text(body, 'body'), centreId: idIn(body, 'centre_id') ?? null,
+      title: field(body, 'title'), body: textAreaField(body, 'body'), centreId: idField(body, 'centre_id') ?? null,
     });
     const listSaved = async (request: FastifyRequest, reply: FastifyReply, form?: { input: SavedReplyInput; problem: string }) =>
       page(reply, savedRepliesPage(session(request, reply), await savedReplies.list(), await savedReplies.centres(), form), form ? 400 : 200);
@@ -257,14 +249,14 @@ export function registerHelplineRoutes(
     });
 
     scope.get('/console/saved-replies/:id', async (request, reply) => {
-      const id = idIn(request.params, 'id');
+      const id = idField(request.params, 'id');
       const found = id === undefined ? undefined : await savedReplies.get(id);
       if (!found) return page(reply, messagePage('Not found', 'There is no such saved reply.', session(request, reply)), 404);
       return page(reply, savedReplyPage(session(request, reply), found.id, found, await savedReplies.centres()));
     });
 
     scope.post('/console/saved-replies/:id', async (request, reply) => {
-      const id = idIn(request.params, 'id') ?? 0;
+      const id = idField(request.params, 'id') ?? 0;
       const input = savedInput(request.body);
       const problem = savedReplyProblem(input);
       if (problem) return page(reply, savedReplyPage(session(request, reply), id, input, await savedReplies.centres(), problem), 400);
@@ -275,7 +267,7 @@ export function registerHelplineRoutes(
     });
 
     scope.post('/console/saved-replies/:id/delete', async (request, reply) => {
-      const id = idIn(request.params, 'id');
+      const id = idField(request.params, 'id');
       if (id !== undefined) await savedReplies.remove(actorOf(staffOf(request)), id);
       return reply.redirect('/console/saved-replies', 303);
     });
@@ -286,7 +278,7 @@ export function registerHelplineRoutes(
     scope.get('/console/risk-words', (request, reply) => listWords(request, reply));
 
     scope.post('/console/risk-words', async (request, reply) => {
-      const word = text(request.body, 'word');
+      const word = field(request.body, 'word');
       const outcome = await risk.add(actorOf(staffOf(request)), word);
       const problems = {
         empty: 'Type a word or a few words first.',
@@ -298,7 +290,7 @@ export function registerHelplineRoutes(
     });
 
     scope.post('/console/risk-words/remove', async (request, reply) => {
-      await risk.remove(actorOf(staffOf(request)), text(request.body, 'word'));
+      await risk.remove(actorOf(staffOf(request)), field(request.body, 'word'));
       return reply.redirect('/console/risk-words', 303);
     });
 

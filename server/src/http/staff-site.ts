@@ -8,7 +8,8 @@ import { BACK_OFFICE_CSS } from '../backoffice/styles.js';
 import { registerHelplineRoutes } from '../helpline/routes.js';
 import { CONSOLE_CSS, messagePage, signInPage } from '../staff/html.js';
 import { LAYOUT_CSS } from '../staff/layout.js';
-import { field, page, signedIn } from '../staff/page-reply.js';
+import { page, signedIn } from '../staff/page-reply.js';
+import { field } from '../staff/forms.js';
 import { passwordMatches, UNKNOWN_ACCOUNT } from '../core/passwords.js';
 import { admitSignIn, forgetTries } from '../staff/sign-in-guard.js';
 

@@ -6,20 +6,26 @@ import { page, signedIn } from './page-reply.js';
 import { EditRefusal } from '../db/audit.js';
 import { toId } from '../core/ids.js';
 
-/** The record id in a path such as /console/faqs/:id, or undefined when it is not one. */
-export const pathId = (request: FastifyRequest): number | undefined => {
-  const text = (request.params as { id?: string }).id ?? '';
-  return toId(text) ?? undefined;
+/** A text field of a posted form or a query; anything else (absent, a list) is an empty text. */
+export const field = (source: unknown, name: string): string => {
+  const value = source !== null && typeof source === 'object' ? (source as Record<string, unknown>)[name] : undefined;
+  return typeof value === 'string' ? value : '';
 };
 
-/** A field of a posted form as an id; undefined when empty or not an id. */
-export const idField = (value: string): number | undefined => toId(value) ?? undefined;
+/** A text area's text with its line breaks as LF: browsers send CR LF, and the app's own messages have LF. */
+export const textAreaField = (source: unknown, name: string): string => field(source, name).replace(/\r\n?/g, '\n');
 
 /** Several values of a form field (checkboxes), texts only. */
-export function fieldList(body: unknown, name: string): string[] {
-  const value = body !== null && typeof body === 'object' ? (body as Record<string, unknown>)[name] : undefined;
+export function fieldList(source: unknown, name: string): string[] {
+  const value = source !== null && typeof source === 'object' ? (source as Record<string, unknown>)[name] : undefined;
   return (Array.isArray(value) ? value : [value]).filter((v): v is string => typeof v === 'string');
 }
+
+/** A field as a record id (a whole number from 1); undefined when empty or not one. */
+export const idField = (source: unknown, name: string): number | undefined => toId(field(source, name)) ?? undefined;
+
+/** The record id in a path such as /console/faqs/:id, or undefined when it is not one. */
+export const pathId = (request: FastifyRequest): number | undefined => idField(request.params, 'id');
 
 /** Runs a change; a refusal (an entry in use, a name taken) comes back as its message, for the form to show. */
 export async function refusalOf(change: () => Promise<unknown>): Promise<string | undefined> {

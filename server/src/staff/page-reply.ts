@@ -27,9 +27,3 @@ export function staffOf(request: FastifyRequest): ConsoleSession {
 
 /** The staff member of a session, as the audit log names them. */
 export const actorOf = (staff: ConsoleSession): Actor => ({ id: staff.accountId, name: staff.name });
-
-/** A text field of a posted form; anything else (absent, a list) is an empty text. */
-export const field = (body: unknown, name: string): string => {
-  const value = body !== null && typeof body === 'object' ? (body as Record<string, unknown>)[name] : undefined;
-  return typeof value === 'string' ? value : '';
-};
