@@ -14,9 +14,11 @@ const MIGRATIONS_DIR = join(dirname(fileURLToPath(import.meta.url)), 'migrations
 const MIGRATION_FILE = /^(\d{3}-[a-z0-9-]+)\.[jt]s$/;
 // Any fixed number, the same in every process: the key of PostgreSQL's advisory lock.
 const MIGRATION_LOCK = 7_190_019;
-// The service's own bookkeeping, before Kysely's: SQLite's user_version or PostgreSQL's schema_version
-// held the number of the last migration applied, of these (they ran in this order).
-const COUNTED_BY_NUMBER = [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 40, 41];
+/**
+ * The service's own bookkeeping, before Kysely's: SQLite's user_version or PostgreSQL's schema_version
+ * held the number of the last migration applied, of these (they ran in this order).
+ */
+export const COUNTED_BY_NUMBER = [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 40, 41];
 
 /** The folder's migrations, by name (the file's, without `.ts` or `.js`, so a built service keeps the names). */
 export const migrationProvider: MigrationProvider = {
@@ -49,6 +51,7 @@ async function carryForward(db: Kysely<any>, dialect: Dialect): Promise<void> {
   const names = Object.keys(await migrationProvider.getMigrations())
     .filter((name) => COUNTED_BY_NUMBER.includes(Number(name.slice(0, 3))) && Number(name.slice(0, 3)) <= applied)
     .sort();
+  // The table as Kysely's Migrator makes it, which finds it made.
   await db.schema
     .createTable('kysely_migration')
     .addColumn('name', 'varchar(255)', (c) => c.notNull().primaryKey())

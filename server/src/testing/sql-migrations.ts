@@ -18,8 +18,7 @@ const HERE = dirname(fileURLToPath(import.meta.url));
 const SQL_DIR = join(HERE, 'sql-migrations');
 const MIGRATIONS_DIR = join(HERE, '../db/migrations');
 const SCRIPTS = ['040-staff-roles.ts', '041-accountability.ts'];
-/** The numbers the old bookkeeping counted, in the order it applied them. */
-export const OLD_MIGRATIONS = [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 40, 41];
+export { COUNTED_BY_NUMBER as OLD_MIGRATIONS } from '../db/migrate.js';
 export const LAST_OLD_MIGRATION = 41;
 
 interface Step {
