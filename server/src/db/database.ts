@@ -112,7 +112,12 @@ export const SQLITE_COMPANIONS = ['-wal', '-shm', '-journal'];
  */
 function ownerOnly(file: string): void {
   mkdirSync(dirname(file), { recursive: true, mode: 0o700 });
-  if (!existsSync(file)) closeSync(openSync(file, 'wx', 0o600));
+  try {
+    closeSync(openSync(file, 'wx', 0o600));
+  } catch (error) {
+    // Made already, maybe a moment ago by another process starting at the same time.
+    if ((error as { code?: unknown }).code !== 'EEXIST') throw error;
+  }
   for (const path of [file, ...SQLITE_COMPANIONS.map((suffix) => file + suffix)]) {
     if (!existsSync(path)) continue;
     const { mode, uid } = statSync(path);
