@@ -2,20 +2,20 @@ import { spawn } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
-import { type Kysely, sql } from 'kysely';
+import { sql } from 'kysely';
 import { OLD_ROWS, OLD_SINGLE_ROWS } from '../testing/old-rows.js';
 import { type ChildStore, childStore } from '../testing/reliability/child-store.js';
-import { readSchema, storeSchema, unmigrated } from '../testing/schema-shape.js';
+import { type AnyDb, readSchema, storeSchema, unmigrated } from '../testing/schema-shape.js';
 import { OLD_MIGRATIONS, oldMigrateStore } from '../testing/sql-migrations.js';
 import type { Dialect } from './database.js';
-import { migrationProvider } from './migrate.js';
+import { MIGRATION_FILE, migrationProvider } from './migrate.js';
 
 const ROOT = fileURLToPath(new URL('../../..', import.meta.url));
 
 describe('the migrations folder', () => {
   it('holds only migrations named NNN-name.ts, one to each number, each with its up()', async () => {
     const files = readdirSync(new URL('./migrations', import.meta.url));
-    expect(files.filter((name) => !/^\d{3}-[a-z0-9-]+\.ts$/.test(name))).toEqual([]);
+    expect(files.filter((name) => !MIGRATION_FILE.test(name))).toEqual([]);
     const numbers = files.map((name) => name.slice(0, 3));
     expect(new Set(numbers).size).toBe(numbers.length);
     const migrations = await migrationProvider.getMigrations();
@@ -43,8 +43,6 @@ afterEach(async () => {
 });
 
 const dialect: Dialect = process.env.TEST_DATABASE === 'postgres' ? 'postgres' : 'sqlite';
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- every table, of whichever schema
-type AnyDb = Kysely<any>;
 
 async function appliedMigrations(db: AnyDb): Promise<string[]> {
   return (await db.selectFrom('kysely_migration').select('name').orderBy('name').execute()).map((row: { name: string }) => row.name);

@@ -11,7 +11,7 @@ import { type Kysely, type Migration, type MigrationProvider, Migrator, sql } fr
 import type { Database, Dialect } from './database.js';
 
 const MIGRATIONS_DIR = join(dirname(fileURLToPath(import.meta.url)), 'migrations');
-const MIGRATION_FILE = /^(\d{3}-[a-z0-9-]+)\.[jt]s$/;
+export const MIGRATION_FILE = /^(\d{3}-[a-z0-9-]+)\.[jt]s$/;
 // Any fixed number, the same in every process: the key of PostgreSQL's advisory lock.
 const MIGRATION_LOCK = 7_190_019;
 /**

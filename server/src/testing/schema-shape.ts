@@ -29,7 +29,7 @@ export interface SchemaShape {
 }
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the schema is what is being read
-type AnyDb = Kysely<any>;
+export type AnyDb = Kysely<any>;
 
 /** The family of a declared type: SQLite's INTEGER and PostgreSQL's bigint are both whole numbers. */
 export function typeFamily(type: string): string {

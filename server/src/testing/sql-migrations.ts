@@ -13,6 +13,7 @@ import { Kysely, type Migration, PostgresDialect, sql, SqliteDialect } from 'kys
 import pg from 'pg';
 import type { Dialect } from '../db/database.js';
 import type { ChildStore } from './reliability/child-store.js';
+import type { AnyDb } from './schema-shape.js';
 
 const HERE = dirname(fileURLToPath(import.meta.url));
 const SQL_DIR = join(HERE, 'sql-migrations');
@@ -36,8 +37,7 @@ function steps(dialect: Dialect, last: number): Step[] {
   ].filter((step) => step.version <= last);
 }
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- as a migration sees it
-async function runScript(db: Kysely<any>, file: string): Promise<void> {
+async function runScript(db: AnyDb, file: string): Promise<void> {
   await ((await import(file)) as Migration).up(db);
 }
 
