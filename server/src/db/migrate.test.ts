@@ -81,7 +81,8 @@ describe('a database made by the old migrations', () => {
 
     const database = await store.open();
     try {
-      expect(await rowsOf(database.db, Object.keys(before), before)).toEqual(before);
+      // The rate limits' counts named numbers in the clear: 025 drops them, and they are counted again under keyed hashes.
+      expect(await rowsOf(database.db, Object.keys(before), before)).toEqual({ ...before, rate_attempts: [] });
       const migrations = await appliedMigrations(database.db);
       expect(migrations).toEqual(await allMigrations());
       // The old record is gone, so that nothing else reads it.
