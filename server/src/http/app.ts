@@ -60,7 +60,8 @@ export async function buildApp({ database, settings, pinSender, clock = systemCl
   const { availability } = database;
   const app = createHttpApp({ logger, loggerInstance, trustProxy: settings.trustProxy ?? [], unavailable: (error) => availability.failed(error) });
   availability.onChange((change) => {
-    if (change.up) app.log.info('The database answers again');
+    // At warn rather than info, so that a log kept at warn (the demo's) shows it with the outage's line.
+    if (change.up) app.log.warn('The database answers again');
     else app.log.error({ reason: change.reason }, 'The database cannot be reached: requests are answered 503 until it answers again');
   });
   const monitoring = createMonitoringRepository(database);

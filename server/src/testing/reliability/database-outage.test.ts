@@ -16,6 +16,7 @@ describe('a database outage under load', () => {
     expect(figures.readyzDuringOutage).toMatch(/^503 .*database unavailable/);
     expect(figures.answeredAgainMs).toBeLessThan(5_000);
     expect({ stackTraces: figures.stackTraces, plainLines: figures.plainLines }).toEqual({ stackTraces: 0, plainLines: 0 });
-    expect(figures.logLines).toBeLessThanOrEqual(2 * workers);
+    // One line when it goes and one when it is back, from each process that serves.
+    expect(figures.logLines).toBe(2 * workers);
   }, 90_000);
 });
