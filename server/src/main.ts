@@ -4,7 +4,7 @@
  * through that many worker processes on the one port, each stopping as one process does.
  */
 import cluster from 'node:cluster';
-import { type Logger, pino } from 'pino';
+import { pino } from 'pino';
 import { consolePinSender, type PinSender, webhookPinSender } from './auth/pin-sender.js';
 import { buildApp } from './http/app.js';
 import { type Bootstrap, ensureConsoleAccounts, readConsoleUsers } from './start/accounts-setting.js';
@@ -72,9 +72,9 @@ async function serve(database: Database, settings: Settings, sweeps: boolean): P
 }
 
 /** The start-up lines: where the service answers, and the first console account's password once. */
-function announce(settings: Settings, bootstrap: Bootstrap, logger: Logger): void {
+function announce(settings: Settings, bootstrap: Bootstrap): void {
   const origin = `http://${settings.host.includes(':') ? `[${settings.host}]` : settings.host}:${String(settings.port)}`;
-  logger.info({
+  log.info({
     app: `${origin}/`,
     operations: `${origin}/api/<operation>`,
     database: where(settings),
@@ -84,9 +84,9 @@ function announce(settings: Settings, bootstrap: Bootstrap, logger: Logger): voi
   }, `Wenova service listening on ${origin}`);
   // Shown this once: only its hash is kept. CONSOLE_USERS sets the first accounts instead.
   if (bootstrap.generated) {
-    logger.warn(`The first console account is the admin "${bootstrap.generated.name}" with the password ${bootstrap.generated.password} (shown only now; change it at the first sign-in)`);
+    log.warn(`The first console account is the admin "${bootstrap.generated.name}" with the password ${bootstrap.generated.password} (shown only now; change it at the first sign-in)`);
   }
-  if (bootstrap.settingUnused) logger.warn('CONSOLE_USERS is read only on a database without console accounts: manage accounts in the console (Accounts)');
+  if (bootstrap.settingUnused) log.warn('CONSOLE_USERS is read only on a database without console accounts: manage accounts in the console (Accounts)');
 }
 
 async function main(): Promise<void> {
@@ -114,7 +114,7 @@ async function main(): Promise<void> {
   const bootstrap = await ensureConsoleAccounts(database, readConsoleUsers(process.env), Date.now());
   if (settings.webConcurrency === 1) {
     await serve(database, settings, true);
-    announce(settings, bootstrap, log);
+    announce(settings, bootstrap);
     return;
   }
 
@@ -131,7 +131,7 @@ async function main(): Promise<void> {
     process.exit(clean ? 0 : 1);
   });
   await workers.listening;
-  announce(settings, bootstrap, log);
+  announce(settings, bootstrap);
 }
 
 main().catch((error: unknown) => {
