@@ -50,7 +50,12 @@ ${roleSelect(account.role)}<button type="submit">Save</button></form>
 <h2>Access</h2><form method="post" action="${base}/${disabled ? 'enable' : 'disable'}" class="card">${csrfField(session.csrf)}
 ${disabled ? html`<p>${account.name} cannot sign in.</p><button type="submit">Enable account</button>`
     : html`<p>Disabling ends ${account.name}’s sessions at once; they can no longer sign in.</p><button type="submit" class="danger">Disable account</button>`}
-</form>`, session, SECTION);
+</form>
+<h2>Remove</h2><form method="post" action="${base}/remove" class="card">${csrfField(session.csrf)}
+<p>Removing deletes ${account.name}’s account for good: their sessions end and the conversations they hold are released. The audit
+log keeps their name; their messages show as sent by a former staff member.</p>
+<label class="check"><input type="checkbox" name="confirm" value="yes" required> Yes, remove ${account.name}</label>
+<button type="submit" class="danger">Remove account</button></form>`, session, SECTION);
 }
 
 function oneTimePasswordPage(session: SignedIn, account: StaffAccount, password: string, made: boolean): string {
@@ -59,7 +64,7 @@ function oneTimePasswordPage(session: SignedIn, account: StaffAccount, password:
 <p class="secret"><code>${password}</code></p><p><a href="/console/accounts">Back to the accounts</a></p></div>`, session, SECTION);
 }
 
-/** Admins add staff, change their name and role, disable them and reset their passwords. */
+/** Admins add staff, change their name and role, disable or remove them and reset their passwords. */
 export function registerAccountPages(scope: FastifyInstance, { backOffice: { staff }, clock }: BackOfficeServices): void {
   const show = async (id: number | undefined) => (id === undefined ? undefined : staff.account(id));
 
@@ -116,6 +121,18 @@ export function registerAccountPages(scope: FastifyInstance, { backOffice: { sta
       return reply.redirect(`/console/accounts/${account.id}`, 303);
     });
   }
+
+  scope.post('/console/accounts/:id/remove', async (request, reply) => {
+    const me = staffOf(request);
+    const account = await show(pathId(request));
+    if (!account) return missing(reply, staffOf(request), 'account');
+    const refuse = (error: string, code: number) => page(reply, accountPage(signedIn(reply, me), account, error), code);
+    if (account.id === me.accountId) return refuse('You cannot remove your own account: ask another admin.', 409);
+    if (field(request.body, 'confirm') !== 'yes') return refuse(`Tick “Yes, remove ${account.name}” to remove the account.`, 400);
+    const refused = await refusalOf(() => staff.remove(actorOf(me), account.id));
+    if (refused) return refuse(refused, 409);
+    return reply.redirect('/console/accounts', 303);
+  });
 
   scope.post('/console/accounts/:id/reset-password', async (request, reply) => {
     const me = staffOf(request);

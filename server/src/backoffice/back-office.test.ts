@@ -97,6 +97,50 @@ describe('staff accounts', () => {
   });
 });
 
+describe('removing a staff account', () => {
+  it('ends its session and releases what it held, and shows its messages and closes as a former staff member’s, its name kept in the audit log', async () => {
+    const { t, admin } = await setUp();
+    const user = await t.signIn('0711111111');
+    for (const message of ['first question', 'second question']) await t.call('createMessage', { appUser_id: user.userId, message }, user.token);
+    const [first, second] = (await t.column('SELECT id FROM conversations ORDER BY id')) as number[];
+    const cal = counsellorBrowser(t, '10.0.0.3');
+    await cal.signIn('cal');
+    await cal.get(`/console/conversations/${String(first)}`);
+    await cal.post(`/console/conversations/${String(first)}/reply`, { message: 'I am here.' });
+    await cal.post(`/console/conversations/${String(second)}/reply`, { message: 'Me too.' });
+    await cal.post(`/console/conversations/${String(second)}/close`, { confirm: 'yes' });
+    const id = (await t.value("SELECT id FROM console_accounts WHERE name = 'cal'")) as number;
+
+    await admin.get(`/console/accounts/${String(id)}`);
+    expect((await admin.post(`/console/accounts/${String(id)}/remove`)).status).toBe(400);
+    expect((await admin.post(`/console/accounts/${String(id)}/remove`, { confirm: 'yes' })).location).toBe('/console/accounts');
+
+    expect(await t.value('SELECT count(*) FROM console_accounts WHERE id = ?', id)).toBe(0);
+    expect((await cal.get('/console/')).location).toBe('/console/sign-in');
+    expect(await t.value('SELECT count(*) FROM conversation_claims')).toBe(0);
+    const thread = await admin.get(`/console/conversations/${String(first)}`);
+    expect(thread.body).toContain('former staff member');
+    expect((await admin.get(`/console/conversations/${String(second)}`)).body).toContain('former staff member');
+    const audit = await admin.get('/console/audit');
+    expect(audit.body).toContain('Removed counsellor cal');
+    expect(await t.value("SELECT count(*) FROM audit_log WHERE actor_name = 'cal'")).not.toBe(0);
+    // The pages of the one who removed it still open.
+    expect((await admin.get('/console/accounts')).body).not.toContain('>cal<');
+  });
+
+  it.each([
+    ['their own account', 'ada', 'cannot remove your own account'],
+  ])('refuses to remove %s', async (_case, name, message) => {
+    const { t, admin } = await setUp();
+    const id = (await t.value('SELECT id FROM console_accounts WHERE name = ?', name)) as number;
+    await admin.get(`/console/accounts/${String(id)}`);
+    const answer = await admin.post(`/console/accounts/${String(id)}/remove`, { confirm: 'yes' });
+    expect(answer.status).toBe(409);
+    expect(answer.body).toContain(message);
+    expect(await t.value('SELECT count(*) FROM console_accounts WHERE id = ?', id)).toBe(1);
+  });
+});
+
 describe('the audit log', () => {
   it('lists account changes newest first, by person and kind', async () => {
     const { t, admin } = await setUp();

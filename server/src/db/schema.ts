@@ -55,6 +55,8 @@ export interface Tables {
     unread: Generated<0 | 1>;
     /** The staff account that closed it. */
     closed_by: number | null;
+    /** 1 once the account that closed it has been removed. */
+    by_former_staff: Generated<0 | 1>;
   };
   messages: {
     id: Generated<number>;
@@ -65,6 +67,8 @@ export interface Tables {
     read_at: number | null;
     /** The staff account that sent a counsellor message. */
     staff_id: number | null;
+    /** 1 once the account that sent it has been removed. */
+    by_former_staff: Generated<0 | 1>;
   };
   client_refs: { account_id: number; client_ref: string; message_id: number };
   console_accounts: {

@@ -2,6 +2,7 @@ import { sql } from 'kysely';
 import { hashPassword } from '../core/passwords.js';
 import { type Actor, type ChangeLog, EditRefusal } from './audit.js';
 import type { Database, Tx } from './database.js';
+import { countRemover } from './rate-attempts.js';
 
 /** Counsellors work the queue, supervisors oversee them, editors keep the content, admins everything. */
 export const ROLES = ['counsellor', 'supervisor', 'editor', 'admin'] as const;
@@ -27,7 +28,8 @@ export interface NewStaffAccount {
 const COLUMNS = ['id', 'name', 'display_name', 'role', 'disabled_at', 'must_change_password', 'created_at'] as const;
 
 /** The console's staff accounts as admins manage them; every change is in the audit log. */
-export function createStaffRepository({ db, forUpdate }: Database, changes: ChangeLog) {
+export function createStaffRepository(database: Database, changes: ChangeLog) {
+  const { db, forUpdate } = database;
   const byId = (tx: Tx, id: number) => tx.selectFrom('console_accounts').select(COLUMNS).where('id', '=', id);
   const endSessions = (tx: Tx, id: number) => tx.deleteFrom('console_sessions').where('account_id', '=', id).execute();
   const setPassword = (tx: Tx, id: number, { salt, hash }: { salt: Buffer; hash: Buffer }, mustChange: 0 | 1) =>
@@ -91,6 +93,27 @@ export function createStaffRepository({ db, forUpdate }: Database, changes: Chan
         await tx.updateTable('console_accounts').set({ disabled_at: disabled ? now : null }).where('id', '=', id).execute();
         if (disabled) await endSessions(tx, id);
         return { result: undefined, changes: [{ kind: 'account', subject: `${disabled ? 'Disabled' : 'Enabled'} ${account.name}` }] };
+      });
+    },
+
+    /**
+     * Removes the account for good: its sessions end and its claims go; its messages and the
+     * conversations it closed are shown as a former staff member's, and the audit log and its notes
+     * keep its name as written. The last admin who can sign in is never removed.
+     */
+    async remove(actor: Actor, id: number): Promise<void> {
+      const removeCounts = await countRemover(database);
+      await changes.apply(actor, async (tx) => {
+        await lockAdmins(tx);
+        const account = await existing(tx, id);
+        await keepAnAdmin(tx, account);
+        await tx.updateTable('messages').set({ staff_id: null, by_former_staff: 1 }).where('staff_id', '=', id).execute();
+        await tx.updateTable('conversations').set({ closed_by: null, by_former_staff: 1 }).where('closed_by', '=', id).execute();
+        // The entries keep the name they were written with.
+        await tx.updateTable('audit_log').set({ actor_id: null }).where('actor_id', '=', id).execute();
+        await removeCounts(tx, [account.name.toLowerCase()]);
+        await tx.deleteFrom('console_accounts').where('id', '=', id).execute();
+        return { result: undefined, changes: [{ kind: 'account', subject: `Removed ${account.role} ${account.name}`, oldValue: account.display_name }] };
       });
     },
 

@@ -171,6 +171,12 @@ describe('content editing', () => {
 });
 
 describe('staff accounts', () => {
+  it('never removes the last admin who can sign in', async () => {
+    const { store } = await setUp();
+    expect(await refusal(store.staff.remove(ADMIN, ADMIN.id))).toContain('only admin who can sign in');
+    expect(await store.staff.account(ADMIN.id)).toBeDefined();
+  });
+
   it('never leaves the back office without an admin who can sign in', async () => {
     const { store } = await setUp();
     expect(await refusal(store.staff.setDisabled(ADMIN, 1, true, 0))).toMatch(/only admin/);

@@ -7,6 +7,8 @@ import type { Sender } from '../conversations.js';
 import type { Database } from '../database.js';
 
 export const PAGE_SIZE = 25;
+/** Who a message or a close is shown as having come from once the staff account behind it is removed. */
+export const FORMER_STAFF = 'former staff member';
 
 export interface QueueRow {
   id: number;
@@ -200,7 +202,7 @@ export function createQueue({ db }: Database) {
         .leftJoin('districts as d', 'd.id', 'a.district_id')
         .leftJoin('console_accounts as closer', 'closer.id', 'c.closed_by')
         .select(['a.id as accountId', 'a.name as nickname', 'g.name as ageRange', 'a.sex as gender', 'r.name as region', 'd.name as district',
-          sql<string | null>`coalesce(nullif(closer.display_name, ''), closer.name)`.as('closedBy')])
+          sql<string | null>`coalesce(nullif(closer.display_name, ''), closer.name, CASE WHEN c.by_former_staff = 1 THEN ${FORMER_STAFF} END)`.as('closedBy')])
         .where('c.id', '=', id)
         .executeTakeFirstOrThrow();
       const { closedBy, ...details } = user;
@@ -216,7 +218,7 @@ export function createQueue({ db }: Database) {
 
     /** The messages of a conversation, oldest first, each counsellor message with the name of who sent it. */
     thread: (id: number) => db.selectFrom('messages as m').leftJoin('console_accounts as s', 's.id', 'm.staff_id')
-      .select(['m.id', 'm.sender', 'm.body', 'm.created_at', sql<string | null>`coalesce(nullif(s.display_name, ''), s.name)`.as('staff')])
+      .select(['m.id', 'm.sender', 'm.body', 'm.created_at', sql<string | null>`coalesce(nullif(s.display_name, ''), s.name, CASE WHEN m.by_former_staff = 1 THEN ${FORMER_STAFF} END)`.as('staff')])
       .where('m.conversation_id', '=', id).orderBy('m.id').execute(),
 
     /** The open conversation to go to after this one: the next in queue order, else the first. */
