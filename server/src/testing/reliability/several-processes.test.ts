@@ -7,6 +7,7 @@ import { type Caller, firstId, isAccepted, post, signUp, wait } from './app-clie
 import type { ChildService } from './child-service.js';
 import { type ChildStore, childStore } from './child-store.js';
 import { processesRun, startServices } from './processes-run.js';
+import { RULES } from '../../auth/limits.js';
 import { createConversationsRepository } from '../../db/conversations.js';
 
 let store: ChildStore;
@@ -62,8 +63,8 @@ describe('three service processes on one PostgreSQL', () => {
     const form = await signUpForm(at(0, '10.3.0.1'), phone);
     // One after another, each process in turn: every one counts what the others let through.
     const accepted: boolean[] = [];
-    for (let i = 0; i < 12; i++) accepted.push(isAccepted(await post(at(i, `10.3.1.${String(i)}`), 'createAccount', form)));
-    expect(accepted.filter(Boolean)).toHaveLength(5);
+    for (let i = 0; i < 14; i++) accepted.push(isAccepted(await post(at(i, `10.3.1.${String(i)}`), 'createAccount', form)));
+    expect(accepted.filter(Boolean)).toHaveLength(RULES.pinPerNumber.limit);
   });
 
   it('flag a counsellor reply written through one in a poll answered by another', async () => {
