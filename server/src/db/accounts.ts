@@ -1,4 +1,4 @@
-import type { Database, Tx } from './database.js';
+import { type Database, lockedRead, type Tx } from './database.js';
 
 export interface AccountDetails {
   name: string;
@@ -75,7 +75,7 @@ export function createAccountsRepository(database: Database) {
       .orderBy((eb) => eb('confirmed_at', 'is', null))
       .orderBy('id')
       .limit(1)
-      .$if(lock && database.forUpdate, (q) => q.forUpdate())
+      .$call(lockedRead(lock && database.forUpdate))
       .executeTakeFirst();
 
   const confirm = async (query: Tx, id: number, now: number): Promise<void> => {

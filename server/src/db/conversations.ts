@@ -1,5 +1,5 @@
 import { CompiledQuery } from 'kysely';
-import type { Database, Tx } from './database.js';
+import { type Database, lockedRead, type Tx } from './database.js';
 import { createInboxCache, type Inbox } from './inbox-cache.js';
 
 export type Sender = 'user' | 'counsellor';
@@ -77,7 +77,7 @@ export function createConversationsRepository(database: Database) {
       .selectFrom('conversations')
       .select(['id', 'account_id', 'closed_at'])
       .where('id', '=', id)
-      .$if(database.forUpdate, (query) => query.forUpdate())
+      .$call(lockedRead(database.forUpdate))
       .executeTakeFirst();
 
   /** Adds a message and keeps the conversation's summary in step; only ever called inside a write. */

@@ -37,6 +37,13 @@ export interface Database {
   close(): Promise<void>;
 }
 
+/**
+ * For `$call` on a read inside `write` whose rows the write goes on to change: on PostgreSQL (`lock`
+ * is the database's `forUpdate`) it takes their row locks; SQLite's write transaction holds its lock
+ * from the start.
+ */
+export const lockedRead = (lock: boolean) => <Q extends { forUpdate(): Q }>(query: Q): Q => (lock ? query.forUpdate() : query);
+
 export interface DatabaseSettings {
   /** postgres://… to run on PostgreSQL. */
   url?: string;

@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import { hashPassword } from '../core/passwords.js';
 import { type Actor, type ChangeLog, EditRefusal } from './audit.js';
-import type { Database, Tx } from './database.js';
+import { type Database, lockedRead, type Tx } from './database.js';
 import { countRemover } from './rate-attempts.js';
 
 /** Counsellors work the queue, supervisors oversee them, editors keep the content, admins everything. */
@@ -37,7 +37,7 @@ export function createStaffRepository(database: Database, changes: ChangeLog) {
 
   const existing = async (tx: Tx, id: number): Promise<StaffAccount> => {
     const query = byId(tx, id);
-    const account = await (forUpdate ? query.forUpdate() : query).executeTakeFirst();
+    const account = await query.$call(lockedRead(forUpdate)).executeTakeFirst();
     if (!account) throw new EditRefusal('There is no such account.');
     return account;
   };

@@ -1,5 +1,5 @@
 import { type Actor, type Change, type ChangeLog, EditRefusal } from '../audit.js';
-import type { Database, Tx } from '../database.js';
+import { type Database, lockedRead, type Tx } from '../database.js';
 
 export interface CentreFields {
   name: string;
@@ -36,7 +36,7 @@ export function createCentreEditor({ db, forUpdate }: Database, changes: ChangeL
 
   const existing = async (tx: Tx, id: number): Promise<CentreRow> => {
     const query = byId(tx, id);
-    const row = await (forUpdate ? query.forUpdate() : query).executeTakeFirst();
+    const row = await query.$call(lockedRead(forUpdate)).executeTakeFirst();
     if (!row) throw new EditRefusal('There is no such centre: it may have just been deleted.');
     return row;
   };

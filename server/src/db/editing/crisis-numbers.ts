@@ -1,5 +1,5 @@
 import { type Actor, type ChangeLog, EditRefusal } from '../audit.js';
-import type { Database, Tx } from '../database.js';
+import { type Database, lockedRead, type Tx } from '../database.js';
 
 export const LABEL_MAX = 80;
 export const NUMBER_MAX = 30;
@@ -30,7 +30,7 @@ const shown = (entry: CrisisNumber) => `${entry.label}: ${entry.number}`;
 export function createCrisisNumberEditor({ db, forUpdate }: Database, changes: ChangeLog) {
   const existing = async (tx: Tx, id: number): Promise<CrisisNumber> => {
     const query = tx.selectFrom('crisis_numbers').select(['label', 'number']).where('id', '=', id);
-    const row = await (forUpdate ? query.forUpdate() : query).executeTakeFirst();
+    const row = await query.$call(lockedRead(forUpdate)).executeTakeFirst();
     if (!row) throw new EditRefusal('There is no such crisis number: it may have just been deleted.');
     return row;
   };

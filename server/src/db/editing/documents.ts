@@ -1,6 +1,6 @@
 import { sanitiseRichText } from '../../core/rich-text.js';
 import { type Actor, type ChangeLog, EditRefusal } from '../audit.js';
-import type { Database, Tx } from '../database.js';
+import { type Database, lockedRead, type Tx } from '../database.js';
 
 /** The information documents (about, terms, privacy) as staff edit them; they are only ever replaced. */
 export function createDocumentEditor({ db, forUpdate }: Database, changes: ChangeLog) {
@@ -14,7 +14,7 @@ export function createDocumentEditor({ db, forUpdate }: Database, changes: Chang
       const html = sanitiseRichText(markup);
       await changes.apply(actor, async (tx) => {
         const query = byName(tx, name);
-        const before = await (forUpdate ? query.forUpdate() : query).executeTakeFirst();
+        const before = await query.$call(lockedRead(forUpdate)).executeTakeFirst();
         if (!before) throw new EditRefusal('There is no such document.');
         await tx.updateTable('documents').set({ html }).where('name', '=', name).execute();
         return { result: undefined, changes: before.html === html ? [] : [{ kind: 'document', subject: `Changed ${name}`, oldValue: before.html, newValue: html }] };

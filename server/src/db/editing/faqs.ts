@@ -1,7 +1,7 @@
 import { sanitiseRichText } from '../../core/rich-text.js';
 import { type Actor, type ChangeLog, EditRefusal } from '../audit.js';
 import { type Direction, orderOf } from './order.js';
-import type { Database, Tx } from '../database.js';
+import { type Database, lockedRead, type Tx } from '../database.js';
 
 export interface FaqRow {
   id: number;
@@ -23,7 +23,7 @@ export function createFaqEditor({ db, forUpdate }: Database, changes: ChangeLog)
   // A move locks all the siblings at once instead: see `orderOf`.
   const existing = async (tx: Tx, id: number, lock = forUpdate): Promise<FaqRow> => {
     const query = byId(tx, id);
-    const row = await (lock ? query.forUpdate() : query).executeTakeFirst();
+    const row = await query.$call(lockedRead(lock)).executeTakeFirst();
     if (!row) throw new EditRefusal('There is no such question: it may have just been deleted.');
     return row;
   };

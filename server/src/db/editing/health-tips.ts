@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 import { sanitiseRichText } from '../../core/rich-text.js';
 import { type Actor, type Change, type ChangeLog, EditRefusal } from '../audit.js';
 import { type Direction, orderOf } from './order.js';
-import type { Database, Tx } from '../database.js';
+import { type Database, lockedRead, type Tx } from '../database.js';
 
 export interface CategoryRow {
   id: number;
@@ -39,13 +39,13 @@ export function createHealthTipEditor({ db, forUpdate }: Database, changes: Chan
 
   const category = async (tx: Tx, id: number, lock = forUpdate): Promise<CategoryRow> => {
     const query = categoryById(tx, id);
-    const row = await (lock ? query.forUpdate() : query).executeTakeFirst();
+    const row = await query.$call(lockedRead(lock)).executeTakeFirst();
     if (!row) throw new EditRefusal('There is no such category: it may have just been deleted.');
     return row;
   };
   const topic = async (tx: Tx, id: number, lock = forUpdate): Promise<TopicRow> => {
     const query = topicById(tx, id);
-    const row = await (lock ? query.forUpdate() : query).executeTakeFirst();
+    const row = await query.$call(lockedRead(lock)).executeTakeFirst();
     if (!row) throw new EditRefusal('There is no such topic: it may have just been deleted.');
     return row;
   };

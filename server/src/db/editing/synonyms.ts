@@ -1,6 +1,6 @@
 import { checkGroupCount, cleanTerms, storedTerms, SynonymError } from '../synonyms.js';
 import { type Actor, type ChangeLog, EditRefusal } from '../audit.js';
-import type { Database, Tx } from '../database.js';
+import { type Database, lockedRead, type Tx } from '../database.js';
 
 /** The check's result, or a refusal saying why it failed. */
 function refusedAs<T>(check: () => T): T {
@@ -19,7 +19,7 @@ const groupOf = (terms: readonly string[]): string[] => refusedAs(() => cleanTer
 export function createSynonymEditor({ db, forUpdate }: Database, changes: ChangeLog) {
   const existing = async (tx: Tx, id: number) => {
     const query = tx.selectFrom('synonym_groups').select(['id', 'terms']).where('id', '=', id);
-    const row = await (forUpdate ? query.forUpdate() : query).executeTakeFirst();
+    const row = await query.$call(lockedRead(forUpdate)).executeTakeFirst();
     if (!row) throw new EditRefusal('There is no such group: it may have just been deleted.');
     return storedTerms(row.terms).join(', ');
   };

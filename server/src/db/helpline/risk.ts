@@ -5,7 +5,7 @@
  * own write, and marks are idempotent, so scans in several processes never double a mark.
  */
 import { sql } from 'kysely';
-import type { Database, Tx } from '../database.js';
+import { type Database, lockedRead, type Tx } from '../database.js';
 import type { Actor, ChangeLog } from '../audit.js';
 
 export const RISK_WORD_MAX = 60;
@@ -48,7 +48,7 @@ export function createRiskFlags(database: Database, changes: ChangeLog) {
   const scanBatch = () => database.write(async (tx) => {
     // One scan at a time: on PostgreSQL the row lock, on SQLite the write lock, orders them.
     const state = await tx.selectFrom('console_state').selectAll().where('id', '=', 1)
-      .$if(database.forUpdate, (query) => query.forUpdate()).executeTakeFirstOrThrow();
+      .$call(lockedRead(database.forUpdate)).executeTakeFirstOrThrow();
     let from = state.scanned_message_id;
     if (state.words_version !== state.scanned_words_version) {
       await tx.deleteFrom('conversation_risks').execute();
