@@ -8,6 +8,13 @@ import { countRemover } from './rate-attempts.js';
 export const ROLES = ['counsellor', 'supervisor', 'editor', 'admin'] as const;
 export type Role = (typeof ROLES)[number];
 
+/** The name a staff member is shown by: their display name, or their sign-in name when it is empty. */
+export const shownName = ({ name, displayName }: { name: string; displayName: string }): string => (displayName === '' ? name : displayName);
+
+/** The same rule in SQL, over the console account of a query (`alias` is its table or alias). */
+export const shownNameIn = (alias: string) =>
+  sql<string>`coalesce(nullif(${sql.ref(`${alias}.display_name`)}, ''), ${sql.ref(`${alias}.name`)})`;
+
 export interface StaffAccount {
   id: number;
   name: string;

@@ -22,6 +22,7 @@ import { RISK_WORD_MAX } from '../db/helpline/risk.js';
 import { replyText, savedReplyProblem, type SavedReplyInput } from '../db/helpline/saved-replies.js';
 import { dayOf } from '../db/helpline/topic-reads.js';
 import { NOTE_MAX, type Staff } from '../db/helpline/workflow.js';
+import { shownName } from '../db/staff.js';
 
 const SEARCH_MAX = 200;
 const TOPICS_SHOWN = 10;
@@ -49,7 +50,7 @@ export function registerHelplineRoutes(
   /** The signed-in staff member as the workflow and the audit log name them. */
   const staffMember = (request: FastifyRequest): Staff => {
     const found = staffOf(request);
-    return { actor: actorOf(found), name: found.displayName === '' ? found.name : found.displayName, supervises: may(found.role, 'supervision') };
+    return { actor: actorOf(found), name: shownName(found), supervises: may(found.role, 'supervision') };
   };
   const heldBy = (request: FastifyRequest, reply: FastifyReply, holder: string, doing: string) => page(reply, messagePage('Held by someone else',
     `${holder} holds this conversation: only they, a supervisor or an admin can ${doing} it.`, session(request, reply)), 403);

@@ -1,6 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Actor } from '../db/audit.js';
 import type { ConsoleSession } from '../db/staff-sessions.js';
+import { shownName } from '../db/staff.js';
 import type { SignedIn } from './layout.js';
 
 declare module 'fastify' {
@@ -14,7 +15,7 @@ export const page = (reply: FastifyReply, markup: string, code = 200) => reply.c
 
 /** What a page needs of the session: who is signed in, and a token for the forms it shows. */
 export const signedIn = (reply: FastifyReply, staff: ConsoleSession): SignedIn => ({
-  name: staff.displayName === '' ? staff.name : staff.displayName,
+  name: shownName(staff),
   csrf: reply.generateCsrf(),
   role: staff.role,
 });

@@ -5,6 +5,7 @@
 import { sql, type RawBuilder } from 'kysely';
 import type { Sender } from '../conversations.js';
 import type { Database } from '../database.js';
+import { shownNameIn } from '../staff.js';
 
 export const PAGE_SIZE = 25;
 /** Who a message or a close is shown as having come from once the staff account behind it is removed. */
@@ -64,7 +65,7 @@ interface RawRow {
 }
 
 // Who holds each held conversation; a disabled account holds nothing, so its conversations are free again.
-const HOLDERS = sql`SELECT cl.conversation_id, cl.account_id, coalesce(nullif(h.display_name, ''), h.name) AS holder
+const HOLDERS = sql`SELECT cl.conversation_id, cl.account_id, ${shownNameIn('h')} AS holder
   FROM conversation_claims cl JOIN console_accounts h ON h.id = cl.account_id WHERE h.disabled_at IS NULL`;
 
 // One row per conversation with what the queue shows; `where` picks the conversations.
@@ -202,7 +203,7 @@ export function createQueue({ db }: Database) {
         .leftJoin('districts as d', 'd.id', 'a.district_id')
         .leftJoin('console_accounts as closer', 'closer.id', 'c.closed_by')
         .select(['a.id as accountId', 'a.name as nickname', 'g.name as ageRange', 'a.sex as gender', 'r.name as region', 'd.name as district',
-          sql<string | null>`coalesce(nullif(closer.display_name, ''), closer.name, CASE WHEN c.by_former_staff = 1 THEN ${FORMER_STAFF} END)`.as('closedBy')])
+          sql<string | null>`coalesce(${shownNameIn('closer')}, CASE WHEN c.by_former_staff = 1 THEN ${FORMER_STAFF} END)`.as('closedBy')])
         .where('c.id', '=', id)
         .executeTakeFirstOrThrow();
       const { closedBy, ...details } = user;
@@ -218,7 +219,7 @@ export function createQueue({ db }: Database) {
 
     /** The messages of a conversation, oldest first, each counsellor message with the name of who sent it. */
     thread: (id: number) => db.selectFrom('messages as m').leftJoin('console_accounts as s', 's.id', 'm.staff_id')
-      .select(['m.id', 'm.sender', 'm.body', 'm.created_at', sql<string | null>`coalesce(nullif(s.display_name, ''), s.name, CASE WHEN m.by_former_staff = 1 THEN ${FORMER_STAFF} END)`.as('staff')])
+      .select(['m.id', 'm.sender', 'm.body', 'm.created_at', sql<string | null>`coalesce(${shownNameIn('s')}, CASE WHEN m.by_former_staff = 1 THEN ${FORMER_STAFF} END)`.as('staff')])
       .where('m.conversation_id', '=', id).orderBy('m.id').execute(),
 
     /** The open conversation to go to after this one: the next in queue order, else the first. */

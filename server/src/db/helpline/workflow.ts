@@ -6,6 +6,7 @@
 import { sql } from 'kysely';
 import type { Actor, ChangeLog } from '../audit.js';
 import type { Database, Tx } from '../database.js';
+import { shownNameIn } from '../staff.js';
 
 export const NOTE_MAX = 5000;
 
@@ -43,7 +44,7 @@ export function createWorkflow(database: Database, changes: ChangeLog) {
   const { db } = database;
   const holderOf = (tx: Tx, conversationId: number) => tx
     .selectFrom('conversation_claims as cl').innerJoin('console_accounts as a', 'a.id', 'cl.account_id')
-    .select(['cl.account_id', sql<string>`coalesce(nullif(a.display_name, ''), a.name)`.as('name')])
+    .select(['cl.account_id', shownNameIn('a').as('name')])
     .where('cl.conversation_id', '=', conversationId).where('a.disabled_at', 'is', null).executeTakeFirst();
 
   const hold = async (tx: Tx, conversationId: number, accountId: number, now: number) => {
@@ -67,7 +68,7 @@ export function createWorkflow(database: Database, changes: ChangeLog) {
 
     /** Gives the conversation to a colleague, whoever held it. False when there is no such account, or it is disabled. */
     handOver: (conversationId: number, toAccountId: number, by: Staff, now: number) => changes.apply(by.actor, async (tx) => {
-      const to = await tx.selectFrom('console_accounts').select(['id', sql<string>`coalesce(nullif(display_name, ''), name)`.as('name')])
+      const to = await tx.selectFrom('console_accounts').select(['id', shownNameIn('console_accounts').as('name')])
         .where('id', '=', toAccountId).where('disabled_at', 'is', null).executeTakeFirst();
       if (!to) return { result: false, changes: [] };
       const before = await holderOf(tx, conversationId);
@@ -120,7 +121,7 @@ export function createWorkflow(database: Database, changes: ChangeLog) {
 
     /** Everyone who can sign in, whom a conversation may be handed to. */
     counsellors: (): Promise<Counsellor[]> => db.selectFrom('console_accounts')
-      .select(['id', sql<string>`coalesce(nullif(display_name, ''), name)`.as('name')])
+      .select(['id', shownNameIn('console_accounts').as('name')])
       .where('disabled_at', 'is', null).orderBy('name').execute(),
   };
 }
