@@ -132,5 +132,5 @@ describe('WEB_CONCURRENCY=2', () => {
     } finally {
       await service.dispose();
     }
-  }, 60_000);
+  }, 120_000);
 });

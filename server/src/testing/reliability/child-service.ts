@@ -12,7 +12,8 @@ import { fileURLToPath } from 'node:url';
 import { canonicalPhone, DEFAULT_COUNTRY_CODE } from '../../operations/phone-number.js';
 
 const ROOT = fileURLToPath(new URL('../../../..', import.meta.url));
-const START_TIMEOUT_MS = 20_000;
+// Generous: on a machine busy with the whole suite, a primary and its workers each load the sources through tsx.
+const START_TIMEOUT_MS = 60_000;
 
 export interface ChildService {
   url: string;

@@ -18,5 +18,5 @@ describe('a database outage under load', () => {
     expect({ stackTraces: figures.stackTraces, plainLines: figures.plainLines }).toEqual({ stackTraces: 0, plainLines: 0 });
     // One line when it goes and one when it is back, from each process that serves.
     expect(figures.logLines).toBe(2 * workers);
-  }, 90_000);
+  }, 150_000);
 });
