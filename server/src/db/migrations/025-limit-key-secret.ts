@@ -10,7 +10,7 @@ export async function up(db: Kysely<any>): Promise<void> {
   const { bytes } = migrationKit(db);
   await db.schema
     .createTable('service_secrets')
-    .addColumn('name', 'text', (c) => c.primaryKey())
+    .addColumn('name', 'text', (c) => c.notNull().primaryKey())
     .addColumn('secret', bytes, (c) => c.notNull())
     .execute();
   await db.deleteFrom('rate_attempts').execute();
