@@ -5,7 +5,12 @@
  */
 import cluster from 'node:cluster';
 import { pino } from 'pino';
-import { consolePinSender, type PinSender, webhookPinSender } from './auth/pin-sender.js';
+import {
+  consolePinSender, consoleTextSender, type PinSender, type TextSender, webhookPinSender, webhookTextSender,
+} from './auth/pin-sender.js';
+import { repeat } from './core/repeat.js';
+import { createReplyTextsRepository } from './db/reply-texts.js';
+import { sendReplyTexts } from './helpline/reply-texts.js';
 import { buildApp } from './http/app.js';
 import { type Bootstrap, ensureConsoleAccounts, readConsoleUsers } from './start/accounts-setting.js';
 import { type Database, openDatabase } from './db/database.js';
@@ -26,6 +31,22 @@ function pinSenderFor({ pin }: Settings): PinSender {
     case 'webhook':
       return webhookPinSender(pin.url, { text: pin.text, authorization: pin.authorization });
   }
+}
+
+/** Texts go through the PINs' own gateway, or are printed here beside the PINs. */
+function textSenderFor({ pin }: Settings): TextSender {
+  return pin.delivery === 'webhook' ? webhookTextSender(pin.url, { authorization: pin.authorization }) : consoleTextSender((line) => { log.info(line); });
+}
+
+/** A round of texts about waiting replies every minute; each text goes from whichever process claims it. */
+function textWaitingReplies(database: Database, settings: Settings) {
+  const repository = createReplyTextsRepository(database);
+  const sender = textSenderFor(settings);
+  const failed = (error: unknown) => { log.warn({ reason: error instanceof Error ? error.message : String(error) }, 'A text about a waiting reply could not be sent'); };
+  return repeat(() => sendReplyTexts(repository, sender, settings.replyTexts, Date.now(), failed), (outcome) => {
+    if (outcome instanceof Error) log.error({ reason: outcome.message }, 'The round of texts about waiting replies failed');
+    else if (outcome > 0) log.info({ sent: outcome }, 'Texts about waiting replies');
+  }, { firstAfterMs: settings.replyTexts.roundMs, everyMs: settings.replyTexts.roundMs });
 }
 
 const open = (settings: Settings): Promise<Database> =>
@@ -55,6 +76,7 @@ async function serve(database: Database, settings: Settings, sweeps: boolean): P
     loggerInstance: log.child({}, { level: settings.demo ? 'warn' : 'info' }),
   });
   const retention = sweeps ? sweepDaily(database, settings, app.services.conversations.forgetInbox) : undefined;
+  const texts = sweeps ? textWaitingReplies(database, settings) : undefined;
   stopOnSignals(
     shutdownOnce(
       {
@@ -62,6 +84,7 @@ async function serve(database: Database, settings: Settings, sweeps: boolean): P
         cutConnections: () => { app.server.closeAllConnections(); },
         release: () => {
           retention?.stop();
+          texts?.stop();
           return database.close();
         },
       },
@@ -123,9 +146,11 @@ async function main(): Promise<void> {
   answerWorkersMetrics(figures.registry, () => workers.serving(), cluster);
   // What the sweep deletes, the workers hear of through the database.
   const retention = sweepDaily(database, settings, () => undefined);
+  const texts = textWaitingReplies(database, settings);
   stopOnSignals(async (signal) => {
     log.info(`${signal}: stopping the workers...`);
     retention.stop();
+    texts.stop();
     const clean = await workers.stop(signal);
     await database.close();
     process.exit(clean ? 0 : 1);

@@ -33,6 +33,7 @@ describe('the operation catalogue', () => {
     ['pullCrisisNumbers', [], 30, false, 'silent'],
     ['latestMessage', ['message_id'], 20, false, 'silent'],
     ['contentRevision', ['revision'], 20, false, 'silent'],
+    ['textWhenReplied', ['on'], 30, false, 'standard'],
   ];
 
   it('holds exactly these operations', () => {

@@ -1,7 +1,7 @@
 import type { Decoder } from '../core/decode.js';
 import {
   asReceived, centreDetail, centreSearch, contentMarks, faqAnswer, faqSearch, healthTopic, latestMessage, messageReply, signedIn, statusReply,
-  summaries, thread, topicSearch,
+  summaries, textChoice, thread, topicSearch,
 } from './replies.js';
 
 /**
@@ -22,7 +22,9 @@ export type OperationName =
   // Added beside the poll: whether a conversation, or any of the user's, holds a message not yet seen.
   | 'latestMessage'
   // Added beside the content fetches: whether the content changed since the revision the phone knows.
-  | 'contentRevision';
+  | 'contentRevision'
+  // Added beside the account's: whether a reply left unread is told by a text message.
+  | 'textWhenReplied';
 
 /**
  * How a failure is reported to the user. `standard` is done by the Service API itself; the others
@@ -116,6 +118,7 @@ export const CATALOGUE = {
   pullCrisisNumbers: op('pullCrisisNumbers', [], 30, false, 'silent', asReceived),
   latestMessage: { ...op('latestMessage', ['message_id'], 20, false, 'silent', latestMessage), background: true },
   contentRevision: { ...op('contentRevision', ['revision'], 20, false, 'silent', contentMarks), background: true },
+  textWhenReplied: op('textWhenReplied', ['on'], 30, false, 'standard', textChoice),
 } as const satisfies Readonly<Record<OperationName, Operation>>;
 
 /** What the handler of this operation's reply is given. */

@@ -172,3 +172,10 @@ export const contentMarks: Decoder<ContentMarks> = (reply) => {
     parts: parts && Object.fromEntries(Object.entries(parts).filter((entry): entry is [string, string] => typeof entry[1] === 'string')),
   };
 };
+
+/** The answer to a change of the text-message choice: accepted, and the choice the service now holds. */
+export interface TextChoice extends StatusReply {
+  readonly on: boolean;
+}
+
+export const textChoice: Decoder<TextChoice> = (reply) => ({ status: status(reply), on: flag(field(reply, 'on')) });

@@ -53,6 +53,13 @@ export function createPage({ ctx, redraw }: PageSetup<'settings'>, lock: LockCon
     if (event.detail.checked === lockIsOn(ctx.store)) return;
     lock(event.detail.checked ? 'turnOn' : 'turnOff', redraw);
   });
+  // Kept by the service, which sends the texts: the switch shows what it last said, and goes back after a failure.
+  const setReplyTexts = ctx.loop.input((event: CustomEvent<{ checked: boolean }>) => {
+    ctx.api.send('textWhenReplied', { fields: { on: String(event.detail.checked) } }, {
+      onReply: (reply) => { if (reply.status === 'success') ctx.store.write(KEYS.replyTexts, String(reply.on)); redraw(); },
+      onFailure: redraw,
+    });
+  });
   const changeCode = ctx.loop.input(() => { lock('changeCode', redraw); });
   const chooseDelay = ctx.loop.input(() => { lock('chooseDelay', redraw); });
   return {
@@ -98,6 +105,9 @@ export function createPage({ ctx, redraw }: PageSetup<'settings'>, lock: LockCon
       </section>
       <section class="settings-section" aria-labelledby="settings-account">
         <h2 id="settings-account" class="settings-heading">Your account</h2>
+        <ion-toggle class="reply-texts-toggle" justify="space-between" aria-describedby="reply-texts-note"
+          .checked=${live(ctx.store.read(KEYS.replyTexts) === 'true')} @ionChange=${setReplyTexts}>Text me when a counsellor replies</ion-toggle>
+        <p id="reply-texts-note" class="settings-note">We send only: You have a new message in Wenova. Anyone who sees your phone may see it.</p>
         <ion-button class="sign-out-button" expand="block" fill="outline" @click=${signOut}>
           Sign out and remove this phone's data</ion-button>
         <ion-button class="delete-account-button" expand="block" fill="outline" color="danger" @click=${deleteAccount}>

@@ -64,6 +64,8 @@ const TABLE = {
   dataUsed: jsonKey('data_used', dataUse),
   /** "true" once the user chose to load pictures only on a tap and fetch nothing ahead of use. */
   saveData: textKey('save_data'),
+  /** "true" while the service texts this user when a counsellor's reply waits unread, as it last said. */
+  replyTexts: textKey('reply_texts'),
   /** The content revision last learnt from the service, and the marks of the kept replies then. */
   contentMarks: jsonKey('content_marks', storedContentMarks),
 } as const;

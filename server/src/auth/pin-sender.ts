@@ -72,23 +72,28 @@ function worthRetrying(error: unknown): boolean {
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
+/** Sends a text message as it is: the PIN's, or the one that says a reply waits. */
+export interface TextSender {
+  sendText(phone: string, text: string): Promise<void>;
+}
+
 /**
- * Hands the text message to an SMS gateway: POST `{ to, text }` as JSON, with the gateway's credential
+ * Hands a text message to an SMS gateway: POST `{ to, text }` as JSON, with the gateway's credential
  * when it has one, tried again after a short pause when the gateway fails or cannot be reached; the
  * last failure is thrown.
  */
-export function webhookPinSender(
-  url: URL, { text = DEFAULT_PIN_TEXT, authorization, fetchFn = fetch, sleep = wait }: WebhookOptions = {},
-): PinSender {
+export function webhookTextSender(
+  url: URL, { authorization, fetchFn = fetch, sleep = wait }: Omit<WebhookOptions, 'text'> = {},
+): TextSender {
   const headers: Record<string, string> = { 'content-type': 'application/json' };
   if (authorization !== undefined) headers.authorization = authorization;
-  const post = async (phone: string, pin: string) => {
+  const post = async (phone: string, text: string) => {
     let response: Response;
     try {
       response = await fetchFn(url, {
         method: 'POST',
         headers,
-        body: JSON.stringify({ to: phone, text: pinText(text, pin) }),
+        body: JSON.stringify({ to: phone, text }),
         signal: AbortSignal.timeout(TRY_TIMEOUT_MS),
       });
     } catch (error) {
@@ -99,10 +104,10 @@ export function webhookPinSender(
     if (!response.ok) throw new GatewayRefusal(url.host, response.status);
   };
   return {
-    send: async (phone, pin) => {
+    sendText: async (phone, text) => {
       for (let tried = 0; ; tried++) {
         try {
-          await post(phone, pin);
+          await post(phone, text);
           return;
         } catch (error) {
           const pause = RETRY_PAUSES_MS[tried];
@@ -110,6 +115,22 @@ export function webhookPinSender(
           await sleep(pause);
         }
       }
+    },
+  };
+}
+
+/** The PIN's text message through the gateway, as `webhookTextSender` sends every text. */
+export function webhookPinSender(url: URL, { text = DEFAULT_PIN_TEXT, ...gateway }: WebhookOptions = {}): PinSender {
+  const texts = webhookTextSender(url, gateway);
+  return { send: (phone, pin) => texts.sendText(phone, pinText(text, pin)) };
+}
+
+/** Prints text messages on the service's own terminal, as the console's PINs: for local use only. */
+export function consoleTextSender(print: (line: string) => void = (line) => { process.stdout.write(`${line}\n`); }): TextSender {
+  return {
+    sendText: (phone, text) => {
+      print(`Text for ${phone}: ${text}`);
+      return Promise.resolve();
     },
   };
 }

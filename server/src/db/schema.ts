@@ -85,6 +85,10 @@ export interface Tables {
   console_sessions: { token_hash: Buffer; account_id: number; csrf: string; created_at: number };
   synonym_groups: { id: Generated<number>; terms: string };
   crisis_numbers: { id: Generated<number>; label: string; number: string };
+  /** Users who asked for a text message when a counsellor's reply waits unread. */
+  reply_text_choices: { account_id: number; chosen_at: number };
+  /** The texts sent: one per conversation and day (in the service's time zone) at most. */
+  reply_texts_sent: { conversation_id: number; day: string; sent_at: number };
   audit_log: {
     id: Generated<number>;
     at: number;

@@ -6,6 +6,7 @@ import type { Clock, Wait } from '../core/clock.js';
 import { createBackOfficeStore } from '../db/editing/store.js';
 import { createConsoleStore } from '../db/staff-sessions.js';
 import { createHelpline } from '../db/helpline/helpline.js';
+import { createReplyTextsRepository } from '../db/reply-texts.js';
 import { createAccountRemoval } from '../db/account-removal.js';
 import { createAccountsRepository } from '../db/accounts.js';
 import { createContentRepository } from '../db/content.js';
@@ -55,6 +56,7 @@ export function buildServices(database: Database, pinSender: PinSender, clock: C
     pins: createPinService(accounts, pinSender, clock),
     sessions: createSessionService(accounts, database.changes, clock),
     accountRemoval: createAccountRemoval(database),
+    replyTexts: createReplyTextsRepository(database),
     // Counted in the database, so that every process shares each count.
     limits: createLimits(clock, { userMessages: options.messageLimits, addressLimits: options.addressLimits }, (name, rule) => createStoredRateLimiter(database, name, rule, clock)),
     phoneCountryCode: options.phoneCountryCode,

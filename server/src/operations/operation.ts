@@ -5,6 +5,7 @@ import type { AccountRemoval } from '../db/account-removal.js';
 import type { ContentRepository } from '../db/content.js';
 import type { ContentRevision } from '../db/content-revision.js';
 import type { ConversationsRepository } from '../db/conversations.js';
+import type { ReplyTextsRepository } from '../db/reply-texts.js';
 import type { Helpline } from '../db/helpline/helpline.js';
 import type { ReferenceRepository } from '../db/reference.js';
 import type { PinService } from '../auth/pins.js';
@@ -28,6 +29,8 @@ export interface OperationServices {
   sessions: SessionService;
   /** Removing an account with everything it left. */
   accountRemoval: AccountRemoval;
+  /** Who asked for a text message when a counsellor's reply waits unread. */
+  replyTexts: ReplyTextsRepository;
   limits: Limits;
   /** The country code that turns a local phone number into its international form. */
   phoneCountryCode: string;

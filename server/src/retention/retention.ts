@@ -4,6 +4,7 @@
  */
 import { SESSION_IDLE_LIMIT_MS } from '../auth/sessions.js';
 import type { Clock } from '../core/clock.js';
+import { repeat, type Repeating } from '../core/repeat.js';
 import type { Database } from '../db/database.js';
 import { createRetentionRepository, type RetentionRepository } from './retention-repository.js';
 
@@ -65,9 +66,7 @@ export function retentionSweep(
   });
 }
 
-export interface RetentionSchedule {
-  stop(): void;
-}
+export type RetentionSchedule = Repeating;
 
 /** Sweeps a minute after start, then once a day, until stopped; a failed sweep is logged and tried the next day. */
 export function scheduleRetention(
@@ -75,23 +74,5 @@ export function scheduleRetention(
   report: (outcome: SweepFigures | Error) => void,
   { firstAfterMs = 60_000, everyMs = DAY_MS }: { firstAfterMs?: number; everyMs?: number } = {},
 ): RetentionSchedule {
-  let timer: NodeJS.Timeout | undefined;
-  let stopped = false;
-  const next = (ms: number) => {
-    if (stopped) return;
-    timer = setTimeout(() => {
-      run().then(report, (error: unknown) => { report(error instanceof Error ? error : new Error(String(error))); }).finally(() => {
-        next(everyMs);
-      });
-    }, ms);
-    // Never what keeps the process alive.
-    timer.unref();
-  };
-  next(firstAfterMs);
-  return {
-    stop: () => {
-      stopped = true;
-      clearTimeout(timer);
-    },
-  };
+  return repeat(run, report, { firstAfterMs, everyMs });
 }

@@ -17,6 +17,7 @@ describe('settings', () => {
       phoneCountryCode: '255',
       messageLimits: true,
       addressLimits: { signInsPerAddress: 30, pinsPerAddress: 20, searchesPerAddress: 60 },
+      replyTexts: { text: 'You have a new message in Wenova.', afterMs: 7_200_000, timeZone: new Intl.DateTimeFormat().resolvedOptions().timeZone, roundMs: 60_000 },
       demo: true,
     });
   });

@@ -1,6 +1,7 @@
 /** Service settings, read once from the environment at start-up. */
 import { type AddressLimits, DEFAULT_ADDRESS_LIMITS } from '../auth/limits.js';
 import { DEFAULT_PIN_TEXT } from '../auth/pin-sender.js';
+import { DEFAULT_REPLY_TEXT, DEFAULT_REPLY_TEXT_AFTER_MS, type ReplyTextRules } from '../helpline/reply-texts.js';
 import { DEFAULT_COUNTRY_CODE } from '../operations/phone-number.js';
 
 /**
@@ -39,6 +40,8 @@ export interface Settings {
   messageLimits: boolean;
   /** The per-address limits, sized for the clients behind the busiest shared address. */
   addressLimits: AddressLimits;
+  /** The text message that tells a user who asked for it that a counsellor's reply waits unread. */
+  replyTexts: ReplyTextRules;
   /** Load the demo content into an empty database at start. */
   demo: boolean;
 }
@@ -191,9 +194,32 @@ export function readSettings(env: Record<string, string | undefined>, argv: read
     searchesPerAddress: perAddress('SEARCHES_PER_ADDRESS', DEFAULT_ADDRESS_LIMITS.searchesPerAddress),
   };
 
+  const replyText = value('REPLY_TEXT', DEFAULT_REPLY_TEXT);
+  if (replyText.trim() === '' || replyText.length > 160) problems.push('REPLY_TEXT must be a text message of 1 to 160 characters');
+  const afterText = value('REPLY_TEXT_AFTER_MINUTES', String(DEFAULT_REPLY_TEXT_AFTER_MS / 60_000));
+  if (!/^\d+$/.test(afterText) || Number(afterText) < 1 || Number(afterText) > 10_080) {
+    problems.push(`REPLY_TEXT_AFTER_MINUTES must be a whole number of minutes from 1 to 10080, not "${afterText}"`);
+  }
+  const timeZone = value('TIME_ZONE', new Intl.DateTimeFormat().resolvedOptions().timeZone);
+  if (!knownTimeZone(timeZone)) problems.push(`TIME_ZONE must be a time zone such as Africa/Dar_es_Salaam, not "${timeZone}"`);
+  const roundText = value('REPLY_TEXT_ROUND_SECONDS', '60');
+  if (!/^\d+$/.test(roundText) || Number(roundText) < 1 || Number(roundText) > 3600) {
+    problems.push(`REPLY_TEXT_ROUND_SECONDS must be a whole number of seconds from 1 to 3600, not "${roundText}"`);
+  }
+  const replyTexts: ReplyTextRules = { text: replyText, afterMs: Number(afterText) * 60_000, timeZone, roundMs: Number(roundText) * 1000 };
+
   if (problems.length > 0) throw new SettingsError(problems);
   return {
     host, port, dbFile, ...(databaseUrl === '' ? {} : { databaseUrl }), databasePoolSize, webConcurrency, pin, appOrigins, staticDir, trustProxy,
-    metricsToken, retentionDays, shutdownTimeoutMs, phoneCountryCode, messageLimits, addressLimits, demo,
+    metricsToken, retentionDays, shutdownTimeoutMs, phoneCountryCode, messageLimits, addressLimits, replyTexts, demo,
   };
+}
+
+function knownTimeZone(timeZone: string): boolean {
+  try {
+    new Intl.DateTimeFormat('en', { timeZone });
+    return true;
+  } catch {
+    return false;
+  }
 }

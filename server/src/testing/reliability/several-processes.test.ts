@@ -9,6 +9,7 @@ import { type ChildStore, childStore } from './child-store.js';
 import { processesRun, startServices } from './processes-run.js';
 import { RULES } from '../../auth/limits.js';
 import { createConversationsRepository } from '../../db/conversations.js';
+import { fakeGateway, type FakeGateway } from '../fake-gateway.js';
 
 let store: ChildStore;
 let services: ChildService[];
@@ -97,4 +98,45 @@ describe('three service processes on one PostgreSQL', () => {
     expect(figures.resentAfterFault).toBeGreaterThan(0);
     expect({ lost: figures.lost, doubled: figures.doubled, unexplained: figures.unexplained }).toEqual({ lost: 0, doubled: 0, unexplained: 0 });
   }, 120_000);
+});
+
+/** A fixed-offset zone in which it is about midday now, so the texts' night never falls in the test. */
+function middayZone(): string {
+  const offset = 12 - new Date().getUTCHours();
+  return offset === 0 ? 'Etc/GMT' : `Etc/GMT${offset > 0 ? '-' : '+'}${String(Math.abs(offset))}`;
+}
+
+describe('three service processes texting about a waiting reply', () => {
+  let gateway: FakeGateway;
+  let texting: ChildService[];
+  beforeAll(async () => {
+    gateway = await fakeGateway();
+    texting = await startServices(store, 3, {
+      PIN_DELIVERY: 'webhook', SMS_WEBHOOK_URL: gateway.url.href, REPLY_TEXT_ROUND_SECONDS: '1', TIME_ZONE: middayZone(),
+    });
+  }, 60_000);
+  afterAll(async () => {
+    await Promise.all(texting.map((service) => service.dispose()));
+    await gateway.close();
+  });
+
+  it('send one text through the gateway, whichever of them finds it first', async () => {
+    const caller = { url: texting[0]?.url ?? '', forwardedFor: '10.5.0.1' };
+    const pinOf = (phone: string) => /Your PIN is (\d{4})/.exec(gateway.texts.findLast((t) => t.to.endsWith(phone.slice(1)))?.text ?? '')?.[1];
+    const user = await signUp(caller, '0740000010', pinOf);
+    const as = (i: number) => ({ url: texting[i]?.url ?? '', forwardedFor: '10.5.0.1', token: user.token });
+    expect(isAccepted(await post(as(1), 'textWhenReplied', { on: 'true' }))).toBe(true);
+    expect(isAccepted(await post(as(2), 'createMessage', { appUser_id: user.userId, message: 'Are you there?' }))).toBe(true);
+    const [conversation] = (await post(as(0), 'pullAllMessages', { appUser_id: user.userId })).body as { id: number }[];
+
+    // Answered two hours ago and still unread: due now for all three.
+    const database = await store.open();
+    await createConversationsRepository(database).counsellorReply(conversation?.id ?? 0, 'Yes, I am here.', Date.now() - 2 * 3_600_000);
+    await database.close();
+    const nudges = () => gateway.texts.filter((t) => t.text === 'You have a new message in Wenova.');
+    for (let i = 0; i < 100 && nudges().length === 0; i++) await wait(50);
+    // A few more rounds of each process.
+    await wait(3000);
+    expect(nudges()).toEqual([{ to: '255740000010', text: 'You have a new message in Wenova.' }]);
+  }, 60_000);
 });
