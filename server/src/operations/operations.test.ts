@@ -111,6 +111,7 @@ const operations: [OperationName, (c: Context) => Record<string, unknown>, boole
   ['deleteAccount', () => ({}), true, () => ({ status: true })],
   // The fixture's content has none; the back office's tests fill the list.
   ['pullCrisisNumbers', () => ({}), false, () => ({ data: [] })],
+  ['textWhenReplied', () => ({ on: 'false' }), true, () => ({ status: true, on: false })],
   ['contentRevision', () => ({ revision: '' }), false, () => ({ revision: expect.any(Number) as unknown, parts: expect.any(Object) as unknown })],
 ];
 
