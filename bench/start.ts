@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core';
 import { openFromMenu, openSignedIn, stored, type Journey } from '../e2e/harness.js';
 import { countBytes, quietChecks, wireCounter } from '../e2e/wire.js';
 import { benchJourney, shownAt, slowDown } from './browser.js';
+import { type Crossing, wireProxy } from './wire-proxy.js';
 import { atMost, type Figure } from './report.js';
 
 const HOUR = 3_600_000;
@@ -61,17 +62,28 @@ export async function startFigures(dist: string): Promise<Figure[]> {
     await page.goto(`${server.url}/`, { waitUntil: 'commit' });
     const signUp = await shownAt(page, '#signup');
 
+    // A signed-in phone whose worker has precached the app and is running, its content stored: its
+    // next start is counted where it meets the service, through a proxy that sees every request.
+    const wire = await wireProxy(server.url);
     const phone = await journey.newPhone();
-    await openSignedIn(journey, '0712999002', phone.page);
+    await openSignedIn({ ...journey, server: { ...server, url: wire.url } }, '0712999002', phone.page);
     await contentStored(phone.page);
+    await phone.page.evaluate(async () => { await navigator.serviceWorker.ready; });
     await quiet(phone.page, { inFlight: () => 0 });
     const cdp = await slowDown(phone.page, true);
     const counter = countBytes(cdp);
-    await phone.page.goto(`${server.url}/`, { waitUntil: 'commit' });
+    wire.reset();
+    await phone.page.goto(`${wire.url}/`, { waitUntil: 'commit' });
     const home = await shownAt(phone.page, '.home-card', true);
     await quiet(phone.page, counter);
-    const startBytes = counter.total();
-    const startRequests = counter.requests();
+    const crossed = wire.crossings();
+    await wire.close();
+    const files = crossed.filter(({ path }) => !path.startsWith('/api/'));
+    // The browser's own check for a new version: its worker's script, answered 304 when unchanged.
+    const workerChecks = files.filter(({ path }) => path === '/service-worker.js');
+    const fileRequests = files.length - workerChecks.length;
+    if (fileRequests > 0) console.log(`a cached start asked for files: ${files.map(({ path }) => path).join(' ')}`);
+    const kb = (list: readonly Crossing[]): number => list.reduce((n, { bytes }) => n + bytes, 0) / 1024;
 
     // The hourly poll, brought forward by a clock that the page runs on from its start.
     const poller = await journey.newPhone();
@@ -88,9 +100,12 @@ export async function startFigures(dist: string): Promise<Figure[]> {
     await quiet(poller.page, pollCounter);
 
     return [
-      { group: 'Cold start', name: 'sign-up shown, new user, nothing cached', value: signUp, unit: 'ms', budget: atMost(1_500) },
-      { group: 'Cold start', name: 'home shown, signed in, files and content cached', value: home, unit: 'ms', budget: atMost(1_200) },
-      { group: 'Data used', name: `signed-in start, all cached (${startRequests} requests)`, value: startBytes / 1024, unit: 'KB' },
+      { group: 'Cold start', name: 'sign-up shown, new user, nothing cached', value: signUp, unit: 'ms', budget: atMost(1_200) },
+      { group: 'Cold start', name: 'home shown, signed in, files and content cached, worker running', value: home, unit: 'ms', budget: atMost(600) },
+      { group: 'Data used', name: 'signed-in start, all cached: requests for a file', value: fileRequests, unit: '', budget: atMost(0) },
+      { group: 'Data used', name: 'signed-in start, all cached: requests in all', value: crossed.length, unit: '' },
+      { group: 'Data used', name: 'signed-in start, all cached: the browser\'s check of its worker', value: kb(workerChecks), unit: 'KB' },
+      { group: 'Data used', name: 'signed-in start, all cached', value: kb(crossed), unit: 'KB' },
       { group: 'Data used', name: `hourly poll, nothing new (${pollCounter.requests()} requests)`, value: pollCounter.total() / 1024, unit: 'KB' },
       ...await openConversationFigures(journey),
     ];

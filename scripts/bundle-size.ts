@@ -6,7 +6,7 @@ import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-export const BUDGET = { firstScreenJs: 95 * 1024, firstScreenCss: 15 * 1024 } as const;
+export const BUDGET = { firstScreenJs: 70 * 1024, firstScreenCss: 15 * 1024 } as const;
 
 export interface BundleSizes {
   readonly firstScreenJs: number;

@@ -19,7 +19,7 @@ import { createScreenDialogs, loadDialogViews } from '../platform/screen-dialogs
 import { createScreenNotices } from '../platform/screen-notices.js';
 import { browserScreen } from '../platform/screen.js';
 import { closeSideMenu } from '../platform/side-menu.js';
-import { followInstallOffer, startWebApp } from '../platform/web-app.js';
+import { followInstallOffer } from '../platform/install-offer.js';
 import {
   browserFetch, removeSplash, startPageBody, startPageOrigin, startPagePart as byId, whenIdle,
 } from '../platform/start-page.js';
@@ -178,7 +178,9 @@ async function start(): Promise<void> {
     if (!savesData(store)) prefetchPages(loaders);
     void loadDialogViews();
     features.lock.prefetch();
-    void startWebApp(startPageBody(), { workerBytes: countBytes, nothingSending: () => sending.nothingSending() });
+    void import('../platform/web-app-updates.js').then((web) => web.startWebApp(startPageBody(), {
+      workerBytes: countBytes, nothingSending: () => sending.nothingSending(),
+    }));
   };
   whenIdle(prefetch);
 }

@@ -7,10 +7,7 @@ import { defineCustomElement as ionCardContent } from '@ionic/core/components/io
 import { defineCustomElement as ionContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as ionHeader } from '@ionic/core/components/ion-header.js';
 import { defineCustomElement as ionIcon } from '@ionic/core/components/ion-icon.js';
-import { defineCustomElement as ionItem } from '@ionic/core/components/ion-item.js';
-import { defineCustomElement as ionLabel } from '@ionic/core/components/ion-label.js';
 import { defineCustomElement as ionList } from '@ionic/core/components/ion-list.js';
-import { defineCustomElement as ionListHeader } from '@ionic/core/components/ion-list-header.js';
 import { defineCustomElement as ionNav } from '@ionic/core/components/ion-nav.js';
 import { defineCustomElement as ionTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as ionToolbar } from '@ionic/core/components/ion-toolbar.js';
@@ -36,19 +33,26 @@ export function setUpIonic(): void {
     'settings-outline': settingsOutline, wifi,
   });
   for (const define of [
-    ionApp, ionButton, ionButtons, ionCard, ionCardContent, ionContent, ionHeader, ionIcon, ionItem,
-    ionLabel, ionList, ionListHeader, ionNav, ionTitle, ionToolbar,
+    ionApp, ionButton, ionButtons, ionCard, ionCardContent, ionContent, ionHeader, ionIcon, ionList, ionNav, ionTitle, ionToolbar,
   ]) define();
+}
+
+let listParts: Promise<void> | undefined;
+
+/** Loads the list rows' parts (once): the first screen has no row, the side menu and the pages have. */
+function loadListParts(): Promise<void> {
+  listParts ??= import('./ionic-list-parts.js').then((module) => { module.defineListParts(); });
+  return listParts;
 }
 
 let sideMenu: Promise<void> | undefined;
 
 /**
- * Loads the side menu's part (once). The menu is closed at start, so its part is left out of the first
- * screen's code: it comes in idle time, or with the first tap that opens the menu.
+ * Loads the side menu's part and its rows' (once). The menu is closed at start, so its parts are left
+ * out of the first screen's code: they come in idle time, or with the first tap that opens the menu.
  */
 export function loadSideMenuComponent(): Promise<void> {
-  sideMenu ??= import('@ionic/core/components/ion-menu.js').then((module) => { module.defineCustomElement(); });
+  sideMenu ??= Promise.all([import('@ionic/core/components/ion-menu.js'), loadListParts()]).then(([module]) => { module.defineCustomElement(); });
   return sideMenu;
 }
 
@@ -67,7 +71,7 @@ let extras: Promise<AnimationBuilder> | undefined;
 
 /** Loads the Ionic parts that only some pages and dialogs use (once); gives the page transition. */
 export function loadExtraComponents(): Promise<AnimationBuilder> {
-  extras ??= Promise.all([import('./ionic-extra.js'), loadInputComponent()]).then(([module]) => {
+  extras ??= Promise.all([import('./ionic-extra.js'), loadInputComponent(), loadListParts()]).then(([module]) => {
     module.defineExtraComponents();
     return module.pageTransition;
   });
