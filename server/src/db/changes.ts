@@ -36,7 +36,9 @@ const RECONNECT_MS = 1000;
 export function watchSqlite(raw: BetterSqlite3.Database): ChangeWatch {
   const listeners: ChangeListener[] = [];
   const sessionListeners: SessionEndListener[] = [];
-  const version = () => raw.pragma('data_version', { simple: true }) as number;
+  // Prepared once: pragma() prepares its statement anew on every call, and this one runs on every request.
+  const dataVersion = raw.prepare('PRAGMA data_version').pluck();
+  const version = () => dataVersion.get() as number;
   let seen = version();
   return {
     subscribe: (listener) => { listeners.push(listener); },
