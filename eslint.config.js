@@ -1,3 +1,4 @@
+import css from '@eslint/css';
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 
@@ -145,11 +146,14 @@ const SERVER_LAYERS = [
   serverLayer('start', { folders: ['testing'], why: 'the running service uses no test helper' }),
 ].flat();
 
+const SCRIPTS = ['**/*.ts', '**/*.js', '**/*.mjs'];
+
 export default tseslint.config(
   { ignores: ['dist/', 'server/dist/', 'node_modules/', 'android/', 'ios/', 'data/', 'coverage/'] },
-  js.configs.recommended,
-  ...tseslint.configs.strictTypeChecked,
+  // Scripts, typed or not; the style sheet below has a language of its own.
+  { files: SCRIPTS, extends: [js.configs.recommended, ...tseslint.configs.strictTypeChecked] },
   {
+    files: SCRIPTS,
     languageOptions: {
       parserOptions: { projectService: { allowDefaultProject: ['*.js', 'scripts/*.mjs'] }, tsconfigRootDir: import.meta.dirname },
     },
@@ -162,6 +166,8 @@ export default tseslint.config(
     files: ['**/*.js', '**/*.mjs'],
     extends: [tseslint.configs.disableTypeChecked],
   },
+  // The console's style sheet, a plain file like its scripts.
+  { files: ['server/src/**/*.css'], plugins: { css }, language: 'css/css', extends: [css.configs.recommended] },
   ...APP_LAYERS,
   { files: ['src/app/**/*.ts'], ignores: TESTS, rules: { 'no-restricted-syntax': ['error', ...SYSTEM_TIME] } },
   {

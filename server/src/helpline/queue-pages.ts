@@ -1,12 +1,13 @@
 /** The queue, search results and the rows they share. */
 import { formatTimestamp } from '../core/format-time.js';
 import { html, layout, type Safe, type SignedIn } from '../staff/layout.js';
+import { assetUrl } from '../staff/assets.js';
 import type { QueuePage, QueueRow, SearchStatus } from '../db/helpline/queue.js';
 
 const MINUTE = 60_000;
 
 /** A page that keeps itself up to date, in the conversations' part of the console. */
-export const LIVE_PAGE = { section: '/console/', scripts: ['/console/console.js'] };
+export const LIVE_PAGE = { section: '/console/', scripts: [assetUrl('console.js')] };
 
 /** "5 min", "2 h 10 min", "3 days": how long someone has waited. */
 export function waitText(ms: number): string {

@@ -44,7 +44,6 @@ POST /console/lists/districts                  403 403 ok  ok
 GET  /console/synonyms                         403 403 ok  ok
 POST /console/synonyms                         403 403 ok  ok
 GET  /console/images                           403 403 ok  ok
-GET  /console/editor.js                        403 403 ok  ok
 GET  /console/accounts                         403 403 403 ok
 POST /console/accounts                         403 403 403 ok
 GET  /console/accounts/1                       403 403 403 ok
@@ -53,7 +52,6 @@ POST /console/accounts/99/reset-password       403 403 403 ok
 GET  /console/audit                            403 403 403 ok
 GET  /console/password                         ok  ok  ok  ok
 POST /console/password                         ok  ok  ok  ok
-GET  /console/console.js                       ok  ok  ok  ok
 `;
 
 const rows = TABLE.trim().split('\n').map((line) => {

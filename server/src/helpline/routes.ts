@@ -9,7 +9,6 @@ import { only, refuseRole } from '../staff/guard.js';
 import { MESSAGE_MAX } from '../db/conversations.js';
 import type { HelplineServices } from './services.js';
 import { figuresPage, riskWordsPage, savedRepliesPage, savedReplyPage } from './admin-pages.js';
-import { CONSOLE_SCRIPT } from './console-script.js';
 import { closePage, conversationPage, threadList, type ConversationView } from './conversation-page.js';
 import { figuresOf, readFigureInput, recentStart } from './figures.js';
 import { messagePage } from '../staff/html.js';
@@ -81,7 +80,6 @@ export function registerHelplineRoutes(
     }), code);
   }
 
-  own.get('/console/console.js', (_request, reply) => reply.type('text/javascript; charset=utf-8').send(CONSOLE_SCRIPT));
 
   // Where everyone lands after signing in: the queue, or for an editor the content.
   own.get('/console/', async (request, reply) => {

@@ -4,10 +4,9 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import type { Services } from './services.js';
 import { type ConsoleSession, hashToken, SESSION_SECONDS } from '../db/staff-sessions.js';
 import { registerBackOffice } from '../backoffice/routes.js';
-import { BACK_OFFICE_CSS } from '../backoffice/styles.js';
 import { registerHelplineRoutes } from '../helpline/routes.js';
-import { CONSOLE_CSS, messagePage, signInPage } from '../staff/html.js';
-import { LAYOUT_CSS } from '../staff/layout.js';
+import { registerStaffAssets } from '../staff/assets.js';
+import { messagePage, signInPage } from '../staff/html.js';
 import { page, signedIn } from '../staff/page-reply.js';
 import { field } from '../staff/forms.js';
 import { passwordMatches, UNKNOWN_ACCOUNT } from '../core/passwords.js';
@@ -26,7 +25,6 @@ const CONSOLE_CSP = [
 ].join('; ');
 
 
-const STYLES = `${LAYOUT_CSS}${CONSOLE_CSS}${BACK_OFFICE_CSS}`;
 const PASSWORD_PAGE = '/console/password';
 const PASSWORD_PATHS = new Set([PASSWORD_PAGE, '/console/sign-out']);
 
@@ -43,6 +41,7 @@ const isCsrfRefusal = (error: FastifyError): boolean => error.code.startsWith('F
  */
 export async function registerConsole(app: FastifyInstance, services: Services): Promise<void> {
   const { console: store, clock, wait, limits } = services;
+  await registerStaffAssets(app);
 
   await app.register(async (scope) => {
     await scope.register(fastifyCookie);
@@ -82,8 +81,6 @@ export async function registerConsole(app: FastifyInstance, services: Services):
         if (!isCsrfRefusal(error)) throw error;
         return signInForm(reply, 'The sign-in form had expired. Please sign in again.', 403);
       });
-
-      open.get('/console/console.css', (_request, reply) => reply.type('text/css; charset=utf-8').send(STYLES));
 
       open.get('/console', (_request, reply) => reply.redirect('/console/', 301));
 

@@ -1,5 +1,6 @@
 import { type Ability, homeOf, may } from '../auth/staff-abilities.js';
 import { sanitiseRichText } from '../core/rich-text.js';
+import { assetUrl } from './assets.js';
 import type { Role } from '../db/staff.js';
 
 /** Every text from a user, a counsellor or the database goes through this before it is written out. */
@@ -82,7 +83,7 @@ function navigation(signedIn: SignedIn, section: string | undefined): Safe {
 
 /** The console's page: header with who is signed in, the navigation of their role, and the body. */
 export function layout(title: string, body: Safe, signedIn?: SignedIn, options: LayoutOptions = {}): string {
-  const styles = ['/console/console.css', ...(options.styles ?? [])].map((href) => html`<link rel="stylesheet" href="${href}">`);
+  const styles = [assetUrl('console.css'), ...(options.styles ?? [])].map((href) => html`<link rel="stylesheet" href="${href}">`);
   const scripts = (options.scripts ?? []).map((src) => html`<script src="${src}" defer></script>`);
   return `<!doctype html>${html`<html lang="en"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
@@ -93,22 +94,3 @@ export function layout(title: string, body: Safe, signedIn?: SignedIn, options: 
 ${signedIn ? navigation(signedIn, options.section) : ''}
 <main>${body}</main></body></html>`.markup}`;
 }
-
-export const LAYOUT_CSS = `
-*{box-sizing:border-box}body{margin:0;font:16px/1.45 Roboto,'Noto Sans',Arial,sans-serif;color:#1c2b29;background:#f7f9f9}
-.bar{display:flex;align-items:center;justify-content:space-between;gap:12px;padding:10px 16px;background:#00695c;color:#fff}
-.bar a{color:#fff;text-decoration:none;font-weight:500;font-size:18px}.who-am-i{display:flex;align-items:center;gap:12px}
-.who-am-i a{font-size:16px;text-decoration:underline}
-nav{background:#e0f2f1;border-bottom:1px solid #b2dfdb}.sections{display:flex;flex-wrap:wrap;gap:4px;list-style:none;margin:0 auto;padding:4px 12px;max-width:1100px}
-.sections a{display:inline-block;padding:10px 12px;color:#004d40;text-decoration:none;border-radius:6px}
-.sections a[aria-current="page"]{background:#00695c;color:#fff}
-main{max-width:1100px;margin:0 auto;padding:16px}.saved-notice{margin:0 0 12px;padding:10px 14px;border-radius:6px;background:#e0f2f1;color:#004d40}h1{font-size:22px;font-weight:500}h2{font-size:18px;font-weight:500}
-a{color:#00695c}button,.button{display:inline-flex;align-items:center;min-height:44px;padding:0 18px;border:0;border-radius:6px;
- background:#00695c;color:#fff;font:inherit;cursor:pointer;text-decoration:none}
-.sign-out button{background:#004d40}button.danger{background:#c62828}button.quiet{background:#e0f2f1;color:#004d40}
-.card{display:flex;flex-direction:column;gap:12px;padding:16px;background:#fff;border-radius:8px;box-shadow:0 1px 2px rgba(0,0,0,.15)}
-label{display:flex;flex-direction:column;gap:4px;font-weight:500}
-input,textarea,select{font:inherit;padding:10px;border:1px solid #78909c;border-radius:6px;min-height:44px;background:#fff}
-.problem{padding:10px 12px;background:#fdecea;color:#b71c1c;border-radius:6px}
-.done{padding:10px 12px;background:#e8f5e9;color:#1b5e20;border-radius:6px}
-`;
