@@ -7,12 +7,7 @@
 import { isWorkerBytes } from '../core/worker-messages.js';
 import { loadExtraComponents } from './ionic-components.js';
 
-type Toast = HTMLElement & {
-  present(): Promise<void>;
-  dismiss(): Promise<boolean>;
-  message?: string;
-  buttons?: readonly { text: string; handler: () => boolean }[];
-};
+type Toast = HTMLElement & { present(): Promise<void> };
 
 /** The notice that stays until tapped: a new version is ready, with its "Reload". */
 async function showUpdateNotice(root: HTMLElement, reload: () => void): Promise<void> {
