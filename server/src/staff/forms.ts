@@ -6,9 +6,12 @@ import { page, signedIn } from './page-reply.js';
 import { EditRefusal } from '../db/audit.js';
 import { toId } from '../core/ids.js';
 
+const valueOf = (source: unknown, name: string): unknown =>
+  source !== null && typeof source === 'object' ? (source as Record<string, unknown>)[name] : undefined;
+
 /** A text field of a posted form or a query; anything else (absent, a list) is an empty text. */
 export const field = (source: unknown, name: string): string => {
-  const value = source !== null && typeof source === 'object' ? (source as Record<string, unknown>)[name] : undefined;
+  const value = valueOf(source, name);
   return typeof value === 'string' ? value : '';
 };
 
@@ -17,7 +20,7 @@ export const textAreaField = (source: unknown, name: string): string => field(so
 
 /** Several values of a form field (checkboxes), texts only. */
 export function fieldList(source: unknown, name: string): string[] {
-  const value = source !== null && typeof source === 'object' ? (source as Record<string, unknown>)[name] : undefined;
+  const value = valueOf(source, name);
   return (Array.isArray(value) ? value : [value]).filter((v): v is string => typeof v === 'string');
 }
 
