@@ -10,7 +10,7 @@ const USAGE = 'Usage: npm run backup -- FILE | npm run restore -- FILE (the data
 async function run(command: string | undefined, file: string | undefined, dbFile: string): Promise<string> {
   if (file === undefined || file.trim() === '') throw new BackupError(USAGE);
   if (process.env.DATABASE_URL) {
-    throw new BackupError('DATABASE_URL is set: back up PostgreSQL with pg_dump and pg_restore (see server/README.md)');
+    throw new BackupError('DATABASE_URL is set: back up PostgreSQL with pg_dump and pg_restore (see docs/operating.md)');
   }
   switch (command) {
     case 'backup': {
