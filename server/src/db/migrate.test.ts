@@ -114,6 +114,46 @@ describe('a database made by the old migrations', () => {
     }
   });
 
+  // The converted migrations that move data, each from the version just before it.
+  const moves: { last: number; rows: Record<string, Record<string, unknown>[]>; table: string; expected: Record<string, unknown>[] }[] = [
+    {
+      last: 5,
+      rows: {
+        console_accounts: [
+          { id: 2, name: 'later', salt: Buffer.from([1]), hash: Buffer.from([2]), created_at: 2 },
+          { id: 1, name: 'first', salt: Buffer.from([1]), hash: Buffer.from([2]), created_at: 1 },
+        ],
+      },
+      table: 'console_accounts',
+      expected: [{ id: 1, display_name: 'first', role: 'admin' }, { id: 2, display_name: 'later', role: 'counsellor' }],
+    },
+    { last: 5, rows: { faqs: [{ id: 7, question: 'Q', answer: 'A' }] }, table: 'faqs', expected: [{ id: 7, position: 7 }] },
+    {
+      last: 8,
+      rows: { pins: [{ phone: '254711000009', salt: Buffer.from([1]), hash: Buffer.from([2]), expires_at: 9, wrong_tries: 1 }] },
+      table: 'pins',
+      expected: [{ phone: '254711000009', expires_at: 9, wrong_tries: 1, sign_up_name: null, sign_up_sex: null }],
+    },
+  ];
+
+  it.each(moves)('keeps the rows of $table that a migration after $last moves', async ({ last, rows, table, expected }) => {
+    store = await childStore();
+    await oldMigrateStore(store, last);
+    const old = unmigrated(store);
+    try {
+      for (const [name, values] of Object.entries(rows)) await old.insertInto(name).values(values).execute();
+    } finally {
+      await old.destroy();
+    }
+    const database = await store.open();
+    try {
+      const columns = Object.keys(expected[0] ?? {});
+      expect(await (database.db as unknown as AnyDb).selectFrom(table).select(columns).orderBy(columns[0] ?? 'id').execute()).toEqual(expected);
+    } finally {
+      await database.close();
+    }
+  });
+
   it('has, from whichever of its migrations it had reached, the schema of a new database', async () => {
     store = await childStore();
     await (await store.open()).close();
