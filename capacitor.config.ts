@@ -19,6 +19,15 @@ const config: CapacitorConfig = {
     // The app hides the splash itself at device ready, once its first screen is drawn.
     SplashScreen: { launchAutoHide: false, backgroundColor: '#ffffff', showSpinner: false },
     LocalNotifications: { smallIcon: 'ic_stat_logo', iconColor: '#00695c' },
+    // The check for new messages while the app is closed, as often as the system allows (15 minutes on Android).
+    BackgroundRunner: {
+      label: 'org.example.talvik.wenova.check',
+      src: 'runners/background-check.js',
+      event: 'checkMessages',
+      repeat: true,
+      interval: 15,
+      autoStart: true,
+    },
   },
 };
 

@@ -37,6 +37,7 @@ import { KEYS } from '../store/keys.js';
 import { LocalStore } from '../store/local-store.js';
 import { lockIsOn } from '../store/privacy.js';
 import { readSiteUrl } from './config.js';
+import { backgroundCheckOf } from './background-check.js';
 import { createContentUpdates } from './content-updates.js';
 import { createFeatures } from './features.js';
 import { loadPage, pageLoaders, prefetchPages } from './pages.js';
@@ -103,6 +104,10 @@ async function start(): Promise<void> {
     api, store, nav: view, notices, dialogs: createScreenDialogs(startPageBody(), loop), screen: browserScreen, network,
     device: createDevice(network), notifications, loop, clock: systemClock, randomBytes,
   };
+  // The phone's check while the app is closed gets, each time the app leaves the front, what it needs then.
+  const handOverBackgroundCheck = (): void => {
+    void import('../platform/background-check.js').then((check) => check.configureBackgroundCheck(backgroundCheckOf(store, siteUrl)));
+  };
   const features = createFeatures(ctx, {
     layer: createLockLayer(startPageBody()),
     hasher: () => import('../platform/code-hasher.js').then((module) => module.webCryptoHasher),
@@ -110,7 +115,7 @@ async function start(): Promise<void> {
   });
   // Straight from the platform, not through the loop: a blocking call must not hold back the cover.
   void listenToAppState({
-    paused: () => { features.lock.paused(); features.front.paused(); },
+    paused: () => { features.lock.paused(); features.front.paused(); handOverBackgroundCheck(); },
     resumed: () => { features.lock.resumed(); features.front.resumed(); },
   });
   const loaders = pageLoaders(features);
@@ -169,6 +174,7 @@ async function start(): Promise<void> {
     listenToNotificationTaps,
   }));
   loop.post(() => { contentUpdates.ask('start'); });
+  whenIdle(handOverBackgroundCheck);
 
   // The dialogs, pickers and notices come with the extra components: fetched early so a first tap is quick.
   // With "Save data" on, the pages' code comes when a page is opened, not ahead of use.

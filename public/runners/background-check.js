@@ -1,0 +1,46 @@
+/* global addEventListener, CapacitorKV, CapacitorNotifications, fetch -- what the phone's runner gives its scripts */
+// The check for new counsellor messages that the phone runs while the app is closed, as often as the
+// system allows (on Android every 15 minutes at best). The app hands it what it needs when it leaves
+// the front ("configure"); the check raises the notification the app's hourly poll would raise.
+const NOTIFICATION_ID = 1;
+const KEY = 'check';
+
+/** The notification for a poll's conversations; undefined when none is flagged new. */
+function notificationOf(conversations, discreet) {
+  const flagged = Array.isArray(conversations)
+    ? conversations.filter((c) => c !== null && typeof c === 'object' && (c.newMessage === true || c.newMessage === 1))
+    : [];
+  if (flagged.length === 0) return undefined;
+  if (discreet) return { id: NOTIFICATION_ID, title: 'Wenova', body: 'You have a new message' };
+  const lines = flagged.map((c) => `Counselor: ${typeof c.message?.message === 'string' ? c.message.message : ''}`);
+  return { id: NOTIFICATION_ID, title: 'Wenova Counselor', body: lines.at(-1), largeBody: lines.join('\n') };
+}
+
+addEventListener('configure', (resolve, _reject, details) => {
+  if (details && details.url && details.token && details.userId) CapacitorKV.set(KEY, JSON.stringify(details));
+  else CapacitorKV.remove(KEY);
+  resolve();
+});
+
+addEventListener('checkMessages', async (resolve, reject) => {
+  try {
+    const stored = CapacitorKV.get(KEY);
+    if (!stored || !stored.value) return resolve();
+    const { url, token, userId, discreet } = JSON.parse(stored.value);
+    const response = await fetch(`${url}pullAllMessages`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded', Authorization: `Bearer ${token}` },
+      body: `appUser_id=${encodeURIComponent(userId)}`,
+    });
+    // A refused session stays refused: nothing is asked again until the app hands over a new one.
+    if (response.status === 401) CapacitorKV.remove(KEY);
+    if (!response.ok) return resolve();
+    const notification = notificationOf(await response.json(), discreet === true);
+    if (notification) {
+      CapacitorNotifications.schedule([{ ...notification, scheduleAt: new Date(), smallIcon: 'ic_stat_logo', channelId: 'messages' }]);
+    }
+    resolve();
+  } catch (error) {
+    reject(error);
+  }
+});
