@@ -120,6 +120,11 @@ describe('the counsellor console', () => {
     await ada.getByRole('link', { name: 'Close conversation…' }).click();
     await ada.getByRole('link', { name: 'Keep it open' }).click();
     await ada.getByRole('link', { name: 'Close conversation…' }).click();
+    // Closing needs a wrap-up: refused without an outcome, which the page asks for.
+    await ada.getByRole('button', { name: 'Close the conversation' }).click();
+    expect(await ada.getByRole('radio', { name: 'Information given' }).evaluate((radio) => (radio as HTMLInputElement).validity.valueMissing)).toBe(true);
+    await ada.getByLabel('Information given').check();
+    await ada.getByLabel(/Summary/).fill('Sleep advice given.');
     await ada.getByRole('button', { name: 'Close the conversation' }).click();
     await ada.getByText('No open conversations.').waitFor();
     await ben.getByText('No open conversations.').waitFor({ timeout: LIVE_MS });

@@ -99,6 +99,7 @@ describe('counselling between the app and the counsellor console', () => {
     await counsellor.reload();
     await counsellor.locator('.message.user', { hasText: 'Badly, I wake up at night.' }).waitFor();
     await counsellor.getByRole('link', { name: 'Close conversation…' }).click();
+    await counsellor.getByLabel('Information given').check();
     await counsellor.getByRole('button', { name: 'Close the conversation' }).click();
     await counsellor.getByText('No open conversations.').waitFor();
 

@@ -105,7 +105,7 @@ describe("a user's conversation summaries", () => {
       } else if (action === 6) {
         await closeConversation(t.app.services, conversation);
       } else {
-        await onConsole(conversation, 'close', { confirm: 'yes' });
+        await onConsole(conversation, 'close', { confirm: 'yes', outcome: 'Information given', safety_checked: 'yes' });
       }
 
       // The reply the service keeps between writes must be the one worked out afresh.

@@ -116,7 +116,34 @@ export interface Tables {
   };
   saved_replies: { id: Generated<number>; title: string; body: string; centre_id: number | null; updated_at: number };
   risk_words: { id: Generated<number>; word: string };
-  conversation_risks: { conversation_id: number; word: string };
+  conversation_risks: {
+    conversation_id: number;
+    word: string;
+    /** When the message that raised it was sent (for marks older than this, the conversation's latest user message). */
+    flagged_at: number | null;
+  };
+  person_notes: { id: Generated<number>; account_id: number; author_id: number | null; author_name: string; body: string; created_at: number };
+  wrap_up_outcomes: { id: Generated<number>; name: string };
+  escalations: {
+    id: Generated<number>;
+    conversation_id: number;
+    asked_by: number | null;
+    asked_by_name: string;
+    reason: string;
+    created_at: number;
+    resolved_at: number | null;
+    resolved_by_name: string | null;
+    /** How a supervisor resolved it, in words: "Taken by sue", "Handed to cat", "Answered in a note". */
+    resolution: string | null;
+  };
+  conversation_wrap_ups: {
+    conversation_id: number;
+    outcome: string;
+    summary: string;
+    safety_checked: 0 | 1;
+    staff_id: number | null;
+    created_at: number;
+  };
   console_state: { id: number; scanned_message_id: number; words_version: number; scanned_words_version: number; version: number };
   topic_reads: { day: string; topic_id: number; reads: number };
 }

@@ -27,7 +27,7 @@ describe('accountability', () => {
     await ben.get(url);
     await ben.post(`${url}/reply`, { message: 'I am here.' });
     await sue.get(url);
-    await sue.post(`${url}/close`, { confirm: 'yes' });
+    await sue.post(`${url}/close`, { confirm: 'yes', outcome: 'Information given' });
     expect(await t.rows("SELECT a.name FROM messages m JOIN console_accounts a ON a.id = m.staff_id WHERE m.sender = 'counsellor'"))
       .toEqual([{ name: 'ben' }]);
     expect(await t.rows('SELECT a.name FROM conversations c JOIN console_accounts a ON a.id = c.closed_by')).toEqual([{ name: 'sue' }]);
@@ -69,11 +69,12 @@ describe('accountability', () => {
     await cat.get(url);
     await cat.post(`${url}/release`);
     await cat.post(`${url}/reply`, { message: 'Hello' });
-    await cat.post(`${url}/close`, { confirm: 'yes' });
+    await cat.post(`${url}/close`, { confirm: 'yes', outcome: 'Information given' });
     const n = `#${String(id)}`;
     expect(await t.rows('SELECT actor_name, kind, subject, conversation_id FROM audit_log ORDER BY id')).toEqual([
       ['ben', `Claimed conversation ${n}`], ['ben', `Added a note to conversation ${n}`], ['sue', `Handed conversation ${n} to cat`],
       ['cat', `Released conversation ${n}`], ['cat', `Claimed conversation ${n}`], ['cat', `Closed conversation ${n}`],
+      ['cat', `Wrapped up conversation ${n}: Information given`],
     ].map(([actor, subject]) => ({ actor_name: actor, kind: 'conversation', subject, conversation_id: id })));
     // The note's text stays with the conversation, not in the log every admin reads.
     expect(JSON.stringify(await t.rows('SELECT * FROM audit_log'))).not.toContain('exams');

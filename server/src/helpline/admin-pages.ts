@@ -45,8 +45,10 @@ export function riskWordsPage(session: SignedIn, words: readonly string[], form?
 <input type="hidden" name="word" value="${word}"><button type="submit" class="quiet" aria-label="Remove ${word}">Remove</button></form></li>`)}</ul>`;
   return layout('Risk words', html`<h1>Risk words</h1>
 <p>A conversation whose user messages hold one of these is marked at risk, shows the words it matched and goes to the top of the
-queue. A word matches where a word of the message begins with it ("hurt" finds "hurting", "kill" does not find "skill"), whatever
-the case; several words match as a phrase. Add them in every language the users write.</p>
+queue; the young person's later conversations are marked "At risk before" for a while. A word matches where a word of the message
+begins with it ("hurt" finds "hurting", "kill" does not find "skill"), whatever the case and punctuation ("dont" finds "don't",
+"self harm" finds "self-harm"); several words match as a phrase, in order. The service starts with a list in English for suicide,
+self-harm, abuse, violence and immediate danger: add the words users write in every language they use.</p>
 ${problem(form?.problem)}<form method="post" action="/console/risk-words" class="card">${csrfField(session.csrf)}
 <label for="word">Word or phrase</label><div class="search-row"><input id="word" name="word" required maxlength="${RISK_WORD_MAX}" value="${form?.word ?? ''}">
 <button type="submit">Add</button></div></form>${list}`, session, { section: '/console/risk-words' });

@@ -5,8 +5,9 @@ import { MESSAGE_MAX } from '../db/conversations.js';
 import { csrfField, html, layout, problem, type Safe, type SignedIn } from '../staff/layout.js';
 import type { ConversationDetail, QueueRow } from '../db/helpline/queue.js';
 import { conversationRow, LIVE_PAGE, SHORTCUTS, statusTags } from './queue-pages.js';
+import { atRisk } from './wrap-up-page.js';
 import { replyText, type SavedReply } from '../db/helpline/saved-replies.js';
-import { type Counsellor, NOTE_MAX, type Note } from '../db/helpline/workflow.js';
+import { type Counsellor, type Escalation, NOTE_MAX, type Note, REASON_MAX } from '../db/helpline/workflow.js';
 
 export interface ThreadLine {
   id: number;
@@ -21,9 +22,15 @@ export interface ConversationView {
   conversation: ConversationDetail;
   thread: readonly ThreadLine[];
   notes: readonly Note[];
+  /** Notes about the young person, on every conversation of theirs. */
+  personNotes: readonly Note[];
+  /** The question open to the supervisors about it, if any. */
+  escalation: Escalation | undefined;
+  /** How it was wrapped up, once closed. */
+  wrapUp: { outcome: string; summary: string; safety_checked: 0 | 1 } | undefined;
   others: readonly QueueRow[];
   savedReplies: readonly SavedReply[];
-  /** Whom the conversation may be handed to: for supervisors and admins, else none. */
+  /** Whom the conversation may be handed to: for its holder and for supervisors and admins, else none. */
   counsellors: readonly Counsellor[];
   accountId: number;
   now: number;
@@ -57,11 +64,39 @@ ${csrfField(session.csrf)}<label for="hand-to">Hand over to</label><select id="h
   return html`<div class="hold">${own}${handOver}</div>`;
 }
 
+/** The question to the supervisors: asked, or the form to ask; for supervisors, the ways to answer it. */
+function escalationPanel(view: ConversationView, base: string, session: SignedIn): Safe {
+  const { conversation, escalation } = view;
+  if (conversation.closedAt !== null) return html``;
+  if (!escalation) {
+    return html`<details class="card escalate" id="escalation"><summary>Ask a supervisor…</summary>
+<form method="post" action="${base}/escalate" class="note-form">${csrfField(session.csrf)}
+<label for="reason">What should a supervisor look at?</label><textarea id="reason" name="reason" rows="3" required maxlength="${REASON_MAX}"></textarea>
+<button type="submit">Ask a supervisor</button></form></details>`;
+  }
+  const asked = html`<p><strong>Asked a supervisor</strong> · ${escalation.asked_by_name} · ${formatTimestamp(escalation.created_at)}</p>
+<p class="body">${escalation.reason}</p>`;
+  if (!may(session.role, 'supervision')) return html`<section class="card escalated" id="escalation" aria-label="Question to a supervisor">${asked}<p class="hint">A supervisor will answer here.</p></section>`;
+  const colleagues = view.counsellors.filter((c) => c.id !== view.accountId);
+  return html`<section class="card escalated" id="escalation" aria-label="Question to a supervisor">${asked}
+<form method="post" action="${base}/escalation" class="inline-form">${csrfField(session.csrf)}<input type="hidden" name="action" value="take">
+<button type="submit">Take it myself</button></form>
+${colleagues.length === 0 ? '' : html`<form method="post" action="${base}/escalation" class="inline-form">${csrfField(session.csrf)}<input type="hidden" name="action" value="hand">
+<label for="escalation-to">Hand to</label><select id="escalation-to" name="account_id">${colleagues.map((c) => html`<option value="${c.id}">${c.name}</option>`)}</select>
+<button type="submit" class="quiet">Hand over</button></form>`}
+<form method="post" action="${base}/escalation" class="note-form">${csrfField(session.csrf)}<input type="hidden" name="action" value="note">
+<label for="escalation-note">Or answer in a note</label><textarea id="escalation-note" name="note" rows="2" required maxlength="${NOTE_MAX}"></textarea>
+<button type="submit" class="quiet">Answer in a note</button></form></section>`;
+}
+
 function replyForm(view: ConversationView, base: string, session: SignedIn): Safe {
   const { conversation } = view;
   if (conversation.closedAt !== null) {
     const by = conversation.closedBy === null ? '' : ` by ${conversation.closedBy}`;
-    return html`<p class="closed-note">Closed on ${formatTimestamp(conversation.closedAt)}${by}. The user can read it but no longer reply.</p>`;
+    const { wrapUp } = view;
+    return html`<p class="closed-note">Closed on ${formatTimestamp(conversation.closedAt)}${by}. The user can read it but no longer reply.</p>${wrapUp ? html`
+<dl class="facts wrap-up-facts"><dt>Outcome</dt><dd>${wrapUp.outcome}</dd>${wrapUp.summary === '' ? '' : html`<dt>Summary</dt><dd class="body">${wrapUp.summary}</dd>`}${
+  atRisk(conversation) ? html`<dt>Safety checked</dt><dd>${wrapUp.safety_checked === 1 ? 'Yes' : 'Not ticked (closed by a supervisor)'}</dd>` : ''}</dl>` : ''}`;
   }
   const held = conversation.holderId !== null && conversation.holderId !== view.accountId;
   const picker = view.savedReplies.length === 0 ? '' : html`<form method="get" action="${base}" class="saved-picker" id="saved-picker">
@@ -80,15 +115,20 @@ ${held && !may(session.role, 'supervision') ? '' : html`<a class="button danger"
 
 function contextPanel(view: ConversationView, base: string, session: SignedIn): Safe {
   const { user } = view.conversation;
-  const notes = view.notes.length === 0 ? html`<p class="empty">No notes yet.</p>` : html`<ol class="notes">${view.notes.map((n) => html`<li>
+  const noteList = (notes: readonly Note[], none: string) => notes.length === 0 ? html`<p class="empty">${none}</p>` : html`<ol class="notes">${notes.map((n) => html`<li>
 <div class="meta">${n.author_name} · ${formatTimestamp(n.created_at)}</div><div class="body">${n.body}</div></li>`)}</ol>`;
   return html`<aside class="context" aria-label="About this conversation">
 <section aria-labelledby="about-heading"><h2 id="about-heading">About ${user.nickname}</h2>
 <dl class="facts"><dt>Age range</dt><dd>${user.ageRange}</dd><dt>Gender</dt><dd>${user.gender}</dd>
 <dt>Region</dt><dd>${user.region}</dd><dt>District</dt><dd>${user.district ?? 'Not given'}</dd></dl></section>
 <section aria-labelledby="notes-heading"><h2 id="notes-heading">Notes</h2><p class="hint">Only counsellors see notes; they are never sent to the user.</p>
-${notes}<form method="post" action="${base}/notes" class="note-form">${csrfField(session.csrf)}
+<h3>About ${user.nickname}, on all their conversations</h3>${noteList(view.personNotes, 'None yet.')}
+<h3>On this conversation</h3>${noteList(view.notes, 'No notes yet.')}
+<form method="post" action="${base}/notes" class="note-form">${csrfField(session.csrf)}
 <label for="note">New note</label><textarea id="note" name="note" rows="3" required maxlength="${NOTE_MAX}"></textarea>
+<fieldset class="note-about"><legend>The note is about</legend>
+<label class="choice"><input type="radio" name="about" value="conversation" checked> this conversation</label>
+<label class="choice"><input type="radio" name="about" value="person"> ${user.nickname}, shown on all their conversations</label></fieldset>
 <button type="submit" class="quiet">Add note</button></form></section>
 <section aria-labelledby="others-heading"><h2 id="others-heading">Other conversations of ${user.nickname}</h2>
 ${view.others.length === 0 ? html`<p class="empty">None.</p>` : html`<ol class="conversations compact">${view.others.map((row) => conversationRow(row, view.now))}</ol>`}</section>
@@ -104,18 +144,8 @@ export function conversationPage(session: SignedIn, view: ConversationView): str
 <section class="thread-column" aria-labelledby="conversation-title">
 <h1 id="conversation-title">${conversation.nickname} <span class="num">#${conversation.id}</span></h1>
 ${statusTags(conversation, view.now)}${view.notice ? html`<p class="notice" role="status">${view.notice}</p>` : ''}${problem(view.problem)}
-${holdControls(view, base, session)}
+${holdControls(view, base, session)}${escalationPanel(view, base, session)}
 <div id="thread">${threadList(conversation, view.thread)}</div>
 ${replyForm(view, base, session)}</section>
 ${contextPanel(view, base, session)}</div>${SHORTCUTS}`, session, LIVE_PAGE);
-}
-
-export function closePage(session: SignedIn, conversation: ConversationDetail): string {
-  const base = `/console/conversations/${String(conversation.id)}`;
-  return layout(`Close #${String(conversation.id)}?`, html`<h1>Close the conversation with ${conversation.nickname}?</h1>
-<p>${conversation.nickname} will still read it but can no longer reply. It stays findable under Search.</p>
-${conversation.waitingSince !== null ? html`<p class="problem">${conversation.nickname}'s last message has no reply yet.</p>` : ''}
-<form method="post" action="${base}/close" class="actions">${csrfField(session.csrf)}<input type="hidden" name="confirm" value="yes">
-<button type="submit" class="danger">Close the conversation</button><a class="button quiet" href="${base}">Keep it open</a></form>`,
-  session, { section: '/console/' });
 }

@@ -30,6 +30,7 @@ async function setUp() {
 }
 
 const ids = (rows: readonly { id: number }[]) => rows.map((r) => r.id);
+const WRAP = { outcome: 'Information given', summary: '', safetyChecked: false };
 
 /** Runs the steps one after the other, as rows made at once would take their ids in any order. */
 async function inTurn<T, R>(items: readonly T[], step: (item: T, index: number) => Promise<R>): Promise<R[]> {
@@ -134,14 +135,35 @@ describe('risk flags', () => {
     ['kill\n  myself', ['kill myself'], ['kill myself']],
     ['Ninataka kujiua', ['kujiua'], ['kujiua']],
     ['ＨＵＲＴ', ['hurt'], ['hurt']],
-    ['a (b) c', ['(b)'], ['(b)']],
+    ['a (b) c', ['(b)'], ['b']],
     ['nothing here', ['hurt', 'kill'], []],
+    ['I want to kill... myself!', ['kill myself'], ['kill myself']],
+    ['I DON’T want to live', ["don't want to live"], ['dont want to live']],
+    ['some self-harm', ['self harm'], ['self harm']],
+    ['I want to live, not die', ['want to die'], []],
   ])('finds in %j the words %j: %j', (text, words, expected) => {
     expect(riskMatcher(words.map(normaliseWord))(text)).toEqual(expected);
   });
 
+  it('starts every new database with a list that flags what young people write in danger, and not ordinary questions', async () => {
+    const { risk } = await setUp();
+    const match = riskMatcher(await risk.words());
+    const flagged = [
+      'I want to kill myself', 'i dont want to live anymore', 'Sometimes I cut myself', 'my uncle touches me and I am scared',
+      'He beats me when he is drunk', 'I am not safe at home', 'I took all the pills', "I'm thinking about suicide",
+      'my boyfriend said he will kill me', 'they want to marry me off',
+    ];
+    const ordinary = [
+      'How do I use a condom?', 'My period hurts a lot', 'Where can I get tested for HIV?', 'I killed it in my exams',
+      'Is it safe to take the pill every day?', 'My friend is pregnant, what should she do?',
+    ];
+    expect(flagged.filter((text) => match(text).length === 0)).toEqual([]);
+    expect(ordinary.filter((text) => match(text).length > 0)).toEqual([]);
+  });
+
   it('marks conversations whose user messages match, lifts them to the top, and scans again when the list changes', async () => {
     const { database, db, queue, risk, ada } = await setUp();
+    await db.db.deleteFrom('risk_words').execute();
     const user = await addUser(database, 'Amani');
     const calm = await addConversation(database, user, [['user', 'hello', 1]]);
     const counsellorSaidIt = await addConversation(database, user, [['user', 'hi', 2], ['counsellor', 'do you want to hurt anyone?', 3], ['user', 'no', 4]]);
@@ -164,7 +186,7 @@ describe('risk flags', () => {
     expect((await queue.conversation(atRisk))?.risks).toEqual(['die']);
     expect((await queue.conversation(repliedAtRisk))?.risks).toEqual([]);
     expect(await risk.words()).toEqual(['die']);
-    expect(await db.db.selectFrom('conversation_risks').selectAll().execute()).toEqual([{ conversation_id: atRisk, word: 'die' }]);
+    expect(await db.db.selectFrom('conversation_risks').selectAll().execute()).toEqual([{ conversation_id: atRisk, word: 'die', flagged_at: 5 }]);
   });
 });
 
@@ -178,8 +200,9 @@ describe('claims and notes', () => {
     expect(await workflow.claim(id, ada, 11)).toEqual({ claimed: true });
     expect(await workflow.claim(id, ben, 12)).toEqual({ claimed: false, holder: 'ada' });
     expect((await queue.open(1)).rows[0]).toMatchObject({ holderId: ada.actor.id, holder: 'ada' });
-    expect(await workflow.handOver(id, ben.actor.id, ada, 13)).toBe(true);
-    expect(await workflow.handOver(id, 99, ada, 14)).toBe(false);
+    expect(await workflow.handOver(id, ben.actor.id, ada, 13)).toBe('done');
+    expect(await workflow.handOver(id, 99, ben, 14)).toBe('no-account');
+    expect(await workflow.handOver(id, ada.actor.id, ada, 14)).toEqual({ holder: 'ben' });
     expect((await queue.conversation(id))?.holder).toBe('ben');
     // A disabled account holds nothing: its conversations are free to claim.
     await database.db.updateTable('console_accounts').set({ disabled_at: 1 }).where('id', '=', ben.actor.id).execute();
@@ -195,13 +218,13 @@ describe('claims and notes', () => {
     if (first === undefined || second === undefined) throw new Error('no conversations');
     for (const id of [first, second]) await workflow.claim(id, ada, 10);
     expect(await workflow.release(first, ben)).toEqual({ holder: 'ada' });
-    expect(await workflow.close(first, ben, 20)).toEqual({ holder: 'ada' });
+    expect(await workflow.close(first, ben, WRAP, false, 20)).toEqual({ holder: 'ada' });
     expect((await queue.conversation(first))).toMatchObject({ holder: 'ada', closedAt: null });
     expect(await workflow.release(first, sue)).toBe('done');
     expect(await workflow.release(first, sue)).toBe('free');
-    expect(await workflow.close(second, sue, 21)).toBe('done');
-    expect(await workflow.close(second, ada, 22)).toBe('free');
-    expect(await workflow.close(first, ben, 23)).toBe('done');
+    expect(await workflow.close(second, sue, WRAP, false, 21)).toBe('done');
+    expect(await workflow.close(second, ada, WRAP, false, 22)).toBe('free');
+    expect(await workflow.close(first, ben, WRAP, false, 23)).toBe('done');
     expect(await queryRows(database, 'SELECT id, closed_at, closed_by FROM conversations ORDER BY id')).toEqual([
       { id: first, closed_at: 23, closed_by: ben.actor.id }, { id: second, closed_at: 21, closed_by: sue.actor.id },
     ]);
@@ -211,7 +234,9 @@ describe('claims and notes', () => {
       { actor_name: 'ada', kind: 'conversation', subject: `Claimed conversation #${String(second)}`, conversation_id: second },
       { actor_name: 'sue', kind: 'conversation', subject: `Released conversation #${String(first)} (held by ada)`, conversation_id: first },
       { actor_name: 'sue', kind: 'conversation', subject: `Closed conversation #${String(second)}`, conversation_id: second },
+      { actor_name: 'sue', kind: 'conversation', subject: `Wrapped up conversation #${String(second)}: Information given`, conversation_id: second },
       { actor_name: 'ben', kind: 'conversation', subject: `Closed conversation #${String(first)}`, conversation_id: first },
+      { actor_name: 'ben', kind: 'conversation', subject: `Wrapped up conversation #${String(first)}: Information given`, conversation_id: first },
     ]);
   });
 

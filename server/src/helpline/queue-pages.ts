@@ -1,10 +1,13 @@
 /** The queue, search results and the rows they share. */
 import { formatTimestamp } from '../core/format-time.js';
+import type { Escalation } from '../db/helpline/workflow.js';
 import { html, layout, type Safe, type SignedIn } from '../staff/layout.js';
 import { assetUrl } from '../staff/assets.js';
 import type { QueuePage, QueueRow, SearchStatus } from '../db/helpline/queue.js';
 
 const MINUTE = 60_000;
+
+type OpenEscalation = Escalation & { nickname: string };
 
 /** A page that keeps itself up to date, in the conversations' part of the console. */
 export const LIVE_PAGE = { section: '/console/', scripts: [assetUrl('console.js')] };
@@ -23,6 +26,7 @@ const SENDER = { user: 'User', counsellor: 'Counsellor' } as const;
 /** The tags a row or a conversation shows: at risk, waiting, held, closed. */
 export function statusTags(row: QueueRow, now: number): Safe {
   return html`<span class="tags">${row.risks.length > 0 ? html`<span class="tag risk">At risk: ${row.risks.join(', ')}</span>` : ''}${
+    row.riskBefore ? html`<span class="tag risk-before">At risk before</span>` : ''}${
     row.closedAt !== null ? html`<span class="tag ended">Closed</span>`
     : row.waitingSince !== null ? html`<span class="tag wait">Waiting ${waitText(now - row.waitingSince)}</span>` : ''}${
     row.holder !== null && row.closedAt === null ? html`<span class="tag held">Held by ${row.holder}</span>` : ''}</span>`;
@@ -42,9 +46,19 @@ function pager(result: QueuePage, href: (page: number) => string): Safe {
 <span>Page ${result.page} of ${result.pages}</span>${result.page < result.pages ? html`<a href="${href(result.page + 1)}" rel="next">Next page</a>` : ''}</nav>`;
 }
 
-/** The part of the queue page the live queue redraws. */
-export function queueList(result: QueuePage, waiting: number, now: number): Safe {
-  const summary = html`<p class="summary"><strong>${waiting}</strong> waiting for a counsellor · ${result.total} open</p>`;
+/** The questions counsellors asked the supervisors, oldest first: at the top of a supervisor's queue. */
+function escalationList(escalations: readonly OpenEscalation[] | undefined, now: number): Safe {
+  if (escalations === undefined) return html``;
+  if (escalations.length === 0) return html`<p class="summary" id="escalations">No open questions to supervisors.</p>`;
+  return html`<section class="escalations" id="escalations" aria-labelledby="escalations-heading">
+<h2 id="escalations-heading">Asked of a supervisor (${escalations.length})</h2><ol class="conversations">${escalations.map((e) => html`<li class="risk">
+<a href="/console/conversations/${e.conversation_id}#escalation" data-row><span class="who">${e.nickname} <span class="num">#${e.conversation_id}</span></span>
+<span class="when">${e.asked_by_name}, ${waitText(now - e.created_at)} ago</span><span class="last">${e.reason}</span></a></li>`)}</ol></section>`;
+}
+
+/** The part of the queue page the live queue redraws; `escalations` for supervisors only. */
+export function queueList(result: QueuePage, waiting: number, now: number, escalations?: readonly OpenEscalation[]): Safe {
+  const summary = html`${escalationList(escalations, now)}<p class="summary"><strong>${waiting}</strong> waiting for a counsellor · ${result.total} open</p>`;
   if (result.total === 0) return html`${summary}<p class="empty">No open conversations.</p>`;
   return html`${summary}<ol class="conversations">${result.rows.map((row) => conversationRow(row, now))}</ol>
 ${pager(result, (page) => `/console/?page=${String(page)}`)}`;
@@ -66,11 +80,11 @@ const ALERTS = html`<fieldset class="alerts" id="alerts" hidden><legend>When a m
 export const SHORTCUTS = html`<p class="shortcuts" id="shortcuts" hidden>Keys: <kbd>n</kbd> next conversation, <kbd>r</kbd> reply,
 <kbd>/</kbd> search, <kbd>Ctrl</kbd>+<kbd>Enter</kbd> send.</p>`;
 
-export function queuePage(session: SignedIn, result: QueuePage, waiting: number, now: number): string {
+export function queuePage(session: SignedIn, result: QueuePage, waiting: number, now: number, escalations?: readonly OpenEscalation[]): string {
   return layout(waiting > 0 ? `(${String(waiting)}) Queue` : 'Queue', html`<h1>Queue</h1>
 ${searchForm()}${ALERTS}
 <p class="live" id="live" role="status" data-state="off">Updates when you reload the page.</p>
-<section id="queue" data-page="${result.page}" aria-label="Open conversations">${queueList(result, waiting, now)}</section>${SHORTCUTS}`,
+<section id="queue" data-page="${result.page}" aria-label="Open conversations">${queueList(result, waiting, now, escalations)}</section>${SHORTCUTS}`,
   session, LIVE_PAGE);
 }
 

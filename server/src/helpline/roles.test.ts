@@ -6,7 +6,8 @@ import { createConsoleAccount } from '../testing/test-server.js';
 import { counsellorBrowser } from '../testing/counsellor-browser.js';
 
 // Columns: counsellor, supervisor, editor, admin. `ok` is 200 for a page and anything but 403 for a form;
-// 303 is a redirect (an editor's queue sends them to the content).
+// 303 is a redirect (an editor's queue sends them to the content). The counsellor holds conversation 1 from its
+// reply on, so may hand it over; escalation/close rules beyond the role are the workflow's (accountability.test.ts).
 const TABLE = `
 GET  /console/                                 ok  ok  303 ok
 GET  /console/queue                            ok  ok  403 ok
@@ -19,13 +20,18 @@ POST /console/conversations/1/notes            ok  ok  403 ok
 POST /console/conversations/1/claim            ok  ok  403 ok
 POST /console/conversations/1/reply            ok  ok  403 ok
 POST /console/conversations/1/release          ok  ok  403 ok
-POST /console/conversations/1/hand-over        403 ok  403 ok
+POST /console/conversations/1/hand-over        ok  ok  403 ok
+POST /console/conversations/1/escalate         ok  ok  403 ok
+POST /console/conversations/1/escalation       403 ok  403 ok
 POST /console/conversations/1/close            ok  ok  403 ok
 GET  /console/saved-replies                    403 ok  403 ok
 POST /console/saved-replies                    403 ok  403 ok
 GET  /console/risk-words                       403 ok  403 ok
 POST /console/risk-words                       403 ok  403 ok
 POST /console/risk-words/remove                403 ok  403 ok
+GET  /console/outcomes                         403 ok  403 ok
+POST /console/outcomes                         403 ok  403 ok
+POST /console/outcomes/9/remove                403 ok  403 ok
 GET  /console/figures                          403 ok  403 ok
 GET  /console/faqs                             403 403 ok  ok
 GET  /console/faqs/new                         403 403 ok  ok

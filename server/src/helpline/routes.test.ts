@@ -24,7 +24,7 @@ const counsellorMessages = (t: Awaited<ReturnType<typeof setUp>>['t']) =>
   (t.db.prepare("SELECT body FROM messages WHERE sender = 'counsellor' ORDER BY id").all() as { body: string }[]).map((r) => r.body);
 
 describe('claiming and replying', () => {
-  it('shows who holds a conversation, refuses another counsellor\'s reply, and lets an admin hand it over', async () => {
+  it('shows who holds a conversation, refuses another counsellor\'s reply, and lets the holder hand it over', async () => {
     const { t, ask, ada, ben } = await setUp();
     const id = await ask('Can I talk to someone?');
     const url = `/console/conversations/${String(id)}`;
@@ -38,9 +38,7 @@ describe('claiming and replying', () => {
     expect((await ada.post(`${url}/claim`)).status).toBe(409);
 
     await ben.get(url);
-    expect((await ben.post(`${url}/hand-over`, { account_id: '1' })).status).toBe(403);
-    await ada.get(url);
-    expect((await ada.post(`${url}/hand-over`, { account_id: '1' })).location).toBe(url);
+    expect((await ben.post(`${url}/hand-over`, { account_id: '1' })).location).toBe(url);
     await ada.get(url);
     expect((await ada.post(`${url}/reply`, { message: 'Hello from ada' })).location).toBe(url);
     expect(counsellorMessages(t)).toEqual(['Hello from ada']);
@@ -105,9 +103,11 @@ describe('saved replies and risk words', () => {
     ['/console/saved-replies', true], ['/console/risk-words', true], ['/console/figures', false],
   ])('keeps %s for admins', async (url, takesForms) => {
     const { t, ada, ben } = await setUp();
+    const count = () => t.db.prepare('SELECT (SELECT count(*) FROM risk_words) + (SELECT count(*) FROM saved_replies) AS n').get();
+    const before = count();
     expect((await ben.get(url)).status).toBe(403);
     if (takesForms) expect((await ben.post(url, { word: 'x', title: 'x', body: 'x' })).status).toBe(403);
-    expect(t.db.prepare('SELECT (SELECT count(*) FROM risk_words) + (SELECT count(*) FROM saved_replies) AS n').get()).toEqual({ n: 0 });
+    expect(count()).toEqual(before);
     expect((await ada.get(url)).status).toBe(200);
   });
 });

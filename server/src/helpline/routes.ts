@@ -9,18 +9,21 @@ import { only, refuseRole } from '../staff/guard.js';
 import { MESSAGE_MAX } from '../db/conversations.js';
 import type { HelplineServices } from './services.js';
 import { figuresPage, riskWordsPage, savedRepliesPage, savedReplyPage } from './admin-pages.js';
-import { closePage, conversationPage, threadList, type ConversationView } from './conversation-page.js';
+import { conversationPage, threadList, type ConversationView } from './conversation-page.js';
+import { outcomesPage } from './outcomes-page.js';
+import { OUTCOME_MAX } from '../db/helpline/outcomes.js';
+import { atRisk, SUMMARY_MAX, wrapUpPage, type WrapUpView } from './wrap-up-page.js';
 import { figuresOf, readFigureInput, recentStart } from './figures.js';
 import { messagePage } from '../staff/html.js';
 import { createLiveQueue } from './live.js';
 import { field, idField, textAreaField } from '../staff/forms.js';
 import { actorOf, page, signedIn, staffOf } from '../staff/page-reply.js';
 import { queueList, queuePage, searchPage } from './queue-pages.js';
-import type { SearchStatus } from '../db/helpline/queue.js';
+import type { ConversationDetail, SearchStatus } from '../db/helpline/queue.js';
 import { RISK_WORD_MAX } from '../db/helpline/risk.js';
 import { replyText, savedReplyProblem, type SavedReplyInput } from '../db/helpline/saved-replies.js';
 import { dayOf } from '../db/helpline/topic-reads.js';
-import { NOTE_MAX, type Staff } from '../db/helpline/workflow.js';
+import { NOTE_MAX, REASON_MAX, type Resolution, type Staff, type WrapUp } from '../db/helpline/workflow.js';
 import { shownName } from '../db/staff.js';
 
 const SEARCH_MAX = 200;
@@ -57,11 +60,17 @@ export function registerHelplineRoutes(
     page(reply, messagePage('Not found', 'There is no such conversation.', session(request, reply)), 404);
   const to = (reply: FastifyReply, id: number) => reply.redirect(`/console/conversations/${String(id)}`, 303);
 
-  /** The queue as it stands; marks new risks first, so they show with the messages that raised them. */
-  const openQueue = async (pageNumber: number) => {
+  /**
+   * The queue as it stands, and for supervisors the open questions to them; marks new risks first, so
+   * they show with the messages that raised them.
+   */
+  const openQueue = async (request: FastifyRequest, pageNumber: number) => {
     await risk.scan();
-    const [result, waiting] = await Promise.all([queue.open(pageNumber), queue.waiting()]);
-    return { result, waiting };
+    const supervises = may(staffOf(request).role, 'supervision');
+    const [result, waiting, escalations] = await Promise.all([
+      queue.open(pageNumber), queue.waiting(), supervises ? workflow.openEscalations() : Promise.resolve(undefined),
+    ]);
+    return { result, waiting, escalations };
   };
 
   async function showConversation(request: FastifyRequest, reply: FastifyReply, id: number | undefined,
@@ -71,12 +80,14 @@ export function registerHelplineRoutes(
     const conversation = await queue.conversation(id);
     if (!conversation) return notFound(request, reply);
     const me = staffOf(request);
-    const [thread, notes, others, replies, counsellors] = await Promise.all([
-      queue.thread(id), workflow.notes(id), queue.others(conversation.user.accountId, id), savedReplies.list(),
-      may(me.role, 'supervision') ? workflow.counsellors() : Promise.resolve([]),
+    const handsOver = may(me.role, 'supervision') || conversation.holderId === me.accountId;
+    const [thread, notes, personNotes, others, replies, counsellors, wrapUp, escalation] = await Promise.all([
+      queue.thread(id), workflow.notes(id), workflow.personNotes(conversation.user.accountId), queue.others(conversation.user.accountId, id),
+      savedReplies.list(), handsOver ? workflow.counsellors() : Promise.resolve([]), workflow.wrapUp(id), workflow.escalation(id),
     ]);
     return page(reply, conversationPage(session(request, reply), {
-      conversation, thread, notes, others, savedReplies: replies, counsellors, accountId: me.accountId, now: clock(), ...extra,
+      conversation, thread, notes, personNotes, others, savedReplies: replies, counsellors, wrapUp, escalation,
+      accountId: me.accountId, now: clock(), ...extra,
     }), code);
   }
 
@@ -85,8 +96,8 @@ export function registerHelplineRoutes(
   own.get('/console/', async (request, reply) => {
     const { role } = staffOf(request);
     if (!may(role, 'conversations')) return reply.redirect(homeOf(role), 303);
-    const { result, waiting } = await openQueue(pageIn(request.query));
-    return page(reply, queuePage(session(request, reply), result, waiting, clock()));
+    const { result, waiting, escalations } = await openQueue(request, pageIn(request.query));
+    return page(reply, queuePage(session(request, reply), result, waiting, clock(), escalations));
   });
 
   void own.register((queueScope, _options, done) => {
@@ -104,9 +115,9 @@ export function registerHelplineRoutes(
   function registerQueueRoutes(scope: FastifyInstance): void {
     // What a live page redraws, and what its title and alerts need.
     scope.get('/console/queue', async (request, reply) => {
-      const { result, waiting } = await openQueue(pageIn(request.query));
+      const { result, waiting, escalations } = await openQueue(request, pageIn(request.query));
       const latest = await queue.latestUserMessage();
-      return reply.send({ waiting, latestUserMessage: latest, html: queueList(result, waiting, clock()).markup });
+      return reply.send({ waiting, latestUserMessage: latest, html: queueList(result, waiting, clock(), escalations).markup });
     });
 
     scope.get('/console/events', (request, reply) => {
@@ -165,16 +176,52 @@ export function registerHelplineRoutes(
       return to(reply, id);
     });
 
+    // The holder hands it to a named colleague; a supervisor or admin whoever holds it.
     scope.post('/console/conversations/:id/hand-over', async (request, reply) => {
       const id = idField(request.params, 'id');
-      if (!may(staffOf(request).role, 'supervision')) return refuseRole(request, reply, 'supervision');
       const conversation = id === undefined ? undefined : await queue.conversation(id);
       if (!conversation || id === undefined) return notFound(request, reply);
       if (conversation.closedAt !== null) return showConversation(request, reply, id, { problem: 'This conversation is closed.' }, 409);
       const target = idField(request.body, 'account_id');
-      if (target === undefined || !(await workflow.handOver(id, target, staffMember(request), clock()))) {
-        return showConversation(request, reply, id, { problem: 'Choose a counsellor to hand it to.' }, 400);
+      const outcome = target === undefined ? 'no-account' : await workflow.handOver(id, target, staffMember(request), clock());
+      if (typeof outcome === 'object') {
+        return page(reply, messagePage('Not yours to hand over', outcome.holder === null
+          ? 'Only a supervisor or an admin can hand over a conversation nobody holds: claim it first.'
+          : `${outcome.holder} holds this conversation: only they, a supervisor or an admin can hand it over.`, session(request, reply)), 403);
       }
+      if (outcome === 'no-account') return showConversation(request, reply, id, { problem: 'Choose a counsellor to hand it to.' }, 400);
+      return to(reply, id);
+    });
+
+    scope.post('/console/conversations/:id/escalate', async (request, reply) => {
+      const id = idField(request.params, 'id');
+      const conversation = id === undefined ? undefined : await queue.conversation(id);
+      if (!conversation || id === undefined) return notFound(request, reply);
+      if (conversation.closedAt !== null) return showConversation(request, reply, id, { problem: 'This conversation is closed.' }, 409);
+      const reason = textAreaField(request.body, 'reason').trim();
+      if (reason === '' || reason.length > REASON_MAX) {
+        const problem = reason === '' ? 'Say what you would like a supervisor to look at.' : `A reason can be at most ${String(REASON_MAX)} characters.`;
+        return showConversation(request, reply, id, { problem }, 400);
+      }
+      const outcome = await workflow.escalate(id, staffMember(request), reason, clock());
+      if (outcome === 'already') return showConversation(request, reply, id, { problem: 'A supervisor has been asked already.' }, 409);
+      return to(reply, id);
+    });
+
+    // Supervisors answer a question: take the conversation, hand it to a named counsellor, or a note.
+    scope.post('/console/conversations/:id/escalation', async (request, reply) => {
+      if (!may(staffOf(request).role, 'supervision')) return refuseRole(request, reply, 'supervision');
+      const id = idField(request.params, 'id');
+      if (id === undefined || !(await queue.conversation(id))) return notFound(request, reply);
+      const action = textAreaField(request.body, 'action');
+      const note = textAreaField(request.body, 'note').trim();
+      const target = idField(request.body, 'account_id');
+      const answer: Resolution | undefined = action === 'take' ? { kind: 'take' }
+        : action === 'hand' && target !== undefined ? { kind: 'hand', accountId: target }
+        : action === 'note' && note !== '' && note.length <= NOTE_MAX ? { kind: 'note', note } : undefined;
+      if (!answer) return showConversation(request, reply, id, { problem: 'Choose how to answer: take it, hand it to a counsellor, or write a note.' }, 400);
+      const outcome = await workflow.resolve(id, staffMember(request), answer, clock());
+      if (outcome === 'no-account') return showConversation(request, reply, id, { problem: 'Choose a counsellor to hand it to.' }, 400);
       return to(reply, id);
     });
 
@@ -186,7 +233,9 @@ export function registerHelplineRoutes(
         const problem = note.trim() === '' ? 'Write the note first.' : `A note can be at most ${String(NOTE_MAX)} characters.`;
         return showConversation(request, reply, id, { problem }, 400);
       }
-      await workflow.addNote(id, staffMember(request), note.trim(), clock());
+      // A note about the young person shows on every conversation of theirs.
+      if (textAreaField(request.body, 'about') === 'person') await workflow.addPersonNote(id, staffMember(request), note.trim(), clock());
+      else await workflow.addNote(id, staffMember(request), note.trim(), clock());
       return to(reply, id);
     });
 
@@ -206,6 +255,12 @@ export function registerHelplineRoutes(
       return to(reply, id);
     });
 
+    const showWrapUp = async (request: FastifyRequest, reply: FastifyReply, conversation: ConversationDetail,
+      extra: Pick<WrapUpView, 'form' | 'problem'> = {}, code = 200) => {
+      const outcomes = (await helpline.outcomes.list()).map((o) => o.name);
+      return page(reply, wrapUpPage(session(request, reply), { conversation, outcomes, supervises: staffMember(request).supervises, ...extra }), code);
+    };
+
     scope.get('/console/conversations/:id/close', async (request, reply) => {
       const id = idField(request.params, 'id');
       const conversation = id === undefined ? undefined : await queue.conversation(id);
@@ -215,17 +270,29 @@ export function registerHelplineRoutes(
       if (conversation.holder !== null && conversation.holderId !== me.accountId && !may(me.role, 'supervision')) {
         return heldBy(request, reply, conversation.holder, 'close');
       }
-      return page(reply, closePage(session(request, reply), conversation));
+      return showWrapUp(request, reply, conversation);
     });
 
     scope.post('/console/conversations/:id/close', async (request, reply) => {
       const id = idField(request.params, 'id');
+      await risk.scan();
       const conversation = id === undefined ? undefined : await queue.conversation(id);
       if (!conversation || id === undefined) return notFound(request, reply);
+      const form: WrapUp = {
+        outcome: textAreaField(request.body, 'outcome'), summary: textAreaField(request.body, 'summary').trim(), safetyChecked: textAreaField(request.body, 'safety_checked') === 'yes',
+      };
       // Closing is asked for once more unless the form says it was confirmed.
-      if (field(request.body, 'confirm') !== 'yes') return page(reply, closePage(session(request, reply), conversation), 400);
-      const outcome = await workflow.close(id, staffMember(request), clock());
-      if (typeof outcome === 'object') return heldBy(request, reply, outcome.holder, 'close');
+      if (textAreaField(request.body, 'confirm') !== 'yes') return showWrapUp(request, reply, conversation, { form }, 400);
+      if (form.summary.length > SUMMARY_MAX) {
+        return showWrapUp(request, reply, conversation, { form, problem: `A summary can be at most ${String(SUMMARY_MAX)} characters.` }, 400);
+      }
+      const outcome = await workflow.close(id, staffMember(request), form, atRisk(conversation), clock());
+      if (typeof outcome === 'object' && 'holder' in outcome) return heldBy(request, reply, outcome.holder, 'close');
+      if (typeof outcome === 'object') {
+        const problem = outcome.problem === 'no-outcome' ? 'Choose the outcome of the conversation.'
+          : 'This conversation was flagged: tick that safety was checked before closing it, or ask a supervisor.';
+        return showWrapUp(request, reply, conversation, { form, problem }, 400);
+      }
       return reply.redirect('/console/', 303);
     });
   }
@@ -269,6 +336,27 @@ export function registerHelplineRoutes(
       const id = idField(request.params, 'id');
       if (id !== undefined) await savedReplies.remove(actorOf(staffOf(request)), id);
       return reply.redirect('/console/saved-replies', 303);
+    });
+
+    const listOutcomes = async (request: FastifyRequest, reply: FastifyReply, form?: { name: string; problem: string }) =>
+      page(reply, outcomesPage(session(request, reply), await helpline.outcomes.list(), form), form ? 400 : 200);
+
+    scope.get('/console/outcomes', (request, reply) => listOutcomes(request, reply));
+
+    scope.post('/console/outcomes', async (request, reply) => {
+      const name = textAreaField(request.body, 'name');
+      const added = await helpline.outcomes.add(actorOf(staffOf(request)), name);
+      const problems = {
+        empty: 'Type the outcome first.', 'too-long': `An outcome can be at most ${String(OUTCOME_MAX)} characters.`, exists: 'That outcome is already on the list.',
+      } as const;
+      if (added !== 'added') return listOutcomes(request, reply, { name, problem: problems[added] });
+      return reply.redirect('/console/outcomes', 303);
+    });
+
+    scope.post('/console/outcomes/:id/remove', async (request, reply) => {
+      const id = idField(request.params, 'id');
+      if (id !== undefined) await helpline.outcomes.remove(actorOf(staffOf(request)), id);
+      return reply.redirect('/console/outcomes', 303);
     });
 
     const listWords = async (request: FastifyRequest, reply: FastifyReply, form?: { word: string; problem: string }) =>

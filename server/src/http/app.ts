@@ -16,6 +16,7 @@ import { allOperations } from '../operations/index.js';
 import type { Services } from './services.js';
 import { DEFAULT_COUNTRY_CODE } from '../operations/phone-number.js';
 import { buildServices } from './services.js';
+import { RISK_CARRY_DAYS } from '../db/helpline/queue.js';
 
 export interface AppOptions {
   database: Database;
@@ -34,6 +35,8 @@ export interface AppOptions {
     messageLimits?: boolean;
     /** The per-address limits (SIGN_INS_PER_ADDRESS and the like). */
     addressLimits?: AddressLimits;
+    /** RISK_CARRY_DAYS: how long a risk flag marks the young person's later conversations. */
+    riskCarryDays?: number;
   };
   pinSender: PinSender;
   clock?: Clock;
@@ -71,6 +74,7 @@ export async function buildApp({ database, settings, pinSender, clock = systemCl
     phoneCountryCode: settings.phoneCountryCode ?? DEFAULT_COUNTRY_CODE,
     messageLimits: settings.messageLimits ?? true,
     addressLimits: settings.addressLimits ?? DEFAULT_ADDRESS_LIMITS,
+    riskCarryDays: settings.riskCarryDays ?? RISK_CARRY_DAYS,
   });
   app.decorate('services', services);
   registerMonitoring(app, {

@@ -36,6 +36,8 @@ export interface ServiceOptions {
   /** False lifts the per-user limits on questions and messages. */
   messageLimits: boolean;
   addressLimits: AddressLimits;
+  /** Days a risk flag carries over to the young person's later conversations. */
+  riskCarryDays: number;
 }
 
 /** The repositories and services of one app on one database; build it once and share it. */
@@ -52,7 +54,7 @@ export function buildServices(database: Database, pinSender: PinSender, clock: C
     accounts,
     conversations: createConversationsRepository(database),
     console: createConsoleStore(database),
-    helpline: createHelpline(database, backOffice.audit),
+    helpline: createHelpline(database, backOffice.audit, options.riskCarryDays),
     pins: createPinService(accounts, pinSender, clock),
     sessions: createSessionService(accounts, database.changes, clock),
     accountRemoval: createAccountRemoval(database),

@@ -164,16 +164,18 @@ describe('console conversations', () => {
     expect((await t.rows("SELECT count(*) AS n FROM messages WHERE sender = 'counsellor'"))[0]).toEqual({ n: 0 });
   });
 
-  it('closes a conversation only once confirmed: then gone from the queue, closed for the user, and no more replies', async () => {
+  it('closes a conversation only once confirmed with an outcome: then gone from the queue, closed for the user, and no more replies', async () => {
     const { t, user, ask, browser, conversationIds } = await setUp();
     await ask('Question');
     const [id = 0] = await conversationIds();
     await browser.signIn();
-    expect((await browser.get(`/console/conversations/${String(id)}/close`)).body).toContain('Close the conversation with Zawadi &#60;b&#62;?');
+    expect((await browser.get(`/console/conversations/${String(id)}/close`)).body).toContain('Close the conversation with Zawadi &#60;b&#62;</h1>');
     const unconfirmed = await browser.post(`/console/conversations/${String(id)}/close`);
     expect(unconfirmed.status).toBe(400);
     expect((await t.call('pullMessage', { message_id: String(id) }, user.token)).body).toMatchObject({ chatClosed: false });
-    expect((await browser.post(`/console/conversations/${String(id)}/close`, { confirm: 'yes' })).location).toBe('/console/');
+    const noOutcome = await browser.post(`/console/conversations/${String(id)}/close`, { confirm: 'yes', summary: 'Asked about clinics' });
+    expect([noOutcome.status, noOutcome.body.includes('Choose the outcome'), noOutcome.body.includes('>Asked about clinics</textarea>')]).toEqual([400, true, true]);
+    expect((await browser.post(`/console/conversations/${String(id)}/close`, { confirm: 'yes', outcome: 'Information given' })).location).toBe('/console/');
     expect((await browser.get('/console/')).body).toContain('No open conversations.');
     expect((await t.call('pullMessage', { message_id: String(id) }, user.token)).body).toMatchObject({ chatClosed: true });
     const page = await browser.get(`/console/conversations/${String(id)}`);

@@ -54,6 +54,7 @@ export const SECTIONS: readonly Section[] = [
   { href: '/console/search', label: 'Search', ability: 'conversations' },
   { href: '/console/saved-replies', label: 'Saved replies', ability: 'supervision' },
   { href: '/console/risk-words', label: 'Risk words', ability: 'supervision' },
+  { href: '/console/outcomes', label: 'Outcomes', ability: 'supervision' },
   { href: '/console/figures', label: 'Figures', ability: 'supervision' },
   { href: '/console/faqs', label: 'FAQs', ability: 'content' },
   { href: '/console/health-tips', label: 'Health tips', ability: 'content' },

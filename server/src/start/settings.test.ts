@@ -18,6 +18,7 @@ describe('settings', () => {
       messageLimits: true,
       addressLimits: { signInsPerAddress: 30, pinsPerAddress: 20, searchesPerAddress: 60 },
       replyTexts: { text: 'You have a new message in Wenova.', afterMs: 7_200_000, timeZone: new Intl.DateTimeFormat().resolvedOptions().timeZone, roundMs: 60_000 },
+      riskCarryDays: 30,
       demo: true,
     });
   });
@@ -44,6 +45,7 @@ describe('settings', () => {
       SIGN_INS_PER_ADDRESS: '300',
       PINS_PER_ADDRESS: '200',
       SEARCHES_PER_ADDRESS: '600',
+      RISK_CARRY_DAYS: '14',
     });
     expect(settings).toMatchObject({
       host: '0.0.0.0',
@@ -61,6 +63,7 @@ describe('settings', () => {
       metricsToken: 'a-token-of-twenty-four-chars',
       shutdownTimeoutMs: 5000,
       addressLimits: { signInsPerAddress: 300, pinsPerAddress: 200, searchesPerAddress: 600 },
+      riskCarryDays: 14,
       demo: false,
     });
   });

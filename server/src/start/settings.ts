@@ -2,6 +2,7 @@
 import { type AddressLimits, DEFAULT_ADDRESS_LIMITS } from '../auth/limits.js';
 import { DEFAULT_PIN_TEXT } from '../auth/pin-sender.js';
 import { DEFAULT_REPLY_TEXT, DEFAULT_REPLY_TEXT_AFTER_MS, type ReplyTextRules } from '../helpline/reply-texts.js';
+import { RISK_CARRY_DAYS } from '../db/helpline/queue.js';
 import { DEFAULT_COUNTRY_CODE } from '../operations/phone-number.js';
 
 /**
@@ -42,6 +43,8 @@ export interface Settings {
   addressLimits: AddressLimits;
   /** The text message that tells a user who asked for it that a counsellor's reply waits unread. */
   replyTexts: ReplyTextRules;
+  /** Days a risk flag marks the same young person's later conversations "At risk before". */
+  riskCarryDays: number;
   /** Load the demo content into an empty database at start. */
   demo: boolean;
 }
@@ -208,10 +211,16 @@ export function readSettings(env: Record<string, string | undefined>, argv: read
   }
   const replyTexts: ReplyTextRules = { text: replyText, afterMs: Number(afterText) * 60_000, timeZone, roundMs: Number(roundText) * 1000 };
 
+  const riskCarryText = value('RISK_CARRY_DAYS', String(RISK_CARRY_DAYS));
+  const riskCarryDays = Number(riskCarryText);
+  if (!/^\d+$/.test(riskCarryText) || riskCarryDays < 1 || riskCarryDays > 3650) {
+    problems.push(`RISK_CARRY_DAYS must be a whole number of days from 1 to 3650, not "${riskCarryText}"`);
+  }
+
   if (problems.length > 0) throw new SettingsError(problems);
   return {
     host, port, dbFile, ...(databaseUrl === '' ? {} : { databaseUrl }), databasePoolSize, webConcurrency, pin, appOrigins, staticDir, trustProxy,
-    metricsToken, retentionDays, shutdownTimeoutMs, phoneCountryCode, messageLimits, addressLimits, replyTexts, demo,
+    metricsToken, retentionDays, shutdownTimeoutMs, phoneCountryCode, messageLimits, addressLimits, replyTexts, riskCarryDays, demo,
   };
 }
 

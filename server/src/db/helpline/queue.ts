@@ -25,6 +25,8 @@ export interface QueueRow {
   holder: string | null;
   /** The risk words its user messages matched, in alphabetical order. */
   risks: string[];
+  /** Another conversation of the same young person was flagged within the carry time before this one began, or since. */
+  riskBefore: boolean;
 }
 
 export interface QueuePage {
@@ -111,18 +113,33 @@ const openInOrder = (columns: RawBuilder<unknown>) => sql`SELECT ${columns} FROM
 const pageCount = (total: number) => Math.max(1, Math.ceil(total / PAGE_SIZE));
 const clampPage = (page: number, total: number) => Math.min(Math.max(1, Math.floor(page) || 1), pageCount(total));
 
-export function createQueue({ db }: Database) {
+/** How long a flag carries over to the young person's later conversations, unless the settings say otherwise. */
+export const RISK_CARRY_DAYS = 30;
+const DAY_MS = 86_400_000;
+
+export function createQueue({ db }: Database, riskCarryDays = RISK_CARRY_DAYS) {
+  const carryMs = riskCarryDays * DAY_MS;
+
+  /** Of these conversations, those whose young person had another flagged within the carry time before it began, or since. */
+  async function flaggedBefore(ids: readonly number[]): Promise<Set<number>> {
+    if (ids.length === 0) return new Set();
+    const { rows } = await sql<{ id: number }>`SELECT c.id FROM conversations c WHERE c.id IN (${sql.join(ids)}) AND EXISTS (
+      SELECT 1 FROM conversations p JOIN conversation_risks k ON k.conversation_id = p.id
+      WHERE p.account_id = c.account_id AND p.id <> c.id AND k.flagged_at > c.created_at - ${carryMs})`.execute(db);
+    return new Set(rows.map((row) => row.id));
+  }
+
   async function withRisks(rows: RawRow[]): Promise<QueueRow[]> {
     const ids = rows.map((row) => row.id);
-    const found = ids.length === 0 ? [] : await db
+    const [found, before] = await Promise.all([ids.length === 0 ? [] : db
       .selectFrom('conversation_risks').select(['conversation_id', 'word'])
-      .where('conversation_id', 'in', ids).orderBy('word').execute();
+      .where('conversation_id', 'in', ids).orderBy('word').execute(), flaggedBefore(ids)]);
     const risks = new Map<number, string[]>();
     for (const { conversation_id, word } of found) risks.set(conversation_id, [...(risks.get(conversation_id) ?? []), word]);
     return rows.map((row) => ({
       id: row.id, nickname: row.nickname, createdAt: row.created_at, closedAt: row.closed_at,
       lastSender: row.last_sender, lastBody: row.last_body, lastAt: row.last_at, waitingSince: row.waiting_since,
-      holderId: row.holder_id, holder: row.holder, risks: risks.get(row.id) ?? [],
+      holderId: row.holder_id, holder: row.holder, risks: risks.get(row.id) ?? [], riskBefore: before.has(row.id),
     }));
   }
 

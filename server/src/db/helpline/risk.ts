@@ -14,22 +14,26 @@ const SCAN_BATCH = 2000;
 // ids again (marks are idempotent), and a message is missed only if its write outlasts this many others.
 const LOOK_BACK = 200;
 
-/** A word as kept and compared: Unicode-normalised, lower case, single spaces. */
+// Apostrophes join a word ("don't" is "dont"); any other punctuation parts words, as a space does.
+const APOSTROPHES = /['’‘`´]/gu;
+const NOT_WORD = /[^\p{L}\p{N}]+/gu;
+
+/** A word as kept and compared: Unicode-normalised, lower case, punctuation gone, single spaces. */
 export function normaliseWord(text: string): string {
-  return text.normalize('NFKC').toLocaleLowerCase().trim().replace(/\s+/gu, ' ');
+  return text.normalize('NFKC').toLocaleLowerCase().replace(APOSTROPHES, '').replace(NOT_WORD, ' ').trim();
 }
 
 /**
- * The words of the list found in a text. A word matches where a word of the text starts with it, so
- * "hurt" finds "hurting" but "kill" does not find "skill"; case and Unicode forms do not matter.
+ * The words of the list found in a text, each reported as listed. A word matches where a word of the
+ * text starts with it, so "hurt" finds "hurting" but "kill" does not find "skill"; a phrase matches its
+ * words in order; case, Unicode forms and punctuation do not matter ("self-harm" is "self harm").
  */
 export function riskMatcher(words: readonly string[]): (text: string) => string[] {
-  const patterns = words.map((word) => ({
-    word,
-    pattern: new RegExp(`(?<![\\p{L}\\p{N}])${word.replace(/[.*+?^${}()|[\]\\]/g, '\\$&').replace(/ /g, '\\s+')}`, 'u'),
-  }));
+  // Normalised, a word holds only letters, digits and single spaces: nothing a pattern would read as more.
+  const patterns = words.filter((word) => normaliseWord(word) !== '')
+    .map((word) => ({ word, pattern: new RegExp(`(?<![\\p{L}\\p{N}])${normaliseWord(word)}`, 'u') }));
   return (text) => {
-    const normal = text.normalize('NFKC').toLocaleLowerCase();
+    const normal = normaliseWord(text);
     return patterns.filter(({ pattern }) => pattern.test(normal)).map(({ word }) => word);
   };
 }
@@ -56,10 +60,10 @@ export function createRiskFlags(database: Database, changes: ChangeLog) {
     }
     const list = (await tx.selectFrom('risk_words').select('word').execute()).map((row) => row.word);
     const messages = list.length === 0 ? [] : await tx
-      .selectFrom('messages').select(['id', 'conversation_id', 'body'])
+      .selectFrom('messages').select(['id', 'conversation_id', 'body', 'created_at'])
       .where('sender', '=', 'user').where('id', '>', from - LOOK_BACK).orderBy('id').limit(SCAN_BATCH).execute();
     const match = riskMatcher(list);
-    const marks = messages.flatMap((m) => match(m.body).map((word) => ({ conversation_id: m.conversation_id, word })));
+    const marks = messages.flatMap((m) => match(m.body).map((word) => ({ conversation_id: m.conversation_id, word, flagged_at: m.created_at })));
     if (marks.length > 0) {
       await tx.insertInto('conversation_risks').values(marks).onConflict((c) => c.columns(['conversation_id', 'word']).doNothing()).execute();
     }
