@@ -44,7 +44,7 @@ describe('accountability', () => {
     await ben.get(url);
     await ben.post(`${url}/claim`);
     const page = (await cat.get(url)).body;
-    expect(page).not.toContain(`${url}/close"`);
+    expect(page).toContain(`href="${url}/close" id="close-link" hidden>`);
     expect(page).not.toContain(`${url}/release"`);
     expect((await cat.get(`${url}/close`)).status).toBe(403);
     for (const action of ['release', 'close']) {

@@ -107,10 +107,12 @@ ${view.savedReplies.map((r) => html`<template id="saved-reply-${r.id}">${replyTe
   return html`<section class="card reply" aria-label="Reply">${picker}
 <form method="post" action="${base}/reply" id="reply-form">${csrfField(session.csrf)}
 <label for="reply" id="reply-label">Reply to ${conversation.nickname}</label>
-${held ? html`<p class="hint">${conversation.holder ?? ''} holds this conversation: only they can reply until it is handed over or released.</p>` : ''}
-<textarea id="reply" name="message" rows="5" required maxlength="${MESSAGE_MAX}">${view.draft ?? ''}</textarea>
-<div class="actions"><button type="submit">Send reply</button>
-${held && !may(session.role, 'supervision') ? '' : html`<a class="button danger" href="${base}/close">Close conversation…</a>`}</div></form></section>`;
+<p class="hint" id="reply-held" role="status">${held ? `${conversation.holder ?? ''} holds this conversation: only they can reply until it is handed over or released.` : ''}</p>
+${held ? html`<textarea id="reply" name="message" rows="5" required maxlength="${MESSAGE_MAX}" readonly aria-describedby="reply-held">${view.draft ?? ''}</textarea>`
+    : html`<textarea id="reply" name="message" rows="5" required maxlength="${MESSAGE_MAX}" aria-describedby="reply-held">${view.draft ?? ''}</textarea>`}
+<div class="actions">${held ? html`<button type="submit" id="send-reply" disabled>Send reply</button>` : html`<button type="submit" id="send-reply">Send reply</button>`}
+${held && !may(session.role, 'supervision') ? html`<a class="button danger" href="${base}/close" id="close-link" hidden>Close conversation…</a>`
+    : html`<a class="button danger" href="${base}/close" id="close-link">Close conversation…</a>`}</div></form></section>`;
 }
 
 function contextPanel(view: ConversationView, base: string, session: SignedIn): Safe {
@@ -135,6 +137,18 @@ ${view.others.length === 0 ? html`<p class="empty">None.</p>` : html`<ol class="
 </aside>`;
 }
 
+/** Who holds it, its tags and the question to supervisors: the part a live page redraws beside the thread. */
+export function conversationState(view: ConversationView, session: SignedIn): Safe {
+  const { conversation } = view;
+  const base = `/console/conversations/${String(conversation.id)}`;
+  return html`${statusTags(conversation, view.now)}${holdControls(view, base, session)}${escalationPanel(view, base, session)}`;
+}
+
+/** Who else holds the conversation, which stops this staff member's reply; null when nobody else does. */
+export const heldByOther = (view: ConversationView): string | null =>
+  view.conversation.closedAt === null && view.conversation.holderId !== null && view.conversation.holderId !== view.accountId
+    ? view.conversation.holder : null;
+
 export function conversationPage(session: SignedIn, view: ConversationView): string {
   const { conversation } = view;
   const base = `/console/conversations/${String(conversation.id)}`;
@@ -143,8 +157,8 @@ export function conversationPage(session: SignedIn, view: ConversationView): str
 <div class="conversation" data-conversation="${conversation.id}">
 <section class="thread-column" aria-labelledby="conversation-title">
 <h1 id="conversation-title">${conversation.nickname} <span class="num">#${conversation.id}</span></h1>
-${statusTags(conversation, view.now)}${view.notice ? html`<p class="notice" role="status">${view.notice}</p>` : ''}${problem(view.problem)}
-${holdControls(view, base, session)}${escalationPanel(view, base, session)}
+${view.notice ? html`<p class="notice" role="status">${view.notice}</p>` : ''}${problem(view.problem)}
+<div id="conversation-state">${conversationState(view, session)}</div>
 <div id="thread">${threadList(conversation, view.thread)}</div>
 ${replyForm(view, base, session)}</section>
 ${contextPanel(view, base, session)}</div>${SHORTCUTS}`, session, LIVE_PAGE);

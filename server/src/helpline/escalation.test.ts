@@ -48,7 +48,7 @@ describe('escalation', () => {
     ]);
     expect(await t.column('SELECT subject FROM audit_log ORDER BY id')).toEqual([
       `Claimed conversation #${String(id)}`, `Asked a supervisor about conversation #${String(id)}`, `Handed conversation #${String(id)} to cat`,
-      `Resolved the question on conversation #${String(id)}: cat: handed over by sue`,
+      `Resolved the question on conversation #${String(id)}: Handed to cat by sue`,
     ]);
   });
 

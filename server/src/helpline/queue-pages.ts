@@ -49,7 +49,7 @@ function pager(result: QueuePage, href: (page: number) => string): Safe {
 /** The questions counsellors asked the supervisors, oldest first: at the top of a supervisor's queue. */
 function escalationList(escalations: readonly OpenEscalation[] | undefined, now: number): Safe {
   if (escalations === undefined) return html``;
-  if (escalations.length === 0) return html`<p class="summary" id="escalations">No open questions to supervisors.</p>`;
+  if (escalations.length === 0) return html`<p class="hint" id="escalations">No open questions to supervisors.</p>`;
   return html`<section class="escalations" id="escalations" aria-labelledby="escalations-heading">
 <h2 id="escalations-heading">Asked of a supervisor (${escalations.length})</h2><ol class="conversations">${escalations.map((e) => html`<li class="risk">
 <a href="/console/conversations/${e.conversation_id}#escalation" data-row><span class="who">${e.nickname} <span class="num">#${e.conversation_id}</span></span>
@@ -84,8 +84,8 @@ export function queuePage(session: SignedIn, result: QueuePage, waiting: number,
   return layout(waiting > 0 ? `(${String(waiting)}) Queue` : 'Queue', html`<h1>Queue</h1>
 ${searchForm()}${ALERTS}
 <p class="live" id="live" role="status" data-state="off">Updates when you reload the page.</p>
-<section id="queue" data-page="${result.page}" aria-label="Open conversations">${queueList(result, waiting, now, escalations)}</section>${SHORTCUTS}`,
-  session, LIVE_PAGE);
+<section id="queue" data-page="${result.page}" aria-label="Open conversations" tabindex="-1">${queueList(result, waiting, now, escalations)}</section>${SHORTCUTS}`,
+  session, { ...LIVE_PAGE, skip: { href: '#queue', label: 'Skip to the queue' } });
 }
 
 const STATUS_NOUN: Record<SearchStatus, string> = { all: 'conversations', open: 'open conversations', closed: 'closed conversations' };

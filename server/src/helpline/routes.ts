@@ -9,7 +9,7 @@ import { only, refuseRole } from '../staff/guard.js';
 import { MESSAGE_MAX } from '../db/conversations.js';
 import type { HelplineServices } from './services.js';
 import { figuresPage, riskWordsPage, savedRepliesPage, savedReplyPage } from './admin-pages.js';
-import { conversationPage, threadList, type ConversationView } from './conversation-page.js';
+import { conversationPage, conversationState, heldByOther, threadList, type ConversationView } from './conversation-page.js';
 import { outcomesPage } from './outcomes-page.js';
 import { OUTCOME_MAX } from '../db/helpline/outcomes.js';
 import { atRisk, SUMMARY_MAX, wrapUpPage, type WrapUpView } from './wrap-up-page.js';
@@ -73,22 +73,25 @@ export function registerHelplineRoutes(
     return { result, waiting, escalations };
   };
 
-  async function showConversation(request: FastifyRequest, reply: FastifyReply, id: number | undefined,
-    extra: Pick<ConversationView, 'draft' | 'problem' | 'notice'> = {}, code = 200) {
-    if (id === undefined) return notFound(request, reply);
+  /** Everything a conversation's page shows, or undefined when there is no such conversation. */
+  async function conversationView(request: FastifyRequest, id: number): Promise<ConversationView | undefined> {
     await risk.scan();
     const conversation = await queue.conversation(id);
-    if (!conversation) return notFound(request, reply);
+    if (!conversation) return undefined;
     const me = staffOf(request);
     const handsOver = may(me.role, 'supervision') || conversation.holderId === me.accountId;
     const [thread, notes, personNotes, others, replies, counsellors, wrapUp, escalation] = await Promise.all([
       queue.thread(id), workflow.notes(id), workflow.personNotes(conversation.user.accountId), queue.others(conversation.user.accountId, id),
       savedReplies.list(), handsOver ? workflow.counsellors() : Promise.resolve([]), workflow.wrapUp(id), workflow.escalation(id),
     ]);
-    return page(reply, conversationPage(session(request, reply), {
-      conversation, thread, notes, personNotes, others, savedReplies: replies, counsellors, wrapUp, escalation,
-      accountId: me.accountId, now: clock(), ...extra,
-    }), code);
+    return { conversation, thread, notes, personNotes, others, savedReplies: replies, counsellors, wrapUp, escalation, accountId: me.accountId, now: clock() };
+  }
+
+  async function showConversation(request: FastifyRequest, reply: FastifyReply, id: number | undefined,
+    extra: Pick<ConversationView, 'draft' | 'problem' | 'notice'> = {}, code = 200) {
+    const view = id === undefined ? undefined : await conversationView(request, id);
+    if (!view) return notFound(request, reply);
+    return page(reply, conversationPage(session(request, reply), { ...view, ...extra }), code);
   }
 
 
@@ -152,10 +155,15 @@ export function registerHelplineRoutes(
 
     scope.get('/console/conversations/:id/thread', async (request, reply) => {
       const id = idField(request.params, 'id');
-      const conversation = id === undefined ? undefined : await queue.conversation(id);
-      if (!conversation || id === undefined) return reply.code(404).send({ status: false, error: 'No such conversation' });
-      const [thread, waiting, latest] = await Promise.all([queue.thread(id), queue.waiting(), queue.latestUserMessage()]);
-      return reply.send({ waiting, latestUserMessage: latest, html: threadList(conversation, thread).markup });
+      const view = id === undefined ? undefined : await conversationView(request, id);
+      if (!view) return reply.code(404).send({ status: false, error: 'No such conversation' });
+      const [waiting, latest] = await Promise.all([queue.waiting(), queue.latestUserMessage()]);
+      return reply.send({
+        waiting, latestUserMessage: latest, html: threadList(view.conversation, view.thread).markup,
+        state: conversationState(view, session(request, reply)).markup, heldBy: heldByOther(view), closed: view.conversation.closedAt !== null,
+        // Another's claim takes the close away, except from supervisors and admins.
+        closes: heldByOther(view) === null || may(staffOf(request).role, 'supervision'),
+      });
     });
 
     scope.post('/console/conversations/:id/claim', async (request, reply) => {

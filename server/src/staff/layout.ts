@@ -74,6 +74,8 @@ export interface LayoutOptions {
   /** Script files the page loads (the rich-text editor); pages without any run no script. */
   scripts?: readonly string[];
   styles?: readonly string[];
+  /** Where the skip link goes, and what it says; the page's main part unless the page says otherwise. */
+  skip?: { href: string; label: string };
 }
 
 function navigation(signedIn: SignedIn, section: string | undefined): Safe {
@@ -89,9 +91,9 @@ export function layout(title: string, body: Safe, signedIn?: SignedIn, options: 
   return `<!doctype html>${html`<html lang="en"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${title} · Wenova console</title>${styles}${scripts}</head>
-<body><header class="bar"><a class="brand" href="${signedIn ? homeOf(signedIn.role) : '/console/'}">Wenova console</a>${signedIn ? html`
+<body><a class="skip-link" href="${options.skip?.href ?? '#main'}">${options.skip?.label ?? 'Skip to the content'}</a><header class="bar"><a class="brand" href="${signedIn ? homeOf(signedIn.role) : '/console/'}">Wenova console</a>${signedIn ? html`
 <div class="who-am-i"><a href="/console/password">${signedIn.name}</a>
 <form method="post" action="/console/sign-out" class="sign-out">${csrfField(signedIn.csrf)}<button type="submit">Sign out</button></form></div>` : ''}</header>
 ${signedIn ? navigation(signedIn, options.section) : ''}
-<main>${body}</main></body></html>`.markup}`;
+<main id="main" tabindex="-1">${body}</main></body></html>`.markup}`;
 }

@@ -153,7 +153,7 @@ export function createWorkflow(database: Database, changes: ChangeLog) {
         const change = await handTo(tx, conversationId, answer.kind === 'take' ? by.actor.id : answer.accountId, now);
         if (!change) return { result: 'no-account' as const, changes: [] };
         made.push(change);
-        resolution = answer.kind === 'take' ? `Taken by ${by.name}` : `${change.newValue ?? ''}: handed over by ${by.name}`;
+        resolution = answer.kind === 'take' ? `Taken by ${by.name}` : `Handed to ${change.newValue ?? ''} by ${by.name}`;
       }
       await tx.updateTable('escalations').set({ resolved_at: now, resolved_by_name: by.name, resolution }).where('id', '=', open.id).execute();
       await bumpVersion(tx);

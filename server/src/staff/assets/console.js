@@ -1,10 +1,11 @@
-/* global window, document, localStorage, fetch, EventSource, Notification, AudioContext, setTimeout, setInterval, clearTimeout */
+/* global window, document, localStorage, sessionStorage, fetch, EventSource, Notification, AudioContext, setTimeout, setInterval, clearTimeout */
 // The console pages' one script: the live queue (server-sent events, polling when they fail), the
 // waiting count in the title, the sound and desktop alerts each counsellor may switch on, saved
 // replies put into the reply box, and keyboard shortcuts. The pages work without it.
 (() => {
   const SOUND_KEY = 'wenova-console-sound';
   const DESKTOP_KEY = 'wenova-console-desktop';
+  const REPLY_FOCUS_KEY = 'wenova-console-reply-focus';
   const POLL_MS = 1500;
   const REDRAW_MS = 60_000;
   const SILENT_STREAM_MS = 5000;
@@ -67,7 +68,10 @@
     }
     document.title = data.waiting > 0 ? `(${String(data.waiting)}) ${baseTitle}` : baseTitle;
     if (queue) redrawKeepingFocus(queue, data.html);
-    if (conversation) redrawThread(data.html);
+    if (conversation) {
+      redrawThread(data.html);
+      redrawState(data);
+    }
     if (latestUserMessage !== null && data.latestUserMessage > latestUserMessage) {
       alertNewMessage(data.waiting);
       if (live) live.textContent = `New message. ${String(data.waiting)} waiting.`;
@@ -90,6 +94,29 @@
     const atBottom = window.innerHeight + window.scrollY >= document.body.scrollHeight - 40;
     thread.innerHTML = markup;
     if (atBottom) thread.lastElementChild?.lastElementChild?.scrollIntoView({ block: 'nearest' });
+  }
+
+  // Who holds the conversation, its flags and the question to supervisors, as they are now. A form
+  // there being filled in is left alone until it is sent or emptied.
+  function redrawState(data) {
+    const state = document.getElementById('conversation-state');
+    if (state && typeof data.state === 'string' && state.innerHTML !== data.state) {
+      const busy = state.contains(document.activeElement) && document.activeElement !== document.body
+        || [...state.querySelectorAll('textarea')].some((box) => box.value.trim() !== '');
+      if (!busy) state.innerHTML = data.state;
+    }
+    // Another's claim makes the reply box read-only, keeping what was typed; letting go opens it again.
+    const reply = document.getElementById('reply');
+    const send = document.getElementById('send-reply');
+    const line = document.getElementById('reply-held');
+    if (!reply || !send || !line || data.closed) return;
+    const held = typeof data.heldBy === 'string';
+    reply.readOnly = held;
+    send.disabled = held;
+    const text = held ? `${data.heldBy} holds this conversation: only they can reply until it is handed over or released.` : '';
+    if (line.textContent !== text) line.textContent = text;
+    const close = document.getElementById('close-link');
+    if (close) close.hidden = !data.closes;
   }
 
   function poll() {
@@ -165,6 +192,16 @@
     });
   }
 
+  // Sending a reply loads the page again: the reply box has the focus back, ready for the next one.
+  function keepReplyFocus() {
+    const form = document.getElementById('reply-form');
+    const reply = document.getElementById('reply');
+    if (!form || !reply) return;
+    if (sessionStorage.getItem(REPLY_FOCUS_KEY) === form.action) reply.focus();
+    sessionStorage.removeItem(REPLY_FOCUS_KEY);
+    form.addEventListener('submit', () => { sessionStorage.setItem(REPLY_FOCUS_KEY, form.action); });
+  }
+
   function setUpShortcuts() {
     const hint = document.getElementById('shortcuts');
     if (hint) hint.hidden = false;
@@ -199,6 +236,7 @@
   setUpAlerts();
   setUpSavedReplies();
   setUpShortcuts();
+  keepReplyFocus();
   listen();
   setInterval(() => { void refresh(); }, REDRAW_MS);
 })();
