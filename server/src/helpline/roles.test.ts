@@ -66,7 +66,8 @@ const rows = TABLE.trim().split('\n').map((line) => {
 });
 
 describe('the roles table', () => {
-  it('lets each role reach what it may and answers everything else 403, naming the roles that may', async () => {
+  // Some two hundred requests: more than the default time on a busy machine.
+  it('lets each role reach what it may and answers everything else 403, naming the roles that may', { timeout: 30_000 }, async () => {
     const t = await testApp();
     const user = await t.signIn('0711111111', { name: 'Zawadi' });
     await t.call('createMessage', { appUser_id: user.userId, message: 'A question' }, user.token);
