@@ -41,6 +41,9 @@ export default defineConfig(({ mode }) => ({
           name: 'sqlite',
           include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts', 'bench/**/*.test.ts'],
           exclude: ['**/node_modules/**', SEVERAL_PROCESSES],
+          // Table tests over every route and role, and the schema read through TypeScript's checker, take
+          // a few seconds alone and several times that on a machine busy with other suites.
+          testTimeout: 20_000,
         },
       },
       {
