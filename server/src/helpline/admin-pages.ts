@@ -63,15 +63,18 @@ function barChart(caption: string, bars: readonly Bar[], label = 'Period'): Safe
 }
 
 export interface FiguresView {
+  /** The figures for the chosen date range, drawn by range-figures-page.ts. */
+  range: Safe;
   figures: Figures;
   open: number;
   waiting: number;
   topics: readonly Bar[];
 }
 
-export function figuresPage(session: SignedIn, { figures, open, waiting, topics }: FiguresView): string {
+export function figuresPage(session: SignedIn, { range, figures, open, waiting, topics }: FiguresView): string {
   const median = figures.medianFirstReplyMs;
-  return layout('Figures', html`<h1>Figures</h1>
+  return layout('Figures', html`<h1>Figures</h1>${range}
+<h2>Now and lately</h2>
 <dl class="tiles"><div><dt>Open conversations</dt><dd>${open}</dd></div><div><dt>Waiting for a counsellor</dt><dd>${waiting}</dd></div>
 <div><dt>Median time to a first reply</dt><dd>${median === null ? 'No replies yet' : waitText(median)}</dd>
 <dd class="hint">over the ${figures.repliedRecently} questions of the last 30 days that have a reply</dd></div></dl>

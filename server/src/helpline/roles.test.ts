@@ -33,6 +33,7 @@ GET  /console/outcomes                         403 ok  403 ok
 POST /console/outcomes                         403 ok  403 ok
 POST /console/outcomes/9/remove                403 ok  403 ok
 GET  /console/figures                          403 ok  403 ok
+GET  /console/figures.csv                      403 ok  403 ok
 GET  /console/faqs                             403 403 ok  ok
 GET  /console/faqs/new                         403 403 ok  ok
 POST /console/faqs                             403 403 ok  ok

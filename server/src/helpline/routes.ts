@@ -14,6 +14,9 @@ import { outcomesPage } from './outcomes-page.js';
 import { OUTCOME_MAX } from '../db/helpline/outcomes.js';
 import { atRisk, SUMMARY_MAX, wrapUpPage, type WrapUpView } from './wrap-up-page.js';
 import { figuresOf, readFigureInput, recentStart } from './figures.js';
+import { figuresCsv, rangeFigures, readRange } from './range-figures.js';
+import { rangeFiguresSection } from './range-figures-page.js';
+import { rangeConversations } from '../db/helpline/range-figures.js';
 import { messagePage } from '../staff/html.js';
 import { createLiveQueue } from './live.js';
 import { field, idField, textAreaField } from '../staff/forms.js';
@@ -395,10 +398,20 @@ export function registerHelplineRoutes(
       const [openCount, waiting, topics] = await Promise.all([
         queue.openCount(), queue.waiting(), helpline.topicReads.top(dayOf(recentStart(now)), TOPICS_SHOWN),
       ]);
+      const range = readRange(field(request.query, 'from'), field(request.query, 'to'), now);
+      const rows = rangeFigures(await rangeConversations(helpline.database, range.fromMs, range.toMs));
       return page(reply, figuresPage(session(request, reply), {
+        range: rangeFiguresSection(range, rows),
         figures: figuresOf(input.questions, input.userMessages, now), open: openCount, waiting,
         topics: topics.map((t) => ({ label: t.title ?? `Topic ${String(t.topicId)} (removed)`, count: Number(t.reads) })),
       }));
+    });
+
+    scope.get('/console/figures.csv', async (request, reply) => {
+      const range = readRange(field(request.query, 'from'), field(request.query, 'to'), clock());
+      const rows = rangeFigures(await rangeConversations(helpline.database, range.fromMs, range.toMs));
+      return reply.type('text/csv; charset=utf-8')
+        .header('content-disposition', `attachment; filename="figures-${range.from}-to-${range.to}.csv"`).send(figuresCsv(range, rows));
     });
   }
 }
