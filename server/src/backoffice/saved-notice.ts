@@ -19,6 +19,6 @@ export function tellWhenPhonesShowSaves(scope: FastifyInstance): void {
     const html = String(reply.getHeader('content-type') ?? '').startsWith('text/html');
     if (request.method !== 'GET' || request.cookies[COOKIE] === undefined || !html || typeof payload !== 'string') return payload;
     reply.clearCookie(COOKIE, COOKIE_OPTIONS);
-    return payload.replace('<main>', `<main><p class="saved-notice" role="status">${SAVED_NOTICE}</p>`);
+    return payload.replace(/<main\b[^>]*>/, (main) => `${main}<p class="saved-notice" role="status">${SAVED_NOTICE}</p>`);
   });
 }
