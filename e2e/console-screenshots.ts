@@ -1,6 +1,7 @@
 /**
  * Screenshots of the counsellor console for the docs, on a small made-up data set:
- * `npx tsx e2e/console-screenshots.ts` writes docs/console-*.png.
+ * `npx tsx e2e/console-screenshots.ts` writes docs/console-*.png: the queue, a conversation, the figures,
+ * a supervisor's queue with a counsellor's question on top, and the wrap-up of a flagged conversation.
  */
 import { fileURLToPath } from 'node:url';
 import { addConversation, addUser } from '../server/src/testing/helpline.js';
@@ -40,7 +41,8 @@ try {
 
   const ada = await consolePage(journey, 'ada', 'admin');
   await ada.getByRole('link', { name: 'Risk words' }).click();
-  for (const word of ['hopeless', 'better off without me']) {
+  // "better off without me" comes with the starter list.
+  for (const word of ['hopeless']) {
     await ada.getByLabel('Word or phrase').fill(word);
     await ada.getByRole('button', { name: 'Add' }).click();
   }
@@ -60,8 +62,24 @@ try {
   await ada.screenshot({ path: `${DOCS}console-queue.png`, fullPage: true });
   await ada.goto(`${journey.server.url}/console/conversations/${String(exams)}`);
   await ada.screenshot({ path: `${DOCS}console-conversation.png`, fullPage: true });
-  await ada.goto(`${journey.server.url}/console/figures`);
-  await ada.screenshot({ path: `${DOCS}console-figures.png`, fullPage: true });
+
+  // A counsellor asks a supervisor about the flagged conversation; the supervisor's queue has it on top.
+  await ada.getByRole('button', { name: 'Release' }).click();
+  const ben = await consolePage(journey, 'ben');
+  await ben.goto(`${journey.server.url}/console/conversations/${String(exams)}`);
+  await ben.getByRole('button', { name: 'Claim' }).click();
+  await ben.getByText('Ask a supervisor…').click();
+  await ben.getByLabel('What should a supervisor look at?').fill('She says everyone would be better off without her. Can you look with me before I reply?');
+  await ben.getByRole('button', { name: 'Ask a supervisor' }).click();
+  const sue = await consolePage(journey, 'sue', 'supervisor');
+  await sue.locator('#live[data-state=live]').waitFor();
+  await sue.screenshot({ path: `${DOCS}console-supervisor-queue.png`, fullPage: true });
+  await ben.goto(`${journey.server.url}/console/conversations/${String(exams)}/close`);
+  await ben.getByLabel('Safety plan made').check();
+  await ben.getByLabel(/Summary/).fill('Talked through a safety plan with her; she will write again tomorrow.');
+  await ben.screenshot({ path: `${DOCS}console-wrap-up.png`, fullPage: true });
+  await sue.goto(`${journey.server.url}/console/figures`);
+  await sue.screenshot({ path: `${DOCS}console-figures.png`, fullPage: true });
   await ada.setViewportSize({ width: 360, height: 740 });
   await ada.goto(`${journey.server.url}/console/conversations/${String(exams)}`);
   await ada.screenshot({ path: `${DOCS}console-conversation-360.png`, fullPage: true });

@@ -4,8 +4,8 @@ import { waitText } from './queue-pages.js';
 import type { DateRange, FigureRow } from './range-figures.js';
 
 const BAR_HEIGHT = 22;
-const LABEL_WIDTH = 190;
-const CHART_WIDTH = 520;
+const LABEL_WIDTH = 170;
+const CHART_WIDTH = 420;
 
 const time = (ms: number | null) => (ms === null ? '–' : waitText(ms));
 
@@ -18,8 +18,8 @@ function groupChart(group: string, rows: readonly FigureRow[], index: number): S
   return html`<figure class="chart"><svg viewBox="0 0 ${CHART_WIDTH} ${height}" width="100%" role="img" aria-labelledby="${id}-title ${id}-desc">
 <title id="${id}-title">Conversations by ${group.toLowerCase()}</title><desc id="${id}-desc">${summary}</desc>${rows.map((r, i) => {
     const y = i * BAR_HEIGHT + 4;
-    const width = r.value === null ? 0 : Math.max(2, Math.round((r.value / top) * (CHART_WIDTH - LABEL_WIDTH - 90)));
-    return html`<text x="0" y="${y + 15}" font-size="13" fill="#1c2b29">${r.label.length > 26 ? `${r.label.slice(0, 25)}…` : r.label}</text>
+    const width = r.value === null ? 0 : Math.max(2, Math.round((r.value / top) * (CHART_WIDTH - LABEL_WIDTH - 80)));
+    return html`<text x="0" y="${y + 15}" font-size="13" fill="#1c2b29">${r.label.length > 22 ? `${r.label.slice(0, 21)}…` : r.label}</text>
 <rect x="${LABEL_WIDTH}" y="${y + 3}" width="${width}" height="${BAR_HEIGHT - 8}" rx="3" fill="${r.value === null ? '#b0bec5' : '#00897b'}"></rect>
 <text x="${LABEL_WIDTH + width + 6}" y="${y + 15}" font-size="13" fill="#1c2b29">${r.count}</text>`;
   })}</svg><figcaption>Conversations by ${group.toLowerCase()}</figcaption></figure>`;
@@ -36,5 +36,5 @@ export function rangeFiguresSection(range: DateRange, rows: readonly FigureRow[]
 <div class="table-scroll" tabindex="0" role="region" aria-label="The figures as a table"><table class="figures-table"><caption>Conversations begun in the range, and the time to their first reply</caption>
 <thead><tr><th scope="col">Group</th><th scope="col">Of</th><th scope="col">Conversations</th><th scope="col">Median first reply</th><th scope="col">90th percentile</th></tr></thead>
 <tbody>${rows.map((r) => html`<tr><td>${r.group}</td><th scope="row">${r.label}</th><td>${r.count}</td><td>${time(r.medianFirstReplyMs)}</td><td>${time(r.p90FirstReplyMs)}</td></tr>`)}</tbody></table></div>
-<div class="charts">${groups.map((group, i) => groupChart(group, rows.filter((r) => r.group === group), i))}</div></section>`;
+<div class="range-charts">${groups.map((group, i) => groupChart(group, rows.filter((r) => r.group === group), i))}</div></section>`;
 }
