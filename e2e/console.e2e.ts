@@ -184,7 +184,7 @@ describe('the counsellor console', () => {
       const next = ada.getByRole('link', { name: 'Next page' });
       if ((await next.count()) === 0) break;
       await next.click();
-      await ada.waitForURL(/page=/);
+      await ada.waitForURL(/after=/);
       await ada.locator('.pager span', { hasText: `Page ${String(seen.length / 25 + 1)} of 40` }).waitFor();
     }
     expect(seen).toEqual(ids);

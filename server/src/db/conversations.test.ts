@@ -10,6 +10,7 @@ import { closeConversation, counsellorReply, createConsoleAccount, queryRows } f
 import { oldMigrateSqlite } from '../testing/sql-migrations.js';
 import { createConversationsRepository, type Sender } from './conversations.js';
 import { type Database, openDatabase } from './database.js';
+import { seededRandom } from '../testing/random.js';
 
 interface ReferenceRow {
   id: number;
@@ -41,19 +42,10 @@ async function referenceInbox(database: Database, accountId: number): Promise<st
 // What a user may type, including what JSON must escape.
 const TEXTS = ['plain words', 'a "quoted" \\ backslash', 'two\nlines\tand a tab', 'bell \u0007 and \u001f', 'Habari 👋🏽 ü', 'line\u2028separator'];
 
-/** A small seeded generator, so that a failing sequence can be run again. */
-function random(seed: number): (n: number) => number {
-  let state = seed;
-  return (n) => {
-    state = (state * 1_103_515_245 + 12_345) % 2 ** 31;
-    return Math.floor((state / 2 ** 31) * n);
-  };
-}
-
 describe("a user's conversation summaries", () => {
   // 150 writes through the operations and the console: under a second alone, more than 5 s on a loaded machine.
   it.each([1, 2, 3])('match those worked out from the messages after random writes (sequence %i)', async (seed) => {
-    const pick = random(seed);
+    const pick = seededRandom(seed);
     const t = await testApp();
     const users = await Promise.all(['0711000001', '0711000002', '0711000003'].map((phone) => t.signIn(phone)));
     await createConsoleAccount(t.database, 'ada', PASSWORD);
@@ -137,7 +129,7 @@ describe("a user's conversation summaries", () => {
     const addMessage = db.prepare<[number, string, string, number | null]>(
       'INSERT INTO messages (conversation_id, sender, body, created_at, read_at) VALUES (?, ?, ?, 0, ?)',
     );
-    const pick = random(7);
+    const pick = seededRandom(7);
     const accounts = [1, 2, 3].map((n) => Number(addAccount.run(`071100000${n}`).lastInsertRowid));
     // Conversations of each account interleaved, so that the latest activity is not the creation order.
     const conversations = Array.from({ length: 12 }, (_, i) =>

@@ -1,6 +1,7 @@
-import { CompiledQuery } from 'kysely';
+import { CompiledQuery, sql } from 'kysely';
 import { type Database, lockedRead, type Tx } from './database.js';
 import { createInboxCache, type Inbox } from './inbox-cache.js';
+import { holdPlaces, placeInQueue } from './queue-summary.js';
 
 export type Sender = 'user' | 'counsellor';
 
@@ -71,14 +72,20 @@ export function createConversationsRepository(database: Database) {
   }
   const inbox = (accountId: number): Promise<Inbox> => inboxCache.read(accountId, () => loadInbox(accountId));
 
-  /** The conversation, locked for the rest of the write on PostgreSQL. */
-  const lockedConversation = (tx: Tx, id: number): Promise<ConversationRow | undefined> =>
-    tx
+  /** The conversation, locked for the rest of the write on PostgreSQL, its user's places in the queue first. */
+  const lockedConversation = async (tx: Tx, id: number): Promise<ConversationRow | undefined> => {
+    if (database.forUpdate) {
+      const owner = await tx.selectFrom('conversations').select('account_id').where('id', '=', id).executeTakeFirst();
+      if (!owner) return undefined;
+      await holdPlaces(database, tx, [owner.account_id]);
+    }
+    return tx
       .selectFrom('conversations')
       .select(['id', 'account_id', 'closed_at'])
       .where('id', '=', id)
       .$call(lockedRead(database.forUpdate))
       .executeTakeFirst();
+  };
 
   /** Adds a message and keeps the conversation's summary in step; only ever called inside a write. */
   async function addMessage(tx: Tx, accountId: number, conversationId: number, sender: Sender, body: string, now: number, staffId: number | null = null) {
@@ -87,11 +94,14 @@ export function createConversationsRepository(database: Database) {
       .values({ conversation_id: conversationId, sender, body, created_at: now, staff_id: staffId })
       .returning('id')
       .executeTakeFirstOrThrow();
+    // The user waits from their first message since a counsellor's.
     await tx
       .updateTable('conversations')
-      .set(sender === 'counsellor' ? { last_message_id: id, unread: 1 } : { last_message_id: id })
+      .set(sender === 'counsellor' ? { last_message_id: id, unread: 1, waiting_since: null }
+        : { last_message_id: id, waiting_since: sql<number>`CASE WHEN waiting_since IS NULL OR waiting_since > ${now} THEN ${now} ELSE waiting_since END` })
       .where('id', '=', conversationId)
       .execute();
+    await placeInQueue(tx, [accountId], [conversationId]);
     await changes.announce(tx, accountId);
     return id;
   }
@@ -126,6 +136,7 @@ export function createConversationsRepository(database: Database) {
     }
     try {
       const id = await database.write(async (tx) => {
+        await holdPlaces(database, tx, [accountId]);
         const { id: conversationId } = await tx
           .insertInto('conversations')
           .values({ account_id: accountId, created_at: now })
@@ -232,14 +243,14 @@ export function createConversationsRepository(database: Database) {
     /** Drops an account's kept pullAllMessages reply; for writes in this process that go around the repository. */
     forgetInbox: (accountId: number) => { inboxCache.forget(accountId); },
     // The reply does not say whether a conversation is closed, so closing keeps the kept one.
-    async close(id: number, now: number): Promise<boolean> {
-      const result = await db
-        .updateTable('conversations')
-        .set((eb) => ({ closed_at: eb.fn.coalesce('closed_at', eb.val(now)) }))
-        .where('id', '=', id)
-        .executeTakeFirst();
-      return result.numUpdatedRows > 0n;
-    },
+    close: (id: number, now: number): Promise<boolean> => database.write(async (tx) => {
+      const found = await lockedConversation(tx, id);
+      if (!found) return false;
+      if (found.closed_at !== null) return true;
+      await tx.updateTable('conversations').set({ closed_at: now }).where('id', '=', id).execute();
+      await placeInQueue(tx, [found.account_id], [id]);
+      return true;
+    }),
   };
 }
 

@@ -57,6 +57,16 @@ export interface Tables {
     closed_by: number | null;
     /** 1 once the account that closed it has been removed. */
     by_former_staff: Generated<0 | 1>;
+    /** When the user's first message no counsellor has answered was sent; null when none waits. */
+    waiting_since: number | null;
+    /** 1 once the risk scan marked it. */
+    at_risk: Generated<0 | 1>;
+    /** Its place in the console's queue while open (db/queue-summary.ts); null once closed. */
+    queue_group: number | null;
+    queue_turn: number | null;
+    queue_since: number | null;
+    /** Raised with every change the console's pages show of it. */
+    queue_version: Generated<number>;
   };
   messages: {
     id: Generated<number>;

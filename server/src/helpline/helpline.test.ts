@@ -50,7 +50,7 @@ describe('the open queue', () => {
     const oldWait = await addConversation(database, user, [['user', 'q', 10 * MINUTE]]);
     const answeredLater = await addConversation(database, user, [['user', 'q', 4 * MINUTE], ['counsellor', 'a', 5 * MINUTE]]);
     await addConversation(database, user, [['user', 'closed', 1]], 2);
-    const page = await queue.open(1);
+    const page = await queue.open();
     expect(ids(page.rows)).toEqual([oldWait, askedAgain, newest, answeredLater, answered]);
     expect(page.rows.map((r) => r.waitingSince)).toEqual([10 * MINUTE, 20 * MINUTE, 30 * MINUTE, null, null]);
     expect(await queue.waiting()).toBe(3);
@@ -63,20 +63,21 @@ describe('the open queue', () => {
     const floods = await inTurn([0, 1, 2, 3], (minute) => addConversation(database, flood, [['user', 'again', minute * MINUTE]]));
     const late = await addConversation(database, other, [['user', 'one question', 10 * MINUTE]]);
     const answered = await inTurn([flood, flood, other], (user, i) => addConversation(database, user, [['user', 'q', i], ['counsellor', 'a', 20 * MINUTE + i]]));
-    expect(ids((await queue.open(1)).rows)).toEqual([floods[0], late, floods[1], floods[2], floods[3], answered[2], answered[1], answered[0]]);
+    expect(ids((await queue.open()).rows)).toEqual([floods[0], late, floods[1], floods[2], floods[3], answered[2], answered[1], answered[0]]);
   });
 
-  it('pages through a thousand open conversations, each exactly once, and keeps a page number in range', async () => {
+  it('pages through a thousand open conversations, each exactly once, forwards and back, numbering the pages', async () => {
     const { database, queue } = await setUp();
     const user = await addUser(database, 'Flood');
     const made = await inTurn(Array.from({ length: 1000 }, (_, i) => i), (i) => addConversation(database, user, [['user', `question ${String(i)}`, i]]));
-    const seen: number[] = [];
-    const first = await queue.open(1);
-    expect(first).toMatchObject({ total: 1000, pages: Math.ceil(1000 / PAGE_SIZE), page: 1 });
-    for (let page = 1; page <= first.pages; page++) seen.push(...ids((await queue.open(page)).rows));
-    expect(seen).toEqual(made);
-    expect((await queue.open(999)).page).toBe(first.pages);
-    expect((await queue.open(Number.NaN)).page).toBe(1);
+    const pages = [await queue.open()];
+    expect(pages[0]).toMatchObject({ total: 1000, pages: Math.ceil(1000 / PAGE_SIZE), page: 1, previous: null });
+    for (let page = pages[0]; page?.next; ) pages.push(page = await queue.open(page.next));
+    expect(pages.flatMap((page) => ids(page.rows))).toEqual(made);
+    expect(pages.map((page) => page.page)).toEqual(pages.map((_, i) => i + 1));
+    const back = [];
+    for (let page = pages.at(-1); page; page = page.previous ? await queue.open(page.previous) : undefined) back.unshift(...ids(page.rows));
+    expect(back).toEqual(made);
   });
 
   it('finds conversations by message text, nickname or number, open or closed, takes % and _ literally, and lists all without text', async () => {
@@ -102,7 +103,7 @@ describe('the open queue', () => {
       ['', 'closed', [clinic]],
       ['  ', 'all', [percent, pills, clinic]],
     ];
-    for (const [text, status, expected] of cases) expect([text, status, ids((await queue.search(text, status, 1)).rows)]).toEqual([text, status, expected]);
+    for (const [text, status, expected] of cases) expect([text, status, ids((await queue.search(text, status)).rows)]).toEqual([text, status, expected]);
   });
 
   it('shows the user\'s details and other conversations, and never the phone number', async () => {
@@ -172,13 +173,13 @@ describe('risk flags', () => {
     expect(await risk.add(ada.actor, 'hurt')).toBe('exists');
     expect(await risk.add(ada.actor, '   ')).toBe('empty');
     await risk.scan();
-    expect((await queue.open(1)).rows.map((r) => [r.id, r.risks])).toEqual([[atRisk, ['hurt']], [calm, []], [counsellorSaidIt, []]]);
+    expect((await queue.open()).rows.map((r) => [r.id, r.risks])).toEqual([[atRisk, ['hurt']], [calm, []], [counsellorSaidIt, []]]);
 
     // A message after the scan is read by the next one; a scan again adds nothing twice.
     const repliedAtRisk = await addConversation(database, user, [['user', 'they hurt me', 0], ['counsellor', 'I hear you', 6]]);
     await risk.scan();
     await risk.scan();
-    expect((await queue.open(1)).rows.map((r) => r.id)).toEqual([atRisk, calm, counsellorSaidIt, repliedAtRisk]);
+    expect((await queue.open()).rows.map((r) => r.id)).toEqual([atRisk, calm, counsellorSaidIt, repliedAtRisk]);
 
     await risk.add(ada.actor, 'die');
     await risk.remove(ada.actor, 'hurt');
@@ -199,7 +200,7 @@ describe('claims and notes', () => {
     expect(await queue.signature()).not.toBe(before);
     expect(await workflow.claim(id, ada, 11)).toEqual({ claimed: true });
     expect(await workflow.claim(id, ben, 12)).toEqual({ claimed: false, holder: 'ada' });
-    expect((await queue.open(1)).rows[0]).toMatchObject({ holderId: ada.actor.id, holder: 'ada' });
+    expect((await queue.open()).rows[0]).toMatchObject({ holderId: ada.actor.id, holder: 'ada' });
     expect(await workflow.handOver(id, ben.actor.id, ada, 13)).toBe('done');
     expect(await workflow.handOver(id, 99, ben, 14)).toBe('no-account');
     expect(await workflow.handOver(id, ada.actor.id, ada, 14)).toEqual({ holder: 'ben' });

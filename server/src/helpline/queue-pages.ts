@@ -3,7 +3,7 @@ import { formatTimestamp } from '../core/format-time.js';
 import type { Escalation } from '../db/helpline/workflow.js';
 import { html, layout, type Safe, type SignedIn } from '../staff/layout.js';
 import { assetUrl } from '../staff/assets.js';
-import type { QueuePage, QueueRow, SearchStatus } from '../db/helpline/queue.js';
+import type { PageCursor, QueuePage, QueueRow, SearchStatus } from '../db/helpline/queue.js';
 
 const MINUTE = 60_000;
 
@@ -40,10 +40,14 @@ export function conversationRow(row: QueueRow, now: number): Safe {
 <span class="last">${SENDER[row.lastSender]}: ${row.lastBody}</span></a></li>`;
 }
 
-function pager(result: QueuePage, href: (page: number) => string): Safe {
-  if (result.pages <= 1) return html``;
-  return html`<nav class="pager" aria-label="Pages">${result.page > 1 ? html`<a href="${href(result.page - 1)}" rel="prev">Previous page</a>` : ''}
-<span>Page ${result.page} of ${result.pages}</span>${result.page < result.pages ? html`<a href="${href(result.page + 1)}" rel="next">Next page</a>` : ''}</nav>`;
+/** A page's place as its address's query carries it: `after=…` or `before=…`, or nothing for the first. */
+const cursorQuery = (cursor: PageCursor | null | undefined): Record<string, string> =>
+  !cursor ? {} : 'after' in cursor ? { after: cursor.after } : { before: cursor.before };
+
+function pager(result: QueuePage, href: (cursor: PageCursor) => string): Safe {
+  if (result.previous === null && result.next === null) return html``;
+  return html`<nav class="pager" aria-label="Pages">${result.previous ? html`<a href="${href(result.previous)}" rel="prev">Previous page</a>` : ''}
+<span>Page ${result.page} of ${result.pages}</span>${result.next ? html`<a href="${href(result.next)}" rel="next">Next page</a>` : ''}</nav>`;
 }
 
 /** The questions counsellors asked the supervisors, oldest first: at the top of a supervisor's queue. */
@@ -56,12 +60,14 @@ function escalationList(escalations: readonly OpenEscalation[] | undefined, now:
 <span class="when">${e.asked_by_name}, ${waitText(now - e.created_at)} ago</span><span class="last">${e.reason}</span></a></li>`)}</ol></section>`;
 }
 
+const queueHref = (cursor: PageCursor) => `/console/?${new URLSearchParams(cursorQuery(cursor)).toString()}`;
+
 /** The part of the queue page the live queue redraws; `escalations` for supervisors only. */
 export function queueList(result: QueuePage, waiting: number, now: number, escalations?: readonly OpenEscalation[]): Safe {
   const summary = html`${escalationList(escalations, now)}<p class="summary"><strong>${waiting}</strong> waiting for a counsellor · ${result.total} open</p>`;
   if (result.total === 0) return html`${summary}<p class="empty">No open conversations.</p>`;
   return html`${summary}<ol class="conversations">${result.rows.map((row) => conversationRow(row, now))}</ol>
-${pager(result, (page) => `/console/?page=${String(page)}`)}`;
+${pager(result, queueHref)}`;
 }
 
 const searchForm = (text = '', status: SearchStatus = 'all') => html`<form class="search" role="search" method="get" action="/console/search">
@@ -80,11 +86,12 @@ const ALERTS = html`<fieldset class="alerts" id="alerts" hidden><legend>When a m
 export const SHORTCUTS = html`<p class="shortcuts" id="shortcuts" hidden>Keys: <kbd>n</kbd> next conversation, <kbd>r</kbd> reply,
 <kbd>/</kbd> search, <kbd>Ctrl</kbd>+<kbd>Enter</kbd> send.</p>`;
 
-export function queuePage(session: SignedIn, result: QueuePage, waiting: number, now: number, escalations?: readonly OpenEscalation[]): string {
+export function queuePage(session: SignedIn, result: QueuePage, waiting: number, now: number, escalations?: readonly OpenEscalation[], at?: PageCursor): string {
+  // `at`: where the page starts, which a live redraw asks for again.
   return layout(waiting > 0 ? `(${String(waiting)}) Queue` : 'Queue', html`<h1>Queue</h1>
 ${searchForm()}${ALERTS}
 <p class="live" id="live" role="status" data-state="off">Updates when you reload the page.</p>
-<section id="queue" data-page="${result.page}" aria-label="Open conversations" tabindex="-1">${queueList(result, waiting, now, escalations)}</section>${SHORTCUTS}`,
+<section id="queue" data-at="${new URLSearchParams(cursorQuery(at)).toString()}" aria-label="Open conversations" tabindex="-1">${queueList(result, waiting, now, escalations)}</section>${SHORTCUTS}`,
   session, { ...LIVE_PAGE, skip: { href: '#queue', label: 'Skip to the queue' } });
 }
 
@@ -96,7 +103,7 @@ export function searchPage(session: SignedIn, text: string, status: SearchStatus
   const found = result.total === 0 ? html`<p class="empty" role="status">${text.trim() === '' ? `No ${STATUS_NOUN[status]} yet.` : 'No conversation matches.'}</p>`
     : html`<p class="summary" role="status">${result.total} ${text.trim() === '' ? count : `${count} found`}</p>
 <ol class="conversations">${result.rows.map((row) => conversationRow(row, now))}</ol>
-${pager(result, (page) => `/console/search?${new URLSearchParams({ q: text, status, page: String(page) }).toString()}`)}`;
+${pager(result, (cursor) => `/console/search?${new URLSearchParams({ q: text, status, ...cursorQuery(cursor) }).toString()}`)}`;
   return layout(text === '' ? 'Search' : `Search: ${text}`, html`<h1>Search</h1>${searchForm(text, status)}${found}`,
     session, { ...LIVE_PAGE, section: '/console/search' });
 }

@@ -22,7 +22,7 @@ import { createLiveQueue } from './live.js';
 import { field, idField, textAreaField } from '../staff/forms.js';
 import { actorOf, page, signedIn, staffOf } from '../staff/page-reply.js';
 import { queueList, queuePage, searchPage } from './queue-pages.js';
-import type { ConversationDetail, SearchStatus } from '../db/helpline/queue.js';
+import type { ConversationDetail, PageCursor, SearchStatus } from '../db/helpline/queue.js';
 import { RISK_WORD_MAX } from '../db/helpline/risk.js';
 import { replyText, savedReplyProblem, type SavedReplyInput } from '../db/helpline/saved-replies.js';
 import { dayOf } from '../db/helpline/topic-reads.js';
@@ -32,7 +32,12 @@ import { shownName } from '../db/staff.js';
 const SEARCH_MAX = 200;
 const TOPICS_SHOWN = 10;
 
-const pageIn = (query: unknown) => idField(query, 'page') ?? 1;
+/** The page a list's address names: after or before a row, else the first. */
+const cursorIn = (query: unknown): PageCursor | undefined => {
+  const after = field(query, 'after');
+  const before = field(query, 'before');
+  return after !== '' ? { after } : before !== '' ? { before } : undefined;
+};
 const statusIn = (query: unknown): SearchStatus => {
   const value = field(query, 'status');
   return value === 'open' || value === 'closed' ? value : 'all';
@@ -67,11 +72,11 @@ export function registerHelplineRoutes(
    * The queue as it stands, and for supervisors the open questions to them; marks new risks first, so
    * they show with the messages that raised them.
    */
-  const openQueue = async (request: FastifyRequest, pageNumber: number) => {
+  const openQueue = async (request: FastifyRequest, cursor: PageCursor | undefined) => {
     await risk.scan();
     const supervises = may(staffOf(request).role, 'supervision');
     const [result, waiting, escalations] = await Promise.all([
-      queue.open(pageNumber), queue.waiting(), supervises ? workflow.openEscalations() : Promise.resolve(undefined),
+      queue.open(cursor), queue.waiting(), supervises ? workflow.openEscalations() : Promise.resolve(undefined),
     ]);
     return { result, waiting, escalations };
   };
@@ -102,8 +107,9 @@ export function registerHelplineRoutes(
   own.get('/console/', async (request, reply) => {
     const { role } = staffOf(request);
     if (!may(role, 'conversations')) return reply.redirect(homeOf(role), 303);
-    const { result, waiting, escalations } = await openQueue(request, pageIn(request.query));
-    return page(reply, queuePage(session(request, reply), result, waiting, clock(), escalations));
+    const cursor = cursorIn(request.query);
+    const { result, waiting, escalations } = await openQueue(request, cursor);
+    return page(reply, queuePage(session(request, reply), result, waiting, clock(), escalations, cursor));
   });
 
   void own.register((queueScope, _options, done) => {
@@ -121,7 +127,7 @@ export function registerHelplineRoutes(
   function registerQueueRoutes(scope: FastifyInstance): void {
     // What a live page redraws, and what its title and alerts need.
     scope.get('/console/queue', async (request, reply) => {
-      const { result, waiting, escalations } = await openQueue(request, pageIn(request.query));
+      const { result, waiting, escalations } = await openQueue(request, cursorIn(request.query));
       const latest = await queue.latestUserMessage();
       return reply.send({ waiting, latestUserMessage: latest, html: queueList(result, waiting, clock(), escalations).markup });
     });
@@ -145,7 +151,7 @@ export function registerHelplineRoutes(
       const query = field(request.query, 'q').slice(0, SEARCH_MAX);
       const status = statusIn(request.query);
       await risk.scan();
-      const result = await queue.search(query, status, pageIn(request.query));
+      const result = await queue.search(query, status, cursorIn(request.query));
       return page(reply, searchPage(session(request, reply), query, status, result, clock()));
     });
 

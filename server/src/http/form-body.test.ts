@@ -1,6 +1,7 @@
 import qs from 'qs';
 import { describe, expect, it } from 'vitest';
 import { parseFormBody } from './form-body.js';
+import { seededRandom } from '../testing/random.js';
 
 const qsForm = (body: string) => qs.parse(body, { depth: 2, parameterLimit: 100, arrayLimit: 20 });
 
@@ -11,18 +12,9 @@ const PIECES = [
   'é', 'toString', '__proto__', 'constructor', 'hasOwnProperty', '[', ']', 'search[', '%5B', '%5d', 'search%5Bq%5D',
 ];
 
-/** A small seeded generator, so that a failing body can be found again. */
-function random(seed: number): (n: number) => number {
-  let state = seed;
-  return (n) => {
-    state = (state * 1_103_515_245 + 12_345) % 2 ** 31;
-    return Math.floor((state / 2 ** 31) * n);
-  };
-}
-
 describe('a form body', () => {
   it('reads as qs reads it, for bodies made of awkward pieces', () => {
-    const pick = random(11);
+    const pick = seededRandom(11);
     for (let i = 0; i < 20_000; i++) {
       const body = Array.from({ length: pick(12) }, () => PIECES[pick(PIECES.length)] ?? '').join('');
       expect(parseFormBody(body), body).toEqual(qsForm(body));

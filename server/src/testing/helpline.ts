@@ -1,5 +1,6 @@
 /** Conversations written straight into a test database, with the times and senders a case needs. */
 import type { Database, Tx } from '../db/database.js';
+import { placeInQueue } from '../db/queue-summary.js';
 
 export type Line = readonly ['user' | 'counsellor', string, number];
 
@@ -23,9 +24,12 @@ export async function addConversation(database: Database | Tx, accountId: number
   const { id } = await db.insertInto('conversations')
     .values({ account_id: accountId, created_at: lines[0]?.[2] ?? 0, closed_at: closedAt }).returning('id').executeTakeFirstOrThrow();
   let last: number | null = null;
+  let waitingSince: number | null = null;
   for (const [sender, body, at] of lines) {
     last = (await db.insertInto('messages').values({ conversation_id: id, sender, body, created_at: at }).returning('id').executeTakeFirstOrThrow()).id;
+    waitingSince = sender === 'counsellor' ? null : Math.min(waitingSince ?? at, at);
   }
-  await db.updateTable('conversations').set({ last_message_id: last }).where('id', '=', id).execute();
+  await db.updateTable('conversations').set({ last_message_id: last, waiting_since: waitingSince }).where('id', '=', id).execute();
+  await placeInQueue(db, [accountId], [id]);
   return id;
 }

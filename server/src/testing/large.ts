@@ -1,6 +1,7 @@
 import type { Database, Tx } from '../db/database.js';
 import type { ConversationsRepository } from '../db/conversations.js';
 import { insertAll } from '../content/load.js';
+import { placeInQueue } from '../db/queue-summary.js';
 
 export interface LargeCounts {
   faqs?: number;
@@ -74,6 +75,7 @@ export async function seedLarge(database: Database, counts: LargeCounts, convers
     if (conversations === 0) return undefined;
     const accountId = counts.accountId ?? (await createBenchAccount(tx, now));
     const perConversation = Math.max(1, counts.messagesPerConversation ?? 6);
+    const made: number[] = [];
     for (let c = 0; c < conversations; c++) {
       const { id } = await tx.insertInto('conversations').values({ account_id: accountId, created_at: now }).returning('id').executeTakeFirstOrThrow();
       let last = 0;
@@ -87,8 +89,13 @@ export async function seedLarge(database: Database, counts: LargeCounts, convers
         ).id;
       }
       // As the repository keeps them: every second message is a counsellor's, none of them read yet.
-      await tx.updateTable('conversations').set({ last_message_id: last, unread: perConversation > 1 ? 1 : 0 }).where('id', '=', id).execute();
+      // The last message is the user's when their number is odd: then the user waits from it.
+      const waitingSince = perConversation % 2 === 1 ? now - 60_000 : null;
+      await tx.updateTable('conversations')
+        .set({ last_message_id: last, unread: perConversation > 1 ? 1 : 0, waiting_since: waitingSince }).where('id', '=', id).execute();
+      made.push(id);
     }
+    await placeInQueue(tx, [accountId], made);
     await database.changes.announce(tx, accountId);
     return accountId;
   });

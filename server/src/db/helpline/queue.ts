@@ -5,7 +5,7 @@
 import { sql, type RawBuilder } from 'kysely';
 import type { Sender } from '../conversations.js';
 import type { Database } from '../database.js';
-import { shownNameIn } from '../staff.js';
+import { keyOf, keyText, type QueueKey } from '../queue-summary.js';
 
 export const PAGE_SIZE = 25;
 /** Who a message or a close is shown as having come from once the staff account behind it is removed. */
@@ -34,7 +34,13 @@ export interface QueuePage {
   total: number;
   page: number;
   pages: number;
+  /** Where the previous and the next page start, as `open` and `search` take them; null at either end. */
+  previous: PageCursor | null;
+  next: PageCursor | null;
 }
+
+/** A page that starts just after a row, or ends just before it: the row's key, as a page's address carries it. */
+export type PageCursor = { after: string } | { before: string };
 
 export type SearchStatus = 'open' | 'closed' | 'all';
 
@@ -58,33 +64,30 @@ interface RawRow {
   nickname: string;
   created_at: number;
   closed_at: number | null;
+  last_message_id: number;
   last_sender: Sender;
   last_body: string;
   last_at: number;
   waiting_since: number | null;
   holder_id: number | null;
   holder: string | null;
+  queue_group: number | null;
+  queue_turn: number | null;
+  queue_since: number | null;
 }
 
-// Who holds each held conversation; a disabled account holds nothing, so its conversations are free again.
-const HOLDERS = sql`SELECT cl.conversation_id, cl.account_id, ${shownNameIn('h')} AS holder
-  FROM conversation_claims cl JOIN console_accounts h ON h.id = cl.account_id WHERE h.disabled_at IS NULL`;
-
-// One row per conversation with what the queue shows; `where` picks the conversations.
+// One row per conversation with what the queue shows; `where` picks the conversations. A disabled
+// account holds nothing, so its conversations are free again.
 const rowsWhere = (where: RawBuilder<unknown>) => sql`
-  SELECT c.id, c.account_id, a.name AS nickname, c.created_at, c.closed_at, c.last_message_id,
-    l.sender AS last_sender, l.body AS last_body, l.created_at AS last_at,
-    CASE WHEN l.sender = 'user' THEN (
-      SELECT min(m.created_at) FROM messages m
-      WHERE m.conversation_id = c.id AND m.sender = 'user' AND m.id > coalesce(
-        (SELECT max(r.id) FROM messages r WHERE r.conversation_id = c.id AND r.sender = 'counsellor'), 0)
-    ) END AS waiting_since,
-    CASE WHEN EXISTS (SELECT 1 FROM conversation_risks k WHERE k.conversation_id = c.id) THEN 1 ELSE 0 END AS flagged,
-    hold.account_id AS holder_id, hold.holder
+  SELECT c.id, a.name AS nickname, c.created_at, c.closed_at, c.last_message_id,
+    l.sender AS last_sender, l.body AS last_body, l.created_at AS last_at, c.waiting_since,
+    h.id AS holder_id, CASE WHEN h.id IS NOT NULL THEN coalesce(nullif(h.display_name, ''), h.name) END AS holder,
+    c.queue_group, c.queue_turn, c.queue_since
   FROM conversations c
   JOIN accounts a ON a.id = c.account_id
   JOIN messages l ON l.id = c.last_message_id
-  LEFT JOIN (${HOLDERS}) hold ON hold.conversation_id = c.id
+  LEFT JOIN conversation_claims cl ON cl.conversation_id = c.id
+  LEFT JOIN console_accounts h ON h.id = cl.account_id AND h.disabled_at IS NULL
   WHERE ${where}`;
 
 /** `%`, `_` and the escape itself match only themselves. */
@@ -96,22 +99,25 @@ const STATUS_WHERE: Record<SearchStatus, RawBuilder<unknown>> = {
   all: sql`1 = 1`,
 };
 
-// Waiting before answered, at risk before not.
-const QUEUE_GROUP = sql`CASE WHEN q.waiting_since IS NOT NULL THEN 1 - q.flagged ELSE 3 - q.flagged END`;
+const QUEUE_ORDER = sql`c.queue_group, c.queue_turn, c.queue_since, c.last_message_id DESC, c.id`;
+const QUEUE_ORDER_BACK = sql`c.queue_group DESC, c.queue_turn DESC, c.queue_since DESC, c.last_message_id, c.id DESC`;
+const IN_QUEUE = sql`c.queue_group IS NOT NULL`;
 
-/**
- * The open conversations in the order they should be answered. Within each group, each user's first
- * conversation comes before anyone's second, so that one user's many questions cannot push the others
- * down the queue; then the longest wait, or the latest activity.
- */
-const openInOrder = (columns: RawBuilder<unknown>) => sql`SELECT ${columns} FROM (
-    SELECT q.*, ${QUEUE_GROUP} AS queue_group,
-      row_number() OVER (PARTITION BY q.account_id, ${QUEUE_GROUP} ORDER BY q.waiting_since, q.last_message_id DESC) AS user_turn
-    FROM (${rowsWhere(STATUS_WHERE.open)}) q) o
-  ORDER BY o.queue_group, o.user_turn, o.waiting_since, o.last_message_id DESC, o.id`;
+/** The open conversations after (`>`) or before (`<`) the key in queue order: an index range, ties on the latest message sorted out after. */
+function pastKey(key: QueueKey, direction: '>' | '<'): RawBuilder<unknown> {
+  const head = sql`(c.queue_group, c.queue_turn, c.queue_since)`;
+  const at = sql`(${key.group}, ${key.turn}, ${key.since})`;
+  const tie = direction === '>'
+    ? sql`c.last_message_id < ${key.last} OR (c.last_message_id = ${key.last} AND c.id > ${key.id})`
+    : sql`c.last_message_id > ${key.last} OR (c.last_message_id = ${key.last} AND c.id < ${key.id})`;
+  return sql`${IN_QUEUE} AND ${head} ${sql.raw(direction)}= ${at} AND (${head} <> ${at} OR ${tie})`;
+}
+
+const keyOfRow = (row: RawRow): QueueKey =>
+  ({ group: row.queue_group ?? 0, turn: row.queue_turn ?? 0, since: row.queue_since ?? 0, last: row.last_message_id, id: row.id });
 
 const pageCount = (total: number) => Math.max(1, Math.ceil(total / PAGE_SIZE));
-const clampPage = (page: number, total: number) => Math.min(Math.max(1, Math.floor(page) || 1), pageCount(total));
+const pageOf = (before: number) => Math.floor(before / PAGE_SIZE) + 1;
 
 /** How long a flag carries over to the young person's later conversations, unless the settings say otherwise. */
 export const RISK_CARRY_DAYS = 30;
@@ -144,31 +150,76 @@ export function createQueue({ db }: Database, riskCarryDays = RISK_CARRY_DAYS) {
   }
 
   const countWhere = async (where: RawBuilder<unknown>): Promise<number> => {
-    const { rows } = await sql<{ n: number | string }>`SELECT count(*) AS n FROM conversations c
-      JOIN accounts a ON a.id = c.account_id WHERE ${where}`.execute(db);
+    const { rows } = await sql<{ n: number | string }>`SELECT count(*) AS n FROM conversations c WHERE ${where}`.execute(db);
     return Number(rows[0]?.n ?? 0);
   };
+
+  /** A page of rows in the given order; `before` rows come ahead of its first in the whole list of `total`. */
+  const pageOfRows = async (raw: RawRow[], total: number, before: number, cursorOf: (row: RawRow) => string): Promise<QueuePage> => {
+    const first = raw[0];
+    const last = raw.at(-1);
+    return {
+      rows: await withRisks(raw), total, page: pageOf(before), pages: pageCount(total),
+      previous: first && before > 0 ? { before: cursorOf(first) } : null,
+      next: last && before + raw.length < total ? { after: cursorOf(last) } : null,
+    };
+  };
+
+  const queueRows = async (where: RawBuilder<unknown>, order: RawBuilder<unknown>) =>
+    (await sql<RawRow>`${rowsWhere(where)} ORDER BY ${order} LIMIT ${PAGE_SIZE}`.execute(db)).rows;
+
+  /** Conversations of the status, latest activity first, a page at a time: an index range. */
+  async function listed(status: SearchStatus, cursor: PageCursor | undefined): Promise<QueuePage> {
+    const at = cursor === undefined ? undefined : Number('after' in cursor ? cursor.after : cursor.before);
+    const where = STATUS_WHERE[status];
+    let raw: RawRow[];
+    if (at !== undefined && Number.isSafeInteger(at) && cursor && 'before' in cursor) {
+      raw = (await queueRows(sql`${where} AND c.last_message_id > ${at}`, sql`c.last_message_id`)).reverse();
+      if (raw.length < PAGE_SIZE) return listed(status, undefined);
+    } else {
+      raw = await queueRows(at !== undefined && Number.isSafeInteger(at) ? sql`${where} AND c.last_message_id < ${at}` : where, sql`c.last_message_id DESC`);
+    }
+    if (raw.length === 0 && at !== undefined) return listed(status, undefined);
+    const first = raw[0];
+    const [total, before] = await Promise.all([
+      countWhere(where), first ? countWhere(sql`${where} AND c.last_message_id > ${first.last_message_id}`) : Promise.resolve(0),
+    ]);
+    return pageOfRows(raw, total, before, (row) => String(row.last_message_id));
+  }
 
   return {
     /**
      * The open conversations, a page at a time: first those at risk that wait for a counsellor, then
      * the others that wait, each group by the longest wait; then those at risk the counsellors have
      * answered, then the rest, each by latest activity; in each group a user's second conversation
-     * comes after everyone's first.
+     * comes after everyone's first. A page starts after the row the cursor names, or ends before it,
+     * wherever that row is now; the first page without one, or once the cursor leads nowhere.
      */
-    async open(page: number): Promise<QueuePage> {
-      const total = await countWhere(STATUS_WHERE.open);
-      const at = clampPage(page, total);
-      const { rows } = await sql<RawRow>`${openInOrder(sql`o.*`)} LIMIT ${PAGE_SIZE} OFFSET ${(at - 1) * PAGE_SIZE}`.execute(db);
-      return { rows: await withRisks(rows), total, page: at, pages: pageCount(total) };
+    async open(cursor?: PageCursor): Promise<QueuePage> {
+      const key = cursor === undefined ? undefined : keyOf('after' in cursor ? cursor.after : cursor.before);
+      let raw: RawRow[];
+      if (key && cursor && 'before' in cursor) {
+        raw = (await queueRows(pastKey(key, '<'), QUEUE_ORDER_BACK)).reverse();
+        // Near the start: the first page, full.
+        if (raw.length < PAGE_SIZE) return this.open();
+      } else {
+        raw = await queueRows(key ? pastKey(key, '>') : IN_QUEUE, QUEUE_ORDER);
+        if (raw.length === 0 && key) return this.open();
+      }
+      const first = raw[0];
+      const [total, before] = await Promise.all([
+        countWhere(IN_QUEUE), first ? countWhere(pastKey(keyOfRow(first), '<')) : Promise.resolve(0),
+      ]);
+      return pageOfRows(raw, total, before, (row) => keyText(keyOfRow(row)));
     },
 
     /**
      * Conversations whose number, user's nickname or any message holds the text, latest activity first;
      * with no text, every conversation of that status.
      */
-    async search(text: string, status: SearchStatus, page: number): Promise<QueuePage> {
+    async search(text: string, status: SearchStatus, cursor?: PageCursor): Promise<QueuePage> {
       const query = text.trim();
+      if (query === '') return listed(status, cursor);
       const number = /^#?(\d{1,15})$/.exec(query)?.[1];
       const pattern = likePattern(query);
       const byText = sql`lower(a.name) LIKE ${pattern} ESCAPE '\\'
@@ -176,15 +227,21 @@ export function createQueue({ db }: Database, riskCarryDays = RISK_CARRY_DAYS) {
       // "#12" is a conversation's number only; "12" may also be words of a message.
       const matches = number === undefined ? byText
         : query.startsWith('#') ? sql`c.id = ${Number(number)}` : sql`c.id = ${Number(number)} OR ${byText}`;
-      const where = query === '' ? STATUS_WHERE[status] : sql`${STATUS_WHERE[status]} AND (${matches})`;
-      const total = await countWhere(where);
-      const at = clampPage(page, total);
-      const { rows } = await sql<RawRow>`SELECT q.* FROM (${rowsWhere(where)}) q
-        ORDER BY q.last_message_id DESC LIMIT ${PAGE_SIZE} OFFSET ${(at - 1) * PAGE_SIZE}`.execute(db);
-      return { rows: await withRisks(rows), total, page: at, pages: pageCount(total) };
+      // The text is looked for once: every match's place in the order, then the page's rows.
+      const { rows: found } = await sql<{ id: number; last_message_id: number }>`SELECT c.id, c.last_message_id FROM conversations c
+        JOIN accounts a ON a.id = c.account_id WHERE ${STATUS_WHERE[status]} AND (${matches})`.execute(db);
+      found.sort((a, b) => b.last_message_id - a.last_message_id);
+      const at = cursor === undefined ? undefined : Number('after' in cursor ? cursor.after : cursor.before);
+      let from = 0;
+      if (at !== undefined && cursor && 'after' in cursor) from = found.findIndex((row) => row.last_message_id < at);
+      else if (at !== undefined) from = Math.max(0, found.findIndex((row) => row.last_message_id <= at) - PAGE_SIZE);
+      if (from < 0 || Number.isNaN(at)) from = 0;
+      const ids = found.slice(from, from + PAGE_SIZE).map((row) => row.id);
+      const raw = ids.length === 0 ? [] : (await sql<RawRow>`${rowsWhere(sql`c.id IN (${sql.join(ids)})`)} ORDER BY c.last_message_id DESC`.execute(db)).rows;
+      return pageOfRows(raw, found.length, from, (row) => String(row.last_message_id));
     },
 
-    openCount: () => countWhere(STATUS_WHERE.open),
+    openCount: () => countWhere(IN_QUEUE),
 
     /** The id of the latest message from a user, so that a page can tell a new one came. */
     async latestUserMessage(): Promise<number> {
@@ -193,18 +250,12 @@ export function createQueue({ db }: Database, riskCarryDays = RISK_CARRY_DAYS) {
     },
 
     /** How many open conversations wait for a counsellor. */
-    async waiting(): Promise<number> {
-      const { rows } = await sql<{ n: number | string }>`SELECT count(*) AS n FROM conversations c
-        JOIN messages l ON l.id = c.last_message_id WHERE c.closed_at IS NULL AND l.sender = 'user'`.execute(db);
-      return Number(rows[0]?.n ?? 0);
-    },
+    waiting: () => countWhere(sql`c.queue_group IN (0, 1)`),
 
     /** Changes whenever a message arrives or a counsellor changes something the queue shows. */
     async signature(): Promise<string> {
-      const { rows } = await sql<{ latest: number | string; version: number | string }>`
-        SELECT (SELECT coalesce(max(id), 0) FROM messages) AS latest, version FROM console_state WHERE id = 1`.execute(db);
-      const row = rows[0];
-      return row ? `${String(row.latest)}.${String(row.version)}` : '0.0';
+      const { rows } = await sql<{ latest: number | string }>`SELECT coalesce(max(queue_version), 0) AS latest FROM conversations`.execute(db);
+      return String(rows[0]?.latest ?? 0);
     },
 
     /** The conversation in the queue's terms, with its user's details. */
@@ -220,7 +271,7 @@ export function createQueue({ db }: Database, riskCarryDays = RISK_CARRY_DAYS) {
         .leftJoin('districts as d', 'd.id', 'a.district_id')
         .leftJoin('console_accounts as closer', 'closer.id', 'c.closed_by')
         .select(['a.id as accountId', 'a.name as nickname', 'g.name as ageRange', 'a.sex as gender', 'r.name as region', 'd.name as district',
-          sql<string | null>`coalesce(${shownNameIn('closer')}, CASE WHEN c.by_former_staff = 1 THEN ${FORMER_STAFF} END)`.as('closedBy')])
+          sql<string | null>`coalesce(nullif(closer.display_name, ''), closer.name, CASE WHEN c.by_former_staff = 1 THEN ${FORMER_STAFF} END)`.as('closedBy')])
         .where('c.id', '=', id)
         .executeTakeFirstOrThrow();
       const { closedBy, ...details } = user;
@@ -236,15 +287,18 @@ export function createQueue({ db }: Database, riskCarryDays = RISK_CARRY_DAYS) {
 
     /** The messages of a conversation, oldest first, each counsellor message with the name of who sent it. */
     thread: (id: number) => db.selectFrom('messages as m').leftJoin('console_accounts as s', 's.id', 'm.staff_id')
-      .select(['m.id', 'm.sender', 'm.body', 'm.created_at', sql<string | null>`coalesce(${shownNameIn('s')}, CASE WHEN m.by_former_staff = 1 THEN ${FORMER_STAFF} END)`.as('staff')])
+      .select(['m.id', 'm.sender', 'm.body', 'm.created_at', sql<string | null>`coalesce(nullif(s.display_name, ''), s.name, CASE WHEN m.by_former_staff = 1 THEN ${FORMER_STAFF} END)`.as('staff')])
       .where('m.conversation_id', '=', id).orderBy('m.id').execute(),
 
     /** The open conversation to go to after this one: the next in queue order, else the first. */
     async next(afterId: number | undefined): Promise<number | undefined> {
-      const { rows } = await sql<{ id: number }>`${openInOrder(sql`o.id`)}`.execute(db);
-      const ids = rows.map((row) => row.id);
-      const at = afterId === undefined ? -1 : ids.indexOf(afterId);
-      return ids[at + 1] ?? ids.find((id) => id !== afterId);
+      const firstWhere = async (where: RawBuilder<unknown>) =>
+        (await sql<{ id: number }>`SELECT c.id FROM conversations c WHERE ${where} ORDER BY ${QUEUE_ORDER} LIMIT 1`.execute(db)).rows[0]?.id;
+      if (afterId === undefined) return firstWhere(IN_QUEUE);
+      const { rows } = await sql<RawRow>`SELECT c.id, c.last_message_id, c.queue_group, c.queue_turn, c.queue_since
+        FROM conversations c WHERE c.id = ${afterId} AND ${IN_QUEUE}`.execute(db);
+      const current = rows[0];
+      return (current ? await firstWhere(pastKey(keyOfRow(current), '>')) : undefined) ?? firstWhere(sql`${IN_QUEUE} AND c.id <> ${afterId}`);
     },
   };
 }

@@ -7,6 +7,7 @@
 import { sql } from 'kysely';
 import { type Database, lockedRead, type Tx } from '../database.js';
 import type { Actor, ChangeLog } from '../audit.js';
+import { holdPlaces, placeInQueue, touch } from '../queue-summary.js';
 
 export const RISK_WORD_MAX = 60;
 const SCAN_BATCH = 2000;
@@ -41,11 +42,35 @@ export function riskMatcher(words: readonly string[]): (text: string) => string[
 export type WordOutcome = 'added' | 'exists' | 'empty' | 'too-long';
 
 const bumpWords = (tx: Tx) =>
-  tx.updateTable('console_state').set({ words_version: sql`words_version + 1`, version: sql`version + 1` }).where('id', '=', 1).execute();
+  tx.updateTable('console_state').set({ words_version: sql`words_version + 1` }).where('id', '=', 1).execute();
+
+// Conversations flagged or unflagged in one statement, and users placed again in one.
+const CHUNK = 500;
+const chunks = <T>(items: readonly T[]): T[][] =>
+  Array.from({ length: Math.ceil(items.length / CHUNK) }, (_, i) => items.slice(i * CHUNK, (i + 1) * CHUNK));
 
 /** `changes` is the audit writer: each change to the list is logged in the write that makes it. */
 export function createRiskFlags(database: Database, changes: ChangeLog) {
   const { db } = database;
+
+  /**
+   * Sets the conversations' flag and places their users again in the queue; those flagged already are
+   * marked as changed, as their list of words is.
+   */
+  async function flag(tx: Tx, conversationIds: readonly number[], atRisk: 0 | 1): Promise<void> {
+    for (const ids of chunks(conversationIds)) {
+      const differing = await tx.selectFrom('conversations').select(['id', 'account_id'])
+        .where('id', 'in', ids).where('at_risk', '<>', atRisk).execute();
+      const unchanged = ids.filter((id) => !differing.some((row) => row.id === id));
+      await touch(tx, unchanged);
+      if (differing.length === 0) continue;
+      const accounts = differing.map((row) => row.account_id);
+      await holdPlaces(database, tx, accounts);
+      await tx.updateTable('conversations').set({ at_risk: atRisk }).where('id', 'in', differing.map((row) => row.id)).execute();
+      await placeInQueue(tx, accounts, differing.map((row) => row.id));
+    }
+  }
+
   const words = async () => (await db.selectFrom('risk_words').select('word').orderBy('word').execute()).map((row) => row.word);
 
   /** Reads one batch of user messages past the scan's mark; false when none was left. */
@@ -56,6 +81,7 @@ export function createRiskFlags(database: Database, changes: ChangeLog) {
     let from = state.scanned_message_id;
     if (state.words_version !== state.scanned_words_version) {
       await tx.deleteFrom('conversation_risks').execute();
+      await flag(tx, (await tx.selectFrom('conversations').select('id').where('at_risk', '=', 1).execute()).map((row) => row.id), 0);
       from = 0;
     }
     const list = (await tx.selectFrom('risk_words').select('word').execute()).map((row) => row.word);
@@ -65,7 +91,9 @@ export function createRiskFlags(database: Database, changes: ChangeLog) {
     const match = riskMatcher(list);
     const marks = messages.flatMap((m) => match(m.body).map((word) => ({ conversation_id: m.conversation_id, word, flagged_at: m.created_at })));
     if (marks.length > 0) {
-      await tx.insertInto('conversation_risks').values(marks).onConflict((c) => c.columns(['conversation_id', 'word']).doNothing()).execute();
+      const added = await tx.insertInto('conversation_risks').values(marks)
+        .onConflict((c) => c.columns(['conversation_id', 'word']).doNothing()).returning('conversation_id').execute();
+      await flag(tx, [...new Set(added.map((mark) => mark.conversation_id))], 1);
     }
     await tx.updateTable('console_state')
       .set({ scanned_message_id: Math.max(messages.at(-1)?.id ?? from, from), scanned_words_version: state.words_version })

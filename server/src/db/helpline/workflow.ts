@@ -3,10 +3,10 @@
  * is written to the audit log with who did it, in the same transaction. A held conversation is closed
  * or released only by its holder, or by a supervisor or admin.
  */
-import { sql } from 'kysely';
 import type { Actor, Change, ChangeLog } from '../audit.js';
 import type { Database, Tx } from '../database.js';
 import { shownNameIn } from '../staff.js';
+import { holdPlaces, placeInQueue, touch } from '../queue-summary.js';
 
 export const NOTE_MAX = 5000;
 export const REASON_MAX = 1000;
@@ -60,10 +60,6 @@ export type Resolution = { kind: 'take' } | { kind: 'hand'; accountId: number } 
 
 export type CloseOutcome = HoldOutcome | { problem: WrapUpProblem };
 
-/** Tells every process's live queue that the console changed something it shows. */
-export const bumpVersion = (tx: Tx) =>
-  tx.updateTable('console_state').set({ version: sql`version + 1` }).where('id', '=', 1).execute();
-
 const named = (id: number) => `conversation #${String(id)}`;
 
 export function createWorkflow(database: Database, changes: ChangeLog) {
@@ -76,7 +72,7 @@ export function createWorkflow(database: Database, changes: ChangeLog) {
   const hold = async (tx: Tx, conversationId: number, accountId: number, now: number) => {
     await tx.insertInto('conversation_claims').values({ conversation_id: conversationId, account_id: accountId, claimed_at: now })
       .onConflict((c) => c.column('conversation_id').doUpdateSet({ account_id: accountId, claimed_at: now })).execute();
-    await bumpVersion(tx);
+    await touch(tx, [conversationId]);
   };
 
   /** Gives the conversation to an account that can sign in; the audit entry, or undefined when there is no such account. */
@@ -123,7 +119,7 @@ export function createWorkflow(database: Database, changes: ChangeLog) {
       await tx.insertInto('escalations').values({
         conversation_id: conversationId, asked_by: by.actor.id, asked_by_name: by.name, reason, created_at: now,
       }).execute();
-      await bumpVersion(tx);
+      await touch(tx, [conversationId]);
       return { result: 'asked' as const, changes: [{ kind: 'conversation', subject: `Asked a supervisor about ${named(conversationId)}`, conversationId, newValue: reason }] };
     }),
 
@@ -156,7 +152,7 @@ export function createWorkflow(database: Database, changes: ChangeLog) {
         resolution = answer.kind === 'take' ? `Taken by ${by.name}` : `Handed to ${change.newValue ?? ''} by ${by.name}`;
       }
       await tx.updateTable('escalations').set({ resolved_at: now, resolved_by_name: by.name, resolution }).where('id', '=', open.id).execute();
-      await bumpVersion(tx);
+      await touch(tx, [conversationId]);
       made.push({ kind: 'conversation', subject: `Resolved the question on ${named(conversationId)}: ${resolution}`, conversationId });
       return { result: 'done' as const, changes: made };
     }),
@@ -167,7 +163,7 @@ export function createWorkflow(database: Database, changes: ChangeLog) {
       if (!holder) return { result: 'free' as HoldOutcome, changes: [] };
       if (holder.account_id !== by.actor.id && !by.supervises) return { result: { holder: holder.name } as HoldOutcome, changes: [] };
       await tx.deleteFrom('conversation_claims').where('conversation_id', '=', conversationId).execute();
-      await bumpVersion(tx);
+      await touch(tx, [conversationId]);
       const whose = holder.account_id === by.actor.id ? '' : ` (held by ${holder.name})`;
       return { result: 'done' as HoldOutcome, changes: [{ kind: 'conversation', subject: `Released ${named(conversationId)}${whose}`, conversationId }] };
     }),
@@ -175,7 +171,7 @@ export function createWorkflow(database: Database, changes: ChangeLog) {
     addNote: (conversationId: number, by: Staff, body: string, now: number) => changes.apply(by.actor, async (tx) => {
       await tx.insertInto('conversation_notes')
         .values({ conversation_id: conversationId, author_id: by.actor.id, author_name: by.name, body, created_at: now }).execute();
-      await bumpVersion(tx);
+      await touch(tx, [conversationId]);
       return { result: undefined, changes: [{ kind: 'conversation', subject: `Added a note to ${named(conversationId)}`, conversationId }] };
     }),
 
@@ -187,7 +183,7 @@ export function createWorkflow(database: Database, changes: ChangeLog) {
       const { account_id } = await tx.selectFrom('conversations').select('account_id').where('id', '=', conversationId).executeTakeFirstOrThrow();
       await tx.insertInto('person_notes')
         .values({ account_id, author_id: by.actor.id, author_name: by.name, body, created_at: now }).execute();
-      await bumpVersion(tx);
+      await touch(tx, [conversationId]);
       return { result: undefined, changes: [{ kind: 'conversation', subject: `Added a note about the young person of ${named(conversationId)}`, conversationId }] };
     }),
 
@@ -207,6 +203,9 @@ export function createWorkflow(database: Database, changes: ChangeLog) {
       const listed = await tx.selectFrom('wrap_up_outcomes').select('name').where('name', '=', wrapUp.outcome).executeTakeFirst();
       if (!listed) return refuse({ problem: 'no-outcome' });
       if (atRisk && !wrapUp.safetyChecked && !by.supervises) return refuse({ problem: 'safety' });
+      const owner = await tx.selectFrom('conversations').select('account_id').where('id', '=', conversationId).executeTakeFirst();
+      if (!owner) return refuse('free');
+      await holdPlaces(database, tx, [owner.account_id]);
       const closed = await tx.updateTable('conversations').set({ closed_at: now, closed_by: by.actor.id })
         .where('id', '=', conversationId).where('closed_at', 'is', null).executeTakeFirst();
       if (Number(closed.numUpdatedRows) === 0) return refuse('free');
@@ -215,7 +214,7 @@ export function createWorkflow(database: Database, changes: ChangeLog) {
         staff_id: by.actor.id, created_at: now,
       }).execute();
       await tx.deleteFrom('conversation_claims').where('conversation_id', '=', conversationId).execute();
-      await bumpVersion(tx);
+      await placeInQueue(tx, [owner.account_id], [conversationId]);
       const safety = atRisk ? (wrapUp.safetyChecked ? ', safety checked' : ', safety not ticked') : '';
       return {
         result: 'done' as CloseOutcome,

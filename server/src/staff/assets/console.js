@@ -52,8 +52,8 @@
   }
 
   async function refresh() {
-    const url = queue ? `/console/queue?page=${queue.dataset.page ?? '1'}`
-      : conversation ? `/console/conversations/${conversation.dataset.conversation}/thread` : '/console/queue?page=1';
+    const url = queue ? `/console/queue?${queue.dataset.at ?? ''}`
+      : conversation ? `/console/conversations/${conversation.dataset.conversation}/thread` : '/console/queue';
     let data;
     try {
       const response = await fetch(url, { headers: { accept: 'application/json' } });
