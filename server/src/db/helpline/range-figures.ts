@@ -37,8 +37,8 @@ export async function rangeConversations({ db }: Database, from: number, to: num
     WHERE c.created_at >= ${from} AND c.created_at < ${to}
     ORDER BY c.id`.execute(db);
   return rows.map((row) => ({
-    createdAt: Number(row.created_at), firstReplyAt: row.first_reply_at === null ? null : Number(row.first_reply_at),
-    firstReplier: row.first_replier, outcome: row.outcome, flagged: Number(row.flagged) === 1,
+    createdAt: row.created_at, firstReplyAt: row.first_reply_at,
+    firstReplier: row.first_replier, outcome: row.outcome, flagged: row.flagged === 1,
     region: row.region, ageRange: row.age_range, gender: row.gender,
   }));
 }
