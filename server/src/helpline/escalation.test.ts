@@ -82,4 +82,16 @@ describe('escalation', () => {
     expect((await ben.post(`${url}/hand-over`, { account_id: '2' })).location).toBe(url);
     expect(await t.value('SELECT a.name FROM conversation_claims c JOIN console_accounts a ON a.id = c.account_id')).toBe('cat');
   });
+
+  it('shows supervisors who is signed in, what each holds and how long the oldest message has waited, and counsellors none of it', async () => {
+    const { t, id, url, ben, sue } = await setUp();
+    t.advance(7 * 60_000);
+    await ben.get(url);
+    await ben.post(`${url}/claim`);
+    const team = await queueHtml(sue);
+    expect(team).toContain('The oldest message waiting has waited 7 min.');
+    expect(team).toMatch(new RegExp(`<span class="who">ben</span> <span class="hint">counsellor, signed in since \\d\\d:\\d\\d</span> · holds <a href="${url}">#${String(id)}</a>`));
+    expect(team).toContain('<span class="who">sue</span> <span class="hint">supervisor, signed in since');
+    expect(await queueHtml(ben)).not.toContain('The team now');
+  });
 });

@@ -1,5 +1,6 @@
 /** The queue, search results and the rows they share. */
 import { formatTimestamp } from '../core/format-time.js';
+import type { TeamMember } from '../db/helpline/team.js';
 import type { Escalation } from '../db/helpline/workflow.js';
 import { html, layout, type Safe, type SignedIn } from '../staff/layout.js';
 import { assetUrl } from '../staff/assets.js';
@@ -51,8 +52,7 @@ function pager(result: QueuePage, href: (cursor: PageCursor) => string): Safe {
 }
 
 /** The questions counsellors asked the supervisors, oldest first: at the top of a supervisor's queue. */
-function escalationList(escalations: readonly OpenEscalation[] | undefined, now: number): Safe {
-  if (escalations === undefined) return html``;
+function escalationList(escalations: readonly OpenEscalation[], now: number): Safe {
   if (escalations.length === 0) return html`<p class="hint" id="escalations">No open questions to supervisors.</p>`;
   return html`<section class="escalations" id="escalations" aria-labelledby="escalations-heading">
 <h2 id="escalations-heading">Asked of a supervisor (${escalations.length})</h2><ol class="conversations">${escalations.map((e) => html`<li class="risk">
@@ -62,9 +62,30 @@ function escalationList(escalations: readonly OpenEscalation[] | undefined, now:
 
 const queueHref = (cursor: PageCursor) => `/console/?${new URLSearchParams(cursorQuery(cursor)).toString()}`;
 
-/** The part of the queue page the live queue redraws; `escalations` for supervisors only. */
-export function queueList(result: QueuePage, waiting: number, now: number, escalations?: readonly OpenEscalation[]): Safe {
-  const summary = html`${escalationList(escalations, now)}<p class="summary"><strong>${waiting}</strong> waiting for a counsellor · ${result.total} open</p>`;
+/** What a supervisor's queue shows above the conversations. */
+export interface Supervision {
+  escalations: readonly OpenEscalation[];
+  team: readonly TeamMember[];
+  oldestWaitingSince: number | null;
+}
+
+const clock = (ms: number) => new Date(ms).toTimeString().slice(0, 5);
+
+/** Who is signed in and what each holds, and how long the oldest message has waited. */
+function teamPanel({ team, oldestWaitingSince }: Supervision, now: number): Safe {
+  const signedIn = team.filter((m) => m.signedInSince !== null);
+  const others = team.filter((m) => m.signedInSince === null && m.holds.length > 0);
+  const member = (m: TeamMember) => html`<li><span class="who">${m.name}</span> <span class="hint">${m.role}${
+    m.signedInSince === null ? ', not signed in' : `, signed in since ${clock(m.signedInSince)}`}</span> · ${m.holds.length === 0 ? 'holds none'
+    : html`holds ${m.holds.map((id, i) => html`${i > 0 ? ', ' : ''}<a href="/console/conversations/${id}">#${id}</a>`)}`}</li>`;
+  return html`<section class="team card" aria-labelledby="team-heading"><h2 id="team-heading">The team now</h2>
+<p>${oldestWaitingSince === null ? 'No message waits for a counsellor.' : `The oldest message waiting has waited ${waitText(now - oldestWaitingSince)}.`}</p>
+<ul class="team-list">${[...signedIn, ...others].map(member)}</ul>${signedIn.length === 0 ? html`<p class="empty">Nobody else is signed in.</p>` : ''}</section>`;
+}
+
+/** The part of the queue page the live queue redraws; `supervision` for supervisors and admins only. */
+export function queueList(result: QueuePage, waiting: number, now: number, supervision?: Supervision): Safe {
+  const summary = html`${supervision ? html`${escalationList(supervision.escalations, now)}${teamPanel(supervision, now)}` : ''}<p class="summary"><strong>${waiting}</strong> waiting for a counsellor · ${result.total} open</p>`;
   if (result.total === 0) return html`${summary}<p class="empty">No open conversations.</p>`;
   return html`${summary}<ol class="conversations">${result.rows.map((row) => conversationRow(row, now))}</ol>
 ${pager(result, queueHref)}`;
@@ -86,12 +107,12 @@ const ALERTS = html`<fieldset class="alerts" id="alerts" hidden><legend>When a m
 export const SHORTCUTS = html`<p class="shortcuts" id="shortcuts" hidden>Keys: <kbd>n</kbd> next conversation, <kbd>r</kbd> reply,
 <kbd>/</kbd> search, <kbd>Ctrl</kbd>+<kbd>Enter</kbd> send.</p>`;
 
-export function queuePage(session: SignedIn, result: QueuePage, waiting: number, now: number, escalations?: readonly OpenEscalation[], at?: PageCursor): string {
+export function queuePage(session: SignedIn, result: QueuePage, waiting: number, now: number, supervision?: Supervision, at?: PageCursor): string {
   // `at`: where the page starts, which a live redraw asks for again.
   return layout(waiting > 0 ? `(${String(waiting)}) Queue` : 'Queue', html`<h1>Queue</h1>
 ${searchForm()}${ALERTS}
 <p class="live" id="live" role="status" data-state="off">Updates when you reload the page.</p>
-<section id="queue" data-at="${new URLSearchParams(cursorQuery(at)).toString()}" aria-label="Open conversations" tabindex="-1">${queueList(result, waiting, now, escalations)}</section>${SHORTCUTS}`,
+<section id="queue" data-at="${new URLSearchParams(cursorQuery(at)).toString()}" aria-label="Open conversations" tabindex="-1">${queueList(result, waiting, now, supervision)}</section>${SHORTCUTS}`,
   session, { ...LIVE_PAGE, skip: { href: '#queue', label: 'Skip to the queue' } });
 }
 

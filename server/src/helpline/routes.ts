@@ -21,7 +21,8 @@ import { messagePage } from '../staff/html.js';
 import { createLiveQueue } from './live.js';
 import { field, idField, textAreaField } from '../staff/forms.js';
 import { actorOf, page, signedIn, staffOf } from '../staff/page-reply.js';
-import { queueList, queuePage, searchPage } from './queue-pages.js';
+import { queueList, queuePage, searchPage, type Supervision } from './queue-pages.js';
+import { teamNow } from '../db/helpline/team.js';
 import type { ConversationDetail, PageCursor, SearchStatus } from '../db/helpline/queue.js';
 import { RISK_WORD_MAX } from '../db/helpline/risk.js';
 import { replyText, savedReplyProblem, type SavedReplyInput } from '../db/helpline/saved-replies.js';
@@ -74,11 +75,15 @@ export function registerHelplineRoutes(
    */
   const openQueue = async (request: FastifyRequest, cursor: PageCursor | undefined) => {
     await risk.scan();
-    const supervises = may(staffOf(request).role, 'supervision');
-    const [result, waiting, escalations] = await Promise.all([
-      queue.open(cursor), queue.waiting(), supervises ? workflow.openEscalations() : Promise.resolve(undefined),
+    const now = clock();
+    const supervising = async (): Promise<Supervision> => {
+      const [escalations, team, oldestWaitingSince] = await Promise.all([workflow.openEscalations(), teamNow(helpline.database, now), queue.oldestWaitingSince()]);
+      return { escalations, team, oldestWaitingSince };
+    };
+    const [result, waiting, supervision] = await Promise.all([
+      queue.open(cursor), queue.waiting(), may(staffOf(request).role, 'supervision') ? supervising() : Promise.resolve(undefined),
     ]);
-    return { result, waiting, escalations };
+    return { result, waiting, supervision };
   };
 
   /** Everything a conversation's page shows, or undefined when there is no such conversation. */
@@ -108,8 +113,8 @@ export function registerHelplineRoutes(
     const { role } = staffOf(request);
     if (!may(role, 'conversations')) return reply.redirect(homeOf(role), 303);
     const cursor = cursorIn(request.query);
-    const { result, waiting, escalations } = await openQueue(request, cursor);
-    return page(reply, queuePage(session(request, reply), result, waiting, clock(), escalations, cursor));
+    const { result, waiting, supervision } = await openQueue(request, cursor);
+    return page(reply, queuePage(session(request, reply), result, waiting, clock(), supervision, cursor));
   });
 
   void own.register((queueScope, _options, done) => {
@@ -127,9 +132,9 @@ export function registerHelplineRoutes(
   function registerQueueRoutes(scope: FastifyInstance): void {
     // What a live page redraws, and what its title and alerts need.
     scope.get('/console/queue', async (request, reply) => {
-      const { result, waiting, escalations } = await openQueue(request, cursorIn(request.query));
+      const { result, waiting, supervision } = await openQueue(request, cursorIn(request.query));
       const latest = await queue.latestUserMessage();
-      return reply.send({ waiting, latestUserMessage: latest, html: queueList(result, waiting, clock(), escalations).markup });
+      return reply.send({ waiting, latestUserMessage: latest, html: queueList(result, waiting, clock(), supervision).markup });
     });
 
     scope.get('/console/events', (request, reply) => {

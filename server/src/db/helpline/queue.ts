@@ -252,6 +252,16 @@ export function createQueue({ db }: Database, riskCarryDays = RISK_CARRY_DAYS) {
     /** How many open conversations wait for a counsellor. */
     waiting: () => countWhere(sql`c.queue_group IN (0, 1)`),
 
+    /** When the message that has waited longest for a counsellor was sent; null when none waits. */
+    async oldestWaitingSince(): Promise<number | null> {
+      const { rows } = await sql<{ since: number | string | null }>`SELECT min((SELECT min(m.created_at) FROM messages m
+        WHERE m.conversation_id = c.id AND m.sender = 'user' AND m.id > coalesce(
+          (SELECT max(r.id) FROM messages r WHERE r.conversation_id = c.id AND r.sender = 'counsellor'), 0))) AS since
+        FROM conversations c JOIN messages l ON l.id = c.last_message_id WHERE c.closed_at IS NULL AND l.sender = 'user'`.execute(db);
+      const since = rows[0]?.since ?? null;
+      return since === null ? null : Number(since);
+    },
+
     /** Changes whenever a message arrives or a counsellor changes something the queue shows. */
     async signature(): Promise<string> {
       const { rows } = await sql<{ latest: number | string }>`SELECT coalesce(max(queue_version), 0) AS latest FROM conversations`.execute(db);
