@@ -43,8 +43,11 @@ describe('the back office changes what the app shows', () => {
     // The preview at phone width follows the editor.
     await admin.locator('.phone ul li', { hasText: 'a counsellor to talk to' }).waitFor();
     expect(await admin.locator('.phone strong').textContent()).toBe('free');
+    // Save keeps a draft; Publish makes it live.
     await admin.getByRole('button', { name: 'Save' }).click();
-    await admin.waitForURL(`${journey.server.url}/console/faqs`);
+    await admin.waitForURL(/\/console\/drafts\/\d+$/);
+    await admin.getByRole('button', { name: 'Publish', exact: true }).click();
+    await admin.waitForURL(`${journey.server.url}/console/drafts`);
 
     await appPage(page, 'faq').locator('ion-refresher').dispatchEvent('ionRefresh');
     const refreshed = appPage(page, 'faq').locator('ion-accordion').first();
@@ -72,7 +75,9 @@ describe('the back office changes what the app shows', () => {
     await admin.getByRole('button', { name: 'Image' }).click();
     await admin.locator(`.phone img[src="${address}"][alt="A green dot"]`).waitFor();
     await admin.getByRole('button', { name: 'Save' }).click();
-    await admin.waitForURL(`${server.url}/console/faqs`);
+    await admin.waitForURL(/\/console\/drafts\/\d+$/);
+    await admin.getByRole('button', { name: 'Publish', exact: true }).click();
+    await admin.waitForURL(`${server.url}/console/drafts`);
 
     await appPage(page, 'faq').locator('ion-refresher').dispatchEvent('ionRefresh');
     const refreshed = appPage(page, 'faq').locator('ion-accordion').first();
@@ -83,7 +88,7 @@ describe('the back office changes what the app shows', () => {
     await expect.poll(() => image.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBe(1);
   });
 
-  it('stores a hostile answer clean', async () => {
+  it('keeps a hostile answer clean in its draft', async () => {
     await admin.goto(`${journey.server.url}/console/faqs/new`);
     const csrf = await admin.locator('input[name="_csrf"]').first().inputValue();
     const sent = await admin.request.post(`${journey.server.url}/console/faqs`, {
@@ -95,7 +100,8 @@ describe('the back office changes what the app shows', () => {
       maxRedirects: 0,
     });
     expect(sent.status()).toBe(303);
-    expect(journey.server.db.prepare("SELECT answer FROM faqs WHERE question = 'Hostile?'").pluck().get()).toBe('<p>Hi<a>link</a></p>');
+    const draft = journey.server.db.prepare("SELECT body FROM content_drafts WHERE kind = 'faq' AND item IS NULL").pluck().get() as string;
+    expect(JSON.parse(draft)).toEqual({ question: 'Hostile?', answer: '<p>Hi<a>link</a></p>' });
   });
 
   it('a district added in the back office appears in the app’s sign-up list', async () => {
@@ -139,8 +145,8 @@ describe('the back office changes what the app shows', () => {
     const at = (text: string) => subjects.findIndex((s) => s.includes(text));
     expect(at('Disabled cal')).toBeGreaterThanOrEqual(0);
     expect(at('Disabled cal')).toBeLessThan(at('Added a district'));
-    expect(at('Added a district')).toBeLessThan(at('Added question'));
-    expect(at('Added question')).toBeLessThan(at('Changed the answer'));
+    expect(at('Added a district')).toBeLessThan(at('Changed the answer'));
+    expect(at('Changed the answer')).toBeGreaterThanOrEqual(0);
     await admin.getByLabel('Kind of change').selectOption('reference list');
     await admin.getByRole('button', { name: 'Show' }).click();
     expect(await admin.locator('tbody tr').count()).toBe(1);
@@ -153,7 +159,10 @@ describe('the back office changes what the app shows', () => {
     await first.getByLabel('Label').fill('Night line');
     await first.getByLabel('Phone number').fill('+255 800-000 111');
     await first.getByRole('button', { name: 'Save' }).click();
-    await admin.waitForURL(`${journey.server.url}/console/crisis-numbers`);
+    await admin.waitForURL(/\/console\/drafts\/\d+$/);
+    await admin.getByRole('button', { name: 'Publish', exact: true }).click();
+    await admin.waitForURL(`${journey.server.url}/console/drafts`);
+    await admin.goto(`${journey.server.url}/console/crisis-numbers`);
     const added = admin.locator('form.add');
     await added.getByLabel('Label').fill('Text line');
     await added.getByLabel('Phone number').fill('0800 TEXT ME');

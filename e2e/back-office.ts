@@ -17,7 +17,8 @@ export async function signedInStaff(browser: Browser, server: TestServer, name: 
   await page.getByLabel('Name').fill(name);
   await page.getByLabel('Password').fill(STAFF_PASSWORD);
   await page.getByRole('button', { name: 'Sign in' }).click();
-  await page.waitForURL(`${server.url}/console/`);
+  // Editors start at the content, everyone else at the queue.
+  await page.waitForURL(role === 'editor' ? `${server.url}/console/faqs` : `${server.url}/console/`);
   return page;
 }
 
@@ -42,6 +43,7 @@ export function addImage(server: TestServer): void {
 
 /** The back office's pages, each as its path and the file name of its screenshot. */
 export const BACK_OFFICE_PAGES: readonly { name: string; path: (ids: PageIds) => string }[] = [
+  { name: 'drafts', path: () => '/console/drafts' },
   { name: 'faqs', path: () => '/console/faqs' },
   { name: 'faq-editor', path: ({ faq }) => `/console/faqs/${faq}` },
   { name: 'health-tips', path: () => '/console/health-tips' },

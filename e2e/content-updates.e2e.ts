@@ -43,12 +43,13 @@ describe('staff changes reaching a phone that stays open', () => {
     await app(page, 'inbox').locator('.crisis-number').first().waitFor();
     await back(page, 'inbox');
 
-    // An editor adds a crisis number in the back office, and is told when phones show it.
+    // An editor adds a crisis number in the back office, publishes it, and is told when phones show it.
     const admin = await signedInStaff(journey.browser, server, 'ada', 'admin');
     await admin.goto(`${server.url}/console/crisis-numbers`);
     await admin.locator('#new-label').fill('Night line');
     await admin.locator('#new-number').fill('0800 222 333');
     await admin.getByRole('button', { name: 'Add' }).click();
+    await admin.getByRole('button', { name: 'Publish', exact: true }).click();
     await admin.getByText(SAVED_NOTICE).waitFor();
     const faq = (await server.services.backOffice.faqs.list())[0];
     if (!faq) throw new Error('the demo content has FAQs');

@@ -10,6 +10,9 @@ import {
 } from './auth/pin-sender.js';
 import { repeat } from './core/repeat.js';
 import { createReplyTextsRepository } from './db/reply-texts.js';
+import { createContentRevision } from './db/content-revision.js';
+import type { DraftStore } from './db/editing/drafts.js';
+import { createBackOfficeStore } from './db/editing/store.js';
 import { sendReplyTexts } from './helpline/reply-texts.js';
 import { buildApp } from './http/app.js';
 import { type Bootstrap, ensureConsoleAccounts, readConsoleUsers } from './start/accounts-setting.js';
@@ -49,6 +52,14 @@ function textWaitingReplies(database: Database, settings: Settings) {
   }, { firstAfterMs: settings.replyTexts.roundMs, everyMs: settings.replyTexts.roundMs });
 }
 
+/** A round every minute publishing the drafts whose time has come; of several processes, one publishes each. */
+function publishScheduled(drafts: DraftStore, settings: Settings) {
+  return repeat(() => drafts.publishDue(Date.now()), (outcome) => {
+    if (outcome instanceof Error) log.error({ reason: outcome.message }, 'The round of scheduled publishing failed');
+    else if (outcome > 0) log.info({ published: outcome }, 'Scheduled drafts published');
+  }, { firstAfterMs: settings.publishRoundMs, everyMs: settings.publishRoundMs });
+}
+
 const open = (settings: Settings): Promise<Database> =>
   openDatabase({
     ...(settings.databaseUrl === undefined ? {} : { url: settings.databaseUrl }),
@@ -77,6 +88,7 @@ async function serve(database: Database, settings: Settings, sweeps: boolean): P
   });
   const retention = sweeps ? sweepDaily(database, settings, app.services.conversations.forgetInbox) : undefined;
   const texts = sweeps ? textWaitingReplies(database, settings) : undefined;
+  const publishing = sweeps ? publishScheduled(app.services.backOffice.drafts, settings) : undefined;
   stopOnSignals(
     shutdownOnce(
       {
@@ -85,6 +97,7 @@ async function serve(database: Database, settings: Settings, sweeps: boolean): P
         release: () => {
           retention?.stop();
           texts?.stop();
+          publishing?.stop();
           return database.close();
         },
       },
@@ -147,10 +160,12 @@ async function main(): Promise<void> {
   // What the sweep deletes, the workers hear of through the database.
   const retention = sweepDaily(database, settings, () => undefined);
   const texts = textWaitingReplies(database, settings);
+  const publishing = publishScheduled(createBackOfficeStore(database, createContentRevision(database, Date.now), Date.now).drafts, settings);
   stopOnSignals(async (signal) => {
     log.info(`${signal}: stopping the workers...`);
     retention.stop();
     texts.stop();
+    publishing.stop();
     const clean = await workers.stop(signal);
     await database.close();
     process.exit(clean ? 0 : 1);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { counsellorBrowser, PASSWORD, Upload } from '../testing/counsellor-browser.js';
 import { escapeHtml } from '../staff/layout.js';
-import { SAVED_NOTICE } from './saved-notice.js';
+import { NOTICES, SAVED_NOTICE } from './saved-notice.js';
 import { testApp } from '../testing/test-app.js';
 import { createConsoleAccount } from '../testing/test-server.js';
 
@@ -14,6 +14,16 @@ async function setUp() {
   // A sign-in replaces the forms' secret: the next form comes from a page shown after it.
   await admin.get('/console/');
   return { t, admin };
+}
+
+type StaffBrowser = Awaited<ReturnType<typeof setUp>>['admin'];
+
+/** Saves a content form, which keeps a draft, and publishes that draft from its page. */
+async function saveAndPublish(staff: StaffBrowser, path: string, form: Record<string, string>): Promise<void> {
+  const saved = await staff.post(path, form);
+  expect(saved.location).toMatch(/^\/console\/drafts\/\d+$/);
+  await staff.get(saved.location ?? '');
+  expect((await staff.post(`${saved.location ?? ''}/publish`)).location).toBe('/console/drafts');
 }
 
 /** The one-time password a page shows. */
@@ -172,7 +182,7 @@ describe('what the app is sent', () => {
     await admin.post(`/console/faqs/${String(second)}/up`);
     expect((await questions()).slice(0, 2)).toEqual([second, first]);
     await admin.get(`/console/faqs/${String(first)}`);
-    await admin.post(`/console/faqs/${String(first)}`, { question: 'Changed?', answer: '<p><b>New</b> answer</p>' });
+    await saveAndPublish(admin, `/console/faqs/${String(first)}`, { question: 'Changed?', answer: '<p><b>New</b> answer</p>' });
     expect((await t.call('getFAQAnswer', { question_id: String(first) })).body.answer).toBe('<p><b>New</b> answer</p>');
   });
 
@@ -204,29 +214,32 @@ describe('what the app is sent', () => {
     const numbers = async () => (await t.call('pullCrisisNumbers')).body.data;
     expect(await numbers()).toEqual([]);
     await admin.get('/console/crisis-numbers');
-    await admin.post('/console/crisis-numbers', { label: '  Night <b>line</b> ', number: ' +255  800-110 011 ' });
+    await saveAndPublish(admin, '/console/crisis-numbers', { label: '  Night <b>line</b> ', number: ' +255  800-110 011 ' });
     await admin.get('/console/crisis-numbers');
-    await admin.post('/console/crisis-numbers', { label: 'Abuse helpline', number: '116' });
+    await saveAndPublish(admin, '/console/crisis-numbers', { label: 'Abuse helpline', number: '116' });
     expect(await numbers()).toEqual([
       { label: 'Night <b>line</b>', number: '+255 800-110 011' }, { label: 'Abuse helpline', number: '116' },
     ]);
     const page = (await admin.get('/console/crisis-numbers')).body;
     expect(page).toContain(escapeHtml('Night <b>line</b>'));
     const [first, second] = (await t.rows('SELECT id FROM crisis_numbers ORDER BY id')).map((row) => Number(row.id));
-    await admin.post(`/console/crisis-numbers/${String(first)}`, { label: 'Night line', number: '0800 110 011' });
+    await saveAndPublish(admin, `/console/crisis-numbers/${String(first)}`, { label: 'Night line', number: '0800 110 011' });
     await admin.get('/console/crisis-numbers');
     await admin.post(`/console/crisis-numbers/${String(second)}/delete`);
     expect(await numbers()).toEqual([{ label: 'Night line', number: '0800 110 011' }]);
-    expect((await admin.get('/console/audit?kind=crisis+number')).body).toContain('Deleted a crisis number');
+    expect((await admin.get('/console/audit?kind=crisis+number')).body).toContain('Deleted the crisis number “Abuse helpline”');
   });
 
-  it('says after a save, and only then, when phones will show it', async () => {
+  it('says after a save that phones do not see the draft, and after publishing when they will', async () => {
     const { admin } = await setUp();
     expect((await admin.get('/console/crisis-numbers')).body).not.toContain(SAVED_NOTICE);
     const saved = await admin.post('/console/crisis-numbers', { label: 'Night line', number: '0800 110 011' });
     expect(saved.status).toBe(303);
-    expect(saved.location).toBe('/console/crisis-numbers');
-    expect((await admin.get('/console/crisis-numbers')).body).toContain(`role="status">${SAVED_NOTICE}`);
+    const draft = (await admin.get(saved.location ?? '')).body;
+    expect(draft).toContain(`role="status">${NOTICES.draft}`);
+    expect(draft).not.toContain(SAVED_NOTICE);
+    await admin.post(`${saved.location ?? ''}/publish`);
+    expect((await admin.get('/console/drafts')).body).toContain(`role="status">${SAVED_NOTICE}`);
     expect((await admin.get('/console/crisis-numbers')).body).not.toContain(SAVED_NOTICE);
     const refused = await admin.post('/console/crisis-numbers', { label: 'Line', number: '11' });
     expect(refused.body).not.toContain(SAVED_NOTICE);
@@ -269,7 +282,7 @@ describe('content pages', () => {
     await admin.post('/console/health-tips/categories', { name: 'Skin care' });
     const id = await t.value("SELECT id FROM topic_categories WHERE name = 'Skin care'") as number;
     await admin.get(`/console/health-tips/topics/new?category=${String(id)}`);
-    await admin.post('/console/health-tips/topics', { title: 'Sun', category: String(id), content: '<p>Use <em>shade</em>.</p>' });
+    await saveAndPublish(admin, '/console/health-tips/topics', { title: 'Sun', category: String(id), content: '<p>Use <em>shade</em>.</p>' });
     const tree = (await t.call('fetchTopicCategories')).body as unknown as { name: string; topics: { disp_id: number; title: string }[] }[];
     const added = tree.find((c) => c.name === 'Skin care');
     expect(added?.topics.map((topic) => topic.title)).toEqual(['Sun']);
@@ -297,7 +310,7 @@ describe('content pages', () => {
     const { t, admin } = await setUp();
     const before = (await t.call('pullAboutUs')).body.data;
     await admin.get('/console/documents/about-us');
-    await admin.post('/console/documents/about-us', { html: '<h2>Us</h2><p>New <a href="javascript:x()">text</a></p>' });
+    await saveAndPublish(admin, '/console/documents/about-us', { html: '<h2>Us</h2><p>New <a href="javascript:x()">text</a></p>' });
     expect((await t.call('pullAboutUs')).body.data).toBe('<h2>Us</h2><p>New <a>text</a></p>');
     expect(before).not.toBe('<h2>Us</h2><p>New <a>text</a></p>');
   });

@@ -1,8 +1,13 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ConsoleSession } from '../db/staff-sessions.js';
-import { csrfField, html, layout, problem, type SignedIn } from '../staff/layout.js';
+import { csrfField, html, layout, problem, present, type SignedIn } from '../staff/layout.js';
 import { actorOf, page, signedIn, staffOf } from '../staff/page-reply.js';
-import { LABEL_MAX, NUMBER_MAX } from '../db/editing/crisis-numbers.js';
+import { checkedCrisisNumber, LABEL_MAX, NUMBER_MAX } from '../db/editing/crisis-numbers.js';
+import { EditRefusal } from '../db/audit.js';
+import type { Draft } from '../db/editing/drafts.js';
+import { draftField, newDraftOf } from './draft-editing.js';
+import { draftPath, historyPath } from './drafts.js';
+import { noticeAfter } from './saved-notice.js';
 import type { BackOfficeServices } from './services.js';
 import { actionButton, field, pathId, refusalOf } from '../staff/forms.js';
 
@@ -22,38 +27,53 @@ const fields = (prefix: string, entry: Typed | undefined) => html`<label for="${
 
 /** The list, each entry in its own form; a refused form comes back with what was typed in it. */
 function crisisNumbersPage(
-  session: SignedIn, entries: { id: number; label: string; number: string }[], error?: { at: number | 'new'; message: string; typed: Typed },
+  session: SignedIn, entries: { id: number; label: string; number: string }[], drafts: Draft<'crisis number'>[],
+  newDraft: Draft<'crisis number'> | undefined, error?: { at: number | 'new'; message: string; typed: Typed },
 ): string {
   const typedAt = (at: number | 'new') => (error?.at === at ? error.typed : undefined);
+  const draftOf = (id: number) => drafts.find((d) => d.item === String(id));
   const rows = entries.map((e) => html`<li><form method="post" action="${SECTION}/${e.id}" class="rename crisis-row">${csrfField(session.csrf)}
-${fields(`number-${e.id}`, typedAt(e.id) ?? e)}<button type="submit" class="quiet">Save</button></form>
+${fields(`number-${e.id}`, typedAt(e.id) ?? draftOf(e.id)?.body ?? e)}<button type="submit" class="quiet">Save</button></form>
+${draftLink(draftOf(e.id))}<a class="button quiet" href="${historyPath('crisis number', String(e.id))}" aria-label="History of ${e.label}">History</a>
 ${actionButton(session.csrf, `${SECTION}/${e.id}/delete`, 'Delete', 'danger', `Delete ${e.label}`)}</li>`);
   return layout('Crisis numbers', html`<h1>Crisis numbers</h1>
 <p class="hint">Shown in the app’s inbox and question box as numbers to call, in this order. A number may hold digits, spaces, dashes and a leading +.</p>
 ${problem(error?.message)}${entries.length === 0 ? html`<p class="empty">No crisis numbers: the app shows none.</p>` : html`<ul class="rows">${rows}</ul>`}
-<h2>Add a number</h2>
-<form method="post" action="${SECTION}" class="add">${csrfField(session.csrf)}${fields('new', typedAt('new'))}<button type="submit">Add</button></form>`,
+${present(drafts.filter((d) => d.item === null).map((d) => html`<p>New, not yet published: <a href="${draftPath(d.id)}">${d.body.label}: ${d.body.number}</a></p>`))}
+<h2>${newDraft ? 'Edit the new number' : 'Add a number'}</h2>
+<form method="post" action="${SECTION}" class="add">${csrfField(session.csrf)}${draftField(newDraft)}${fields('new', typedAt('new') ?? newDraft?.body)}<button type="submit">${newDraft ? 'Save' : 'Add'}</button></form>
+<p class="hint">Save and Add keep a draft: phones see it once it is published.</p>`,
   session, { section: SECTION });
 }
 
+const draftLink = (draft: Draft | undefined) => (draft ? html`<a class="button quiet" href="${draftPath(draft.id)}">Draft</a>` : '');
+
 /** Admins keep the crisis numbers the app shows. */
-export function registerCrisisNumberPages(scope: FastifyInstance, { backOffice: { crisisNumbers } }: BackOfficeServices): void {
+export function registerCrisisNumberPages(scope: FastifyInstance, { backOffice: { crisisNumbers, drafts } }: BackOfficeServices): void {
+  const numberDrafts = async () => (await drafts.list()).filter((d): d is Draft<'crisis number'> => d.kind === 'crisis number');
+  const show = async (reply: FastifyReply, me: ConsoleSession, source: unknown, error?: { at: number | 'new'; message: string; typed: Typed }) =>
+    page(reply, crisisNumbersPage(signedIn(reply, me), await crisisNumbers.list(), await numberDrafts(), await newDraftOf(drafts, 'crisis number', source), error), error ? 400 : 200);
   const change = async (reply: FastifyReply, me: ConsoleSession, at: number | 'new', typed: Typed, run: () => Promise<unknown>) => {
     const refused = await refusalOf(run);
     if (!refused) return reply.redirect(SECTION, 303);
-    return page(reply, crisisNumbersPage(signedIn(reply, me), await crisisNumbers.list(), { at, message: refused, typed }), 400);
+    return show(reply, me, undefined, { at, message: refused, typed });
   };
-  scope.get(SECTION, async (request, reply) => page(reply, crisisNumbersPage(signedIn(reply, staffOf(request)), await crisisNumbers.list())));
-  scope.post(SECTION, async (request, reply) => {
-    const me = staffOf(request);
-    const typed = typedOf(request.body);
-    return change(reply, me, 'new', typed, () => crisisNumbers.add(actorOf(me), typed.label, typed.number));
-  });
+  /** Keeps what was typed as a draft, once it is a number phones could call; the draft is shown next. */
+  const keep = async (reply: FastifyReply, me: ConsoleSession, at: number | 'new', typed: Typed, item: string | null, source: unknown) => {
+    let saved = 0;
+    const refused = await refusalOf(async () => {
+      const entry = checkedCrisisNumber(typed.label, typed.number);
+      if (item !== null && !(await crisisNumbers.entry(Number(item)))) throw new EditRefusal('There is no such crisis number: it may have just been deleted.');
+      saved = await drafts.save(actorOf(me), 'crisis number', item, entry, (await newDraftOf(drafts, 'crisis number', source))?.id);
+    });
+    if (refused) return show(reply, me, source, { at, message: refused, typed });
+    return noticeAfter(reply, 'draft').redirect(draftPath(saved), 303);
+  };
+  scope.get(SECTION, async (request, reply) => show(reply, staffOf(request), request.query));
+  scope.post(SECTION, async (request, reply) => keep(reply, staffOf(request), 'new', typedOf(request.body), null, request.body));
   scope.post(`${SECTION}/:id`, async (request, reply) => {
-    const me = staffOf(request);
     const id = pathId(request) ?? 0;
-    const typed = typedOf(request.body);
-    return change(reply, me, id, typed, () => crisisNumbers.replace(actorOf(me), id, typed.label, typed.number));
+    return keep(reply, staffOf(request), id, typedOf(request.body), String(id), undefined);
   });
   scope.post(`${SECTION}/:id/delete`, async (request, reply) => {
     const me = staffOf(request);

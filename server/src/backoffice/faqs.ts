@@ -5,6 +5,10 @@ import type { FaqRow } from '../db/editing/faqs.js';
 import type { BackOfficeServices } from './services.js';
 import { EDITOR_ASSETS, richTextField } from './editor.js';
 import { actionButton, field, missing, pathId, refusalOf, required } from '../staff/forms.js';
+import type { Draft } from '../db/editing/drafts.js';
+import { draftBanner, draftField, newDraftOf } from './draft-editing.js';
+import { draftPath } from './drafts.js';
+import { noticeAfter } from './saved-notice.js';
 
 const QUESTION_MAX = 500;
 const ANSWER_MAX = 100_000;
@@ -19,11 +23,12 @@ ${faqs.length === 0 ? html`<p class="empty">No questions yet.</p>` : html`<ol cl
 <p class="hint">The app lists the questions in this order.</p>`, session, { section: SECTION });
 }
 
-function faqPage(session: SignedIn, faq: { id?: number; question: string; answer: string }, error?: string): string {
+function faqPage(session: SignedIn, faq: { id?: number; question: string; answer: string }, draft: Draft | undefined, error?: string): string {
   const action = faq.id === undefined ? '/console/faqs' : `/console/faqs/${faq.id}`;
   const title = faq.id === undefined ? 'New question' : 'Edit question';
   return layout(title, html`<p><a href="/console/faqs">← FAQs</a></p><h1>${title}</h1>${problem(error)}
-<form method="post" action="${action}" class="card">${csrfField(session.csrf)}
+${draftBanner('faq', faq.id === undefined ? null : String(faq.id), draft)}
+<form method="post" action="${action}" class="card">${csrfField(session.csrf)}${faq.id === undefined ? draftField(draft) : ''}
 <label>Question<input name="question" required maxlength="${QUESTION_MAX}" value="${faq.question}"></label>
 ${richTextField('answer', 'Answer', faq.answer)}
 <p><button type="submit">Save</button></p></form>
@@ -32,7 +37,7 @@ ${faq.id === undefined ? '' : html`<h2>Delete</h2>${actionButton(session.csrf, `
 }
 
 /** Admins edit the FAQs: question, formatted answer, and their order. */
-export function registerFaqPages(scope: FastifyInstance, { backOffice: { faqs } }: BackOfficeServices): void {
+export function registerFaqPages(scope: FastifyInstance, { backOffice: { faqs, drafts } }: BackOfficeServices): void {
   const read = (body: unknown) => {
     const { values, problem: missingText } = required({ question: [field(body, 'question'), QUESTION_MAX] });
     const answer = field(body, 'answer');
@@ -43,15 +48,20 @@ export function registerFaqPages(scope: FastifyInstance, { backOffice: { faqs } 
 
   scope.get(SECTION, async (request, reply) => page(reply, faqListPage(signedIn(reply, staffOf(request)), await faqs.list())));
 
-  scope.get('/console/faqs/new', (request, reply) =>
-    page(reply, faqPage(signedIn(reply, staffOf(request)), { question: '', answer: '' })));
+  const newDraft = (source: unknown) => newDraftOf(drafts, 'faq', source);
+
+  scope.get('/console/faqs/new', async (request, reply) => {
+    const draft = await newDraft(request.query);
+    return page(reply, faqPage(signedIn(reply, staffOf(request)), draft?.body ?? { question: '', answer: '' }, draft));
+  });
 
   scope.post(SECTION, async (request, reply) => {
     const me = staffOf(request);
     const { text, problem: wrong } = read(request.body);
-    if (wrong) return page(reply, faqPage(signedIn(reply, me), text, wrong), 400);
-    await faqs.add(actorOf(me), text);
-    return reply.redirect(SECTION, 303);
+    const draft = await newDraft(request.body);
+    if (wrong) return page(reply, faqPage(signedIn(reply, me), text, draft, wrong), 400);
+    const id = await drafts.save(actorOf(me), 'faq', null, text, draft?.id);
+    return noticeAfter(reply, 'draft').redirect(draftPath(id), 303);
   });
 
   scope.get('/console/faqs/:id', async (request, reply) => {
@@ -59,17 +69,19 @@ export function registerFaqPages(scope: FastifyInstance, { backOffice: { faqs } 
     const id = pathId(request);
     const faq = id === undefined ? undefined : await faqs.faq(id);
     if (!faq) return missing(reply, me, 'question');
-    return page(reply, faqPage(signedIn(reply, me), faq));
+    const draft = await drafts.draftOf('faq', String(faq.id));
+    return page(reply, faqPage(signedIn(reply, me), { id: faq.id, ...(draft?.body ?? faq) }, draft));
   });
 
   scope.post('/console/faqs/:id', async (request, reply) => {
     const me = staffOf(request);
     const id = pathId(request) ?? 0;
     const { text, problem: wrong } = read(request.body);
-    if (wrong) return page(reply, faqPage(signedIn(reply, me), { id, ...text }, wrong), 400);
-    const refused = await refusalOf(() => faqs.update(actorOf(me), id, text));
-    if (refused) return page(reply, faqPage(signedIn(reply, me), { id, ...text }, refused), 409);
-    return reply.redirect(SECTION, 303);
+    const draft = await drafts.draftOf('faq', String(id));
+    if (wrong) return page(reply, faqPage(signedIn(reply, me), { id, ...text }, draft, wrong), 400);
+    if (!(await faqs.faq(id))) return missing(reply, me, 'question');
+    const saved = await drafts.save(actorOf(me), 'faq', String(id), text);
+    return noticeAfter(reply, 'draft').redirect(draftPath(saved), 303);
   });
 
   for (const direction of ['up', 'down'] as const) {

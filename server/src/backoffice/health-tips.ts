@@ -6,6 +6,10 @@ import type { CategoryRow, TopicRow } from '../db/editing/health-tips.js';
 import type { BackOfficeServices } from './services.js';
 import { EDITOR_ASSETS, richTextField } from './editor.js';
 import { actionButton, field, idField, missing, pathId, refusalOf, required } from '../staff/forms.js';
+import type { Draft } from '../db/editing/drafts.js';
+import { draftBanner, draftField, newDraftOf } from './draft-editing.js';
+import { draftPath } from './drafts.js';
+import { noticeAfter } from './saved-notice.js';
 
 const NAME_MAX = 200;
 const CONTENT_MAX = 200_000;
@@ -67,11 +71,12 @@ ${problem(error)}<ul class="rows">${branch(null)}</ul>
 
 interface TopicForm { id?: number; categoryId: number; title: string; content: string }
 
-function topicPage(session: SignedIn, categories: CategoryRow[], topic: TopicForm, error?: string): string {
+function topicPage(session: SignedIn, categories: CategoryRow[], topic: TopicForm, draft: Draft | undefined, error?: string): string {
   const action = topic.id === undefined ? `${SECTION}/topics` : `${SECTION}/topics/${topic.id}`;
   const title = topic.id === undefined ? 'New topic' : 'Edit topic';
   return layout(title, html`<p><a href="${SECTION}">← Health tips</a></p><h1>${title}</h1>${problem(error)}
-<form method="post" action="${action}" class="card">${csrfField(session.csrf)}
+${draftBanner('topic', topic.id === undefined ? null : String(topic.id), draft)}
+<form method="post" action="${action}" class="card">${csrfField(session.csrf)}${topic.id === undefined ? draftField(draft) : ''}
 <label>Title<input name="title" required maxlength="${NAME_MAX}" value="${topic.title}"></label>
 <label>Category<select name="category">${paths(categories).map((p) => choice(String(p.id), p.path, p.id === topic.categoryId))}</select></label>
 ${richTextField('content', 'Content', topic.content)}
@@ -81,7 +86,7 @@ ${topic.id === undefined ? '' : html`<h2>Delete</h2>${actionButton(session.csrf,
 }
 
 /** Admins edit the health-tip tree: categories at every level, and topics with formatted content. */
-export function registerHealthTipPages(scope: FastifyInstance, { backOffice: { healthTips } }: BackOfficeServices): void {
+export function registerHealthTipPages(scope: FastifyInstance, { backOffice: { healthTips, drafts } }: BackOfficeServices): void {
   const showTree = async (reply: FastifyReply, me: ConsoleSession, error?: string, code = 200) =>
     page(reply, treePage(signedIn(reply, me), await healthTips.categories(), await healthTips.topics(), error), code);
   /** Runs a change and shows the tree again, with the refusal if there was one. */
@@ -132,18 +137,23 @@ export function registerHealthTipPages(scope: FastifyInstance, { backOffice: { h
     const empty = content.replace(/<[^>]*>/g, '').trim() === '' && !/<img/i.test(content) ? 'Write the content.' : undefined;
     return { topic: { categoryId, title: values.title ?? '', content }, problem: missingTitle ?? tooLong ?? empty };
   };
-  const showTopic = async (reply: FastifyReply, me: ConsoleSession, topic: TopicForm, error?: string, code = 200) =>
-    page(reply, topicPage(signedIn(reply, me), await healthTips.categories(), topic, error), code);
+  const showTopic = async (reply: FastifyReply, me: ConsoleSession, topic: TopicForm, draft: Draft | undefined, error?: string, code = 200) =>
+    page(reply, topicPage(signedIn(reply, me), await healthTips.categories(), topic, draft, error), code);
+  const newDraft = (source: unknown) => newDraftOf(drafts, 'topic', source);
 
-  scope.get(`${SECTION}/topics/new`, async (request, reply) =>
-    showTopic(reply, staffOf(request), { categoryId: idField(request.query, 'category') ?? 0, title: '', content: '' }));
+  scope.get(`${SECTION}/topics/new`, async (request, reply) => {
+    const draft = await newDraft(request.query);
+    return showTopic(reply, staffOf(request), draft?.body ?? { categoryId: idField(request.query, 'category') ?? 0, title: '', content: '' }, draft);
+  });
 
   scope.post(`${SECTION}/topics`, async (request, reply) => {
     const me = staffOf(request);
     const { topic, problem: wrong } = readTopic(request.body);
-    if (wrong) return showTopic(reply, me, topic, wrong, 400);
-    const refused = await refusalOf(() => healthTips.addTopic(actorOf(me), topic.categoryId, topic));
-    return refused ? showTopic(reply, me, topic, refused, 409) : reply.redirect(SECTION, 303);
+    const draft = await newDraft(request.body);
+    if (wrong) return showTopic(reply, me, topic, draft, wrong, 400);
+    if (!(await healthTips.category(topic.categoryId))) return showTopic(reply, me, topic, draft, 'There is no such category: it may have just been deleted.', 409);
+    const id = await drafts.save(actorOf(me), 'topic', null, topic, draft?.id);
+    return noticeAfter(reply, 'draft').redirect(draftPath(id), 303);
   });
 
   scope.get(`${SECTION}/topics/:id`, async (request, reply) => {
@@ -151,16 +161,20 @@ export function registerHealthTipPages(scope: FastifyInstance, { backOffice: { h
     const id = pathId(request);
     const topic = id === undefined ? undefined : await healthTips.topic(id);
     if (!topic) return missing(reply, me, 'topic');
-    return showTopic(reply, me, { id: topic.id, categoryId: topic.category_id, title: topic.title, content: topic.content });
+    const draft = await drafts.draftOf('topic', String(topic.id));
+    return showTopic(reply, me, { id: topic.id, ...(draft?.body ?? { categoryId: topic.category_id, title: topic.title, content: topic.content }) }, draft);
   });
 
   scope.post(`${SECTION}/topics/:id`, async (request, reply) => {
     const me = staffOf(request);
     const id = pathId(request) ?? 0;
     const { topic, problem: wrong } = readTopic(request.body);
-    if (wrong) return showTopic(reply, me, { id, ...topic }, wrong, 400);
-    const refused = await refusalOf(() => healthTips.updateTopic(actorOf(me), id, topic, topic.categoryId));
-    return refused ? showTopic(reply, me, { id, ...topic }, refused, 409) : reply.redirect(SECTION, 303);
+    const draft = await drafts.draftOf('topic', String(id));
+    if (wrong) return showTopic(reply, me, { id, ...topic }, draft, wrong, 400);
+    if (!(await healthTips.topic(id))) return missing(reply, me, 'topic');
+    if (!(await healthTips.category(topic.categoryId))) return showTopic(reply, me, { id, ...topic }, draft, 'There is no such category: it may have just been deleted.', 409);
+    const saved = await drafts.save(actorOf(me), 'topic', String(id), topic);
+    return noticeAfter(reply, 'draft').redirect(draftPath(saved), 303);
   });
 
   scope.post(`${SECTION}/topics/:id/delete`, async (request, reply) => {

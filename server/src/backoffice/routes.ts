@@ -5,6 +5,7 @@ import { registerAuditPage } from './audit.js';
 import { registerCentrePages } from './centres.js';
 import { registerCrisisNumberPages } from './crisis-numbers.js';
 import { registerDocumentPages } from './documents.js';
+import { registerDraftPages } from './drafts.js';
 import { registerEditorAssets } from './editor.js';
 import { registerFaqPages } from './faqs.js';
 import { only } from '../staff/guard.js';
@@ -27,6 +28,12 @@ export function registerBackOffice(
     admin.addHook('onRequest', only('administration'));
     registerAccountPages(admin, services);
     registerAuditPage(admin, services);
+    done();
+  });
+  void scope.register((review, _options, done) => {
+    review.addHook('onRequest', only('content', 'supervision'));
+    tellWhenPhonesShowSaves(review);
+    registerDraftPages(review, services);
     done();
   });
   void scope.register(async (content) => {

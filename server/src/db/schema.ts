@@ -111,6 +111,25 @@ export interface Tables {
     /** The conversation a helpline action was on. */
     conversation_id: number | null;
   };
+  /** Content edited and not yet live; `item` is null for an item not yet published. */
+  content_drafts: {
+    id: Generated<number>;
+    kind: string;
+    item: string | null;
+    body: string;
+    author_id: number | null;
+    author_name: string;
+    updated_at: number;
+    review_asked_by: number | null;
+    comment: string | null;
+    comment_by: string | null;
+    publish_at: number | null;
+    scheduled_by_id: number | null;
+    scheduled_by_name: string | null;
+  };
+  /** Each version of an item made live, for its history. */
+  content_versions: { id: Generated<number>; kind: string; item: string; body: string; actor_id: number | null; actor_name: string; at: number };
+  content_settings: { name: string; value: string };
   images: { id: Generated<number>; name: string; type: string; bytes: Buffer; created_at: Generated<number> };
   content_revision: { id: number; revision: number };
   rate_attempts: { key: string; at: number; expires_at: number };

@@ -14,12 +14,13 @@ export function refuseRole(request: FastifyRequest, reply: FastifyReply, ability
 
 /**
  * The role check over a scope of console pages: the signed-in staff member's role must hold the
- * ability (see the table in auth/staff-abilities.ts); anyone else gets the 403 page above. Runs after
+ * ability, or one of the others given (see the table in auth/staff-abilities.ts); anyone else gets the 403 page above. Runs after
  * the console's session check, which has set who is signed in.
  */
-export function only(ability: Ability): onRequestHookHandler {
+export function only(ability: Ability, ...orElse: Ability[]): onRequestHookHandler {
   return (request: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction) => {
-    if (request.counsellor && may(request.counsellor.role, ability)) {
+    const staff = request.counsellor;
+    if (staff && [ability, ...orElse].some((one) => may(staff.role, one))) {
       done();
       return;
     }

@@ -28,6 +28,9 @@ export function html(strings: TemplateStringsArray, ...parts: Part[]): Safe {
  * Formatted text written out as markup, kept to what the app shows: stored text was kept so when it
  * was saved, but a refused form's text comes straight from the post.
  */
+/** The parts that are there, for a template: empty texts left out. */
+export const present = (parts: (Safe | string)[]): Safe[] => parts.filter((part): part is Safe => part instanceof Safe);
+
 export const sanitised = (markup: string): Safe => new Safe(sanitiseRichText(markup));
 
 export const csrfField = (csrf: string) => html`<input type="hidden" name="_csrf" value="${csrf}">`;
@@ -46,6 +49,8 @@ interface Section {
   label: string;
   /** What the role needs to see it (auth/staff-abilities.ts), as its pages do. */
   ability: Ability;
+  /** Another ability that also opens it. */
+  orElse?: Ability;
 }
 
 /** The console's sections, in the order of its navigation; each role sees those it may open. */
@@ -56,6 +61,7 @@ export const SECTIONS: readonly Section[] = [
   { href: '/console/risk-words', label: 'Risk words', ability: 'supervision' },
   { href: '/console/outcomes', label: 'Outcomes', ability: 'supervision' },
   { href: '/console/figures', label: 'Figures', ability: 'supervision' },
+  { href: '/console/drafts', label: 'Drafts and review', ability: 'content', orElse: 'supervision' },
   { href: '/console/faqs', label: 'FAQs', ability: 'content' },
   { href: '/console/health-tips', label: 'Health tips', ability: 'content' },
   { href: '/console/centres', label: 'Centres', ability: 'content' },
@@ -79,7 +85,7 @@ export interface LayoutOptions {
 }
 
 function navigation(signedIn: SignedIn, section: string | undefined): Safe {
-  const items = SECTIONS.filter((s) => may(signedIn.role, s.ability)).map((s) =>
+  const items = SECTIONS.filter((s) => may(signedIn.role, s.ability) || (s.orElse !== undefined && may(signedIn.role, s.orElse))).map((s) =>
     s.href === section ? html`<li><a href="${s.href}" aria-current="page">${s.label}</a></li>` : html`<li><a href="${s.href}">${s.label}</a></li>`);
   return html`<nav aria-label="Console"><ul class="sections">${items}</ul></nav>`;
 }

@@ -19,6 +19,7 @@ describe('settings', () => {
       addressLimits: { signInsPerAddress: 30, pinsPerAddress: 20, searchesPerAddress: 60 },
       replyTexts: { text: 'You have a new message in Wenova.', afterMs: 7_200_000, timeZone: new Intl.DateTimeFormat().resolvedOptions().timeZone, roundMs: 60_000 },
       riskCarryDays: 30,
+      publishRoundMs: 60_000,
       demo: true,
     });
   });

@@ -45,6 +45,8 @@ export interface Settings {
   replyTexts: ReplyTextRules;
   /** Days a risk flag marks the same young person's later conversations "At risk before". */
   riskCarryDays: number;
+  /** How often drafts whose publishing time has come are published. */
+  publishRoundMs: number;
   /** Load the demo content into an empty database at start. */
   demo: boolean;
 }
@@ -216,11 +218,16 @@ export function readSettings(env: Record<string, string | undefined>, argv: read
   if (!/^\d+$/.test(riskCarryText) || riskCarryDays < 1 || riskCarryDays > 3650) {
     problems.push(`RISK_CARRY_DAYS must be a whole number of days from 1 to 3650, not "${riskCarryText}"`);
   }
+  const publishRound = value('PUBLISH_ROUND_SECONDS', '60');
+  if (!/^\d+$/.test(publishRound) || Number(publishRound) < 1 || Number(publishRound) > 3600) {
+    problems.push(`PUBLISH_ROUND_SECONDS must be a whole number of seconds from 1 to 3600, not "${publishRound}"`);
+  }
+  const publishRoundMs = Number(publishRound) * 1000;
 
   if (problems.length > 0) throw new SettingsError(problems);
   return {
     host, port, dbFile, ...(databaseUrl === '' ? {} : { databaseUrl }), databasePoolSize, webConcurrency, pin, appOrigins, staticDir, trustProxy,
-    metricsToken, retentionDays, shutdownTimeoutMs, phoneCountryCode, messageLimits, addressLimits, replyTexts, riskCarryDays, demo,
+    metricsToken, retentionDays, shutdownTimeoutMs, phoneCountryCode, messageLimits, addressLimits, replyTexts, riskCarryDays, publishRoundMs, demo,
   };
 }
 

@@ -1,4 +1,4 @@
-import { type Actor, type ChangeLog, EditRefusal } from '../audit.js';
+import { type Actor, type Change, type ChangeLog, EditRefusal } from '../audit.js';
 import { type Database, lockedRead, type Tx } from '../database.js';
 
 export const LABEL_MAX = 80;
@@ -26,41 +26,49 @@ export function checkedCrisisNumber(label: string, number: string): CrisisNumber
 
 const shown = (entry: CrisisNumber) => `${entry.label}: ${entry.number}`;
 
-/** The crisis numbers as staff edit them: added, changed and deleted one at a time. */
-export function createCrisisNumberEditor({ db, forUpdate }: Database, changes: ChangeLog) {
+/** The writes behind a crisis number's add and change, for a transaction of the caller's: see `createChangeLog`. */
+export function crisisNumberWrites({ forUpdate }: Pick<Database, 'forUpdate'>) {
   const existing = async (tx: Tx, id: number): Promise<CrisisNumber> => {
     const query = tx.selectFrom('crisis_numbers').select(['label', 'number']).where('id', '=', id);
     const row = await query.$call(lockedRead(forUpdate)).executeTakeFirst();
     if (!row) throw new EditRefusal('There is no such crisis number: it may have just been deleted.');
     return row;
   };
+  return {
+    existing,
+    async add(tx: Tx, label: string, number: string): Promise<{ result: number; changes: Change[] }> {
+      const entry = checkedCrisisNumber(label, number);
+      return {
+        result: (await tx.insertInto('crisis_numbers').values(entry).returning('id').executeTakeFirstOrThrow()).id,
+        changes: [{ kind: 'crisis number', subject: `Added the crisis number “${entry.label}”`, newValue: shown(entry) }],
+      };
+    },
+    async replace(tx: Tx, id: number, label: string, number: string): Promise<{ result: undefined; changes: Change[] }> {
+      const entry = checkedCrisisNumber(label, number);
+      const before = shown(await existing(tx, id));
+      await tx.updateTable('crisis_numbers').set(entry).where('id', '=', id).execute();
+      const after = shown(entry);
+      return { result: undefined, changes: before === after ? [] : [{ kind: 'crisis number', subject: `Changed the crisis number “${entry.label}”`, oldValue: before, newValue: after }] };
+    },
+  };
+}
+
+/** The crisis numbers as staff edit them: added, changed and deleted one at a time. */
+export function createCrisisNumberEditor({ db, forUpdate }: Database, changes: ChangeLog) {
+  const writes = crisisNumberWrites({ forUpdate });
+  const { existing } = writes;
 
   return {
     list: () => db.selectFrom('crisis_numbers').select(['id', 'label', 'number']).orderBy('id').execute(),
-
-    async add(actor: Actor, label: string, number: string): Promise<number> {
-      const entry = checkedCrisisNumber(label, number);
-      return await changes.apply(actor, async (tx) => ({
-        result: (await tx.insertInto('crisis_numbers').values(entry).returning('id').executeTakeFirstOrThrow()).id,
-        changes: [{ kind: 'crisis number', subject: 'Added a crisis number', newValue: shown(entry) }],
-      }));
-    },
-
-    async replace(actor: Actor, id: number, label: string, number: string): Promise<void> {
-      const entry = checkedCrisisNumber(label, number);
-      await changes.apply(actor, async (tx) => {
-        const before = shown(await existing(tx, id));
-        await tx.updateTable('crisis_numbers').set(entry).where('id', '=', id).execute();
-        const after = shown(entry);
-        return { result: undefined, changes: before === after ? [] : [{ kind: 'crisis number', subject: 'Changed a crisis number', oldValue: before, newValue: after }] };
-      });
-    },
+    entry: (id: number) => db.selectFrom('crisis_numbers').select(['id', 'label', 'number']).where('id', '=', id).executeTakeFirst(),
+    add: (actor: Actor, label: string, number: string): Promise<number> => changes.apply(actor, (tx) => writes.add(tx, label, number)),
+    replace: (actor: Actor, id: number, label: string, number: string): Promise<void> => changes.apply(actor, (tx) => writes.replace(tx, id, label, number)),
 
     async remove(actor: Actor, id: number): Promise<void> {
       await changes.apply(actor, async (tx) => {
-        const before = shown(await existing(tx, id));
+        const before = await existing(tx, id);
         await tx.deleteFrom('crisis_numbers').where('id', '=', id).execute();
-        return { result: undefined, changes: [{ kind: 'crisis number', subject: 'Deleted a crisis number', oldValue: before }] };
+        return { result: undefined, changes: [{ kind: 'crisis number', subject: `Deleted the crisis number “${before.label}”`, oldValue: shown(before) }] };
       });
     },
   };

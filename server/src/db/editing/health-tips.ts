@@ -30,25 +30,60 @@ const change = (subject: string, values: Omit<Change, 'kind' | 'subject'> = {}):
 const CATEGORY = ['id', 'parent_id', 'name', 'position'] as const;
 const TOPIC = ['id', 'category_id', 'title', 'content', 'position'] as const;
 
-/** The health-tip tree as staff edit it: categories at every level, and topics in them. */
-export function createHealthTipEditor({ db, forUpdate }: Database, changes: ChangeLog) {
-  const categoryOrder = orderOf({ table: 'topic_categories', scope: 'parent_id', forUpdate });
+/** The writes behind a topic's add and change, for a transaction of the caller's: see `createChangeLog`. */
+export function healthTipWrites({ forUpdate }: Pick<Database, 'forUpdate'>) {
   const topicOrder = orderOf({ table: 'topics', scope: 'category_id', forUpdate });
-  const categoryById = (tx: Tx, id: number) => tx.selectFrom('topic_categories').select(CATEGORY).where('id', '=', id);
-  const topicById = (tx: Tx, id: number) => tx.selectFrom('topics').select(TOPIC).where('id', '=', id);
-
   const category = async (tx: Tx, id: number, lock = forUpdate): Promise<CategoryRow> => {
-    const query = categoryById(tx, id);
+    const query = tx.selectFrom('topic_categories').select(CATEGORY).where('id', '=', id);
     const row = await query.$call(lockedRead(lock)).executeTakeFirst();
     if (!row) throw new EditRefusal('There is no such category: it may have just been deleted.');
     return row;
   };
   const topic = async (tx: Tx, id: number, lock = forUpdate): Promise<TopicRow> => {
-    const query = topicById(tx, id);
+    const query = tx.selectFrom('topics').select(TOPIC).where('id', '=', id);
     const row = await query.$call(lockedRead(lock)).executeTakeFirst();
     if (!row) throw new EditRefusal('There is no such topic: it may have just been deleted.');
     return row;
   };
+  return {
+    topicOrder,
+    category,
+    topic,
+    async add(tx: Tx, categoryId: number, text: TopicText): Promise<{ result: number; changes: Change[] }> {
+      const content = sanitiseRichText(text.content);
+      const parent = await category(tx, categoryId);
+      const { id } = await tx.insertInto('topics')
+        .values({ category_id: categoryId, title: text.title, content, position: await topicOrder.next(tx, categoryId) })
+        .returning('id').executeTakeFirstOrThrow();
+      return { result: id, changes: [change(`Added topic “${text.title}” in “${parent.name}”`, { newValue: content })] };
+    },
+    async update(tx: Tx, id: number, text: TopicText, categoryId?: number): Promise<{ result: undefined; changes: Change[] }> {
+      const content = sanitiseRichText(text.content);
+      const before = await topic(tx, id);
+      await tx.updateTable('topics').set({ title: text.title, content }).where('id', '=', id).execute();
+      const log: Change[] = [];
+      if (before.title !== text.title) log.push(change('Renamed a topic', { oldValue: before.title, newValue: text.title }));
+      if (before.content !== content) log.push(change(`Changed topic “${text.title}”`, { oldValue: before.content, newValue: content }));
+      if (categoryId !== undefined && categoryId !== before.category_id) {
+        const target = await category(tx, categoryId);
+        await tx.updateTable('topics')
+          .set({ category_id: categoryId, position: await topicOrder.next(tx, categoryId) })
+          .where('id', '=', id).execute();
+        log.push(change(`Moved topic “${text.title}” to “${target.name}”`));
+      }
+      return { result: undefined, changes: log };
+    },
+  };
+}
+
+/** The health-tip tree as staff edit it: categories at every level, and topics in them. */
+export function createHealthTipEditor({ db, forUpdate }: Database, changes: ChangeLog) {
+  const categoryOrder = orderOf({ table: 'topic_categories', scope: 'parent_id', forUpdate });
+  const topicWrites = healthTipWrites({ forUpdate });
+  const { topicOrder, category, topic } = topicWrites;
+  const categoryById = (tx: Tx, id: number) => tx.selectFrom('topic_categories').select(CATEGORY).where('id', '=', id);
+  const topicById = (tx: Tx, id: number) => tx.selectFrom('topics').select(TOPIC).where('id', '=', id);
+
   const isWithin = async (tx: Tx, id: number, ancestor: number): Promise<boolean> => {
     for (let at: number | null = id; at !== null; at = (await categoryById(tx, at).executeTakeFirst())?.parent_id ?? null) {
       if (at === ancestor) return true;
@@ -128,36 +163,12 @@ export function createHealthTipEditor({ db, forUpdate }: Database, changes: Chan
       });
     },
 
-    async addTopic(actor: Actor, categoryId: number, text: TopicText): Promise<number> {
-      const content = sanitiseRichText(text.content);
-      return await changes.apply(actor, async (tx) => {
-        const parent = await category(tx, categoryId);
-        const { id } = await tx.insertInto('topics')
-          .values({ category_id: categoryId, title: text.title, content, position: await topicOrder.next(tx, categoryId) })
-          .returning('id').executeTakeFirstOrThrow();
-        return { result: id, changes: [change(`Added topic “${text.title}” in “${parent.name}”`, { newValue: content })] };
-      });
-    },
+    addTopic: (actor: Actor, categoryId: number, text: TopicText): Promise<number> =>
+      changes.apply(actor, (tx) => topicWrites.add(tx, categoryId, text)),
 
     /** Changes a topic's title and content, and puts it last in another category when one is given. */
-    async updateTopic(actor: Actor, id: number, text: TopicText, categoryId?: number): Promise<void> {
-      const content = sanitiseRichText(text.content);
-      await changes.apply(actor, async (tx) => {
-        const before = await topic(tx, id);
-        await tx.updateTable('topics').set({ title: text.title, content }).where('id', '=', id).execute();
-        const log: Change[] = [];
-        if (before.title !== text.title) log.push(change('Renamed a topic', { oldValue: before.title, newValue: text.title }));
-        if (before.content !== content) log.push(change(`Changed topic “${text.title}”`, { oldValue: before.content, newValue: content }));
-        if (categoryId !== undefined && categoryId !== before.category_id) {
-          const target = await category(tx, categoryId);
-          await tx.updateTable('topics')
-            .set({ category_id: categoryId, position: await topicOrder.next(tx, categoryId) })
-            .where('id', '=', id).execute();
-          log.push(change(`Moved topic “${text.title}” to “${target.name}”`));
-        }
-        return { result: undefined, changes: log };
-      });
-    },
+    updateTopic: (actor: Actor, id: number, text: TopicText, categoryId?: number): Promise<void> =>
+      changes.apply(actor, (tx) => topicWrites.update(tx, id, text, categoryId)),
 
     async reorderTopic(actor: Actor, id: number, direction: Direction): Promise<void> {
       await changes.apply(actor, async (tx) => {

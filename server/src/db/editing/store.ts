@@ -5,6 +5,7 @@ import type { ContentRevision } from '../content-revision.js';
 import { createCentreEditor } from './centres.js';
 import { createCrisisNumberEditor } from './crisis-numbers.js';
 import { createDocumentEditor } from './documents.js';
+import { createDraftStore } from './drafts.js';
 import { createFaqEditor } from './faqs.js';
 import { createHealthTipEditor } from './health-tips.js';
 import { createImageStore } from './images.js';
@@ -26,6 +27,7 @@ export function createBackOfficeStore(db: Database, revision: ContentRevision, c
     synonyms: createSynonymEditor(db, changes),
     crisisNumbers: createCrisisNumberEditor(db, changes),
     images: createImageStore(db, changes),
+    drafts: createDraftStore(db, changes, clock),
   };
 }
 

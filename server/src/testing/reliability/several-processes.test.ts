@@ -10,6 +10,7 @@ import { processesRun, startServices } from './processes-run.js';
 import { RULES } from '../../auth/limits.js';
 import { createConversationsRepository } from '../../db/conversations.js';
 import { fakeGateway, type FakeGateway } from '../fake-gateway.js';
+import { createConsoleAccount } from '../test-server.js';
 
 let store: ChildStore;
 let services: ChildService[];
@@ -17,7 +18,7 @@ let services: ChildService[];
 beforeAll(async () => {
   store = await childStore();
   // The load's flood of messages would meet the per-user limits.
-  services = await startServices(store, 3, { MESSAGE_LIMITS: 'off' });
+  services = await startServices(store, 3, { MESSAGE_LIMITS: 'off', PUBLISH_ROUND_SECONDS: '1' });
 }, 60_000);
 
 afterAll(async () => {
@@ -38,6 +39,26 @@ async function signUpForm(caller: Caller, phone: string) {
 }
 
 describe('three service processes on one PostgreSQL', () => {
+  it('publish each draft whose time has come exactly once, whichever of them sweeps first', async () => {
+    const database = await store.open();
+    await createConsoleAccount(database, 'ada', 'a long staff password', 'editor');
+    const ada = (await database.db.selectFrom('console_accounts').select('id').where('name', '=', 'ada').executeTakeFirstOrThrow()).id;
+    const due = Date.now() - 1000;
+    const labels = ['Line A', 'Line B', 'Line C', 'Line D', 'Line E'];
+    await database.db.insertInto('content_drafts').values(labels.map((label) => ({
+      kind: 'crisis number', item: null, body: JSON.stringify({ label, number: '0800 110 011' }), author_name: 'ada', updated_at: due,
+      publish_at: due, scheduled_by_id: ada, scheduled_by_name: 'ada',
+    }))).execute();
+    const left = async () => (await database.db.selectFrom('content_drafts').select('id').execute()).length;
+    for (let i = 0; i < 200 && (await left()) > 0; i++) await wait(100);
+    // A few more rounds of each process.
+    await wait(2500);
+    const published = await database.db.selectFrom('crisis_numbers').select('label').where('label', 'in', labels).orderBy('label').execute();
+    expect(published.map((row) => row.label)).toEqual(labels);
+    expect(await database.db.selectFrom('content_versions').select('id').where('kind', '=', 'crisis number').execute()).toHaveLength(labels.length);
+    await database.close();
+  }, 60_000);
+
   it('spend a PIN after 5 wrong guesses spread over them, the right one included', async () => {
     const phone = '0740000001';
     const form = await signUpForm(at(0, '10.2.0.1'), phone);
