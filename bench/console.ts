@@ -66,7 +66,7 @@ async function figuresOn(database: Database, name: string): Promise<Figure[]> {
     { group, name: 'queue, a middle page, median', value: await median(20, () => queue.open(middleCursor)), unit: 'ms', budget: atMost(100) },
     { group, name: 'queue, last page, median', value: await median(20, () => queue.open(lastCursor)), unit: 'ms', budget: atMost(100) },
     { group, name: 'waiting count, median', value: await median(50, () => queue.waiting()), unit: 'ms', budget: atMost(50) },
-    { group, name: 'search a common word over all, median', value: await median(10, () => queue.search('family', 'all')), unit: 'ms', budget: atMost(200) },
+    { group, name: 'search a word most conversations hold, median', value: await median(10, () => queue.search('family', 'all')), unit: 'ms', budget: atMost(200) },
     { group, name: 'search a phrase over all, median', value: await median(10, () => queue.search('question number 4321', 'all')), unit: 'ms', budget: atMost(200) },
     { group, name: 'search a nickname, median', value: await median(10, () => queue.search('Line user 42', 'all')), unit: 'ms', budget: atMost(200) },
     { group, name: 'search a number, median', value: await median(20, () => queue.search('#1234', 'all')), unit: 'ms', budget: atMost(200) },

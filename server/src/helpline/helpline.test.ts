@@ -80,7 +80,7 @@ describe('the open queue', () => {
     expect(back).toEqual(made);
   });
 
-  it('finds conversations by message text, nickname or number, open or closed, takes % and _ literally, and lists all without text', async () => {
+  it('finds conversations by the words of a message, nickname or number, open or closed, and lists all without text', async () => {
     const { database, queue } = await setUp();
     const amani = await addUser(database, 'Amani');
     const zawadi = await addUser(database, 'Zawadi');
@@ -98,7 +98,12 @@ describe('the open queue', () => {
       ['100', 'all', [percent]],
       ['#100', 'all', []],
       ['100%', 'all', [percent]],
-      ['%', 'all', [percent]],
+      ['%', 'all', []],
+      ['CLINIC where', 'all', [clinic]],
+      ['clin', 'all', []],
+      ['clinic pills', 'all', []],
+      ['"clinic" OR pills*', 'all', []],
+      ['clinic:* | pills', 'all', []],
       ['_', 'all', []],
       ['', 'closed', [clinic]],
       ['  ', 'all', [percent, pills, clinic]],

@@ -80,9 +80,15 @@ function sqliteChecks(tableSql: string): string[] {
   return checks;
 }
 
+// Each database keeps the messages' text index its own way (migration 031: an FTS5 table and its
+// triggers on SQLite, a GIN index on PostgreSQL), all named so: left out of the comparison.
+const TEXT_INDEX = 'message_words';
+const isTextIndex = (name: string) => name === TEXT_INDEX || name.startsWith(`${TEXT_INDEX}_`);
+
 async function sqliteTables(db: AnyDb): Promise<Table[]> {
-  const tables = await rows<{ name: string; sql: string }>(db, sql`
-    SELECT name, sql FROM sqlite_schema WHERE type = 'table' AND name NOT LIKE 'sqlite\\_%' ESCAPE '\\' AND name NOT LIKE 'kysely\\_%' ESCAPE '\\'`);
+  const tables = (await rows<{ name: string; sql: string }>(db, sql`
+    SELECT name, sql FROM sqlite_schema WHERE type = 'table' AND name NOT LIKE 'sqlite\\_%' ESCAPE '\\' AND name NOT LIKE 'kysely\\_%' ESCAPE '\\'`))
+    .filter(({ name }) => !isTextIndex(name));
   return Promise.all(tables.map(async ({ name, sql: tableSql }) => {
     const [info] = await rows<{ wr: number }>(db, sql`SELECT wr FROM pragma_table_list WHERE name = ${name}`);
     const withoutRowid = info?.wr === 1;
@@ -125,7 +131,7 @@ async function sqliteTables(db: AnyDb): Promise<Table[]> {
       })),
       unique,
       indexes,
-      triggers: triggers.map((trigger) => trigger.name),
+      triggers: triggers.map((trigger) => trigger.name).filter((trigger) => !isTextIndex(trigger)),
       checks: sqliteChecks(tableSql),
       withoutRowid,
     };
@@ -154,7 +160,7 @@ async function postgresTables(db: AnyDb): Promise<Table[]> {
               FROM generate_series(1, i.indnkeyatts) k ORDER BY k)::text[] AS columns,
         pg_get_expr(i.indpred, i.indrelid) AS where
       FROM pg_index i JOIN pg_class ci ON ci.oid = i.indexrelid
-      WHERE i.indrelid = ${name}::regclass AND NOT EXISTS (SELECT 1 FROM pg_constraint c WHERE c.conindid = i.indexrelid)`);
+      WHERE i.indrelid = ${name}::regclass AND ci.relname <> ${TEXT_INDEX} AND NOT EXISTS (SELECT 1 FROM pg_constraint c WHERE c.conindid = i.indexrelid)`);
     const triggers = await rows<{ name: string }>(db, sql`SELECT tgname AS name FROM pg_trigger WHERE tgrelid = ${name}::regclass AND NOT tgisinternal`);
     const of = (type: string) => constraints.filter((constraint) => constraint.type === type);
     return {

@@ -123,4 +123,38 @@ describe('the queue kept on the conversations', () => {
     }
     expect((await queue.open({ after: '3.99.0.0.0' })).page).toBe(1);
   });
+
+  it('finds by the words of messages what the old LIKE found for whole words, across pages, and nothing of a removed user', async () => {
+    const pick = seededRandom(5);
+    const database = await testDatabase('fixture');
+    const conversations = createConversationsRepository(database);
+    const queue = createQueue(database);
+    // No word holds another, so that LIKE finds whole words only.
+    const WORDS = ['malaria', 'Exam', 'sleep', 'période', 'kujiua', 'pills', 'MOTHER', 'clinic', '0537', 'water'];
+    const users = await Promise.all(['Amani', 'Baraka', 'Chausiku'].map((name) => addUser(database, name)));
+    for (let i = 0; i < 90; i++) {
+      const text = () => Array.from({ length: 1 + pick(4) }, () => WORDS[pick(WORDS.length)]).join(pick(2) === 0 ? ' ' : ', ');
+      const id = await conversations.open(users[i % users.length] ?? 0, text(), i * 60_000, null);
+      if (pick(2) === 0) await conversations.counsellorReply(id, text(), i * 60_000 + 1, null);
+      if (pick(3) === 0) await conversations.close(id, i * 60_000 + 2);
+    }
+    const like = async (text: string) => (await queryRows<{ id: number }>(database, `SELECT c.id FROM conversations c WHERE EXISTS (
+        SELECT 1 FROM messages m WHERE m.conversation_id = c.id AND lower(m.body) LIKE ?) ORDER BY c.last_message_id DESC`, `%${text.toLowerCase()}%`)).map((row) => row.id);
+    const found = async (text: string) => (await pagedBothWays((cursor) => queue.search(text, 'all', cursor))).forward;
+    for (const word of WORDS) expect([word, await found(word)]).toEqual([word, await like(word)]);
+    // A phrase the old search found is found, with the messages holding its words apart.
+    for (const phrase of ['malaria exam', 'sleep période', 'pills, mother']) {
+      const before = await like(phrase);
+      const now = await found(phrase);
+      expect(before.every((id) => now.includes(id))).toBe(true);
+    }
+    const { forward, back, pages } = await pagedBothWays((cursor) => queue.search('clinic', 'all', cursor));
+    expect(back).toEqual(forward);
+    expect(pages.map((page) => [page.page, page.total])).toEqual(pages.map((_, i) => [i + 1, forward.length]));
+
+    await createAccountRemoval(database).removeAccount(users[0] ?? 0, (phone) => phone);
+    const left = new Set((await queryRows<{ id: number }>(database, 'SELECT id FROM conversations')).map((row) => row.id));
+    for (const word of WORDS) expect((await found(word)).every((id) => left.has(id))).toBe(true);
+    expect(await found('clinic')).toEqual(await like('clinic'));
+  });
 });

@@ -6,6 +6,7 @@ import { sql, type RawBuilder } from 'kysely';
 import type { Sender } from '../conversations.js';
 import type { Database } from '../database.js';
 import { keyOf, keyText, type QueueKey } from '../queue-summary.js';
+import { conversationsWithWords } from '../text-search.js';
 
 export const PAGE_SIZE = 25;
 /** Who a message or a close is shown as having come from once the staff account behind it is removed. */
@@ -123,7 +124,7 @@ const pageOf = (before: number) => Math.floor(before / PAGE_SIZE) + 1;
 export const RISK_CARRY_DAYS = 30;
 const DAY_MS = 86_400_000;
 
-export function createQueue({ db }: Database, riskCarryDays = RISK_CARRY_DAYS) {
+export function createQueue({ db, dialect }: Database, riskCarryDays = RISK_CARRY_DAYS) {
   const carryMs = riskCarryDays * DAY_MS;
 
   /** Of these conversations, those whose young person had another flagged within the carry time before it began, or since. */
@@ -214,31 +215,36 @@ export function createQueue({ db }: Database, riskCarryDays = RISK_CARRY_DAYS) {
     },
 
     /**
-     * Conversations whose number, user's nickname or any message holds the text, latest activity first;
-     * with no text, every conversation of that status.
+     * Conversations whose number or user's nickname holds the text, or with a message holding every
+     * word of it, latest activity first; with no text, every conversation of that status.
      */
     async search(text: string, status: SearchStatus, cursor?: PageCursor): Promise<QueuePage> {
       const query = text.trim();
       if (query === '') return listed(status, cursor);
       const number = /^#?(\d{1,15})$/.exec(query)?.[1];
-      const pattern = likePattern(query);
-      const byText = sql`lower(a.name) LIKE ${pattern} ESCAPE '\\'
-        OR EXISTS (SELECT 1 FROM messages s WHERE s.conversation_id = c.id AND lower(s.body) LIKE ${pattern} ESCAPE '\\')`;
+      const inMessages = conversationsWithWords(dialect, query);
+      const byNickname = sql`lower(a.name) LIKE ${likePattern(query)} ESCAPE '\\'`;
+      const byText = inMessages === undefined ? byNickname : sql`${byNickname} OR c.id IN (${inMessages})`;
       // "#12" is a conversation's number only; "12" may also be words of a message.
       const matches = number === undefined ? byText
         : query.startsWith('#') ? sql`c.id = ${Number(number)}` : sql`c.id = ${Number(number)} OR ${byText}`;
-      // The text is looked for once: every match's place in the order, then the page's rows.
-      const { rows: found } = await sql<{ id: number; last_message_id: number }>`SELECT c.id, c.last_message_id FROM conversations c
-        JOIN accounts a ON a.id = c.account_id WHERE ${STATUS_WHERE[status]} AND (${matches})`.execute(db);
-      found.sort((a, b) => b.last_message_id - a.last_message_id);
       const at = cursor === undefined ? undefined : Number('after' in cursor ? cursor.after : cursor.before);
-      let from = 0;
-      if (at !== undefined && cursor && 'after' in cursor) from = found.findIndex((row) => row.last_message_id < at);
-      else if (at !== undefined) from = Math.max(0, found.findIndex((row) => row.last_message_id <= at) - PAGE_SIZE);
-      if (from < 0 || Number.isNaN(at)) from = 0;
-      const ids = found.slice(from, from + PAGE_SIZE).map((row) => row.id);
+      const back = at !== undefined && Number.isSafeInteger(at) && cursor !== undefined && 'before' in cursor;
+      const mark = at !== undefined && Number.isSafeInteger(at) ? at : undefined;
+      // The text is looked for once: the page's conversations, how many match, and how many come before the page.
+      const { rows: found } = await sql<{ id: number; total: number | string; ahead: number | string }>`SELECT f.id, f.total, f.ahead FROM (
+          SELECT c.id, c.last_message_id, count(*) OVER () AS total,
+            sum(CASE WHEN ${mark === undefined ? sql`1 = 0` : back ? sql`c.last_message_id > ${mark}` : sql`c.last_message_id >= ${mark}`} THEN 1 ELSE 0 END) OVER () AS ahead
+          FROM conversations c JOIN accounts a ON a.id = c.account_id WHERE ${STATUS_WHERE[status]} AND (${matches})) f
+        WHERE ${mark === undefined ? sql`1 = 1` : back ? sql`f.last_message_id > ${mark}` : sql`f.last_message_id < ${mark}`}
+        ORDER BY f.last_message_id ${sql.raw(back ? 'ASC' : 'DESC')} LIMIT ${PAGE_SIZE}`.execute(db);
+      // Before the first page, or past the last: the first page.
+      if (mark !== undefined && (found.length === 0 || (back && found.length < PAGE_SIZE))) return this.search(text, status);
+      const ids = found.map((row) => row.id);
+      const total = Number(found[0]?.total ?? 0);
+      const ahead = Number(found[0]?.ahead ?? 0);
       const raw = ids.length === 0 ? [] : (await sql<RawRow>`${rowsWhere(sql`c.id IN (${sql.join(ids)})`)} ORDER BY c.last_message_id DESC`.execute(db)).rows;
-      return pageOfRows(raw, found.length, from, (row) => String(row.last_message_id));
+      return pageOfRows(raw, total, back ? ahead - raw.length : ahead, (row) => String(row.last_message_id));
     },
 
     openCount: () => countWhere(IN_QUEUE),
