@@ -260,10 +260,8 @@ export function createQueue({ db, dialect }: Database, riskCarryDays = RISK_CARR
 
     /** When the message that has waited longest for a counsellor was sent; null when none waits. */
     async oldestWaitingSince(): Promise<number | null> {
-      const { rows } = await sql<{ since: number | string | null }>`SELECT min((SELECT min(m.created_at) FROM messages m
-        WHERE m.conversation_id = c.id AND m.sender = 'user' AND m.id > coalesce(
-          (SELECT max(r.id) FROM messages r WHERE r.conversation_id = c.id AND r.sender = 'counsellor'), 0))) AS since
-        FROM conversations c JOIN messages l ON l.id = c.last_message_id WHERE c.closed_at IS NULL AND l.sender = 'user'`.execute(db);
+      const { rows } = await sql<{ since: number | string | null }>`SELECT min(c.waiting_since) AS since FROM conversations c
+        WHERE c.queue_group IN (0, 1)`.execute(db);
       const since = rows[0]?.since ?? null;
       return since === null ? null : Number(since);
     },
