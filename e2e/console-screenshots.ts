@@ -46,7 +46,7 @@ try {
     await ada.getByLabel('Word or phrase').fill(word);
     await ada.getByRole('button', { name: 'Add' }).click();
   }
-  await ada.getByRole('link', { name: 'Saved replies' }).click();
+  await ada.getByRole('link', { name: 'Saved replies', exact: true }).click();
   await ada.getByLabel('Title').fill('Testing near you');
   await ada.getByLabel('Text').fill('You can get a free and private test at:');
   await ada.getByLabel('Service centre to point to').selectOption({ index: 2 });

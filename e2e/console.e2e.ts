@@ -43,7 +43,7 @@ describe('the counsellor console', () => {
     const ben = await consolePage(journey, 'ben');
 
     // The admin writes a saved reply that points to a centre.
-    await ada.getByRole('link', { name: 'Saved replies' }).click();
+    await ada.getByRole('link', { name: 'Saved replies', exact: true }).click();
     await ada.getByLabel('Title').fill('Exam stress');
     await ada.getByLabel('Text').fill('Many students feel this way before exams. You can also talk to someone at:');
     await ada.getByLabel('Service centre to point to').selectOption({ label: 'Korvale Youth Corner' });

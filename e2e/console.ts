@@ -30,3 +30,14 @@ export async function consolePage(journey: Journey, name: string, role: Role = '
 /** Marks the page, so that a test can tell it was not loaded again. */
 export const markPage = (page: Page) => page.evaluate(() => { (window as { notReloaded?: boolean }).notReloaded = true; });
 export const stillSamePage = (page: Page) => page.evaluate(() => (window as { notReloaded?: boolean }).notReloaded === true);
+
+/** A user's question sent as the app sends it; the number of the conversation it is in. */
+export async function ask(journey: Journey, token: string, userId: string, message: string): Promise<number> {
+  const response = await fetch(`${journey.server.url}/api/createMessage`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: `Bearer ${token}` },
+    body: new URLSearchParams({ appUser_id: userId, message }),
+  });
+  if (!response.ok) throw new Error('createMessage failed');
+  return (journey.server.db.prepare('SELECT max(id) AS id FROM conversations').get() as { id: number }).id;
+}

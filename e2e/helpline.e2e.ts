@@ -5,23 +5,13 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { blockingViolations } from './axe.js';
-import { consolePage, markPage, stillSamePage } from './console.js';
+import { ask, consolePage, markPage, stillSamePage } from './console.js';
 import { openSignedIn, startJourney, type Journey } from './harness.js';
 
 const LIVE_MS = 4000;
 
 let journey: Journey | undefined;
 afterEach(async () => { await journey?.close(); journey = undefined; });
-
-async function ask(journey: Journey, token: string, userId: string, message: string): Promise<number> {
-  const response = await fetch(`${journey.server.url}/api/createMessage`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: `Bearer ${token}` },
-    body: new URLSearchParams({ appUser_id: userId, message }),
-  });
-  if (!response.ok) throw new Error('createMessage failed');
-  return (journey.server.db.prepare('SELECT max(id) AS id FROM conversations').get() as { id: number }).id;
-}
 
 /** Posts a console form from the page, with its CSRF token, as a hand-made request would: the service must refuse it itself. */
 const postFrom = (page: Page, path: string) => page.evaluate(async (action) => {

@@ -143,7 +143,15 @@ export interface Tables {
     body: string;
     created_at: number;
   };
-  saved_replies: { id: Generated<number>; title: string; body: string; centre_id: number | null; updated_at: number };
+  saved_replies: {
+    id: Generated<number>;
+    title: string;
+    body: string;
+    centre_id: number | null;
+    updated_at: number;
+    /** The staff account whose own reply it is; null for a shared one. */
+    owner_id: number | null;
+  };
   risk_words: { id: Generated<number>; word: string };
   conversation_risks: {
     conversation_id: number;

@@ -10,7 +10,8 @@ interface Centre {
   name: string;
 }
 
-function savedReplyFields(input: SavedReplyInput | undefined, centres: readonly Centre[]): Safe {
+/** A saved reply's title, text and centre, shared or one's own. */
+export function savedReplyFields(input: SavedReplyInput | undefined, centres: readonly Centre[]): Safe {
   const chosen = input?.centreId ?? null;
   return html`<label for="title">Title</label><input id="title" name="title" required maxlength="${TITLE_MAX}" value="${input?.title ?? ''}">
 <label for="body">Text</label><textarea id="body" name="body" rows="6" required maxlength="${SAVED_REPLY_MAX}">${input?.body ?? ''}</textarea>

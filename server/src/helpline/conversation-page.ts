@@ -101,9 +101,9 @@ function replyForm(view: ConversationView, base: string, session: SignedIn): Saf
   const held = conversation.holderId !== null && conversation.holderId !== view.accountId;
   const picker = view.savedReplies.length === 0 ? '' : html`<form method="get" action="${base}" class="saved-picker" id="saved-picker">
 <label for="saved">Saved reply</label><div class="search-row"><select id="saved" name="saved">${view.savedReplies.map((r) =>
-  html`<option value="${r.id}">${r.title}${r.centre ? ` (${r.centre.name})` : ''}</option>`)}</select>
+  html`<option value="${r.id}">${r.title}${r.own ? ' · mine' : ''}${r.centre ? ` (${r.centre.name})` : ''}</option>`)}</select>
 <button type="submit" class="quiet">Use in the reply</button></div></form>
-${view.savedReplies.map((r) => html`<template id="saved-reply-${r.id}">${replyText(r)}</template>`)}`;
+${view.savedReplies.map((r) => html`<template id="saved-reply-${r.id}" data-title="${r.title}"${r.own ? html` data-own="yes"` : ''}>${replyText(r)}</template>`)}`;
   return html`<section class="card reply" aria-label="Reply">${picker}
 <form method="post" action="${base}/reply" id="reply-form">${csrfField(session.csrf)}
 <label for="reply" id="reply-label">Reply to ${conversation.nickname}</label>

@@ -26,6 +26,10 @@ POST /console/conversations/1/escalation       403 ok  403 ok
 POST /console/conversations/1/close            ok  ok  403 ok
 GET  /console/saved-replies                    403 ok  403 ok
 POST /console/saved-replies                    403 ok  403 ok
+GET  /console/my-saved-replies                 ok  ok  403 ok
+POST /console/my-saved-replies                 ok  ok  403 ok
+POST /console/my-saved-replies/9               ok  ok  403 ok
+POST /console/my-saved-replies/9/delete        ok  ok  403 ok
 GET  /console/risk-words                       403 ok  403 ok
 POST /console/risk-words                       403 ok  403 ok
 POST /console/risk-words/remove                403 ok  403 ok

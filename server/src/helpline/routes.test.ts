@@ -83,7 +83,7 @@ describe('saved replies and risk words', () => {
     const savedId = (t.db.prepare('SELECT id FROM saved_replies').get() as { id: number }).id;
     const page = await ben.get(`/console/conversations/${String(id)}?saved=${String(savedId)}`);
     expect(page.body).toMatch(/<textarea id="reply"[^>]*>You can get tested here:\n\nUpper Vale Clinic\n1 Main Road<\/textarea>/);
-    expect(page.body).toContain(`<template id="saved-reply-${String(savedId)}">`);
+    expect(page.body).toContain(`<template id="saved-reply-${String(savedId)}" data-title="Testing">`);
   });
 
   it('marks a conversation with a risk word, shows the word and puts it first in the queue', async () => {

@@ -11,6 +11,7 @@ import type { HelplineServices } from './services.js';
 import { figuresPage, riskWordsPage, savedRepliesPage, savedReplyPage } from './admin-pages.js';
 import { conversationPage, conversationState, heldByOther, threadList, type ConversationView } from './conversation-page.js';
 import { outcomesPage } from './outcomes-page.js';
+import { registerOwnReplyRoutes, savedReplyInput } from './own-replies.js';
 import { OUTCOME_MAX } from '../db/helpline/outcomes.js';
 import { atRisk, SUMMARY_MAX, wrapUpPage, type WrapUpView } from './wrap-up-page.js';
 import { figuresOf, readFigureInput, recentStart } from './figures.js';
@@ -95,7 +96,7 @@ export function registerHelplineRoutes(
     const handsOver = may(me.role, 'supervision') || conversation.holderId === me.accountId;
     const [thread, notes, personNotes, others, replies, counsellors, wrapUp, escalation] = await Promise.all([
       queue.thread(id), workflow.notes(id), workflow.personNotes(conversation.user.accountId), queue.others(conversation.user.accountId, id),
-      savedReplies.list(), handsOver ? workflow.counsellors() : Promise.resolve([]), workflow.wrapUp(id), workflow.escalation(id),
+      savedReplies.usable(me.accountId), handsOver ? workflow.counsellors() : Promise.resolve([]), workflow.wrapUp(id), workflow.escalation(id),
     ]);
     return { conversation, thread, notes, personNotes, others, savedReplies: replies, counsellors, wrapUp, escalation, accountId: me.accountId, now: clock() };
   }
@@ -120,6 +121,7 @@ export function registerHelplineRoutes(
   void own.register((queueScope, _options, done) => {
     queueScope.addHook('onRequest', only('conversations'));
     registerQueueRoutes(queueScope);
+    registerOwnReplyRoutes(queueScope, services);
     done();
   });
 
@@ -163,7 +165,7 @@ export function registerHelplineRoutes(
     scope.get('/console/conversations/:id', async (request, reply) => {
       // Without the page's script, picking a saved reply comes back here with it in the reply box.
       const savedId = idField(request.query, 'saved');
-      const saved = savedId === undefined ? undefined : await savedReplies.get(savedId);
+      const saved = savedId === undefined ? undefined : await savedReplies.usableOne(staffOf(request).accountId, savedId);
       return showConversation(request, reply, idField(request.params, 'id'), saved ? { draft: replyText(saved) } : {});
     });
 
@@ -320,16 +322,13 @@ export function registerHelplineRoutes(
   }
 
   function registerSupervisorRoutes(scope: FastifyInstance): void {
-    const savedInput = (body: unknown): SavedReplyInput => ({
-      title: field(body, 'title'), body: textAreaField(body, 'body'), centreId: idField(body, 'centre_id') ?? null,
-    });
     const listSaved = async (request: FastifyRequest, reply: FastifyReply, form?: { input: SavedReplyInput; problem: string }) =>
       page(reply, savedRepliesPage(session(request, reply), await savedReplies.list(), await savedReplies.centres(), form), form ? 400 : 200);
 
     scope.get('/console/saved-replies', (request, reply) => listSaved(request, reply));
 
     scope.post('/console/saved-replies', async (request, reply) => {
-      const input = savedInput(request.body);
+      const input = savedReplyInput(request.body);
       const problem = savedReplyProblem(input);
       if (problem) return listSaved(request, reply, { input, problem });
       await savedReplies.create(actorOf(staffOf(request)), input, clock());
@@ -345,7 +344,7 @@ export function registerHelplineRoutes(
 
     scope.post('/console/saved-replies/:id', async (request, reply) => {
       const id = idField(request.params, 'id') ?? 0;
-      const input = savedInput(request.body);
+      const input = savedReplyInput(request.body);
       const problem = savedReplyProblem(input);
       if (problem) return page(reply, savedReplyPage(session(request, reply), id, input, await savedReplies.centres(), problem), 400);
       if (!(await savedReplies.update(actorOf(staffOf(request)), id, input, clock()))) {

@@ -57,6 +57,7 @@ interface Section {
 export const SECTIONS: readonly Section[] = [
   { href: '/console/', label: 'Conversations', ability: 'conversations' },
   { href: '/console/search', label: 'Search', ability: 'conversations' },
+  { href: '/console/my-saved-replies', label: 'My saved replies', ability: 'conversations' },
   { href: '/console/saved-replies', label: 'Saved replies', ability: 'supervision' },
   { href: '/console/risk-words', label: 'Risk words', ability: 'supervision' },
   { href: '/console/outcomes', label: 'Outcomes', ability: 'supervision' },

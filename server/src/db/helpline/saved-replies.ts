@@ -1,4 +1,9 @@
-/** Replies admins write once and counsellors pick, edit and send; one may point to a service centre. */
+/**
+ * Replies written once and picked, edited and sent many times; one may point to a service centre. A
+ * shared reply (no owner) is kept by supervisors and used by everyone; a staff member's own replies are
+ * seen, changed and used by them alone: every query here is scoped to one keeper, so no page can reach
+ * another's.
+ */
 import type { Database, Tx } from '../database.js';
 import type { Actor, ChangeLog } from '../audit.js';
 
@@ -11,6 +16,8 @@ export interface SavedReply {
   body: string;
   centreId: number | null;
   centre: { name: string; address: string } | null;
+  /** One of the staff member's own, rather than shared. */
+  own: boolean;
 }
 
 export interface SavedReplyInput {
@@ -36,42 +43,66 @@ export function savedReplyProblem({ title, body }: SavedReplyInput): string | un
 export function createSavedReplies(database: Database, changes: ChangeLog) {
   const { db } = database;
   const query = (q: Tx) => q.selectFrom('saved_replies as s').leftJoin('centres as c', 'c.id', 's.centre_id')
-    .select(['s.id', 's.title', 's.body', 's.centre_id as centreId', 'c.name as centreName', 'c.address as centreAddress']);
-  const toReply = (row: { id: number; title: string; body: string; centreId: number | null; centreName: string | null; centreAddress: string | null }): SavedReply => ({
-    id: row.id, title: row.title, body: row.body, centreId: row.centreId,
+    .select(['s.id', 's.title', 's.body', 's.centre_id as centreId', 's.owner_id as ownerId', 'c.name as centreName', 'c.address as centreAddress']);
+  type Row = { id: number; title: string; body: string; centreId: number | null; ownerId: number | null; centreName: string | null; centreAddress: string | null };
+  const toReply = (row: Row): SavedReply => ({
+    id: row.id, title: row.title, body: row.body, centreId: row.centreId, own: row.ownerId !== null,
     centre: row.centreName === null ? null : { name: row.centreName, address: row.centreAddress ?? '' },
   });
-  const find = async (q: Tx, id: number) => {
-    const row = await query(q).where('s.id', '=', id).executeTakeFirst();
-    return row ? toReply(row) : undefined;
-  };
   const centreOrNull = async (q: Tx, id: number | null) =>
     id === null ? null : ((await q.selectFrom('centres').select('id').where('id', '=', id).executeTakeFirst())?.id ?? null);
+  /** Those a staff member may use: the shared ones and their own. */
+  const usableBy = (q: Tx, accountId: number) => query(q).where((eb) => eb.or([eb('s.owner_id', 'is', null), eb('s.owner_id', '=', accountId)]));
+
+  /** The replies one keeper keeps: the shared ones (`null`), or one staff account's own. */
+  function keptBy(ownerId: number | null) {
+    const mine = (q: Tx) => query(q).where('s.owner_id', ownerId === null ? 'is' : '=', ownerId);
+    const find = async (q: Tx, id: number) => {
+      const row = await mine(q).where('s.id', '=', id).executeTakeFirst();
+      return row ? toReply(row) : undefined;
+    };
+    const what = ownerId === null ? 'the saved reply' : 'their own saved reply';
+    return {
+      list: async () => (await mine(db).orderBy('s.title').orderBy('s.id').execute()).map(toReply),
+      get: (id: number) => find(db, id),
+      create: (actor: Actor, input: SavedReplyInput, now: number) => changes.apply(actor, async (tx) => {
+        const title = input.title.trim();
+        await tx.insertInto('saved_replies')
+          .values({ title, body: input.body, centre_id: await centreOrNull(tx, input.centreId), updated_at: now, owner_id: ownerId }).execute();
+        return { result: undefined, changes: [{ kind: 'saved reply', subject: `Added ${what} “${title}”`, newValue: input.body }] };
+      }),
+      /** False when this keeper has no such saved reply. */
+      update: (actor: Actor, id: number, input: SavedReplyInput, now: number) => changes.apply(actor, async (tx) => {
+        const before = await find(tx, id);
+        if (!before) return { result: false, changes: [] };
+        const title = input.title.trim();
+        await tx.updateTable('saved_replies')
+          .set({ title, body: input.body, centre_id: await centreOrNull(tx, input.centreId), updated_at: now }).where('id', '=', before.id).execute();
+        return { result: true, changes: [{ kind: 'saved reply', subject: `Changed ${what} “${title}”`, oldValue: before.body, newValue: input.body }] };
+      }),
+      /** False when this keeper has no such saved reply. */
+      remove: (actor: Actor, id: number) => changes.apply(actor, async (tx) => {
+        const before = await find(tx, id);
+        if (!before) return { result: false, changes: [] };
+        await tx.deleteFrom('saved_replies').where('id', '=', before.id).execute();
+        return { result: true, changes: [{ kind: 'saved reply', subject: `Deleted ${what} “${before.title}”`, oldValue: before.body }] };
+      }),
+    };
+  }
 
   return {
-    list: async () => (await query(db).orderBy('s.title').orderBy('s.id').execute()).map(toReply),
-    get: (id: number) => find(db, id),
-    create: (actor: Actor, input: SavedReplyInput, now: number) => changes.apply(actor, async (tx) => {
-      const title = input.title.trim();
-      await tx.insertInto('saved_replies')
-        .values({ title, body: input.body, centre_id: await centreOrNull(tx, input.centreId), updated_at: now }).execute();
-      return { result: undefined, changes: [{ kind: 'saved reply', subject: `Added the saved reply “${title}”`, newValue: input.body }] };
-    }),
-    /** False when there is no such saved reply. */
-    update: (actor: Actor, id: number, input: SavedReplyInput, now: number) => changes.apply(actor, async (tx) => {
-      const before = await find(tx, id);
-      if (!before) return { result: false, changes: [] };
-      const title = input.title.trim();
-      await tx.updateTable('saved_replies')
-        .set({ title, body: input.body, centre_id: await centreOrNull(tx, input.centreId), updated_at: now }).where('id', '=', id).execute();
-      return { result: true, changes: [{ kind: 'saved reply', subject: `Changed the saved reply “${title}”`, oldValue: before.body, newValue: input.body }] };
-    }),
-    remove: (actor: Actor, id: number) => changes.apply(actor, async (tx) => {
-      const before = await find(tx, id);
-      if (!before) return { result: undefined, changes: [] };
-      await tx.deleteFrom('saved_replies').where('id', '=', id).execute();
-      return { result: undefined, changes: [{ kind: 'saved reply', subject: `Deleted the saved reply “${before.title}”`, oldValue: before.body }] };
-    }),
+    // The shared replies, which supervisors keep.
+    ...keptBy(null),
+    /** A staff member's own replies, which only they can reach. */
+    ownOf: (accountId: number) => keptBy(accountId),
+    /** The shared replies and the staff member's own, their own first, each part in title order. */
+    usable: async (accountId: number) => (await usableBy(db, accountId)
+      .orderBy((eb) => eb.case().when('s.owner_id', 'is', null).then(1).else(0).end()).orderBy('s.title').orderBy('s.id').execute()).map(toReply),
+    /** One the staff member may use, or undefined. */
+    usableOne: async (accountId: number, id: number) => {
+      const row = await usableBy(db, accountId).where('s.id', '=', id).executeTakeFirst();
+      return row ? toReply(row) : undefined;
+    },
     centres: () => db.selectFrom('centres').select(['id', 'name']).orderBy('name').execute(),
   };
 }

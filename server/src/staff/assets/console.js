@@ -1,7 +1,8 @@
 /* global window, document, localStorage, sessionStorage, fetch, EventSource, Notification, AudioContext, setTimeout, setInterval, clearTimeout */
 // The console pages' one script: the live queue (server-sent events, polling when they fail), the
 // waiting count in the title, the sound and desktop alerts each counsellor may switch on, saved
-// replies put into the reply box, and keyboard shortcuts. The pages work without it.
+// replies put into the reply box (picked, or found by typing "/"), and keyboard shortcuts. The pages
+// work without it.
 (() => {
   const SOUND_KEY = 'wenova-console-sound';
   const DESKTOP_KEY = 'wenova-console-desktop';
@@ -192,6 +193,120 @@
     });
   }
 
+  // Typing "/" at the start of the reply or after a space opens a list of the saved replies whose
+  // title or text holds the words typed after it: arrows choose, Enter puts the one chosen in place of
+  // the "/" and those words, Escape closes the list. The text typed stays in the box throughout.
+  function setUpSavedReplyFilter() {
+    const reply = document.getElementById('reply');
+    const replies = [...document.querySelectorAll('template[data-title]')].map((template) => ({
+      title: template.dataset.title, own: template.dataset.own === 'yes', text: template.content.textContent,
+    }));
+    if (!reply || replies.length === 0) return;
+    const list = document.createElement('ul');
+    list.id = 'saved-filter';
+    list.className = 'saved-filter';
+    list.setAttribute('role', 'listbox');
+    list.setAttribute('aria-label', 'Saved replies');
+    list.hidden = true;
+    const hint = document.createElement('p');
+    hint.id = 'saved-filter-hint';
+    hint.className = 'hint';
+    hint.textContent = 'Type / and a few letters to put in a saved reply.';
+    const status = document.createElement('p');
+    status.className = 'visually-hidden';
+    status.setAttribute('role', 'status');
+    reply.after(list, hint, status);
+    reply.setAttribute('aria-autocomplete', 'list');
+    reply.setAttribute('aria-controls', list.id);
+    reply.setAttribute('aria-describedby', `${reply.getAttribute('aria-describedby') ?? ''} ${hint.id}`.trim());
+    let open = null;
+    let dismissed = -1;
+
+    const typed = () => {
+      const before = reply.value.slice(0, reply.selectionStart);
+      const found = /(?:^|\s)\/([^\n/]{0,40})$/.exec(before);
+      return found ? { from: before.length - found[1].length - 1, words: found[1].toLowerCase().split(/\s+/).filter(Boolean) } : null;
+    };
+    const say = (text) => { if (status.textContent !== text) status.textContent = text; };
+
+    function close() {
+      open = null;
+      list.hidden = true;
+      list.replaceChildren();
+      reply.removeAttribute('aria-activedescendant');
+    }
+
+    function draw() {
+      list.replaceChildren(...open.matches.map((match, i) => {
+        const option = document.createElement('li');
+        option.id = `saved-option-${String(i)}`;
+        option.setAttribute('role', 'option');
+        option.setAttribute('aria-selected', String(i === open.active));
+        option.textContent = match.own ? `${match.title} · mine` : match.title;
+        option.addEventListener('mousedown', (event) => { event.preventDefault(); put(match); });
+        return option;
+      }));
+      list.hidden = open.matches.length === 0;
+      if (open.matches.length === 0) reply.removeAttribute('aria-activedescendant');
+      else reply.setAttribute('aria-activedescendant', `saved-option-${String(open.active)}`);
+      list.children[open.active]?.scrollIntoView({ block: 'nearest' });
+    }
+
+    function update() {
+      const found = reply.readOnly ? null : typed();
+      if (!found) dismissed = -1;
+      if (!found || found.from === dismissed) {
+        close();
+        return;
+      }
+      const matches = replies.filter((r) => found.words.every((word) => `${r.title}\n${r.text}`.toLowerCase().includes(word))).slice(0, 8);
+      open = { from: found.from, matches, active: 0 };
+      draw();
+      say(matches.length === 0 ? 'No saved reply matches.'
+        : `${String(matches.length)} saved ${matches.length === 1 ? 'reply matches' : 'replies match'}: up and down to choose, Enter to put it in, Escape to close.`);
+    }
+
+    function put(match) {
+      const { from } = open;
+      const to = reply.selectionStart;
+      reply.value = reply.value.slice(0, from) + match.text + reply.value.slice(to);
+      reply.setSelectionRange(from + match.text.length, from + match.text.length);
+      close();
+      reply.focus();
+      say(`Put in: ${match.title}.`);
+    }
+
+    reply.addEventListener('input', update);
+    reply.addEventListener('click', update);
+    reply.addEventListener('blur', close);
+    reply.addEventListener('keydown', (event) => {
+      if (!open || open.matches.length === 0) {
+        if (open && event.key === 'Escape') {
+          event.stopPropagation();
+          dismissed = open.from;
+          close();
+        }
+        return;
+      }
+      const count = open.matches.length;
+      if (event.key === 'ArrowDown' || event.key === 'ArrowUp') {
+        event.preventDefault();
+        open.active = (open.active + (event.key === 'ArrowDown' ? 1 : count - 1)) % count;
+        draw();
+      } else if (event.key === 'Enter' && !event.ctrlKey && !event.metaKey && !event.shiftKey && !event.altKey) {
+        event.preventDefault();
+        const match = open.matches[open.active];
+        if (match) put(match);
+      } else if (event.key === 'Escape') {
+        // Only the list closes: the key does not also leave the reply box.
+        event.preventDefault();
+        event.stopPropagation();
+        dismissed = open.from;
+        close();
+      }
+    });
+  }
+
   // Sending a reply loads the page again: the reply box has the focus back, ready for the next one.
   function keepReplyFocus() {
     const form = document.getElementById('reply-form');
@@ -235,6 +350,7 @@
 
   setUpAlerts();
   setUpSavedReplies();
+  setUpSavedReplyFilter();
   setUpShortcuts();
   keepReplyFocus();
   listen();
