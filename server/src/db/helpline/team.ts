@@ -25,7 +25,7 @@ export async function teamNow({ db }: Database, now: number): Promise<TeamMember
       .select(['cl.account_id', 'cl.conversation_id']).where('c.closed_at', 'is', null).orderBy('cl.conversation_id').execute(),
   ]);
   return accounts.filter((a) => a.role !== 'editor').map((a) => ({
-    id: a.id, name: a.name, role: a.role, signedInSince: a.since === null ? null : Number(a.since),
+    id: a.id, name: a.name, role: a.role, signedInSince: a.since,
     holds: claims.filter((c) => c.account_id === a.id).map((c) => c.conversation_id),
   }));
 }
