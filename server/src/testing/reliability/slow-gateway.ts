@@ -6,16 +6,20 @@ export interface SlowGateway {
   url: string;
   /** The PIN last sent to each number, by the number as the service sends it. */
   pins: Map<string, string>;
+  /** How many sends have reached it, answered or not. */
+  received(): number;
   close(): Promise<void>;
 }
 
 export function slowGateway(delayMs: number): Promise<SlowGateway> {
   const pins = new Map<string, string>();
+  let received = 0;
   const server: Server = createServer((request, response) => {
     let body = '';
     request.setEncoding('utf8').on('data', (chunk: string) => { body += chunk; });
     request.on('end', () => {
       const { to, text } = JSON.parse(body) as { to: string; text: string };
+      received++;
       setTimeout(() => {
         pins.set(to, /\d{4}/.exec(text)?.[0] ?? '');
         response.writeHead(202).end();
@@ -28,6 +32,7 @@ export function slowGateway(delayMs: number): Promise<SlowGateway> {
       resolve({
         url: `http://127.0.0.1:${String(typeof address === 'object' && address ? address.port : 0)}/send`,
         pins,
+        received: () => received,
         close: () => new Promise((closed) => { server.close(() => { closed(); }); server.closeAllConnections(); }),
       });
     });

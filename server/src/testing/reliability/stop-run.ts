@@ -95,7 +95,8 @@ export async function stopRun({ clients, timeoutSeconds }: StopOptions): Promise
     Object.values(idle.freeSockets).flat()[0]?.once('close', () => { idleClosedAt = performance.now(); });
     const inFlight = ['0729100001', '0729100002', '0729100003'].map((phone, i) => viaNginx('createAccount', signUpForm(phone), `127.0.2.${String(i + 1)}`));
     const directInFlight = viaDirect(direct, 'createAccount', signUpForm('0729100009'));
-    await wait(300);
+    // The signal goes once all four sign-ups wait on the gateway, however long a busy machine takes to get them there.
+    for (let tries = 0; gateway.received() < 4 && tries < 500; tries++) await wait(20);
 
     signalledAt = performance.now();
     signalled = true;
