@@ -10,7 +10,7 @@ import { operationsPlugin } from './operations.js';
 import { registerStaticApp } from './web.js';
 import { askPrimaryForMetrics } from '../monitoring/cluster-metrics.js';
 import { createMetrics, type Metrics } from '../monitoring/metrics.js';
-import { createMonitoringRepository } from '../monitoring/monitoring-repository.js';
+import { createMonitoringRepository } from '../db/monitoring.js';
 import { registerMonitoring } from '../monitoring/routes.js';
 import { allOperations } from '../operations/index.js';
 import type { Services } from './services.js';

@@ -10,7 +10,7 @@ import { createHttpApp } from '../http/http-app.js';
 import { SIGN_UP } from '../testing/test-app.js';
 import { testDatabase } from '../testing/test-server.js';
 import { createMetrics } from './metrics.js';
-import type { MonitoringRepository } from './monitoring-repository.js';
+import type { MonitoringRepository } from '../db/monitoring.js';
 import { registerMonitoring } from './routes.js';
 
 const METRICS_TOKEN = 'metrics-token-for-the-tests-only';

@@ -7,7 +7,7 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { type Availability, RETRY_AFTER_SECONDS } from '../db/availability.js';
 import { isDatabaseError, type Metrics } from './metrics.js';
-import type { MonitoringRepository } from './monitoring-repository.js';
+import type { MonitoringRepository } from '../db/monitoring.js';
 import { operationOf } from './request-log.js';
 
 export interface MonitoringOptions {

@@ -4,7 +4,7 @@ import { createAccountsRepository } from '../db/accounts.js';
 import { createConversationsRepository } from '../db/conversations.js';
 import type { Database } from '../db/database.js';
 import { queryColumn, testDatabase } from '../testing/test-server.js';
-import { createRetentionRepository } from './retention-repository.js';
+import { createRetentionRepository } from '../db/retention.js';
 import { DAY_MS, retentionSweep, scheduleRetention, sweep, type SweepFigures } from './retention.js';
 
 const NOW = Date.UTC(2026, 5, 1);

@@ -6,7 +6,7 @@ import { SESSION_IDLE_LIMIT_MS } from '../auth/sessions.js';
 import type { Clock } from '../core/clock.js';
 import { repeat, type Repeating } from '../core/repeat.js';
 import type { Database } from '../db/database.js';
-import { createRetentionRepository, type RetentionRepository } from './retention-repository.js';
+import { createRetentionRepository, type RetentionRepository } from '../db/retention.js';
 
 export const DAY_MS = 24 * 60 * 60 * 1000;
 // Deleted a batch at a time, the service answering in between, so a first run over years of

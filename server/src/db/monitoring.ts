@@ -1,5 +1,5 @@
-import type { Database } from '../db/database.js';
-import { migrationsPending } from '../db/migrate.js';
+import type { Database } from './database.js';
+import { migrationsPending } from './migrate.js';
 
 /** What health checks and figures read from the database. */
 export interface MonitoringRepository {

@@ -1,4 +1,4 @@
-import type { Database } from '../db/database.js';
+import type { Database } from './database.js';
 
 /** The deletes that keep the database to what the service still needs. */
 export interface RetentionRepository {
