@@ -58,22 +58,25 @@ describe('the back office changes what the app shows', () => {
     expect(await answer.locator('ul li').allInnerTexts()).toEqual(['health tips', 'a counsellor to talk to']);
   });
 
-  it('an uploaded image put in an answer shows in the app', async () => {
+  it('an uploaded image picked from the editor’s library shows in the app', async () => {
     const { page, server } = journey;
     await admin.goto(`${server.url}/console/images`);
     await admin.getByLabel(/Image file/).setInputFiles({ name: 'dot.png', mimeType: 'image/png', buffer: PNG });
     await admin.getByLabel(/What it shows/).fill('A green dot');
     await admin.getByRole('button', { name: 'Upload' }).click();
-    const address = await admin.locator('input.address').first().inputValue();
-    expect(address).toMatch(new RegExp(`^${server.url}/content-images/\\d+$`));
+    // Texts name an image by its path on the service, whatever address the console was opened by.
+    const path = await admin.locator('input.address').first().inputValue();
+    expect(path).toMatch(/^\/content-images\/\d+$/);
 
     await admin.goto(`${server.url}/console/faqs/${faqId}`);
     await admin.locator('.ql-editor').click();
     await admin.keyboard.press('Control+End');
-    const answers = [address, 'A green dot'];
-    admin.on('dialog', (dialog) => { void dialog.accept(answers.shift()); });
     await admin.getByRole('button', { name: 'Image' }).click();
-    await admin.locator(`.phone img[src="${address}"][alt="A green dot"]`).waitFor();
+    const library = admin.getByRole('dialog', { name: 'Choose an image' });
+    await library.getByRole('button', { name: 'A green dot' }).waitFor();
+    expect(await blockingViolations(admin), 'image library').toEqual([]);
+    await library.getByRole('button', { name: 'A green dot' }).click();
+    await admin.locator(`.phone img[src="${path}"][alt="A green dot"]`).waitFor();
     await admin.getByRole('button', { name: 'Save' }).click();
     await admin.waitForURL(/\/console\/drafts\/\d+$/);
     await admin.getByRole('button', { name: 'Publish', exact: true }).click();
@@ -83,9 +86,24 @@ describe('the back office changes what the app shows', () => {
     const refreshed = appPage(page, 'faq').locator('ion-accordion').first();
     await expect.poll(() => refreshed.getAttribute('class'), { timeout: 10_000 }).toContain('accordion-collapsed');
     await refreshed.locator('ion-item[slot="header"]').click();
-    const image = refreshed.locator(`.faq-answer img[src="${address}"][alt="A green dot"]`);
+    const image = refreshed.locator(`.faq-answer img[src="${server.url}${path}"][alt="A green dot"]`);
     await image.waitFor();
     await expect.poll(() => image.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBe(1);
+  });
+
+  it('uploads an image from inside the editor’s library, a description required', async () => {
+    await admin.goto(`${journey.server.url}/console/faqs/${faqId}`);
+    await admin.locator('.ql-editor').click();
+    await admin.getByRole('button', { name: 'Image' }).click();
+    const library = admin.getByRole('dialog', { name: 'Choose an image' });
+    await library.getByLabel(/Image file/).setInputFiles({ name: 'dot.png', mimeType: 'image/png', buffer: PNG });
+    await library.getByRole('button', { name: 'Upload and put it in' }).click();
+    // The browser holds the form until it says what the image shows.
+    expect(await library.getByLabel(/What it shows/).evaluate((input) => (input as HTMLInputElement).validity.valueMissing)).toBe(true);
+    await library.getByLabel(/What it shows/).fill('A second dot');
+    await library.getByRole('button', { name: 'Upload and put it in' }).click();
+    await admin.locator('.phone img[alt="A second dot"]').waitFor();
+    expect(await admin.locator('.phone img[alt="A second dot"]').getAttribute('src')).toMatch(/^\/content-images\/\d+$/);
   });
 
   it('keeps a hostile answer clean in its draft', async () => {

@@ -82,6 +82,11 @@ describe('formatted text from the service', () => {
     expect(sanitize(markup)).toBe(expected);
   });
 
+  it('makes the path of one of the service’s images an address on the service', () => {
+    expect(sanitize('<p><img src="/content-images/3" alt="A"></p>')).toBe(`<p><img src="${SERVICE}/content-images/3" alt="A" loading="lazy"></p>`);
+    expect(sanitize('<img src="/content-images/3" alt="A">', { holdImages: true })).toContain(`data-held-src="${SERVICE}/content-images/3"`);
+  });
+
   // A path alone would resolve against the app's own address on a phone, not the service's.
   it('drops an image given by a path alone, rather than leave it empty', () => {
     expect(sanitize('<p>A<img src="/img/a.png" alt="x"></p>')).toBe('<p>A</p>');

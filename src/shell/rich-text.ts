@@ -63,9 +63,13 @@ DOMPurify.addHook('afterSanitizeAttributes', (node) => {
     node.setAttribute('rel', 'noopener noreferrer');
   }
   if (node.nodeName === 'IMG') {
-    const src = node.getAttribute('src') ?? '';
-    if (!imageAllowed(src)) node.remove();
+    const given = node.getAttribute('src') ?? '';
+    if (!imageAllowed(given)) node.remove();
     else {
+      // A path is one of the service's images: on a phone the page's own origin is the app's, not the service's.
+      const origin = imageOrigin();
+      const src = origin === undefined || !given.startsWith('/') ? given : new URL(given, origin).href;
+      node.setAttribute('src', src);
       node.setAttribute('loading', 'lazy');
       if (holdingImages) holdImage(node, src);
     }
@@ -85,7 +89,7 @@ export function sanitize(markup: unknown, options: RichTextOptions = {}): string
       FORBID_TAGS,
       FORBID_ATTR,
       ALLOW_DATA_ATTR: false,
-      ALLOWED_URI_REGEXP: /^(?:https?:|mailto:|tel:|data:image\/(?:png|jpeg|gif|webp);)/i,
+      ALLOWED_URI_REGEXP: /^(?:https?:|mailto:|tel:|data:image\/(?:png|jpeg|gif|webp);|\/content-images\/\d+$)/i,
     });
   } finally {
     holdingImages = false;

@@ -333,7 +333,9 @@ describe('content pages', () => {
     const served = await t.app.inject({ url: `/content-images/${String(id)}` });
     expect(served.headers['content-type']).toBe('image/png');
     expect(served.headers['x-content-type-options']).toBe('nosniff');
-    expect(served.rawPayload.equals(PNG)).toBe(true);
+    // Drawn again, without what the file held besides the picture.
+    expect(served.rawPayload.equals(await t.value('SELECT bytes FROM images') as Buffer)).toBe(true);
+    expect(served.rawPayload.subarray(0, 8).equals(PNG.subarray(0, 8))).toBe(true);
     expect((await t.app.inject({ url: '/content-images/999' })).statusCode).toBe(404);
   });
 });

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { checkImage } from './images.js';
+import sharp from 'sharp';
+import { checkImage, reencodeImage } from './images.js';
 
 const hex = (text: string) => Buffer.from(text.replace(/\s/g, ''), 'hex');
 
@@ -17,5 +18,26 @@ describe('images kept for formatted text', () => {
     ['an SVG', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'), { problem: 'That file is not a PNG, JPEG, GIF or WebP image.' }],
   ])('%s', (_case, bytes, expected) => {
     expect(checkImage(bytes)).toEqual(expected);
+  });
+});
+
+describe('images drawn again before they are kept', () => {
+  it('leave a photo’s metadata behind and keep its pixels and type', async () => {
+    const photo = await sharp({ create: { width: 40, height: 30, channels: 3, background: '#3366cc' } })
+      .jpeg().withExif({ IFD0: { Copyright: 'At 3 Quay Road', Software: 'PhoneCam' } }).toBuffer();
+    expect(photo.includes('At 3 Quay Road')).toBe(true);
+    const drawn = await reencodeImage(photo);
+    if ('problem' in drawn) throw new Error(drawn.problem);
+    expect(drawn.type).toBe('image/jpeg');
+    expect(drawn.bytes.includes('At 3 Quay Road')).toBe(false);
+    const kept = await sharp(drawn.bytes).metadata();
+    expect([kept.width, kept.height, kept.exif]).toEqual([40, 30, undefined]);
+  });
+
+  it.each([
+    ['a PNG of 30000 × 30000 pixels', hex('89504e470d0a1a0a 0000000d 49484452 00007530 00007530 0806000000 00000000'), 'at most 4096 pixels'],
+    ['a PNG whose pixels are not there', hex('89504e470d0a1a0a 0000000d 49484452 00000010 00000010 0806000000 00000000'), 'cannot be read'],
+  ])('refuse %s', async (_case, bytes, problem) => {
+    expect(await reencodeImage(bytes)).toEqual({ problem: expect.stringContaining(problem) as string });
   });
 });

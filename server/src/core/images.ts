@@ -1,3 +1,4 @@
+import sharp from 'sharp';
 /**
  * What an image must be to be kept for formatted text, checked alike by the back office's upload and
  * by a content import: a PNG, JPEG, GIF or WebP file (read from its bytes, whatever its name), of at
@@ -82,4 +83,26 @@ export function checkImage(bytes: Buffer): { type: string } | { problem: string 
     return { problem: `An image can be at most ${String(IMAGE_MAX_SIDE)} pixels wide and high, not ${String(size.width)} × ${String(size.height)}.` };
   }
   return { type };
+}
+
+const FORMATS = { 'image/png': 'png', 'image/jpeg': 'jpeg', 'image/gif': 'gif', 'image/webp': 'webp' } as const;
+
+/**
+ * The image drawn again in its own format: what a camera or editor wrote beside the picture (a
+ * photo's location, the device, comments) is left behind, and a photo turned by its orientation tag is
+ * turned in its pixels. Checked first, so that only a bounded image is decoded; one that cannot be
+ * decoded is refused.
+ */
+export async function reencodeImage(bytes: Buffer): Promise<{ type: string; bytes: Buffer } | { problem: string }> {
+  const checked = checkImage(bytes);
+  if ('problem' in checked) return checked;
+  const format = FORMATS[checked.type as keyof typeof FORMATS];
+  try {
+    // Browsers draw a picture with a slip in a checksum; so is it drawn again here.
+    const image = sharp(bytes, { limitInputPixels: IMAGE_MAX_SIDE * IMAGE_MAX_SIDE, animated: format === 'gif' || format === 'webp', failOn: 'none' });
+    const drawn = await (format === 'gif' || format === 'webp' ? image : image.rotate()).toFormat(format).toBuffer();
+    return { type: checked.type, bytes: drawn };
+  } catch {
+    return { problem: 'That image cannot be read: the file may be damaged.' };
+  }
 }

@@ -9,13 +9,14 @@ import { JSDOM } from 'jsdom';
 const FORBID_TAGS = ['style', 'form', 'input', 'button', 'textarea', 'select', 'option', 'iframe', 'frame',
   'object', 'embed', 'link', 'meta', 'base', 'svg', 'math', 'video', 'audio', 'source', 'track', 'picture'];
 const FORBID_ATTR = ['style', 'srcset', 'action', 'formaction', 'background', 'poster', 'xlink:href', 'ping'];
-const ALLOWED_URI_REGEXP = /^(?:https?:|mailto:|tel:|data:image\/(?:png|jpeg|gif|webp);)/i;
+const ALLOWED_URI_REGEXP = /^(?:https?:|mailto:|tel:|data:image\/(?:png|jpeg|gif|webp);|\/content-images\/\d+$)/i;
 
 // The app keeps images from the service's own origin only. The service cannot know the address the
-// app reaches it by, so it keeps data images and http(s) addresses (relative ones the allow-list
-// drops, as the app's does), and leaves the origin to the app.
+// app reaches it by, so it keeps data images, http(s) addresses and the path of one of its own
+// images (`/content-images/N`, which the app makes an address on the service; other relative ones
+// the allow-list drops, as the app's does), and leaves the origin to the app.
 function imageAllowed(src: string): boolean {
-  return src.startsWith('data:image/') || /^https?:\/\//i.test(src);
+  return src.startsWith('data:image/') || /^https?:\/\//i.test(src) || /^\/content-images\/\d+$/.test(src);
 }
 
 /** The allow-list in a form a page's script can take, for the editor's preview. */

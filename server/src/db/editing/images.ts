@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import { type Actor, type ChangeLog, EditRefusal } from '../audit.js';
 import type { Database } from '../database.js';
-import { checkImage } from '../../core/images.js';
+import { reencodeImage } from '../../core/images.js';
 
 /** Where an image is served; rich text names it by this path on the service's origin. */
 export const imagePath = (id: number) => `/content-images/${id}`;
@@ -24,14 +24,14 @@ export function createImageStore({ db }: Database, changes: ChangeLog) {
       .orderBy('id', 'desc').execute(),
     image: (id: number) => byId(id).executeTakeFirst(),
 
-    /** Stores an upload that passes checkImage: a PNG, JPEG, GIF or WebP image within the bounds. */
-    async add(actor: Actor, name: string, bytes: Buffer, now: number): Promise<number> {
-      const checked = checkImage(bytes);
-      if ('problem' in checked) throw new EditRefusal(checked.problem);
-      const { type } = checked;
+    /** Stores an upload that passes checkImage (a PNG, JPEG, GIF or WebP image within the bounds), drawn again without its metadata. */
+    async add(actor: Actor, name: string, upload: Buffer, now: number): Promise<number> {
+      const drawn = await reencodeImage(upload);
+      if ('problem' in drawn) throw new EditRefusal(drawn.problem);
+      const { type, bytes } = drawn;
       return await changes.apply(actor, async (tx) => {
         const { id } = await tx.insertInto('images').values({ name, type, bytes, created_at: now }).returning('id').executeTakeFirstOrThrow();
-        return { result: id, changes: [{ kind: 'image', subject: `Uploaded image ${id}`, newValue: name }] };
+        return { result: id, changes: [{ kind: 'image', subject: `Uploaded the image “${name}”`, newValue: name }] };
       });
     },
 
