@@ -1,18 +1,11 @@
 /** The organisation's figures on the counselling line, from the conversations and the topic read counts. */
-import { sql } from 'kysely';
-import type { Database } from '../db/database.js';
+import type { Question } from '../db/helpline/figures.js';
 import { dayOf } from '../db/helpline/topic-reads.js';
 
 const DAYS_SHOWN = 14;
 const WEEKS_SHOWN = 8;
 /** Reply times, busiest hours and most-read topics look back this many days. */
 const RECENT_DAYS = 30;
-
-export interface Question {
-  createdAt: number;
-  /** The first counsellor reply, if any. */
-  firstReplyAt: number | null;
-}
 
 export interface Bar {
   label: string;
@@ -90,17 +83,7 @@ export function figuresOf(questions: readonly Question[], userMessages: readonly
   };
 }
 
-/** What `figuresOf` needs, read from the database: only as far back as the figures look. */
-export async function readFigureInput({ db }: Database, now: number): Promise<{ questions: Question[]; userMessages: number[] }> {
-  const from = Math.min(addDays(startOfWeek(now), -7 * WEEKS_SHOWN), recentStart(now));
-  const { rows } = await sql<{ created_at: number | string; first_reply_at: number | string | null }>`
-    SELECT c.created_at, (SELECT min(m.created_at) FROM messages m
-      WHERE m.conversation_id = c.id AND m.sender = 'counsellor') AS first_reply_at
-    FROM conversations c WHERE c.created_at >= ${from}`.execute(db);
-  const messages = await db.selectFrom('messages').select('created_at')
-    .where('sender', '=', 'user').where('created_at', '>=', recentStart(now)).execute();
-  return {
-    questions: rows.map((r) => ({ createdAt: Number(r.created_at), firstReplyAt: r.first_reply_at === null ? null : Number(r.first_reply_at) })),
-    userMessages: messages.map((m) => m.created_at),
-  };
+/** How far back `figuresOf` looks: the first time its week counts need, and the first of the recent days. */
+export function figureWindow(now: number): { since: number; recentSince: number } {
+  return { since: Math.min(addDays(startOfWeek(now), -7 * WEEKS_SHOWN), recentStart(now)), recentSince: recentStart(now) };
 }

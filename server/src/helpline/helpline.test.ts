@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { createConversationsRepository } from '../db/conversations.js';
 import { queryRows, testDatabase } from '../testing/test-server.js';
-import { figuresOf, median, readFigureInput } from './figures.js';
+import { readFigureInput } from '../db/helpline/figures.js';
+import { figureWindow, figuresOf, median } from './figures.js';
 import { addConversation, addUser } from '../testing/helpline.js';
 import { createQueue, PAGE_SIZE } from '../db/helpline/queue.js';
 import { createRiskFlags, normaliseWord, riskMatcher } from '../db/helpline/risk.js';
@@ -311,7 +312,7 @@ describe('figures', () => {
     const { database, db } = await setUp();
     const user = await addUser(database, 'Amani');
     await addConversation(database, user, [['user', 'q', at(23, 9)], ['user', 'q2', at(23, 9, 5)], ['counsellor', 'a', at(23, 9, 10)], ['counsellor', 'b', at(23, 11)]]);
-    const input = await readFigureInput(db, now);
+    const input = await readFigureInput(db, figureWindow(now));
     expect(input.questions).toEqual([{ createdAt: at(23, 9), firstReplyAt: at(23, 9, 10) }]);
     expect(input.userMessages).toEqual([at(23, 9), at(23, 9, 5)]);
 

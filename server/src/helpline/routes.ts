@@ -14,7 +14,8 @@ import { outcomesPage } from './outcomes-page.js';
 import { registerOwnReplyRoutes, savedReplyInput } from './own-replies.js';
 import { OUTCOME_MAX } from '../db/helpline/outcomes.js';
 import { atRisk, SUMMARY_MAX, wrapUpPage, type WrapUpView } from './wrap-up-page.js';
-import { figuresOf, readFigureInput, recentStart } from './figures.js';
+import { figureWindow, figuresOf, recentStart } from './figures.js';
+import { readFigureInput } from '../db/helpline/figures.js';
 import { figuresCsv, rangeFigures, readRange } from './range-figures.js';
 import { rangeFiguresSection } from './range-figures-page.js';
 import { rangeConversations } from '../db/helpline/range-figures.js';
@@ -404,7 +405,7 @@ export function registerHelplineRoutes(
 
     scope.get('/console/figures', async (request, reply) => {
       const now = clock();
-      const input = await readFigureInput(helpline.database, now);
+      const input = await readFigureInput(helpline.database, figureWindow(now));
       const [openCount, waiting, topics] = await Promise.all([
         queue.openCount(), queue.waiting(), helpline.topicReads.top(dayOf(recentStart(now)), TOPICS_SHOWN),
       ]);
