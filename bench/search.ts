@@ -9,7 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { createContentRevision } from '../server/src/db/content-revision.js';
 import { type Database, openDatabase } from '../server/src/db/database.js';
 import { createSearchService } from '../server/src/search/search-service.js';
-import { createSearchSource } from '../server/src/search/search-source.js';
+import { createSearchSource } from '../server/src/db/search-source.js';
 import { DEMO_SEED_DIR, insertAll, loadSeed } from '../server/src/content/load.js';
 import { atMost, type Figure, summarise, table } from './report.js';
 

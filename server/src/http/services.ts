@@ -19,7 +19,7 @@ import type { BackOfficeServices } from '../backoffice/services.js';
 import type { HelplineServices } from '../helpline/services.js';
 import type { OperationServices } from '../operations/operation.js';
 import { createSearchService } from '../search/search-service.js';
-import { createSearchSource } from '../search/search-source.js';
+import { createSearchSource } from '../db/search-source.js';
 
 /**
  * Everything the app's routes work with, built once per app so that they share state: each area

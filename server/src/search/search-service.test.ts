@@ -6,7 +6,7 @@ import { createContentRevision, REVISION_STALENESS_MS } from '../db/content-revi
 import { type Database, openDatabase, sqliteOf } from '../db/database.js';
 import { queryColumn, testDatabase, testSqliteDatabase } from '../testing/test-server.js';
 import { createSearchService } from './search-service.js';
-import { createSearchSource } from './search-source.js';
+import { createSearchSource } from '../db/search-source.js';
 import { createSynonymRepository, SynonymError } from '../db/synonyms.js';
 
 const closing: (() => Promise<void>)[] = [];

@@ -1,6 +1,6 @@
 import type { ContentRevision } from '../db/content-revision.js';
 import { SearchIndex } from './search-index.js';
-import type { FaqRecord, SearchSource, TopicRecord } from './search-source.js';
+import type { FaqRecord, SearchSource, TopicRecord } from '../db/search-source.js';
 import { plainText } from './text.js';
 
 /** The most hits a search returns; a short query must not send the whole catalogue. */

@@ -1,5 +1,5 @@
-import type { Database } from '../db/database.js';
-import { storedTerms, SYNONYM_LIMITS } from '../db/synonyms.js';
+import type { Database } from './database.js';
+import { storedTerms, SYNONYM_LIMITS } from './synonyms.js';
 
 export interface FaqRecord {
   question: string;
