@@ -99,5 +99,16 @@ describe('own saved replies', () => {
       { actor_name: 'ben', kind: 'saved reply', subject: 'Changed their own saved reply “Hello”', old_value: 'Hi, Ben here.', new_value: 'Hello, Ben here.' },
       { actor_name: 'ben', kind: 'saved reply', subject: 'Deleted their own saved reply “Hello”', old_value: 'Hello, Ben here.', new_value: null },
     ]);
+
+    // A removed account's own replies go with it; the shared ones stay.
+    await ben.get('/console/my-saved-replies');
+    await ben.post('/console/my-saved-replies', { title: 'Later', body: 'Talk later.' });
+    await createConsoleAccount(t.database, 'ada', PASSWORD, 'admin');
+    const ada = counsellorBrowser(t, '10.0.2.9');
+    await ada.signIn('ada');
+    const benId = Number(await t.value("SELECT id FROM console_accounts WHERE name = 'ben'"));
+    await ada.get(`/console/accounts/${String(benId)}`);
+    expect((await ada.post(`/console/accounts/${String(benId)}/remove`, { confirm: 'yes' })).location).toBe('/console/accounts');
+    expect(await t.rows('SELECT title FROM saved_replies')).toEqual([{ title: 'Clinic hours' }]);
   });
 });
