@@ -18,7 +18,7 @@ const option = (value: string, label: string, chosen: boolean) =>
 
 function listPage(session: SignedIn, centres: CentreRow[], choices: Choices, error?: string): string {
   const nameOf = (rows: Named[], id: number | null) => rows.find((r) => r.id === id)?.name ?? '';
-  const rows = centres.map((c) => html`<tr><td><a href="${SECTION}/${c.id}">${c.name}</a></td>
+  const rows = centres.map((c) => html`<tr id="centre-${c.id}"><td><a href="${SECTION}/${c.id}">${c.name}</a></td>
 <td>${nameOf(choices.regions, c.region_id)}</td><td>${nameOf(choices.districts, c.district_id)}</td></tr>`);
   return layout('Centres', html`<h1>Service centres</h1>${problem(error)}<p><a class="button" href="${SECTION}/new">Add a centre</a></p>
 <table><caption>${centres.length} centres</caption><thead><tr><th scope="col">Name</th><th scope="col">Region</th><th scope="col">District</th></tr></thead>
@@ -77,8 +77,9 @@ export function registerCentrePages(scope: FastifyInstance, { backOffice: { cent
     const me = staffOf(request);
     const { centre, problem: wrong } = read(request.body);
     if (wrong) return show(reply, me, centre, wrong, 400);
-    const refused = await refusalOf(() => centres.add(actorOf(me), centre));
-    return refused ? show(reply, me, centre, refused, 409) : reply.redirect(SECTION, 303);
+    let added = 0;
+    const refused = await refusalOf(async () => { added = await centres.add(actorOf(me), centre); });
+    return refused ? show(reply, me, centre, refused, 409) : reply.redirect(`${SECTION}#centre-${added}`, 303);
   });
 
   scope.get(`${SECTION}/:id`, async (request, reply) => {
@@ -98,7 +99,8 @@ export function registerCentrePages(scope: FastifyInstance, { backOffice: { cent
     const { centre, problem: wrong } = read(request.body);
     if (wrong) return show(reply, me, { id, ...centre }, wrong, 400);
     const refused = await refusalOf(() => centres.update(actorOf(me), id, centre));
-    return refused ? show(reply, me, { id, ...centre }, refused, 409) : reply.redirect(SECTION, 303);
+    // Back on the list at the centre saved, where the editor was.
+    return refused ? show(reply, me, { id, ...centre }, refused, 409) : reply.redirect(`${SECTION}#centre-${id}`, 303);
   });
 
   scope.post(`${SECTION}/:id/delete`, async (request, reply) => {

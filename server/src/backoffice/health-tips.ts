@@ -34,8 +34,25 @@ function paths(categories: CategoryRow[]): { id: number; path: string }[] {
 const choice = (value: string, label: string, chosen: boolean) =>
   chosen ? html`<option value="${value}" selected>${label}</option>` : html`<option value="${value}">${label}</option>`;
 
-function treePage(session: SignedIn, categories: CategoryRow[], topics: TopicRef[], error?: string): string {
+/** The categories from the top down to the one given: those the tree shows open. */
+function pathTo(categories: CategoryRow[], id: number | undefined): Set<number> {
+  const open = new Set<number>();
+  for (let at = categories.find((c) => c.id === id); at && !open.has(at.id);) {
+    open.add(at.id);
+    const parent = at.parent_id;
+    at = categories.find((c) => c.id === parent);
+  }
+  return open;
+}
+
+/**
+ * The tree with every category folded, but those on the way to the one last changed (`where`), so
+ * that after a save the editor is back where they were. Each category opens to its topics, its own
+ * categories and its tools; deleting one asks first, on a page of its own.
+ */
+function treePage(session: SignedIn, categories: CategoryRow[], topics: TopicRef[], where?: number, error?: string): string {
   const all = paths(categories);
+  const open = pathTo(categories, where);
   const csrf = session.csrf;
   const topicRows = (categoryId: number) => {
     const own = topics.filter((t) => t.category_id === categoryId);
@@ -45,28 +62,42 @@ ${i < own.length - 1 ? actionButton(csrf, `${SECTION}/topics/${t.id}/down`, '↓
   };
   const branch = (parent: number | null): Safe[] => {
     const siblings = categories.filter((c) => c.parent_id === parent);
-    return siblings.map((c, i) => html`<li class="tree"><div class="category">
+    return siblings.map((c, i) => {
+      const inside = categories.filter((k) => k.parent_id === c.id).length;
+      const own = topics.filter((t) => t.category_id === c.id).length;
+      const counts = [inside > 0 ? `${inside} ${inside === 1 ? 'category' : 'categories'}` : '', `${own} ${own === 1 ? 'topic' : 'topics'}`].filter(Boolean).join(', ');
+      return html`<li class="tree" id="category-${c.id}"><details${open.has(c.id) ? html` open` : ''}>
+<summary><span class="category-name">${c.name}</span> <span class="hint">(${counts})</span></summary>
+<div class="category-tools">
 <form method="post" action="${SECTION}/categories/${c.id}" class="rename">${csrfField(csrf)}
-<label class="visually-hidden" for="category-${c.id}">Name of the category ${c.name}</label>
-<input id="category-${c.id}" name="name" value="${c.name}" required maxlength="${NAME_MAX}"><button type="submit" class="quiet">Rename</button></form>
+<label for="category-name-${c.id}">Name</label>
+<input id="category-name-${c.id}" name="name" value="${c.name}" required maxlength="${NAME_MAX}"><button type="submit" class="quiet">Rename</button></form>
 <span class="actions">${i > 0 ? actionButton(csrf, `${SECTION}/categories/${c.id}/up`, '↑', 'quiet', `Move “${c.name}” up`) : ''}
 ${i < siblings.length - 1 ? actionButton(csrf, `${SECTION}/categories/${c.id}/down`, '↓', 'quiet', `Move “${c.name}” down`) : ''}
-<form method="post" action="${SECTION}/categories/${c.id}/move" class="inline">${csrfField(csrf)}
-<label class="visually-hidden" for="move-${c.id}">Move “${c.name}” into</label><select id="move-${c.id}" name="parent">
+<a class="button quiet" href="${SECTION}/topics/new?category=${c.id}" aria-label="Add topic in “${c.name}”">Add topic</a></span>
+<form method="post" action="${SECTION}/categories/${c.id}/move" class="rename">${csrfField(csrf)}
+<label for="move-${c.id}">Move to…</label><select id="move-${c.id}" name="parent">
 ${choice('', 'Top level', c.parent_id === null)}${all.filter((p) => p.id !== c.id).map((p) => choice(String(p.id), p.path, p.id === c.parent_id))}</select>
-<button type="submit" class="quiet">Move</button></form>
-${actionButton(csrf, `${SECTION}/categories/${c.id}/delete`, 'Delete', 'danger', `Delete “${c.name}”`)}
-<a class="button quiet" href="${SECTION}/topics/new?category=${c.id}" aria-label="Add topic in “${c.name}”">Add topic</a></span></div>
+<button type="submit" class="quiet" aria-label="Move “${c.name}”">Move</button></form></div>
 <ul class="rows">${topicRows(c.id)}${branch(c.id)}</ul>
 <form method="post" action="${SECTION}/categories" class="add">${csrfField(csrf)}<input type="hidden" name="parent" value="${c.id}">
-<label>New category in “${c.name}”<input name="name" required maxlength="${NAME_MAX}"></label><button type="submit">Add</button></form></li>`);
+<label>New category in “${c.name}”<input name="name" required maxlength="${NAME_MAX}"></label><button type="submit">Add</button></form>
+<p class="set-apart"><a class="button danger" href="${SECTION}/categories/${c.id}/delete" aria-label="Delete “${c.name}”…">Delete…</a></p></details></li>`;
+    });
   };
   return layout('Health tips', html`<h1>Health tips</h1>
-<p class="hint">Categories at every level, each with its topics, in the order the app shows them. A category must be empty to be deleted.</p>
+<p class="hint">Categories at every level, each with its topics, in the order the app shows them. Open a category to see what it holds and change it. A category must be empty to be deleted.</p>
 ${problem(error)}<ul class="rows">${branch(null)}</ul>
 <form method="post" action="${SECTION}/categories" class="add">${csrfField(csrf)}
 <label>New top category<input name="name" required maxlength="${NAME_MAX}"></label><button type="submit">Add</button></form>`,
   session, { section: SECTION });
+}
+
+function deletePage(session: SignedIn, category: CategoryRow): string {
+  return layout(`Delete “${category.name}”?`, html`<h1>Delete “${category.name}”?</h1>
+<p>The category goes from the app at once. Only an empty category can be deleted.</p>
+<p class="actions">${actionButton(session.csrf, `${SECTION}/categories/${category.id}/delete`, 'Delete the category', 'danger')}
+<a class="button quiet" href="${SECTION}?at=${category.id}#category-${category.id}">Keep it</a></p>`, session, { section: SECTION });
 }
 
 interface TopicForm { id?: number; categoryId: number; title: string; content: string }
@@ -87,45 +118,58 @@ ${topic.id === undefined ? '' : html`<h2>Delete</h2>${actionButton(session.csrf,
 
 /** Admins edit the health-tip tree: categories at every level, and topics with formatted content. */
 export function registerHealthTipPages(scope: FastifyInstance, { backOffice: { healthTips, drafts } }: BackOfficeServices): void {
-  const showTree = async (reply: FastifyReply, me: ConsoleSession, error?: string, code = 200) =>
-    page(reply, treePage(signedIn(reply, me), await healthTips.categories(), await healthTips.topics(), error), code);
-  /** Runs a change and shows the tree again, with the refusal if there was one. */
-  const change = async (reply: FastifyReply, me: ConsoleSession, run: () => Promise<unknown>) => {
+  const showTree = async (reply: FastifyReply, me: ConsoleSession, error?: string, code = 200, where?: number) =>
+    page(reply, treePage(signedIn(reply, me), await healthTips.categories(), await healthTips.topics(), where, error), code);
+  /** The tree open at the category, scrolled to it. */
+  const at = (id: number | null | undefined) => (id ? `${SECTION}?at=${id}#category-${id}` : SECTION);
+  /** Runs a change and shows the tree again where the editor was, with the refusal if there was one. */
+  const change = async (reply: FastifyReply, me: ConsoleSession, run: () => Promise<unknown>, where?: number | null) => {
     const refused = await refusalOf(run);
-    return refused ? showTree(reply, me, refused, 409) : reply.redirect(SECTION, 303);
+    return refused ? showTree(reply, me, refused, 409, where ?? undefined) : reply.redirect(at(where), 303);
   };
   const nameOf = (body: unknown) => required({ name: [field(body, 'name'), NAME_MAX] });
 
-  scope.get(SECTION, async (request, reply) => showTree(reply, staffOf(request)));
+  scope.get(SECTION, async (request, reply) => showTree(reply, staffOf(request), undefined, 200, idField(request.query, 'at')));
+  scope.get(`${SECTION}/categories/:id/delete`, async (request, reply) => {
+    const me = staffOf(request);
+    const category = await healthTips.category(pathId(request) ?? 0);
+    if (!category) return missing(reply, me, 'category');
+    return page(reply, deletePage(signedIn(reply, me), category));
+  });
 
   scope.post(`${SECTION}/categories`, async (request, reply) => {
     const me = staffOf(request);
     const { values, problem: wrong } = nameOf(request.body);
     if (wrong) return showTree(reply, me, wrong, 400);
-    return change(reply, me, () => healthTips.addCategory(actorOf(me), idField(request.body, 'parent') ?? null, values.name ?? ''));
+    const parent = idField(request.body, 'parent') ?? null;
+    let added = 0;
+    const refused = await refusalOf(async () => { added = await healthTips.addCategory(actorOf(me), parent, values.name ?? ''); });
+    return refused ? showTree(reply, me, refused, 409, parent ?? undefined) : reply.redirect(at(added), 303);
   });
   scope.post(`${SECTION}/categories/:id`, async (request, reply) => {
     const me = staffOf(request);
     const { values, problem: wrong } = nameOf(request.body);
     if (wrong) return showTree(reply, me, wrong, 400);
-    return change(reply, me, () => healthTips.renameCategory(actorOf(me), pathId(request) ?? 0, values.name ?? ''));
+    return change(reply, me, () => healthTips.renameCategory(actorOf(me), pathId(request) ?? 0, values.name ?? ''), pathId(request));
   });
   scope.post(`${SECTION}/categories/:id/move`, async (request, reply) => {
     const me = staffOf(request);
-    return change(reply, me, () => healthTips.moveCategory(actorOf(me), pathId(request) ?? 0, idField(request.body, 'parent') ?? null));
+    return change(reply, me, () => healthTips.moveCategory(actorOf(me), pathId(request) ?? 0, idField(request.body, 'parent') ?? null), pathId(request));
   });
   scope.post(`${SECTION}/categories/:id/delete`, async (request, reply) => {
     const me = staffOf(request);
-    return change(reply, me, () => healthTips.deleteCategory(actorOf(me), pathId(request) ?? 0));
+    const parent = (await healthTips.category(pathId(request) ?? 0))?.parent_id;
+    return change(reply, me, () => healthTips.deleteCategory(actorOf(me), pathId(request) ?? 0), parent);
   });
   for (const direction of ['up', 'down'] as const) {
     scope.post(`${SECTION}/categories/:id/${direction}`, async (request, reply) => {
       const me = staffOf(request);
-      return change(reply, me, () => healthTips.reorderCategory(actorOf(me), pathId(request) ?? 0, direction));
+      return change(reply, me, () => healthTips.reorderCategory(actorOf(me), pathId(request) ?? 0, direction), pathId(request));
     });
     scope.post(`${SECTION}/topics/:id/${direction}`, async (request, reply) => {
       const me = staffOf(request);
-      return change(reply, me, () => healthTips.reorderTopic(actorOf(me), pathId(request) ?? 0, direction));
+      const topic = await healthTips.topic(pathId(request) ?? 0);
+      return change(reply, me, () => healthTips.reorderTopic(actorOf(me), pathId(request) ?? 0, direction), topic?.category_id);
     });
   }
 
