@@ -1,7 +1,7 @@
 import type { AppContext, PickerEntry } from '../shell/ports.js';
 import { KEYS, type StoreKey } from '../store/keys.js';
 import type { LocalStore } from '../store/local-store.js';
-import { choiceEntries, districtsOf, GENDERS } from '../shell/choices.js';
+import { choiceEntries, districtsOf, genders } from '../shell/choices.js';
 
 /** Ends every list filled from reference data: selected, disabled, so nothing is chosen until a pick. */
 export const EMPTY_ENTRY: PickerEntry = { value: '', label: '', disabled: true };
@@ -10,7 +10,7 @@ export const EMPTY_ENTRY: PickerEntry = { value: '', label: '', disabled: true }
 export const NO_DATA_ENTRY: PickerEntry = { value: 'none', label: '', disabled: true };
 
 /** The genders, ended by the entry that stands for "nothing chosen" in this screen's lists. */
-export const GENDER_ENTRIES: readonly PickerEntry[] = choiceEntries(GENDERS, NO_DATA_ENTRY.value);
+export const genderEntries = (): readonly PickerEntry[] => choiceEntries(genders(), NO_DATA_ENTRY.value);
 
 /** True when the list taps must fetch again: nothing stored, an empty text, or a value that cannot be read. */
 export const nothingStored = (store: LocalStore, key: StoreKey): boolean =>

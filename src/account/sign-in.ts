@@ -4,6 +4,7 @@ import { KEYS } from '../store/keys.js';
 import type { SignedIn } from '../service/replies.js';
 import type { LocalStore } from '../store/local-store.js';
 import { sendUnderPreloader } from './preloaded-request.js';
+import { accountTexts } from './texts.js';
 
 export const WELCOME_DELAY_MS = 5000;
 
@@ -24,17 +25,17 @@ export function operatingSystem(platform: ReturnType<Device['platform']>): strin
 
 /** Why a typed PIN is not sent, or undefined when it is. Spaces are kept in what is sent. */
 export function pinProblem(pin: string): string | undefined {
-  if (pin.trim() === '') return 'Enter a valid pin';
-  if (pin.replace(/\s/g, '').length < 4) return 'Pin must be 4 digits';
+  if (pin.trim() === '') return accountTexts().pinEmpty;
+  if (pin.replace(/\s/g, '').length < 4) return accountTexts().pinShort;
   return undefined;
 }
 
 /** Why a number typed in the Sign in here dialog is not checked with the service, or undefined. */
 export function returningNumberProblem(phone: string, connectionType: string): string | undefined {
-  if (phone === '' || Number.isNaN(Number(phone))) return 'Invalid phone number';
+  if (phone === '' || Number.isNaN(Number(phone))) return accountTexts().phoneInvalid;
   const connection = connectionType.toLowerCase();
-  if (connection === 'none' || connection === 'unknown') return 'Internet is required to download content';
-  if (!mobileShaped(phone)) return 'Phone number is incorrect';
+  if (connection === 'none' || connection === 'unknown') return accountTexts().internetForContent;
+  if (!mobileShaped(phone)) return accountTexts().phoneWrong;
   return undefined;
 }
 
@@ -56,9 +57,10 @@ export function storeProfile(store: LocalStore, user: SignedIn): void {
 export function userLogin(flow: SignInFlow, phone: string, welcome: string): void {
   const { ctx } = flow;
   const system = operatingSystem(ctx.device.platform());
+  const t = accountTexts();
   ctx.dialogs.prompt({
-    title: 'Validating phone number..',
-    message: 'Enter Pin',
+    title: t.validating,
+    message: t.enterPin,
     inputType: 'tel',
     onOk: (pin) => {
       const problem = pinProblem(pin);
@@ -66,14 +68,14 @@ export function userLogin(flow: SignInFlow, phone: string, welcome: string): voi
         ctx.notices.error(problem);
         return;
       }
-      sendUnderPreloader(ctx, 'Verifying pin...', 'userLogin', { phone_no: phone, password: pin, operatingSystem: system }, {
+      sendUnderPreloader(ctx, t.verifyingPin, 'userLogin', { phone_no: phone, password: pin, operatingSystem: system }, {
         success: async (reply) => {
           storeProfile(ctx.store, reply);
           flow.closeScreen();
           ctx.loop.after(WELCOME_DELAY_MS, () => { ctx.notices.toast('success', welcome); });
           await flow.afterSignIn();
         },
-        refusal: () => { ctx.notices.error('Incorrect Pin'); },
+        refusal: () => { ctx.notices.error(t.wrongPin); },
       });
     },
   });
@@ -82,12 +84,13 @@ export function userLogin(flow: SignInFlow, phone: string, welcome: string): voi
 /** The Sign in here dialog: a returning user's number, checked with the service before the PIN prompt. */
 export function signInHere(flow: SignInFlow): void {
   const { ctx } = flow;
+  const t = accountTexts();
   ctx.dialogs.prompt({
-    title: 'Enter phone number',
+    title: t.enterPhone,
     message: '',
     inputType: 'textarea',
-    cancelText: 'Cancel',
-    okText: 'Verify',
+    cancelText: t.cancel,
+    okText: t.verify,
     onOk: (typed) => {
       const phone = typed.trim();
       const problem = returningNumberProblem(phone, ctx.network.connectionType());
@@ -95,9 +98,9 @@ export function signInHere(flow: SignInFlow): void {
         ctx.notices.error(problem);
         return;
       }
-      sendUnderPreloader(ctx, 'Verifying phone number...', 'existingUser', { phone_no: phone }, {
-        success: () => { userLogin(flow, phone, 'Welcome back'); },
-        refusal: () => { ctx.notices.error('User account does not exist'); },
+      sendUnderPreloader(ctx, t.verifyingPhone, 'existingUser', { phone_no: phone }, {
+        success: () => { userLogin(flow, phone, t.welcomeBack); },
+        refusal: () => { ctx.notices.error(t.noAccount); },
       });
     },
   });

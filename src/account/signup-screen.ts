@@ -1,15 +1,18 @@
-import { html, render } from 'lit-html';
+import { html, render, type TemplateResult } from 'lit-html';
 import { text } from '../core/decode.js';
 import { createUpdateValidate } from '../shell/create-update-validate.js';
 import type { AppContext, PickerEntry, PickerHandle } from '../shell/ports.js';
 import { KEYS, type StoreKey } from '../store/keys.js';
 import { sendUnderPreloader } from './preloaded-request.js';
 import {
-  EMPTY_ENTRY, GENDER_ENTRIES, NO_DATA_ENTRY, ageEntries, districtEntries, nothingStored, regionEntries,
+  EMPTY_ENTRY, NO_DATA_ENTRY, genderEntries, ageEntries, districtEntries, nothingStored, regionEntries,
   requestAgeRanges, requestRegions,
 } from './reference-lists.js';
 import { signInHere, userLogin, type SignInFlow } from './sign-in.js';
 import './signup.css';
+import { accountTexts } from './texts.js';
+import type { account } from '../core/texts/en/account.js';
+import { languageChooser, languageSwitchTemplate } from '../shell/language-switch.js';
 
 /** The sign-up screen: a sheet in front of every page until a sign-in succeeds. */
 export interface SignupScreen {
@@ -34,12 +37,12 @@ interface ChoiceList {
   chosen: string;
 }
 
-const LISTS: Readonly<Record<ListName, { title: string; id: string; required: boolean; search?: string }>> = {
-  gender: { title: 'Gender', id: 'signup-gender', required: true },
-  age: { title: 'Age', id: 'signup-age', required: true },
-  region: { title: 'Region', id: 'signup-region', required: true, search: 'Search region' },
-  district: { title: 'Districts', id: 'signup-district', required: false, search: 'Search districts' },
-};
+const rows = (t: typeof account): Readonly<Record<ListName, { title: string; id: string; required: boolean; search?: string }>> => ({
+  gender: { title: t.gender, id: 'signup-gender', required: true },
+  age: { title: t.age, id: 'signup-age', required: true },
+  region: { title: t.region, id: 'signup-region', required: true, search: t.searchRegion },
+  district: { title: t.districts, id: 'signup-district', required: false, search: t.searchDistricts },
+});
 
 /** The lists that a tap fetches again when nothing is stored for them. */
 type FetchedList = 'age' | 'region';
@@ -47,11 +50,11 @@ const isFetched = (name: ListName): name is FetchedList => name === 'age' || nam
 
 const required = html`<span class="signup-required" aria-hidden="true">*</span>`;
 // A list row is a button, which cannot say it is required: screen readers hear it in its name instead.
-const requiredRow = html`${required}<span class="visually-hidden">required</span>`;
+const requiredRow = (): TemplateResult => html`${required}<span class="visually-hidden">${accountTexts().required}</span>`;
 
 export function createSignupScreen(ctx: AppContext, host: HTMLElement, options: SignupOptions): SignupScreen {
   const lists: Record<ListName, ChoiceList> = {
-    gender: { entries: GENDER_ENTRIES, chosen: 'none' },
+    gender: { entries: genderEntries(), chosen: 'none' },
     age: { entries: [NO_DATA_ENTRY], chosen: 'none' },
     region: { entries: [NO_DATA_ENTRY], chosen: 'none' },
     district: { entries: [NO_DATA_ENTRY], chosen: 'none' },
@@ -78,18 +81,18 @@ export function createSignupScreen(ctx: AppContext, host: HTMLElement, options: 
     fillRegions();
     draw();
   };
-  const fetched: Readonly<Record<FetchedList, {
+  const fetched = (t: typeof account): Readonly<Record<FetchedList, {
     key: StoreKey; loading: string; toast: string; send: () => void;
-  }>> = {
+  }>> => ({
     age: {
-      key: KEYS.ages, loading: 'Loading age ranges... ', toast: 'Loading  ages... ',
+      key: KEYS.ages, loading: t.loadingAgeRanges, toast: t.loadingAges,
       send: () => { requestAgeRanges(ctx, agesStored); },
     },
     region: {
-      key: KEYS.location, loading: 'Loading location... ', toast: 'Loading location... ',
+      key: KEYS.location, loading: t.loadingLocation, toast: t.loadingLocation,
       send: () => { requestRegions(ctx, regionsStored); },
     },
-  };
+  });
 
   const choose = (name: ListName, value: string): void => {
     showing = undefined;
@@ -99,11 +102,12 @@ export function createSignupScreen(ctx: AppContext, host: HTMLElement, options: 
   };
 
   const refetch = (name: FetchedList): void => {
-    const list = fetched[name];
+    const t = accountTexts();
+    const list = fetched(t)[name];
     lists[name] = { entries: [], chosen: EMPTY_ENTRY.value };
     list.send();
     if (ctx.network.connectionType().toLowerCase() === 'none') {
-      ctx.notices.error('Internet connection is required');
+      ctx.notices.error(t.internetRequired);
     } else {
       lists[name].entries = [{ value: 'loading', label: list.loading, disabled: true, color: 'success' }];
       ctx.notices.toast('info', list.toast);
@@ -111,16 +115,17 @@ export function createSignupScreen(ctx: AppContext, host: HTMLElement, options: 
   };
 
   const tap = (name: ListName): (() => void) => ctx.loop.input(() => {
-    if (isFetched(name) && nothingStored(ctx.store, fetched[name].key)) refetch(name);
+    if (isFetched(name) && nothingStored(ctx.store, fetched(accountTexts())[name].key)) refetch(name);
     const list = lists[name];
+    const shown = rows(accountTexts())[name];
     showing = {
       name,
       picker: ctx.dialogs.pick({
-        title: LISTS[name].title,
+        title: shown.title,
         entries: list.entries,
         selected: list.chosen,
         form: 'sheet',
-        ...(LISTS[name].search === undefined ? {} : { searchPlaceholder: LISTS[name].search }),
+        ...(shown.search === undefined ? {} : { searchPlaceholder: shown.search }),
         onPick: (value) => { choose(name, value); },
       }),
     };
@@ -144,11 +149,12 @@ export function createSignupScreen(ctx: AppContext, host: HTMLElement, options: 
     const [gender, age, region] = [lists.gender.chosen, lists.age.chosen, lists.region.chosen];
     if (!createUpdateValidate(ctx.notices, phone, gender, age, region)) return;
     const district = lists.district.chosen === NO_DATA_ENTRY.value ? '' : lists.district.chosen;
-    sendUnderPreloader(ctx, 'Setting up your account...', 'createAccount', {
+    const t = accountTexts();
+    sendUnderPreloader(ctx, t.settingUp, 'createAccount', {
       name: typed('signup-name'), age, sex: gender, district, region, phone_no: phone, operatingSystem: '',
     }, {
-      success: () => { userLogin(flow, phone, 'Account created'); },
-      refusal: () => { ctx.notices.error('Failed to send pin.. please try again'); },
+      success: () => { userLogin(flow, phone, t.created); },
+      refusal: () => { ctx.notices.error(t.pinNotSent); },
     });
   });
 
@@ -157,12 +163,13 @@ export function createSignupScreen(ctx: AppContext, host: HTMLElement, options: 
     ctx.screen.reveal(event.target as Element, 'center');
   });
 
-  const choiceRow = (name: ListName) => {
+  const choiceRow = (name: ListName, t: typeof account) => {
     const list = lists[name];
+    const row = rows(t)[name];
     const shown = list.entries.find((entry) => entry.value === list.chosen)?.label ?? '';
     return html`
-      <div role="listitem"><button type="button" class="signup-row" id=${LISTS[name].id} @click=${taps[name]}>
-        <span class="signup-row-label">${LISTS[name].title} ${LISTS[name].required ? requiredRow : null}</span>
+      <div role="listitem"><button type="button" class="signup-row" id=${row.id} @click=${taps[name]}>
+        <span class="signup-row-label">${row.title} ${row.required ? requiredRow() : null}</span>
         <span class="signup-choice">${shown}</span>
       </button></div>`;
   };
@@ -170,25 +177,34 @@ export function createSignupScreen(ctx: AppContext, host: HTMLElement, options: 
   // The fields and rows are plain elements drawn as Ionic's stacked inputs and detail items: a new user's
   // first screen waits for this sheet, and its six Ionic items and two inputs (with their labels, icons
   // and ripples) held it back by more than a tenth of a second on a slow phone.
+  const chooseLanguage = languageChooser(ctx);
+  ctx.store.onWrite((key) => {
+    if (key !== KEYS.language) return;
+    lists.gender = { ...lists.gender, entries: genderEntries() };
+    draw();
+  });
+
   const draw = (): void => {
+    const t = accountTexts();
     render(html`
       <div class="signup-body">
-        <h1 id="signup-title" class="signup-title">Wenova Sign Up</h1>
+        ${languageSwitchTemplate(t.language, chooseLanguage)}
+        <h1 id="signup-title" class="signup-title">${t.title}</h1>
         <img class="signup-logo" src="img/logo.svg" alt="Talvik" width="160" height="64">
         <ion-list class="signup-form">
-          <div role="listitem"><label class="signup-field"><span class="signup-field-label">Nickname</span>
+          <div role="listitem"><label class="signup-field"><span class="signup-field-label">${t.nickname}</span>
             <input id="signup-name" autocomplete="nickname" @focus=${reveal}></label></div>
-          <div role="listitem"><label class="signup-field"><span class="signup-field-label">Phone Number ${required}</span>
+          <div role="listitem"><label class="signup-field"><span class="signup-field-label">${t.phone} ${required}</span>
             <input id="signup-phone" type="tel" inputmode="numeric" autocomplete="tel" required @focus=${reveal}></label></div>
-          ${choiceRow('gender')}
-          ${choiceRow('age')}
-          ${choiceRow('region')}
-          ${choiceRow('district')}
+          ${choiceRow('gender', t)}
+          ${choiceRow('age', t)}
+          ${choiceRow('region', t)}
+          ${choiceRow('district', t)}
         </ion-list>
-        <ion-button id="signup-confirm" class="signup-confirm" expand="block" @click=${confirm}>CONFIRM</ion-button>
-        <p class="signup-existing">Already have an account?
+        <ion-button id="signup-confirm" class="signup-confirm" expand="block" @click=${confirm}>${t.confirm}</ion-button>
+        <p class="signup-existing">${t.existing}
           <button type="button" id="signup-sign-in" class="signup-link" @click=${openSignInHere}
-            >Sign in here</button></p>
+            >${t.signInHere}</button></p>
       </div>`, host);
   };
 

@@ -42,6 +42,8 @@ import { createContentUpdates } from './content-updates.js';
 import { createFeatures } from './features.js';
 import { loadPage, pageLoaders, prefetchPages } from './pages.js';
 import { afterSignIn, isSignedIn, onDeviceReady, onOffline, onOnline, runLoadSequence } from './start.js';
+import { shellTexts } from '../shell/texts.js';
+import { startInChosenLanguage } from '../shell/language-choice.js';
 
 async function start(): Promise<void> {
   const siteUrl = readSiteUrl(startPageOrigin());
@@ -95,7 +97,7 @@ async function start(): Promise<void> {
       loop.post(() => {
         if (signup.isOpen) return;
         signup.open();
-        notices.toast('info', 'Please sign in again');
+        notices.toast('info', shellTexts().signInAgain);
       });
     },
   });
@@ -104,6 +106,8 @@ async function start(): Promise<void> {
     api, store, nav: view, notices, dialogs: createScreenDialogs(startPageBody(), loop), screen: browserScreen, network,
     device: createDevice(network), notifications, loop, clock: systemClock, randomBytes,
   };
+  // Kiswahili's texts, when chosen, are loaded before anything is drawn.
+  await startInChosenLanguage(ctx);
   // The phone's check while the app is closed gets, each time the app leaves the front, what it needs then.
   const handOverBackgroundCheck = (): void => {
     void import('../platform/background-check.js').then((check) => check.configureBackgroundCheck(backgroundCheckOf(store, siteUrl)));
@@ -139,6 +143,7 @@ async function start(): Promise<void> {
     renderMenu();
   };
   byId('side-menu').addEventListener('ionWillOpen', drawMenu, { once: true });
+  store.onWrite((key) => { if (key === KEYS.language && menuDrawn) renderMenu(); });
   // Sign-in is when the person expects a counsellor's replies: the moment to ask for notifications.
   const signup = createSignupScreen(ctx, byId('signup'), {
     afterSignIn: () => { void askNotificationPermission(); return afterSignIn(features); },

@@ -4,6 +4,7 @@ import { PAGES } from '../shell/page-table.js';
 import type { AppContext } from '../shell/ports.js';
 import { KEYS } from '../store/keys.js';
 import type { Features } from './features.js';
+import { shellTexts } from '../shell/texts.js';
 
 export interface DevicePlatform {
   hideSplash(): Promise<void>;
@@ -35,8 +36,8 @@ export async function afterSignIn(features: Features): Promise<void> {
   await features.messages.poll.pull();
 }
 
-export const onOnline = (ctx: AppContext): void => { ctx.notices.toast('internet', "You're online"); };
-export const onOffline = (ctx: AppContext): void => { ctx.notices.toast('noInternet', "You're offline"); };
+export const onOnline = (ctx: AppContext): void => { ctx.notices.toast('internet', shellTexts().online); };
+export const onOffline = (ctx: AppContext): void => { ctx.notices.toast('noInternet', shellTexts().offline); };
 
 /** The device-ready sequence. Runs once, as one task: its blocking calls hold the loop. */
 export async function onDeviceReady(

@@ -1,9 +1,9 @@
 import type { PosDetail } from '../service/replies.js';
 import type { Device } from '../shell/ports.js';
+import { centresTexts } from './texts.js';
 
 /** The dialog's text: one line for the address, one for the location. */
-export const detailMessage = (detail: PosDetail): string =>
-  `Address: ${detail.address}\nLocation: ${detail.location}`;
+export const detailMessage = (detail: PosDetail): string => centresTexts().details(detail.address, detail.location);
 
 /**
  * Where "Open in maps" goes: Android hands a `geo:` search to whichever map app the phone has;

@@ -3,6 +3,7 @@ import type { AppContext } from '../shell/ports.js';
 import { KEYS } from '../store/keys.js';
 import { detailMessage, mapsAddress } from './centre-details.js';
 import { choiceFields, showResults, type FinderState } from './finder.js';
+import { centresTexts } from './texts.js';
 
 /**
  * The Search button: centres for the three choices; a failure keeps the earlier results. A reply to
@@ -36,8 +37,8 @@ export function chooseCentre(ctx: AppContext, state: FinderState, id: string): v
         cssClass: 'centre-details',
         stacked: true,
         buttons: [
-          { text: 'Open in maps', handler: () => { ctx.device.openExternal(mapsAddress(ctx.device.platform(), detail)); } },
-          { text: 'Close', color: 'danger' },
+          { text: centresTexts().openInMaps, handler: () => { ctx.device.openExternal(mapsAddress(ctx.device.platform(), detail)); } },
+          { text: centresTexts().close, color: 'danger' },
         ],
       });
     },

@@ -10,6 +10,7 @@ import {
 import { chooseCentre, searchCentres } from './finder-requests.js';
 import type { ResultsLink } from './results-link.js';
 import './centres.css';
+import { centresTexts } from './texts.js';
 
 const PULL_DELAY_MS = 1000;
 
@@ -43,16 +44,19 @@ export function createPage({ ctx, redraw }: PageSetup<'hsc'>, link: ResultsLink)
   };
 
   const openRegions = ctx.loop.input(() => {
-    pick('Region', 'Search Name', entriesOrHint(state.lists?.regions ?? [], 'No regions available'), state.region?.id,
+    const t = centresTexts();
+    pick(t.region, t.searchName, entriesOrHint(state.lists?.regions ?? [], t.noRegions), state.region?.id,
       (id) => { chooseRegion(state, id); });
   });
   const openDistricts = ctx.loop.input(() => {
-    const hint = state.region ? 'No districts in this region' : 'Choose a region first';
-    pick('District', 'Search Name', entriesOrHint(state.region?.districts ?? [], hint), state.district?.id,
+    const t = centresTexts();
+    const hint = state.region ? t.noDistricts : t.regionFirst;
+    pick(t.district, t.searchName, entriesOrHint(state.region?.districts ?? [], hint), state.district?.id,
       (id) => { chooseDistrict(state, id); });
   });
   const openServices = ctx.loop.input(() => {
-    pick('Service', 'Search service', entriesOrHint(state.lists?.services ?? [], 'No services available'),
+    const t = centresTexts();
+    pick(t.service, t.searchService, entriesOrHint(state.lists?.services ?? [], t.noServices),
       state.service?.id, (id) => { chooseService(state, id); });
   });
   const search = ctx.loop.input(() => { searchCentres(ctx, state, redraw); });
@@ -69,31 +73,34 @@ export function createPage({ ctx, redraw }: PageSetup<'hsc'>, link: ResultsLink)
     <ion-item button detail id=${id} class="hsc-choice" ?disabled=${!state.lists} @click=${open}>
       <ion-label>
         <p class="hsc-choice-title">${title}</p>
-        <h2 class=${chosen === undefined ? 'hsc-choice-value hsc-unchosen' : 'hsc-choice-value'}>${chosen ?? 'Tap to choose'}</h2>
+        <h2 class=${chosen === undefined ? 'hsc-choice-value hsc-unchosen' : 'hsc-choice-value'}>${chosen ?? centresTexts().tapToChoose}</h2>
       </ion-label>
     </ion-item>`;
 
   return {
-    render: () => html`<div class="hsc">
+    render: () => {
+      const t = centresTexts();
+      return html`<div class="hsc">
       ${state.lists ? nothing : html`<p class="hsc-note" role="status">
         <ion-icon name="cloud-offline" aria-hidden="true"></ion-icon>
-        <span>The regions and services load when your phone is online.</span></p>`}
+        <span>${t.listsOffline}</span></p>`}
       <ion-list class="hsc-choices" lines="none">
-        <ion-list-header>Select Region</ion-list-header>
-        ${choiceRow('hsc-region', 'Region', state.region?.name, openRegions)}
-        <ion-list-header>Select District</ion-list-header>
-        ${choiceRow('hsc-district', 'District', state.district?.name, openDistricts)}
-        ${serviceSectionShown(state) ? html`<ion-list-header>Select Service</ion-list-header>
-          ${choiceRow('hsc-service', 'Service', state.service?.name, openServices)}` : nothing}
+        <ion-list-header>${t.selectRegion}</ion-list-header>
+        ${choiceRow('hsc-region', t.region, state.region?.name, openRegions)}
+        <ion-list-header>${t.selectDistrict}</ion-list-header>
+        ${choiceRow('hsc-district', t.district, state.district?.name, openDistricts)}
+        ${serviceSectionShown(state) ? html`<ion-list-header>${t.selectService}</ion-list-header>
+          ${choiceRow('hsc-service', t.service, state.service?.name, openServices)}` : nothing}
       </ion-list>
       ${searchShown(state) ? html`<ion-button expand="block" id="hsc-search" class="hsc-search" @click=${search}>
-        <ion-icon slot="start" name="search" aria-hidden="true"></ion-icon>Search</ion-button>` : nothing}
+        <ion-icon slot="start" name="search" aria-hidden="true"></ion-icon>${t.search}</ion-button>` : nothing}
       ${state.resultsShown ? html`<ion-list class="hsc-found" lines="none">
         <ion-item button detail id="hsc-results" @click=${openResults}>
           <ion-badge slot="start" color="primary" class="hsc-count">${state.results.length}</ion-badge>
-          <ion-label>Health centers found</ion-label>
+          <ion-label>${t.found}</ion-label>
         </ion-item></ion-list>` : nothing}
-    </div>`,
+    </div>`;
+    },
 
     refresh(complete) {
       // Nothing is fetched: the page opens anew with every choice cleared.

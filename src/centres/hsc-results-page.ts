@@ -2,6 +2,7 @@ import { html, nothing } from 'lit-html';
 import type { Page, PageSetup } from '../shell/page.js';
 import type { ResultsLink } from './results-link.js';
 import './centres.css';
+import { centresTexts } from './texts.js';
 
 /** The list of the latest search, titled "Health Centers found"; it stays open while centres are opened. */
 export function createPage({ ctx, redraw }: PageSetup<'hsc-results'>, link: ResultsLink): Page {
@@ -24,11 +25,11 @@ export function createPage({ ctx, redraw }: PageSetup<'hsc-results'>, link: Resu
       const results = list?.results() ?? [];
       const chosen = list?.chosen() ?? '';
       return html`
-        <ion-list class="hsc-centres" aria-label="Health Centers found">
+        <ion-list class="hsc-centres" aria-label=${centresTexts().foundTitle}>
           ${entry('', ' None selected', chosen === '')}
           ${results.map((centre) => entry(centre.id, centre.name, centre.id === chosen))}
         </ion-list>
-        ${results.length === 0 ? html`<p class="hsc-empty">No health centers offer this service here. Go back to try another district or service.</p>` : nothing}`;
+        ${results.length === 0 ? html`<p class="hsc-empty">${centresTexts().none}</p>` : nothing}`;
     },
   };
 }

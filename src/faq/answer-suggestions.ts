@@ -7,6 +7,7 @@ import { KEYS } from '../store/keys.js';
 import type { FaqQuestion } from '../store/stored-values.js';
 import { questionMatcher } from './question-matcher.js';
 import { savesData } from '../store/data-use.js';
+import { faqTexts } from './texts.js';
 
 /** Matching starts at the third character of the draft, once typing has paused this long. */
 const FIRST_AT = 3;
@@ -58,7 +59,7 @@ export function answerSuggestions(ctx: AppContext): PromptAddition {
 
   const answer = (question: FaqQuestion): TemplateResult => {
     const known = answers.get(question);
-    if (!known || known.kind === 'loading') return html`<p class="ask-help-note">Loading...</p>`;
+    if (!known || known.kind === 'loading') return html`<p class="ask-help-note">${faqTexts().loading}</p>`;
     return known.kind === 'answer' ? known.html : html`<p class="ask-help-note">${known.text}</p>`;
   };
 
@@ -79,7 +80,7 @@ export function answerSuggestions(ctx: AppContext): PromptAddition {
       });
     },
     render: () => (hits.length === 0 ? html`${nothing}` : html`<section class="ask-help" aria-labelledby="ask-help-title">
-      <p class="ask-help-title" id="ask-help-title">These answers may help</p>
+      <p class="ask-help-title" id="ask-help-title">${faqTexts().mayHelp}</p>
       ${hits.map((hit) => html`<div class="ask-help-item">
         <button type="button" class="ask-help-question" aria-expanded=${hit === opened ? 'true' : 'false'}
           @click=${() => { toggle(hit); }}>${hit.question}</button>

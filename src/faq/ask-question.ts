@@ -1,10 +1,11 @@
-import { FAILURE_TEXT } from '../service/failure.js';
+import { serviceTexts } from '../service/texts.js';
 import { newClientRef } from '../shell/client-ref.js';
 import { sendCovered } from '../shell/covered-request.js';
 import type { AppContext } from '../shell/ports.js';
 import { KEYS } from '../store/keys.js';
 import type { UnsentQuestion } from '../store/stored-values.js';
 import { keptQuestion, settleKeptQuestion } from './kept-question.js';
+import { faqTexts } from './texts.js';
 
 /** What the box opens with: the text typed when the app was last left with the dialog open, else the kept question. */
 function openingText(ctx: AppContext, kept: UnsentQuestion | undefined): string {
@@ -18,14 +19,15 @@ export function askFaqQtnModal(ctx: AppContext, pollMessages: () => Promise<void
   // delivered it while the dialog was open: the service then answers it as sent instead of storing it twice.
   const opened = keptQuestion(ctx.store);
   const closed = (): void => { ctx.store.write(KEYS.questionDraft, ''); };
+  const t = faqTexts();
   ctx.dialogs.prompt({
     title: '',
-    message: 'Type your question here',
+    message: t.typeQuestion,
     inputType: 'textarea',
     placeholder: ' ',
     value: openingText(ctx, opened),
-    cancelText: 'Cancel',
-    okText: 'Send question',
+    cancelText: t.cancel,
+    okText: t.sendQuestion,
     cssClass: 'ask-question-dialog',
     // The matching code comes with the dialog, not with the first screen.
     below: () => import('./ask-addition.js').then(({ askAddition }) => askAddition(ctx)),
@@ -47,17 +49,17 @@ function sendQuestion(ctx: AppContext, typed: string, pollMessages: () => Promis
   // Kept before sending, so that neither a failure nor the app being closed meanwhile loses it; a
   // send that fails on its way goes again by itself when the network comes back.
   ctx.store.write(KEYS.unsentQuestion, question);
-  sendCovered(ctx, { preloader: 'Sending question...' }, 'createMessage', {
+  sendCovered(ctx, { preloader: faqTexts().sendingQuestion }, 'createMessage', {
     fields: { appUser_id: ctx.store.read(KEYS.userId), message: text, client_ref: question.client_ref },
   }, {
     onReply: async (reply) => {
       settleKeptQuestion(ctx.store, question.client_ref, reply.status === 'success');
       if (reply.status === 'success') {
         await pollMessages();
-        ctx.dialogs.show({ title: '', message: reply.message, buttons: [{ text: 'Ok' }] });
+        ctx.dialogs.show({ title: '', message: reply.message, buttons: [{ text: faqTexts().ok }] });
       } else if (reply.status === 'refusal') {
         const message = reply.message.trim();
-        ctx.notices.error(message === '' ? FAILURE_TEXT.other : message);
+        ctx.notices.error(message === '' ? serviceTexts().other : message);
       }
     },
   });

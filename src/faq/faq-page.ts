@@ -12,6 +12,8 @@ import type { FaqQuestion } from '../store/stored-values.js';
 import { askLink, faqRow, openedRow } from './faq-row.js';
 import type { FaqPageParts } from './feature.js';
 import { savesData } from '../store/data-use.js';
+import { faqTexts } from './texts.js';
+import { currentLanguage } from '../core/language.js';
 
 const REFRESH_DELAY_MS = 1000;
 
@@ -22,8 +24,8 @@ type AnswerArea = { readonly kind: 'answer'; readonly answer: TemplateResult } |
 const cachedQuestions = (ctx: AppContext): readonly FaqQuestion[] => ctx.store.read(KEYS.allFaqs) ?? [];
 
 function answerArea(area: AnswerArea | undefined): TemplateResult {
-  if (!area) return html`<p class="faq-answer-note">Loading...</p>`;
-  return area.kind === 'answer' ? area.answer : html`<p class="faq-answer-note">Oops, an error occured...</p>`;
+  if (!area) return html`<p class="faq-answer-note">${faqTexts().loading}</p>`;
+  return area.kind === 'answer' ? area.answer : html`<p class="faq-answer-note">${faqTexts().answerFailed}</p>`;
 }
 
 export function createPage({ ctx, redraw }: PageSetup<'faq'>, { popup: search, ask: askQuestion, fetchList }: FaqPageParts): Page {
@@ -65,17 +67,17 @@ export function createPage({ ctx, redraw }: PageSetup<'faq'>, { popup: search, a
 
   // A row is built again only when its answer area changes: with thousands of rows drawn, every
   // redraw would otherwise walk all of them.
-  const row = (question: FaqQuestion, index: number): TemplateResult => html`${guard([question, answers.get(index)], () =>
+  const row = (question: FaqQuestion, index: number): TemplateResult => html`${guard([question, answers.get(index), currentLanguage()], () =>
     faqRow(String(index), question.question, html`
       <div class="faq-answer">${answerArea(answers.get(index))}</div>
-      <p class="faq-not-satisfied">Not satisfied? ${askLink(ask)}</p>`))}`;
+      <p class="faq-not-satisfied">${faqTexts().notSatisfied} ${askLink(ask)}</p>`))}`;
 
   return {
     render: () => html`
       <ion-accordion-group class="faq-list" @ionChange=${rowChanged}>${list.render(questions, row)}</ion-accordion-group>
       <div class="faq-end-space"></div>`,
 
-    toolbar: () => html`<ion-button class="faq-search-open" aria-label="Search faqs" @click=${openSearch}>
+    toolbar: () => html`<ion-button class="faq-search-open" aria-label=${faqTexts().searchFaqs} @click=${openSearch}>
       <ion-icon slot="icon-only" name="search" aria-hidden="true"></ion-icon></ion-button>`,
 
     init() {

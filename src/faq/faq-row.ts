@@ -1,4 +1,5 @@
 import { html, type TemplateResult } from 'lit-html';
+import { faqTexts } from './texts.js';
 
 /**
  * One expandable question: closed it shows the question; open, the question again in small type and
@@ -25,5 +26,5 @@ export function openedRow(event: Event): string | undefined {
 
 /** The link that opens the ask-a-question dialog. */
 export function askLink(ask: () => void): TemplateResult {
-  return html`<button type="button" class="faq-ask-link" @click=${ask}>Ask a question</button>`;
+  return html`<button type="button" class="faq-ask-link" @click=${ask}>${faqTexts().ask}</button>`;
 }

@@ -1,6 +1,7 @@
 import type { AppContext } from '../shell/ports.js';
 import { KEYS } from '../store/keys.js';
 import { keptQuestion, settleKeptQuestion } from './kept-question.js';
+import { faqTexts } from './texts.js';
 
 /**
  * Sends the kept question again when its earlier send failed on the way, in the background: with its
@@ -25,10 +26,10 @@ export function createQuestionResend(ctx: AppContext, conversationStarted: () =>
         const taken = reply.status === 'success';
         settleKeptQuestion(ctx.store, clientRef, taken);
         if (!taken) {
-          ctx.notices.toast('info', 'Your question was not sent');
+          ctx.notices.toast('info', faqTexts().notSent);
           return;
         }
-        ctx.notices.toast('success', 'Your question has been sent');
+        ctx.notices.toast('success', faqTexts().sent);
         await conversationStarted();
       },
       onFailure: () => { onItsWay = undefined; },

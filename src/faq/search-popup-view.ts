@@ -1,5 +1,6 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { askLink, faqRow } from './faq-row.js';
+import { faqTexts } from './texts.js';
 
 export interface SearchResult {
   readonly question: string;
@@ -26,19 +27,20 @@ export interface SearchActions {
 
 export function searchPopupTemplate(view: SearchView, actions: SearchActions, quickExit: TemplateResult | typeof nothing): TemplateResult {
   const onScroll = (event: CustomEvent<{ scrollTop: number }>): void => { actions.scrolled(event.detail.scrollTop); };
+  const t = faqTexts();
   const searchButton = html`<ion-button class="faq-search-button" expand="block" ?disabled=${view.searching}
-    @click=${actions.search}>Search</ion-button>`;
+    @click=${actions.search}>${t.search}</ion-button>`;
   return html`
     <ion-header class=${view.barHidden ? 'faq-search-bar bar-hidden' : 'faq-search-bar'}>
       <ion-toolbar color="primary">
-        <ion-title><span class="title-text">Search faqs</span></ion-title>
+        <ion-title><span class="title-text">${t.searchFaqs}</span></ion-title>
         <ion-buttons slot="end">
-          <ion-button class="faq-search-cancel" @click=${actions.close}>Cancel</ion-button>${quickExit}
+          <ion-button class="faq-search-cancel" @click=${actions.close}>${t.cancel}</ion-button>${quickExit}
         </ion-buttons>
       </ion-toolbar>
     </ion-header>
     <ion-content class="faq-search-content" scroll-events @ionScroll=${onScroll}>
-      <ion-searchbar placeholder="Search faqs" show-cancel-button="focus" debounce="0" .value=${view.query}
+      <ion-searchbar placeholder=${t.searchFaqs} show-cancel-button="focus" debounce="0" .value=${view.query}
         @ionInput=${(event: CustomEvent<{ value?: string | null }>) => { actions.typed(event.detail.value ?? ''); }}
         @keydown=${blurOnEnter}></ion-searchbar>
       <ion-accordion-group class="faq-search-results">
@@ -46,10 +48,10 @@ export function searchPopupTemplate(view: SearchView, actions: SearchActions, qu
           html`<div class="faq-answer">${result.answer}</div>`))}
       </ion-accordion-group>
       <div class="faq-search-blocks">
-        ${view.searching ? html`<ion-spinner class="faq-search-spinner" name="crescent" aria-label="Searching"></ion-spinner>` : nothing}
+        ${view.searching ? html`<ion-spinner class="faq-search-spinner" name="crescent" aria-label=${t.searching}></ion-spinner>` : nothing}
         ${view.notFound
           ? html`<div class="faq-not-found">
-              <p>No matching results found... ${askLink(actions.ask)}</p>
+              <p>${t.noResults} ${askLink(actions.ask)}</p>
               ${searchButton}
             </div>`
           : html`<div class="faq-search-block">${searchButton}</div>`}

@@ -6,6 +6,7 @@ import { richText } from '../shell/rich-text.js';
 import { KEYS } from '../store/keys.js';
 import { searchPopupTemplate, type SearchResult } from './search-popup-view.js';
 import { savesData } from '../store/data-use.js';
+import { faqTexts } from './texts.js';
 
 /** What the FAQ search popup shows; it lives for the whole run, so it survives closing and reopening. */
 export interface SearchState {
@@ -35,7 +36,7 @@ export function createSearchPopup(ctx: AppContext, ask: () => void): SearchPopup
   const state: SearchState = {
     query: '', results: [], notFound: false, searching: false, open: false, barHidden: false, pageOpenState: undefined,
   };
-  const layer = ctx.dialogs.fullScreen({ label: 'Search faqs', className: 'faq-search-popup' });
+  const layer = ctx.dialogs.fullScreen({ label: faqTexts().searchFaqs, className: 'faq-search-popup' });
   let lastTop = 0;
   let releaseBack: (() => void) | undefined;
 

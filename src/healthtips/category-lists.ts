@@ -8,6 +8,7 @@ import type { Category } from '../store/stored-values.js';
 import { childpage, type ChosenNames } from './choose.js';
 import { rowTemplate } from './row.js';
 import './healthtips.css';
+import { healthtipsTexts } from './texts.js';
 
 /** Where a sub-category page finds its lists in the store. */
 export interface HandOver {
@@ -41,9 +42,9 @@ export function createCategoryPage(
   return {
     render: () => html`
       <h2 class="ht-heading">${heading.toUpperCase()}</h2>
-      ${section('Topics', 'ht-topics', topics, topicRows,
+      ${section(healthtipsTexts().topics, 'ht-topics', topics, topicRows,
         (topic) => rowTemplate(topic.title, () => { openTopic(topic); }))}
-      ${section('Sub Categories', 'ht-children', children, childRows,
+      ${section(healthtipsTexts().subCategories, 'ht-children', children, childRows,
         (child) => rowTemplate(child.name, () => { openChild(child); }))}`,
 
     afterAnimation() {

@@ -8,6 +8,7 @@ import { savesData } from '../store/data-use.js';
 import { keepTopic, keptTopic } from '../store/kept-topics.js';
 import { KEYS } from '../store/keys.js';
 import './healthtips.css';
+import { healthtipsTexts } from './texts.js';
 
 /**
  * One topic's title and content, fetched again each time the page comes into view. Each one read is
@@ -23,7 +24,7 @@ export function createPage({ ctx, params, redraw }: PageSetup<'healthcontent'>):
         <div class="ht-content-title" role="heading" aria-level="2">${state.topic ? richText(state.topic.title) : ''}</div>
         <div class="ht-content-body">${state.topic
           ? richText(state.topic.content, { holdImages: savesData(ctx.store) })
-          : html`<p class="ht-loading">Loading health content...</p>`}</div>
+          : html`<p class="ht-loading">${healthtipsTexts().loading}</p>`}</div>
       </article>`,
 
     async afterAnimation() {

@@ -7,6 +7,7 @@ import { rowTemplate } from './row.js';
 import { searchOutcome } from './search.js';
 import type { TopicRef } from '../core/decode.js';
 import './healthtips.css';
+import { healthtipsTexts } from './texts.js';
 
 interface SearchState {
   hits: readonly TopicRef[];
@@ -42,7 +43,7 @@ export function createPage({ ctx, redraw }: PageSetup<'healthsearch'>): Page {
         if (mine !== round) return;
         state.waiting = false;
         const outcome = searchOutcome(reply, query);
-        if (outcome.kind === 'refused') ctx.notices.error('An error occured');
+        if (outcome.kind === 'refused') ctx.notices.error(healthtipsTexts().error);
         else Object.assign(state, { hits: outcome.hits, nothingFound: outcome.hits.length === 0 });
         redraw();
       },
@@ -60,14 +61,14 @@ export function createPage({ ctx, redraw }: PageSetup<'healthsearch'>): Page {
   return {
     render: () => html`
       <div class="ht-search-bar">
-        <ion-searchbar placeholder="Search health tips" aria-label="Search health tips" show-clear-button="focus"
+        <ion-searchbar placeholder=${healthtipsTexts().search} aria-label=${healthtipsTexts().search} show-clear-button="focus"
           ${ref((element) => { field = element; })} @ionInput=${onInput}></ion-searchbar>
-        ${state.waiting ? html`<ion-spinner class="ht-search-spinner" name="crescent" aria-label="Searching"></ion-spinner>` : nothing}
+        ${state.waiting ? html`<ion-spinner class="ht-search-spinner" name="crescent" aria-label=${healthtipsTexts().searching}></ion-spinner>` : nothing}
       </div>
       <ion-list class="ht-list ht-results">
         ${state.hits.map((hit) => rowTemplate(hit.title, () => { openHit(hit); }))}
       </ion-list>
-      <div class="ht-notice" role="status">${state.nothingFound ? html`<p>No matching health tips</p>` : nothing}</div>`,
+      <div class="ht-notice" role="status">${state.nothingFound ? html`<p>${healthtipsTexts().nothingFound}</p>` : nothing}</div>`,
 
     async afterAnimation() {
       // Only on opening: a return from a topic must not raise the keyboard over the results again.

@@ -8,6 +8,7 @@ import { rowTemplate } from './row.js';
 import type { Category } from '../store/stored-values.js';
 import { storedTree } from './tree.js';
 import './healthtips.css';
+import { healthtipsTexts } from './texts.js';
 
 const REFRESH_DELAY_MS = 1000;
 
@@ -19,14 +20,14 @@ export function createPage({ ctx, redraw }: PageSetup<'healthtips'>, chosen: Cho
   const openSearch = ctx.loop.input(() => { ctx.nav.open(PAGES.healthsearch); });
 
   return {
-    toolbar: () => html`<ion-button class="search-button" aria-label="Search health tips" @click=${openSearch}>
+    toolbar: () => html`<ion-button class="search-button" aria-label=${healthtipsTexts().search} @click=${openSearch}>
       <ion-icon slot="icon-only" name="search" aria-hidden="true"></ion-icon></ion-button>`,
 
     render: () => html`
       <ion-list class="ht-list ht-categories">
         ${rows.render(state.tree, (category) => rowTemplate(category.name, () => { choose(category); }))}
       </ion-list>
-      <div class="ht-notice" role="status">${state.missing ? html`<p>No Health Tips available</p>` : nothing}</div>`,
+      <div class="ht-notice" role="status">${state.missing ? html`<p>${healthtipsTexts().missing}</p>` : nothing}</div>`,
 
     async init() {
       let tree = storedTree(ctx.store);

@@ -4,6 +4,7 @@ import type { Page, PageSetup } from '../shell/page.js';
 import { richText } from '../shell/rich-text.js';
 import type { KEYS } from '../store/keys.js';
 import './info.css';
+import { infoTexts } from './texts.js';
 
 /** One document of an information page: fetched once, kept under its key, shown at every visit. */
 export interface DocumentSection {
@@ -15,8 +16,6 @@ export interface DocumentSection {
   /** The error notice raised when the fetch fails, on pages that raise one. */
   readonly failureNotice?: string;
 }
-
-export const UNAVAILABLE_TEXT = 'Data unavailable at this time.. Please check your internet connection';
 
 type Shown = { readonly text: string } | { readonly markup: string };
 
@@ -42,7 +41,7 @@ export function createDocumentPage({ ctx, redraw }: PageSetup, sections: readonl
         if (markup !== undefined) show(section, { markup });
       },
       onFailure: () => {
-        show(section, { text: UNAVAILABLE_TEXT });
+        show(section, { text: infoTexts().unavailable });
         if (section.failureNotice !== undefined) ctx.notices.error(section.failureNotice);
       },
     });
@@ -71,7 +70,7 @@ export function createDocumentPage({ ctx, redraw }: PageSetup, sections: readonl
   return {
     render: () => html`<div class="page-body info-page">
       ${sections.map(sectionTemplate)}
-      <p class="info-more">For more information visit <a class="info-site-link" href=${ORGANISATION_LINK.url}
+      <p class="info-more">${infoTexts().more} <a class="info-site-link" href=${ORGANISATION_LINK.url}
         @click=${(event: Event) => { event.preventDefault(); openSite(); }}>${ORGANISATION_LINK.text}</a></p>
     </div>`,
 

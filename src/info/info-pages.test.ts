@@ -4,7 +4,9 @@ import type { StoreKey } from '../store/keys.js';
 import { mountPage } from '../platform/mount-page.js';
 import { createTestContext, storedJson, type TestContext } from '../shell/testing.js';
 import { createPage as createAboutPage } from './about-page.js';
-import { UNAVAILABLE_TEXT } from './document-page.js';
+import { info } from '../core/texts/en/info.js';
+
+const UNAVAILABLE_TEXT = info.unavailable;
 import { createPage as createLegalPage } from './legal-page.js';
 
 interface PageCase {

@@ -1,16 +1,18 @@
 import type { Page, PageSetup } from '../shell/page.js';
 import { KEYS } from '../store/keys.js';
 import { createDocumentPage } from './document-page.js';
+import { infoTexts } from './texts.js';
 
 export function createPage(setup: PageSetup<'legal'>): Page {
+  const t = infoTexts();
   return createDocumentPage(setup, [
     {
-      title: 'Terms of Use ', waitingText: 'Loading content... ', operation: 'pullTermsOfUse', key: KEYS.termsOfUse,
-      failureNotice: 'Failed to load Terms of Use.',
+      title: t.terms, waitingText: t.loadingTrailing, operation: 'pullTermsOfUse', key: KEYS.termsOfUse,
+      failureNotice: t.termsFailed,
     },
     {
-      title: 'Privacy Policy ', waitingText: ' Loading content...', operation: 'pullPrivacyPolicy',
-      key: KEYS.privacyPolicy, failureNotice: 'Failed to load privacy policy.',
+      title: t.privacy, waitingText: t.loadingSpaced, operation: 'pullPrivacyPolicy',
+      key: KEYS.privacyPolicy, failureNotice: t.privacyFailed,
     },
   ]);
 }

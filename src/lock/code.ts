@@ -3,13 +3,14 @@ import type { CodeHasher } from '../shell/ports.js';
 import { KEYS } from '../store/keys.js';
 import type { LocalStore, Sealer } from '../store/local-store.js';
 import { afterWrongCode, NO_TRIES, waitLeft, waitMessage, wrongCodeMessage } from './tries.js';
+import { lockTexts } from './texts.js';
 
 /** The two kinds of code: 4 to 6 digits, or the longer kind for whom a copy of the phone's storage is a danger. */
 export type CodeKind = 'short' | 'long';
 
-export const CODE_KINDS: Readonly<Record<CodeKind, { readonly form: RegExp; readonly formText: string; readonly maxLength: number }>> = {
-  short: { form: /^\d{4,6}$/, formText: 'The code is 4 to 6 digits.', maxLength: 6 },
-  long: { form: /^\d{10,16}$/, formText: 'The code is 10 to 16 digits.', maxLength: 16 },
+export const CODE_KINDS: Readonly<Record<CodeKind, { readonly form: RegExp; readonly formText: () => string; readonly maxLength: number }>> = {
+  short: { form: /^\d{4,6}$/, formText: () => lockTexts().formShort, maxLength: 6 },
+  long: { form: /^\d{10,16}$/, formText: () => lockTexts().formLong, maxLength: 16 },
 };
 
 /** The kind of the code now set. */
@@ -19,11 +20,7 @@ export const codeKind = (store: LocalStore): CodeKind => (store.read(KEYS.appLoc
 export const HASH_ITERATIONS = 200_000;
 
 /** How long the app may be away before the code is asked again. */
-export const LOCK_AFTER = [
-  { ms: 0, label: 'At once' },
-  { ms: 60_000, label: 'After 1 minute' },
-  { ms: 5 * 60_000, label: 'After 5 minutes' },
-] as const;
+export const LOCK_AFTER = [0, 60_000, 5 * 60_000] as const;
 
 /** What the lock's code work needs: the store, the hash, and the time now in ms since the epoch. */
 export interface LockParts {
@@ -70,7 +67,7 @@ export async function checkCode({ store, hasher, now }: LockParts, code: string)
   const left = waitLeft(tries, now());
   if (left > 0) return { ok: false, message: waitMessage(left) };
   const { form, formText } = CODE_KINDS[codeKind(store)];
-  if (!form.test(code)) return { ok: false, message: code === '' ? 'Enter your code.' : formText };
+  if (!form.test(code)) return { ok: false, message: code === '' ? lockTexts().enterCode : formText() };
   const lock = store.read(KEYS.appLock);
   try {
     const derived = lock && await hasher.derive(code, lock.salt, lock.iterations);
@@ -82,7 +79,7 @@ export async function checkCode({ store, hasher, now }: LockParts, code: string)
       return { ok: true };
     }
   } catch {
-    return { ok: false, message: 'The code could not be checked on this phone.' };
+    return { ok: false, message: lockTexts().notChecked };
   }
   const counted = afterWrongCode(tries, now());
   store.write(KEYS.lockTries, counted);

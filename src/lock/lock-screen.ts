@@ -2,16 +2,18 @@ import { html, nothing, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import type { Cancel } from '../core/loop.js';
 import type { AppContext, LockLayer } from '../shell/ports.js';
-import { endSession, removePhoneData, UNREACHABLE_MESSAGE } from '../shell/sign-out.js';
+import { endSession, removePhoneData, unreachableMessage } from '../shell/sign-out.js';
 import { checkCode, CODE_KINDS, codeKind, openWithDeviceKey, waitNow, type LockParts } from './code.js';
 import { waitMessage } from './tries.js';
 import './lock.css';
+import { lockTexts } from './texts.js';
+import type { lock } from '../core/texts/en/lock.js';
 
 type Step = 'code' | 'forgot' | 'unreachable' | 'signingOut';
 
-const TITLES: Readonly<Record<Step, string>> = {
-  code: 'Enter your code', forgot: 'Forgot the code?', unreachable: 'No connection', signingOut: 'Signing out',
-};
+const titles = (t: typeof lock): Readonly<Record<Step, string>> => ({
+  code: t.codeTitle, forgot: t.forgotTitle, unreachable: t.noConnection, signingOut: t.signingOutTitle,
+});
 
 export interface LockScreenEvents {
   /** The screen is drawn: what covered the app at start can go. */
@@ -38,7 +40,7 @@ export function askForCode(ctx: AppContext, parts: LockParts, layer: LockLayer, 
     const left = waitNow(parts);
     ticking = left > 0 ? ctx.loop.after(left % 1000 || 1000, tick) : undefined;
     state.message = left > 0 ? waitMessage(left) : '';
-    if (left === 0) announce('You can try again.');
+    if (left === 0) announce(lockTexts().tryAgain);
     draw();
   };
   const countDown = (): void => {
@@ -76,44 +78,46 @@ export function askForCode(ctx: AppContext, parts: LockParts, layer: LockLayer, 
   const forgot = ctx.loop.input(() => { go('forgot', '.lock-sign-out'); });
   const backToCode = ctx.loop.input(() => { go('code', '#lock-code'); });
   const signOut = ctx.loop.input(() => {
-    go('signingOut', '.lock-title', 'Signing out...');
+    go('signingOut', '.lock-title', lockTexts().signingOut);
     endSession(ctx, {
-      unreachable: () => { go('unreachable', '.lock-remove', UNREACHABLE_MESSAGE); },
+      unreachable: () => { go('unreachable', '.lock-remove', unreachableMessage()); },
       notRemoved: () => { go('code', '#lock-code'); },
     });
   });
   const removeAnyway = ctx.loop.input(async () => {
-    go('signingOut', '.lock-title', 'Signing out...');
+    go('signingOut', '.lock-title', lockTexts().signingOut);
     if (!(await removePhoneData(ctx))) go('code', '#lock-code');
   });
 
-  const steps: Readonly<Record<Step, () => TemplateResult>> = {
-    code: () => html`
-      <ion-input id="lock-code" class="lock-code" label="Code" label-placement="stacked" fill="outline" type="password"
+  const steps: Readonly<Record<Step, (t: typeof lock) => TemplateResult>> = {
+    code: (t) => html`
+      <ion-input id="lock-code" class="lock-code" label=${t.code} label-placement="stacked" fill="outline" type="password"
         inputmode="numeric" maxlength=${CODE_KINDS[codeKind(ctx.store)].maxLength} autocomplete="off" aria-describedby="lock-message"
         .value=${live(state.code)} @ionInput=${typing} @keydown=${enter}></ion-input>
       <p id="lock-message" class="lock-message">${state.message}</p>
-      <ion-button class="lock-unlock" expand="block" ?disabled=${state.checking} @click=${submit}>Unlock</ion-button>
-      <ion-button class="lock-forgot" fill="clear" @click=${forgot}>Forgot the code?</ion-button>`,
-    forgot: () => html`
-      <p class="lock-text">To choose a new code, sign out. Everything the app keeps on this phone is removed; sign in
-        again with a PIN to see your conversations.</p>
-      <ion-button class="lock-sign-out" expand="block" color="danger" @click=${signOut}>Sign out</ion-button>
-      <ion-button class="lock-cancel" fill="clear" @click=${backToCode}>Cancel</ion-button>`,
-    unreachable: () => html`
-      <p class="lock-text">${UNREACHABLE_MESSAGE}</p>
-      <ion-button class="lock-remove" expand="block" color="danger" @click=${removeAnyway}>Remove</ion-button>
-      <ion-button class="lock-cancel" fill="clear" @click=${backToCode}>Cancel</ion-button>`,
-    signingOut: () => html`<p class="lock-text">Signing out...</p>`,
+      <ion-button class="lock-unlock" expand="block" ?disabled=${state.checking} @click=${submit}>${t.unlock}</ion-button>
+      <ion-button class="lock-forgot" fill="clear" @click=${forgot}>${t.forgot}</ion-button>`,
+    forgot: (t) => html`
+      <p class="lock-text">${t.forgotText}</p>
+      <ion-button class="lock-sign-out" expand="block" color="danger" @click=${signOut}>${t.signOut}</ion-button>
+      <ion-button class="lock-cancel" fill="clear" @click=${backToCode}>${t.cancel}</ion-button>`,
+    unreachable: (t) => html`
+      <p class="lock-text">${unreachableMessage()}</p>
+      <ion-button class="lock-remove" expand="block" color="danger" @click=${removeAnyway}>${t.remove}</ion-button>
+      <ion-button class="lock-cancel" fill="clear" @click=${backToCode}>${t.cancel}</ion-button>`,
+    signingOut: (t) => html`<p class="lock-text">${t.signingOut}</p>`,
   };
 
-  const template = (): TemplateResult => html`
+  const template = (): TemplateResult => {
+    const t = lockTexts();
+    return html`
     <main class="lock-screen" aria-labelledby="lock-title">
       <img class="lock-logo" src="img/logo-mark.svg" alt="" width="56" height="56">
-      <h1 id="lock-title" class="lock-title" tabindex="-1">${TITLES[state.step]}</h1>
-      ${steps[state.step]()}
+      <h1 id="lock-title" class="lock-title" tabindex="-1">${titles(t)[state.step]}</h1>
+      ${steps[state.step](t)}
       <p class="visually-hidden" role="alert">${state.announced === '' ? nothing : state.announced}</p>
     </main>`;
+  };
 
   // Opened during a wait (the app was reopened meanwhile): the wait goes on, and says so.
   if (waitNow(parts) > 0) {

@@ -1,5 +1,6 @@
 /** Wrong codes and the waits they bring: five free tries, then a wait that doubles with each wrong code. */
 import type { LockTries } from '../store/stored-values.js';
+import { lockTexts } from './texts.js';
 
 export const FREE_TRIES = 5;
 export const FIRST_WAIT_MS = 30_000;
@@ -23,22 +24,21 @@ export const afterWrongCode = (tries: LockTries, now: number): LockTries =>
 export const waitLeft = (tries: LockTries, now: number): number =>
   Math.max(0, Math.min(tries.until - now, waitFor(tries.wrong)));
 
-const count = (n: number, unit: string): string => `${n} ${unit}${n === 1 ? '' : 's'}`;
-
 /** "30 seconds", "2 minutes", "1 hour": rounded up, so the wait is never said to be shorter than it is. */
 export function waitText(ms: number): string {
+  const count = lockTexts().duration;
   const seconds = Math.ceil(ms / 1000);
   if (seconds < 60) return count(seconds, 'second');
   const minutes = Math.ceil(seconds / 60);
   return minutes < 60 ? count(minutes, 'minute') : count(Math.ceil(minutes / 60), 'hour');
 }
 
-export const waitMessage = (ms: number): string => `Too many wrong codes. Try again in ${waitText(ms)}.`;
+export const waitMessage = (ms: number): string => lockTexts().wait(waitText(ms));
 
 /** What the person is told after a wrong code. */
 export function wrongCodeMessage(tries: LockTries, now: number): string {
   const left = waitLeft(tries, now);
   if (left > 0) return waitMessage(left);
   const tried = FREE_TRIES - tries.wrong;
-  return `Wrong code. ${tried === 1 ? '1 try' : `${tried} tries`} left.`;
+  return lockTexts().triesLeft(tried);
 }

@@ -9,6 +9,7 @@ import { checkWhileShown, INBOX_PACE, newMessageCheck, takeMark, type SeenMark }
 import type { MessagesNeeds } from './feature.js';
 import type { MessagePoll } from './poll.js';
 import './messages.css';
+import { messagesTexts } from './texts.js';
 
 /**
  * The inbox: one row per conversation of the latest poll, redrawn after a poll of its own at every
@@ -30,7 +31,7 @@ export function createPage(
   const updateInbox = async (): Promise<void> => {
     await poll.pull();
     const list = poll.current;
-    if (list?.length === 0) ctx.notices.toast('info', 'No messages available');
+    if (list?.length === 0) ctx.notices.toast('info', messagesTexts().none);
     else if (list) state.rows = list;
     hideLoading();
   };
@@ -51,7 +52,7 @@ export function createPage(
       <ion-label>
         <h2 class="inbox-row-title">
           <span>${myName(conversation.message.from)}</span>
-          ${conversation.newMessage ? html`<ion-badge color="secondary" class="inbox-new">New</ion-badge>` : ''}
+          ${conversation.newMessage ? html`<ion-badge color="secondary" class="inbox-new">${messagesTexts().new}</ion-badge>` : ''}
         </h2>
         <p class="inbox-row-text">${conversation.message.message}</p>
       </ion-label>
@@ -60,16 +61,16 @@ export function createPage(
   return {
     render: () => html`
       ${crisisNumbersTemplate(ctx.store)}
-      <h2 class="inbox-heading">Questions asked </h2>
+      <h2 class="inbox-heading">${messagesTexts().questionsAsked}</h2>
       ${state.rows
         ? html`<ion-list class="inbox-list">${state.rows.map(row)}</ion-list>`
         : html`<div class="inbox-placeholder">
             <ion-icon name="chatbubbles-outline" aria-hidden="true"></ion-icon>
-            <p>Questions asked will appear here...</p>
+            <p>${messagesTexts().appearHere}</p>
           </div>`}
       <div slot="fixed" class="inbox-ask">
         <ion-button class="ask-counsellor-button" expand="block" @click=${ask}>
-          <ion-icon slot="start" name="chatbubbles-outline" aria-hidden="true"></ion-icon>Ask a counsellor</ion-button>
+          <ion-icon slot="start" name="chatbubbles-outline" aria-hidden="true"></ion-icon>${messagesTexts().askCounsellor}</ion-button>
       </div>
       <div slot="fixed" class="inbox-loading" role="status" ?hidden=${!state.loading}>
         &emsp;&emsp;Loading inbox... please wait <ion-spinner name="crescent"></ion-spinner>

@@ -15,6 +15,7 @@ import type { MessagesNeeds } from './feature.js';
 import type { MessagePoll } from './poll.js';
 import { keepUnsentReply, unsentReply } from './unsent-replies.js';
 import './messages.css';
+import { messagesTexts } from './texts.js';
 
 export interface Bubble {
   readonly sent: boolean;
@@ -205,41 +206,44 @@ export function createPage(
   const closedHelp = () => html`<div class="chat-closed-help">
     ${crisisNumbersTemplate(ctx.store)}
     <ion-button class="ask-new-question" expand="block" fill="outline" @click=${ask}>
-      <ion-icon slot="start" name="chatbubbles-outline" aria-hidden="true"></ion-icon>Ask a new question</ion-button>
+      <ion-icon slot="start" name="chatbubbles-outline" aria-hidden="true"></ion-icon>${messagesTexts().askNew}</ion-button>
   </div>`;
 
   const bubble = (b: Bubble) => html`
     <div class="bubble ${b.sent ? 'bubble-sent' : 'bubble-received'} ${b.delivery === 'notSent' ? 'bubble-not-sent' : ''}">
-      <span class="visually-hidden">${b.sent ? 'Me:' : 'Counsellor:'}</span>
+      <span class="visually-hidden">${b.sent ? messagesTexts().meSaid : messagesTexts().counsellorSaid}</span>
       <div class="bubble-text">${b.text}</div>
       <div class="bubble-footer">
-        ${b.delivery === 'notSent' ? html`<span class="bubble-status">Not sent</span>` : nothing}
-        ${b.delivery === 'sending' ? html`<span class="bubble-status">Sending...</span>` : nothing}
+        ${b.delivery === 'notSent' ? html`<span class="bubble-status">${messagesTexts().notSent}</span>` : nothing}
+        ${b.delivery === 'sending' ? html`<span class="bubble-status">${messagesTexts().sending}</span>` : nothing}
         <span class="bubble-time">${b.time}</span>
       </div>
     </div>`;
 
   return {
-    render: () => html`
+    render: () => {
+      const t = messagesTexts();
+      return html`
       <div class="thread">
         ${state.savedAt === undefined ? nothing : savedCopyNote(state.savedAt, 'thread-saved-copy')}
         ${state.loaded ? nothing : state.failed
           ? html`<div class="thread-loading thread-failed">
-              <p>The messages could not be loaded.</p>
-              <ion-button class="thread-retry" fill="outline" @click=${retry}>Try again</ion-button>
+              <p>${t.notLoaded}</p>
+              <ion-button class="thread-retry" fill="outline" @click=${retry}>${t.tryAgain}</ion-button>
             </div>`
-          : html`<p class="thread-loading">Loading messages...</p>`}
+          : html`<p class="thread-loading">${t.loading}</p>`}
         ${state.thread.map(bubble)}${state.replies.map(bubble)}
         ${state.closed ? closedHelp() : nothing}
         <div class="thread-end" ${ref(threadEnd)}></div>
       </div>
       <div slot="fixed" class="message-bar">
-        <ion-textarea class="reply-box" placeholder="Send a reply" aria-label="Reply" auto-grow rows="1"
+        <ion-textarea class="reply-box" placeholder=${t.replyPlaceholder} aria-label=${t.reply} auto-grow rows="1"
           ?disabled=${!state.replyEnabled} .value=${live(state.reply)} @ionInput=${typing}></ion-textarea>
         ${state.closed
-          ? html`<ion-button class="send-button chat-closed" fill="clear" color="danger" disabled>Chat closed</ion-button>`
-          : html`<ion-button class="send-button" fill="clear" @click=${send}>Send</ion-button>`}
-      </div>`,
+          ? html`<ion-button class="send-button chat-closed" fill="clear" color="danger" disabled>${t.chatClosed}</ion-button>`
+          : html`<ion-button class="send-button" fill="clear" @click=${send}>${t.send}</ion-button>`}
+      </div>`;
+    },
 
     async afterAnimation() {
       // The thread loads once per opening; a return to the page (a notification opened the inbox on

@@ -3,6 +3,7 @@ import type { MessageSummary } from '../service/replies.js';
 import type { AppContext } from '../shell/ports.js';
 import { KEYS } from '../store/keys.js';
 import { discreetNotificationsOn } from '../store/privacy.js';
+import { notificationTexts } from './notification-texts.js';
 
 export const POLL_EVERY_MS = 3_600_000;
 
@@ -52,7 +53,7 @@ export function createMessagePoll(ctx: AppContext): MessagePoll {
           newMsgNotification(ctx, conversations);
         },
         onFailure: (failure) => {
-          if (isTimeout(failure)) ctx.notices.error('Failed to update inbox..');
+          if (isTimeout(failure)) ctx.notices.error(notificationTexts().inboxFailed);
           for (const listener of [...poll.failed]) listener();
         },
       });
@@ -71,7 +72,9 @@ export function createMessagePoll(ctx: AppContext): MessagePoll {
   return poll;
 }
 
-export const DISCREET = { title: 'Wenova', text: 'You have a new message' } as const;
+/** What a discreet notification says: that something came, and nothing of it. */
+export const discreet = (): { readonly title: string; readonly text: string } =>
+  ({ title: notificationTexts().discreetTitle, text: notificationTexts().discreetText });
 
 /**
  * One pass of new-message notifications: the k-th flagged conversation raises one listing the first
@@ -81,14 +84,14 @@ export function newMsgNotification(ctx: AppContext, conversations: readonly Mess
   // Someone else may see the phone: the notification tells only that something came.
   if (discreetNotificationsOn(ctx.store)) {
     if (conversations.some((conversation) => conversation.newMessage)) {
-      ctx.notifications.raise({ id: NEW_MESSAGE_NOTIFICATION_ID, title: DISCREET.title, entries: [], text: DISCREET.text });
+      ctx.notifications.raise({ id: NEW_MESSAGE_NOTIFICATION_ID, entries: [], ...discreet() });
     }
     return;
   }
   const entries: { person: string; message: string }[] = [];
   for (const conversation of conversations) {
     if (!conversation.newMessage) continue;
-    entries.push({ person: 'Counselor', message: conversation.message.message });
-    ctx.notifications.raise({ id: NEW_MESSAGE_NOTIFICATION_ID, title: 'Wenova Counselor', entries: [...entries] });
+    entries.push({ person: notificationTexts().person, message: conversation.message.message });
+    ctx.notifications.raise({ id: NEW_MESSAGE_NOTIFICATION_ID, title: notificationTexts().title, entries: [...entries] });
   }
 }

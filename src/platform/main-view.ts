@@ -108,7 +108,7 @@ export function createMainView(host: HTMLElement, loop: Loop, load: PageLoader, 
       ...(refresh ? { refresh } : {}),
     };
     element.draw = () => {
-      render(frameTemplate(PAGE_FRAMES[name], page, actions, name === PAGES.index, quickExitButton(context())), element);
+      render(frameTemplate(name, PAGE_FRAMES[name], page, actions, name === PAGES.index, quickExitButton(context())), element);
     };
     element.addEventListener('ionViewDidEnter', () => {
       if (page.afterAnimation) loop.post(() => page.afterAnimation?.());
@@ -143,7 +143,8 @@ export function createMainView(host: HTMLElement, loop: Loop, load: PageLoader, 
 
     async start(home) {
       // The quick exit, chosen or put away, shows or leaves every title bar in the history at once.
-      context().store.onWrite((key) => { if (key === KEYS.quickExit) for (const page of stack) page.draw(); });
+      // So does a new language: every page is drawn again in it, and what is typed in a field stays.
+      context().store.onWrite((key) => { if (key === KEYS.quickExit || key === KEYS.language) for (const page of stack) page.draw(); });
       const element = build(PAGES.index, home);
       stack.push(element);
       const root = nav.setRoot(element);

@@ -67,6 +67,7 @@ export function createDevice(network: Pick<Network, 'connectionType'>): Device {
   };
   return {
     platform,
+    language: () => navigator.language,
     internetState: () => (platform() === 'web' ? undefined : network.connectionType()),
     openExternal(url) {
       const protocol = protocolOf(url);

@@ -2,6 +2,7 @@ import type { Loop } from '../core/loop.js';
 import type { Notices, ToastKind } from '../shell/ports.js';
 import type { BusyIndicator } from '../service/api.js';
 import { loadExtraComponents } from './ionic-components.js';
+import { shellTexts } from '../shell/texts.js';
 
 const ERROR_CLOSE_MS = 2500;
 
@@ -68,8 +69,8 @@ function layer(root: HTMLElement, className: string, attributes: Readonly<Record
 
 export function createScreenNotices(root: HTMLElement, loop: Loop): Notices & BusyIndicator {
   const errors = layer(root, 'error-notices', { role: 'alert' }, false);
-  const progress = layer(root, 'page-progress', { role: 'progressbar', 'aria-label': 'Loading' }, true);
-  const busy = layer(root, 'busy-indicator', { role: 'progressbar', 'aria-busy': 'true', 'aria-label': 'Loading' }, true);
+  const progress = layer(root, 'page-progress', { role: 'progressbar', 'aria-label': shellTexts().loading }, true);
+  const busy = layer(root, 'busy-indicator', { role: 'progressbar', 'aria-busy': 'true', 'aria-label': shellTexts().loading }, true);
   busy.innerHTML = '<span class="busy-spinner"></span>';
   const pages = root.querySelector('#main');
 

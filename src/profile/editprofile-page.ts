@@ -4,15 +4,14 @@ import { sendCovered } from '../shell/covered-request.js';
 import type { Page, PageSetup } from '../shell/page.js';
 import { KEYS } from '../store/keys.js';
 import type { NamedEntry } from '../core/decode.js';
-import { choiceEntries, districtsOf, GENDERS } from '../shell/choices.js';
+import { choiceEntries, districtsOf, genders } from '../shell/choices.js';
 import {
   changeProfileFields, chooseRegion, readEditorLists, readUpdate, startForm, storeUpdate,
   type EditorLists, type ProfileForm,
 } from './profile-form.js';
 import './profile.css';
+import { profileTexts } from './texts.js';
 
-export const LISTS_MISSING_TEXT =
-  'The lists of regions and age ranges load when the phone is online. Connect to the internet and open the app again to edit your profile.';
 
 const labelOf = (choices: readonly NamedEntry[], id: string): string => choices.find((choice) => choice.id === id)?.name ?? '';
 
@@ -44,39 +43,42 @@ export function createPage({ ctx, redraw }: PageSetup<'editprofile'>): Page {
     const update = readUpdate(edited);
     const phone = ctx.store.read(KEYS.userPhone) ?? '';
     if (!createUpdateValidate(ctx.notices, phone, update.sex, update.ageId, update.regionId)) return;
-    sendCovered(ctx, { preloader: 'Updating your profile...' }, 'changeProfileInfo', {
+    sendCovered(ctx, { preloader: profileTexts().updating }, 'changeProfileInfo', {
       fields: changeProfileFields(ctx.store, update),
     }, {
       onReply: (reply) => {
         if (reply.status === 'success') {
-          ctx.notices.toast('success', 'Profile updated successfully');
+          ctx.notices.toast('success', profileTexts().updated);
           storeUpdate(ctx.store, editorLists, update);
         } else if (reply.status === 'refusal') {
-          ctx.notices.error('Failed to update profile');
+          ctx.notices.error(profileTexts().notUpdated);
         }
       },
     });
   };
 
-  const pickerFields = (editorLists: EditorLists, edited: ProfileForm): Record<'age' | 'gender' | 'region' | 'district', PickerField> => ({
+  const pickerFields = (editorLists: EditorLists, edited: ProfileForm): Record<'age' | 'gender' | 'region' | 'district', PickerField> => {
+    const t = profileTexts();
+    return {
     age: {
-      id: 'edit_age', label: 'Age', choices: () => editorLists.ages, emptyValue: '',
+      id: 'edit_age', label: t.age, choices: () => editorLists.ages, emptyValue: '',
       value: () => edited.ageId, pick: (value) => { edited.ageId = value; },
     },
     gender: {
-      id: 'edit_sex', label: 'Gender', choices: () => GENDERS, emptyValue: 'none',
+      id: 'edit_sex', label: t.gender, choices: genders, emptyValue: 'none',
       value: () => edited.sex, pick: (value) => { edited.sex = value; },
     },
     region: {
-      id: 'edit_region', label: 'Region', choices: () => editorLists.regions, emptyValue: '',
-      searchPlaceholder: 'Search region', value: () => edited.regionId, pick: (value) => { chooseRegion(edited, value); },
+      id: 'edit_region', label: t.region, choices: () => editorLists.regions, emptyValue: '',
+      searchPlaceholder: t.searchRegion, value: () => edited.regionId, pick: (value) => { chooseRegion(edited, value); },
     },
     district: {
-      id: 'edit_district', label: 'Districts', choices: () => districtsOf(editorLists.regions, edited.regionId),
-      emptyValue: 'none', searchPlaceholder: 'Search districts',
+      id: 'edit_district', label: t.districts, choices: () => districtsOf(editorLists.regions, edited.regionId),
+      emptyValue: 'none', searchPlaceholder: t.searchDistricts,
       value: () => edited.districtId, pick: (value) => { edited.districtId = value; },
     },
-  });
+    };
+  };
 
   const openPicker = ctx.loop.input((field: PickerField) => {
     ctx.dialogs.pick({
@@ -104,20 +106,21 @@ export function createPage({ ctx, redraw }: PageSetup<'editprofile'>): Page {
 
   const editor = (editorLists: EditorLists, edited: ProfileForm): TemplateResult => {
     const { age, gender, region, district } = pickerFields(editorLists, edited);
+    const t = profileTexts();
     return html`<ion-list lines="full">
-        <ion-item><ion-input id="edit_name" label="Name" label-placement="stacked" .value=${edited.name}
+        <ion-item><ion-input id="edit_name" label=${t.name} label-placement="stacked" .value=${edited.name}
           autocomplete="nickname" @ionInput=${typeName}></ion-input></ion-item>
         ${pickerRow(age)}
-        <ion-item><ion-input id="edit_phone" label="Phone Number" label-placement="stacked" readonly
-          .value=${edited.phone} helper-text="The phone number cannot be changed"></ion-input></ion-item>
+        <ion-item><ion-input id="edit_phone" label=${t.phone} label-placement="stacked" readonly
+          .value=${edited.phone} helper-text=${t.phoneFixed}></ion-input></ion-item>
         ${pickerRow(gender)}${pickerRow(region)}${pickerRow(district)}
       </ion-list>
-      <ion-button id="confirm-update" expand="block" @click=${onConfirm}>Save changes</ion-button>`;
+      <ion-button id="confirm-update" expand="block" @click=${onConfirm}>${t.save}</ion-button>`;
   };
 
   return {
     render: () => html`<div class="profile-edit">
-      ${lists && form ? editor(lists, form) : html`<p class="lists-missing">${LISTS_MISSING_TEXT}</p>`}
+      ${lists && form ? editor(lists, form) : html`<p class="lists-missing">${profileTexts().listsMissing}</p>`}
     </div>`,
 
     afterBack: () => { stopWaiting?.(); },

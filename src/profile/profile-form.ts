@@ -1,5 +1,5 @@
 import type { Fields } from '../service/catalogue.js';
-import { byId, GENDERS } from '../shell/choices.js';
+import { byId, genders } from '../shell/choices.js';
 import type { LocalStore } from '../store/local-store.js';
 import { KEYS } from '../store/keys.js';
 import type { NamedEntry } from '../core/decode.js';
@@ -43,7 +43,7 @@ export function startForm(store: LocalStore, lists: EditorLists): ProfileForm {
   return {
     name: store.read(KEYS.userName) ?? '',
     phone: store.read(KEYS.userPhone) ?? '',
-    sex: byId(GENDERS, storedSex)?.id ?? '',
+    sex: byId(genders(), storedSex)?.id ?? '',
     ageId: lists.ages.find((age) => age.name === storedAge)?.id ?? '',
     regionId: region?.id ?? '',
     districtId: district?.id ?? '',

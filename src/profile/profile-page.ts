@@ -3,6 +3,7 @@ import { PAGES } from '../shell/page-table.js';
 import type { Page, PageSetup } from '../shell/page.js';
 import { updateUserProfile } from './profile-rows.js';
 import './profile.css';
+import { profileTexts } from './texts.js';
 
 /**
  * The stored profile. The rows are read from the store at every draw, and the page is drawn again
@@ -11,7 +12,7 @@ import './profile.css';
 export function createPage({ ctx, redraw }: PageSetup<'profile'>): Page {
   const edit = ctx.loop.input(() => { ctx.nav.open(PAGES.editprofile); });
   return {
-    toolbar: () => html`<ion-button class="edit-profile-button" aria-label="Edit profile" @click=${edit}>
+    toolbar: () => html`<ion-button class="edit-profile-button" aria-label=${profileTexts().edit} @click=${edit}>
       <ion-icon slot="icon-only" name="create-outline" aria-hidden="true"></ion-icon></ion-button>`,
 
     render: () => html`<ion-list class="profile-rows" lines="full">

@@ -4,7 +4,10 @@ import { describe, expect, it } from 'vitest';
 import { KEYS } from '../store/keys.js';
 import { mountPage } from '../platform/mount-page.js';
 import { createTestContext, type FakeRequest, storedJson, type TestContext } from '../shell/testing.js';
-import { createPage as createEditPage, LISTS_MISSING_TEXT } from './editprofile-page.js';
+import { profile } from '../core/texts/en/profile.js';
+import { createPage as createEditPage } from './editprofile-page.js';
+
+const LISTS_MISSING_TEXT = profile.listsMissing;
 import { createPage as createProfilePage } from './profile-page.js';
 
 // Keys given out of order: the lists follow map order (region 2 before 10, district 1 before 2).

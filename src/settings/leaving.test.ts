@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { createTestContext } from '../shell/testing.js';
-import { confirmDeleteAccount, confirmSignOut, DELETE_AGAIN_TITLE, DELETE_TITLE, SIGN_OUT_TITLE } from './leaving.js';
+import { settings } from '../core/texts/en/settings.js';
+import { confirmDeleteAccount, confirmSignOut } from './leaving.js';
+
+const { signOutTitle: SIGN_OUT_TITLE, deleteTitle: DELETE_TITLE, deleteAgainTitle: DELETE_AGAIN_TITLE } = settings;
 
 const SIGNED_IN = { userLogin: 'true', user_id: '7', session_token: 'a'.repeat(43), user_name: 'Amani', unsent_question: '"q"' };
 

@@ -1,18 +1,16 @@
 import { sendCovered } from '../shell/covered-request.js';
-import { endSession, removePhoneData, UNREACHABLE_MESSAGE } from '../shell/sign-out.js';
+import { endSession, removePhoneData, unreachableMessage } from '../shell/sign-out.js';
 import type { AppContext } from '../shell/ports.js';
-
-export const SIGN_OUT_TITLE = 'Sign out?';
-export const DELETE_TITLE = 'Delete your account?';
-export const DELETE_AGAIN_TITLE = 'Delete it for good?';
+import { settingsTexts } from './texts.js';
 
 function endSessionHere(ctx: AppContext): void {
   endSession(ctx, {
     unreachable: () => {
+      const t = settingsTexts();
       ctx.dialogs.show({
-        title: 'No connection',
-        message: UNREACHABLE_MESSAGE,
-        buttons: [{ text: 'Cancel' }, { text: 'Remove', color: 'danger', handler: () => { void removePhoneData(ctx); } }],
+        title: t.noConnection,
+        message: unreachableMessage(),
+        buttons: [{ text: t.cancel }, { text: t.remove, color: 'danger', handler: () => { void removePhoneData(ctx); } }],
       });
     },
   });
@@ -20,18 +18,20 @@ function endSessionHere(ctx: AppContext): void {
 
 /** One confirmation, then the session ends at the service and the phone's data is removed. */
 export function confirmSignOut(ctx: AppContext): void {
+  const t = settingsTexts();
   ctx.dialogs.show({
-    title: SIGN_OUT_TITLE,
-    message: 'Everything the app keeps on this phone is removed. Your conversations stay; sign in again with a PIN to see them.',
-    buttons: [{ text: 'Cancel' }, { text: 'Sign out', color: 'danger', handler: () => { endSessionHere(ctx); } }],
+    title: t.signOutTitle,
+    message: t.signOutMessage,
+    buttons: [{ text: t.cancel }, { text: t.signOutButton, color: 'danger', handler: () => { endSessionHere(ctx); } }],
   });
 }
 
 function deleteAccount(ctx: AppContext): void {
-  sendCovered(ctx, { preloader: 'Deleting your account...' }, 'deleteAccount', {}, {
+  const t = settingsTexts();
+  sendCovered(ctx, { preloader: t.deleting }, 'deleteAccount', {}, {
     onReply: (reply) => {
       if (reply.status === 'success') return removePhoneData(ctx).then(() => undefined);
-      ctx.notices.error('Your account could not be deleted. Please try again.');
+      ctx.notices.error(t.notDeleted);
       return undefined;
     },
   });
@@ -39,17 +39,18 @@ function deleteAccount(ctx: AppContext): void {
 
 /** Two confirmations, then the service deletes the account and the phone's data is removed. */
 export function confirmDeleteAccount(ctx: AppContext): void {
+  const t = settingsTexts();
   ctx.dialogs.show({
-    title: DELETE_TITLE,
-    message: 'Your profile and all your conversations with counsellors are deleted.',
-    buttons: [{ text: 'Cancel' }, {
-      text: 'Continue',
+    title: t.deleteTitle,
+    message: t.deleteMessage,
+    buttons: [{ text: t.cancel }, {
+      text: t.continue,
       color: 'danger',
       handler: () => {
         ctx.dialogs.show({
-          title: DELETE_AGAIN_TITLE,
-          message: 'This cannot be undone.',
-          buttons: [{ text: 'Cancel' }, { text: 'Delete account', color: 'danger', handler: () => { deleteAccount(ctx); } }],
+          title: t.deleteAgainTitle,
+          message: t.deleteAgainMessage,
+          buttons: [{ text: t.cancel }, { text: t.deleteButton, color: 'danger', handler: () => { deleteAccount(ctx); } }],
         });
       },
     }],

@@ -2,8 +2,10 @@
 import type { NamedEntry } from '../core/decode.js';
 import type { Region } from '../store/stored-values.js';
 import type { PickerEntry } from './ports.js';
+import { shellTexts } from './texts.js';
 
-export const GENDERS: readonly NamedEntry[] = [{ id: 'Male', name: 'Male' }, { id: 'Female', name: 'Female' }];
+/** The genders offered: the ids are what the service keeps, the names are shown. */
+export const genders = (): readonly NamedEntry[] => [{ id: 'Male', name: shellTexts().male }, { id: 'Female', name: shellTexts().female }];
 
 /** A list's entries, ended by one that has no text and cannot be picked: it stands for "nothing chosen". */
 export function choiceEntries(list: readonly NamedEntry[], nothingChosen: string): PickerEntry[] {

@@ -1,4 +1,5 @@
 import type { Notices } from './ports.js';
+import { shellTexts } from './texts.js';
 
 /** The value a picker holds while nothing is chosen. */
 const NOTHING_CHOSEN = 'none';
@@ -20,11 +21,12 @@ export function createUpdateValidate(
   notices: Pick<Notices, 'error'>, phone: string, gender: string, age: string, region: string,
 ): boolean {
   const failed = ((): string | undefined => {
-    if (phone.trim() === '') return 'Mobile is a required field';
-    if (!mobileShaped(phone)) return 'Mobile number is incorrect';
-    if (!chosen(gender)) return 'Gender is a required field';
-    if (!chosen(age.replace(/\s/g, ''))) return 'Age is a required field';
-    if (!chosen(region)) return 'Region is a required field';
+    const t = shellTexts();
+    if (phone.trim() === '') return t.mobileRequired;
+    if (!mobileShaped(phone)) return t.mobileWrong;
+    if (!chosen(gender)) return t.genderRequired;
+    if (!chosen(age.replace(/\s/g, ''))) return t.ageRequired;
+    if (!chosen(region)) return t.regionRequired;
     return undefined;
   })();
   if (failed === undefined) return true;

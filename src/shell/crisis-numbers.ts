@@ -2,6 +2,7 @@ import { html, nothing, type TemplateResult } from 'lit-html';
 import { KEYS } from '../store/keys.js';
 import type { LocalStore } from '../store/local-store.js';
 import './crisis-numbers.css';
+import { shellTexts } from './texts.js';
 
 /** The address the dialler is given: the number's digits, with its leading "+" if it has one. */
 export const telAddress = (number: string): string => `tel:${number.replace(/[^0-9+]/g, '')}`;
@@ -10,8 +11,9 @@ export const telAddress = (number: string): string => `tel:${number.replace(/[^0
 export function crisisNumbersTemplate(store: LocalStore): TemplateResult | typeof nothing {
   const numbers = store.read(KEYS.crisisNumbers) ?? [];
   if (numbers.length === 0) return nothing;
-  return html`<section class="crisis-numbers" aria-label="Crisis numbers">
-    <p class="crisis-numbers-heading">In a crisis, call:</p>
+  const t = shellTexts();
+  return html`<section class="crisis-numbers" aria-label=${t.crisisNumbers}>
+    <p class="crisis-numbers-heading">${t.crisisHeading}</p>
     <ul class="crisis-numbers-list">${numbers.map((entry) => html`<li><a class="crisis-number" href=${telAddress(entry.number)}>
       <ion-icon name="call-outline" aria-hidden="true"></ion-icon><span class="crisis-number-label">${entry.label}</span>
       <span class="crisis-number-digits">${entry.number}</span></a></li>`)}</ul>

@@ -1,4 +1,5 @@
+import { shellTexts } from './texts.js';
 /** The sender's label in the inbox: the user is "Me", anyone else the counsellor. */
-export function myName(from: unknown): 'Me' | 'Counsellor' {
-  return from === 'user' ? 'Me' : 'Counsellor';
+export function myName(from: unknown): string {
+  return from === 'user' ? shellTexts().me : shellTexts().counsellor;
 }

@@ -37,27 +37,27 @@ export type PageParams = ParamsOf<PageName>;
 /** What `open` and `replace` take after the page's name: its parameters, for a page that has some. */
 export type ParamsArgs<Name extends PageName> = Name extends keyof ParamTable ? [params: ParamTable[Name]] : [];
 
+/** A page's title is in the shell's texts, by the page's name. */
 export interface PageFrame {
-  readonly title: string;
   /** The side-menu button at the right of the title bar. */
   readonly menu: boolean;
 }
 
 export const PAGE_FRAMES: Readonly<Record<PageName, PageFrame>> = {
-  index: { title: 'Wenova', menu: true },
-  healthtips: { title: 'Health Tips', menu: true },
-  healthtipsub: { title: 'Health Tips Subcategory', menu: false },
-  healthtipsub2: { title: 'Health Tips Subcategory', menu: false },
-  healthcontent: { title: 'Health Content', menu: false },
-  healthsearch: { title: '', menu: false },
-  hsc: { title: 'Health Service Centers', menu: true },
-  'hsc-results': { title: 'Health Centers found', menu: false },
-  faq: { title: 'Frequently asked questions', menu: true },
-  inbox: { title: 'Inbox', menu: true },
-  'message-inbox': { title: 'Message Inbox', menu: false },
-  profile: { title: 'Profile', menu: true },
-  editprofile: { title: 'Edit Profile', menu: false },
-  about: { title: 'About', menu: true },
-  legal: { title: 'Legal', menu: true },
-  settings: { title: 'Settings', menu: true },
+  index: { menu: true },
+  healthtips: { menu: true },
+  healthtipsub: { menu: false },
+  healthtipsub2: { menu: false },
+  healthcontent: { menu: false },
+  healthsearch: { menu: false },
+  hsc: { menu: true },
+  'hsc-results': { menu: false },
+  faq: { menu: true },
+  inbox: { menu: true },
+  'message-inbox': { menu: false },
+  profile: { menu: true },
+  editprofile: { menu: false },
+  about: { menu: true },
+  legal: { menu: true },
+  settings: { menu: true },
 };

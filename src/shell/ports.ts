@@ -156,6 +156,8 @@ export interface Network {
 export interface Device {
   /** What the platform's device detection reports. */
   platform(): 'android' | 'ios' | 'web';
+  /** The phone's own language, as a BCP 47 tag ("sw-TZ", "en-US"). */
+  language(): string;
   /** `internetState`: the network state on a phone, nothing elsewhere. */
   internetState(): string | undefined;
   /** Opens an address outside the app (the system browser or map app). */

@@ -2,6 +2,7 @@ import DOMPurify from 'dompurify';
 import { html, type TemplateResult } from 'lit-html';
 import { unsafeHTML } from 'lit-html/directives/unsafe-html.js';
 import { imageOrigin } from './image-origin.js';
+import { shellTexts } from './texts.js';
 
 /**
  * Formatted text from the service is shown only after sanitising: no scripts, handlers, forms, frames
@@ -16,7 +17,6 @@ export { allowImagesFrom } from './image-origin.js';
 /** Where a picture held back to save data keeps its address and its own text until it is tapped. */
 const HELD_SRC = 'data-held-src';
 const HELD_ALT = 'data-held-alt';
-const HELD_TEXT = 'Tap to load the picture';
 
 /** Set for the length of one sanitize call: DOMPurify's hooks are shared by every call. */
 let holdingImages = false;
@@ -27,7 +27,7 @@ function holdImage(node: Element, src: string): void {
   node.setAttribute(HELD_SRC, src);
   node.setAttribute(HELD_ALT, node.getAttribute('alt') ?? '');
   node.removeAttribute('src');
-  node.setAttribute('alt', HELD_TEXT);
+  node.setAttribute('alt', shellTexts().holdPicture);
   node.setAttribute('role', 'button');
   node.setAttribute('tabindex', '0');
 }

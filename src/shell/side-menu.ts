@@ -1,5 +1,7 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { PAGES, type PageName } from './page-table.js';
+import { shellTexts } from './texts.js';
+import type { shell } from '../core/texts/en/shell.js';
 
 interface MenuItem {
   readonly label: string;
@@ -7,28 +9,28 @@ interface MenuItem {
   readonly page: PageName;
 }
 
-const SECTIONS: readonly { readonly heading: string; readonly items: readonly MenuItem[] }[] = [
+const sections = (t: typeof shell): readonly { readonly heading: string; readonly items: readonly MenuItem[] }[] => [
   {
-    heading: 'Menu',
+    heading: t.menuHeading,
     items: [
-      { label: 'Health Tips', icon: 'medical-outline', page: PAGES.healthtips },
-      { label: 'Health Service Centers', icon: 'call-outline', page: PAGES.hsc },
-      { label: 'FAQs', icon: 'help-circle-outline', page: PAGES.faq },
-      { label: 'Inbox', icon: 'mail-outline', page: PAGES.inbox },
+      { label: t.healthTips, icon: 'medical-outline', page: PAGES.healthtips },
+      { label: t.centres, icon: 'call-outline', page: PAGES.hsc },
+      { label: t.faqs, icon: 'help-circle-outline', page: PAGES.faq },
+      { label: t.inbox, icon: 'mail-outline', page: PAGES.inbox },
     ],
   },
   {
-    heading: 'About',
+    heading: t.aboutHeading,
     items: [
-      { label: 'About', icon: 'information-circle-outline', page: PAGES.about },
-      { label: 'Legal', icon: 'document-text-outline', page: PAGES.legal },
+      { label: t.about, icon: 'information-circle-outline', page: PAGES.about },
+      { label: t.legal, icon: 'document-text-outline', page: PAGES.legal },
     ],
   },
   {
-    heading: 'Personalized',
+    heading: t.personalHeading,
     items: [
-      { label: 'My Profile', icon: 'person-outline', page: PAGES.profile },
-      { label: 'Settings', icon: 'settings-outline', page: PAGES.settings },
+      { label: t.profile, icon: 'person-outline', page: PAGES.profile },
+      { label: t.settings, icon: 'settings-outline', page: PAGES.settings },
     ],
   },
 ];
@@ -46,9 +48,9 @@ function installTemplate(offer: InstallOffer): TemplateResult | typeof nothing {
       ${offer.kind === 'prompt'
         ? html`<ion-item button detail="false" class="install-app" @click=${offer.install}>
             <ion-icon slot="start" name="download-outline" aria-hidden="true"></ion-icon>
-            <ion-label class="ion-text-wrap">Install Wenova</ion-label>
+            <ion-label class="ion-text-wrap">${shellTexts().install}</ion-label>
           </ion-item>`
-        : html`<p class="install-hint">To install Wenova, tap Share, then Add to Home Screen.</p>`}
+        : html`<p class="install-hint">${shellTexts().installHint}</p>`}
     </ion-list>`;
 }
 
@@ -57,7 +59,7 @@ export function sideMenuTemplate(go: (page: PageName) => void, offer: InstallOff
   return html`
     <ion-content class="side-menu">
       <div class="side-menu-logo"><img src="img/logo.svg" alt="Talvik" width="140" height="56"></div>
-      ${SECTIONS.map((section) => html`
+      ${sections(shellTexts()).map((section) => html`
         <ion-list lines="none">
           <ion-list-header>${section.heading}</ion-list-header>
           ${section.items.map((item) => html`

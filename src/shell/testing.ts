@@ -118,6 +118,8 @@ export async function createTestContext(options: {
   stored?: Record<string, string>;
   network?: string;
   platform?: 'android' | 'ios' | 'web';
+  /** The phone's own language (`device.language()`); English by default. */
+  phoneLanguage?: string;
   /** The screen's port; without one, a screen that never scrolls nor draws frames. */
   screen?: Screen;
   /** Full-screen layers; without this, layers that show nothing. */
@@ -238,6 +240,7 @@ export async function createTestContext(options: {
     },
     device: {
       platform: () => options.platform ?? 'web',
+      language: () => options.phoneLanguage ?? 'en-GB',
       internetState: () => ((options.platform ?? 'web') === 'web' ? undefined : network),
       openExternal: (url) => { externals.push(url); },
       restart: () => { restarts += 1; },

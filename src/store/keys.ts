@@ -68,6 +68,8 @@ const TABLE = {
   replyTexts: textKey('reply_texts'),
   /** The content revision last learnt from the service, and the marks of the kept replies then. */
   contentMarks: jsonKey('content_marks', storedContentMarks),
+  /** "sw" once Kiswahili is chosen; "en" only where English was chosen on a phone set to Kiswahili. */
+  language: textKey('language'),
 } as const;
 
 type Entry = (typeof TABLE)[keyof typeof TABLE];

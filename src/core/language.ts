@@ -1,0 +1,32 @@
+import type { Catalogue } from './texts/catalogue.js';
+
+/** The languages the app speaks; English is the default and the one every text is first written in. */
+export type Language = 'en' | 'sw';
+
+/** What the language switch shows for each language, in that language. */
+export const LANGUAGE_NAMES: Readonly<Record<Language, string>> = { sw: 'Kiswahili', en: 'English' };
+
+// Kiswahili comes in a file of its own, fetched only by someone who reads it: English costs nothing extra at start.
+let kiswahili: Catalogue | undefined;
+let active: Language = 'en';
+
+export const currentLanguage = (): Language => active;
+
+/** The BCP 47 tag for `Intl` in the language now chosen. */
+export const currentLocale = (): string => (active === 'sw' ? 'sw' : 'en');
+
+/**
+ * One section of the catalogue in the language now chosen. Each feature keeps its English section beside
+ * its own code and passes it here, so a page's English arrives with the page.
+ */
+export function inLanguage<Section extends keyof Catalogue>(section: Section, english: Catalogue[Section]): Catalogue[Section] {
+  return active === 'sw' && kiswahili ? kiswahili[section] : english;
+}
+
+/** Makes the language the one every text is drawn in from now on; Kiswahili's catalogue is loaded first. */
+export async function useLanguage(language: Language): Promise<void> {
+  if (language === 'sw') kiswahili ??= (await import('./texts/sw.js')).sw;
+  active = language;
+}
+
+export const isLanguage = (value: unknown): value is Language => value === 'en' || value === 'sw';

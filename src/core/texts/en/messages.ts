@@ -1,0 +1,20 @@
+/** The inbox's, the conversation's and the new-message notifications' texts in English. */
+export const messages = {
+  none: 'No messages available',
+  new: 'New',
+  questionsAsked: 'Questions asked ',
+  appearHere: 'Questions asked will appear here...',
+  askCounsellor: 'Ask a counsellor',
+  askNew: 'Ask a new question',
+  meSaid: 'Me:',
+  counsellorSaid: 'Counsellor:',
+  notSent: 'Not sent',
+  sending: 'Sending...',
+  notLoaded: 'The messages could not be loaded.',
+  tryAgain: 'Try again',
+  loading: 'Loading messages...',
+  replyPlaceholder: 'Send a reply',
+  reply: 'Reply',
+  chatClosed: 'Chat closed',
+  send: 'Send',
+};
