@@ -40,6 +40,8 @@ export interface JourneyOptions {
    * watch the app's requests, which a worker in between would take out of Playwright's sight.
    */
   readonly serviceWorkers?: 'allow' | 'block';
+  /** The browser's language, which the app reads as the phone's; the browser's own unless told. */
+  readonly locale?: string;
   /** The built app to serve; the shared build unless told. */
   readonly staticDir?: string;
 }
@@ -51,6 +53,7 @@ export async function startJourney(options: JourneyOptions = {}): Promise<Journe
   const open = async (): Promise<{ context: BrowserContext; page: Page }> => {
     const context = await browser.newContext({
       viewport: options.viewport ?? { width: 360, height: 740 }, serviceWorkers: options.serviceWorkers ?? 'block',
+      ...(options.locale === undefined ? {} : { locale: options.locale }),
     });
     const page = await context.newPage();
     page.on('request', (request) => {

@@ -4,7 +4,7 @@ import { KEYS } from '../store/keys.js';
 import type { SignedIn } from '../service/replies.js';
 import type { LocalStore } from '../store/local-store.js';
 import { sendUnderPreloader } from './preloaded-request.js';
-import { accountTexts } from './texts.js';
+import { signInTexts } from './sign-in-texts.js';
 
 export const WELCOME_DELAY_MS = 5000;
 
@@ -25,17 +25,17 @@ export function operatingSystem(platform: ReturnType<Device['platform']>): strin
 
 /** Why a typed PIN is not sent, or undefined when it is. Spaces are kept in what is sent. */
 export function pinProblem(pin: string): string | undefined {
-  if (pin.trim() === '') return accountTexts().pinEmpty;
-  if (pin.replace(/\s/g, '').length < 4) return accountTexts().pinShort;
+  if (pin.trim() === '') return signInTexts().pinEmpty;
+  if (pin.replace(/\s/g, '').length < 4) return signInTexts().pinShort;
   return undefined;
 }
 
 /** Why a number typed in the Sign in here dialog is not checked with the service, or undefined. */
 export function returningNumberProblem(phone: string, connectionType: string): string | undefined {
-  if (phone === '' || Number.isNaN(Number(phone))) return accountTexts().phoneInvalid;
+  if (phone === '' || Number.isNaN(Number(phone))) return signInTexts().phoneInvalid;
   const connection = connectionType.toLowerCase();
-  if (connection === 'none' || connection === 'unknown') return accountTexts().internetForContent;
-  if (!mobileShaped(phone)) return accountTexts().phoneWrong;
+  if (connection === 'none' || connection === 'unknown') return signInTexts().internetForContent;
+  if (!mobileShaped(phone)) return signInTexts().phoneWrong;
   return undefined;
 }
 
@@ -57,7 +57,7 @@ export function storeProfile(store: LocalStore, user: SignedIn): void {
 export function userLogin(flow: SignInFlow, phone: string, welcome: string): void {
   const { ctx } = flow;
   const system = operatingSystem(ctx.device.platform());
-  const t = accountTexts();
+  const t = signInTexts();
   ctx.dialogs.prompt({
     title: t.validating,
     message: t.enterPin,
@@ -84,7 +84,7 @@ export function userLogin(flow: SignInFlow, phone: string, welcome: string): voi
 /** The Sign in here dialog: a returning user's number, checked with the service before the PIN prompt. */
 export function signInHere(flow: SignInFlow): void {
   const { ctx } = flow;
-  const t = accountTexts();
+  const t = signInTexts();
   ctx.dialogs.prompt({
     title: t.enterPhone,
     message: '',

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createTestContext, storedJson, type TestContext } from '../shell/testing.js';
 import { createSignupScreen, type SignupScreen } from './signup-screen.js';
 
@@ -173,6 +173,8 @@ describe('CONFIRM', () => {
       ['operatingSystem', ''],
     ]);
     await s.t.next('createAccount').reply({ status: true });
+    // The sign-in's code comes when first needed.
+    await vi.dynamicImportSettled();
     expect(s.t.preloaderOpen()).toBe(false);
     expect(s.t.dialogs.map((d) => d.title)).toEqual(['Validating phone number..']);
 
@@ -210,6 +212,7 @@ describe('CONFIRM', () => {
   it('"Sign in here" opens the phone number dialog', async () => {
     const s = await openScreen();
     (s.host.querySelector('#signup-sign-in') as HTMLElement).click();
+    await vi.dynamicImportSettled();
     await s.t.settle();
     expect(s.t.dialogs.map((d) => d.title)).toEqual(['Enter phone number']);
   });

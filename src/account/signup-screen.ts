@@ -8,7 +8,7 @@ import {
   EMPTY_ENTRY, NO_DATA_ENTRY, genderEntries, ageEntries, districtEntries, nothingStored, regionEntries,
   requestAgeRanges, requestRegions,
 } from './reference-lists.js';
-import { signInHere, userLogin, type SignInFlow } from './sign-in.js';
+import type { SignInFlow } from './sign-in.js';
 import './signup.css';
 import { accountTexts } from './texts.js';
 import type { account } from '../core/texts/en/account.js';
@@ -140,7 +140,9 @@ export function createSignupScreen(ctx: AppContext, host: HTMLElement, options: 
     closeScreen: () => { host.hidden = true; },
     afterSignIn: options.afterSignIn,
   };
-  const openSignInHere = ctx.loop.input(() => { signInHere(flow); });
+  // The sign-in's dialogs and texts come when first needed: the first screen waits for none of them.
+  const signIn = (): Promise<typeof import('./sign-in.js')> => import('./sign-in.js');
+  const openSignInHere = ctx.loop.input(async () => { (await signIn()).signInHere(flow); });
 
   const typed = (id: string): string => text((host.querySelector(`#${id}`) as { value?: unknown } | null)?.value);
 
@@ -153,7 +155,7 @@ export function createSignupScreen(ctx: AppContext, host: HTMLElement, options: 
     sendUnderPreloader(ctx, t.settingUp, 'createAccount', {
       name: typed('signup-name'), age, sex: gender, district, region, phone_no: phone, operatingSystem: '',
     }, {
-      success: () => { userLogin(flow, phone, t.created); },
+      success: async () => { (await signIn()).userLogin(flow, phone, t.created); },
       refusal: () => { ctx.notices.error(t.pinNotSent); },
     });
   });
@@ -188,7 +190,7 @@ export function createSignupScreen(ctx: AppContext, host: HTMLElement, options: 
     const t = accountTexts();
     render(html`
       <div class="signup-body">
-        ${languageSwitchTemplate(t.language, chooseLanguage)}
+        ${languageSwitchTemplate(chooseLanguage)}
         <h1 id="signup-title" class="signup-title">${t.title}</h1>
         <img class="signup-logo" src="img/logo.svg" alt="Talvik" width="160" height="64">
         <ion-list class="signup-form">

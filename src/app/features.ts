@@ -27,7 +27,7 @@ export interface Features {
 export function createFeatures(ctx: AppContext, lockPlatform: LockPlatform): Features {
   const front = createAppFront(ctx.loop);
   // The inbox asks through the FAQ's dialog, made just below: called only once both exist.
-  const messages = createMessagesFeature(ctx, { askCounsellor: () => { faq.ask(); }, front });
+  const messages = createMessagesFeature(ctx, { askCounsellor: () => faq.ask(), front });
   const faq = createFaqFeature(ctx, {
     pollMessages: () => messages.poll.pull(),
     conversationStarted: () => messages.poll.refreshInbox(),

@@ -43,7 +43,8 @@ import { createFeatures } from './features.js';
 import { loadPage, pageLoaders, prefetchPages } from './pages.js';
 import { afterSignIn, isSignedIn, onDeviceReady, onOffline, onOnline, runLoadSequence } from './start.js';
 import { shellTexts } from '../shell/texts.js';
-import { startInChosenLanguage } from '../shell/language-choice.js';
+import { chosenLanguage } from '../shell/language-choice.js';
+import { useLanguage } from '../core/language.js';
 
 async function start(): Promise<void> {
   const siteUrl = readSiteUrl(startPageOrigin());
@@ -80,6 +81,9 @@ async function start(): Promise<void> {
   };
   if (lockIsOn(store)) followLock();
   else whenIdle(followLock);
+  const device = createDevice(network);
+  // Kiswahili's texts, when chosen, are loaded before anything is drawn.
+  await useLanguage(chosenLanguage({ store, device }));
   const notices = createScreenNotices(startPageBody(), loop);
   const countBytes = (bytes: number): void => { countDataUse(store, bytes, systemClock.now()); };
   // A reload for a new version waits until what is being sent has gone.
@@ -104,10 +108,8 @@ async function start(): Promise<void> {
   const view = createMainView(byId('main'), loop, (name) => loadPage(loaders, name), () => ctx);
   const ctx: AppContext = {
     api, store, nav: view, notices, dialogs: createScreenDialogs(startPageBody(), loop), screen: browserScreen, network,
-    device: createDevice(network), notifications, loop, clock: systemClock, randomBytes,
+    device, notifications, loop, clock: systemClock, randomBytes,
   };
-  // Kiswahili's texts, when chosen, are loaded before anything is drawn.
-  await startInChosenLanguage(ctx);
   // The phone's check while the app is closed gets, each time the app leaves the front, what it needs then.
   const handOverBackgroundCheck = (): void => {
     void import('../platform/background-check.js').then((check) => check.configureBackgroundCheck(backgroundCheckOf(store, siteUrl)));

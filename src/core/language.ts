@@ -3,17 +3,11 @@ import type { Catalogue } from './texts/catalogue.js';
 /** The languages the app speaks; English is the default and the one every text is first written in. */
 export type Language = 'en' | 'sw';
 
-/** What the language switch shows for each language, in that language. */
-export const LANGUAGE_NAMES: Readonly<Record<Language, string>> = { sw: 'Kiswahili', en: 'English' };
-
 // Kiswahili comes in a file of its own, fetched only by someone who reads it: English costs nothing extra at start.
 let kiswahili: Catalogue | undefined;
 let active: Language = 'en';
 
 export const currentLanguage = (): Language => active;
-
-/** The BCP 47 tag for `Intl` in the language now chosen. */
-export const currentLocale = (): string => (active === 'sw' ? 'sw' : 'en');
 
 /**
  * One section of the catalogue in the language now chosen. Each feature keeps its English section beside
@@ -28,5 +22,3 @@ export async function useLanguage(language: Language): Promise<void> {
   if (language === 'sw') kiswahili ??= (await import('./texts/sw.js')).sw;
   active = language;
 }
-
-export const isLanguage = (value: unknown): value is Language => value === 'en' || value === 'sw';

@@ -147,7 +147,7 @@ async function running(stored: Record<string, string> = {}): Promise<TestContext
 
 /** Asks through the feature's dialog, as the FAQ page and the inbox do. */
 async function askThrough(t: TestContext, text: string): Promise<void> {
-  await t.run(() => { feature(t).faq.ask(); });
+  await t.run(() => feature(t).faq.ask());
   await lastDialog(t)?.press('Send question', text);
 }
 
@@ -205,7 +205,7 @@ describe('the kept question when the network comes back', () => {
     await networkReturns(t);
     expect(t.sent()).toEqual(goes ? ['createMessage', 'createMessage'] : ['createMessage']);
     if (goes) expect(refOf(t.next('createMessage'))).toBe(ref);
-    await t.run(() => { feature(t).faq.ask(); });
+    await t.run(() => feature(t).faq.ask());
     expect(lastDialog(t)?.value).toBe('Is the clinic open on Sundays?');
   });
 
@@ -216,7 +216,7 @@ describe('the kept question when the network comes back', () => {
     ['with a flag of another kind', { text: 'Odd flag', client_ref: 'ref-3', resend: 'true' }],
   ])('sends nothing by itself for a question %s', async (_case, stored) => {
     const t = await running(stored ? { unsent_question: JSON.stringify(stored) } : {});
-    await t.run(() => { feature(t).faq.ask(); });
+    await t.run(() => feature(t).faq.ask());
     await lastDialog(t)?.press('Cancel', 'Just a thought');
     t.setNetwork('none');
     await networkReturns(t);
@@ -253,7 +253,7 @@ describe('the kept question when the network comes back', () => {
 
   it('sends what the dialog opened with under its client_ref, though the resend delivered it while the dialog was open', async () => {
     const t = await running({ unsent_question: JSON.stringify({ text: 'Same words', client_ref: 'ref-1', resend: true }) });
-    await t.run(() => { feature(t).faq.ask(); });
+    await t.run(() => feature(t).faq.ask());
     await networkReturns(t);
     await t.next('createMessage').reply({ status: true, message: 'Received.' });
     expect(kept(t)).toBeNull();

@@ -1,4 +1,4 @@
-import { serviceTexts } from '../service/texts.js';
+import { shellTexts } from '../shell/texts.js';
 import { newClientRef } from '../shell/client-ref.js';
 import { sendCovered } from '../shell/covered-request.js';
 import type { AppContext } from '../shell/ports.js';
@@ -59,7 +59,7 @@ function sendQuestion(ctx: AppContext, typed: string, pollMessages: () => Promis
         ctx.dialogs.show({ title: '', message: reply.message, buttons: [{ text: faqTexts().ok }] });
       } else if (reply.status === 'refusal') {
         const message = reply.message.trim();
-        ctx.notices.error(message === '' ? serviceTexts().other : message);
+        ctx.notices.error(message === '' ? shellTexts().failedOther : message);
       }
     },
   });

@@ -160,6 +160,8 @@ describe('an opened question', () => {
     const { t, open, element } = await openFaqPage();
     await open(0);
     element.querySelector<HTMLElement>('.faq-ask-link')?.click();
+    // The dialog's code comes at the first ask.
+    await vi.dynamicImportSettled();
     await t.settle();
     expect(t.dialogs.map((dialog) => dialog.message)).toEqual(['Type your question here']);
   });

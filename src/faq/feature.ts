@@ -1,6 +1,5 @@
 import type { FeaturePages } from '../shell/page.js';
 import type { AppContext } from '../shell/ports.js';
-import { askFaqQtnModal } from './ask-question.js';
 import { allFaqs } from './fetch.js';
 import { keptQuestion } from './kept-question.js';
 import type { SearchPopup } from './search-popup.js';
@@ -18,8 +17,8 @@ export interface FaqNeeds {
 export interface FaqFeature {
   /** Fetches the question list in the background and stores it; `then` runs once it is stored. */
   fetchList(then?: () => void): void;
-  /** Opens the ask-a-question dialog, with the kept unsent question if there is one. */
-  ask(): void;
+  /** Opens the ask-a-question dialog, with the kept unsent question if there is one; its code comes at the first ask. */
+  ask(): Promise<void>;
   /**
    * Sends the kept question whose send failed, in the background; nothing when none waits. Done by
    * itself each time the network comes back.
@@ -32,12 +31,12 @@ export interface FaqFeature {
 export interface FaqPageParts {
   /** The app's one search popup: it keeps its query and results for the whole run. */
   readonly popup: SearchPopup;
-  readonly ask: () => void;
+  readonly ask: () => Promise<void>;
   readonly fetchList: FaqFeature['fetchList'];
 }
 
 export function createFaqFeature(ctx: AppContext, needs: FaqNeeds): FaqFeature {
-  const ask = (): void => { askFaqQtnModal(ctx, needs.pollMessages); };
+  const ask = async (): Promise<void> => { (await import('./ask-question.js')).askFaqQtnModal(ctx, needs.pollMessages); };
   const fetchList = (then?: () => void): void => { allFaqs(ctx, then); };
   // Made with the page's code, at the first opening of the page.
   let popup: SearchPopup | undefined;
@@ -60,6 +59,7 @@ export function createFaqFeature(ctx: AppContext, needs: FaqNeeds): FaqFeature {
         const [page, search] = await Promise.all([import('./faq-page.js'), import('./search-popup.js')]);
         // Fetched with the page, and so in idle time after start: the ask dialog then finds it offline.
         void import('./ask-addition.js').catch(() => undefined);
+        void import('./ask-question.js').catch(() => undefined);
         popup ??= search.createSearchPopup(ctx, ask);
         // The stored list is read with the page's code, in idle time after start, so the page's first
         // opening does not decode thousands of questions: the store keeps them decoded until they change.

@@ -32,7 +32,7 @@ export interface SearchPopup {
 const BAR_HEIGHT = 56;
 
 /** The FAQ search popup; `ask` opens the ask-a-question dialog. */
-export function createSearchPopup(ctx: AppContext, ask: () => void): SearchPopup {
+export function createSearchPopup(ctx: AppContext, ask: () => void | Promise<void>): SearchPopup {
   const state: SearchState = {
     query: '', results: [], notFound: false, searching: false, open: false, barHidden: false, pageOpenState: undefined,
   };

@@ -13,7 +13,7 @@ export interface MessagesFeature {
 /** What the messages need from the rest of the app. */
 export interface MessagesNeeds {
   /** Opens the dialog in which a new question is asked. */
-  readonly askCounsellor: () => void;
+  readonly askCounsellor: () => void | Promise<void>;
   /** Open screens check for new messages only while the app is in front. */
   readonly front: AppFront;
 }

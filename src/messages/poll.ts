@@ -3,7 +3,7 @@ import type { MessageSummary } from '../service/replies.js';
 import type { AppContext } from '../shell/ports.js';
 import { KEYS } from '../store/keys.js';
 import { discreetNotificationsOn } from '../store/privacy.js';
-import { notificationTexts } from './notification-texts.js';
+import { shellTexts } from '../shell/texts.js';
 
 export const POLL_EVERY_MS = 3_600_000;
 
@@ -53,7 +53,7 @@ export function createMessagePoll(ctx: AppContext): MessagePoll {
           newMsgNotification(ctx, conversations);
         },
         onFailure: (failure) => {
-          if (isTimeout(failure)) ctx.notices.error(notificationTexts().inboxFailed);
+          if (isTimeout(failure)) ctx.notices.error(shellTexts().inboxFailed);
           for (const listener of [...poll.failed]) listener();
         },
       });
@@ -74,7 +74,7 @@ export function createMessagePoll(ctx: AppContext): MessagePoll {
 
 /** What a discreet notification says: that something came, and nothing of it. */
 export const discreet = (): { readonly title: string; readonly text: string } =>
-  ({ title: notificationTexts().discreetTitle, text: notificationTexts().discreetText });
+  ({ title: 'Wenova', text: shellTexts().discreetText });
 
 /**
  * One pass of new-message notifications: the k-th flagged conversation raises one listing the first
@@ -91,7 +91,7 @@ export function newMsgNotification(ctx: AppContext, conversations: readonly Mess
   const entries: { person: string; message: string }[] = [];
   for (const conversation of conversations) {
     if (!conversation.newMessage) continue;
-    entries.push({ person: notificationTexts().person, message: conversation.message.message });
-    ctx.notifications.raise({ id: NEW_MESSAGE_NOTIFICATION_ID, title: notificationTexts().title, entries: [...entries] });
+    entries.push({ person: shellTexts().notificationPerson, message: conversation.message.message });
+    ctx.notifications.raise({ id: NEW_MESSAGE_NOTIFICATION_ID, title: shellTexts().notificationTitle, entries: [...entries] });
   }
 }

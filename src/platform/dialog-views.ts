@@ -3,7 +3,7 @@ import { alertController } from '@ionic/core/components';
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import type { Loop } from '../core/loop.js';
 import type { Dialogs, PickerEntry, PickerOptions, PromptAddition } from '../shell/ports.js';
-import { shellTexts } from '../shell/texts.js';
+import { partTexts } from '../shell/part-texts.js';
 
 const DEFAULT_TITLE = 'Wenova';
 
@@ -63,9 +63,9 @@ export async function showPrompt(loop: Loop, options: Parameters<Dialogs['prompt
     }],
     buttons: [
       ...(options.other ? [{ text: options.other.text, cssClass: 'alert-button-other', handler: later(loop, options.other.handler) }] : []),
-      { text: options.cancelText ?? shellTexts().cancel, role: 'cancel', handler: later(loop, options.onCancel) },
+      { text: options.cancelText ?? partTexts().cancel, role: 'cancel', handler: later(loop, options.onCancel) },
       {
-        text: options.okText ?? shellTexts().ok,
+        text: options.okText ?? partTexts().ok,
         handler: (values: { value?: string }) => { later(loop, () => options.onOk(values.value ?? ''))(); },
       },
     ],
@@ -137,7 +137,7 @@ export async function openPicker(root: HTMLElement, loop: Loop, options: PickerO
     render(html`
       <ion-header><ion-toolbar>
         <ion-title><span class="title-text">${options.title}</span></ion-title>
-        <ion-buttons slot="end"><ion-button aria-label=${shellTexts().close} @click=${() => void modal.dismiss()}>
+        <ion-buttons slot="end"><ion-button aria-label=${partTexts().close} @click=${() => void modal.dismiss()}>
           <ion-icon slot="icon-only" name="close" aria-hidden="true"></ion-icon></ion-button></ion-buttons>
       </ion-toolbar>
       ${options.searchPlaceholder === undefined ? null : html`<ion-toolbar><ion-searchbar

@@ -5,7 +5,7 @@ import { quickExitButton } from '../shell/quick-exit.js';
 import { KEYS } from '../store/keys.js';
 import type { Loop } from '../core/loop.js';
 import type { Page, PageMaker } from '../shell/page.js';
-import { PAGE_FRAMES, PAGES, type PageName, type PageParams } from '../shell/page-table.js';
+import { PAGES, type PageName, type PageParams } from '../shell/page-table.js';
 import type { AppContext, Nav } from '../shell/ports.js';
 import { cuttable, type CuttableTransition } from './cuttable-transition.js';
 import { focusedElement } from './focus.js';
@@ -108,7 +108,7 @@ export function createMainView(host: HTMLElement, loop: Loop, load: PageLoader, 
       ...(refresh ? { refresh } : {}),
     };
     element.draw = () => {
-      render(frameTemplate(name, PAGE_FRAMES[name], page, actions, name === PAGES.index, quickExitButton(context())), element);
+      render(frameTemplate(name, page, actions, name === PAGES.index, quickExitButton(context())), element);
     };
     element.addEventListener('ionViewDidEnter', () => {
       if (page.afterAnimation) loop.post(() => page.afterAnimation?.());

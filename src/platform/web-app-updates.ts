@@ -6,7 +6,7 @@
  */
 import { isWorkerBytes } from '../core/worker-messages.js';
 import { loadExtraComponents } from './ionic-components.js';
-import { shellTexts } from '../shell/texts.js';
+import { partTexts } from '../shell/part-texts.js';
 
 type Toast = HTMLElement & { present(): Promise<void> };
 
@@ -15,8 +15,8 @@ async function showUpdateNotice(root: HTMLElement, reload: () => void): Promise<
   await loadExtraComponents();
   if (root.querySelector('.update-notice')) return;
   const toast = Object.assign(document.createElement('ion-toast'), {
-    message: shellTexts().newVersion, position: 'bottom', duration: 0, cssClass: 'app-toast toast-info update-notice',
-    buttons: [{ text: shellTexts().reload, handler: () => { reload(); return true; } }],
+    message: partTexts().newVersion, position: 'bottom', duration: 0, cssClass: 'app-toast toast-info update-notice',
+    buttons: [{ text: partTexts().reload, handler: () => { reload(); return true; } }],
   }) as unknown as Toast;
   toast.addEventListener('ionToastDidDismiss', () => { toast.remove(); }, { once: true });
   root.append(toast);

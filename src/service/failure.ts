@@ -1,4 +1,5 @@
-import { serviceTexts } from './texts.js';
+import { inLanguage } from '../core/language.js';
+import { shell } from '../core/texts/en/shell.js';
 /** Why a request failed. Only a time-out is told apart on screen; the rest read the network state. */
 export type FailureReason = 'timeout' | 'network' | 'http' | 'json' | 'upperBound';
 
@@ -16,8 +17,8 @@ export const isTimeout = (failure: Failure): boolean => failure.reason === 'time
  * or the one a page recorded when it opened; a missing one counts as not "none".
  */
 export function failureText(failure: Failure, networkType: string | undefined): string {
-  const t = serviceTexts();
-  if (isTimeout(failure)) return t.timeout;
-  if (networkType?.toLowerCase() === 'none') return t.offline;
-  return t.other;
+  const t = inLanguage('shell', shell);
+  if (isTimeout(failure)) return t.failedTimeout;
+  if (networkType?.toLowerCase() === 'none') return t.failedOffline;
+  return t.failedOther;
 }

@@ -73,7 +73,7 @@ export function createPage({ ctx, redraw }: PageSetup<'settings'>, lock: LockCon
       return html`<div class="page-body settings-page">
       <section class="settings-section" aria-labelledby="settings-language">
         <h2 id="settings-language" class="settings-heading">${t.languageHeading}</h2>
-        ${languageSwitchTemplate(t.languageHeading, chooseLanguage)}
+        ${languageSwitchTemplate(chooseLanguage)}
       </section>
       <section class="settings-section" aria-labelledby="settings-phone">
         <h2 id="settings-phone" class="settings-heading">${t.phoneHeading}</h2>

@@ -1,6 +1,6 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import type { Page } from './page.js';
-import type { PageFrame, PageName } from './page-table.js';
+import { PAGES_WITH_MENU, type PageName } from './page-table.js';
 import { shellTexts } from './texts.js';
 
 export interface FrameActions {
@@ -11,7 +11,7 @@ export interface FrameActions {
 
 /** A page in the main view: title bar (back, title, the page's buttons, menu, quick exit) and its content. */
 export function frameTemplate(
-  name: PageName, frame: PageFrame, page: Page, actions: FrameActions, home: boolean, quickExit: TemplateResult | typeof nothing,
+  name: PageName, page: Page, actions: FrameActions, home: boolean, quickExit: TemplateResult | typeof nothing,
 ): TemplateResult {
   const menuButton = html`<ion-button class="menu-button" aria-label=${shellTexts().openMenu} @click=${actions.menu}>
     <ion-icon slot="icon-only" name="menu" aria-hidden="true"></ion-icon></ion-button>`;
@@ -23,7 +23,7 @@ export function frameTemplate(
             <ion-icon slot="icon-only" name="arrow-back" aria-hidden="true"></ion-icon></ion-button>`}
         </ion-buttons>
         <ion-title><span class="title-text" role="heading" aria-level="1" tabindex="-1">${shellTexts().titles[name]}</span></ion-title>
-        <ion-buttons slot="end">${page.toolbar?.() ?? nothing}${!home && frame.menu ? menuButton : nothing}${quickExit}</ion-buttons>
+        <ion-buttons slot="end">${page.toolbar?.() ?? nothing}${!home && PAGES_WITH_MENU.has(name) ? menuButton : nothing}${quickExit}</ion-buttons>
       </ion-toolbar>
     </ion-header>
     <ion-content class="page-content">

@@ -48,16 +48,16 @@ describe('choosing a language', () => {
     const name = host.querySelector<HTMLInputElement>('#signup-name');
     if (!name) throw new Error('no nickname field');
     name.value = 'Neema';
-    host.querySelector<HTMLButtonElement>('[data-language="sw"]')?.click();
+    host.querySelector<HTMLButtonElement>('button[lang="sw"]')?.click();
     await t.settle();
     expect(host.querySelector('#signup-title')?.textContent).toBe('Jisajili Wenova');
     expect(host.querySelector<HTMLInputElement>('#signup-name')?.value).toBe('Neema');
-    expect(host.querySelector('[data-language="sw"]')?.getAttribute('aria-pressed')).toBe('true');
+    expect(host.querySelector('button[lang="sw"]')?.getAttribute('aria-pressed')).toBe('true');
   });
 
   it('shows the choice in use as pressed', () => {
     const element = document.createElement('div');
-    render(languageSwitchTemplate('Language', () => undefined), element);
+    render(languageSwitchTemplate(() => undefined), element);
     expect([...element.querySelectorAll('button')].map((button) => [button.textContent, button.getAttribute('aria-pressed')]))
       .toEqual([['Kiswahili', 'false'], ['English', 'true']]);
   });

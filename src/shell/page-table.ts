@@ -37,27 +37,7 @@ export type PageParams = ParamsOf<PageName>;
 /** What `open` and `replace` take after the page's name: its parameters, for a page that has some. */
 export type ParamsArgs<Name extends PageName> = Name extends keyof ParamTable ? [params: ParamTable[Name]] : [];
 
-/** A page's title is in the shell's texts, by the page's name. */
-export interface PageFrame {
-  /** The side-menu button at the right of the title bar. */
-  readonly menu: boolean;
-}
-
-export const PAGE_FRAMES: Readonly<Record<PageName, PageFrame>> = {
-  index: { menu: true },
-  healthtips: { menu: true },
-  healthtipsub: { menu: false },
-  healthtipsub2: { menu: false },
-  healthcontent: { menu: false },
-  healthsearch: { menu: false },
-  hsc: { menu: true },
-  'hsc-results': { menu: false },
-  faq: { menu: true },
-  inbox: { menu: true },
-  'message-inbox': { menu: false },
-  profile: { menu: true },
-  editprofile: { menu: false },
-  about: { menu: true },
-  legal: { menu: true },
-  settings: { menu: true },
-};
+/** The pages whose title bar has the side-menu button at its right; each page's title is in the shell's texts. */
+export const PAGES_WITH_MENU: ReadonlySet<PageName> = new Set<PageName>([
+  PAGES.index, PAGES.healthtips, PAGES.hsc, PAGES.faq, PAGES.inbox, PAGES.profile, PAGES.about, PAGES.legal, PAGES.settings,
+]);

@@ -2,7 +2,7 @@ import DOMPurify from 'dompurify';
 import { html, type TemplateResult } from 'lit-html';
 import { unsafeHTML } from 'lit-html/directives/unsafe-html.js';
 import { imageOrigin } from './image-origin.js';
-import { shellTexts } from './texts.js';
+import { partTexts } from './part-texts.js';
 
 /**
  * Formatted text from the service is shown only after sanitising: no scripts, handlers, forms, frames
@@ -27,7 +27,7 @@ function holdImage(node: Element, src: string): void {
   node.setAttribute(HELD_SRC, src);
   node.setAttribute(HELD_ALT, node.getAttribute('alt') ?? '');
   node.removeAttribute('src');
-  node.setAttribute('alt', shellTexts().holdPicture);
+  node.setAttribute('alt', partTexts().holdPicture);
   node.setAttribute('role', 'button');
   node.setAttribute('tabindex', '0');
 }

@@ -7,15 +7,15 @@ import { info } from './en/info.js';
 import { leaving } from './en/leaving.js';
 import { lock } from './en/lock.js';
 import { messages } from './en/messages.js';
-import { notifications } from './en/notifications.js';
+import { parts } from './en/parts.js';
 import { profile } from './en/profile.js';
-import { service } from './en/service.js';
 import { settings } from './en/settings.js';
 import { shell } from './en/shell.js';
+import { signIn } from './en/sign-in.js';
 import type { Catalogue } from './catalogue.js';
 import { sw } from './sw.js';
 
-const english: Catalogue = { shell, account, leaving, settings, lock, faq, messages, notifications, profile, centres, info, healthtips, service };
+const english: Catalogue = { shell, parts, account, signIn, leaving, settings, lock, faq, messages, profile, centres, info, healthtips };
 
 /** Every leaf of a catalogue, by its dotted path: a text, or a function that makes one. */
 function leaves(node: unknown, path = ''): Map<string, unknown> {
@@ -31,7 +31,7 @@ function leaves(node: unknown, path = ''): Map<string, unknown> {
 }
 
 /** Texts that are the same in every language: names, and what is left empty on purpose. */
-const SAME_EVERYWHERE = new Set(['shell.titles.index', 'shell.titles.healthsearch', 'notifications.discreetTitle']);
+const SAME_EVERYWHERE = new Set(['shell.titles.index', 'shell.titles.healthsearch']);
 
 const sample = (text: unknown): unknown => (typeof text === 'function' ? (text as (...args: unknown[]) => unknown)(2, 'minute', '0.4 MB') : text);
 

@@ -11,24 +11,24 @@ import type { info } from './en/info.js';
 import type { leaving } from './en/leaving.js';
 import type { lock } from './en/lock.js';
 import type { messages } from './en/messages.js';
-import type { notifications } from './en/notifications.js';
+import type { parts } from './en/parts.js';
 import type { profile } from './en/profile.js';
-import type { service } from './en/service.js';
 import type { settings } from './en/settings.js';
 import type { shell } from './en/shell.js';
+import type { signIn } from './en/sign-in.js';
 
 export interface Catalogue {
   readonly shell: typeof shell;
+  readonly parts: typeof parts;
   readonly account: typeof account;
+  readonly signIn: typeof signIn;
   readonly leaving: typeof leaving;
   readonly settings: typeof settings;
   readonly lock: typeof lock;
   readonly faq: typeof faq;
   readonly messages: typeof messages;
-  readonly notifications: typeof notifications;
   readonly profile: typeof profile;
   readonly centres: typeof centres;
   readonly info: typeof info;
   readonly healthtips: typeof healthtips;
-  readonly service: typeof service;
 }

@@ -1,7 +1,6 @@
 /** The sign-up sheet's and the sign-in's texts in English. */
 export const account = {
   title: 'Wenova Sign Up',
-  language: 'Language',
   nickname: 'Nickname',
   phone: 'Phone Number',
   required: 'required',
@@ -21,19 +20,4 @@ export const account = {
   confirm: 'CONFIRM',
   existing: 'Already have an account?',
   signInHere: 'Sign in here',
-  pinEmpty: 'Enter a valid pin',
-  pinShort: 'Pin must be 4 digits',
-  phoneInvalid: 'Invalid phone number',
-  internetForContent: 'Internet is required to download content',
-  phoneWrong: 'Phone number is incorrect',
-  validating: 'Validating phone number..',
-  enterPin: 'Enter Pin',
-  verifyingPin: 'Verifying pin...',
-  wrongPin: 'Incorrect Pin',
-  enterPhone: 'Enter phone number',
-  cancel: 'Cancel',
-  verify: 'Verify',
-  verifyingPhone: 'Verifying phone number...',
-  welcomeBack: 'Welcome back',
-  noAccount: 'User account does not exist',
 };

@@ -1,4 +1,7 @@
-/** The shell's texts in English: title bars, the side menu, the home screen, shared notices and checks. */
+/**
+ * The first screen's texts in English: title bars, the side menu, the home screen, shared notices and
+ * checks, the service's failure reports and the new-message notifications.
+ */
 export const shell = {
   titles: {
     index: 'Wenova',
@@ -35,11 +38,6 @@ export const shell = {
   openMenu: 'Open menu',
   back: 'Back',
   quickExit: 'Quick exit',
-  crisisNumbers: 'Crisis numbers',
-  crisisHeading: 'In a crisis, call:',
-  holdPicture: 'Tap to load the picture',
-  me: 'Me',
-  counsellor: 'Counsellor',
   male: 'Male',
   female: 'Female',
   mobileRequired: 'Mobile is a required field',
@@ -50,12 +48,12 @@ export const shell = {
   online: "You're online",
   offline: "You're offline",
   signInAgain: 'Please sign in again',
-  englishOnly: 'Available in English only',
-  cancel: 'Cancel',
-  ok: 'OK',
-  close: 'Close',
+  failedTimeout: 'Request timedout.',
+  failedOffline: 'Sorry, cannot establish internet connection',
+  failedOther: 'Failed to process request.',
+  inboxFailed: 'Failed to update inbox..',
+  discreetText: 'You have a new message',
+  notificationPerson: 'Counselor',
+  notificationTitle: 'Wenova Counselor',
   loading: 'Loading',
-  newVersion: 'A new version of Wenova is ready',
-  reload: 'Reload',
-  savedCopy: (when: string): string => `Saved copy from ${when}. It may be out of date.`,
 };
