@@ -24,6 +24,11 @@ import { layoutFaults } from './layout.js';
 const PHONE_NUMBER = '0712013036';
 const DOCS = new URL('../docs/', import.meta.url).pathname;
 
+/** The docs' pictures of Kiswahili screens, taken again only when asked: `SCREENSHOTS=1` before the journey. */
+async function screenshot(page: Page, name: string): Promise<void> {
+  if (process.env.SCREENSHOTS === '1') await page.screenshot({ path: `${DOCS}screenshot-kiswahili-${name}.png`, scale: 'css' });
+}
+
 /** Every English text of the catalogue worth looking for on screen (names like "Wenova" are the same in both). */
 function englishTexts(node: unknown): string[] {
   if (typeof node === 'string') return node.trim().length > 1 && node.trim() !== 'Wenova' ? [node.trim()] : [];
@@ -82,7 +87,7 @@ describe('Wenova in Kiswahili', () => {
     expect(await stored.read(page, 'language')).toBe('sw');
     expect(await englishShown(page)).toEqual([]);
     expect(await checkAccessible(page)).toEqual([]);
-    await page.screenshot({ path: `${DOCS}screenshot-kiswahili-signup.png`, scale: 'css' });
+    await screenshot(page, 'signup');
   });
 
   it('signs up in Kiswahili, then shows every page with no English text of the catalogue', async () => {
@@ -105,7 +110,7 @@ describe('Wenova in Kiswahili', () => {
     await page.locator('ion-toast.toast-success', { hasText: 'Akaunti imefunguliwa' }).waitFor({ state: 'attached', timeout: 10_000 });
     expect(await page.locator('.home-card-label').allTextContents()).toEqual(['Vidokezo vya Afya', 'Vituo vya Huduma za Afya', 'Maswali', 'Ujumbe']);
     const found: Record<string, string[]> = { home: await englishShown(page) };
-    await page.screenshot({ path: `${DOCS}screenshot-kiswahili-home.png`, scale: 'css' });
+    await screenshot(page, 'home');
 
     const ready: Record<string, string> = {
       healthtips: 'ion-item.ht-row', hsc: '#hsc-region', faq: 'ion-accordion', inbox: '.inbox-heading', profile: '.profile-row',
@@ -117,12 +122,12 @@ describe('Wenova in Kiswahili', () => {
       if (name === 'faq') {
         await appPage(page, 'faq').locator('ion-accordion ion-item[slot="header"]').first().click();
         await appPage(page, 'faq').locator('.faq-not-satisfied').first().waitFor({ state: 'visible' });
-        await page.screenshot({ path: `${DOCS}screenshot-kiswahili-faq.png`, scale: 'css' });
+        await screenshot(page, 'faq');
       }
       await settled(page);
       found[name] = await englishShown(page);
     }
-    await page.screenshot({ path: `${DOCS}screenshot-kiswahili-settings.png`, scale: 'css' });
+    await screenshot(page, 'settings');
     found['settings accessibility'] = await checkAccessible(page);
     expect(found).toEqual(Object.fromEntries(Object.keys(found).map((name) => [name, []])));
   });
