@@ -13,7 +13,7 @@ const ON_POSTGRES = [
   'server/src/testing/reliability/{crash,load}.test.ts',
   SEVERAL_PROCESSES,
   'server/src/{operations,auth,db,retention,monitoring,content}/**/*.test.ts',
-  'server/src/helpline/{helpline,roles,accountability,live,reply-texts,safety,escalation,range-figures}.test.ts',
+  'server/src/helpline/{helpline,roles,accountability,live,reply-texts,safety,escalation,range-figures,labels}.test.ts',
   'server/src/helpline/{own-replies,team}.test.ts',
   'server/src/staff/sign-in-guard.test.ts',
   'server/src/testing/large.test.ts',

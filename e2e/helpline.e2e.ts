@@ -123,7 +123,7 @@ describe('the helpline with two counsellors and a supervisor', () => {
     const sue = await consolePage(journey, 'sue', 'supervisor');
     const pages: [Page, string][] = [
       [sue, '/console/'], [sue, `/console/conversations/${String(id)}`], [sue, `/console/conversations/${String(id)}/close`],
-      [sue, '/console/outcomes'], [sue, '/console/figures'], [ben, `/console/conversations/${String(id)}`], [ben, `/console/conversations/${String(id)}/close`],
+      [sue, '/console/outcomes'], [sue, '/console/labels'], [sue, '/console/figures'], [ben, `/console/conversations/${String(id)}`], [ben, `/console/conversations/${String(id)}/close`],
       [ben, '/console/outcomes'],
     ];
     const found: Record<string, string[]> = {};

@@ -25,12 +25,12 @@ export interface Change {
 
 export const CHANGE_KINDS = [
   'faq', 'health tips', 'centre', 'document', 'reference list', 'search', 'image', 'account', 'import',
-  'saved reply', 'risk word', 'crisis number', 'conversation', 'wrap-up outcome',
+  'saved reply', 'risk word', 'crisis number', 'conversation', 'wrap-up outcome', 'label',
 ] as const;
 export type ChangeKind = (typeof CHANGE_KINDS)[number];
 
 // Changes to what the app is never sent, which leave the content revision as it is.
-const OUTSIDE_CONTENT: readonly ChangeKind[] = ['account', 'conversation', 'saved reply', 'risk word', 'wrap-up outcome'];
+const OUTSIDE_CONTENT: readonly ChangeKind[] = ['account', 'conversation', 'saved reply', 'risk word', 'wrap-up outcome', 'label'];
 
 export interface AuditEntry {
   id: number;

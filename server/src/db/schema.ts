@@ -161,6 +161,8 @@ export interface Tables {
   };
   person_notes: { id: Generated<number>; account_id: number; author_id: number | null; author_name: string; body: string; created_at: number };
   wrap_up_outcomes: { id: Generated<number>; name: string };
+  labels: { id: Generated<number>; name: string };
+  conversation_labels: { conversation_id: number; label_id: number };
   escalations: {
     id: Generated<number>;
     conversation_id: number;

@@ -28,6 +28,8 @@ export interface ConversationView {
   escalation: Escalation | undefined;
   /** How it was wrapped up, once closed. */
   wrapUp: { outcome: string; summary: string; safety_checked: 0 | 1 } | undefined;
+  /** The labels supervisors keep, and the ids of those this conversation has. */
+  labels: { all: readonly { id: number; name: string }[]; chosen: readonly number[] };
   others: readonly QueueRow[];
   savedReplies: readonly SavedReply[];
   /** Whom the conversation may be handed to: for its holder and for supervisors and admins, else none. */
@@ -115,6 +117,16 @@ ${held && !may(session.role, 'supervision') ? html`<a class="button danger" href
     : html`<a class="button danger" href="${base}/close" id="close-link">Close conversation…</a>`}</div></form></section>`;
 }
 
+/** The conversation's labels, as a form of checkboxes. */
+function labelsPanel(view: ConversationView, base: string, session: SignedIn): Safe {
+  const { all, chosen } = view.labels;
+  if (all.length === 0) return html``;
+  return html`<section aria-labelledby="labels-heading"><h2 id="labels-heading">Labels</h2>
+<form method="post" action="${base}/labels" class="note-form">${csrfField(session.csrf)}<fieldset class="labels"><legend>Topics of this conversation</legend>${
+  all.map((l) => html`<label class="choice"><input type="checkbox" name="label" value="${l.id}"${chosen.includes(l.id) ? html` checked` : ''}> ${l.name}</label>`)}</fieldset>
+<button type="submit" class="quiet">Save labels</button></form></section>`;
+}
+
 function contextPanel(view: ConversationView, base: string, session: SignedIn): Safe {
   const { user } = view.conversation;
   const noteList = (notes: readonly Note[], none: string) => notes.length === 0 ? html`<p class="empty">${none}</p>` : html`<ol class="notes">${notes.map((n) => html`<li>
@@ -132,6 +144,7 @@ function contextPanel(view: ConversationView, base: string, session: SignedIn): 
 <label class="choice"><input type="radio" name="about" value="conversation" checked> this conversation</label>
 <label class="choice"><input type="radio" name="about" value="person"> ${user.nickname}, shown on all their conversations</label></fieldset>
 <button type="submit" class="quiet">Add note</button></form></section>
+${labelsPanel(view, base, session)}
 <section aria-labelledby="others-heading"><h2 id="others-heading">Other conversations of ${user.nickname}</h2>
 ${view.others.length === 0 ? html`<p class="empty">None.</p>` : html`<ol class="conversations compact">${view.others.map((row) => conversationRow(row, view.now))}</ol>`}</section>
 </aside>`;

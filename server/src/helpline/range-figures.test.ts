@@ -51,6 +51,7 @@ describe('figures for a date range', () => {
       'Flagged,Flagged at risk,1,2.0,2.0',
       'First reply by,ben,4,5.0,8.0',
       'First reply by,sue,1,20.0,20.0',
+      'Label,No label,7,6.0,20.0',
       'Outcome,Information given,1,4.0,4.0',
       'Outcome,Open or not wrapped up,6,7.0,20.0',
       'Region,Coastland,fewer than 5,,',

@@ -1,6 +1,6 @@
 /**
  * The figures for a chosen date range: conversations, first-reply times (median and 90th percentile),
- * by counsellor, by outcome, the flagged ones, and by the young people's region, age range and gender.
+ * by counsellor, by label, by outcome, the flagged ones, and by the young people's region, age range and gender.
  * Counts of the young people below 5 are shown as "fewer than 5", so that no one is identified; the
  * page and its CSV download are the same table.
  */
@@ -81,6 +81,14 @@ function byKey(group: string, conversations: readonly RangeConversation[], key: 
   return [...groups].sort(([a], [b]) => a.localeCompare(b)).map(([label, members]) => row(group, label, members, hideSmall));
 }
 
+/** Each label's conversations (one with several counts under each), then those with none. */
+function byLabel(conversations: readonly RangeConversation[]): FigureRow[] {
+  const names = [...new Set(conversations.flatMap((c) => c.labels))].sort((a, b) => a.localeCompare(b));
+  const unlabelled = conversations.filter((c) => c.labels.length === 0);
+  return [...names.map((name) => row('Label', name, conversations.filter((c) => c.labels.includes(name)), false)),
+    ...(unlabelled.length === 0 ? [] : [row('Label', 'No label', unlabelled, false)])];
+}
+
 /** The table: every figure the page shows and the CSV holds, in order. */
 export function rangeFigures(conversations: readonly RangeConversation[]): FigureRow[] {
   const flagged = conversations.filter((c) => c.flagged);
@@ -89,6 +97,7 @@ export function rangeFigures(conversations: readonly RangeConversation[]): Figur
     row('All', 'Answered', conversations.filter((c) => c.firstReplyAt !== null), false),
     row('Flagged', 'Flagged at risk', flagged, false),
     ...byKey('First reply by', conversations.filter((c) => c.firstReplyAt !== null), (c) => c.firstReplier ?? 'Not recorded', false),
+    ...byLabel(conversations),
     ...byKey('Outcome', conversations, (c) => c.outcome ?? 'Open or not wrapped up', false),
     ...byKey('Region', conversations, (c) => c.region, true),
     ...byKey('Age range', conversations, (c) => c.ageRange, true),

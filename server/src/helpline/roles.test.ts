@@ -17,6 +17,7 @@ GET  /console/conversations/1                  ok  ok  403 ok
 GET  /console/conversations/1/thread           ok  ok  403 ok
 GET  /console/conversations/1/close            ok  ok  403 ok
 POST /console/conversations/1/notes            ok  ok  403 ok
+POST /console/conversations/1/labels           ok  ok  403 ok
 POST /console/conversations/1/claim            ok  ok  403 ok
 POST /console/conversations/1/reply            ok  ok  403 ok
 POST /console/conversations/1/release          ok  ok  403 ok
@@ -36,6 +37,9 @@ POST /console/risk-words/remove                403 ok  403 ok
 GET  /console/outcomes                         403 ok  403 ok
 POST /console/outcomes                         403 ok  403 ok
 POST /console/outcomes/9/remove                403 ok  403 ok
+GET  /console/labels                           403 ok  403 ok
+POST /console/labels                           403 ok  403 ok
+POST /console/labels/99/remove                 403 ok  403 ok
 GET  /console/figures                          403 ok  403 ok
 GET  /console/figures.csv                      403 ok  403 ok
 GET  /console/faqs                             403 403 ok  ok

@@ -10,9 +10,9 @@ import { MESSAGE_MAX } from '../db/conversations.js';
 import type { HelplineServices } from './services.js';
 import { figuresPage, riskWordsPage, savedRepliesPage, savedReplyPage } from './admin-pages.js';
 import { conversationPage, conversationState, heldByOther, threadList, type ConversationView } from './conversation-page.js';
-import { outcomesPage } from './outcomes-page.js';
+import { LABELS_SPEC, namedListPage, OUTCOMES_SPEC } from './named-list-page.js';
 import { registerOwnReplyRoutes, savedReplyInput } from './own-replies.js';
-import { OUTCOME_MAX } from '../db/helpline/outcomes.js';
+import { NAME_MAX } from '../db/helpline/named-list.js';
 import { atRisk, SUMMARY_MAX, wrapUpPage, type WrapUpView } from './wrap-up-page.js';
 import { figureWindow, figuresOf, recentStart } from './figures.js';
 import { readFigureInput } from '../db/helpline/figures.js';
@@ -21,7 +21,8 @@ import { rangeFiguresSection } from './range-figures-page.js';
 import { rangeConversations } from '../db/helpline/range-figures.js';
 import { messagePage } from '../staff/html.js';
 import { createLiveQueue } from './live.js';
-import { field, idField, textAreaField } from '../staff/forms.js';
+import { field, fieldList, idField, textAreaField } from '../staff/forms.js';
+import { toId } from '../core/ids.js';
 import { actorOf, page, signedIn, staffOf } from '../staff/page-reply.js';
 import { queueList, queuePage, searchPage, type Supervision } from './queue-pages.js';
 import { teamNow } from '../db/helpline/team.js';
@@ -95,11 +96,15 @@ export function registerHelplineRoutes(
     if (!conversation) return undefined;
     const me = staffOf(request);
     const handsOver = may(me.role, 'supervision') || conversation.holderId === me.accountId;
-    const [thread, notes, personNotes, others, replies, counsellors, wrapUp, escalation] = await Promise.all([
+    const [thread, notes, personNotes, others, replies, counsellors, wrapUp, escalation, allLabels, chosen] = await Promise.all([
       queue.thread(id), workflow.notes(id), workflow.personNotes(conversation.user.accountId), queue.others(conversation.user.accountId, id),
       savedReplies.usable(me.accountId), handsOver ? workflow.counsellors() : Promise.resolve([]), workflow.wrapUp(id), workflow.escalation(id),
+      helpline.labels.list(), helpline.labels.of(id),
     ]);
-    return { conversation, thread, notes, personNotes, others, savedReplies: replies, counsellors, wrapUp, escalation, accountId: me.accountId, now: clock() };
+    return {
+      conversation, thread, notes, personNotes, others, savedReplies: replies, counsellors, wrapUp, escalation,
+      labels: { all: allLabels, chosen: chosen.map((l) => l.id) }, accountId: me.accountId, now: clock(),
+    };
   }
 
   async function showConversation(request: FastifyRequest, reply: FastifyReply, id: number | undefined,
@@ -250,6 +255,14 @@ export function registerHelplineRoutes(
       return to(reply, id);
     });
 
+    scope.post('/console/conversations/:id/labels', async (request, reply) => {
+      const id = idField(request.params, 'id');
+      if (id === undefined || !(await queue.conversation(id))) return notFound(request, reply);
+      const ids = fieldList(request.body, 'label').map(toId).filter((value) => value !== null);
+      await helpline.labels.tag(id, staffMember(request), ids);
+      return to(reply, id);
+    });
+
     scope.post('/console/conversations/:id/notes', async (request, reply) => {
       const id = idField(request.params, 'id');
       if (id === undefined || !(await queue.conversation(id))) return notFound(request, reply);
@@ -360,26 +373,25 @@ export function registerHelplineRoutes(
       return reply.redirect('/console/saved-replies', 303);
     });
 
-    const listOutcomes = async (request: FastifyRequest, reply: FastifyReply, form?: { name: string; problem: string }) =>
-      page(reply, outcomesPage(session(request, reply), await helpline.outcomes.list(), form), form ? 400 : 200);
-
-    scope.get('/console/outcomes', (request, reply) => listOutcomes(request, reply));
-
-    scope.post('/console/outcomes', async (request, reply) => {
-      const name = textAreaField(request.body, 'name');
-      const added = await helpline.outcomes.add(actorOf(staffOf(request)), name);
-      const problems = {
-        empty: 'Type the outcome first.', 'too-long': `An outcome can be at most ${String(OUTCOME_MAX)} characters.`, exists: 'That outcome is already on the list.',
-      } as const;
-      if (added !== 'added') return listOutcomes(request, reply, { name, problem: problems[added] });
-      return reply.redirect('/console/outcomes', 303);
-    });
-
-    scope.post('/console/outcomes/:id/remove', async (request, reply) => {
-      const id = idField(request.params, 'id');
-      if (id !== undefined) await helpline.outcomes.remove(actorOf(staffOf(request)), id);
-      return reply.redirect('/console/outcomes', 303);
-    });
+    for (const [spec, list] of [[OUTCOMES_SPEC, helpline.outcomes], [LABELS_SPEC, helpline.labels]] as const) {
+      const show = async (request: FastifyRequest, reply: FastifyReply, form?: { name: string; problem: string }) =>
+        page(reply, namedListPage(session(request, reply), spec, await list.list(), form), form ? 400 : 200);
+      scope.get(spec.path, (request, reply) => show(request, reply));
+      scope.post(spec.path, async (request, reply) => {
+        const name = field(request.body, 'name');
+        const added = await list.add(actorOf(staffOf(request)), name);
+        const problems = {
+          empty: `Type the ${spec.noun} first.`, 'too-long': `It can be at most ${String(NAME_MAX)} characters.`, exists: `That ${spec.noun} is already on the list.`,
+        } as const;
+        if (added !== 'added') return show(request, reply, { name, problem: problems[added] });
+        return reply.redirect(spec.path, 303);
+      });
+      scope.post(`${spec.path}/:id/remove`, async (request, reply) => {
+        const id = idField(request.params, 'id');
+        if (id !== undefined) await list.remove(actorOf(staffOf(request)), id);
+        return reply.redirect(spec.path, 303);
+      });
+    }
 
     const listWords = async (request: FastifyRequest, reply: FastifyReply, form?: { word: string; problem: string }) =>
       page(reply, riskWordsPage(session(request, reply), await risk.words(), form), form ? 400 : 200);

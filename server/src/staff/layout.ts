@@ -61,6 +61,7 @@ export const SECTIONS: readonly Section[] = [
   { href: '/console/saved-replies', label: 'Saved replies', ability: 'supervision' },
   { href: '/console/risk-words', label: 'Risk words', ability: 'supervision' },
   { href: '/console/outcomes', label: 'Outcomes', ability: 'supervision' },
+  { href: '/console/labels', label: 'Labels', ability: 'supervision' },
   { href: '/console/figures', label: 'Figures', ability: 'supervision' },
   { href: '/console/drafts', label: 'Drafts and review', ability: 'content', orElse: 'supervision' },
   { href: '/console/faqs', label: 'FAQs', ability: 'content' },

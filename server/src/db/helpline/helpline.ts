@@ -1,6 +1,7 @@
 /** The console's own repositories on the service's database, built once with the other services. */
 import type { ChangeLog } from '../audit.js';
 import type { Database } from '../database.js';
+import { createLabels } from './labels.js';
 import { createOutcomes } from './outcomes.js';
 import { createQueue } from './queue.js';
 import { createRiskFlags } from './risk.js';
@@ -17,6 +18,7 @@ export function createHelpline(database: Database, changes: ChangeLog, riskCarry
     workflow: createWorkflow(database, changes),
     savedReplies: createSavedReplies(database, changes),
     outcomes: createOutcomes(database, changes),
+    labels: createLabels(database, changes),
     topicReads: createTopicReads(database),
   };
 }

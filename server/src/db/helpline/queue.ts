@@ -224,7 +224,10 @@ export function createQueue({ db, dialect }: Database, riskCarryDays = RISK_CARR
       const number = /^#?(\d{1,15})$/.exec(query)?.[1];
       const inMessages = conversationsWithWords(dialect, query);
       const byNickname = sql`lower(a.name) LIKE ${likePattern(query)} ESCAPE '\\'`;
-      const byText = inMessages === undefined ? byNickname : sql`${byNickname} OR c.id IN (${inMessages})`;
+      // A label's name finds the conversations tagged with it.
+      const byLabel = sql`c.id IN (SELECT cl.conversation_id FROM conversation_labels cl JOIN labels lb ON lb.id = cl.label_id
+        WHERE lower(lb.name) = ${query.toLowerCase()})`;
+      const byText = inMessages === undefined ? sql`${byNickname} OR ${byLabel}` : sql`${byNickname} OR ${byLabel} OR c.id IN (${inMessages})`;
       // "#12" is a conversation's number only; "12" may also be words of a message.
       const matches = number === undefined ? byText
         : query.startsWith('#') ? sql`c.id = ${Number(number)}` : sql`c.id = ${Number(number)} OR ${byText}`;
