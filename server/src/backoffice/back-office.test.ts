@@ -186,6 +186,26 @@ describe('what the app is sent', () => {
     expect((await t.call('getFAQAnswer', { question_id: String(first) })).body.answer).toBe('<p><b>New</b> answer</p>');
   });
 
+  it('puts a question at the position given, and finds questions by their words or their answers’', async () => {
+    const { t, admin } = await setUp();
+    const questions = async () => ((await t.call('fetchFAQQuestions')).body as unknown as { id: number }[]).map((q) => q.id);
+    const before = await questions();
+    const last = before.at(-1) ?? 0;
+    await admin.get('/console/faqs');
+    await admin.post(`/console/faqs/${String(last)}/position`, { position: '1' });
+    expect(await questions()).toEqual([last, ...before.slice(0, -1)]);
+    await admin.get('/console/faqs');
+    await admin.post(`/console/faqs/${String(last)}/position`, { position: '99' });
+    expect(await questions()).toEqual(before);
+    await admin.get('/console/faqs');
+    expect((await admin.post(`/console/faqs/${String(last)}/position`, { position: 'first' })).status).toBe(409);
+
+    const found = (await admin.get('/console/faqs?q=TESTED')).body;
+    expect(found).toContain('Where can I get tested?');
+    expect((found.match(/<li><span><span class="hint">/g) ?? []).length).toBeLessThan(before.length);
+    expect((await admin.get('/console/faqs?q=nothing+holds+this')).body).toContain('No question or answer holds “nothing holds this”');
+  });
+
   it('shows a refused form’s formatted text in the preview sanitised, as it would be stored', async () => {
     const { admin } = await setUp();
     await admin.get('/console/faqs/new');

@@ -4,7 +4,7 @@ import { actorOf, page, signedIn, staffOf } from '../staff/page-reply.js';
 import type { FaqRow } from '../db/editing/faqs.js';
 import type { BackOfficeServices } from './services.js';
 import { EDITOR_ASSETS, richTextField } from './editor.js';
-import { actionButton, field, missing, pathId, refusalOf, required } from '../staff/forms.js';
+import { actionButton, field, idField, missing, pathId, refusalOf, required } from '../staff/forms.js';
 import type { Draft } from '../db/editing/drafts.js';
 import { draftBanner, draftField, newDraftOf } from './draft-editing.js';
 import { draftPath } from './drafts.js';
@@ -14,13 +14,25 @@ const QUESTION_MAX = 500;
 const ANSWER_MAX = 100_000;
 const SECTION = '/console/faqs';
 
-function faqListPage(session: SignedIn, faqs: FaqRow[], error?: string): string {
-  const rows = faqs.map((faq, i) => html`<li><a href="/console/faqs/${faq.id}">${faq.question}</a><span class="actions">
-${i > 0 ? actionButton(session.csrf, `/console/faqs/${faq.id}/up`, '↑', 'quiet', `Move “${faq.question}” up`) : ''}
-${i < faqs.length - 1 ? actionButton(session.csrf, `/console/faqs/${faq.id}/down`, '↓', 'quiet', `Move “${faq.question}” down`) : ''}</span></li>`);
+/** The text of a formatted answer, to search in. */
+const textOf = (markup: string) => markup.replace(/<[^>]*>/g, ' ').replace(/&nbsp;/g, ' ').replace(/\s+/g, ' ');
+
+function faqListPage(session: SignedIn, faqs: FaqRow[], query = '', error?: string): string {
+  const words = query.toLowerCase().split(/\s+/).filter(Boolean);
+  const shown = faqs.map((faq, i) => ({ faq, place: i + 1 }))
+    .filter(({ faq }) => words.every((word) => `${faq.question} ${textOf(faq.answer)}`.toLowerCase().includes(word)));
+  const rows = shown.map(({ faq, place }) => html`<li><span><span class="hint">${String(place)}.</span> <a href="/console/faqs/${faq.id}">${faq.question}</a></span><span class="actions">
+${place > 1 ? actionButton(session.csrf, `/console/faqs/${faq.id}/up`, '↑', 'quiet', `Move “${faq.question}” up`) : ''}
+${place < faqs.length ? actionButton(session.csrf, `/console/faqs/${faq.id}/down`, '↓', 'quiet', `Move “${faq.question}” down`) : ''}
+<form method="post" action="/console/faqs/${faq.id}/position" class="inline">${csrfField(session.csrf)}
+<label class="visually-hidden" for="position-${faq.id}">Position of “${faq.question}”</label>
+<input id="position-${faq.id}" class="position" name="position" type="number" min="1" max="${String(faqs.length)}" value="${String(place)}" required>
+<button type="submit" class="quiet" aria-label="Move “${faq.question}” to this position">Move</button></form></span></li>`);
   return layout('FAQs', html`<h1>FAQs</h1>${problem(error)}<p><a class="button" href="/console/faqs/new">Add a question</a></p>
-${faqs.length === 0 ? html`<p class="empty">No questions yet.</p>` : html`<ol class="rows">${rows}</ol>`}
-<p class="hint">The app lists the questions in this order.</p>`, session, { section: SECTION });
+<form method="get" action="/console/faqs" class="filters" role="search"><label>Search the questions and answers<input name="q" type="search" value="${query}"></label>
+<button type="submit" class="quiet">Search</button>${query === '' ? '' : html`<a href="/console/faqs">Show all</a>`}</form>
+${faqs.length === 0 ? html`<p class="empty">No questions yet.</p>` : shown.length === 0 ? html`<p class="empty">No question or answer holds “${query}”.</p>` : html`<ol class="rows">${rows}</ol>`}
+<p class="hint">The app lists the questions in this order. To move one, give its new position and press Move.</p>`, session, { section: SECTION });
 }
 
 function faqPage(session: SignedIn, faq: { id?: number; question: string; answer: string }, draft: Draft | undefined, error?: string): string {
@@ -46,7 +58,17 @@ export function registerFaqPages(scope: FastifyInstance, { backOffice: { faqs, d
     return { text: { question: values.question ?? '', answer }, problem: missingText ?? tooLong ?? empty };
   };
 
-  scope.get(SECTION, async (request, reply) => page(reply, faqListPage(signedIn(reply, staffOf(request)), await faqs.list())));
+  scope.get(SECTION, async (request, reply) =>
+    page(reply, faqListPage(signedIn(reply, staffOf(request)), await faqs.list(), field(request.query, 'q').trim().slice(0, 200))));
+
+  scope.post('/console/faqs/:id/position', async (request, reply) => {
+    const me = staffOf(request);
+    const position = idField(request.body, 'position');
+    const refused = position === undefined ? 'Give the position as a whole number from 1.'
+      : await refusalOf(() => faqs.moveTo(actorOf(me), pathId(request) ?? 0, position));
+    if (refused) return page(reply, faqListPage(signedIn(reply, me), await faqs.list(), '', refused), 409);
+    return reply.redirect(SECTION, 303);
+  });
 
   const newDraft = (source: unknown) => newDraftOf(drafts, 'faq', source);
 
@@ -88,7 +110,7 @@ export function registerFaqPages(scope: FastifyInstance, { backOffice: { faqs, d
     scope.post(`/console/faqs/:id/${direction}`, async (request, reply) => {
       const me = staffOf(request);
       const refused = await refusalOf(() => faqs.move(actorOf(me), pathId(request) ?? 0, direction));
-      if (refused) return page(reply, faqListPage(signedIn(reply, me), await faqs.list(), refused), 409);
+      if (refused) return page(reply, faqListPage(signedIn(reply, me), await faqs.list(), '', refused), 409);
       return reply.redirect(SECTION, 303);
     });
   }
@@ -96,7 +118,7 @@ export function registerFaqPages(scope: FastifyInstance, { backOffice: { faqs, d
   scope.post('/console/faqs/:id/delete', async (request, reply) => {
     const me = staffOf(request);
     const refused = await refusalOf(() => faqs.remove(actorOf(me), pathId(request) ?? 0));
-    if (refused) return page(reply, faqListPage(signedIn(reply, me), await faqs.list(), refused), 409);
+    if (refused) return page(reply, faqListPage(signedIn(reply, me), await faqs.list(), '', refused), 409);
     return reply.redirect(SECTION, 303);
   });
 }

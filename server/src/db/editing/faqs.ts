@@ -75,6 +75,15 @@ export function createFaqEditor({ db, forUpdate }: Database, changes: ChangeLog)
       });
     },
 
+    /** Puts the question at `position` (1 first) in the app's list, or last when there are fewer. */
+    async moveTo(actor: Actor, id: number, position: number): Promise<void> {
+      await changes.apply(actor, async (tx) => {
+        const before = await existing(tx, id, false);
+        const moved = await order.place(tx, id, () => position - 1);
+        return { result: undefined, changes: moved ? [{ kind: 'faq', subject: `Moved “${before.question}” to position ${position}` }] : [] };
+      });
+    },
+
     async move(actor: Actor, id: number, direction: Direction): Promise<void> {
       await changes.apply(actor, async (tx) => {
         const before = await existing(tx, id, false);

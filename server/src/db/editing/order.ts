@@ -32,8 +32,11 @@ export function orderOf({ table, scope, forUpdate }: Ordered) {
       const { rows } = await sql<{ n: number | null }>`SELECT max(position) AS n FROM ${sql.table(table)} WHERE ${under(parent)}`.execute(tx);
       return (rows[0]?.n ?? -1) + 1;
     },
-    /** Moves the row one place; false when it is already first or last. Siblings are renumbered 0, 1, 2, … */
-    async move(tx: Tx, id: number, direction: Direction): Promise<boolean> {
+    /**
+     * Puts the row at `to` (0 first) among its siblings, or as near as there are; false when it is
+     * there already or gone. Siblings are renumbered 0, 1, 2, …
+     */
+    async place(tx: Tx, id: number, to: (at: number, count: number) => number): Promise<boolean> {
       const siblings = under(await parentOf(tx, id));
       // Two moves at once would each renumber from the order they read, and one would be lost. Locked
       // first, all in one statement and in the order of their ids (a caller holds no lock on any of them
@@ -43,13 +46,19 @@ export function orderOf({ table, scope, forUpdate }: Ordered) {
       const { rows } = await sql<{ id: number }>`SELECT id FROM ${sql.table(table)} WHERE ${siblings} ORDER BY position, id`.execute(tx);
       const ids = rows.map((row) => row.id);
       const at = ids.indexOf(id);
-      const to = direction === 'up' ? at - 1 : at + 1;
-      if (at < 0 || to < 0 || to >= ids.length) return false;
-      [ids[at], ids[to]] = [ids[to] as number, id];
+      if (at < 0) return false;
+      const target = Math.min(Math.max(to(at, ids.length), 0), ids.length - 1);
+      if (target === at) return false;
+      ids.splice(at, 1);
+      ids.splice(target, 0, id);
       for (const [position, rowId] of ids.entries()) {
         await sql`UPDATE ${sql.table(table)} SET position = ${position} WHERE id = ${rowId}`.execute(tx);
       }
       return true;
+    },
+    /** Moves the row one place; false when it is already first or last. */
+    move(tx: Tx, id: number, direction: Direction): Promise<boolean> {
+      return this.place(tx, id, (at) => (direction === 'up' ? at - 1 : at + 1));
     },
   };
 }
