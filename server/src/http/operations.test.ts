@@ -12,7 +12,7 @@ afterEach(async () => {
   for (const app of open.splice(0)) await app.close();
 });
 
-async function api(level = 'silent') {
+async function api(level = 'silent', appOrigins: readonly string[] = []) {
   const lines: Record<string, unknown>[] = [];
   const stream = new Writable({
     write(chunk: Buffer, _encoding, done) {
@@ -32,7 +32,7 @@ async function api(level = 'silent') {
     ],
     accountOf: (token) => Promise.resolve(token === TOKEN ? 7 : undefined),
     sessionEnded: (token) => Promise.resolve(token !== TOKEN),
-    appOrigins: [],
+    appOrigins,
   });
   open.push(app);
   return { app, lines };
@@ -88,6 +88,24 @@ describe('the operations', () => {
     const reply = await app.inject({ method: 'OPTIONS', url: '/api/echo', headers: { 'access-control-request-method': 'POST' } });
     expect(reply.statusCode).toBe(204);
     expect(reply.headers['access-control-allow-origin']).toBeUndefined();
+  });
+
+  it('answer with the headers a browser and the app use, and no referrer policy, which rules no JSON answer', async () => {
+    const { app } = await api('silent', ['capacitor://localhost']);
+    const headers = { origin: 'capacitor://localhost', authorization: `Bearer ${TOKEN}` };
+    for (const url of ['/api/mine', '/api/echo', '/api/nothing']) {
+      const reply = await app.inject({ method: 'POST', url, headers });
+      expect(reply.headers).toMatchObject({
+        'cache-control': 'no-store',
+        'x-content-type-options': 'nosniff',
+        'content-type': 'application/json; charset=utf-8',
+        'access-control-allow-origin': 'capacitor://localhost',
+        vary: 'Origin',
+      });
+      expect(reply.headers['referrer-policy']).toBeUndefined();
+    }
+    const preflight = await app.inject({ method: 'OPTIONS', url: '/api/mine', headers: { origin: 'capacitor://localhost', 'access-control-request-method': 'POST' } });
+    expect(preflight.headers).toMatchObject({ 'access-control-allow-origin': 'capacitor://localhost', 'access-control-allow-headers': 'Authorization, Content-Type' });
   });
 
   it('refuse a streamed body once it passes the limit and close the connection', async () => {
