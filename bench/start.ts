@@ -1,14 +1,18 @@
 /**
  * Starting the app on a slow phone and link: a new user's first start with nothing cached, a
  * signed-in user's start with the app's files and content cached, and the bytes that the signed-in
- * start and one hourly poll put on the wire.
+ * start, one hourly poll and the checks of an open conversation put on the wire (the checks both
+ * straight to the service and as a phone reaches it, behind the shipped nginx site).
  */
+import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { openFromMenu, openSignedIn, stored, type Journey } from '../e2e/harness.js';
+import { NGINX_HOST, startNginx } from '../server/src/testing/reliability/nginx.js';
+import { startTestServer } from '../server/src/testing/test-server.js';
 import { countBytes, quietChecks, wireCounter } from '../e2e/wire.js';
 import { benchJourney, shownAt, slowDown } from './browser.js';
 import { type Crossing, wireProxy } from './wire-proxy.js';
-import { atMost, type Figure } from './report.js';
+import { atMost, type Budget, type Figure } from './report.js';
 
 const HOUR = 3_600_000;
 
@@ -29,12 +33,11 @@ async function contentStored(page: Page): Promise<void> {
 
 /**
  * A conversation left open with nothing new for three minutes, on the page's injected clock: the
- * bytes of one check, and of a minute at the brisk pace (the first two) and at the slow one after.
+ * time each check went, and the bytes of each both ways and of its answer alone.
  */
-async function openConversationFigures(journey: Journey): Promise<Figure[]> {
-  const { page } = await journey.newPhone();
+async function quietConversation(journey: Journey, page: Page, phone: string, appUrl?: string): Promise<{ at: number[]; bytes: number[]; received: number[] }> {
   await page.clock.install();
-  const user = await openSignedIn(journey, '0712999004', page);
+  const user = await openSignedIn(journey, phone, page, appUrl);
   await fetch(`${journey.server.url}/api/createMessage`, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: `Bearer ${user.token}` },
@@ -43,15 +46,54 @@ async function openConversationFigures(journey: Journey): Promise<Figure[]> {
   await openFromMenu(page, 'inbox');
   await page.locator('app-page.page-inbox .inbox-row').click();
   await page.locator('app-page.page-message-inbox .bubble-sent').waitFor();
-  const wire = await wireCounter(page);
-  const { at, bytes, others } = await quietChecks(page, wire, 180);
+  const { others, ...checks } = await quietChecks(page, await wireCounter(page), 180);
   if (others.length > 0) throw new Error(`an open conversation made other requests: ${others.join(', ')}`);
+  return checks;
+}
+
+/** One check at most, and a minute at the brisk pace (the first two) and at the slow one after. */
+function checkFigures(way: string, at: readonly number[], bytes: readonly number[], budget?: Budget): Figure[] {
   const sum = (seconds: (s: number) => boolean) => bytes.filter((_b, i) => seconds(at[i] ?? 0)).reduce((a, b) => a + b, 0);
+  const name = `open conversation, nothing new, ${way}`;
   return [
-    { group: 'Data used', name: 'open conversation, nothing new: one check', value: Math.max(...bytes) / 1024, unit: 'KB', budget: atMost(0.5) },
-    { group: 'Data used', name: 'open conversation, nothing new: a minute of the first two', value: sum((s) => s <= 120) / 2 / 1024, unit: 'KB' },
-    { group: 'Data used', name: 'open conversation, nothing new: a minute after two quiet ones', value: sum((s) => s > 120) / 1024, unit: 'KB' },
+    { group: 'Data used', name: `${name}: one check`, value: Math.max(...bytes) / 1024, unit: 'KB', ...(budget === undefined ? {} : { budget }) },
+    { group: 'Data used', name: `${name}: a minute of the first two`, value: sum((s) => s <= 120) / 2 / 1024, unit: 'KB' },
+    { group: 'Data used', name: `${name}: a minute after two quiet ones`, value: sum((s) => s > 120) / 1024, unit: 'KB' },
   ];
+}
+
+/** Straight to the service over HTTP/1.1: each check's request and answer as Chromium sent and received them. */
+async function straightFigures(journey: Journey): Promise<Figure[]> {
+  const { page } = await journey.newPhone();
+  const { at, bytes } = await quietConversation(journey, page, '0712999004');
+  return checkFigures('HTTP/1.1 straight to the service', at, bytes);
+}
+
+/**
+ * As a phone reaches it: through the shipped nginx site over HTTPS and HTTP/2, in front of a service
+ * that trusts it (TRUST_PROXY=loopback). The request's bytes are nginx's $request_length (over HTTP/2
+ * the header block as HPACK compressed it, and the body); the answer's are Chromium's for it (its
+ * header block as received, and the body). Neither counts the frames' 9-byte heads or TLS's records.
+ */
+async function behindNginxFigures(journey: Journey, dist: string): Promise<Figure[]> {
+  const service = await startTestServer({ staticDir: dist, trustProxy: ['loopback'] });
+  const nginx = await startNginx(Number(new URL(service.url).port), '$request_uri $request_length');
+  try {
+    // The certificate is the run's own: the browser is told to take it rather than to trust it.
+    const context = await journey.browser.newContext({ viewport: { width: 360, height: 740 }, ignoreHTTPSErrors: true, serviceWorkers: 'block' });
+    const page = await context.newPage();
+    await page.addInitScript('window.__name = (f) => f');
+    const { at, received } = await quietConversation({ ...journey, server: service }, page, '0712999005', `https://${NGINX_HOST}:${String(nginx.ports.https)}`);
+    // The checks are one at a time and the quiet ones the last: they are the log's last lines for the operation.
+    const sent = readFileSync(nginx.accessLog, 'utf8').split('\n')
+      .filter((line) => line.startsWith('/api/latestMessage ')).map((line) => Number(line.split(' ')[1])).slice(-received.length);
+    if (sent.length !== received.length) throw new Error(`nginx logged ${String(sent.length)} checks, the page made ${String(received.length)}`);
+    await context.close();
+    return checkFigures('HTTP/2 with TLS behind nginx', at, received.map((bytes, i) => bytes + (sent[i] ?? 0)), atMost(0.5));
+  } finally {
+    await nginx.stop();
+    await service.close();
+  }
 }
 
 export async function startFigures(dist: string): Promise<Figure[]> {
@@ -107,7 +149,8 @@ export async function startFigures(dist: string): Promise<Figure[]> {
       { group: 'Data used', name: 'signed-in start, all cached: the browser\'s check of its worker', value: kb(workerChecks), unit: 'KB' },
       { group: 'Data used', name: 'signed-in start, all cached', value: kb(crossed), unit: 'KB' },
       { group: 'Data used', name: `hourly poll, nothing new (${pollCounter.requests()} requests)`, value: pollCounter.total() / 1024, unit: 'KB' },
-      ...await openConversationFigures(journey),
+      ...await straightFigures(journey),
+      ...await behindNginxFigures(journey, dist),
     ];
   } finally {
     await journey.close();

@@ -94,9 +94,10 @@ export interface SignedIn {
 
 /**
  * Creates an account through the service, signs it in, and writes what a sign-in keeps on the
- * phone into the page's storage, then reloads: the app opens signed in.
+ * phone into the storage of the page at `appUrl` (the service's own unless it is reached another
+ * way), then reloads: the app opens signed in.
  */
-export async function openSignedIn(journey: Journey, phone: string, page: Page = journey.page): Promise<SignedIn> {
+export async function openSignedIn(journey: Journey, phone: string, page: Page = journey.page, appUrl = journey.server.url): Promise<SignedIn> {
   const { server } = journey;
   const first = (table: string): string =>
     String((server.db.prepare(`SELECT id FROM ${table} ORDER BY id LIMIT 1`).get() as { id: number }).id);
@@ -120,7 +121,7 @@ export async function openSignedIn(journey: Journey, phone: string, page: Page =
     user_district: JSON.stringify(reply.district),
     session_token: String(reply.token),
   };
-  await page.goto(`${server.url}/`);
+  await page.goto(`${appUrl}/`);
   await stored.write(page, kept);
   await page.reload();
   await page.locator('.home-card').first().waitFor();

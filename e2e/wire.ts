@@ -10,15 +10,18 @@ export interface WireCounter {
   /** Requests still waiting for their answer. */
   inFlight(): number;
   requests(): number;
-  /** Each finished request's operation name (the last part of its path) and its bytes both ways. */
-  finished(): readonly { readonly name: string; readonly bytes: number }[];
+  /**
+   * Each finished request's operation name (the last part of its path), its bytes both ways, and those
+   * of its answer alone as Chromium received them (over HTTP/2, its header block as compressed).
+   */
+  finished(): readonly { readonly name: string; readonly bytes: number; readonly received: number }[];
 }
 
 export function countBytes(cdp: CDPSession): WireCounter {
   const sent = new Map<string, number>();
   const names = new Map<string, string>();
   const open = new Set<string>();
-  const finished: { name: string; bytes: number }[] = [];
+  const finished: { name: string; bytes: number; received: number }[] = [];
   let received = 0;
   cdp.on('Network.requestWillBeSent', ({ requestId, request }) => {
     open.add(requestId);
@@ -34,7 +37,7 @@ export function countBytes(cdp: CDPSession): WireCounter {
   cdp.on('Network.loadingFinished', ({ requestId, encodedDataLength }) => {
     open.delete(requestId);
     received += encodedDataLength;
-    finished.push({ name: names.get(requestId) ?? '', bytes: (sent.get(requestId) ?? 0) + encodedDataLength });
+    finished.push({ name: names.get(requestId) ?? '', bytes: (sent.get(requestId) ?? 0) + encodedDataLength, received: encodedDataLength });
   });
   cdp.on('Network.loadingFailed', ({ requestId }) => {
     open.delete(requestId);
@@ -72,9 +75,10 @@ export async function secondsUntil(page: Page, wire: WireCounter, seconds: numbe
 
 /**
  * The checks for new messages made while the page's clock moves on `seconds` with nothing new: the
- * second each went, the bytes of each, and the names of any other requests made meanwhile.
+ * second each went, the bytes of each both ways and of its answer, and the names of any other requests
+ * made meanwhile.
  */
-export async function quietChecks(page: Page, wire: WireCounter, seconds: number): Promise<{ at: number[]; others: string[]; bytes: number[] }> {
+export async function quietChecks(page: Page, wire: WireCounter, seconds: number): Promise<{ at: number[]; others: string[]; bytes: number[]; received: number[] }> {
   const from = wire.finished().length;
   const at: number[] = [];
   for (let second = 1; second <= seconds; second++) {
@@ -87,5 +91,6 @@ export async function quietChecks(page: Page, wire: WireCounter, seconds: number
     at,
     others: made.filter(({ name }) => name !== 'latestMessage').map(({ name }) => name),
     bytes: made.filter(({ name }) => name === 'latestMessage').map(({ bytes }) => bytes),
+    received: made.filter(({ name }) => name === 'latestMessage').map(({ received }) => received),
   };
 }

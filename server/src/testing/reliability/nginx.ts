@@ -27,6 +27,8 @@ export interface Nginx {
   certificate: Buffer;
   /** A folder of the run's own, removed by `stop`. */
   dir: string;
+  /** nginx's access log, one line per request in the format asked for (nginx's own by default). */
+  accessLog: string;
   stop(): Promise<void>;
 }
 
@@ -46,16 +48,18 @@ function siteForTest(site: string, ports: Ports, certificate: string, key: strin
   }, site);
 }
 
-function mainConfig(dir: string): string {
+function mainConfig(dir: string, logFormat: string | undefined): string {
   const temp = ['client_body', 'proxy', 'fastcgi', 'uwsgi', 'scgi']
     .map((kind) => `  ${kind}_temp_path ${join(dir, `${kind}-temp`)};`)
     .join('\n');
+  const log = join(dir, 'access.log');
+  const accessLog = logFormat === undefined ? `  access_log ${log};` : `  log_format asked '${logFormat}';\n  access_log ${log} asked;`;
   return `pid ${join(dir, 'nginx.pid')};
 error_log ${join(dir, 'error.log')} warn;
 events { worker_connections 256; }
 http {
   include /etc/nginx/mime.types;
-  access_log ${join(dir, 'access.log')};
+${accessLog}
 ${temp}
   include ${join(dir, 'site.conf')};
 }
@@ -77,8 +81,11 @@ function waitForPort(port: number, deadline = Date.now() + 10_000): Promise<void
   });
 }
 
-/** Starts nginx with the sample site in front of the service listening on `servicePort`. */
-export async function startNginx(servicePort: number): Promise<Nginx> {
+/**
+ * Starts nginx with the sample site in front of the service listening on `servicePort`; `logFormat`,
+ * in nginx's variables (no single quote), is the access log's line.
+ */
+export async function startNginx(servicePort: number, logFormat?: string): Promise<Nginx> {
   const dir = mkdtempSync(join(tmpdir(), 'wenova-nginx-'));
   // nginx's workers run as an unprivileged user when it starts as root: they need to get in.
   chmodSync(dir, 0o755);
@@ -90,7 +97,7 @@ export async function startNginx(servicePort: number): Promise<Nginx> {
   ], { stdio: 'ignore' });
   const ports = { http: await freePort(), https: await freePort(), service: servicePort };
   writeFileSync(join(dir, 'site.conf'), siteForTest(readFileSync(SITE, 'utf8'), ports, certFile, keyFile));
-  writeFileSync(join(dir, 'nginx.conf'), mainConfig(dir));
+  writeFileSync(join(dir, 'nginx.conf'), mainConfig(dir, logFormat));
 
   const started = spawn(NGINX, ['-p', dir, '-e', join(dir, 'error.log'), '-c', join(dir, 'nginx.conf'), '-g', 'daemon off;'], {
     stdio: ['ignore', 'ignore', 'pipe'],
@@ -106,6 +113,7 @@ export async function startNginx(servicePort: number): Promise<Nginx> {
     ports,
     certificate: readFileSync(certFile),
     dir,
+    accessLog: join(dir, 'access.log'),
     stop: async () => {
       if (started.exitCode === null && started.signalCode === null) {
         await new Promise<void>((resolve) => {

@@ -132,6 +132,15 @@ describe('the sample nginx site in front of the service', () => {
     }
   });
 
+  it("lets in the app's own page on a port other than 443, whose Origin keeps the port, and no other", async () => {
+    const asking = (origin: string) => secure({
+      path: '/api/fetchAgeRange', method: 'POST', body: '',
+      headers: { host: `${NGINX_HOST}:${String(ports.https)}`, origin, 'content-type': 'application/x-www-form-urlencoded' },
+    });
+    expect((await asking(`https://${NGINX_HOST}:${String(ports.https)}`)).status).toBe(200);
+    expect((await asking(`https://${NGINX_HOST}`)).status).toBe(403);
+  });
+
   it('redirects plain HTTP to HTTPS, path and query kept', async () => {
     const answer = await new Promise<{ status: number; location: string | undefined }>((resolve, reject) => {
       httpRequest({ host: '127.0.0.1', port: ports.http, path: '/console/?a=1', headers: { host: NGINX_HOST } }, (response) => {
