@@ -53,11 +53,16 @@ export function createSessionService(accounts: AccountsRepository, changes: Chan
     if (known.size > cacheSize) known.delete(known.keys().next().value ?? key);
   }
 
-  async function lookUp(key: string, now: number): Promise<Known | undefined> {
+  /** The session held here, if it may be trusted without reading it again. */
+  function held(key: string, now: number): Known | undefined {
     // First, as on SQLite it is what hears of another process's commits.
     const trusted = changes.fresh();
     const cached = known.get(key);
-    if (trusted && cached && now - cached.readAt < SESSION_RECHECK_MS) return cached;
+    return trusted && cached && now - cached.readAt < SESSION_RECHECK_MS ? cached : undefined;
+  }
+
+  async function readSession(key: string, now: number): Promise<Known | undefined> {
+    const trusted = changes.fresh();
     const before = endsHeard;
     const row = await accounts.session(hashOfKey(key));
     if (!row) {
@@ -69,6 +74,22 @@ export function createSessionService(accounts: AccountsRepository, changes: Chan
     return session;
   }
 
+  /** The account of a session not held here or due its daily touch: read, ended when idle too long, touched. */
+  async function checked(key: string, now: number, heldSession: Known | undefined): Promise<number | undefined> {
+    const session = heldSession ?? await readSession(key, now);
+    if (!session) return undefined;
+    if (now - session.lastUsedAt >= SESSION_IDLE_LIMIT_MS) {
+      known.delete(key);
+      await accounts.deleteSession(hashOfKey(key));
+      return undefined;
+    }
+    if (now - session.lastUsedAt >= TOUCH_INTERVAL_MS) {
+      await accounts.touchSession(hashOfKey(key), now);
+      session.lastUsedAt = now;
+    }
+    return session.accountId;
+  }
+
   return {
     /** Starts a session and returns its token: 256 random bits, URL-safe. */
     async start(accountId: number, operatingSystem: string): Promise<string> {
@@ -77,22 +98,16 @@ export function createSessionService(accounts: AccountsRepository, changes: Chan
       return token;
     },
 
-    /** The account a token stands for, or undefined for an unknown or ended session. */
-    async accountOf(token: string): Promise<number | undefined> {
+    /**
+     * The account a token stands for, or undefined for an unknown or ended session. A session held
+     * here and used today is answered at once, without a promise: every poll passes here.
+     */
+    accountOf(token: string): number | undefined | Promise<number | undefined> {
       const key = tokenKey(token);
       const now = clock();
-      const session = await lookUp(key, now);
-      if (!session) return undefined;
-      if (now - session.lastUsedAt >= SESSION_IDLE_LIMIT_MS) {
-        known.delete(key);
-        await accounts.deleteSession(hashOfKey(key));
-        return undefined;
-      }
-      if (now - session.lastUsedAt >= TOUCH_INTERVAL_MS) {
-        await accounts.touchSession(hashOfKey(key), now);
-        session.lastUsedAt = now;
-      }
-      return session.accountId;
+      const session = held(key, now);
+      if (session !== undefined && now - session.lastUsedAt < TOUCH_INTERVAL_MS) return session.accountId;
+      return checked(key, now, session);
     },
 
     /** Whether the token's session has ended, read from the database; an ended one is forgotten here. */

@@ -70,7 +70,7 @@ export function createConversationsRepository(database: Database) {
       latest: new Map(rows.map((row) => [row.id, row.last_message_id])),
     };
   }
-  const inbox = (accountId: number): Promise<Inbox> => inboxCache.read(accountId, () => loadInbox(accountId));
+  const inbox = (accountId: number): Inbox | Promise<Inbox> => inboxCache.read(accountId, () => loadInbox(accountId));
 
   /** The conversation, locked for the rest of the write on PostgreSQL, its user's places in the queue first. */
   const lockedConversation = async (tx: Tx, id: number): Promise<ConversationRow | undefined> => {
@@ -234,8 +234,11 @@ export function createConversationsRepository(database: Database) {
     hasClientRef: async (accountId: number, clientRef: string): Promise<boolean> => (await refConversation(accountId, clientRef)) !== undefined,
     open,
     addUserMessage,
-    /** The user's conversations, latest activity first, as the JSON array pullAllMessages answers. */
-    inboxJson: async (accountId: number): Promise<Buffer> => (await inbox(accountId)).json,
+    /** The user's conversations, latest activity first, as the JSON array pullAllMessages answers; at once when kept. */
+    inboxJson: (accountId: number): Buffer | Promise<Buffer> => {
+      const found = inbox(accountId);
+      return found instanceof Promise ? found.then((read) => read.json) : found.json;
+    },
     /** The newest message id of each of the user's conversations, kept with the pullAllMessages reply. */
     latestMessages: async (accountId: number): Promise<ReadonlyMap<number, number>> => (await inbox(accountId)).latest,
     readThread,

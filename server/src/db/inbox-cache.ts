@@ -15,8 +15,8 @@ export interface Inbox {
 }
 
 export interface InboxCache {
-  /** The kept inbox, or the one `load` reads, kept unless a write came in while it was read. */
-  read(accountId: number, load: () => Promise<Inbox>): Promise<Inbox>;
+  /** The kept inbox (at once), or the one `load` reads, kept unless a write came in while it was read. */
+  read(accountId: number, load: () => Promise<Inbox>): Inbox | Promise<Inbox>;
   /** Drops an account's kept reply: call once the write that changed it has committed. */
   forget(accountId: number): void;
 }
@@ -32,19 +32,21 @@ export function createInboxCache({ changes }: Database): InboxCache {
   };
   changes.subscribe(forget);
 
+  async function loadAndKeep(accountId: number, load: () => Promise<Inbox>): Promise<Inbox> {
+    const before = changesHeard;
+    const inbox = await load();
+    if (changes.fresh() && changesHeard === before) {
+      if (replies.size >= INBOX_CACHE_MAX) replies.delete(replies.keys().next().value ?? accountId);
+      replies.set(accountId, inbox);
+    }
+    return inbox;
+  }
+
   return {
-    async read(accountId, load) {
-      if (changes.fresh()) {
-        const kept = replies.get(accountId);
-        if (kept !== undefined) return kept;
-      }
-      const before = changesHeard;
-      const inbox = await load();
-      if (changes.fresh() && changesHeard === before) {
-        if (replies.size >= INBOX_CACHE_MAX) replies.delete(replies.keys().next().value ?? accountId);
-        replies.set(accountId, inbox);
-      }
-      return inbox;
+    read(accountId, load) {
+      // Not async: a kept reply goes out in the same turn as the request, without a promise.
+      const kept = changes.fresh() ? replies.get(accountId) : undefined;
+      return kept ?? loadAndKeep(accountId, load);
     },
     forget,
   };

@@ -12,8 +12,8 @@ import { ApiError } from './errors.js';
 
 export interface OperationsOptions {
   readonly operations: readonly Operation[];
-  /** The account a session token stands for, if it stands for one. */
-  readonly accountOf: (token: string) => Promise<number | undefined>;
+  /** The account a session token stands for, if it stands for one: at once when it is known already. */
+  readonly accountOf: (token: string) => number | undefined | Promise<number | undefined>;
   /** Whether the token's session has ended, read afresh from the database. */
   readonly sessionEnded: (token: string) => Promise<boolean>;
   /** Origins, besides the service's own, whose pages may call the operations (the phone WebView). */
@@ -53,6 +53,17 @@ function answer(reply: FastifyReply, result: unknown): FastifyReply {
 const endedSessionAs401 = (sessionEnded: OperationsOptions['sessionEnded'], token: string) => async (error: unknown): Promise<never> => {
   throw isForeignKeyViolation(error) && (await sessionEnded(token)) ? notSignedIn() : error;
 };
+
+/** Lets a user operation's request in as the session's account, or refuses it. */
+function letIn(request: FastifyRequest, token: string | undefined, accountId: number | undefined, next: HookHandlerDoneFunction): void {
+  if (token === undefined || accountId === undefined) {
+    next(notSignedIn());
+    return;
+  }
+  request.accountId = accountId;
+  request.sessionToken = token;
+  next();
+}
 
 /** The route handler of one operation, synchronous unless the operation is not. */
 function handlerOf(operation: Operation, sessionEnded: OperationsOptions['sessionEnded']) {
@@ -108,13 +119,13 @@ export async function operationsPlugin(api: FastifyInstance, options: Operations
   await api.register((userScope, _options, done) => {
     userScope.decorateRequest('accountId', 0);
     userScope.decorateRequest('sessionToken', '');
-    // Before the body is read: a request without a valid session is refused without reading it.
-    userScope.addHook('onRequest', async (request: FastifyRequest) => {
+    // Before the body is read: a request without a valid session is refused without reading it. Not
+    // an async hook: a session known already lets the poll in within the same turn, without a promise.
+    userScope.addHook('onRequest', (request: FastifyRequest, _reply: FastifyReply, next: HookHandlerDoneFunction) => {
       const token = BEARER.exec(request.headers.authorization?.trim() ?? '')?.[1];
-      const accountId = token === undefined ? undefined : await accountOf(token);
-      if (accountId === undefined) throw notSignedIn();
-      request.accountId = accountId;
-      request.sessionToken = token as string;
+      const accountId = token === undefined ? undefined : accountOf(token);
+      if (accountId instanceof Promise) accountId.then((read) => { letIn(request, token, read, next); }, next);
+      else letIn(request, token, accountId, next);
     });
     for (const operation of options.operations) if (operation.access === 'user') route(userScope, operation);
     done();

@@ -43,9 +43,11 @@ export function messageOperations({ conversations, limits, clock }: OperationSer
   const isResend = async (accountId: number, ref: string | null) => ref !== null && (await conversations.hasClientRef(accountId, ref));
 
   return [
-    userOperation('pullAllMessages', async (input) => {
+    // Not async: a kept reply is answered in the same turn (the handler waits only for a promise).
+    userOperation('pullAllMessages', (input) => {
       requireSelf(input, 'appUser_id');
-      return new SerialisedReply(await conversations.inboxJson(input.accountId));
+      const json = conversations.inboxJson(input.accountId);
+      return json instanceof Promise ? json.then((bytes) => new SerialisedReply(bytes)) : new SerialisedReply(json);
     }),
 
     userOperation('createMessage', async (input) => {
