@@ -82,7 +82,10 @@ describe('a database made by the old migrations', () => {
     const database = await store.open();
     try {
       // The rate limits' counts named numbers in the clear: 025 drops them, and they are counted again under keyed hashes.
-      expect(await rowsOf(database.db, Object.keys(before), before)).toEqual({ ...before, rate_attempts: [] });
+      // The risk list keeps its words and gains the Kiswahili starter words (070).
+      const after = await rowsOf(database.db, Object.keys(before), before);
+      expect(after).toEqual({ ...before, rate_attempts: [], risk_words: expect.arrayContaining(before.risk_words ?? []) as unknown });
+      expect(after.risk_words?.map((row) => row.word)).toContain('nataka kujiua');
       const migrations = await appliedMigrations(database.db);
       expect(migrations).toEqual(await allMigrations());
       // The old record is gone, so that nothing else reads it.
