@@ -201,9 +201,9 @@ describe('claims and notes', () => {
   it('lets one counsellor hold a conversation, shows who, refuses another, hands it over, and frees a disabled account\'s', async () => {
     const { database, queue, workflow, ada, ben } = await setUp();
     const id = await addConversation(database, await addUser(database, 'Amani'), [['user', 'q', 1]]);
-    const before = await queue.signature();
+    const before = await queue.changeMark();
     expect(await workflow.claim(id, ada, 10)).toEqual({ claimed: true });
-    expect(await queue.signature()).not.toBe(before);
+    expect(await queue.changeMark()).toBeGreaterThan(before);
     expect(await workflow.claim(id, ada, 11)).toEqual({ claimed: true });
     expect(await workflow.claim(id, ben, 12)).toEqual({ claimed: false, holder: 'ada' });
     expect((await queue.open()).rows[0]).toMatchObject({ holderId: ada.actor.id, holder: 'ada' });

@@ -8,9 +8,10 @@ import { createConversationsRepository } from '../db/conversations.js';
 import { openDatabase } from '../db/database.js';
 import { loadSeed } from '../content/load.js';
 import { hashToken } from '../db/staff-sessions.js';
-import { createConsoleAccount, FIXTURE_SEED_DIR, queryValue, startTestServer } from '../testing/test-server.js';
+import { createConsoleAccount, FIXTURE_SEED_DIR, queryValue, startTestServer, testDatabase } from '../testing/test-server.js';
 import { addUser } from '../testing/helpline.js';
 import { createLiveQueue, type LiveQueue } from './live.js';
+import { liveChanges, type LiveChange } from './live-changes.js';
 import { createQueue } from '../db/helpline/queue.js';
 
 let close: (() => Promise<void>) | undefined;
@@ -49,14 +50,18 @@ async function events(url: string, count: number, between: () => void): Promise<
 }
 
 describe('the live queue stream', () => {
-  it('sends the signature at once, then each change, and checks only while a page listens', async () => {
-    let signature = 1;
+  it('says it is live at once, then sends each change, and checks only while a page listens', async () => {
+    let changed = 0;
     let checks = 0;
     const live = createLiveQueue({
-      signature: () => { checks += 1; return Promise.resolve(String(signature)); }, signedIn: everyoneSignedIn,
+      changes: (mark) => {
+        checks += 1;
+        return Promise.resolve({ mark: changed, events: mark === undefined || mark === changed ? [] : [`change ${String(changed)}`] });
+      },
+      signedIn: everyoneSignedIn,
     }, () => {}, 10);
     const url = await serve(live);
-    expect(await events(url, 3, () => { signature += 1; })).toEqual(['1', '2', '3']);
+    expect(await events(url, 3, () => { changed += 1; })).toEqual(['live', 'change 1', 'change 2']);
     await expect.poll(() => live.listeners).toBe(0);
     const after = checks;
     await new Promise((resolve) => setTimeout(resolve, 50));
@@ -65,41 +70,63 @@ describe('the live queue stream', () => {
 
   it('keeps streaming when a check fails, and reports the failure', async () => {
     const failures: unknown[] = [];
-    let fail = true;
+    let calls = 0;
     const live = createLiveQueue({
-      signature: () => {
-        if (fail) {
-          fail = false;
-          return Promise.reject(new Error('database busy'));
-        }
-        return Promise.resolve('7');
+      changes: () => {
+        calls += 1;
+        if (calls === 2) return Promise.reject(new Error('database busy'));
+        return Promise.resolve({ mark: calls, events: calls > 2 ? ['after the failure'] : [] });
       },
       signedIn: everyoneSignedIn,
     }, (error) => failures.push(error), 10);
     const url = await serve(live);
-    expect(await events(url, 1, () => {})).toEqual(['7']);
+    expect((await events(url, 2, () => {}))[1]).toBe('after the failure');
     expect(failures).toHaveLength(1);
   });
 
-  it('tells a page of one process about a message another process stored in the same database', async () => {
+  it('sends a page of one process the row of a conversation another process stored, with the counts', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'wenova-live-'));
     const writer = await openDatabase({ file: join(dir, 'wenova.db') });
     const reader = await openDatabase({ file: join(dir, 'wenova.db') });
     try {
       await loadSeed(writer, FIXTURE_SEED_DIR);
       const user = await addUser(writer, 'Amani');
-      const live = createLiveQueue({ signature: () => createQueue(reader).signature(), signedIn: everyoneSignedIn }, () => {}, 10);
+      const live = createLiveQueue({ changes: liveChanges(createQueue(reader), (row) => `<li>${row.lastBody}</li>`, (waiting, open) => `${String(waiting)} of ${String(open)}`), signedIn: everyoneSignedIn }, () => {}, 10);
       const url = await serve(live);
       const conversations = createConversationsRepository(writer);
       let stored: Promise<number> | undefined;
-      const found = await events(url, 2, () => { stored = conversations.open(user, 'Are you there?', Date.now(), null); });
-      await stored;
-      expect(found[0]).not.toBe(found[1]);
+      const found = await events(url, 2, () => { stored ??= conversations.open(user, 'Are you there?', Date.now(), null); });
+      const id = await stored;
+      expect(found[0]).toBe('live');
+      const change = JSON.parse(found[1] ?? '{}') as LiveChange;
+      expect(change).toMatchObject({ id, html: '<li>Are you there?</li>', waiting: 1, summary: '1 of 1', newUserMessage: true });
+      expect(change.key).not.toBeNull();
     } finally {
       await writer.close();
       await reader.close();
       rmSync(dir, { recursive: true, force: true });
     }
+  });
+
+  it('tells of each change once though it reads the last changes again, and of a row leaving the queue', async () => {
+    const database = await testDatabase('fixture');
+    const conversations = createConversationsRepository(database);
+    const changes = liveChanges(createQueue(database), (row) => row.lastBody, (waiting, open) => `${String(waiting)}/${String(open)}`);
+    const user = await addUser(database, 'Amani');
+    let { mark } = await changes(undefined);
+    const id = await conversations.open(user, 'Hello?', 1, null);
+    const read = async () => {
+      const found = await changes(mark);
+      mark = found.mark;
+      return found.events.map((data) => JSON.parse(data) as LiveChange).map((c) => [c.id, c.html, c.key !== null, c.summary, c.newUserMessage]);
+    };
+    expect(await read()).toEqual([[id, 'Hello?', true, '1/1', true]]);
+    expect(await read()).toEqual([]);
+    await conversations.counsellorReply(id, 'Hi', 2, null);
+    expect(await read()).toEqual([[id, 'Hi', true, '0/1', false]]);
+    await conversations.close(id, 3);
+    expect(await read()).toEqual([[id, 'Hi', false, '0/0', false]]);
+    expect(await read()).toEqual([]);
   });
 
   it('streams to a signed-in counsellor only, and ends the stream when the service stops', async () => {

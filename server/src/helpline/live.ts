@@ -1,10 +1,10 @@
 /**
- * The live queue: server-sent events telling each open console page that the queue changed. One check
- * per process and second, while any page listens, reads the queue's signature (the latest message id
- * and the console's own change counter) from the database, so a message stored by any process shows
- * within about a second, and nothing is kept in memory across processes. The same check ends the
- * streams of sessions that have ended (signed out, the account disabled or its password reset), in
- * whichever process that happened.
+ * The live queue: server-sent events telling each open console page what changed, one `change` event
+ * per changed conversation (its row as the page shows it), so that a page puts that row in place
+ * rather than fetch the whole queue again. One check per process and second, while any page listens,
+ * reads from the database what changed since the last, so a message stored by any process shows
+ * within about a second. The same check ends the streams of sessions that have ended (signed out,
+ * the account disabled or its password reset), in whichever process that happened.
  */
 import type { ServerResponse } from 'node:http';
 
@@ -17,8 +17,11 @@ const RETRY_MS = 2000;
 export const STREAMS_PER_SESSION = 8;
 
 export interface LiveQueueSource {
-  /** The queue's signature, which moves with every change a page should redraw for. */
-  signature(): Promise<string>;
+  /**
+   * What changed since the mark, each change one event's data, and the new mark; with no mark, the
+   * current mark alone.
+   */
+  changes(mark: number | undefined): Promise<{ mark: number; events: string[] }>;
   /** Those of these sessions (their token hashes) that are still signed in. */
   signedIn(sessions: Buffer[]): Promise<Buffer[]>;
 }
@@ -37,12 +40,12 @@ export function createLiveQueue(source: LiveQueueSource, onError: (error: unknow
   // Each session's streams, by the hex of its token hash.
   const sessions = new Map<string, Set<ServerResponse>>();
   const allStreams = () => [...sessions.values()].flatMap((streams) => [...streams]);
-  let last: string | undefined;
+  let mark: number | undefined;
   let timer: NodeJS.Timeout | undefined;
   let checking = false;
   let silentFor = 0;
 
-  const send = (stream: ServerResponse, text: string) => { stream.write(`event: queue\ndata: ${text}\n\n`); };
+  const send = (stream: ServerResponse, name: string, text: string) => { stream.write(`event: ${name}\ndata: ${text}\n\n`); };
 
   async function endEndedSessions(): Promise<void> {
     const alive = new Set((await source.signedIn([...sessions.keys()].map((key) => Buffer.from(key, 'hex')))).map((hash) => hash.toString('hex')));
@@ -54,12 +57,12 @@ export function createLiveQueue(source: LiveQueueSource, onError: (error: unknow
     checking = true;
     try {
       await endEndedSessions();
-      const now = await source.signature();
+      const { mark: next, events } = await source.changes(mark);
+      mark = next;
       silentFor += checkMs;
-      if (now !== last) {
-        last = now;
+      if (events.length > 0) {
         silentFor = 0;
-        for (const stream of allStreams()) send(stream, now);
+        for (const stream of allStreams()) for (const event of events) send(stream, 'change', event);
       } else if (silentFor >= KEEP_ALIVE_MS) {
         silentFor = 0;
         for (const stream of allStreams()) stream.write(': still here\n\n');
@@ -92,15 +95,18 @@ export function createLiveQueue(source: LiveQueueSource, onError: (error: unknow
       const key = session.toString('hex');
       const streams = sessions.get(key) ?? new Set();
       sessions.set(key, streams.add(response));
-      // The new page learns the current signature at once, then every change.
-      if (last !== undefined) send(response, last);
+      // The new page learns at once that it is live, then every change.
+      send(response, 'ready', 'live');
       response.on('close', () => {
         streams.delete(response);
         if (streams.size === 0) sessions.delete(key);
-        if (sessions.size === 0) stop();
+        if (sessions.size === 0) {
+          stop();
+          mark = undefined;
+        }
       });
       timer ??= setInterval(() => { void check(); }, checkMs);
-      if (last === undefined) void check();
+      if (mark === undefined) void check();
     },
     close() {
       stop();

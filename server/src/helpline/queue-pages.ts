@@ -4,7 +4,7 @@ import type { TeamMember } from '../db/helpline/team.js';
 import type { Escalation } from '../db/helpline/workflow.js';
 import { html, layout, type Safe, type SignedIn } from '../staff/layout.js';
 import { assetUrl } from '../staff/assets.js';
-import type { PageCursor, QueuePage, QueueRow, SearchStatus } from '../db/helpline/queue.js';
+import { PAGE_SIZE, type PageCursor, type QueuePage, type QueueRow, type SearchStatus } from '../db/helpline/queue.js';
 
 const MINUTE = 60_000;
 
@@ -35,7 +35,7 @@ export function statusTags(row: QueueRow, now: number): Safe {
 
 export function conversationRow(row: QueueRow, now: number): Safe {
   const classes = [row.waitingSince !== null && row.closedAt === null ? 'waiting' : '', row.risks.length > 0 ? 'risk' : ''].join(' ').trim();
-  return html`<li class="${classes}"><a href="/console/conversations/${row.id}" data-row>
+  return html`<li class="${classes}" data-id="${row.id}"${row.key === null ? '' : html` data-key="${row.key}"`}><a href="/console/conversations/${row.id}" data-row>
 <span class="who">${row.nickname} <span class="num">#${row.id}</span></span>
 <span class="when">${formatTimestamp(row.lastAt)}</span>${statusTags(row, now)}
 <span class="last">${SENDER[row.lastSender]}: ${row.lastBody}</span></a></li>`;
@@ -84,10 +84,19 @@ function teamPanel({ team, oldestWaitingSince }: Supervision, now: number): Safe
 }
 
 /** The part of the queue page the live queue redraws; `supervision` for supervisors and admins only. */
+/** How many wait and how many are open, above the queue; sent again with each live change. */
+export const queueSummary = (waiting: number, open: number): Safe =>
+  html`<p class="summary"><strong>${waiting}</strong> waiting for a counsellor · ${open} open</p>`;
+
+/**
+ * The part of the queue page the live queue redraws. The list says whether it starts and ends the
+ * queue and how many rows a page holds, so that a live page can put a changed row in place.
+ */
 export function queueList(result: QueuePage, waiting: number, now: number, supervision?: Supervision): Safe {
-  const summary = html`${supervision ? html`${escalationList(supervision.escalations, now)}${teamPanel(supervision, now)}` : ''}<p class="summary"><strong>${waiting}</strong> waiting for a counsellor · ${result.total} open</p>`;
+  const summary = html`${supervision ? html`${escalationList(supervision.escalations, now)}${teamPanel(supervision, now)}` : ''}${queueSummary(waiting, result.total)}`;
   if (result.total === 0) return html`${summary}<p class="empty">No open conversations.</p>`;
-  return html`${summary}<ol class="conversations">${result.rows.map((row) => conversationRow(row, now))}</ol>
+  return html`${summary}<ol class="conversations" data-size="${PAGE_SIZE}"${result.previous ? '' : html` data-first`}${result.next ? '' : html` data-last`}>${
+    result.rows.map((row) => conversationRow(row, now))}</ol>
 ${pager(result, queueHref)}`;
 }
 

@@ -21,10 +21,11 @@ import { rangeFiguresSection } from './range-figures-page.js';
 import { rangeConversations } from '../db/helpline/range-figures.js';
 import { messagePage } from '../staff/html.js';
 import { createLiveQueue } from './live.js';
+import { liveChanges } from './live-changes.js';
 import { field, fieldList, idField, textAreaField } from '../staff/forms.js';
 import { toId } from '../core/ids.js';
 import { actorOf, page, signedIn, staffOf } from '../staff/page-reply.js';
-import { queueList, queuePage, searchPage, type Supervision } from './queue-pages.js';
+import { conversationRow, queueList, queuePage, queueSummary, searchPage, type Supervision } from './queue-pages.js';
 import { teamNow } from '../db/helpline/team.js';
 import type { ConversationDetail, PageCursor, SearchStatus } from '../db/helpline/queue.js';
 import { RISK_WORD_MAX } from '../db/helpline/risk.js';
@@ -54,7 +55,7 @@ export function registerHelplineRoutes(
   const { queue, workflow, risk, savedReplies } = helpline;
 
   const live = createLiveQueue(
-    { signature: () => queue.signature(), signedIn: (sessions) => staffSessions.signedIn(sessions, clock()) },
+    { changes: liveChanges(queue, (row) => conversationRow(row, clock()).markup, (waiting, open) => queueSummary(waiting, open).markup), signedIn: (sessions) => staffSessions.signedIn(sessions, clock()) },
     (error) => { own.log.error({ err: error }, 'live queue check failed'); },
   );
   own.addHook('preClose', (done) => { live.close(); done(); });

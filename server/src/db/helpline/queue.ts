@@ -28,6 +28,8 @@ export interface QueueRow {
   risks: string[];
   /** Another conversation of the same young person was flagged within the carry time before this one began, or since. */
   riskBefore: boolean;
+  /** Its place in the queue, as a page's address carries it; null when it is not in the queue. */
+  key: string | null;
 }
 
 export interface QueuePage {
@@ -42,6 +44,17 @@ export interface QueuePage {
 
 /** A page that starts just after a row, or ends just before it: the row's key, as a page's address carries it. */
 export type PageCursor = { after: string } | { before: string };
+
+/** A conversation as a live page is told of it once it changed. */
+export interface ChangedRow extends QueueRow {
+  version: number;
+  lastMessageId: number;
+}
+
+// On PostgreSQL a change may commit after one with a higher mark was read: each read takes the last
+// marks again, and a change is missed only if its write outlasts this many others.
+const CHANGES_LOOK_BACK = 200;
+const CHANGES_MAX = 500;
 
 export type SearchStatus = 'open' | 'closed' | 'all';
 
@@ -147,6 +160,7 @@ export function createQueue({ db, dialect }: Database, riskCarryDays = RISK_CARR
       id: row.id, nickname: row.nickname, createdAt: row.created_at, closedAt: row.closed_at,
       lastSender: row.last_sender, lastBody: row.last_body, lastAt: row.last_at, waitingSince: row.waiting_since,
       holderId: row.holder_id, holder: row.holder, risks: risks.get(row.id) ?? [], riskBefore: before.has(row.id),
+      key: row.queue_group === null ? null : keyText(keyOfRow(row)),
     }));
   }
 
@@ -269,10 +283,27 @@ export function createQueue({ db, dialect }: Database, riskCarryDays = RISK_CARR
       return since === null ? null : Number(since);
     },
 
-    /** Changes whenever a message arrives or a counsellor changes something the queue shows. */
-    async signature(): Promise<string> {
+    /**
+     * The conversations changed since the mark (and those just before it, read again), oldest change
+     * first, and the newest mark.
+     */
+    async changedSince(mark: number): Promise<{ mark: number; rows: ChangedRow[] }> {
+      const { rows } = await sql<RawRow & { queue_version: number }>`SELECT q.*, v.queue_version FROM (${rowsWhere(sql`c.queue_version > ${mark - CHANGES_LOOK_BACK}`)}) q
+        JOIN conversations v ON v.id = q.id ORDER BY v.queue_version LIMIT ${CHANGES_MAX}`.execute(db);
+      const shown = await withRisks(rows);
+      return {
+        mark: Math.max(mark, ...rows.map((row) => row.queue_version)),
+        rows: shown.map((row, i) => {
+          const raw = rows[i];
+          return { ...row, version: raw?.queue_version ?? 0, lastMessageId: raw?.last_message_id ?? 0 };
+        }),
+      };
+    },
+
+    /** Rises whenever a message arrives or a counsellor changes something the queue shows. */
+    async changeMark(): Promise<number> {
       const { rows } = await sql<{ latest: number | string }>`SELECT coalesce(max(queue_version), 0) AS latest FROM conversations`.execute(db);
-      return String(rows[0]?.latest ?? 0);
+      return Number(rows[0]?.latest ?? 0);
     },
 
     /** The conversation in the queue's terms, with its user's details. */
@@ -319,3 +350,5 @@ export function createQueue({ db, dialect }: Database, riskCarryDays = RISK_CARR
     },
   };
 }
+
+export type Queue = ReturnType<typeof createQueue>;

@@ -83,6 +83,68 @@
     waiting = data.waiting;
   }
 
+  /** A conversation changed: its row is put in place on the queue's page, an open conversation reads its thread again. */
+  function applyChange(change) {
+    document.title = change.waiting > 0 ? `(${String(change.waiting)}) ${baseTitle}` : baseTitle;
+    waiting = change.waiting;
+    const told = latestUserMessage !== null && change.latestUserMessage <= latestUserMessage;
+    latestUserMessage = Math.max(latestUserMessage ?? 0, change.latestUserMessage);
+    if (change.newUserMessage && !told) {
+      alertNewMessage(change.waiting);
+      if (live) live.textContent = `New message. ${String(change.waiting)} waiting.`;
+    }
+    if (conversation && conversation.dataset.conversation === String(change.id)) void refresh();
+    // A supervisor's queue lists the questions to them above the rows: that page is read again.
+    if (queue && document.getElementById('escalations')) void refresh();
+    else if (queue) placeRow(change);
+  }
+
+  // A row's place: group, turn and wait ascending, then the latest message descending, then the number.
+  const keyOf = (text) => (text ?? '').split('.').map(Number);
+  function compareKeys(a, b) {
+    for (let i = 0; i < 5; i++) {
+      if (a[i] !== b[i]) return i === 3 ? b[i] - a[i] : a[i] - b[i];
+    }
+    return 0;
+  }
+
+  function placeRow(change) {
+    const focused = document.activeElement?.closest?.('[data-row]')?.getAttribute('href');
+    let list = queue.querySelector(':scope > ol.conversations');
+    list?.querySelector(`:scope > li[data-id="${String(change.id)}"]`)?.remove();
+    const summary = queue.querySelector(':scope > .summary');
+    if (summary) summary.outerHTML = change.summary;
+    const empty = queue.querySelector(':scope > .empty');
+    if (change.key !== null && !list && empty) {
+      // The queue was empty: this page is its first and its last.
+      empty.insertAdjacentHTML('afterend', '<ol class="conversations" data-first data-last></ol>');
+      empty.remove();
+      list = queue.querySelector(':scope > ol.conversations');
+    }
+    if (!list) return;
+    if (change.key !== null) {
+      const key = keyOf(change.key);
+      const rows = [...list.children];
+      const next = rows.find((row) => compareKeys(keyOf(row.dataset.key), key) > 0);
+      const first = rows[0];
+      const fromStart = list.hasAttribute('data-first') || (first !== undefined && compareKeys(keyOf(first.dataset.key), key) < 0);
+      if (fromStart && (next || list.hasAttribute('data-last'))) {
+        const made = document.createElement('template');
+        made.innerHTML = change.html;
+        list.insertBefore(made.content, next ?? null);
+      }
+      // A row pushed past the end of the page belongs to the next one.
+      const size = Number(list.dataset.size ?? '25');
+      if (!list.hasAttribute('data-last') && list.children.length > size) list.lastElementChild?.remove();
+    }
+    if (list.children.length === 0 && list.hasAttribute('data-first') && list.hasAttribute('data-last')) {
+      list.insertAdjacentHTML('afterend', '<p class="empty">No open conversations.</p>');
+      list.remove();
+    } else if (focused) {
+      list.querySelector(`[data-row][href="${focused}"]`)?.focus();
+    }
+  }
+
   function redrawKeepingFocus(area, markup) {
     const focused = document.activeElement?.closest?.('[data-row]')?.getAttribute('href');
     area.innerHTML = markup;
@@ -137,10 +199,19 @@
     let heard = false;
     // A proxy that holds the stream back sends nothing at all: then ask instead.
     const silent = setTimeout(() => { if (!heard) { source.close(); poll(); } }, SILENT_STREAM_MS);
-    source.addEventListener('queue', () => {
+    // Once connected, a list is brought up to date once (a conversation's own changes come as events,
+    // and reading it again would redraw what its counsellor may be choosing); then each change is put in place.
+    source.addEventListener('ready', () => {
       if (!heard) say('live', 'Live: new messages show as they come.');
       heard = true;
-      void refresh();
+      if (!conversation) void refresh();
+    });
+    source.addEventListener('change', (event) => {
+      try {
+        applyChange(JSON.parse(event.data));
+      } catch {
+        void refresh();
+      }
     });
     source.onerror = () => {
       if (source.readyState === EventSource.CLOSED) {
