@@ -60,7 +60,7 @@ async function figuresOn(database: Database, name: string): Promise<Figure[]> {
   const group = `console on ${name}, ${String(OPEN)} open of ${String(OPEN + CLOSED)}, ${String((OPEN + CLOSED) * PER_CONVERSATION)} messages`;
   return [
     { group, name: 'fill (context)', value: fillMs, unit: 'ms' },
-    { group, name: 'live check with nothing new, median', value: await median(200, async () => queue.changedSince(await queue.changeMark())), unit: 'ms', budget: atMost(5) },
+    { group, name: 'live check with nothing new, median', value: await median(200, async () => queue.changedSince(await queue.changeMark(), () => true)), unit: 'ms', budget: atMost(5) },
     { group, name: 'scan with nothing new, median', value: await median(100, () => risk.scan()), unit: 'ms', budget: atMost(5) },
     { group, name: 'queue, first page, median', value: await median(20, () => queue.open()), unit: 'ms', budget: atMost(100) },
     { group, name: 'queue, a middle page, median', value: await median(20, () => queue.open(middleCursor)), unit: 'ms', budget: atMost(100) },

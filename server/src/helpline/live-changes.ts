@@ -33,7 +33,7 @@ export function liveChanges(
       sent.clear();
       return { mark: now, events: [] };
     }
-    const { mark: next, rows } = await queue.changedSince(mark);
+    const { mark: next, rows } = await queue.changedSince(mark, (id, version) => sent.get(id) === version);
     const fresh = rows.filter((row) => sent.get(row.id) !== row.version);
     if (fresh.length === 0) return { mark: next, events: [] };
     const [waiting, open] = await Promise.all([queue.waiting(), queue.openCount()]);

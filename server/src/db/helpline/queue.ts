@@ -287,16 +287,19 @@ export function createQueue({ db, dialect }: Database, riskCarryDays = RISK_CARR
      * The conversations changed since the mark (and those just before it, read again), oldest change
      * first, and the newest mark.
      */
-    async changedSince(mark: number): Promise<{ mark: number; rows: ChangedRow[] }> {
-      const { rows } = await sql<RawRow & { queue_version: number }>`SELECT q.*, v.queue_version FROM (${rowsWhere(sql`c.queue_version > ${mark - CHANGES_LOOK_BACK}`)}) q
-        JOIN conversations v ON v.id = q.id ORDER BY v.queue_version LIMIT ${CHANGES_MAX}`.execute(db);
+    async changedSince(mark: number, told: (id: number, version: number) => boolean = () => false): Promise<{ mark: number; rows: ChangedRow[] }> {
+      const { rows: marks } = await sql<{ id: number; queue_version: number }>`SELECT c.id, c.queue_version FROM conversations c
+        WHERE c.queue_version > ${mark - CHANGES_LOOK_BACK} ORDER BY c.queue_version LIMIT ${CHANGES_MAX}`.execute(db);
+      const next = Math.max(mark, ...marks.map((row) => row.queue_version));
+      // Those read again and told of already are not read in full.
+      const fresh = marks.filter((row) => !told(row.id, row.queue_version));
+      if (fresh.length === 0) return { mark: next, rows: [] };
+      const { rows } = await sql<RawRow & { queue_version: number }>`SELECT q.*, v.queue_version FROM (${rowsWhere(sql`c.id IN (${sql.join(fresh.map((row) => row.id))})`)}) q
+        JOIN conversations v ON v.id = q.id ORDER BY v.queue_version`.execute(db);
       const shown = await withRisks(rows);
       return {
-        mark: Math.max(mark, ...rows.map((row) => row.queue_version)),
-        rows: shown.map((row, i) => {
-          const raw = rows[i];
-          return { ...row, version: raw?.queue_version ?? 0, lastMessageId: raw?.last_message_id ?? 0 };
-        }),
+        mark: next,
+        rows: shown.map((row, i) => ({ ...row, version: rows[i]?.queue_version ?? 0, lastMessageId: rows[i]?.last_message_id ?? 0 })),
       };
     },
 
