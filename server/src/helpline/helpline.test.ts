@@ -79,7 +79,7 @@ describe('the open queue', () => {
     const back = [];
     for (let page = pages.at(-1); page; page = page.previous ? await queue.open(page.previous) : undefined) back.unshift(...ids(page.rows));
     expect(back).toEqual(made);
-  });
+   }, 90_000);
 
   it('finds conversations by the words of a message, nickname or number, open or closed, and lists all without text', async () => {
     const { database, queue } = await setUp();

@@ -96,8 +96,10 @@ describe('SIGTERM during a load', () => {
 
     await wait(500);
     // PIN sends that take a second are under way when the signal comes.
+    const sentBefore = gateway.received();
     const slow = ['0729000001', '0729000002', '0729000003'].map(signUp);
-    await wait(200);
+    // The signal goes once the three sign-ups wait on the gateway, however long a busy machine takes to get them there.
+    for (let tries = 0; gateway.received() < sentBefore + 3 && tries < 500; tries++) await wait(20);
     const signalled = performance.now();
     const exitCode = await started.stop('SIGTERM');
     const stopMs = Math.round(performance.now() - signalled);
