@@ -13,6 +13,15 @@ interface Filter {
   beforeId?: number;
 }
 
+/** Each kind of change in words, as the console's sections name what changed. */
+const KIND_WORDS: Record<ChangeKind, string> = {
+  faq: 'FAQs', 'health tips': 'Health tips', centre: 'Centres', document: 'Documents', 'reference list': 'Lists', search: 'Search words',
+  image: 'Images', account: 'Accounts and settings', import: 'Content imports', 'saved reply': 'Saved replies', 'risk word': 'Risk words',
+  'crisis number': 'Crisis numbers', conversation: 'Conversations', 'wrap-up outcome': 'Wrap-up outcomes', label: 'Labels',
+};
+// An entry of a kind no longer made keeps its stored name.
+const kindInWords = (kind: string) => (KIND_WORDS as Partial<Record<string, string>>)[kind] ?? kind;
+
 const option = (value: string, label: string, chosen: boolean) =>
   chosen ? html`<option value="${value}" selected>${label}</option>` : html`<option value="${value}">${label}</option>`;
 
@@ -20,7 +29,7 @@ const option = (value: string, label: string, chosen: boolean) =>
 const value = (label: string, text: string | null) => (text === null ? '' : html`<details><summary>${label}</summary><pre>${text}</pre></details>`);
 
 function auditPage(session: SignedIn, entries: AuditEntry[], accounts: StaffAccount[], filter: Filter): string {
-  const rows = entries.map((e) => html`<tr><td>${formatTimestamp(e.at)}</td><td>${e.actor_name}</td><td>${e.kind}</td>
+  const rows = entries.map((e) => html`<tr><td>${formatTimestamp(e.at)}</td><td>${e.actor_name}</td><td>${kindInWords(e.kind)}</td>
 <td>${e.subject}${e.conversation_id === null ? '' : html` <a href="/console/conversations/${e.conversation_id}">Open</a>`}${value('Old text', e.old_value)}${value('New text', e.new_value)}</td></tr>`);
   const last = entries.at(-1);
   const more = entries.length === AUDIT_PAGE && last
@@ -33,7 +42,7 @@ function auditPage(session: SignedIn, entries: AuditEntry[], accounts: StaffAcco
   return layout('Audit log', html`<h1>Audit log</h1>
 <form method="get" action="/console/audit" class="filters"><label>Person<select name="person">${option('', 'Everyone', filter.actorId === undefined)}
 ${accounts.map((a) => option(String(a.id), a.name, a.id === filter.actorId))}</select></label>
-<label>Kind of change<select name="kind">${option('', 'All', filter.kind === undefined)}${CHANGE_KINDS.map((k) => option(k, k, k === filter.kind))}</select></label>
+<label>Kind of change<select name="kind">${option('', 'All', filter.kind === undefined)}${CHANGE_KINDS.map((k) => option(k, KIND_WORDS[k], k === filter.kind))}</select></label>
 <button type="submit">Show</button></form>
 ${entries.length === 0 ? html`<p class="empty">No changes recorded${filter.actorId !== undefined || filter.kind ? ' for this choice' : ''}.</p>` : html`
 <table><caption>Newest first</caption><thead><tr><th scope="col">When</th><th scope="col">Who</th><th scope="col">Kind</th><th scope="col">What</th></tr></thead>

@@ -247,7 +247,9 @@ describe('what the app is sent', () => {
     await admin.get('/console/crisis-numbers');
     await admin.post(`/console/crisis-numbers/${String(second)}/delete`);
     expect(await numbers()).toEqual([{ label: 'Night line', number: '0800 110 011' }]);
-    expect((await admin.get('/console/audit?kind=crisis+number')).body).toContain('Deleted the crisis number “Abuse helpline”');
+    const log = (await admin.get('/console/audit?kind=crisis+number')).body;
+    expect(log).toContain('Deleted the crisis number “Abuse helpline”');
+    expect(log).toContain('<td>Crisis numbers</td>');
   });
 
   it('says after a save that phones do not see the draft, and after publishing when they will', async () => {

@@ -49,7 +49,7 @@ export function createImageStore({ db }: Database, changes: ChangeLog) {
         const users = rows.map((r) => r.what);
         if (users.length > 0) throw new EditRefusal(`Image ${id} is still shown in ${users.join(', ')}, so it cannot be deleted.`);
         await tx.deleteFrom('images').where('id', '=', id).execute();
-        return { result: undefined, changes: [{ kind: 'image', subject: `Deleted image ${id}`, oldValue: before.name }] };
+        return { result: undefined, changes: [{ kind: 'image', subject: `Deleted the image “${before.name}”`, oldValue: before.name }] };
       });
     },
   };
