@@ -101,12 +101,12 @@ describe('the helpline with two counsellors and a supervisor', () => {
     }));
     const n = `#${String(id)}`;
     expect(rows.reverse()).toEqual([
-      ['ben', 'conversation', `Claimed conversation ${n}`],
-      ['ben', 'conversation', `Asked a supervisor about conversation ${n}`],
-      ['sue', 'conversation', `Handed conversation ${n} to cat`],
-      ['sue', 'conversation', `Resolved the question on conversation ${n}: Handed to cat by sue`],
-      ['cat', 'conversation', `Closed conversation ${n}`],
-      ['cat', 'conversation', `Wrapped up conversation ${n}: Safety plan made, safety checked`],
+      ['ben', 'Conversations', `Claimed conversation ${n}`],
+      ['ben', 'Conversations', `Asked a supervisor about conversation ${n}`],
+      ['sue', 'Conversations', `Handed conversation ${n} to cat`],
+      ['sue', 'Conversations', `Resolved the question on conversation ${n}: Handed to cat by sue`],
+      ['cat', 'Conversations', `Closed conversation ${n}`],
+      ['cat', 'Conversations', `Wrapped up conversation ${n}: Safety plan made, safety checked`],
     ]);
   });
 
