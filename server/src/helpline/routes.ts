@@ -10,7 +10,7 @@ import { MESSAGE_MAX } from '../db/conversations.js';
 import type { HelplineServices } from './services.js';
 import { figuresPage, riskWordsPage, savedRepliesPage, savedReplyPage } from './admin-pages.js';
 import { conversationPage, conversationState, heldByOther, threadList, type ConversationView } from './conversation-page.js';
-import { LABELS_SPEC, namedListPage, OUTCOMES_SPEC } from './named-list-page.js';
+import { LABELS_PAGE, namedListPage, OUTCOMES_PAGE } from './named-list-page.js';
 import { registerOwnReplyRoutes, savedReplyInput } from './own-replies.js';
 import { NAME_MAX } from '../db/helpline/named-list.js';
 import { atRisk, SUMMARY_MAX, wrapUpPage, type WrapUpView } from './wrap-up-page.js';
@@ -374,23 +374,23 @@ export function registerHelplineRoutes(
       return reply.redirect('/console/saved-replies', 303);
     });
 
-    for (const [spec, list] of [[OUTCOMES_SPEC, helpline.outcomes], [LABELS_SPEC, helpline.labels]] as const) {
+    for (const [kind, list] of [[OUTCOMES_PAGE, helpline.outcomes], [LABELS_PAGE, helpline.labels]] as const) {
       const show = async (request: FastifyRequest, reply: FastifyReply, form?: { name: string; problem: string }) =>
-        page(reply, namedListPage(session(request, reply), spec, await list.list(), form), form ? 400 : 200);
-      scope.get(spec.path, (request, reply) => show(request, reply));
-      scope.post(spec.path, async (request, reply) => {
+        page(reply, namedListPage(session(request, reply), kind, await list.list(), form), form ? 400 : 200);
+      scope.get(kind.path, (request, reply) => show(request, reply));
+      scope.post(kind.path, async (request, reply) => {
         const name = field(request.body, 'name');
         const added = await list.add(actorOf(staffOf(request)), name);
         const problems = {
-          empty: `Type the ${spec.noun} first.`, 'too-long': `It can be at most ${String(NAME_MAX)} characters.`, exists: `That ${spec.noun} is already on the list.`,
+          empty: `Type the ${kind.noun} first.`, 'too-long': `It can be at most ${String(NAME_MAX)} characters.`, exists: `That ${kind.noun} is already on the list.`,
         } as const;
         if (added !== 'added') return show(request, reply, { name, problem: problems[added] });
-        return reply.redirect(spec.path, 303);
+        return reply.redirect(kind.path, 303);
       });
-      scope.post(`${spec.path}/:id/remove`, async (request, reply) => {
+      scope.post(`${kind.path}/:id/remove`, async (request, reply) => {
         const id = idField(request.params, 'id');
         if (id !== undefined) await list.remove(actorOf(staffOf(request)), id);
-        return reply.redirect(spec.path, 303);
+        return reply.redirect(kind.path, 303);
       });
     }
 
