@@ -197,7 +197,10 @@ describe('PINs', () => {
   it('are stored hashed, never as the digits', async () => {
     const { t, pin } = await withPin();
     const row = (await t.rows('SELECT * FROM pins'))[0] as Record<string, unknown>;
-    expect(Object.values(row).some((value) => String(value).includes(pin) && value !== PHONE)).toBe(false);
+    // A number column (the expiry's milliseconds) may hold the four digits by chance; the PIN itself may not.
+    const holdsPin = (value: unknown) => typeof value === 'string' ? value !== PHONE && value.includes(pin)
+      : Buffer.isBuffer(value) ? value.includes(pin) : String(value) === pin;
+    expect(Object.values(row).some(holdsPin)).toBe(false);
   });
 
   it('work once', async () => {
