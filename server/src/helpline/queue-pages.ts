@@ -45,10 +45,14 @@ export function conversationRow(row: QueueRow, now: number): Safe {
 const cursorQuery = (cursor: PageCursor | null | undefined): Record<string, string> =>
   !cursor ? {} : 'after' in cursor ? { after: cursor.after } : { before: cursor.before };
 
+/** A search counted only so far: its pages are "of more than", and past them only the way on is known. */
+const pageLabel = (result: QueuePage): string => !result.more ? `Page ${String(result.page)} of ${String(result.pages)}`
+  : result.page > result.pages ? `Past page ${String(result.pages)}` : `Page ${String(result.page)} of more than ${String(result.pages)}`;
+
 function pager(result: QueuePage, href: (cursor: PageCursor) => string): Safe {
   if (result.previous === null && result.next === null) return html``;
   return html`<nav class="pager" aria-label="Pages">${result.previous ? html`<a href="${href(result.previous)}" rel="prev">Previous page</a>` : ''}
-<span>Page ${result.page} of ${result.pages}</span>${result.next ? html`<a href="${href(result.next)}" rel="next">Next page</a>` : ''}</nav>`;
+<span>${pageLabel(result)}</span>${result.next ? html`<a href="${href(result.next)}" rel="next">Next page</a>` : ''}</nav>`;
 }
 
 /** The questions counsellors asked the supervisors, oldest first: at the top of a supervisor's queue. */
@@ -131,7 +135,7 @@ const STATUS_NOUN: Record<SearchStatus, string> = { all: 'conversations', open: 
 export function searchPage(session: SignedIn, text: string, status: SearchStatus, result: QueuePage, now: number): string {
   const count = result.total === 1 ? STATUS_NOUN[status].replace(/s$/, '') : STATUS_NOUN[status];
   const found = result.total === 0 ? html`<p class="empty" role="status">${text.trim() === '' ? `No ${STATUS_NOUN[status]} yet.` : 'No conversation matches.'}</p>`
-    : html`<p class="summary" role="status">${result.total} ${text.trim() === '' ? count : `${count} found`}</p>
+    : html`<p class="summary" role="status">${result.more ? `More than ${String(result.total)}` : result.total} ${text.trim() === '' ? count : `${count} found`}</p>
 <ol class="conversations">${result.rows.map((row) => conversationRow(row, now))}</ol>
 ${pager(result, (cursor) => `/console/search?${new URLSearchParams({ q: text, status, ...cursorQuery(cursor) }).toString()}`)}`;
   return layout(text === '' ? 'Search' : `Search: ${text}`, html`<h1>Search</h1>${searchForm(text, status)}${found}`,

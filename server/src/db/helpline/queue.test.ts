@@ -157,4 +157,25 @@ describe('the queue kept on the conversations', () => {
     for (const word of WORDS) expect((await found(word)).every((id) => left.has(id))).toBe(true);
     expect(await found('clinic')).toEqual(await like('clinic'));
   });
+
+  it('counts a search only up to its cap, says there are more, and still pages through every match both ways', async () => {
+    const database = await testDatabase('fixture');
+    const conversations = createConversationsRepository(database);
+    const cap = 2 * PAGE_SIZE;
+    const queue = createQueue(database, undefined, cap);
+    const user = await addUser(database, 'Amani');
+    const family: number[] = [];
+    for (let i = 0; i < 80; i++) {
+      const id = await conversations.open(user, i % 8 === 0 ? 'school' : 'my family', i * 60_000, null);
+      if (i % 8 !== 0) family.unshift(id);
+    }
+    const { forward, back, pages } = await pagedBothWays((cursor) => queue.search('family', 'all', cursor));
+    expect(forward).toEqual(family);
+    expect(back).toEqual(forward);
+    // Past the cap a page's place is known only to lie beyond it.
+    expect(pages.map((page) => [page.total, page.more, page.page, page.pages])).toEqual([[cap, true, 1, 2], [cap, true, 2, 2], [cap, true, 3, 2]]);
+    // Under the cap the count is exact.
+    const school = await queue.search('school', 'all');
+    expect([school.total, school.more, school.rows.length]).toEqual([10, undefined, 10]);
+  });
 });

@@ -40,7 +40,12 @@ export interface QueuePage {
   /** Where the previous and the next page start, as `open` and `search` take them; null at either end. */
   previous: PageCursor | null;
   next: PageCursor | null;
+  /** A search matched more than `total` (its count stops at SEARCH_COUNT_MAX); pages then counts only those. */
+  more?: boolean;
 }
+
+/** How far a search counts its matches: a console page needs about how many, not an exact hundred thousand. */
+export const SEARCH_COUNT_MAX = 500;
 
 /** A page that starts just after a row, or ends just before it: the row's key, as a page's address carries it. */
 export type PageCursor = { after: string } | { before: string };
@@ -137,7 +142,7 @@ const pageOf = (before: number) => Math.floor(before / PAGE_SIZE) + 1;
 export const RISK_CARRY_DAYS = 30;
 const DAY_MS = 86_400_000;
 
-export function createQueue({ db, dialect }: Database, riskCarryDays = RISK_CARRY_DAYS) {
+export function createQueue({ db, dialect }: Database, riskCarryDays = RISK_CARRY_DAYS, countMax = SEARCH_COUNT_MAX) {
   const carryMs = riskCarryDays * DAY_MS;
 
   /** Of these conversations, those whose young person had another flagged within the carry time before it began, or since. */
@@ -248,20 +253,38 @@ export function createQueue({ db, dialect }: Database, riskCarryDays = RISK_CARR
       const at = cursor === undefined ? undefined : Number('after' in cursor ? cursor.after : cursor.before);
       const back = at !== undefined && Number.isSafeInteger(at) && cursor !== undefined && 'before' in cursor;
       const mark = at !== undefined && Number.isSafeInteger(at) ? at : undefined;
-      // The text is looked for once: the page's conversations, how many match, and how many come before the page.
-      const { rows: found } = await sql<{ id: number; total: number | string; ahead: number | string }>`SELECT f.id, f.total, f.ahead FROM (
-          SELECT c.id, c.last_message_id, count(*) OVER () AS total,
-            sum(CASE WHEN ${mark === undefined ? sql`1 = 0` : back ? sql`c.last_message_id > ${mark}` : sql`c.last_message_id >= ${mark}`} THEN 1 ELSE 0 END) OVER () AS ahead
-          FROM conversations c JOIN accounts a ON a.id = c.account_id WHERE ${STATUS_WHERE[status]} AND (${matches})) f
-        WHERE ${mark === undefined ? sql`1 = 1` : back ? sql`f.last_message_id > ${mark}` : sql`f.last_message_id < ${mark}`}
-        ORDER BY f.last_message_id ${sql.raw(back ? 'ASC' : 'DESC')} LIMIT ${PAGE_SIZE}`.execute(db);
+      const where = sql`${STATUS_WHERE[status]} AND (${matches})`;
+      const matching = (extra: RawBuilder<unknown>, order: 'ASC' | 'DESC', limit: number) => sql<{ id: number; last_message_id: number }>`
+        SELECT c.id, c.last_message_id FROM conversations c JOIN accounts a ON a.id = c.account_id WHERE ${where} AND ${extra}
+        ORDER BY c.last_message_id ${sql.raw(order)} LIMIT ${limit}`.execute(db);
+      // The text is looked for once, newest first, stopping one past the count's cap: a word a third of
+      // all messages hold matches nearly every conversation, and counting or sorting them all is what cost.
+      const { rows: first } = await matching(sql`1 = 1`, 'DESC', countMax + 1);
+      const more = first.length > countMax;
+      const known = first.slice(0, countMax);
+      const total = known.length;
+      // The page comes from those counted while it lies among them; past them, from the index after the cursor.
+      let page: { id: number; last_message_id: number }[];
+      if (!back) {
+        const start = mark === undefined ? 0 : known.findIndex((row) => row.last_message_id < mark);
+        page = start !== -1 && (!more || start + PAGE_SIZE <= known.length) ? known.slice(start, start + PAGE_SIZE)
+          : (await matching(mark === undefined ? sql`1 = 1` : sql`c.last_message_id < ${mark}`, 'DESC', PAGE_SIZE)).rows;
+      } else {
+        const found = known.findIndex((row) => row.last_message_id <= (mark ?? 0));
+        const end = found === -1 ? known.length : found;
+        page = found !== -1 || !more ? known.slice(Math.max(0, end - PAGE_SIZE), end)
+          : (await matching(sql`c.last_message_id > ${mark ?? 0}`, 'ASC', PAGE_SIZE)).rows.reverse();
+      }
+      // Its place: exact among those counted, else no nearer than the cap.
+      const place = page[0] === undefined ? -1 : known.findIndex((row) => row.id === page[0]?.id);
+      const ahead = place === -1 ? countMax : place;
       // Before the first page, or past the last: the first page.
-      if (mark !== undefined && (found.length === 0 || (back && found.length < PAGE_SIZE))) return this.search(text, status);
-      const ids = found.map((row) => row.id);
-      const total = Number(found[0]?.total ?? 0);
-      const ahead = Number(found[0]?.ahead ?? 0);
+      if (mark !== undefined && (page.length === 0 || (back && page.length < PAGE_SIZE))) return this.search(text, status);
+      const ids = page.map((row) => row.id);
       const raw = ids.length === 0 ? [] : (await sql<RawRow>`${rowsWhere(sql`c.id IN (${sql.join(ids)})`)} ORDER BY c.last_message_id DESC`.execute(db)).rows;
-      return pageOfRows(raw, total, back ? ahead - raw.length : ahead, (row) => String(row.last_message_id));
+      const result = await pageOfRows(raw, total, ahead, (row) => String(row.last_message_id));
+      // Past the cap there is always a next page while the index gives a full one.
+      return more ? { ...result, more, next: page.length === PAGE_SIZE && raw.at(-1) ? { after: String(raw.at(-1)?.last_message_id) } : null } : result;
     },
 
     openCount: () => countWhere(IN_QUEUE),
