@@ -58,6 +58,9 @@ describe('signing up and signing in against the reference service', () => {
     await pick(page, 'signup-age');
     await confirm(page);
     await expectErrorNotice(page, 'Region is a required field');
+    // Every notice on screen closes 2.5 s after the first of them showed: let these close, so that the
+    // PIN's notice below is not taken away by their timer as soon as it shows.
+    await page.locator('.error-notice').first().waitFor({ state: 'detached' });
 
     const region = (server.db.prepare('SELECT name FROM regions ORDER BY id LIMIT 1').get() as { name: string }).name;
     await pick(page, 'signup-region', region, region.slice(0, 4));
@@ -66,8 +69,10 @@ describe('signing up and signing in against the reference service', () => {
     expect(await page.locator('#signup-region .signup-choice').textContent()).toBe(region);
 
     await confirm(page);
+    // Watched for from before OK is pressed: the notice shows for 2.5 s, which the prompt's closing may outlast.
+    const refused = expectErrorNotice(page, 'Incorrect Pin');
     await answer(page, 'Validating phone number..', '0000', 'OK');
-    await expectErrorNotice(page, 'Incorrect Pin');
+    await refused;
     expect(await stored.read(page, 'userLogin')).toBeNull();
     expect(await phone.inputValue()).toBe(NEW_PHONE);
 
