@@ -185,4 +185,18 @@ export interface Tables {
   };
   console_state: { id: number; scanned_message_id: number; words_version: number; scanned_words_version: number; version: number };
   topic_reads: { day: string; topic_id: number; reads: number };
+  /**
+   * A content text in another language: `item` is the item's id as text (a document's name), `source`
+   * the English text it was made from, `updated_by` the staff member's name as it was then.
+   */
+  translations: {
+    language: string;
+    kind: string;
+    item: string;
+    field: string;
+    value: string;
+    source: string;
+    updated_at: number;
+    updated_by: string;
+  };
 }

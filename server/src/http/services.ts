@@ -15,6 +15,7 @@ import { createConversationsRepository } from '../db/conversations.js';
 import type { Database } from '../db/database.js';
 import { createStoredRateLimiter } from '../db/rate-attempts.js';
 import { createReferenceRepository } from '../db/reference.js';
+import { createTranslationsRepository } from '../db/translations.js';
 import type { BackOfficeServices } from '../backoffice/services.js';
 import type { HelplineServices } from '../helpline/services.js';
 import type { OperationServices } from '../operations/operation.js';
@@ -48,6 +49,7 @@ export function buildServices(database: Database, pinSender: PinSender, clock: C
   return {
     reference: createReferenceRepository(database),
     content: createContentRepository(database),
+    translations: createTranslationsRepository(database),
     search: createSearchService(createSearchSource(database), contentRevision),
     contentRevision,
     backOffice,

@@ -8,6 +8,7 @@ import type { ConversationsRepository } from '../db/conversations.js';
 import type { ReplyTextsRepository } from '../db/reply-texts.js';
 import type { Helpline } from '../db/helpline/helpline.js';
 import type { ReferenceRepository } from '../db/reference.js';
+import type { TranslationsRepository } from '../db/translations.js';
 import type { PinService } from '../auth/pins.js';
 import type { Limits } from '../auth/limits.js';
 import type { SessionService } from '../auth/sessions.js';
@@ -18,6 +19,8 @@ import type { Body } from './fields.js';
 export interface OperationServices {
   reference: ReferenceRepository;
   content: ContentRepository;
+  /** The content's texts in other languages, put over the English where a request asks for one. */
+  translations: TranslationsRepository;
   search: SearchService;
   /** Raised by every content change; replies kept serialised are rebuilt after it. */
   contentRevision: ContentRevision;
