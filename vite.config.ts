@@ -14,7 +14,7 @@ const ON_POSTGRES = [
   SEVERAL_PROCESSES,
   'server/src/{operations,auth,db,retention,monitoring,content}/**/*.test.ts',
   'server/src/helpline/{helpline,roles,accountability,live,reply-texts,safety,escalation,range-figures,labels}.test.ts',
-  'server/src/helpline/{own-replies,team,kiswahili-risk}.test.ts',
+  'server/src/helpline/{own-replies,team,kiswahili-line}.test.ts',
   'server/src/staff/sign-in-guard.test.ts',
   'server/src/testing/large.test.ts',
   'server/src/search/search-service.test.ts',

@@ -18,6 +18,7 @@ import { settings } from '../src/core/texts/en/settings.js';
 import { shell } from '../src/core/texts/en/shell.js';
 import { signIn } from '../src/core/texts/en/sign-in.js';
 import { blockingViolations, settled } from './axe.js';
+import { consolePage } from './console.js';
 import { appPage, openFromMenu, startJourney, stored, type Journey } from './harness.js';
 import { layoutFaults } from './layout.js';
 
@@ -139,5 +140,27 @@ describe('Wenova in Kiswahili', () => {
     await expect.poll(() => title.textContent()).toBe('Settings');
     await appPage(page, 'settings').locator('.language-switch button[lang="sw"]').click();
     await expect.poll(() => title.textContent()).toBe('Mipangilio');
+  });
+
+  it('asks a counsellor in Kiswahili: the answer is in Kiswahili and the console shows the conversation as Kiswahili', async () => {
+    const { page, server } = journey;
+    await openFromMenu(page, 'faq');
+    const faqPage = appPage(page, 'faq');
+    await faqPage.locator('ion-accordion ion-item[slot="header"]').first().click();
+    await faqPage.locator('ion-accordion.accordion-expanded .faq-ask-link').click();
+    const dialog = page.locator('ion-alert.ask-question-dialog');
+    await dialog.locator('textarea').fill('Ninaumwa tumbo kila asubuhi');
+    await dialog.getByRole('button', { name: 'Tuma swali' }).click();
+    const received = page.locator('ion-alert:not(.ask-question-dialog)', { hasText: 'Swali lako limepokelewa' });
+    await received.waitFor();
+    await received.getByRole('button', { name: 'Sawa' }).click();
+
+    const ben = await consolePage(journey, 'ben');
+    const row = ben.locator('#queue li', { hasText: 'Ninaumwa tumbo kila asubuhi' });
+    expect(await row.locator('.tag.language').textContent()).toBe('Kiswahili');
+    await row.locator('a[data-row]').click();
+    await ben.locator('#conversation-state .tag.language[lang="sw"]', { hasText: 'Kiswahili' }).waitFor();
+    expect(server.db.prepare('SELECT language FROM conversations').pluck().all()).toEqual(['sw']);
+    await ben.context().close();
   });
 });

@@ -10,6 +10,12 @@ let active: Language = 'en';
 export const currentLanguage = (): Language => active;
 
 /**
+ * The `language` field that requests add beside their own: 'sw' with Kiswahili chosen, absent with
+ * English, so that every English request stays as it always was.
+ */
+export const languageField = (): 'sw' | undefined => (active === 'sw' ? 'sw' : undefined);
+
+/**
  * One section of the catalogue in the language now chosen. Each feature keeps its English section beside
  * its own code and passes it here, so a page's English arrives with the page.
  */

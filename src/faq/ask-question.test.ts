@@ -1,11 +1,13 @@
 // @vitest-environment jsdom
 import { render } from 'lit-html';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { useLanguage } from '../core/language.js';
 import { createMessagePoll } from '../messages/poll.js';
 import { createTestContext, perContext, storedJson, type TestContext } from '../shell/testing.js';
 import { KEYS } from '../store/keys.js';
 import { askFaqQtnModal } from './ask-question.js';
 import { createFaqFeature } from './feature.js';
+import { faqTexts } from './texts.js';
 
 async function signedIn(stored: Record<string, string> = {}): Promise<TestContext> {
   return createTestContext({ stored: { userLogin: 'true', user_id: '7', ...stored } });
@@ -18,6 +20,8 @@ async function ask(t: TestContext, text: string): Promise<void> {
 }
 
 const lastDialog = (t: TestContext) => t.dialogs.at(-1);
+
+afterEach(async () => { await useLanguage('en'); });
 
 describe('the ask-a-question dialog', () => {
   it('opens empty with its heading, a text box and Cancel beside "Send question"', async () => {
@@ -53,6 +57,16 @@ describe('the ask-a-question dialog', () => {
 
     await t.run(() => { askFaqQtnModal(t.ctx, () => createMessagePoll(t.ctx).pull()); });
     expect(lastDialog(t)?.value).toBe('');
+  });
+
+  it('asks in Kiswahili with the language beside the fields, so that the console shows it', async () => {
+    await useLanguage('sw');
+    const t = await signedIn();
+    await t.run(() => { askFaqQtnModal(t.ctx, () => createMessagePoll(t.ctx).pull()); });
+    await lastDialog(t)?.press(faqTexts().sendQuestion, 'Nina maumivu ya tumbo');
+    expect(t.next('createMessage').fields.map(([name, value]) => (name === 'client_ref' ? [name] : [name, value]))).toEqual([
+      ['appUser_id', '7'], ['message', 'Nina maumivu ya tumbo'], ['client_ref'], ['language', 'sw'],
+    ]);
   });
 
   it.each<[string, (t: TestContext) => Promise<void>, string[]]>([

@@ -1,3 +1,4 @@
+import { languageField } from '../core/language.js';
 import { shellTexts } from '../shell/texts.js';
 import { newClientRef } from '../shell/client-ref.js';
 import { sendCovered } from '../shell/covered-request.js';
@@ -50,7 +51,7 @@ function sendQuestion(ctx: AppContext, typed: string, pollMessages: () => Promis
   // send that fails on its way goes again by itself when the network comes back.
   ctx.store.write(KEYS.unsentQuestion, question);
   sendCovered(ctx, { preloader: faqTexts().sendingQuestion }, 'createMessage', {
-    fields: { appUser_id: ctx.store.read(KEYS.userId), message: text, client_ref: question.client_ref },
+    fields: { appUser_id: ctx.store.read(KEYS.userId), message: text, client_ref: question.client_ref, language: languageField() },
   }, {
     onReply: async (reply) => {
       settleKeptQuestion(ctx.store, question.client_ref, reply.status === 'success');

@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Page } from '../shell/page.js';
 import { createTestContext, perContext, type FakeRequest, type TestContext } from '../shell/testing.js';
 import { KEYS } from '../store/keys.js';
+import { useLanguage } from '../core/language.js';
 import { createAppFront } from '../shell/app-front.js';
 import { createCrisisNumbersRefresh } from '../shell/crisis-numbers-refresh.js';
 import { createPage } from './message-inbox-page.js';
@@ -74,7 +75,7 @@ async function openConversation(reply: unknown = THREAD, answer = true, on?: Tes
 }
 
 describe('the conversation screen', () => {
-  afterEach(() => { vi.useRealTimers(); });
+  afterEach(async () => { vi.useRealTimers(); await useLanguage('en'); });
 
   it('shows "Loading messages..." with the reply box disabled until the thread arrives', async () => {
     const s = await openConversation(undefined, false);
@@ -166,6 +167,16 @@ describe('the conversation screen', () => {
     expect(s.bubbles().at(-1)).toEqual({ side: 'sent', text: '  thanks  ', footer: '9:05' });
     expect(messagePoll(s.t).current).toHaveLength(1);
     expect(s.t.sent()).toEqual(['pullMessage', 'sendMessage', 'pullAllMessages']);
+  });
+
+  it('sends a reply written in Kiswahili with the language after its fields', async () => {
+    await useLanguage('sw');
+    const s = await openConversation();
+    await s.type('asante');
+    s.sendButton().click();
+    await s.t.settle();
+    expect(s.t.next('sendMessage').fields.map(([name]) => name)).toEqual(['message_id', 'message', 'client_ref', 'language']);
+    expect(s.t.requests.at(-1)?.fields.at(-1)).toEqual(['language', 'sw']);
   });
 
   it.each([

@@ -85,9 +85,9 @@ export const CATALOGUE = {
   pullAllMessages: op('pullAllMessages', ['appUser_id'], 60, true, 'poll', summaries),
   fetchTopicCategories: op('fetchTopicCategories', ['user_id'], NONE, true, 'silent', asReceived),
   fetchFAQQuestions: op('fetchFAQQuestions', ['user_id'], NONE, false, 'silent', asReceived),
-  sendMessage: op('sendMessage', ['message_id', 'message', 'client_ref'], 60, true, 'standard', statusReply),
+  sendMessage: op('sendMessage', ['message_id', 'message', 'client_ref', 'language'], 60, true, 'standard', statusReply),
   searchHealthTopic: op('searchHealthTopic', ['user_id', 'query_string'], 60, false, 'standard', topicSearch),
-  createMessage: op('createMessage', ['appUser_id', 'message', 'client_ref'], 60, false, 'standard', messageReply),
+  createMessage: op('createMessage', ['appUser_id', 'message', 'client_ref', 'language'], 60, false, 'standard', messageReply),
   userLogin: op('userLogin', ['phone_no', 'password', 'operatingSystem'], 100, false, 'standard', signedIn),
   createAccount: op(
     'createAccount',

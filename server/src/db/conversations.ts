@@ -1,4 +1,5 @@
 import { CompiledQuery, sql } from 'kysely';
+import type { Language } from './translations.js';
 import { type Database, lockedRead, type Tx } from './database.js';
 import { createInboxCache, type Inbox } from './inbox-cache.js';
 import { holdPlaces, placeInQueue } from './queue-summary.js';
@@ -129,7 +130,7 @@ export function createConversationsRepository(database: Database) {
     )?.conversation_id;
 
   /** Opens a conversation with the user's question; a repeated client_ref returns the first one's id. */
-  async function open(accountId: number, body: string, now: number, clientRef: string | null): Promise<number> {
+  async function open(accountId: number, body: string, now: number, clientRef: string | null, language: Language = 'en'): Promise<number> {
     if (clientRef !== null) {
       const earlier = await refConversation(accountId, clientRef);
       if (earlier !== undefined) return earlier;
@@ -139,7 +140,7 @@ export function createConversationsRepository(database: Database) {
         await holdPlaces(database, tx, [accountId]);
         const { id: conversationId } = await tx
           .insertInto('conversations')
-          .values({ account_id: accountId, created_at: now })
+          .values({ account_id: accountId, created_at: now, language })
           .returning('id')
           .executeTakeFirstOrThrow();
         const messageId = await addMessage(tx, accountId, conversationId, 'user', body, now);
@@ -156,9 +157,9 @@ export function createConversationsRepository(database: Database) {
     }
   }
 
-  /** Adds the user's message to their open conversation, once per client_ref. */
+  /** Adds the user's message to their open conversation, once per client_ref; the conversation takes its language. */
   async function addUserMessage(
-    conversationId: number, accountId: number, body: string, now: number, clientRef: string | null,
+    conversationId: number, accountId: number, body: string, now: number, clientRef: string | null, language: Language = 'en',
   ): Promise<AddOutcome> {
     if (clientRef !== null && (await refConversation(accountId, clientRef)) !== undefined) return 'repeated';
     try {
@@ -166,6 +167,8 @@ export function createConversationsRepository(database: Database) {
         const found = await lockedConversation(tx, conversationId);
         if (!found) return 'missing';
         if (found.closed_at !== null) return 'closed';
+        // Before the message, whose queue change then carries the new language to the console's pages.
+        await tx.updateTable('conversations').set({ language }).where('id', '=', conversationId).where('language', '!=', language).execute();
         const messageId = await addMessage(tx, found.account_id, conversationId, 'user', body, now);
         if (clientRef !== null) await claimRef(tx, accountId, clientRef, messageId);
         return 'added';

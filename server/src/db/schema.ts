@@ -1,5 +1,6 @@
 /** The tables as the query layer sees them; times are milliseconds since 1970, flags 0 or 1. */
 import type { Generated } from 'kysely';
+import type { Language } from './translations.js';
 
 export interface Tables {
   regions: { id: Generated<number>; name: string };
@@ -67,6 +68,8 @@ export interface Tables {
     queue_since: number | null;
     /** Raised with every change the console's pages show of it. */
     queue_version: Generated<number>;
+    /** The language its user last wrote in: 'en' or 'sw'. */
+    language: Generated<Language>;
   };
   messages: {
     id: Generated<number>;

@@ -1,5 +1,6 @@
 /** The queue, search results and the rows they share. */
 import { formatTimestamp } from '../core/format-time.js';
+import { LANGUAGE_NAMES } from '../staff/languages.js';
 import type { TeamMember } from '../db/helpline/team.js';
 import type { Escalation } from '../db/helpline/workflow.js';
 import { html, layout, type Safe, type SignedIn } from '../staff/layout.js';
@@ -24,9 +25,9 @@ export function waitText(ms: number): string {
 
 const SENDER = { user: 'User', counsellor: 'Counsellor' } as const;
 
-/** The tags a row or a conversation shows: at risk, waiting, held, closed. */
+/** The tags a row or a conversation shows: its language, at risk, waiting, held, closed. */
 export function statusTags(row: QueueRow, now: number): Safe {
-  return html`<span class="tags">${row.risks.length > 0 ? html`<span class="tag risk">At risk: ${row.risks.join(', ')}</span>` : ''}${
+  return html`<span class="tags"><span class="tag language" lang="${row.language}">${LANGUAGE_NAMES[row.language]}</span>${row.risks.length > 0 ? html`<span class="tag risk">At risk: ${row.risks.join(', ')}</span>` : ''}${
     row.riskBefore ? html`<span class="tag risk-before">At risk before</span>` : ''}${
     row.closedAt !== null ? html`<span class="tag ended">Closed</span>`
     : row.waitingSince !== null ? html`<span class="tag wait">Waiting ${waitText(now - row.waitingSince)}</span>` : ''}${

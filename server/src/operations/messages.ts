@@ -5,6 +5,7 @@ import { MESSAGE_MAX } from '../db/conversations.js';
 import { type Refusal, refuse } from './account-details.js';
 import { toId } from '../core/ids.js';
 import { type Body, optionalText, requiredText } from './fields.js';
+import { type Language, languageOf } from '../db/translations.js';
 import { type Operation, SerialisedReply, type OperationServices, userOperation } from './operation.js';
 import { ownConversation, requireSelf } from './ownership.js';
 
@@ -12,15 +13,19 @@ const CLIENT_REF_MAX = 100;
 
 export const QUESTION_RECEIVED = 'Your question has been received. A counsellor will reply in your inbox soon.';
 
-// A refusal the app shows as it is: it reads `message` from these operations' replies.
-const TOO_MANY_QUESTIONS = {
-  status: false,
-  message: 'You have asked many questions in a short time. Please wait a while before asking another.',
-} as const;
-const TOO_MANY_MESSAGES = {
-  status: false,
-  message: 'You have sent many messages in a short time. Please wait a few minutes before sending another.',
-} as const;
+/** What the app shows as it is, from these operations' replies, in the language the request asked for. */
+const SHOWN: Readonly<Record<Language, { received: string; manyQuestions: string; manyMessages: string }>> = {
+  en: {
+    received: QUESTION_RECEIVED,
+    manyQuestions: 'You have asked many questions in a short time. Please wait a while before asking another.',
+    manyMessages: 'You have sent many messages in a short time. Please wait a few minutes before sending another.',
+  },
+  sw: {
+    received: 'Swali lako limepokelewa. Mshauri atakujibu kwenye Ujumbe hivi karibuni.',
+    manyQuestions: 'Umeuliza maswali mengi kwa muda mfupi. Tafadhali subiri kidogo kabla ya kuuliza swali jingine.',
+    manyMessages: 'Umetuma jumbe nyingi kwa muda mfupi. Tafadhali subiri dakika chache kabla ya kutuma tena.',
+  },
+};
 
 /** The message text as typed, or the reason it cannot be sent. */
 function messageText(body: Body): string | Refusal {
@@ -55,9 +60,12 @@ export function messageOperations({ conversations, limits, clock }: OperationSer
       const ref = clientRef(input.body);
       const text = messageText(input.body);
       if (typeof text !== 'string') return text;
-      if (!(await isResend(input.accountId, ref)) && !(await mayOpenConversation(limits, input.accountId))) return TOO_MANY_QUESTIONS;
-      await conversations.open(input.accountId, text.trim(), clock(), ref);
-      return { status: true, message: QUESTION_RECEIVED };
+      const language = languageOf(optionalText(input.body, 'language'));
+      if (!(await isResend(input.accountId, ref)) && !(await mayOpenConversation(limits, input.accountId))) {
+        return { status: false, message: SHOWN[language].manyQuestions };
+      }
+      await conversations.open(input.accountId, text.trim(), clock(), ref, language);
+      return { status: true, message: SHOWN[language].received };
     }),
 
     userOperation('sendMessage', async (input) => {
@@ -65,8 +73,11 @@ export function messageOperations({ conversations, limits, clock }: OperationSer
       const ref = clientRef(input.body);
       const text = messageText(input.body);
       if (typeof text !== 'string') return text;
-      if (!(await isResend(input.accountId, ref)) && !(await maySendMessage(limits, input.accountId))) return TOO_MANY_MESSAGES;
-      const outcome = await conversations.addUserMessage(conversation.id, input.accountId, text, clock(), ref);
+      const language = languageOf(optionalText(input.body, 'language'));
+      if (!(await isResend(input.accountId, ref)) && !(await maySendMessage(limits, input.accountId))) {
+        return { status: false, message: SHOWN[language].manyMessages };
+      }
+      const outcome = await conversations.addUserMessage(conversation.id, input.accountId, text, clock(), ref, language);
       if (outcome === 'missing') throw notFound('No such conversation');
       return outcome === 'closed' ? refuse('This conversation has been closed') : { status: true };
     }),

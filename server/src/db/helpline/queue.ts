@@ -3,6 +3,7 @@
  * search over every conversation, and one conversation with its user's context. Never the phone number.
  */
 import { sql, type RawBuilder } from 'kysely';
+import type { Language } from '../translations.js';
 import type { Sender } from '../conversations.js';
 import type { Database } from '../database.js';
 import { keyOf, keyText, type QueueKey } from '../queue-summary.js';
@@ -30,6 +31,8 @@ export interface QueueRow {
   riskBefore: boolean;
   /** Its place in the queue, as a page's address carries it; null when it is not in the queue. */
   key: string | null;
+  /** The language its user last wrote in. */
+  language: Language;
 }
 
 export interface QueuePage {
@@ -93,6 +96,7 @@ interface RawRow {
   queue_group: number | null;
   queue_turn: number | null;
   queue_since: number | null;
+  language: Language;
 }
 
 // One row per conversation with what the queue shows; `where` picks the conversations. A disabled
@@ -101,7 +105,7 @@ const rowsWhere = (where: RawBuilder<unknown>) => sql`
   SELECT c.id, a.name AS nickname, c.created_at, c.closed_at, c.last_message_id,
     l.sender AS last_sender, l.body AS last_body, l.created_at AS last_at, c.waiting_since,
     h.id AS holder_id, CASE WHEN h.id IS NOT NULL THEN coalesce(nullif(h.display_name, ''), h.name) END AS holder,
-    c.queue_group, c.queue_turn, c.queue_since
+    c.queue_group, c.queue_turn, c.queue_since, c.language
   FROM conversations c
   JOIN accounts a ON a.id = c.account_id
   JOIN messages l ON l.id = c.last_message_id
@@ -165,7 +169,7 @@ export function createQueue({ db, dialect }: Database, riskCarryDays = RISK_CARR
       id: row.id, nickname: row.nickname, createdAt: row.created_at, closedAt: row.closed_at,
       lastSender: row.last_sender, lastBody: row.last_body, lastAt: row.last_at, waitingSince: row.waiting_since,
       holderId: row.holder_id, holder: row.holder, risks: risks.get(row.id) ?? [], riskBefore: before.has(row.id),
-      key: row.queue_group === null ? null : keyText(keyOfRow(row)),
+      key: row.queue_group === null ? null : keyText(keyOfRow(row)), language: row.language,
     }));
   }
 
