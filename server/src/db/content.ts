@@ -63,7 +63,7 @@ export function createContentRepository({ db }: Database) {
     centre: (id: number) => db.selectFrom('centres').select(['name', 'address', 'location']).where('id', '=', id).executeTakeFirst(),
     document: async (name: string) =>
       (await db.selectFrom('documents').select('html').where('name', '=', name).executeTakeFirst())?.html,
-    crisisNumbers: () => db.selectFrom('crisis_numbers').select(['label', 'number']).orderBy('id').execute(),
+    crisisNumbers: () => db.selectFrom('crisis_numbers').select(['id', 'label', 'number']).orderBy('id').execute(),
   };
 }
 

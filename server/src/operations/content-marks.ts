@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
-import { optionalText } from './fields.js';
+import type { Language } from '../db/translations.js';
+import { optionalText, requestLanguage } from './fields.js';
 import { type Operation, type OperationServices, publicOperation, SerialisedReply } from './operation.js';
 
 /** The operations whose replies a phone keeps, each marked apart so that a phone fetches only what changed. */
@@ -18,25 +19,29 @@ const markOf = (json: Buffer | string): string => createHash('sha256').update(js
  */
 export function contentMarksOperation({ contentRevision: revision }: OperationServices, operations: readonly Operation[]): Operation {
   const kept = operations.filter((operation) => (KEPT_CONTENT as readonly string[]).includes(operation.name));
-  let marks: { revision: number; parts: Promise<Record<string, string>> } | undefined;
+  const marks = new Map<Language, { revision: number; parts: Promise<Record<string, string>> }>();
 
-  const partsAt = (current: number, log: FastifyBaseLogger): Promise<Record<string, string>> => {
-    if (marks?.revision !== current) {
+  const partsAt = (current: number, language: Language, log: FastifyBaseLogger): Promise<Record<string, string>> => {
+    let known = marks.get(language);
+    if (known?.revision !== current) {
+      // The replies as a phone asking in this language fetches them.
+      const body = language === 'en' ? {} : { language };
       const parts = Promise.all(kept.map(async (operation) => {
         if (operation.access !== 'public') throw new Error(`${operation.name} is not public`);
-        const reply: unknown = await operation.run({ body: {}, ip: '', log });
+        const reply: unknown = await operation.run({ body, ip: '', log });
         return [operation.name, markOf(reply instanceof SerialisedReply ? reply.json : JSON.stringify(reply))] as const;
       })).then((entries): Record<string, string> => Object.fromEntries(entries));
       // A failed build is not kept: the next request tries again.
-      parts.catch(() => { if (marks?.parts === parts) marks = undefined; });
-      marks = { revision: current, parts };
+      parts.catch(() => { if (marks.get(language)?.parts === parts) marks.delete(language); });
+      known = { revision: current, parts };
+      marks.set(language, known);
     }
-    return marks.parts;
+    return known.parts;
   };
 
   return publicOperation('contentRevision', async ({ body, log }) => {
     const current = revision.stored();
     if (optionalText(body, 'revision') === String(current)) return { revision: current };
-    return { revision: current, parts: await partsAt(current, log) };
+    return { revision: current, parts: await partsAt(current, requestLanguage(body), log) };
   });
 }

@@ -1,4 +1,5 @@
 import { invalid } from '../core/refusals.js';
+import { type Language, languageOf } from '../db/translations.js';
 
 /** A parsed form body: texts, and nested groups such as `search[...]`. */
 export type Body = Record<string, unknown>;
@@ -19,6 +20,9 @@ export function optionalText(body: Body, name: string): string | undefined {
   if (typeof value === 'number' && Number.isFinite(value)) return String(value);
   throw invalid(`Field ${name} must be a text`);
 }
+
+/** The language the app asks its content in (the field `language`, sent only when it is not English). */
+export const requestLanguage = (body: Body): Language => languageOf(optionalText(body, 'language'));
 
 /** A group of fields (`search[user_id]=...`), or undefined when it was left out. */
 export function optionalGroup(body: Body, name: string): Body | undefined {

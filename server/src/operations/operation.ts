@@ -8,12 +8,12 @@ import type { ConversationsRepository } from '../db/conversations.js';
 import type { ReplyTextsRepository } from '../db/reply-texts.js';
 import type { Helpline } from '../db/helpline/helpline.js';
 import type { ReferenceRepository } from '../db/reference.js';
-import type { TranslationsRepository } from '../db/translations.js';
+import type { Language, TranslationsRepository } from '../db/translations.js';
 import type { PinService } from '../auth/pins.js';
 import type { Limits } from '../auth/limits.js';
 import type { SessionService } from '../auth/sessions.js';
 import type { SearchService } from '../search/search-service.js';
-import type { Body } from './fields.js';
+import { type Body, requestLanguage } from './fields.js';
 
 /** What the app's operations work with, out of the app's services. */
 export interface OperationServices {
@@ -60,19 +60,23 @@ export class SerialisedReply {
 }
 
 /**
- * A reply built on first use and kept as JSON until the content changes: for the reference lists and
- * documents, which every app fetches and staff edit rarely.
+ * A reply built on first use and kept as JSON until the content changes, one per language asked for:
+ * for the reference lists and documents, which every app fetches and staff edit rarely.
  */
-export function keptUntilChanged(revision: ContentRevision, build: () => Promise<unknown>): () => Promise<SerialisedReply> {
-  let reply: SerialisedReply | undefined;
-  let builtAt = -1;
-  return async () => {
+export function keptUntilChanged(
+  revision: ContentRevision,
+  build: (language: Language) => Promise<unknown>,
+): (input: { body: Body }) => Promise<SerialisedReply> {
+  const kept = new Map<Language, { reply: SerialisedReply; builtAt: number }>();
+  return async ({ body }) => {
+    const language = requestLanguage(body);
     const current = revision.current();
-    if (reply === undefined || builtAt !== current) {
-      reply = new SerialisedReply(Buffer.from(JSON.stringify(await build())));
-      builtAt = current;
+    let entry = kept.get(language);
+    if (entry?.builtAt !== current) {
+      entry = { reply: new SerialisedReply(Buffer.from(JSON.stringify(await build(language)))), builtAt: current };
+      kept.set(language, entry);
     }
-    return reply;
+    return entry.reply;
   };
 }
 
