@@ -4,12 +4,17 @@ import { DOCUMENT_NAMES } from '../db/content.js';
 import type { Database } from '../db/database.js';
 import { imageTypeOf } from '../core/images.js';
 import { storedTerms } from '../db/synonyms.js';
+import { type HelplineLists, readListsFrom, writeLists } from './helpline-lists.js';
 import { type CategorySeed, type ContentSet, FORMAT_VERSION } from './read.js';
 
 const EXTENSION: Record<string, string> = { 'image/png': 'png', 'image/jpeg': 'jpg', 'image/gif': 'gif', 'image/webp': 'webp' };
 
-/** The database's content as a content set, in the order the app shows it. */
-export async function readContent({ db }: Database): Promise<ContentSet> {
+/** A content set with every one of the helpline's lists, as an export writes it. */
+type WholeSet = ContentSet & { lists: Required<HelplineLists> };
+
+/** The database's content as a content set, in the order the app shows it, with the helpline's lists. */
+export async function readContent(database: Database): Promise<WholeSet> {
+  const { db } = database;
   const districts = await db.selectFrom('districts').select(['id', 'region_id', 'name']).orderBy('id').execute();
   const regions = (await db.selectFrom('regions').select(['id', 'name']).orderBy('id').execute()).map((region) => ({
     ...region,
@@ -43,13 +48,14 @@ export async function readContent({ db }: Database): Promise<ContentSet> {
     crisisNumbers: await db.selectFrom('crisis_numbers').select(['label', 'number']).orderBy('id').execute(),
     documents: await db.selectFrom('documents').select(['name', 'html']).orderBy('name').execute(),
     images: await db.selectFrom('images').select(['id', 'name', 'bytes']).orderBy('id').execute(),
+    lists: await readListsFrom(database),
   };
 }
 
 const json = (value: unknown) => `${JSON.stringify(value, null, 2)}\n`;
 
 /** Writes the set as a content folder, the format `server/seed/` is in. */
-export function writeContent(dir: string, set: ContentSet): void {
+export function writeContent(dir: string, set: WholeSet): void {
   mkdirSync(join(dir, 'documents'), { recursive: true });
   writeFileSync(join(dir, 'format.json'), json({ version: FORMAT_VERSION }));
   writeFileSync(join(dir, 'regions.json'), json(set.regions));
@@ -74,4 +80,5 @@ export function writeContent(dir: string, set: ContentSet): void {
     set.images.forEach((image, i) => { writeFileSync(join(dir, 'images', listed[i]?.file ?? ''), image.bytes); });
     writeFileSync(join(dir, 'images.json'), json(listed));
   }
+  writeLists(dir, set.lists);
 }

@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import type { Tx } from '../db/database.js';
 import { imageTypeOf } from '../core/images.js';
+import { applyLists } from './helpline-lists.js';
 import type { CategorySeed, ContentSet } from './read.js';
 import { SeedError } from './read.js';
 
@@ -11,12 +12,14 @@ export interface Tally {
 }
 
 /** What an import did, per kind of content. */
-export type ImportReport = Record<'regions' | 'districts' | 'age ranges' | 'services' | 'centres' | 'categories' | 'topics' | 'faqs' | 'synonym groups' | 'crisis numbers' | 'documents' | 'images', Tally>;
+const KINDS = [
+  'regions', 'districts', 'age ranges', 'services', 'centres', 'categories', 'topics', 'faqs', 'synonym groups', 'crisis numbers', 'documents', 'images',
+  'saved replies', 'risk words', 'wrap-up outcomes', 'labels',
+] as const;
+export type ImportReport = Record<(typeof KINDS)[number], Tally>;
 
-const emptyReport = (): ImportReport => {
-  const kinds = ['regions', 'districts', 'age ranges', 'services', 'centres', 'categories', 'topics', 'faqs', 'synonym groups', 'crisis numbers', 'documents', 'images'] as const;
-  return Object.fromEntries(kinds.map((kind) => [kind, { added: 0, changed: 0, removed: 0 }])) as ImportReport;
-};
+const emptyReport = (): ImportReport =>
+  Object.fromEntries(KINDS.map((kind) => [kind, { added: 0, changed: 0, removed: 0 }])) as ImportReport;
 
 /** "faqs: 2 added, 1 changed" lines for the kinds the import touched. */
 export function describeReport(report: ImportReport): string[] {
@@ -32,10 +35,11 @@ interface Named { id: number; name: string }
  * (lists, centres, images) are matched by id, FAQs by question, categories by their place and name,
  * topics by their category and title, documents by name. Matched rows keep their ids, so the app's
  * links stay good. Accounts and conversations are never written: a list entry an account still names
- * cannot be removed, and the import stops saying so.
+ * cannot be removed, and the import stops saying so. The helpline's lists the set carries are made
+ * equal to it too (`helpline-lists.ts`).
  * The table and column names are constants of this module, never outside input.
  */
-export async function applyContent(tx: Tx, set: ContentSet): Promise<ImportReport> {
+export async function applyContent(tx: Tx, set: ContentSet, now: number): Promise<ImportReport> {
   const report = emptyReport();
   const values = (items: unknown[]) => sql.join(items.map((item) => sql`${item}`));
 
@@ -121,6 +125,7 @@ export async function applyContent(tx: Tx, set: ContentSet): Promise<ImportRepor
     return { ...image, type };
   });
   await removeMissing('images', 'images', (await syncById('images', 'images', ['name', 'type', 'bytes'], images, (i) => [i.name, i.type, i.bytes])).gone);
+  await applyLists(tx, set.lists, report, now);
   return report;
 }
 

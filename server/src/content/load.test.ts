@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Database } from '../db/database.js';
-import { FIXTURE_SEED_DIR, queryValue, testDatabase } from '../testing/test-server.js';
+import { FIXTURE_SEED_DIR, queryColumn, queryValue, testDatabase } from '../testing/test-server.js';
 import { DEMO_SEED_DIR, isEmpty, loadSeed } from './load.js';
 import { hasSeed, SeedError } from './read.js';
 
@@ -42,6 +42,23 @@ describe('the demo content', () => {
   });
 });
 
+describe('a content folder with the helpline\'s lists', () => {
+  it('puts them in place of those a new database starts with', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'wenova-seed-'));
+    cpSync(FIXTURE_SEED_DIR, dir, { recursive: true });
+    writeFileSync(join(dir, 'labels.json'), '["Exams", "HIV"]');
+    writeFileSync(join(dir, 'risk-words.json'), '["Self-Harm"]');
+    writeFileSync(join(dir, 'saved-replies.json'), '[{ "title": "Hours", "body": "Open every day.", "centre_id": 2 }]');
+    const db = await testDatabase('none');
+    await loadSeed(db, dir);
+    expect(await queryColumn(db, 'SELECT name FROM labels ORDER BY name')).toEqual(['Exams', 'HIV']);
+    expect(await queryColumn(db, 'SELECT word FROM risk_words')).toEqual(['self harm']);
+    expect(await queryColumn(db, 'SELECT centre_id FROM saved_replies')).toEqual([2]);
+    expect(await count(db, 'wrap_up_outcomes')).toBeGreaterThan(0);
+    await db.close();
+  });
+});
+
 describe('a content folder with a fault', () => {
   function brokenCopy(file: string, content: string | null): string {
     const dir = mkdtempSync(join(tmpdir(), 'wenova-seed-'));
@@ -63,6 +80,7 @@ describe('a content folder with a fault', () => {
     ['centres.json', '[{"id": 1, "name": "C", "address": "a", "location": "l", "region_id": 1, "services": [42]}]', 'does not fit together'],
     ['synonyms.json', '[["vape", 3]]', 'synonyms.json[0][1]'],
     ['synonyms.json', '[["vape", " Vape "]]', 'synonyms.json[0]: A synonym group needs at least two'],
+    ['labels.json', '["HIV", "hiv"]', 'labels.json[1] (“hiv”) is on the list already'],
   ])('%s (%s) is refused with a message naming it, and loads nothing', async (file, content, message) => {
     const db = await testDatabase('none');
     await expect(loadSeed(db, brokenCopy(file, content))).rejects.toThrow(SeedError);

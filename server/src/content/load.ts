@@ -3,6 +3,8 @@ import { sql } from 'kysely';
 import type { Database, Tx } from '../db/database.js';
 import type { Tables } from '../db/schema.js';
 import { imageTypeOf } from '../core/images.js';
+import { listsAsKept } from './editor-checks.js';
+import { applyLists } from './helpline-lists.js';
 import { type CategorySeed, readSeed, SeedError } from './read.js';
 
 // Any fixed number, the same in every process: PostgreSQL's advisory lock for loading or importing content.
@@ -38,8 +40,8 @@ export async function renumberAfter(database: Database, tx: Tx, tables: readonly
   }
 }
 
-async function load(database: Database, tx: Tx, dir: string): Promise<void> {
-  const { regions, ageRanges, services, centres, tree, faqs, synonyms, crisisNumbers, documents, images } = readSeed(dir);
+async function load(database: Database, tx: Tx, dir: string, now: number): Promise<void> {
+  const { regions, ageRanges, services, centres, tree, faqs, synonyms, crisisNumbers, documents, images, lists } = readSeed(dir);
   await insertAll(tx, 'regions', regions.map(({ id, name }) => ({ id, name })));
   await insertAll(tx, 'districts', regions.flatMap((region) => region.districts.map(({ id, name }) => ({ id, region_id: region.id, name }))));
   await insertAll(tx, 'age_ranges', ageRanges.map(({ id, name }) => ({ id, name })));
@@ -75,18 +77,21 @@ async function load(database: Database, tx: Tx, dir: string): Promise<void> {
     return { id: image.id, name: image.name, type, bytes: image.bytes };
   }));
   await renumberAfter(database, tx, ['regions', 'districts', 'age_ranges', 'services', 'centres', 'images']);
+  // The lists a folder carries take the place of those a new database starts with.
+  const tally = () => ({ added: 0, changed: 0, removed: 0 });
+  await applyLists(tx, listsAsKept(lists, new Set(centres.map((c) => c.id))), { 'saved replies': tally(), 'risk words': tally(), 'wrap-up outcomes': tally(), labels: tally() }, now);
 }
 
 /**
  * Loads a content folder into an empty database, in one transaction: all of it or none. Of processes
  * starting at once, only the first loads it; false for the others, which find it loaded.
  */
-export async function loadSeed(database: Database, dir: string): Promise<boolean> {
+export async function loadSeed(database: Database, dir: string, now = Date.now()): Promise<boolean> {
   try {
     return await database.write(async (tx) => {
       await holdContentLock(database, tx);
       if ((await tx.selectFrom('regions').select('id').limit(1).executeTakeFirst()) !== undefined) return false;
-      await load(database, tx, dir);
+      await load(database, tx, dir, now);
       return true;
     });
   } catch (error) {

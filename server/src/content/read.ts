@@ -4,6 +4,7 @@ import { DOCUMENT_NAMES } from '../db/content.js';
 import { EditRefusal } from '../db/audit.js';
 import { checkedCrisisNumber, type CrisisNumber } from '../db/editing/crisis-numbers.js';
 import { checkGroupCount, cleanTerms } from '../db/synonyms.js';
+import type { HelplineLists } from './helpline-lists.js';
 
 /**
  * The files a content folder holds, besides `documents/<name>.html` for each information document.
@@ -13,11 +14,20 @@ import { checkGroupCount, cleanTerms } from '../db/synonyms.js';
 export const SEED_FILES = ['regions.json', 'age-ranges.json', 'services.json', 'centres.json', 'health-tips.json', 'faqs.json'];
 
 /**
+ * The helpline's lists, each in a file of its own that may be missing (see `helpline-lists.ts`):
+ * `saved-replies.json` a list of `{ title, body, centre_id? }`, the others lists of texts.
+ */
+export const LIST_FILES = {
+  savedReplies: 'saved-replies.json', riskWords: 'risk-words.json', outcomes: 'wrap-up-outcomes.json', labels: 'labels.json',
+} as const;
+
+/**
  * The content format this service reads and writes, kept in `format.json` as `{ "version": N }`. A
  * folder without the file is of version 1. Optional there: a centre's `phone` and `opening_hours`,
- * and `images.json` listing `{ id, name, file }` for files under `images/`.
+ * and `images.json` listing `{ id, name, file }` for files under `images/`. Version 2 adds the
+ * helpline's lists, so that a service that would leave them behind refuses the folder.
  */
-export const FORMAT_VERSION = 1;
+export const FORMAT_VERSION = 2;
 
 export class SeedError extends Error {
   override name = 'SeedError';
@@ -186,7 +196,27 @@ export function readSeed(dir: string): ContentSet {
     })
     : [];
 
-  return { regions, ageRanges, services, centres, tree, faqs, synonyms, crisisNumbers, documents, images };
+  const present = (file: string) => existsSync(join(dir, file));
+  const texts = (file: string) => (present(file) ? list(json(file), file).map((value, i) => text(value, `${file}[${i}]`)) : undefined);
+  const replies = LIST_FILES.savedReplies;
+  const lists: HelplineLists = {
+    savedReplies: present(replies)
+      ? list(json(replies), replies).map((value, i) => {
+        const where = `${replies}[${i}]`;
+        const row = record(value, where);
+        return {
+          title: text(row.title, `${where}.title`),
+          body: text(row.body, `${where}.body`),
+          centreId: row.centre_id === undefined || row.centre_id === null ? null : id(row.centre_id, `${where}.centre_id`),
+        };
+      })
+      : undefined,
+    riskWords: texts(LIST_FILES.riskWords),
+    outcomes: texts(LIST_FILES.outcomes),
+    labels: texts(LIST_FILES.labels),
+  };
+
+  return { regions, ageRanges, services, centres, tree, faqs, synonyms, crisisNumbers, documents, images, lists };
 }
 
 /** A whole content set: what a content folder holds and what an export writes. */
@@ -206,4 +236,6 @@ export interface ContentSet {
   crisisNumbers: CrisisNumber[];
   documents: { name: string; html: string }[];
   images: ImageSeed[];
+  /** The helpline's lists the folder carries. */
+  lists: HelplineLists;
 }

@@ -6,9 +6,9 @@ import { afterEach, describe, expect, it, onTestFinished } from 'vitest';
 import { createContentRevision } from '../db/content-revision.js';
 import type { Database } from '../db/database.js';
 import { childStore } from '../testing/reliability/child-store.js';
-import { FIXTURE_SEED_DIR, queryRows, queryValue, testDatabase } from '../testing/test-server.js';
+import { createConsoleAccount, FIXTURE_SEED_DIR, queryColumn, queryRows, queryValue, testDatabase } from '../testing/test-server.js';
 import { DEMO_SEED_DIR } from './load.js';
-import { refuseWhatEditorsWouldNot } from './editor-checks.js';
+import { asEditorsKeepIt } from './editor-checks.js';
 import { readSeed } from './read.js';
 import { exportContent, importContent } from './transfer.js';
 
@@ -48,16 +48,33 @@ describe('moving content between services', () => {
     const source = await opened('demo');
     await queryRows(source, "UPDATE centres SET phone = '0700 111222', opening_hours = 'Mon-Fri 8-17' WHERE id = 1");
     await queryRows(source, "INSERT INTO images (id, name, type, bytes) VALUES (4, 'map.png', 'image/png', ?)", PNG);
+    await createConsoleAccount(source, 'ada', 'a long password 1');
+    await queryRows(source, `INSERT INTO saved_replies (title, body, centre_id, updated_at, owner_id) VALUES
+      ('Clinic hours', 'Open every day.', 1, 0, NULL), ('Welcome', 'Hello, I am here.', NULL, 0, NULL),
+      ('My sign-off', 'Take care, Ada', NULL, 0, (SELECT id FROM console_accounts WHERE name = 'ada'))`);
+    await queryRows(source, "INSERT INTO labels (name) VALUES ('School')");
+    await queryRows(source, "DELETE FROM wrap_up_outcomes WHERE id = (SELECT min(id) FROM wrap_up_outcomes)");
+    await queryRows(source, "INSERT INTO risk_words (word) VALUES ('no way out')");
     const first = tempDir();
     await exportContent(source, first);
 
     const empty = await opened('none');
     const report = await importContent(empty, first, createContentRevision(empty, () => 0), 0);
-    expect(report).toContain('images: 1 added, 0 changed, 0 removed');
+    expect(report).toEqual(expect.arrayContaining([
+      'images: 1 added, 0 changed, 0 removed', 'saved replies: 2 added, 0 changed, 0 removed', 'risk words: 1 added, 0 changed, 0 removed',
+      'wrap-up outcomes: 0 added, 0 changed, 1 removed', 'labels: 1 added, 0 changed, 0 removed',
+    ]));
     const second = tempDir();
     await exportContent(empty, second);
     expect(files(second)).toEqual(files(first));
-    expect(Object.keys(files(first))).toEqual(expect.arrayContaining(['format.json', 'crisis-numbers.json']));
+    expect(Object.keys(files(first))).toEqual(expect.arrayContaining([
+      'format.json', 'crisis-numbers.json', 'saved-replies.json', 'risk-words.json', 'wrap-up-outcomes.json', 'labels.json',
+    ]));
+    // A counsellor's own replies stay with their account, which is not moved.
+    expect(readFileSync(join(first, 'saved-replies.json'), 'utf8')).not.toContain('My sign-off');
+    expect(await queryRows(empty, 'SELECT title, centre_id, owner_id FROM saved_replies ORDER BY title')).toEqual([
+      { title: 'Clinic hours', centre_id: 1, owner_id: null }, { title: 'Welcome', centre_id: null, owner_id: null },
+    ]);
     // Rows came in with their ids; the ones the database numbers afterwards must not collide with them.
     const regions = await count(empty, 'regions');
     await queryRows(empty, "INSERT INTO regions (name) VALUES ('New region')");
@@ -120,6 +137,7 @@ describe('moving content between services', () => {
     faqs[1] = { question: 'Is counselling private?', answer };
     writeFileSync(join(dir, 'faqs.json'), JSON.stringify(faqs));
   };
+  const withFile = (file: string, value: unknown) => (dir: string) => { writeFileSync(join(dir, file), JSON.stringify(value)); };
   it.each([
     ['a refresh to another site', withAnswer('<p>Hi</p><meta http-equiv="refresh" content="0;url=https://evil.example">'), 'faqs.json[1].answer (“Is counselling private?”) holds what the editors would not keep: <meta>'],
     ['an event handler', withAnswer('<img src="https://a.example/x.png" onerror="alert(1)">'), 'onerror on <img>'],
@@ -134,6 +152,15 @@ describe('moving content between services', () => {
     ['an image that is a web page', withImage(Buffer.from('<svg onload="alert(1)"></svg>')), 'images.json[0] (image 1, “A picture”): That file is not a PNG, JPEG, GIF or WebP image.'],
     ['an image of too many pixels', withImage(png(20_000, 20_000)), 'at most 4096 pixels wide and high, not 20000 × 20000'],
     ['an image over a megabyte', withImage(Buffer.concat([png(10, 10), Buffer.alloc(1024 * 1024)])), 'An image can be at most 1 MB.'],
+    ['a saved reply too long', withFile('saved-replies.json', [{ title: 'Hours', body: 'x'.repeat(4001) }]),
+      'saved-replies.json[0] (“Hours”): A saved reply can be at most 4000 characters.'],
+    ['a saved reply naming a centre not in the folder', withFile('saved-replies.json', [{ title: 'Go here', body: 'See them.', centre_id: 9 }]),
+      'saved-replies.json[0] (“Go here”): centre 9 is not in centres.json'],
+    ['a risk word of punctuation only', withFile('risk-words.json', ['kill myself', '?!']), 'risk-words.json[1] (“?!”): a risk word needs a letter or a digit'],
+    ['a risk word twice', withFile('risk-words.json', ['self harm', 'Self-Harm']), 'risk-words.json[1] (“Self-Harm”) is on the list already, as risk-words.json[0]'],
+    ['an outcome too long', withFile('wrap-up-outcomes.json', ['y'.repeat(81)]), 'a wrap-up outcome can be at most 80 characters'],
+    ['a label twice in other cases', withFile('labels.json', ['HIV', 'hiv']), 'labels.json[1] (“hiv”) is on the list already, as labels.json[0]'],
+    ['a label that is not a text', withFile('labels.json', ['HIV', 3]), 'labels.json[1] must be a non-empty text'],
   ])('refuses, changing nothing, content the editors would not keep: %s', async (_case, spoil, message) => {
     const db = await opened('fixture');
     const dir = tempDir();
@@ -145,7 +172,48 @@ describe('moving content between services', () => {
   });
 
   it.each([['the demo content', DEMO_SEED_DIR], ['the test fixture', FIXTURE_SEED_DIR]])('takes %s as the editors would', (_case, dir) => {
-    expect(() => { refuseWhatEditorsWouldNot(readSeed(dir)); }).not.toThrow();
+    expect(() => asEditorsKeepIt(readSeed(dir))).not.toThrow();
+  });
+
+  it('leaves the helpline\'s lists as they are when the folder carries none, as an export of before did', async () => {
+    const db = await opened('fixture');
+    await queryRows(db, "INSERT INTO saved_replies (title, body, updated_at) VALUES ('Welcome', 'Hello.', 0)");
+    await queryRows(db, "INSERT INTO labels (name) VALUES ('School')");
+    const lists = () => Promise.all(['saved_replies', 'risk_words', 'wrap_up_outcomes', 'labels'].map((table) => queryRows(db, `SELECT * FROM ${table} ORDER BY id`)));
+    const before = await lists();
+    expect(await importContent(db, FIXTURE_SEED_DIR, createContentRevision(db, () => 0), 0)).toEqual([]);
+    expect(await lists()).toEqual(before);
+  });
+
+  it('keeps the labels conversations carry, by name whatever its case, and refuses, changing nothing, to leave one out', async () => {
+    const db = await opened('fixture');
+    await queryRows(db, "INSERT INTO accounts (phone, name, sex, age_range_id, region_id, district_id, created_at) VALUES ('0711', 'x', 'Male', 1, 1, 101, 0)");
+    await queryRows(db, 'INSERT INTO conversations (account_id, created_at) VALUES (1, 0)');
+    await queryRows(db, "INSERT INTO conversation_labels (conversation_id, label_id) SELECT 1, id FROM labels WHERE name = 'HIV'");
+    const labels = await queryColumn(db, 'SELECT name FROM labels ORDER BY id');
+    const dir = tempDir();
+    cpSync(FIXTURE_SEED_DIR, dir, { recursive: true });
+    const revision = createContentRevision(db, () => 0);
+
+    writeFileSync(join(dir, 'labels.json'), JSON.stringify(labels.filter((name) => name !== 'HIV')));
+    await expect(importContent(db, dir, revision, 0)).rejects.toThrow('The content leaves out the label “HIV”, which 1 conversations carry: keep it in labels.json');
+    expect(await queryColumn(db, 'SELECT name FROM labels ORDER BY id')).toEqual(labels);
+
+    writeFileSync(join(dir, 'labels.json'), JSON.stringify(['  hiv  ', 'Exams']));
+    expect(await importContent(db, dir, revision, 0)).toEqual([`labels: 1 added, 1 changed, ${String(labels.length - 1)} removed`]);
+    expect(await queryColumn(db, 'SELECT l.name FROM conversation_labels cl JOIN labels l ON l.id = cl.label_id')).toEqual(['hiv']);
+  });
+
+  it('marks the conversations again when the risk words change, and takes them as the list\'s page does', async () => {
+    const db = await opened('fixture');
+    const version = () => queryValue(db, 'SELECT words_version FROM console_state');
+    const before = Number(await version());
+    const dir = tempDir();
+    cpSync(FIXTURE_SEED_DIR, dir, { recursive: true });
+    writeFileSync(join(dir, 'risk-words.json'), JSON.stringify(['Self-Harm', 'kill   myself']));
+    await importContent(db, dir, createContentRevision(db, () => 0), 0);
+    expect(await queryColumn(db, 'SELECT word FROM risk_words ORDER BY word')).toEqual(['kill myself', 'self harm']);
+    expect(Number(await version())).toBe(before + 1);
   });
 
   it('runs two imports made at once one after the other, the second finding nothing to change', async () => {

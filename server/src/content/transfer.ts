@@ -1,7 +1,7 @@
 import type { ContentRevision } from '../db/content-revision.js';
 import type { Database } from '../db/database.js';
 import { readContent, writeContent } from './export.js';
-import { refuseWhatEditorsWouldNot } from './editor-checks.js';
+import { asEditorsKeepIt } from './editor-checks.js';
 import { applyContent, describeReport } from './import.js';
 import { holdContentLock, renumberAfter } from './load.js';
 import { readSeed, SeedError } from './read.js';
@@ -16,13 +16,12 @@ export async function exportContent(database: Database, dir: string): Promise<vo
  * and seen by running services within their staleness bound. Returns the report's lines.
  */
 export async function importContent(database: Database, dir: string, revision: ContentRevision, now: number): Promise<string[]> {
-  const set = readSeed(dir);
-  refuseWhatEditorsWouldNot(set);
+  const set = asEditorsKeepIt(readSeed(dir));
   try {
     return await revision.change(async (tx, raise) => {
       // Each import reads the content and then writes it: two at once would write over each other.
       await holdContentLock(database, tx);
-      const lines = describeReport(await applyContent(tx, set));
+      const lines = describeReport(await applyContent(tx, set, now));
       // Rows come in with their ids: later ones the database numbers must not collide with them.
       await renumberAfter(database, tx, ['regions', 'districts', 'age_ranges', 'services', 'centres', 'images']);
       if (lines.length > 0) {

@@ -7,15 +7,23 @@ export const NAME_MAX = 80;
 
 export type NameAdded = 'added' | 'exists' | 'empty' | 'too-long';
 
+/** A name as the list keeps it (trimmed, single spaces), or why it cannot be kept. */
+export function cleanName(text: string): { name: string } | { problem: 'empty' | 'too-long' } {
+  const name = text.trim().replace(/\s+/g, ' ');
+  if (name === '') return { problem: 'empty' };
+  if (name.length > NAME_MAX) return { problem: 'too-long' };
+  return { name };
+}
+
 export function createNamedList(database: Database, changes: ChangeLog, table: 'wrap_up_outcomes' | 'labels', kind: ChangeKind, noun: string) {
   const { db } = database;
   return {
     list: (): Promise<{ id: number; name: string }[]> => db.selectFrom(table).select(['id', 'name']).orderBy('id').execute(),
 
     add: (actor: Actor, text: string): Promise<NameAdded> => {
-      const name = text.trim().replace(/\s+/g, ' ');
-      if (name === '') return Promise.resolve('empty');
-      if (name.length > NAME_MAX) return Promise.resolve('too-long');
+      const cleaned = cleanName(text);
+      if ('problem' in cleaned) return Promise.resolve(cleaned.problem);
+      const { name } = cleaned;
       return changes.apply(actor, async (tx) => {
         // One name, whatever its case: "hiv" is HIV again.
         const same = await tx.selectFrom(table).select('id').where(sql`lower(name)`, '=', name.toLowerCase()).executeTakeFirst();

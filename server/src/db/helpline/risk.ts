@@ -41,7 +41,17 @@ export function riskMatcher(words: readonly string[]): (text: string) => string[
 
 export type WordOutcome = 'added' | 'exists' | 'empty' | 'too-long';
 
-const bumpWords = (tx: Tx) =>
+/** A risk word as the list keeps it (normalised), or why it cannot be kept. */
+export function cleanRiskWord(text: string): { word: string } | { problem: 'empty' | 'too-long' } {
+  const word = normaliseWord(text);
+  if (word === '') return { problem: 'empty' };
+  if (word.length > RISK_WORD_MAX) return { problem: 'too-long' };
+  return { word };
+}
+
+/** Makes the scans start again from the first message, as the list changed. */
+
+export const bumpWords = (tx: Tx) =>
   tx.updateTable('console_state').set({ words_version: sql`words_version + 1` }).where('id', '=', 1).execute();
 
 // Conversations flagged or unflagged in one statement, and users placed again in one.
@@ -115,9 +125,9 @@ export function createRiskFlags(database: Database, changes: ChangeLog) {
     words,
 
     async add(actor: Actor, text: string): Promise<WordOutcome> {
-      const word = normaliseWord(text);
-      if (word === '') return 'empty';
-      if (word.length > RISK_WORD_MAX) return 'too-long';
+      const cleaned = cleanRiskWord(text);
+      if ('problem' in cleaned) return cleaned.problem;
+      const { word } = cleaned;
       return changes.apply(actor, async (tx) => {
         const added = await tx.insertInto('risk_words').values({ word }).onConflict((c) => c.column('word').doNothing()).executeTakeFirst();
         if (Number(added.numInsertedOrUpdatedRows ?? 0) === 0) return { result: 'exists' as const, changes: [] };
