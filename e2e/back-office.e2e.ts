@@ -205,6 +205,9 @@ describe('the back office changes what the app shows', () => {
       await admin.goto(`${journey.server.url}${path(ids)}`);
       expect(await blockingViolations(admin), name).toEqual([]);
     }
+    const image = journey.server.db.prepare('SELECT id FROM images ORDER BY id LIMIT 1').pluck().get() as number;
+    await admin.goto(`${journey.server.url}/console/images/${String(image)}/delete`);
+    expect(await blockingViolations(admin), 'deleting an image').toEqual([]);
     // The pages a form leads to: a one-time password, and a refusal with what was typed kept.
     await admin.goto(`${journey.server.url}/console/accounts`);
     await admin.getByLabel('Sign-in name').fill('dee');

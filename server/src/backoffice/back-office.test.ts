@@ -360,4 +360,30 @@ describe('content pages', () => {
     expect(served.rawPayload.subarray(0, 8).equals(PNG.subarray(0, 8))).toBe(true);
     expect((await t.app.inject({ url: '/content-images/999' })).statusCode).toBe(404);
   });
+
+  it('asks before an image goes, and keeps one a draft shows, linking to that draft', async () => {
+    const { t, admin } = await setUp();
+    await admin.get('/console/images');
+    await admin.upload('/console/images', new Upload({ name: 'A map' }, { field: 'image', name: 'map.png', type: 'image/png', bytes: PNG }));
+    const id = String(await t.value('SELECT id FROM images'));
+    const faq = await t.value('SELECT id FROM faqs ORDER BY position LIMIT 1') as number;
+    await admin.get(`/console/faqs/${String(faq)}`);
+    const draft = (await admin.post(`/console/faqs/${String(faq)}`, { question: 'Where is it?', answer: `<p><img src="/content-images/${id}" alt="A map"></p>` })).location ?? '';
+
+    expect((await admin.get('/console/images')).body).toContain(`href="/console/images/${id}/delete"`);
+    const asked = await admin.get(`/console/images/${id}/delete`);
+    expect(asked.body).toContain('It cannot be deleted while these show it');
+    expect(asked.body).toContain(`<a href="${draft}">A draft of the question “Where is it?”</a>`);
+    expect(asked.body).not.toContain('Delete the image</button>');
+    const refused = await admin.post(`/console/images/${id}/delete`);
+    expect(refused.status).toBe(409);
+    expect(refused.body).toContain('is still shown in a draft of the question “Where is it?”');
+    expect(await t.value('SELECT count(*) FROM images')).toBe(1);
+
+    await admin.get(draft);
+    await admin.post(`${draft}/discard`);
+    expect((await admin.get(`/console/images/${id}/delete`)).body).toContain('No text, draft or older version shows it.');
+    expect((await admin.post(`/console/images/${id}/delete`)).location).toBe('/console/images');
+    expect(await t.value('SELECT count(*) FROM images')).toBe(0);
+  });
 });

@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import { type Actor, type ChangeLog, EditRefusal } from '../audit.js';
-import type { Database } from '../database.js';
+import type { Database, Tx } from '../database.js';
+import type { DraftBodies } from './drafts.js';
 import { reencodeImage } from '../../core/images.js';
 
 /** Where an image is served; rich text names it by this path on the service's origin. */
@@ -14,7 +15,7 @@ export interface ImageRow {
   created_at: number;
 }
 
-/** Images uploaded for formatted text. One still shown in a text is not deleted. */
+/** Images uploaded for formatted text. One still shown in a text, live or in a draft, is not deleted. */
 export function createImageStore({ db }: Database, changes: ChangeLog) {
   const byId = (id: number) => db.selectFrom('images').select(['type', 'bytes', 'name']).where('id', '=', id);
 
@@ -35,24 +36,73 @@ export function createImageStore({ db }: Database, changes: ChangeLog) {
       });
     },
 
-    async remove(actor: Actor, id: number): Promise<void> {
+    uses: (id: number) => usesOf(db, id),
+
+    /**
+     * Deletes an image no live text or draft shows. One that only older versions in the history show
+     * goes only when `evenFromHistory` says the editor was told: restoring those versions brings
+     * back their text without the picture.
+     */
+    async remove(actor: Actor, id: number, evenFromHistory = false): Promise<void> {
       await changes.apply(actor, async (tx) => {
         const before = await tx.selectFrom('images').select('name').where('id', '=', id).executeTakeFirst();
         if (!before) throw new EditRefusal('There is no such image.');
-        // Stored texts are sanitised, which writes every attribute in double quotes: the path and its closing
-        // quote find the image's own uses only (/content-images/1" is not in /content-images/12").
-        const like = `%${imagePath(id)}"%`;
-        const { rows } = await sql<{ what: string }>`SELECT 'the question “' || question || '”' AS what FROM faqs WHERE answer LIKE ${like}
-          UNION ALL SELECT 'the topic “' || title || '”' FROM topics WHERE content LIKE ${like}
-          UNION ALL SELECT 'the document ' || name FROM documents WHERE html LIKE ${like}
-          LIMIT 3`.execute(tx);
-        const users = rows.map((r) => r.what);
-        if (users.length > 0) throw new EditRefusal(`Image ${id} is still shown in ${users.join(', ')}, so it cannot be deleted.`);
+        const uses = await usesOf(tx, id);
+        const showing = uses.filter((use) => use.in !== 'history');
+        if (showing.length > 0) {
+          throw new EditRefusal(`Image ${id} is still shown in ${showing.slice(0, 3).map(describeUse).join(', ')}, so it cannot be deleted.`);
+        }
+        if (uses.length > 0 && !evenFromHistory) throw new EditRefusal(`Older versions in the history show image ${id}: confirm that it goes.`);
         await tx.deleteFrom('images').where('id', '=', id).execute();
         return { result: undefined, changes: [{ kind: 'image', subject: `Deleted the image “${before.name}”`, oldValue: before.name }] };
       });
     },
   };
+}
+
+type RichKind = 'faq' | 'topic' | 'document';
+type Bodies = Pick<DraftBodies, RichKind>;
+
+/** A text that shows an image: live, in a draft (perhaps scheduled), or only in older published versions. */
+export type ImageUse = {
+  [K in RichKind]: { in: 'live' | 'draft' | 'history'; kind: K; item: string | null; body: Bodies[K]; draftId: number | null; publishAt: number | null };
+}[RichKind];
+
+const NOUNS: Record<RichKind, string> = { faq: 'the question', topic: 'the topic', document: 'the document' };
+const titleOf = (use: ImageUse) => (use.kind === 'faq' ? use.body.question : use.kind === 'topic' ? use.body.title : use.item ?? '');
+const describeUse = (use: ImageUse) => `${use.in === 'draft' ? 'a draft of ' : ''}${NOUNS[use.kind]} “${titleOf(use)}”`;
+
+/** Every text that shows the image, live ones first; an item's history counts only where neither its live text nor its draft does. */
+async function usesOf(tx: Tx, id: number): Promise<ImageUse[]> {
+  // Stored texts are sanitised, which writes every attribute in double quotes: the path and its closing
+  // quote find the image's own uses only (/content-images/1" is not in /content-images/12"). Drafts and
+  // versions keep their texts in JSON, where that quote is written \".
+  const inText = `%${imagePath(id)}"%`;
+  const inJson = `%${imagePath(id)}\\"%`;
+  const likeJson = (column: string) => sql<boolean>`${sql.ref(column)} LIKE ${inJson} ESCAPE '#'`;
+  const none = { draftId: null, publishAt: null } as const;
+  const live: ImageUse[] = [
+    ...(await tx.selectFrom('faqs').select(['id', 'question', 'answer']).where('answer', 'like', inText).orderBy('position').execute())
+      .map((r) => ({ in: 'live' as const, kind: 'faq' as const, item: String(r.id), body: { question: r.question, answer: r.answer }, ...none })),
+    ...(await tx.selectFrom('topics').select(['id', 'title', 'content', 'category_id']).where('content', 'like', inText).orderBy('id').execute())
+      .map((r) => ({ in: 'live' as const, kind: 'topic' as const, item: String(r.id), body: { title: r.title, content: r.content, categoryId: r.category_id }, ...none })),
+    ...(await tx.selectFrom('documents').select(['name', 'html']).where('html', 'like', inText).orderBy('name').execute())
+      .map((r) => ({ in: 'live' as const, kind: 'document' as const, item: r.name, body: { html: r.html }, ...none })),
+  ];
+  const rich = (kind: string): kind is RichKind => kind in NOUNS;
+  const parsed = (kind: RichKind, item: string | null, body: string, rest: Pick<ImageUse, 'in' | 'draftId' | 'publishAt'>) =>
+    ({ kind, item, body: JSON.parse(body) as never, ...rest }) as ImageUse;
+  const drafts = (await tx.selectFrom('content_drafts').select(['id', 'kind', 'item', 'body', 'publish_at']).where(likeJson('body')).orderBy('id').execute())
+    .filter((r) => rich(r.kind))
+    .map((r) => parsed(r.kind as RichKind, r.item, r.body, { in: 'draft', draftId: r.id, publishAt: r.publish_at }));
+  const shown = new Set([...live, ...drafts].map((use) => `${use.kind}/${use.item ?? ''}`));
+  const history = new Map<string, ImageUse>();
+  for (const r of await tx.selectFrom('content_versions').select(['kind', 'item', 'body']).where(likeJson('body')).orderBy('id', 'desc').execute()) {
+    const key = `${r.kind}/${r.item}`;
+    if (!rich(r.kind) || shown.has(key) || history.has(key)) continue;
+    history.set(key, parsed(r.kind, r.item, r.body, { in: 'history', ...none }));
+  }
+  return [...live, ...drafts, ...history.values()];
 }
 
 export type ImageStore = ReturnType<typeof createImageStore>;

@@ -149,6 +149,28 @@ describe('content editing', () => {
     expect(await store.images.image(other)).toBeUndefined();
   });
 
+  it('keeps an image a draft shows, a scheduled one too, and lets one only older versions show go once that is confirmed', async () => {
+    const { store } = await setUp();
+    const id = await store.images.add(ADMIN, 'diagram', PNG, 0);
+    const faq = known((await store.faqs.list())[0]);
+    const withImage = { question: faq.question, answer: `<p><img src="${imagePath(id)}" alt="diagram"></p>` };
+    const draft = await store.drafts.save(ADMIN, 'faq', String(faq.id), withImage);
+    const topicDraft = await store.drafts.save(ADMIN, 'topic', null, { title: 'Maps', content: withImage.answer, categoryId: 1 });
+    expect(await refusal(store.images.remove(ADMIN, id, true)))
+      .toBe(`Image ${id} is still shown in a draft of the question “${faq.question}”, a draft of the topic “Maps”, so it cannot be deleted.`);
+    await store.drafts.discard(ADMIN, topicDraft);
+    await store.drafts.schedule(ADMIN, draft, 60_000);
+    expect(await store.images.uses(id)).toEqual([expect.objectContaining({ in: 'draft', kind: 'faq', item: String(faq.id), draftId: draft, publishAt: 60_000 })]);
+
+    await store.drafts.publish(ADMIN, draft);
+    expect(await refusal(store.images.remove(ADMIN, id, true))).toBe(`Image ${id} is still shown in the question “${faq.question}”, so it cannot be deleted.`);
+    await store.drafts.publish(ADMIN, await store.drafts.save(ADMIN, 'faq', String(faq.id), { ...withImage, answer: '<p>No picture.</p>' }));
+    expect(await store.images.uses(id)).toEqual([expect.objectContaining({ in: 'history', kind: 'faq', item: String(faq.id) })]);
+    expect(await refusal(store.images.remove(ADMIN, id))).toBe(`Older versions in the history show image ${id}: confirm that it goes.`);
+    await store.images.remove(ADMIN, id, true);
+    expect(await store.images.image(id)).toBeUndefined();
+  });
+
   it('bounds the synonym groups: their terms, each term, and how many there are', async () => {
     const { db, store } = await setUp();
     const terms = (n: number, length = 4) => Array.from({ length: n }, (_, i) => String(i).padStart(length, 'w'));
