@@ -161,6 +161,17 @@ describe('Wenova in Kiswahili', () => {
     await row.locator('a[data-row]').click();
     await ben.locator('#conversation-state .tag.language[lang="sw"]', { hasText: 'Kiswahili' }).waitFor();
     expect(server.db.prepare('SELECT language FROM conversations').pluck().all()).toEqual(['sw']);
+
+    // "/" offers a saved reply's Kiswahili first, and puts it in.
+    server.db.prepare("INSERT INTO saved_replies (title, body, body_sw, updated_at) VALUES ('Clinic', 'Come to the clinic.', 'Karibu kliniki.', 0)").run();
+    await ben.reload();
+    await ben.getByLabel(/^Reply to/).focus();
+    await ben.keyboard.type('/clinic');
+    const list = ben.getByRole('listbox', { name: 'Saved replies' });
+    await list.getByRole('option').first().waitFor();
+    expect(await list.getByRole('option').allTextContents()).toEqual(['Clinic · Kiswahili', 'Clinic']);
+    await ben.keyboard.press('Enter');
+    expect(await ben.getByLabel(/^Reply to/).inputValue()).toBe('Karibu kliniki.');
     await ben.context().close();
   });
 });

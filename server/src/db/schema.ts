@@ -154,6 +154,8 @@ export interface Tables {
     updated_at: number;
     /** The staff account whose own reply it is; null for a shared one. */
     owner_id: number | null;
+    /** Its text in Kiswahili; null when it has none. */
+    body_sw: string | null;
   };
   risk_words: { id: Generated<number>; word: string };
   conversation_risks: {

@@ -15,6 +15,8 @@ export function savedReplyFields(input: SavedReplyInput | undefined, centres: re
   const chosen = input?.centreId ?? null;
   return html`<label for="title">Title</label><input id="title" name="title" required maxlength="${TITLE_MAX}" value="${input?.title ?? ''}">
 <label for="body">Text</label><textarea id="body" name="body" rows="6" required maxlength="${SAVED_REPLY_MAX}">${input?.body ?? ''}</textarea>
+<label for="body-sw">Kiswahili version</label><textarea id="body-sw" name="body_sw" lang="sw" rows="6" maxlength="${SAVED_REPLY_MAX}" aria-describedby="body-sw-hint">${input?.bodySw ?? ''}</textarea>
+<p class="hint" id="body-sw-hint">Optional. Offered first in conversations in Kiswahili; leave it empty to offer the English there too.</p>
 <label for="centre">Service centre to point to</label><select id="centre" name="centre_id"><option value="">None</option>${centres.map((c) =>
   c.id === chosen ? html`<option value="${c.id}" selected>${c.name}</option>` : html`<option value="${c.id}">${c.name}</option>`)}</select>
 <p class="hint">The centre's name and address follow the text in the reply. Counsellors can change everything before they send it.</p>`;

@@ -6,7 +6,8 @@ import { csrfField, html, layout, problem, type Safe, type SignedIn } from '../s
 import type { ConversationDetail, QueueRow } from '../db/helpline/queue.js';
 import { conversationRow, LIVE_PAGE, SHORTCUTS, statusTags } from './queue-pages.js';
 import { atRisk } from './wrap-up-page.js';
-import { replyText, type SavedReply } from '../db/helpline/saved-replies.js';
+import { replyText, type SavedReply, type SavedReplyChoice, savedReplyChoices } from '../db/helpline/saved-replies.js';
+import { LANGUAGE_NAMES } from '../staff/languages.js';
 import { type Counsellor, type Escalation, NOTE_MAX, type Note, REASON_MAX } from '../db/helpline/workflow.js';
 
 export interface ThreadLine {
@@ -101,11 +102,14 @@ function replyForm(view: ConversationView, base: string, session: SignedIn): Saf
   atRisk(conversation) ? html`<dt>Safety checked</dt><dd>${wrapUp.safety_checked === 1 ? 'Yes' : 'Not ticked (closed by a supervisor)'}</dd>` : ''}</dl>` : ''}`;
   }
   const held = conversation.holderId !== null && conversation.holderId !== view.accountId;
-  const picker = view.savedReplies.length === 0 ? '' : html`<form method="get" action="${base}" class="saved-picker" id="saved-picker">
-<label for="saved">Saved reply</label><div class="search-row"><select id="saved" name="saved">${view.savedReplies.map((r) =>
-  html`<option value="${r.id}">${r.title}${r.own ? ' · mine' : ''}${r.centre ? ` (${r.centre.name})` : ''}</option>`)}</select>
+  // In a Kiswahili conversation the Kiswahili texts come first, in the picker and in the "/" filter alike.
+  const choices = savedReplyChoices(view.savedReplies, conversation.language);
+  const titleOf = ({ reply, language }: SavedReplyChoice) => (language === 'sw' ? `${reply.title} · ${LANGUAGE_NAMES.sw}` : reply.title);
+  const picker = choices.length === 0 ? '' : html`<form method="get" action="${base}" class="saved-picker" id="saved-picker">
+<label for="saved">Saved reply</label><div class="search-row"><select id="saved" name="saved">${choices.map((c) =>
+  html`<option value="${c.key}">${titleOf(c)}${c.reply.own ? ' · mine' : ''}${c.reply.centre ? ` (${c.reply.centre.name})` : ''}</option>`)}</select>
 <button type="submit" class="quiet">Use in the reply</button></div></form>
-${view.savedReplies.map((r) => html`<template id="saved-reply-${r.id}" data-title="${r.title}"${r.own ? html` data-own="yes"` : ''}>${replyText(r)}</template>`)}`;
+${choices.map((c) => html`<template id="saved-reply-${c.key}" data-title="${titleOf(c)}"${c.language === 'sw' ? html` lang="sw"` : ''}${c.reply.own ? html` data-own="yes"` : ''}>${replyText(c.reply, c.language)}</template>`)}`;
   return html`<section class="card reply" aria-label="Reply">${picker}
 <form method="post" action="${base}/reply" id="reply-form">${csrfField(session.csrf)}
 <label for="reply" id="reply-label">Reply to ${conversation.nickname}</label>

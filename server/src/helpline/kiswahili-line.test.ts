@@ -40,6 +40,38 @@ describe("each conversation's language", () => {
   }, 30_000);
 });
 
+describe('saved replies in both languages', () => {
+  it('offer the Kiswahili text first in a Kiswahili conversation and the English first in an English one', async () => {
+    const t = await testApp();
+    await createConsoleAccount(t.database, 'sue', PASSWORD, 'supervisor');
+    const sue = counsellorBrowser(t, '10.0.3.2');
+    await sue.signIn('sue');
+    const user = await t.signIn('0711111113', { name: 'Baraka' });
+    await t.call('createMessage', { appUser_id: user.userId, message: 'Kliniki iko wapi?', language: 'sw' }, user.token);
+    await t.call('createMessage', { appUser_id: user.userId, message: 'Where is the clinic?' }, user.token);
+    await sue.get('/console/saved-replies');
+    await sue.post('/console/saved-replies', { title: 'Clinic hours', body: 'Open 8 to 5.', body_sw: 'Iko wazi saa mbili hadi saa kumi na moja.' });
+    await sue.post('/console/saved-replies', { title: 'Greeting', body: 'Hello, I am here for you.', body_sw: '  ' });
+    const clinic = Number(await t.value("SELECT id FROM saved_replies WHERE title = 'Clinic hours'"));
+    expect(await t.column('SELECT body_sw FROM saved_replies ORDER BY id')).toEqual(['Iko wazi saa mbili hadi saa kumi na moja.', null]);
+
+    const offered = async (conversation: number) => [...(await sue.get(`/console/conversations/${String(conversation)}`)).body
+      .matchAll(/<template id="saved-reply-([\w-]+)" data-title="([^"]*)"( lang="sw")?>([^<]*)<\/template>/g)].map((m) => `${m[1] ?? ''} ${m[2] ?? ''}${m[3] ?? ''}: ${m[4] ?? ''}`);
+    const kiswahili = `${String(clinic)}-sw Clinic hours · Kiswahili lang="sw": Iko wazi saa mbili hadi saa kumi na moja.`;
+    const english = [`${String(clinic)} Clinic hours: Open 8 to 5.`, `${String(clinic + 1)} Greeting: Hello, I am here for you.`];
+    expect(await offered(1)).toEqual([kiswahili, ...english]);
+    expect(await offered(2)).toEqual([...english, kiswahili]);
+
+    // Without the page's script the picker asks for one by its key; a key it could not have sent puts nothing in.
+    const draft = async (key: string) => /<textarea id="reply"[^>]*>([^<]*)<\/textarea>/.exec((await sue.get(`/console/conversations/1?saved=${key}`)).body)?.[1];
+    expect(await draft(`${String(clinic)}-sw`)).toBe('Iko wazi saa mbili hadi saa kumi na moja.');
+    expect(await draft(String(clinic))).toBe('Open 8 to 5.');
+    for (const key of [`${String(clinic)}-fr`, `-${String(clinic)}`, `${String(clinic + 1)}-sw`]) {
+      expect(await draft(key)).toBe(key.endsWith('-sw') ? 'Hello, I am here for you.' : '');
+    }
+  });
+});
+
 describe('Kiswahili risk words', () => {
   it.each([
     ['Nataka kujiua, sina sababu ya kuishi', 'nataka kujiua'],

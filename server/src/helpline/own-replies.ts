@@ -11,7 +11,7 @@ import type { HelplineServices } from './services.js';
 import { OWN_REPLIES, ownRepliesPage, ownReplyPage } from './own-replies-page.js';
 
 export const savedReplyInput = (body: unknown): SavedReplyInput => ({
-  title: field(body, 'title'), body: textAreaField(body, 'body'), centreId: idField(body, 'centre_id') ?? null,
+  title: field(body, 'title'), body: textAreaField(body, 'body'), bodySw: textAreaField(body, 'body_sw'), centreId: idField(body, 'centre_id') ?? null,
 });
 
 /** Registers them in a scope that lets only those who work the queue in. */

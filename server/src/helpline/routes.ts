@@ -29,7 +29,7 @@ import { conversationRow, queueList, queuePage, queueSummary, searchPage, type S
 import { teamNow } from '../db/helpline/team.js';
 import type { ConversationDetail, PageCursor, SearchStatus } from '../db/helpline/queue.js';
 import { RISK_WORD_MAX } from '../db/helpline/risk.js';
-import { replyText, savedReplyProblem, type SavedReplyInput } from '../db/helpline/saved-replies.js';
+import { choiceOf, replyText, savedReplyProblem, type SavedReplyInput } from '../db/helpline/saved-replies.js';
 import { dayOf } from '../db/helpline/topic-reads.js';
 import { NOTE_MAX, REASON_MAX, type Resolution, type Staff, type WrapUp } from '../db/helpline/workflow.js';
 import { shownName } from '../db/staff.js';
@@ -171,9 +171,9 @@ export function registerHelplineRoutes(
 
     scope.get('/console/conversations/:id', async (request, reply) => {
       // Without the page's script, picking a saved reply comes back here with it in the reply box.
-      const savedId = idField(request.query, 'saved');
-      const saved = savedId === undefined ? undefined : await savedReplies.usableOne(staffOf(request).accountId, savedId);
-      return showConversation(request, reply, idField(request.params, 'id'), saved ? { draft: replyText(saved) } : {});
+      const choice = choiceOf(field(request.query, 'saved'));
+      const saved = choice === undefined ? undefined : await savedReplies.usableOne(staffOf(request).accountId, choice.id);
+      return showConversation(request, reply, idField(request.params, 'id'), saved && choice ? { draft: replyText(saved, choice.language) } : {});
     });
 
     scope.get('/console/conversations/:id/thread', async (request, reply) => {
