@@ -8,7 +8,7 @@ import { checkImage } from '../core/images.js';
 import { richTextRemovals } from '../core/rich-text.js';
 import { cleanName, NAME_MAX } from '../db/helpline/named-list.js';
 import { cleanRiskWord, RISK_WORD_MAX } from '../db/helpline/risk.js';
-import { savedReplyProblem } from '../db/helpline/saved-replies.js';
+import { kiswahiliOf, savedReplyProblem } from '../db/helpline/saved-replies.js';
 import type { HelplineLists } from './helpline-lists.js';
 import { type CategorySeed, type ContentSet, LIST_FILES, SeedError } from './read.js';
 
@@ -67,7 +67,7 @@ export function listsAsKept(lists: HelplineLists, centreIds: ReadonlySet<number>
     if (reply.centreId !== null && !centreIds.has(reply.centreId)) throw new SeedError(`${where}: centre ${String(reply.centreId)} is not in centres.json`);
   });
   return {
-    savedReplies: lists.savedReplies?.map((reply) => ({ ...reply, title: reply.title.trim() })),
+    savedReplies: lists.savedReplies?.map((reply) => ({ ...reply, title: reply.title.trim(), bodySw: kiswahiliOf(reply) })),
     riskWords: cleanedList(LIST_FILES.riskWords, lists.riskWords, riskWord),
     outcomes: cleanedList(LIST_FILES.outcomes, lists.outcomes, listName('wrap-up outcome')),
     labels: cleanedList(LIST_FILES.labels, lists.labels, listName('label')),

@@ -15,6 +15,8 @@ import { LIST_FILES, SeedError } from './read.js';
 export interface SharedReply {
   title: string;
   body: string;
+  /** Its Kiswahili version; null when it has none. */
+  bodySw: string | null;
   centreId: number | null;
 }
 
@@ -31,8 +33,8 @@ export async function readListsFrom({ db }: Database): Promise<Required<Helpline
   const names = async (table: 'wrap_up_outcomes' | 'labels') =>
     (await db.selectFrom(table).select('name').orderBy('id').execute()).map((row) => row.name);
   return {
-    savedReplies: (await db.selectFrom('saved_replies').select(['title', 'body', 'centre_id']).where('owner_id', 'is', null)
-      .orderBy('title').orderBy('id').execute()).map((row) => ({ title: row.title, body: row.body, centreId: row.centre_id })),
+    savedReplies: (await db.selectFrom('saved_replies').select(['title', 'body', 'body_sw', 'centre_id']).where('owner_id', 'is', null)
+      .orderBy('title').orderBy('id').execute()).map((row) => ({ title: row.title, body: row.body, bodySw: row.body_sw, centreId: row.centre_id })),
     riskWords: (await db.selectFrom('risk_words').select('word').orderBy('word').execute()).map((row) => row.word),
     outcomes: await names('wrap_up_outcomes'),
     labels: await names('labels'),
@@ -44,7 +46,8 @@ const json = (value: unknown) => `${JSON.stringify(value, null, 2)}\n`;
 /** Writes every list, an empty one too, so that an import tells "none" from "not carried". */
 export function writeLists(dir: string, lists: Required<HelplineLists>): void {
   writeFileSync(join(dir, LIST_FILES.savedReplies), json(lists.savedReplies.map((reply) => ({
-    title: reply.title, body: reply.body, ...(reply.centreId === null ? {} : { centre_id: reply.centreId }),
+    title: reply.title, body: reply.body, ...(reply.bodySw === null ? {} : { body_sw: reply.bodySw }),
+    ...(reply.centreId === null ? {} : { centre_id: reply.centreId }),
   }))));
   writeFileSync(join(dir, LIST_FILES.riskWords), json(lists.riskWords));
   writeFileSync(join(dir, LIST_FILES.outcomes), json(lists.outcomes));
@@ -72,20 +75,20 @@ export async function applyLists(tx: Tx, lists: HelplineLists, report: ListRepor
 }
 
 async function applySharedReplies(tx: Tx, wanted: readonly SharedReply[], tally: ListTally, now: number): Promise<void> {
-  const existing = await tx.selectFrom('saved_replies').select(['id', 'title', 'body', 'centre_id']).where('owner_id', 'is', null).orderBy('id').execute();
+  const existing = await tx.selectFrom('saved_replies').select(['id', 'title', 'body', 'body_sw', 'centre_id']).where('owner_id', 'is', null).orderBy('id').execute();
   const byTitle = new Map<string, (typeof existing)[number][]>();
   for (const row of existing) byTitle.set(row.title, [...(byTitle.get(row.title) ?? []), row]);
   const matched = new Set<number>();
   for (const reply of wanted) {
     const match = byTitle.get(reply.title)?.shift();
     if (!match) {
-      await tx.insertInto('saved_replies').values({ title: reply.title, body: reply.body, centre_id: reply.centreId, updated_at: now, owner_id: null }).execute();
+      await tx.insertInto('saved_replies').values({ title: reply.title, body: reply.body, body_sw: reply.bodySw, centre_id: reply.centreId, updated_at: now, owner_id: null }).execute();
       tally.added += 1;
       continue;
     }
     matched.add(match.id);
-    if (match.body === reply.body && match.centre_id === reply.centreId) continue;
-    await tx.updateTable('saved_replies').set({ body: reply.body, centre_id: reply.centreId, updated_at: now }).where('id', '=', match.id).execute();
+    if (match.body === reply.body && match.body_sw === reply.bodySw && match.centre_id === reply.centreId) continue;
+    await tx.updateTable('saved_replies').set({ body: reply.body, body_sw: reply.bodySw, centre_id: reply.centreId, updated_at: now }).where('id', '=', match.id).execute();
     tally.changed += 1;
   }
   const gone = existing.filter((row) => !matched.has(row.id)).map((row) => row.id);

@@ -15,7 +15,7 @@ export const SEED_FILES = ['regions.json', 'age-ranges.json', 'services.json', '
 
 /**
  * The helpline's lists, each in a file of its own that may be missing (see `helpline-lists.ts`):
- * `saved-replies.json` a list of `{ title, body, centre_id? }`, the others lists of texts.
+ * `saved-replies.json` a list of `{ title, body, body_sw?, centre_id? }`, the others lists of texts.
  */
 export const LIST_FILES = {
   savedReplies: 'saved-replies.json', riskWords: 'risk-words.json', outcomes: 'wrap-up-outcomes.json', labels: 'labels.json',
@@ -207,6 +207,7 @@ export function readSeed(dir: string): ContentSet {
         return {
           title: text(row.title, `${where}.title`),
           body: text(row.body, `${where}.body`),
+          bodySw: row.body_sw === undefined || row.body_sw === null ? null : text(row.body_sw, `${where}.body_sw`),
           centreId: row.centre_id === undefined || row.centre_id === null ? null : id(row.centre_id, `${where}.centre_id`),
         };
       })

@@ -52,6 +52,7 @@ describe('moving content between services', () => {
     await queryRows(source, `INSERT INTO saved_replies (title, body, centre_id, updated_at, owner_id) VALUES
       ('Clinic hours', 'Open every day.', 1, 0, NULL), ('Welcome', 'Hello, I am here.', NULL, 0, NULL),
       ('My sign-off', 'Take care, Ada', NULL, 0, (SELECT id FROM console_accounts WHERE name = 'ada'))`);
+    await queryRows(source, "UPDATE saved_replies SET body_sw = 'Karibu, niko hapa.' WHERE title = 'Welcome'");
     await queryRows(source, "INSERT INTO labels (name) VALUES ('School')");
     await queryRows(source, "DELETE FROM wrap_up_outcomes WHERE id = (SELECT min(id) FROM wrap_up_outcomes)");
     await queryRows(source, "INSERT INTO risk_words (word) VALUES ('no way out')");
@@ -72,8 +73,8 @@ describe('moving content between services', () => {
     ]));
     // A counsellor's own replies stay with their account, which is not moved.
     expect(readFileSync(join(first, 'saved-replies.json'), 'utf8')).not.toContain('My sign-off');
-    expect(await queryRows(empty, 'SELECT title, centre_id, owner_id FROM saved_replies ORDER BY title')).toEqual([
-      { title: 'Clinic hours', centre_id: 1, owner_id: null }, { title: 'Welcome', centre_id: null, owner_id: null },
+    expect(await queryRows(empty, 'SELECT title, body_sw, centre_id, owner_id FROM saved_replies ORDER BY title')).toEqual([
+      { title: 'Clinic hours', body_sw: null, centre_id: 1, owner_id: null }, { title: 'Welcome', body_sw: 'Karibu, niko hapa.', centre_id: null, owner_id: null },
     ]);
     // Rows came in with their ids; the ones the database numbers afterwards must not collide with them.
     const regions = await count(empty, 'regions');

@@ -72,7 +72,8 @@ export function savedReplyProblem({ title, body, bodySw = null }: SavedReplyInpu
   return undefined;
 }
 
-const kiswahiliOf = ({ bodySw }: { bodySw?: string | null }): string | null => (bodySw == null || bodySw.trim() === '' ? null : bodySw);
+/** The Kiswahili text as kept: null for none, as for a blank one. */
+export const kiswahiliOf = ({ bodySw }: { bodySw?: string | null }): string | null => (bodySw == null || bodySw.trim() === '' ? null : bodySw);
 
 /** Both texts, as the audit log keeps a change. */
 const bothTexts = (reply: { body: string; bodySw?: string | null }): string => {
