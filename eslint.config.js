@@ -28,11 +28,19 @@ const loadedOnDemand = (forbidden) => forbidden.map(({ regex, message }) => ({
   selector: `ImportExpression > Literal[value=/${regex.replaceAll('/', '\\/')}/]`, message,
 }));
 
+/*
+ * The app imports nothing of the service but the Kiswahili word forms, a module that imports nothing
+ * itself, so that the questions matched on the phone and the service's search bring words to the same
+ * roots; the service cannot import the app, as it is built and shipped on its own.
+ */
+const THE_SERVICE = { regex: '^(\\.\\./)+server/(?!src/search/kiswahili\\.js$)', message: 'the app imports nothing of the service but its Kiswahili word forms' };
+
 /** `no-restricted-imports` for one folder of `src/`: these folders and packages are out of its reach. */
 function layer(name, { folders, packages = [], why }) {
   const forbidden = [
     ...folders.map((other) => ({ regex: folder(other), message: `${name}/ may not import ${other}/: ${why}` })),
     ...packages.map((regex) => ({ regex, message: `${name}/ may not use Ionic or Capacitor: only platform/ does` })),
+    THE_SERVICE,
   ];
   return {
     files: [`src/${name}/**/*.ts`],
@@ -60,6 +68,7 @@ const APP_LAYERS = [
     why: 'a feature uses its ports, and what it shares moves down into shell/, service/ or store/',
   })),
   layer('platform', { folders: ['app', ...FEATURES], why: 'the adapters know no feature' }),
+  layer('app', { folders: [], why: 'the app is wired from every folder of src/' }),
 ];
 
 /** The DOM's and the browser's global objects: outside platform/, they are reached through ports. */
@@ -180,6 +189,11 @@ export default tseslint.config(
   },
   ...[3, 4, 5].flatMap(serverStandsAlone),
   ...SERVER_LAYERS,
+  {
+    // The app bundles this module (see THE_SERVICE): it must bring nothing of the service with it.
+    files: ['server/src/search/kiswahili.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [{ regex: '.', message: 'the Kiswahili word forms import nothing: the app bundles them' }] }] },
+  },
   {
     // A migration sees the tables as they were when it was written, not as today's types describe them.
     files: ['server/src/db/migrations/*.ts', 'server/src/db/migration-kit.ts', 'server/src/db/migrate.ts'],

@@ -1,4 +1,5 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
+import { currentLanguage, type Language } from '../core/language.js';
 import type { Cancel } from '../core/loop.js';
 import { failureText } from '../service/failure.js';
 import type { AppContext, PromptAddition } from '../shell/ports.js';
@@ -22,7 +23,8 @@ type Answer = { readonly kind: 'loading' } | { readonly kind: 'answer'; readonly
  */
 export function answerSuggestions(ctx: AppContext): PromptAddition {
   let redraw = (): void => {};
-  let match: ((text: string, limit: number) => FaqQuestion[]) | undefined;
+  // Made at the first match, and again when the language has changed since: its questions and word forms are that language's.
+  let matcher: { language: Language; match: (text: string, limit: number) => FaqQuestion[] } | undefined;
   let hits: FaqQuestion[] = [];
   let opened: FaqQuestion | undefined;
   const answers = new Map<FaqQuestion, Answer>();
@@ -75,8 +77,9 @@ export function answerSuggestions(ctx: AppContext): PromptAddition {
         return;
       }
       pending = ctx.loop.after(PAUSE_MS, () => {
-        match ??= questionMatcher(ctx.store.read(KEYS.allFaqs) ?? []);
-        show(match(text, SHOWN));
+        const language = currentLanguage();
+        if (matcher?.language !== language) matcher = { language, match: questionMatcher(ctx.store.read(KEYS.allFaqs) ?? [], language) };
+        show(matcher.match(text, SHOWN));
       });
     },
     render: () => (hits.length === 0 ? html`${nothing}` : html`<section class="ask-help" aria-labelledby="ask-help-title">

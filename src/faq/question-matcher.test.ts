@@ -40,3 +40,37 @@ describe('matching a draft against the kept questions', () => {
     expect(match('wenova', 1)).toEqual([{ id: '1', question: 'What is Wenova?' }]);
   });
 });
+
+describe('matching a Kiswahili draft against the kept questions', () => {
+  const SWAHILI = [
+    'Je, ninaweza kupata mimba mara ya kwanza kufanya ngono?',
+    'Ni lini ninaweza kutumia kidonge cha dharura baada ya ngono?',
+    'Je, ni kawaida hedhi yangu kutokuwa na mpangilio?',
+    'Nifanye nini nikiwa na maumivu ya tumbo wakati wa hedhi?',
+    'Ninaweza kupima VVU wapi?',
+    'Mtu anatishia kusambaza picha zangu za faragha. Nifanye nini?',
+    'Je, vape ni salama kuliko sigara?',
+  ].map((question, id) => ({ id: String(id + 1), question }));
+  const swahili = questionMatcher(SWAHILI, 'sw');
+  const inSwahili = (text: string) => swahili(text, 3).map((q) => q.question);
+
+  it.each([
+    ['another form of a word (a verb for a noun)', 'ninaumwa sana', 'Nifanye nini nikiwa na maumivu ya tumbo wakati wa hedhi?'],
+    ['a form with other prefixes', 'wanaumwa', 'Nifanye nini nikiwa na maumivu ya tumbo wakati wa hedhi?'],
+    ['a passive for an infinitive', 'nataka kupimwa', 'Ninaweza kupima VVU wapi?'],
+    ['a typo', 'mimbaa', 'Je, ninaweza kupata mimba mara ya kwanza kufanya ngono?'],
+    ['a word being typed', 'dhar', 'Ni lini ninaweza kutumia kidonge cha dharura baada ya ngono?'],
+    ['an English word in the Kiswahili text', 'vape', 'Je, vape ni salama kuliko sigara?'],
+  ])('finds the question despite %s', (_case, text, question) => {
+    expect(inSwahili(text)).toContain(question);
+  });
+
+  it('finds nothing for words that say nothing, nor for a word that only looks like another\'s form', () => {
+    expect(inSwahili('je nini yangu')).toEqual([]);
+    expect(inSwahili('wanaume')).toEqual([]);
+  });
+
+  it('matches English questions as before when English is chosen', () => {
+    expect(questionMatcher(SWAHILI, 'en')('ninaumwa', 3)).toEqual([]);
+  });
+});

@@ -229,6 +229,22 @@ describe('what the app is sent', () => {
     expect(one.body).toContain('at least two different terms');
   });
 
+  it('keeps the Kiswahili synonym groups apart, for the Kiswahili searches alone', async () => {
+    const { t, admin } = await setUp();
+    const found = async (query: string, language?: string) =>
+      ((await t.call('searchFaq', { query_string: query, ...(language ? { language } : {}) })).body.topics as { question: string }[])
+        .map((faq) => faq.question);
+    const page = await admin.get('/console/synonyms?language=sw');
+    expect(page.body).toContain('<a href="/console/synonyms?language=sw" aria-current="page">Kiswahili</a>');
+    const added = await admin.post('/console/synonyms', { terms: 'upimaji, tested', language: 'sw' });
+    expect(added.headers.location).toBe('/console/synonyms?language=sw');
+    // Where a question has no Kiswahili text, its English is searched in Kiswahili too.
+    expect(await found('upimaji', 'sw')).toContain('Where can I get tested?');
+    expect(await found('upimaji')).toEqual([]);
+    expect((await admin.get('/console/synonyms?language=sw')).body).toContain('value="upimaji, tested"');
+    expect((await admin.get('/console/synonyms')).body).not.toContain('upimaji');
+  });
+
   it('keeps the crisis numbers the app is sent: added, changed and deleted, the label shown as text', async () => {
     const { t, admin } = await setUp();
     const numbers = async () => (await t.call('pullCrisisNumbers')).body.data;

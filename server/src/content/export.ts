@@ -5,7 +5,8 @@ import type { Database } from '../db/database.js';
 import { imageTypeOf } from '../core/images.js';
 import { storedTerms } from '../db/synonyms.js';
 import { type HelplineLists, readListsFrom, writeLists } from './helpline-lists.js';
-import { type CategorySeed, type ContentSet, FORMAT_VERSION } from './read.js';
+import { type CategorySeed, type ContentSet, FORMAT_VERSION, SYNONYM_FILES } from './read.js';
+import type { Language } from '../db/translations.js';
 
 const EXTENSION: Record<string, string> = { 'image/png': 'png', 'image/jpeg': 'jpg', 'image/gif': 'gif', 'image/webp': 'webp' };
 
@@ -36,6 +37,8 @@ export async function readContent(database: Database): Promise<WholeSet> {
     topics: topics.filter((t) => t.category_id === id).map(({ title, content }) => ({ title, content })),
   });
   const tree = categories.filter((c) => c.parent_id === null).map((c) => node(c.id, c.name));
+  const synonymsIn = async (language: Language) => (await db.selectFrom('synonym_groups').select('terms')
+    .where('language', '=', language).orderBy('id').execute()).map((row) => storedTerms(row.terms));
 
   return {
     regions,
@@ -44,7 +47,8 @@ export async function readContent(database: Database): Promise<WholeSet> {
     centres,
     tree,
     faqs: await db.selectFrom('faqs').select(['question', 'answer']).orderBy('position').orderBy('id').execute(),
-    synonyms: (await db.selectFrom('synonym_groups').select('terms').orderBy('id').execute()).map((row) => storedTerms(row.terms)),
+    synonyms: await synonymsIn('en'),
+    kiswahiliSynonyms: await synonymsIn('sw'),
     crisisNumbers: await db.selectFrom('crisis_numbers').select(['label', 'number']).orderBy('id').execute(),
     documents: await db.selectFrom('documents').select(['name', 'html']).orderBy('name').execute(),
     images: await db.selectFrom('images').select(['id', 'name', 'bytes']).orderBy('id').execute(),
@@ -68,7 +72,8 @@ export function writeContent(dir: string, set: WholeSet): void {
   }))));
   writeFileSync(join(dir, 'health-tips.json'), json(set.tree));
   writeFileSync(join(dir, 'faqs.json'), json(set.faqs));
-  if (set.synonyms.length > 0) writeFileSync(join(dir, 'synonyms.json'), json(set.synonyms));
+  if (set.synonyms.length > 0) writeFileSync(join(dir, SYNONYM_FILES.en), json(set.synonyms));
+  if (set.kiswahiliSynonyms.length > 0) writeFileSync(join(dir, SYNONYM_FILES.sw), json(set.kiswahiliSynonyms));
   if (set.crisisNumbers.length > 0) writeFileSync(join(dir, 'crisis-numbers.json'), json(set.crisisNumbers));
   for (const name of DOCUMENT_NAMES) {
     const document = set.documents.find((d) => d.name === name);

@@ -4,6 +4,7 @@ import { imageTypeOf } from '../core/images.js';
 import { applyLists } from './helpline-lists.js';
 import type { CategorySeed, ContentSet } from './read.js';
 import { SeedError } from './read.js';
+import type { Language } from '../db/translations.js';
 
 export interface Tally {
   added: number;
@@ -108,7 +109,8 @@ export async function applyContent(tx: Tx, set: ContentSet, now: number): Promis
 
   await applyTree(tx, set.tree, report);
   await applyFaqs(tx, set.faqs, report);
-  await applySynonyms(tx, set.synonyms, report);
+  await applySynonyms(tx, set.synonyms, 'en', report);
+  await applySynonyms(tx, set.kiswahiliSynonyms, 'sw', report);
   await applyCrisisNumbers(tx, set.crisisNumbers, report);
 
   for (const document of set.documents) {
@@ -188,9 +190,9 @@ async function applyFaqs(tx: Tx, faqs: ContentSet['faqs'], report: ImportReport)
   report.faqs.changed += order.changed();
 }
 
-// A group is its list of terms: one whose terms change is one removed and one added.
-async function applySynonyms(tx: Tx, groups: string[][], report: ImportReport): Promise<void> {
-  const existing = await tx.selectFrom('synonym_groups').select(['id', 'terms']).orderBy('id').execute();
+// A group is its list of terms in its language: one whose terms change is one removed and one added.
+async function applySynonyms(tx: Tx, groups: string[][], language: Language, report: ImportReport): Promise<void> {
+  const existing = await tx.selectFrom('synonym_groups').select(['id', 'terms']).where('language', '=', language).orderBy('id').execute();
   const wanted = new Set(groups.map((terms) => JSON.stringify(terms)));
   const have = new Set(existing.map((row) => row.terms));
   for (const row of existing) {
@@ -200,7 +202,7 @@ async function applySynonyms(tx: Tx, groups: string[][], report: ImportReport): 
   }
   for (const terms of wanted) {
     if (have.has(terms)) continue;
-    await tx.insertInto('synonym_groups').values({ terms }).execute();
+    await tx.insertInto('synonym_groups').values({ terms, language }).execute();
     report['synonym groups'].added += 1;
   }
 }

@@ -41,7 +41,7 @@ export async function renumberAfter(database: Database, tx: Tx, tables: readonly
 }
 
 async function load(database: Database, tx: Tx, dir: string, now: number): Promise<void> {
-  const { regions, ageRanges, services, centres, tree, faqs, synonyms, crisisNumbers, documents, images, lists } = readSeed(dir);
+  const { regions, ageRanges, services, centres, tree, faqs, synonyms, kiswahiliSynonyms, crisisNumbers, documents, images, lists } = readSeed(dir);
   await insertAll(tx, 'regions', regions.map(({ id, name }) => ({ id, name })));
   await insertAll(tx, 'districts', regions.flatMap((region) => region.districts.map(({ id, name }) => ({ id, region_id: region.id, name }))));
   await insertAll(tx, 'age_ranges', ageRanges.map(({ id, name }) => ({ id, name })));
@@ -68,7 +68,10 @@ async function load(database: Database, tx: Tx, dir: string, now: number): Promi
   };
   for (const [i, node] of tree.entries()) await insertCategoryTree(node, null, i);
   await insertAll(tx, 'faqs', faqs.map(({ question, answer }, position) => ({ question, answer, position })));
-  await insertAll(tx, 'synonym_groups', synonyms.map((terms) => ({ terms: JSON.stringify(terms) })));
+  await insertAll(tx, 'synonym_groups', [
+    ...synonyms.map((terms) => ({ terms: JSON.stringify(terms), language: 'en' })),
+    ...kiswahiliSynonyms.map((terms) => ({ terms: JSON.stringify(terms), language: 'sw' })),
+  ]);
   await insertAll(tx, 'crisis_numbers', crisisNumbers);
   await insertAll(tx, 'documents', documents.map(({ name, html }) => ({ name, html })));
   await insertAll(tx, 'images', images.map((image) => {

@@ -6,10 +6,14 @@ import { checkedCrisisNumber, type CrisisNumber } from '../db/editing/crisis-num
 import { checkGroupCount, cleanTerms } from '../db/synonyms.js';
 import type { HelplineLists } from './helpline-lists.js';
 
+/** The synonym groups' file of each language. */
+export const SYNONYM_FILES = { en: 'synonyms.json', sw: 'synonyms-sw.json' } as const;
+
 /**
  * The files a content folder holds, besides `documents/<name>.html` for each information document.
- * `synonyms.json` may be there too: a list of groups, each a list of words or phrases of one meaning;
- * and `crisis-numbers.json`: a list of `{ label, number }`, the numbers the app offers to call.
+ * `synonyms.json` may be there too: a list of groups, each a list of words or phrases of one meaning,
+ * for the English searches, and `synonyms-sw.json` the same for the Kiswahili ones; and
+ * `crisis-numbers.json`: a list of `{ label, number }`, the numbers the app offers to call.
  */
 export const SEED_FILES = ['regions.json', 'age-ranges.json', 'services.json', 'centres.json', 'health-tips.json', 'faqs.json'];
 
@@ -156,21 +160,27 @@ export function readSeed(dir: string): ContentSet {
     const row = record(value, `faqs.json[${i}]`);
     return { question: text(row.question, `faqs.json[${i}].question`), answer: text(row.answer, `faqs.json[${i}].answer`) };
   });
-  const synonyms = existsSync(join(dir, 'synonyms.json'))
-    ? list(json('synonyms.json'), 'synonyms.json').map((value, i) => {
-        const terms = list(value, `synonyms.json[${i}]`).map((term, j) => text(term, `synonyms.json[${i}][${j}]`));
-        try {
-          return cleanTerms(terms);
-        } catch (error) {
-          throw new SeedError(`synonyms.json[${i}]: ${(error as Error).message}`);
-        }
-      })
-    : [];
-  try {
-    checkGroupCount(synonyms.length);
-  } catch (error) {
-    throw new SeedError(`synonyms.json: ${(error as Error).message}`);
-  }
+  // A list of groups, each a list of words or phrases of one meaning, within the bounds of one language.
+  const synonymGroups = (file: string): string[][] => {
+    const groups = existsSync(join(dir, file))
+      ? list(json(file), file).map((value, i) => {
+          const terms = list(value, `${file}[${i}]`).map((term, j) => text(term, `${file}[${i}][${j}]`));
+          try {
+            return cleanTerms(terms);
+          } catch (error) {
+            throw new SeedError(`${file}[${i}]: ${(error as Error).message}`);
+          }
+        })
+      : [];
+    try {
+      checkGroupCount(groups.length);
+    } catch (error) {
+      throw new SeedError(`${file}: ${(error as Error).message}`);
+    }
+    return groups;
+  };
+  const synonyms = synonymGroups(SYNONYM_FILES.en);
+  const kiswahiliSynonyms = synonymGroups(SYNONYM_FILES.sw);
   const crisisNumbers = existsSync(join(dir, 'crisis-numbers.json'))
     ? list(json('crisis-numbers.json'), 'crisis-numbers.json').map((value, i) => {
         const where = `crisis-numbers.json[${i}]`;
@@ -217,7 +227,7 @@ export function readSeed(dir: string): ContentSet {
     labels: texts(LIST_FILES.labels),
   };
 
-  return { regions, ageRanges, services, centres, tree, faqs, synonyms, crisisNumbers, documents, images, lists };
+  return { regions, ageRanges, services, centres, tree, faqs, synonyms, kiswahiliSynonyms, crisisNumbers, documents, images, lists };
 }
 
 /** A whole content set: what a content folder holds and what an export writes. */
@@ -231,8 +241,10 @@ export interface ContentSet {
   }[];
   tree: CategorySeed[];
   faqs: { question: string; answer: string }[];
-  /** Groups of words or phrases of one meaning, for the searches. */
+  /** Groups of words or phrases of one meaning, for the searches in English. */
   synonyms: string[][];
+  /** The same for the searches in Kiswahili. */
+  kiswahiliSynonyms: string[][];
   /** The numbers the app offers to call, in order. */
   crisisNumbers: CrisisNumber[];
   documents: { name: string; html: string }[];

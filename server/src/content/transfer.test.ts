@@ -69,7 +69,7 @@ describe('moving content between services', () => {
     await exportContent(empty, second);
     expect(files(second)).toEqual(files(first));
     expect(Object.keys(files(first))).toEqual(expect.arrayContaining([
-      'format.json', 'crisis-numbers.json', 'saved-replies.json', 'risk-words.json', 'wrap-up-outcomes.json', 'labels.json',
+      'format.json', 'crisis-numbers.json', 'synonyms.json', 'synonyms-sw.json', 'saved-replies.json', 'risk-words.json', 'wrap-up-outcomes.json', 'labels.json',
     ]));
     // A counsellor's own replies stay with their account, which is not moved.
     expect(readFileSync(join(first, 'saved-replies.json'), 'utf8')).not.toContain('My sign-off');

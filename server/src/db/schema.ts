@@ -96,7 +96,8 @@ export interface Tables {
     must_change_password: Generated<0 | 1>;
   };
   console_sessions: { token_hash: Buffer; account_id: number; csrf: string; created_at: number };
-  synonym_groups: { id: Generated<number>; terms: string };
+  /** Words of one meaning for the searches of one language ('en' or 'sw'). */
+  synonym_groups: { id: Generated<number>; terms: string; language: Generated<string> };
   crisis_numbers: { id: Generated<number>; label: string; number: string };
   /** Users who asked for a text message when a counsellor's reply waits unread. */
   reply_text_choices: { account_id: number; chosen_at: number };

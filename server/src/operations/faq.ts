@@ -20,7 +20,7 @@ export function faqOperations({ content, translations, search, limits }: Operati
     publicOperation('searchFaq', async ({ body, ip }) => {
       const query = requiredText(body, 'query_string').trim();
       if (!(await maySearch(limits, ip))) return { status: false };
-      return { status: true, topics: query === '' ? [] : await search.faqs(query) };
+      return { status: true, topics: query === '' ? [] : await search.faqs(query, requestLanguage(body)) };
     }),
   ];
 }

@@ -47,7 +47,7 @@ export function healthTipOperations(services: OperationServices): Operation[] {
     publicOperation('searchHealthTopic', async ({ body, ip }) => {
       const query = requiredText(body, 'query_string').trim();
       if (!(await maySearch(limits, ip))) return { status: false };
-      return { status: true, topics: query === '' ? [] : await search.topics(query) };
+      return { status: true, topics: query === '' ? [] : await search.topics(query, requestLanguage(body)) };
     }),
   ];
 }

@@ -1,5 +1,6 @@
+import { type Analyser, analyserFor } from './analyser.js';
 import { editDistance } from './distance.js';
-import { fold, isStopword, stem, words } from './text.js';
+import { fold, words } from './text.js';
 import { docOf, editsAllowed, fieldOf, WordIndex } from './word-index.js';
 
 export interface SearchDocument {
@@ -33,26 +34,33 @@ function keepBest(matches: Matches, doc: number, value: number): void {
   if ((matches.get(doc) ?? 0) < value) matches.set(doc, value);
 }
 
+export interface IndexOptions {
+  /**
+   * The query as typed, found anywhere inside a title, counts as all its words, for lists whose reader
+   * keeps the titles that hold the query ("contra" finds "Contraception").
+   */
+  titlesByText?: boolean;
+  /** How the words are compared: English unless told. */
+  analyser?: Analyser;
+}
+
 /**
  * An index of documents searched by words: every word of the query counts, in other forms and with
  * typos forgiven, and synonyms count as the words they stand for. The query is only ever data: no
  * character or word in it is an operator.
  */
 export class SearchIndex {
-  private readonly words = new WordIndex();
+  private readonly words: WordIndex;
+  private readonly analyser: Analyser;
+  private readonly titlesByText: boolean;
   private readonly titles: string[];
   private readonly bodies: string[];
   private readonly groups: Phrase[][];
 
-  /**
-   * `titlesByText`: the query as typed, found anywhere inside a title, counts as all its words, for
-   * lists whose reader keeps the titles that hold the query ("contra" finds "Contraception").
-   */
-  constructor(
-    documents: readonly SearchDocument[],
-    synonymGroups: readonly SynonymGroup[],
-    private readonly titlesByText = false,
-  ) {
+  constructor(documents: readonly SearchDocument[], synonymGroups: readonly SynonymGroup[], options: IndexOptions = {}) {
+    this.analyser = options.analyser ?? analyserFor('en');
+    this.titlesByText = options.titlesByText ?? false;
+    this.words = new WordIndex(this.analyser);
     this.titles = documents.map((d) => fold(d.title));
     this.bodies = documents.map((d) => fold(d.body));
     documents.forEach((d, doc) => {
@@ -64,7 +72,7 @@ export class SearchIndex {
       .map((group) =>
         group.map((text) => {
           const all = words(text);
-          return { all, meaningful: all.filter((w) => !isStopword(w)) };
+          return { all, meaningful: all.filter((w) => !this.analyser.isStopword(w)) };
         }).filter((p) => p.all.length > 0),
       )
       .filter((group) => group.length > 1);
@@ -81,7 +89,7 @@ export class SearchIndex {
    */
   search(query: string, limit: number): number[] {
     const tokens = words(query).slice(0, MAX_QUERY_WORDS);
-    const meaningful = tokens.map((w) => !isStopword(w));
+    const meaningful = tokens.map((w) => !this.analyser.isStopword(w));
     // A query of stopwords alone ("or") looks for them; otherwise they are left out.
     const counted = meaningful.some(Boolean) ? meaningful : tokens.map(() => true);
     const perWord: (Matches | undefined)[] = tokens.map((word, i) => (counted[i] ? this.matchWord(word) : undefined));
@@ -106,7 +114,7 @@ export class SearchIndex {
 
   private matchWord(word: string): Matches {
     const matches: Matches = new Map();
-    const candidates = isStopword(word) ? new Map([[word, 1]]) : this.words.lookUp(word);
+    const candidates = this.analyser.isStopword(word) ? new Map([[word, 1]]) : this.words.lookUp(word);
     for (const [w, quality] of candidates) {
       for (const e of this.words.entries(w)) keepBest(matches, docOf(e), quality * FIELD_WEIGHT[fieldOf(e)]);
     }
@@ -121,7 +129,7 @@ export class SearchIndex {
     for (const group of this.groups) {
       for (const typed of group) {
         for (let start = 0; start + typed.all.length <= tokens.length; start++) {
-          if (!typed.all.every((w, i) => sameWord(w, tokens[start + i] ?? ''))) continue;
+          if (!typed.all.every((w, i) => this.sameWord(w, tokens[start + i] ?? ''))) continue;
           const found = this.matchAlternatives(group.filter((p) => p !== typed));
           for (let i = start; i < start + typed.all.length; i++) {
             const matches = perWord[i];
@@ -166,11 +174,11 @@ export class SearchIndex {
       score.set(doc, (score.get(doc) ?? 0) + FIELD_WEIGHT[inTitle ? 0 : 1]);
     });
   }
-}
 
-/** A word of a synonym phrase against a word of the query: another form of it, or a typo of it by the usual allowance. */
-function sameWord(phraseWord: string, queryWord: string): boolean {
-  if (phraseWord === queryWord || stem(phraseWord) === stem(queryWord)) return true;
-  const max = editsAllowed(queryWord);
-  return max > 0 && editDistance(phraseWord, queryWord, max) <= max;
+  /** A word of a synonym phrase against a word of the query: another form of it, or a typo of it by the usual allowance. */
+  private sameWord(phraseWord: string, queryWord: string): boolean {
+    if (phraseWord === queryWord || this.analyser.root(phraseWord) === this.analyser.root(queryWord)) return true;
+    const max = editsAllowed(queryWord);
+    return max > 0 && editDistance(phraseWord, queryWord, max) <= max;
+  }
 }

@@ -135,7 +135,7 @@ describe('changes to the content', () => {
     const db = await opened(testDatabase('fixture'));
     const source = createSearchSource(db);
     let reads = 0;
-    const counted = { ...source, faqs: () => { reads++; return source.faqs(); } };
+    const counted = { ...source, faqs: () => { reads++; return source.faqs('en'); } };
     const search = createSearchService(counted, createContentRevision(db, () => 0));
     await Promise.all([search.faqs('tested'), search.faqs('private'), search.topics('sleep')]);
     expect(reads).toBe(1);
@@ -165,7 +165,7 @@ describe('synonym groups', () => {
     const many = Array.from({ length: 40 }, (_, i) => `word${String(i)}`);
     await queryColumn(database, 'INSERT INTO synonym_groups (terms) VALUES (?)', JSON.stringify([...many, 'x'.repeat(61)]));
     for (let i = 0; i < 250; i++) await queryColumn(database, 'INSERT INTO synonym_groups (terms) VALUES (?)', '["a","b"]');
-    const groups = await createSearchSource(database).synonymGroups();
+    const groups = await createSearchSource(database).synonymGroups('en');
     expect(groups).toHaveLength(200);
     expect(groups[0]).toEqual(many.slice(0, 12));
   });

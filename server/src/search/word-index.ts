@@ -1,5 +1,5 @@
+import type { Analyser } from './analyser.js';
 import { editDistance } from './distance.js';
-import { isStopword, stem } from './text.js';
 
 /** Where a word stands: the document's position in the list, and whether in its title (0) or body (1). */
 type Entry = number;
@@ -16,9 +16,11 @@ export const editsAllowed = (word: string): number => (word.length < 4 || /\d/.t
 /** The words of many documents and where each stands, with the ways to look a query word up. */
 export class WordIndex {
   private readonly postings = new Map<string, Entry[]>();
-  private readonly byStem = new Map<string, string[]>();
+  private readonly byRoot = new Map<string, string[]>();
   private readonly byLength: string[][] = [];
   private sorted: string[] = [];
+
+  constructor(private readonly analyser: Analyser) {}
 
   add(doc: number, field: 0 | 1, words: readonly string[]): void {
     const e = entry(doc, field);
@@ -35,7 +37,7 @@ export class WordIndex {
 
   /** Ends the adding: the sorted word list for prefixes. */
   seal(): void {
-    this.sorted = [...this.postings.keys()].filter((w) => !isStopword(w)).sort();
+    this.sorted = [...this.postings.keys()].filter((w) => !this.analyser.isStopword(w)).sort();
   }
 
   entries(word: string): readonly Entry[] {
@@ -52,7 +54,7 @@ export class WordIndex {
       if ((found.get(w) ?? 0) < quality) found.set(w, quality);
     };
     if (this.postings.has(word)) offer(word, QUALITY.exact);
-    for (const form of this.byStem.get(stem(word)) ?? []) offer(form, QUALITY.stem);
+    for (const form of this.byRoot.get(this.analyser.root(word)) ?? []) offer(form, QUALITY.stem);
     const max = editsAllowed(word);
     if (max === 0) return found;
     for (const w of this.startingWith(word)) offer(w, QUALITY.prefix);
@@ -65,18 +67,18 @@ export class WordIndex {
     return found;
   }
 
-  /** The content's words of the same stem, for synonyms, which are matched without typos. */
+  /** The content's words of the same root, for synonyms, which are matched without typos. */
   forms(word: string): readonly string[] {
-    const forms = this.byStem.get(stem(word)) ?? [];
+    const forms = this.byRoot.get(this.analyser.root(word)) ?? [];
     return this.postings.has(word) && !forms.includes(word) ? [word, ...forms] : forms;
   }
 
   private learn(word: string): void {
-    if (isStopword(word)) return;
-    const s = stem(word);
-    const forms = this.byStem.get(s);
+    if (this.analyser.isStopword(word)) return;
+    const s = this.analyser.root(word);
+    const forms = this.byRoot.get(s);
     if (forms) forms.push(word);
-    else this.byStem.set(s, [word]);
+    else this.byRoot.set(s, [word]);
     // A near miss is looked for among words of three letters or more, numbers aside.
     if (word.length >= 3 && !/\d/.test(word)) (this.byLength[word.length] ??= []).push(word);
   }

@@ -183,6 +183,19 @@ describe('content editing', () => {
     await store.synonyms.add(ADMIN, ['condom', 'rubber']);
     expect(await refusal(store.synonyms.add(ADMIN, ['vape', 'e-cigarette']))).toContain('at most 200 synonym groups');
     expect(Number(await queryValue(db, 'SELECT count(*) FROM synonym_groups'))).toBe(200);
+    // Each language's searches use their own groups, and so each language has its own bound.
+    await store.synonyms.add(ADMIN, ['kondomu', 'mpira'], 'sw');
+    expect(await store.synonyms.list('sw')).toEqual([{ id: expect.any(Number) as number, terms: ['kondomu', 'mpira'] }]);
+    expect(await store.synonyms.list('en')).toHaveLength(200);
+  });
+
+  it('names a Kiswahili synonym group so in the audit log, and changes it in its language', async () => {
+    const { store } = await setUp();
+    const id = await store.synonyms.add(ADMIN, ['kondomu', 'mpira'], 'sw');
+    await store.synonyms.replace(ADMIN, id, ['kondomu', 'mpira', 'condom']);
+    await store.synonyms.remove(ADMIN, id);
+    expect((await store.audit.entries()).map((e) => e.subject).slice(0, 3).sort()).toEqual(
+      ['Added a Kiswahili synonym group', 'Changed a Kiswahili synonym group', 'Deleted a Kiswahili synonym group']);
   });
 
   it('rolls a refused change back whole, leaving no audit entry', async () => {
