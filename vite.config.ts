@@ -17,7 +17,7 @@ const ON_POSTGRES = [
   'server/src/helpline/{own-replies,team,kiswahili-line}.test.ts',
   'server/src/staff/sign-in-guard.test.ts',
   'server/src/testing/large.test.ts',
-  'server/src/search/search-service.test.ts',
+  'server/src/search/{search-service,kiswahili-search}.test.ts',
   'server/src/backoffice/back-office.test.ts',
 ];
 

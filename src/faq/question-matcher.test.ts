@@ -68,6 +68,8 @@ describe('matching a Kiswahili draft against the kept questions', () => {
   it('finds nothing for words that say nothing, nor for a word that only looks like another\'s form', () => {
     expect(inSwahili('je nini yangu')).toEqual([]);
     expect(inSwahili('wanaume')).toEqual([]);
+    // Two letters apart, as many as a long English word is forgiven, but around a short root.
+    expect(questionMatcher([{ id: '1', question: 'Maumivu kidogo ni kawaida?' }], 'sw')('kiboko', 3)).toEqual([]);
   });
 
   it('matches English questions as before when English is chosen', () => {

@@ -29,8 +29,13 @@ const kiswahili = (term: string): string[] | null => {
   return root === word ? [word] : [word, `${ROOT}${root}`];
 };
 
-/** Typos forgiven in a word of the draft: none below four letters, one up to five, two from six; none in a root. */
-const typos = (term: string): number | false => (term.startsWith(ROOT) || term.length < 4 ? false : term.length < 6 ? 1 : 2);
+/** Typos forgiven in a word of the draft: none below four letters, one up to five, two from six. */
+const byLength = (term: string): number | false => (term.length < 4 ? false : term.length < 6 ? 1 : 2);
+
+// None in a root; in a long Kiswahili word two only when its root is long too, as the service forgives them:
+// the prefixes and endings around a short root would otherwise let "kiboko" find "kidogo".
+const kiswahiliTypos = (term: string): number | false =>
+  term.startsWith(ROOT) ? false : term.length < 6 ? byLength(term) : Math.max(1, byLength(kiswahiliRoot(term)) || 0);
 
 /**
  * Finds, among the questions kept on the phone, those that match what is being typed: any of its words,
@@ -42,7 +47,9 @@ export function questionMatcher(questions: readonly FaqQuestion[], language: Lan
     idField: 'at',
     fields: ['question'],
     processTerm: language === 'sw' ? kiswahili : english,
-    searchOptions: { fuzzy: typos, prefix: (term) => term.length >= 3 && !term.startsWith(ROOT), combineWith: 'OR' },
+    searchOptions: {
+      fuzzy: language === 'sw' ? kiswahiliTypos : byLength, prefix: (term) => term.length >= 3 && !term.startsWith(ROOT), combineWith: 'OR',
+    },
   });
   index.addAll(questions.map((q, at) => ({ at, question: q.question })));
   return (text, limit) =>

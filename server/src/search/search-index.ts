@@ -1,7 +1,7 @@
 import { type Analyser, analyserFor } from './analyser.js';
 import { editDistance } from './distance.js';
 import { fold, words } from './text.js';
-import { docOf, editsAllowed, fieldOf, WordIndex } from './word-index.js';
+import { docOf, fieldOf, WordIndex } from './word-index.js';
 
 export interface SearchDocument {
   /** The question or the topic's title. */
@@ -178,7 +178,7 @@ export class SearchIndex {
   /** A word of a synonym phrase against a word of the query: another form of it, or a typo of it by the usual allowance. */
   private sameWord(phraseWord: string, queryWord: string): boolean {
     if (phraseWord === queryWord || this.analyser.root(phraseWord) === this.analyser.root(queryWord)) return true;
-    const max = editsAllowed(queryWord);
+    const max = this.analyser.editsAllowed(queryWord);
     return max > 0 && editDistance(phraseWord, queryWord, max) <= max;
   }
 }

@@ -10,8 +10,6 @@ export const fieldOf = (e: Entry): 0 | 1 => (e & 1) as 0 | 1;
 // How well a word of the content stands for a word of the query.
 export const QUALITY = { exact: 1, stem: 0.9, prefix: 0.7, oneEdit: 0.75, twoEdits: 0.5 } as const;
 
-/** Typos forgiven: none below four letters, one up to five, two from six. */
-export const editsAllowed = (word: string): number => (word.length < 4 || /\d/.test(word) ? 0 : word.length < 6 ? 1 : 2);
 
 /** The words of many documents and where each stands, with the ways to look a query word up. */
 export class WordIndex {
@@ -55,7 +53,7 @@ export class WordIndex {
     };
     if (this.postings.has(word)) offer(word, QUALITY.exact);
     for (const form of this.byRoot.get(this.analyser.root(word)) ?? []) offer(form, QUALITY.stem);
-    const max = editsAllowed(word);
+    const max = this.analyser.editsAllowed(word);
     if (max === 0) return found;
     for (const w of this.startingWith(word)) offer(w, QUALITY.prefix);
     for (let length = word.length - max; length <= word.length + max; length++) {

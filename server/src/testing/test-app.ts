@@ -7,7 +7,7 @@ import { buildApp } from '../http/app.js';
 import { memoryPinSender } from '../auth/pin-sender.js';
 import { type Database, sqliteOf } from '../db/database.js';
 import { canonicalPhone, DEFAULT_COUNTRY_CODE } from '../operations/phone-number.js';
-import { queryColumn, queryRows, queryValue, testDatabase } from './test-server.js';
+import { queryColumn, queryRows, queryValue, testDatabase, type TestSeed } from './test-server.js';
 
 export interface Reply {
   statusCode: number;
@@ -48,14 +48,16 @@ afterEach(async () => {
   }
 });
 
-export async function testApp(options: { trustProxy?: string[]; phoneCountryCode?: string } = {}): Promise<TestApp> {
-  const database = await testDatabase('fixture');
+/** The app on the fixture content, or on the content named by `seed`. */
+export async function testApp(options: { trustProxy?: string[]; phoneCountryCode?: string; seed?: TestSeed } = {}): Promise<TestApp> {
+  const { seed = 'fixture', ...settings } = options;
+  const database = await testDatabase(seed);
   const pins = memoryPinSender();
   let now = START;
   const waits: number[] = [];
   const app = await buildApp({
     database,
-    settings: { appOrigins: ['capacitor://localhost'], ...options },
+    settings: { appOrigins: ['capacitor://localhost'], ...settings },
     pinSender: pins,
     clock: () => now,
     wait: (ms) => {
