@@ -162,9 +162,16 @@ describe('the back office changes what the app shows', () => {
     const subjects = await admin.locator('tbody tr td:nth-child(4)').allInnerTexts();
     const at = (text: string) => subjects.findIndex((s) => s.includes(text));
     expect(at('Disabled cal')).toBeGreaterThanOrEqual(0);
-    expect(at('Disabled cal')).toBeLessThan(at('Added a district'));
-    expect(at('Added a district')).toBeLessThan(at('Changed the answer'));
+    expect(at('Disabled cal')).toBeLessThan(at('Added the district “Riverside Heights”'));
+    expect(at('Added the district “Riverside Heights”')).toBeLessThan(at('Changed the answer'));
     expect(at('Changed the answer')).toBeGreaterThanOrEqual(0);
+    // Each names its item, linked to the page where it is changed.
+    await admin.getByRole('link', { name: 'Disabled cal' }).click();
+    await admin.getByRole('heading', { name: /cal/ }).waitFor();
+    await admin.goBack();
+    await admin.getByRole('link', { name: /^Changed the answer to/ }).first().click();
+    await admin.waitForURL(new RegExp(`/console/faqs/${String(faqId)}$`));
+    await admin.goBack();
     await admin.getByLabel('Kind of change').selectOption('reference list');
     await admin.getByRole('button', { name: 'Show' }).click();
     expect(await admin.locator('tbody tr').count()).toBe(1);

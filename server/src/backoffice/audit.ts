@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { html, layout, type SignedIn } from '../staff/layout.js';
 import { page, signedIn, staffOf } from '../staff/page-reply.js';
-import { AUDIT_PAGE, type AuditEntry, CHANGE_KINDS, type ChangeKind } from '../db/audit.js';
+import { AUDIT_PAGE, type AuditEntry, CHANGE_KINDS, type ChangeKind, type ItemType, itemOf } from '../db/audit.js';
 import type { StaffAccount } from '../db/staff.js';
 import { formatTimestamp } from '../core/format-time.js';
 import type { BackOfficeServices } from './services.js';
@@ -22,6 +22,26 @@ const KIND_WORDS: Record<ChangeKind, string> = {
 // An entry of a kind no longer made keeps its stored name.
 const kindInWords = (kind: string) => (KIND_WORDS as Partial<Record<string, string>>)[kind] ?? kind;
 
+/** Where each kind of item is changed in the back office. */
+const ITEM_PAGES: Record<ItemType, (id: string) => string> = {
+  faq: (id) => `/console/faqs/${id}`,
+  topic: (id) => `/console/health-tips/topics/${id}`,
+  category: (id) => `/console/health-tips?at=${id}`,
+  document: (id) => `/console/documents/${encodeURIComponent(id)}`,
+  'crisis number': () => '/console/crisis-numbers',
+  centre: (id) => `/console/centres/${id}`,
+  account: (id) => `/console/accounts/${id}`,
+};
+
+// What changed, as a link to the item's page while the item is there; a deleted one is named by the title it had.
+function subjectOf(entry: AuditEntry) {
+  const item = itemOf(entry.item);
+  if (!item) return entry.subject;
+  // A type no longer linked keeps its entry as plain text.
+  const page = (ITEM_PAGES as Partial<Record<string, (id: string) => string>>)[item.type];
+  return page ? html`<a href="${page(String(item.id))}">${entry.subject}</a>` : entry.subject;
+}
+
 const option = (value: string, label: string, chosen: boolean) =>
   chosen ? html`<option value="${value}" selected>${label}</option>` : html`<option value="${value}">${label}</option>`;
 
@@ -30,7 +50,7 @@ const value = (label: string, text: string | null) => (text === null ? '' : html
 
 function auditPage(session: SignedIn, entries: AuditEntry[], accounts: StaffAccount[], filter: Filter): string {
   const rows = entries.map((e) => html`<tr><td>${formatTimestamp(e.at)}</td><td>${e.actor_name}</td><td>${kindInWords(e.kind)}</td>
-<td>${e.subject}${e.conversation_id === null ? '' : html` <a href="/console/conversations/${e.conversation_id}">Open</a>`}${value('Old text', e.old_value)}${value('New text', e.new_value)}</td></tr>`);
+<td>${subjectOf(e)}${e.conversation_id === null ? '' : html` <a href="/console/conversations/${e.conversation_id}">Open</a>`}${value('Old text', e.old_value)}${value('New text', e.new_value)}</td></tr>`);
   const last = entries.at(-1);
   const more = entries.length === AUDIT_PAGE && last
     ? html`<p><a href="/console/audit?${new URLSearchParams({

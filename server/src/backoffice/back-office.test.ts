@@ -166,6 +166,44 @@ describe('the audit log', () => {
   });
 });
 
+describe('the audit log\'s names and links', () => {
+  it('names each item by its title, linked to its page, and a deleted one by the title it had, unlinked even when its id is given again', async () => {
+    const { t, admin } = await setUp();
+    const log = async () => (await admin.get('/console/audit')).body;
+    await admin.get('/console/faqs/new');
+    await saveAndPublish(admin, '/console/faqs', { question: 'Is it free?', answer: '<p>Yes.</p>' });
+    const faq = String(await t.value('SELECT id FROM faqs WHERE question = ?', 'Is it free?'));
+    await admin.get('/console/documents/about-us');
+    await saveAndPublish(admin, '/console/documents/about-us', { html: '<p>Us</p>' });
+    await admin.get('/console/health-tips');
+    await admin.post('/console/health-tips/categories', { parent: '', name: 'Sleep' });
+    const category = String(await t.value("SELECT id FROM topic_categories WHERE name = 'Sleep'"));
+    await admin.post('/console/accounts', { name: 'dan', display_name: 'Dan', role: 'counsellor' });
+    const dan = String(await t.value("SELECT id FROM console_accounts WHERE name = 'dan'"));
+    await admin.get('/console/crisis-numbers');
+    await saveAndPublish(admin, '/console/crisis-numbers', { label: 'Night line', number: '+255 800 000 111' });
+
+    let body = await log();
+    for (const link of [
+      `<a href="/console/faqs/${faq}">Added question “Is it free?”</a>`,
+      '<a href="/console/documents/about-us">Changed the document “About us”</a>',
+      `<a href="/console/health-tips?at=${category}">Added the top category “Sleep”</a>`,
+      `<a href="/console/accounts/${dan}">Added counsellor dan</a>`,
+      '<a href="/console/crisis-numbers">Added the crisis number “Night line”</a>',
+    ]) expect(body).toContain(link);
+
+    await admin.get(`/console/faqs/${faq}`);
+    await admin.post(`/console/faqs/${faq}/delete`);
+    await admin.get('/console/faqs/new');
+    await saveAndPublish(admin, '/console/faqs', { question: 'Is it open late?', answer: '<p>No.</p>' });
+    const next = String(await t.value('SELECT id FROM faqs WHERE question = ?', 'Is it open late?'));
+    body = await log();
+    expect(body).toContain(`<a href="/console/faqs/${next}">Added question “Is it open late?”</a>`);
+    expect(body).toContain('<td>Deleted question “Is it free?”');
+    expect(body).toContain('<td>Added question “Is it free?”');
+  });
+});
+
 describe('what the app is sent', () => {
   it('follows each edit at once, the kept replies included', async () => {
     const { t, admin } = await setUp();

@@ -8,7 +8,7 @@ import type { Draft } from '../db/editing/drafts.js';
 import { draftBanner } from './draft-editing.js';
 import { draftPath } from './drafts.js';
 import { noticeAfter } from './saved-notice.js';
-import { documentTitle } from './document-titles.js';
+import { documentTitle } from '../db/content.js';
 
 const SECTION = '/console/documents';
 const HTML_MAX = 500_000;

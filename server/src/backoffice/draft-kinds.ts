@@ -1,6 +1,6 @@
 import type { DraftBodies, DraftKind } from '../db/editing/drafts.js';
 import { escapeHtml } from '../staff/layout.js';
-import { documentTitle } from './document-titles.js';
+import { documentTitle } from '../db/content.js';
 
 /** How the back office names, links and previews each kind of content edited as drafts. */
 export interface KindPage<K extends DraftKind> {

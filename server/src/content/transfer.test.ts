@@ -92,7 +92,10 @@ describe('moving content between services', () => {
     const faqs = JSON.parse(readFileSync(join(dir, 'faqs.json'), 'utf8')) as { question: string; answer: string }[];
     faqs[1] = { question: 'Is counselling private?', answer: '<p>Yes, always.</p>' };
     faqs.push({ question: 'New?', answer: '<p>Yes.</p>' });
-    faqs.shift();
+    // The log stops linking to the question the import removes.
+    const goneId = await queryValue(db, 'SELECT id FROM faqs WHERE question = ?', faqs.shift()?.question);
+    await queryRows(db, "INSERT INTO audit_log (at, actor_name, kind, subject, item) VALUES (0, 'ada', 'faq', 'Added', ?), (0, 'ada', 'faq', 'Added', ?)",
+      `faq:${String(goneId)}`, `faq:${String(faqId)}`);
     writeFileSync(join(dir, 'faqs.json'), JSON.stringify(faqs));
     writeFileSync(join(dir, 'services.json'), JSON.stringify([{ id: 1, name: 'Counselling' }, { id: 2, name: 'Tests' }, { id: 3, name: 'Family planning' }]));
     let seen = 0;
@@ -107,6 +110,7 @@ describe('moving content between services', () => {
     expect([await count(db, 'accounts'), await count(db, 'conversations')]).toEqual([1, 1]);
     expect(seen).toBe(1);
     expect(await queryValue(db, "SELECT new_value FROM audit_log WHERE kind = 'import'")).toMatch(/faqs: 1 added/);
+    expect(await queryColumn(db, "SELECT item FROM audit_log WHERE kind = 'faq' ORDER BY id")).toEqual([null, `faq:${String(faqId)}`]);
     expect(await importContent(db, dir, revision, 0)).toEqual([]);
   });
 

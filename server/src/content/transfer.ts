@@ -1,4 +1,5 @@
 import type { ContentRevision } from '../db/content-revision.js';
+import { forgetGoneItems } from '../db/audit.js';
 import type { Database } from '../db/database.js';
 import { readContent, writeContent } from './export.js';
 import { asEditorsKeepIt } from './editor-checks.js';
@@ -25,6 +26,7 @@ export async function importContent(database: Database, dir: string, revision: C
       // Rows come in with their ids: later ones the database numbers must not collide with them.
       await renumberAfter(database, tx, ['regions', 'districts', 'age_ranges', 'services', 'centres', 'images']);
       if (lines.length > 0) {
+        await forgetGoneItems(tx);
         await tx.insertInto('audit_log').values({
           at: now, actor_id: null, actor_name: 'content import', kind: 'import', subject: 'Imported a content folder', new_value: lines.join('\n'),
         }).execute();

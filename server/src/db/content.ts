@@ -23,6 +23,13 @@ export interface CentreSearch {
 export const DOCUMENT_NAMES = ['about-app', 'about-us', 'terms-of-use', 'privacy-policy'] as const;
 export type DocumentName = (typeof DOCUMENT_NAMES)[number];
 
+const DOCUMENT_TITLES: Record<string, string> = {
+  'about-app': 'About the app', 'about-us': 'About us', 'terms-of-use': 'Terms of use', 'privacy-policy': 'Privacy policy',
+};
+
+/** A document as staff see it named: "Terms of use" for terms-of-use. */
+export const documentTitle = (name: string): string => DOCUMENT_TITLES[name] ?? name;
+
 /** Read-only content: the health-tip tree, FAQs, service centres, the information documents and the crisis numbers. */
 export function createContentRepository({ db }: Database) {
   return {

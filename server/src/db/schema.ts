@@ -114,6 +114,8 @@ export interface Tables {
     new_value: string | null;
     /** The conversation a helpline action was on. */
     conversation_id: number | null;
+    /** The item changed, as `type:id` (see `ItemRef`); null for entries of before and changes of no one item. */
+    item: string | null;
   };
   /** Content edited and not yet live; `item` is null for an item not yet published. */
   content_drafts: {

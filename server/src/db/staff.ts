@@ -76,7 +76,7 @@ export function createStaffRepository(database: Database, changes: ChangeLog) {
         const { id } = await tx.insertInto('console_accounts').values({
           name: account.name, display_name: account.displayName, role: account.role, salt, hash, created_at: now, must_change_password: 1,
         }).returning('id').executeTakeFirstOrThrow();
-        return { result: id, changes: [{ kind: 'account', subject: `Added ${account.role} ${account.name}`, newValue: account.displayName }] };
+        return { result: id, changes: [{ kind: 'account', subject: `Added ${account.role} ${account.name}`, newValue: account.displayName, item: { type: 'account', id } }] };
       });
     },
 
@@ -87,7 +87,7 @@ export function createStaffRepository(database: Database, changes: ChangeLog) {
         if (account.role !== details.role) await keepAnAdmin(tx, account);
         await tx.updateTable('console_accounts').set({ display_name: details.displayName, role: details.role }).where('id', '=', id).execute();
         const subject = account.role === details.role ? `Changed ${account.name}` : `Made ${account.name} ${details.role}`;
-        return { result: undefined, changes: [{ kind: 'account', subject, oldValue: account.display_name, newValue: details.displayName }] };
+        return { result: undefined, changes: [{ kind: 'account', subject, oldValue: account.display_name, newValue: details.displayName, item: { type: 'account', id } }] };
       });
     },
 
@@ -99,7 +99,7 @@ export function createStaffRepository(database: Database, changes: ChangeLog) {
         if (disabled) await keepAnAdmin(tx, account);
         await tx.updateTable('console_accounts').set({ disabled_at: disabled ? now : null }).where('id', '=', id).execute();
         if (disabled) await endSessions(tx, id);
-        return { result: undefined, changes: [{ kind: 'account', subject: `${disabled ? 'Disabled' : 'Enabled'} ${account.name}` }] };
+        return { result: undefined, changes: [{ kind: 'account', subject: `${disabled ? 'Disabled' : 'Enabled'} ${account.name}`, item: { type: 'account', id } }] };
       });
     },
 
@@ -120,7 +120,7 @@ export function createStaffRepository(database: Database, changes: ChangeLog) {
         await tx.updateTable('audit_log').set({ actor_id: null }).where('actor_id', '=', id).execute();
         await removeCounts(tx, [account.name.toLowerCase()]);
         await tx.deleteFrom('console_accounts').where('id', '=', id).execute();
-        return { result: undefined, changes: [{ kind: 'account', subject: `Removed ${account.role} ${account.name}`, oldValue: account.display_name }] };
+        return { result: undefined, changes: [{ kind: 'account', subject: `Removed ${account.role} ${account.name}`, oldValue: account.display_name, removedItem: { type: 'account', id } }] };
       });
     },
 
@@ -131,7 +131,7 @@ export function createStaffRepository(database: Database, changes: ChangeLog) {
         const account = await existing(tx, id);
         await setPassword(tx, id, secret, 1);
         await endSessions(tx, id);
-        return { result: undefined, changes: [{ kind: 'account', subject: `Reset the password of ${account.name}` }] };
+        return { result: undefined, changes: [{ kind: 'account', subject: `Reset the password of ${account.name}`, item: { type: 'account', id } }] };
       });
     },
 
@@ -143,7 +143,7 @@ export function createStaffRepository(database: Database, changes: ChangeLog) {
         let others = tx.deleteFrom('console_sessions').where('account_id', '=', actor.id);
         if (keepSessionHash) others = others.where('token_hash', '!=', keepSessionHash);
         await others.execute();
-        return { result: undefined, changes: [{ kind: 'account', subject: `${actor.name} changed their password` }] };
+        return { result: undefined, changes: [{ kind: 'account', subject: `${actor.name} changed their password`, item: { type: 'account', id: actor.id } }] };
       });
     },
   };

@@ -74,7 +74,7 @@ export function createCentreEditor({ db, forUpdate }: Database, changes: ChangeL
         await check(tx, fields);
         const { id } = await tx.insertInto('centres').values(row(fields)).returning('id').executeTakeFirstOrThrow();
         await setServices(tx, id, fields.serviceIds);
-        return { result: id, changes: [{ kind: 'centre', subject: 'Added a centre', newValue: fields.name }] };
+        return { result: id, changes: [{ kind: 'centre', subject: `Added the centre “${fields.name}”`, newValue: fields.name, item: { type: 'centre', id } }] };
       });
     },
 
@@ -89,11 +89,11 @@ export function createCentreEditor({ db, forUpdate }: Database, changes: ChangeL
           name: fields.name, address: fields.address, location: fields.location, phone: fields.phone, opening_hours: fields.openingHours,
         };
         const log: Change[] = TEXTS.filter(([column]) => before[column] !== after[column]).map(([column, label]) => ({
-          kind: 'centre', subject: `Changed the ${label} of “${fields.name}”`, oldValue: before[column], newValue: after[column],
+          kind: 'centre', subject: `Changed the ${label} of “${fields.name}”`, oldValue: before[column], newValue: after[column], item: { type: 'centre', id },
         }));
         const placeOrServices = before.region_id !== fields.regionId || before.district_id !== fields.districtId
           || servicesBefore !== (await servicesOf(tx, id)).join(',');
-        if (placeOrServices) log.push({ kind: 'centre', subject: `Changed the place or services of “${fields.name}”` });
+        if (placeOrServices) log.push({ kind: 'centre', subject: `Changed the place or services of “${fields.name}”`, item: { type: 'centre', id } });
         return { result: undefined, changes: log };
       });
     },
@@ -102,7 +102,7 @@ export function createCentreEditor({ db, forUpdate }: Database, changes: ChangeL
       await changes.apply(actor, async (tx) => {
         const before = await existing(tx, id);
         await tx.deleteFrom('centres').where('id', '=', id).execute();
-        return { result: undefined, changes: [{ kind: 'centre', subject: 'Deleted a centre', oldValue: before.name }] };
+        return { result: undefined, changes: [{ kind: 'centre', subject: `Deleted the centre “${before.name}”`, oldValue: before.name, removedItem: { type: 'centre', id } }] };
       });
     },
   };

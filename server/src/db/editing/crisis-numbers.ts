@@ -38,17 +38,17 @@ export function crisisNumberWrites({ forUpdate }: Pick<Database, 'forUpdate'>) {
     existing,
     async add(tx: Tx, label: string, number: string): Promise<{ result: number; changes: Change[] }> {
       const entry = checkedCrisisNumber(label, number);
-      return {
-        result: (await tx.insertInto('crisis_numbers').values(entry).returning('id').executeTakeFirstOrThrow()).id,
-        changes: [{ kind: 'crisis number', subject: `Added the crisis number “${entry.label}”`, newValue: shown(entry) }],
-      };
+      const { id } = await tx.insertInto('crisis_numbers').values(entry).returning('id').executeTakeFirstOrThrow();
+      return { result: id, changes: [{ kind: 'crisis number', subject: `Added the crisis number “${entry.label}”`, newValue: shown(entry), item: { type: 'crisis number', id } }] };
     },
     async replace(tx: Tx, id: number, label: string, number: string): Promise<{ result: undefined; changes: Change[] }> {
       const entry = checkedCrisisNumber(label, number);
       const before = shown(await existing(tx, id));
       await tx.updateTable('crisis_numbers').set(entry).where('id', '=', id).execute();
       const after = shown(entry);
-      return { result: undefined, changes: before === after ? [] : [{ kind: 'crisis number', subject: `Changed the crisis number “${entry.label}”`, oldValue: before, newValue: after }] };
+      return { result: undefined, changes: before === after ? [] : [{
+        kind: 'crisis number', subject: `Changed the crisis number “${entry.label}”`, oldValue: before, newValue: after, item: { type: 'crisis number', id },
+      }] };
     },
   };
 }
@@ -68,7 +68,7 @@ export function createCrisisNumberEditor({ db, forUpdate }: Database, changes: C
       await changes.apply(actor, async (tx) => {
         const before = await existing(tx, id);
         await tx.deleteFrom('crisis_numbers').where('id', '=', id).execute();
-        return { result: undefined, changes: [{ kind: 'crisis number', subject: `Deleted the crisis number “${before.label}”`, oldValue: shown(before) }] };
+        return { result: undefined, changes: [{ kind: 'crisis number', subject: `Deleted the crisis number “${before.label}”`, oldValue: shown(before), removedItem: { type: 'crisis number', id } }] };
       });
     },
   };

@@ -1,5 +1,6 @@
 import { sanitiseRichText } from '../../core/rich-text.js';
 import { type Actor, type Change, type ChangeLog, EditRefusal } from '../audit.js';
+import { documentTitle } from '../content.js';
 import { type Database, lockedRead, type Tx } from '../database.js';
 
 const byName = (tx: Tx, name: string) => tx.selectFrom('documents').select(['name', 'html']).where('name', '=', name);
@@ -13,7 +14,9 @@ export function documentWrites({ forUpdate }: Pick<Database, 'forUpdate'>) {
       const before = await query.$call(lockedRead(forUpdate)).executeTakeFirst();
       if (!before) throw new EditRefusal('There is no such document.');
       await tx.updateTable('documents').set({ html }).where('name', '=', name).execute();
-      return { result: undefined, changes: before.html === html ? [] : [{ kind: 'document', subject: `Changed ${name}`, oldValue: before.html, newValue: html }] };
+      return { result: undefined, changes: before.html === html ? [] : [{
+        kind: 'document', subject: `Changed the document “${documentTitle(name)}”`, oldValue: before.html, newValue: html, item: { type: 'document', id: name },
+      }] };
     },
   };
 }

@@ -36,7 +36,7 @@ export function faqWrites({ forUpdate }: Pick<Database, 'forUpdate'>) {
       const { id } = await tx.insertInto('faqs')
         .values({ question: text.question, answer, position: await order.next(tx) })
         .returning('id').executeTakeFirstOrThrow();
-      return { result: id, changes: [{ kind: 'faq', subject: `Added question “${text.question}”`, newValue: `${text.question}\n\n${answer}` }] };
+      return { result: id, changes: [{ kind: 'faq', subject: `Added question “${text.question}”`, newValue: `${text.question}\n\n${answer}`, item: { type: 'faq', id } }] };
     },
     async update(tx: Tx, id: number, text: FaqText): Promise<{ result: undefined; changes: Change[] }> {
       const answer = sanitiseRichText(text.answer);
@@ -44,10 +44,10 @@ export function faqWrites({ forUpdate }: Pick<Database, 'forUpdate'>) {
       await tx.updateTable('faqs').set({ question: text.question, answer }).where('id', '=', id).execute();
       const log: Change[] = [];
       if (before.question !== text.question) {
-        log.push({ kind: 'faq', subject: `Changed the question “${before.question}”`, oldValue: before.question, newValue: text.question });
+        log.push({ kind: 'faq', subject: `Changed the question “${before.question}”`, oldValue: before.question, newValue: text.question, item: { type: 'faq', id } });
       }
       if (before.answer !== answer) {
-        log.push({ kind: 'faq', subject: `Changed the answer to “${text.question}”`, oldValue: before.answer, newValue: answer });
+        log.push({ kind: 'faq', subject: `Changed the answer to “${text.question}”`, oldValue: before.answer, newValue: answer, item: { type: 'faq', id } });
       }
       return { result: undefined, changes: log };
     },
@@ -71,7 +71,7 @@ export function createFaqEditor({ db, forUpdate }: Database, changes: ChangeLog)
       await changes.apply(actor, async (tx) => {
         const before = await existing(tx, id);
         await tx.deleteFrom('faqs').where('id', '=', id).execute();
-        return { result: undefined, changes: [{ kind: 'faq', subject: `Deleted question “${before.question}”`, oldValue: `${before.question}\n\n${before.answer}` }] };
+        return { result: undefined, changes: [{ kind: 'faq', subject: `Deleted question “${before.question}”`, oldValue: `${before.question}\n\n${before.answer}`, removedItem: { type: 'faq', id } }] };
       });
     },
 
@@ -80,7 +80,7 @@ export function createFaqEditor({ db, forUpdate }: Database, changes: ChangeLog)
       await changes.apply(actor, async (tx) => {
         const before = await existing(tx, id, false);
         const moved = await order.place(tx, id, () => position - 1);
-        return { result: undefined, changes: moved ? [{ kind: 'faq', subject: `Moved “${before.question}” to position ${position}` }] : [] };
+        return { result: undefined, changes: moved ? [{ kind: 'faq', subject: `Moved “${before.question}” to position ${position}`, item: { type: 'faq', id } }] : [] };
       });
     },
 
@@ -88,7 +88,7 @@ export function createFaqEditor({ db, forUpdate }: Database, changes: ChangeLog)
       await changes.apply(actor, async (tx) => {
         const before = await existing(tx, id, false);
         const moved = await order.move(tx, id, direction);
-        return { result: undefined, changes: moved ? [{ kind: 'faq', subject: `Moved “${before.question}” ${direction}` }] : [] };
+        return { result: undefined, changes: moved ? [{ kind: 'faq', subject: `Moved “${before.question}” ${direction}`, item: { type: 'faq', id } }] : [] };
       });
     },
   };

@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import { sanitiseRichText } from '../../core/rich-text.js';
-import { type Actor, type Change, type ChangeLog, EditRefusal } from '../audit.js';
+import { type Actor, type Change, type ChangeLog, EditRefusal, type ItemRef } from '../audit.js';
 import { type Direction, orderOf } from './order.js';
 import { type Database, lockedRead, type Tx } from '../database.js';
 
@@ -26,6 +26,8 @@ export interface TopicText {
 }
 
 const change = (subject: string, values: Omit<Change, 'kind' | 'subject'> = {}): Change => ({ kind: 'health tips', subject, ...values });
+const topicItem = (id: number): ItemRef => ({ type: 'topic', id });
+const categoryItem = (id: number): ItemRef => ({ type: 'category', id });
 
 const CATEGORY = ['id', 'parent_id', 'name', 'position'] as const;
 const TOPIC = ['id', 'category_id', 'title', 'content', 'position'] as const;
@@ -55,21 +57,23 @@ export function healthTipWrites({ forUpdate }: Pick<Database, 'forUpdate'>) {
       const { id } = await tx.insertInto('topics')
         .values({ category_id: categoryId, title: text.title, content, position: await topicOrder.next(tx, categoryId) })
         .returning('id').executeTakeFirstOrThrow();
-      return { result: id, changes: [change(`Added topic “${text.title}” in “${parent.name}”`, { newValue: content })] };
+      return { result: id, changes: [change(`Added topic “${text.title}” in “${parent.name}”`, { newValue: content, item: topicItem(id) })] };
     },
     async update(tx: Tx, id: number, text: TopicText, categoryId?: number): Promise<{ result: undefined; changes: Change[] }> {
       const content = sanitiseRichText(text.content);
       const before = await topic(tx, id);
       await tx.updateTable('topics').set({ title: text.title, content }).where('id', '=', id).execute();
       const log: Change[] = [];
-      if (before.title !== text.title) log.push(change('Renamed a topic', { oldValue: before.title, newValue: text.title }));
-      if (before.content !== content) log.push(change(`Changed topic “${text.title}”`, { oldValue: before.content, newValue: content }));
+      if (before.title !== text.title) {
+        log.push(change(`Renamed the topic “${before.title}” to “${text.title}”`, { oldValue: before.title, newValue: text.title, item: topicItem(id) }));
+      }
+      if (before.content !== content) log.push(change(`Changed topic “${text.title}”`, { oldValue: before.content, newValue: content, item: topicItem(id) }));
       if (categoryId !== undefined && categoryId !== before.category_id) {
         const target = await category(tx, categoryId);
         await tx.updateTable('topics')
           .set({ category_id: categoryId, position: await topicOrder.next(tx, categoryId) })
           .where('id', '=', id).execute();
-        log.push(change(`Moved topic “${text.title}” to “${target.name}”`));
+        log.push(change(`Moved topic “${text.title}” to “${target.name}”`, { item: topicItem(id) }));
       }
       return { result: undefined, changes: log };
     },
@@ -108,7 +112,8 @@ export function createHealthTipEditor({ db, forUpdate }: Database, changes: Chan
         const { id } = await tx.insertInto('topic_categories')
           .values({ parent_id: parentId, name, position: await categoryOrder.next(tx, parentId) })
           .returning('id').executeTakeFirstOrThrow();
-        return { result: id, changes: [change(parent ? `Added a category in “${parent.name}”` : 'Added a top category', { newValue: name })] };
+        const subject = parent ? `Added the category “${name}” in “${parent.name}”` : `Added the top category “${name}”`;
+        return { result: id, changes: [change(subject, { newValue: name, item: categoryItem(id) })] };
       });
     },
 
@@ -116,7 +121,7 @@ export function createHealthTipEditor({ db, forUpdate }: Database, changes: Chan
       await changes.apply(actor, async (tx) => {
         const before = await category(tx, id);
         await tx.updateTable('topic_categories').set({ name }).where('id', '=', id).execute();
-        return { result: undefined, changes: before.name === name ? [] : [change('Renamed a category', { oldValue: before.name, newValue: name })] };
+        return { result: undefined, changes: before.name === name ? [] : [change(`Renamed the category “${before.name}” to “${name}”`, { oldValue: before.name, newValue: name, item: categoryItem(id) })] };
       });
     },
 
@@ -133,7 +138,7 @@ export function createHealthTipEditor({ db, forUpdate }: Database, changes: Chan
           .set({ parent_id: parentId, position: await categoryOrder.next(tx, parentId) })
           .where('id', '=', id).execute();
         const where = target ? `“${target.name}”` : 'the top level';
-        return { result: undefined, changes: [change(`Moved “${before.name}” to ${where}`)] };
+        return { result: undefined, changes: [change(`Moved “${before.name}” to ${where}`, { item: categoryItem(id) })] };
       });
     },
 
@@ -141,7 +146,7 @@ export function createHealthTipEditor({ db, forUpdate }: Database, changes: Chan
       await changes.apply(actor, async (tx) => {
         // A move locks all the siblings at once instead: see `orderOf`.
         const before = await category(tx, id, false);
-        return { result: undefined, changes: (await categoryOrder.move(tx, id, direction)) ? [change(`Moved “${before.name}” ${direction}`)] : [] };
+        return { result: undefined, changes: (await categoryOrder.move(tx, id, direction)) ? [change(`Moved “${before.name}” ${direction}`, { item: categoryItem(id) })] : [] };
       });
     },
 
@@ -159,7 +164,7 @@ export function createHealthTipEditor({ db, forUpdate }: Database, changes: Chan
           throw new EditRefusal(`“${before.name}” still holds ${parts.join(' and ')}: move or delete them first.`);
         }
         await tx.deleteFrom('topic_categories').where('id', '=', id).execute();
-        return { result: undefined, changes: [change('Deleted a category', { oldValue: before.name })] };
+        return { result: undefined, changes: [change(`Deleted the category “${before.name}”`, { oldValue: before.name, removedItem: categoryItem(id) })] };
       });
     },
 
@@ -173,7 +178,7 @@ export function createHealthTipEditor({ db, forUpdate }: Database, changes: Chan
     async reorderTopic(actor: Actor, id: number, direction: Direction): Promise<void> {
       await changes.apply(actor, async (tx) => {
         const before = await topic(tx, id, false);
-        return { result: undefined, changes: (await topicOrder.move(tx, id, direction)) ? [change(`Moved topic “${before.title}” ${direction}`)] : [] };
+        return { result: undefined, changes: (await topicOrder.move(tx, id, direction)) ? [change(`Moved topic “${before.title}” ${direction}`, { item: topicItem(id) })] : [] };
       });
     },
 
@@ -181,7 +186,7 @@ export function createHealthTipEditor({ db, forUpdate }: Database, changes: Chan
       await changes.apply(actor, async (tx) => {
         const before = await topic(tx, id);
         await tx.deleteFrom('topics').where('id', '=', id).execute();
-        return { result: undefined, changes: [change(`Deleted topic “${before.title}”`, { oldValue: before.content })] };
+        return { result: undefined, changes: [change(`Deleted topic “${before.title}”`, { oldValue: before.content, removedItem: topicItem(id) })] };
       });
     },
   };

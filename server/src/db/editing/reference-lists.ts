@@ -82,7 +82,7 @@ export function createReferenceListEditor({ db, forUpdate }: Database, changes: 
         } else {
           ({ id } = await tx.insertInto(list).values({ name }).returning('id').executeTakeFirstOrThrow());
         }
-        return { result: id, changes: [change(`Added a ${LABEL[list]}${where}`, { newValue: name })] };
+        return { result: id, changes: [change(`Added the ${LABEL[list]} “${name}”${where}`, { newValue: name })] };
       });
     },
 
@@ -90,7 +90,7 @@ export function createReferenceListEditor({ db, forUpdate }: Database, changes: 
       await changes.apply(actor, async (tx) => {
         const before = await entry(tx, list, id);
         await sql`UPDATE ${sql.table(list)} SET name = ${name} WHERE id = ${id}`.execute(tx);
-        return { result: undefined, changes: before.name === name ? [] : [change(`Renamed a ${LABEL[list]}`, { oldValue: before.name, newValue: name })] };
+        return { result: undefined, changes: before.name === name ? [] : [change(`Renamed the ${LABEL[list]} “${before.name}” to “${name}”`, { oldValue: before.name, newValue: name })] };
       });
     },
 
@@ -100,7 +100,7 @@ export function createReferenceListEditor({ db, forUpdate }: Database, changes: 
         const users = await usersOf(tx, list, id);
         if (users) throw new EditRefusal(`The ${LABEL[list]} “${before.name}” is still used by ${users}, so it cannot be deleted.`);
         await sql`DELETE FROM ${sql.table(list)} WHERE id = ${id}`.execute(tx);
-        return { result: undefined, changes: [change(`Deleted a ${LABEL[list]}`, { oldValue: before.name })] };
+        return { result: undefined, changes: [change(`Deleted the ${LABEL[list]} “${before.name}”`, { oldValue: before.name })] };
       });
     },
   };
