@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { render } from 'lit-html';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useLanguage } from '../core/language.js';
 import type { PromptAddition } from '../shell/ports.js';
 import { createTestContext, type TestContext } from '../shell/testing.js';
 import { askFaqQtnModal } from './ask-question.js';
@@ -120,5 +121,23 @@ describe('answers that may help, under the ask-a-question box', () => {
     await d.type('zzzq xylophone');
     await pause(d.t, 400);
     expect(d.host.querySelector('.ask-help')).toBeNull();
+  });
+
+  it('match the Kiswahili forms of a word with Kiswahili chosen, and English again once it is chosen', async () => {
+    const kiswahili = [{ id: '21', question: 'Nifanye nini nikiwa na maumivu ya tumbo wakati wa hedhi?' }];
+    const d = await openDialog({ allFaqs: JSON.stringify(kiswahili) });
+    try {
+      await useLanguage('sw');
+      await d.type('ninaumwa sana');
+      await pause(d.t, 400);
+      expect(d.questions()).toEqual(['Nifanye nini nikiwa na maumivu ya tumbo wakati wa hedhi?']);
+
+      await useLanguage('en');
+      await d.type('ninaumwa sana.');
+      await pause(d.t, 400);
+      expect(d.questions()).toEqual([]);
+    } finally {
+      await useLanguage('en');
+    }
   });
 });
