@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import { useLanguage } from '../core/language.js';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FailureReason } from '../service/failure.js';
 import { createFullScreenLayer } from '../platform/screen.js';
@@ -70,6 +71,17 @@ describe('the FAQ search popup', () => {
     expect(popupElement().querySelector('.faq-answer')?.innerHTML).not.toContain('script');
     expect(popupElement().querySelector('.faq-answer')?.textContent).toBe('Yes');
     expect(t.progressShown()).toBe(false);
+  });
+
+  it('asks for the search in Kiswahili with Kiswahili chosen', async () => {
+    const t = await openPopup();
+    await useLanguage('sw');
+    try {
+      await search(t, 'ninaumwa');
+      expect(t.next('searchFaq').fields).toEqual([['user_id', '7'], ['query_string', 'ninaumwa'], ['language', 'sw']]);
+    } finally {
+      await useLanguage('en');
+    }
   });
 
   it.each([

@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import { useLanguage } from '../core/language.js';
 import { describe, expect, it } from 'vitest';
 import { mountPage } from '../platform/mount-page.js';
 import { createTestContext, type TestContext } from '../shell/testing.js';
@@ -112,6 +113,17 @@ describe('the health-tip search page', () => {
     await t.next('searchHealthTopic').reply(reply('Hi there', 'Ship', 'hi again'));
     expect(spinning(element)).toBe(false);
     expect(results(element)).toEqual(['Hi there', 'hi again']);
+  });
+
+  it('asks for the search in Kiswahili with Kiswahili chosen', async () => {
+    const { t, type } = await openSearch();
+    await useLanguage('sw');
+    try {
+      await type('maumivu');
+      expect(t.next('searchHealthTopic').fields).toEqual([['user_id', '42'], ['query_string', 'maumivu'], ['language', 'sw']]);
+    } finally {
+      await useLanguage('en');
+    }
   });
 
   it('opens a hit\'s content with its id', async () => {

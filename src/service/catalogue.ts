@@ -86,7 +86,7 @@ export const CATALOGUE = {
   fetchTopicCategories: op('fetchTopicCategories', ['user_id'], NONE, true, 'silent', asReceived),
   fetchFAQQuestions: op('fetchFAQQuestions', ['user_id'], NONE, false, 'silent', asReceived),
   sendMessage: op('sendMessage', ['message_id', 'message', 'client_ref', 'language'], 60, true, 'standard', statusReply),
-  searchHealthTopic: op('searchHealthTopic', ['user_id', 'query_string'], 60, false, 'standard', topicSearch),
+  searchHealthTopic: op('searchHealthTopic', ['user_id', 'query_string', 'language'], 60, false, 'standard', topicSearch),
   createMessage: op('createMessage', ['appUser_id', 'message', 'client_ref', 'language'], 60, false, 'standard', messageReply),
   userLogin: op('userLogin', ['phone_no', 'password', 'operatingSystem'], 100, false, 'standard', signedIn),
   createAccount: op(
@@ -97,7 +97,7 @@ export const CATALOGUE = {
   existingUser: op('existingUser', ['phone_no'], 120, false, 'standard', statusReply),
   fetchHealthTopic: op('fetchHealthTopic', ['user_id', 'healthTopic_id'], 60, true, 'standard', healthTopic),
   getFAQAnswer: op('getFAQAnswer', ['user_id', 'question_id'], 60, false, 'faqAnswer', faqAnswer),
-  searchFaq: op('searchFaq', ['user_id', 'query_string'], 60, false, 'faqSearch', faqSearch),
+  searchFaq: op('searchFaq', ['user_id', 'query_string', 'language'], 60, false, 'faqSearch', faqSearch),
   searchPOS: op('searchPOS', ['user_id', 'district_id', 'region_id', 'service_id'], 60, false, 'standard', centreSearch),
   pullPOS: op('pullPOS', ['user_id', 'pos_id'], 60, false, 'centreDetails', centreDetail, {
     name: 'search',
