@@ -3,7 +3,12 @@ import { appPage, errorNotices, expectErrorNotice, openSignedIn, startJourney, s
 
 describe('the app shell against the reference service', () => {
   let journey: Journey;
-  beforeAll(async () => { journey = await startJourney(); });
+  // An icon drawn before its name is known is fetched from the network by that name, and stays blank offline.
+  const iconsFetched: string[] = [];
+  beforeAll(async () => {
+    journey = await startJourney();
+    journey.page.on('request', (request) => { if (/\/svg\/[^/]+\.svg$/.test(request.url())) iconsFetched.push(request.url()); });
+  });
   afterAll(async () => { await journey.close(); });
 
   it('starts on the sign-up screen with the three reference lists requested and no error', async () => {
@@ -37,6 +42,11 @@ describe('the app shell against the reference service', () => {
       await opened.waitFor({ state: 'detached' });
     }
     await expect.poll(() => page.locator('app-page').count()).toBe(1);
+    // Every icon of the home page, its title bar, the menu and the pages was drawn from what the app carries.
+    const undrawn = await page.locator('ion-icon').evaluateAll((icons) => icons
+      .filter((icon) => !icon.shadowRoot?.querySelector('svg')).map((icon) => icon.getAttribute('name')));
+    expect(undrawn).toEqual([]);
+    expect(iconsFetched).toEqual([]);
   });
 
   it('reports a request that fails while the phone is offline as no internet connection', async () => {
@@ -59,5 +69,6 @@ describe('the app shell against the reference service', () => {
     // The start-up poll is the first request that carries the session.
     await page.locator('#signup').waitFor({ state: 'visible' });
     await page.locator('ion-toast', { hasText: 'Please sign in again' }).waitFor();
+    expect(iconsFetched).toEqual([]);
   });
 });

@@ -186,8 +186,8 @@ async function start(): Promise<void> {
   // The dialogs, pickers and notices come with the extra components: fetched early so a first tap is quick.
   // With "Save data" on, the pages' code comes when a page is opened, not ahead of use.
   const prefetch = (): void => {
-    drawMenu();
-    void loadSideMenuComponent();
+    // The menu's links are drawn once their icons are known.
+    void loadSideMenuComponent().then(drawMenu);
     if (!savesData(store)) prefetchPages(loaders);
     void loadDialogViews();
     features.lock.prefetch();

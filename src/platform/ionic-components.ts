@@ -12,26 +12,13 @@ import { defineCustomElement as ionNav } from '@ionic/core/components/ion-nav.js
 import { defineCustomElement as ionTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as ionToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { addIcons } from 'ionicons';
-import {
-  arrowBack, callOutline, chatbubblesOutline, checkmarkCircle, chevronForward, close, cloudOfflineOutline, createOutline,
-  documentTextOutline, downloadOutline, exitOutline, helpCircleOutline, informationCircle, informationCircleOutline, mailOutline,
-  medicalOutline, menu, personOutline, search, settingsOutline, wifi,
-} from 'ionicons/icons';
+import { chevronForward, exitOutline, menu } from 'ionicons/icons';
 
 /** The Ionic parts the first screen needs; the rest come with the page code that uses them. */
 export function setUpIonic(): void {
   initialize({ mode: 'md', hardwareBackButton: false, swipeBackEnabled: false });
-  addIcons({
-    'arrow-back': arrowBack, 'call-outline': callOutline, 'chatbubbles-outline': chatbubblesOutline,
-    'checkmark-circle': checkmarkCircle, 'chevron-forward': chevronForward, close,
-    'cloud-offline': cloudOfflineOutline,
-    'create-outline': createOutline, 'document-text-outline': documentTextOutline, 'download-outline': downloadOutline,
-    'exit-outline': exitOutline,
-    'help-circle-outline': helpCircleOutline, 'information-circle': informationCircle,
-    'information-circle-outline': informationCircleOutline, 'mail-outline': mailOutline,
-    'medical-outline': medicalOutline, menu, 'person-outline': personOutline, search,
-    'settings-outline': settingsOutline, wifi,
-  });
+  // The home page's and its title bar's; the others come with the parts that draw them (later-icons.ts).
+  addIcons({ 'chevron-forward': chevronForward, 'exit-outline': exitOutline, menu });
   for (const define of [
     ionApp, ionButton, ionButtons, ionCard, ionCardContent, ionContent, ionHeader, ionIcon, ionList, ionNav, ionTitle, ionToolbar,
   ]) define();
@@ -39,9 +26,15 @@ export function setUpIonic(): void {
 
 let listParts: Promise<void> | undefined;
 
-/** Loads the list rows' parts (once): the first screen has no row, the side menu and the pages have. */
-function loadListParts(): Promise<void> {
-  listParts ??= import('./ionic-list-parts.js').then((module) => { module.defineListParts(); });
+/**
+ * Loads the list rows' parts and the other icons (once): the first screen has neither, the side menu, the
+ * pages, dialogs and notices have, and each of them waits for these.
+ */
+function loadLaterParts(): Promise<void> {
+  listParts ??= Promise.all([import('./ionic-list-parts.js'), import('./later-icons.js')]).then(([parts, icons]) => {
+    parts.defineListParts();
+    icons.addLaterIcons();
+  });
   return listParts;
 }
 
@@ -52,7 +45,7 @@ let sideMenu: Promise<void> | undefined;
  * out of the first screen's code: they come in idle time, or with the first tap that opens the menu.
  */
 export function loadSideMenuComponent(): Promise<void> {
-  sideMenu ??= Promise.all([import('@ionic/core/components/ion-menu.js'), loadListParts()]).then(([module]) => { module.defineCustomElement(); });
+  sideMenu ??= Promise.all([import('@ionic/core/components/ion-menu.js'), loadLaterParts()]).then(([module]) => { module.defineCustomElement(); });
   return sideMenu;
 }
 
@@ -71,7 +64,7 @@ let extras: Promise<AnimationBuilder> | undefined;
 
 /** Loads the Ionic parts that only some pages and dialogs use (once); gives the page transition. */
 export function loadExtraComponents(): Promise<AnimationBuilder> {
-  extras ??= Promise.all([import('./ionic-extra.js'), loadInputComponent(), loadListParts()]).then(([module]) => {
+  extras ??= Promise.all([import('./ionic-extra.js'), loadInputComponent(), loadLaterParts()]).then(([module]) => {
     module.defineExtraComponents();
     return module.pageTransition;
   });
