@@ -5,7 +5,8 @@
  * its parent goes.
  */
 import Fastify from 'fastify';
-import { answerKey, type PlainAnswer } from './plain-child.js';
+// Not from plain-child.ts, which starts its own server when loaded: this process would answer with both.
+import { answerKey, type PlainAnswer } from './yardstick-answers.js';
 
 const app = Fastify();
 // Read, not parsed: the floor reads the body as the service does, and does nothing with it.

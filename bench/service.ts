@@ -10,7 +10,7 @@ import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { ACCEPT_ENCODING, load, type LoadFigures } from './load.js';
 import type { LoadRequest } from './load-worker.js';
-import type { PlainAnswer } from './plain-child.js';
+import type { PlainAnswer } from './yardstick-answers.js';
 import { atLeast, type Figure } from './report.js';
 import type { BenchUser } from './service-child.js';
 
