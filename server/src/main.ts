@@ -32,7 +32,7 @@ function pinSenderFor({ pin }: Settings): PinSender {
     case 'console':
       return consolePinSender((line) => { log.info(line); });
     case 'webhook':
-      return webhookPinSender(pin.url, { text: pin.text, authorization: pin.authorization });
+      return webhookPinSender(pin.url, { text: pin.text, textSw: pin.textSw, authorization: pin.authorization });
   }
 }
 

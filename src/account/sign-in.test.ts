@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { useLanguage } from '../core/language.js';
 import { createTestContext, type TestContext } from '../shell/testing.js';
+import { signInTexts } from './sign-in-texts.js';
 import {
   WELCOME_DELAY_MS, operatingSystem, pinProblem, returningNumberProblem, signInHere, userLogin, type SignInFlow,
 } from './sign-in.js';
@@ -134,6 +136,15 @@ describe('Sign in here', () => {
     ['255712345678', '4g', undefined],
   ])('%j with network %s: %s', (phone, network, problem) => {
     expect(returningNumberProblem(phone, network)).toBe(problem);
+  });
+
+  it('asks for the PIN with the language beside the number in Kiswahili, so that its text message comes in Kiswahili', async () => {
+    await useLanguage('sw');
+    const t = await createTestContext();
+    await t.run(() => { signInHere(flowFor(t, [])); });
+    await t.dialogs[0]?.press(signInTexts().verify, PHONE);
+    expect(t.next('existingUser').fields).toEqual([['phone_no', PHONE], ['language', 'sw']]);
+    await useLanguage('en');
   });
 
   it('checks the trimmed number with the service, then opens the PIN prompt that welcomes back', async () => {

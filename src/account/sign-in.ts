@@ -1,3 +1,4 @@
+import { languageField } from '../core/language.js';
 import { mobileShaped } from '../shell/create-update-validate.js';
 import type { AppContext, Device } from '../shell/ports.js';
 import { KEYS } from '../store/keys.js';
@@ -98,7 +99,7 @@ export function signInHere(flow: SignInFlow): void {
         ctx.notices.error(problem);
         return;
       }
-      sendUnderPreloader(ctx, t.verifyingPhone, 'existingUser', { phone_no: phone }, {
+      sendUnderPreloader(ctx, t.verifyingPhone, 'existingUser', { phone_no: phone, language: languageField() }, {
         success: () => { userLogin(flow, phone, t.welcomeBack); },
         refusal: () => { ctx.notices.error(t.noAccount); },
       });

@@ -91,10 +91,10 @@ export const CATALOGUE = {
   userLogin: op('userLogin', ['phone_no', 'password', 'operatingSystem'], 100, false, 'standard', signedIn),
   createAccount: op(
     'createAccount',
-    ['name', 'age', 'sex', 'district', 'region', 'phone_no', 'operatingSystem'],
+    ['name', 'age', 'sex', 'district', 'region', 'phone_no', 'operatingSystem', 'language'],
     120, false, 'standard', statusReply,
   ),
-  existingUser: op('existingUser', ['phone_no'], 120, false, 'standard', statusReply),
+  existingUser: op('existingUser', ['phone_no', 'language'], 120, false, 'standard', statusReply),
   fetchHealthTopic: op('fetchHealthTopic', ['user_id', 'healthTopic_id'], 60, true, 'standard', healthTopic),
   getFAQAnswer: op('getFAQAnswer', ['user_id', 'question_id'], 60, false, 'faqAnswer', faqAnswer),
   searchFaq: op('searchFaq', ['user_id', 'query_string', 'language'], 60, false, 'faqSearch', faqSearch),

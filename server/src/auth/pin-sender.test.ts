@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { consolePinSender, DEFAULT_PIN_TEXT, pinText, webhookPinSender } from './pin-sender.js';
+import { consolePinSender, DEFAULT_PIN_TEXT, DEFAULT_PIN_TEXT_SW, pinText, webhookPinSender } from './pin-sender.js';
 
 const GATEWAY = new URL('https://sms.example.org/send');
 
@@ -62,6 +62,17 @@ describe('PIN delivery', () => {
     expect(gateway.bodies).toEqual([{ to: '0712345678', text: 'Code 0099 (0099) $& ok' }]);
     expect(pinText(DEFAULT_PIN_TEXT, '1234')).toContain('1234');
     expect(DEFAULT_PIN_TEXT).not.toMatch(/wenova/i);
+  });
+
+  it('sends the Kiswahili text to a PIN asked for in Kiswahili, and the English to one asked for without a language', async () => {
+    const gateway = scriptedGateway([200, 200, 200]);
+    const sender = webhookPinSender(GATEWAY, { text: 'Code {pin}', ...gateway });
+    await sender.send('0712345678', '0099', 'sw');
+    await sender.send('0712345678', '0100');
+    await webhookPinSender(GATEWAY, { textSw: 'Namba {pin}', ...gateway }).send('0712345678', '0101', 'sw');
+    expect(gateway.bodies.map((body) => (body as { text: string }).text))
+      .toEqual([pinText(DEFAULT_PIN_TEXT_SW, '0099'), 'Code 0100', 'Namba 0101']);
+    expect(DEFAULT_PIN_TEXT_SW).not.toMatch(/wenova/i);
   });
 
   const timeout = new DOMException('The operation timed out.', 'TimeoutError');

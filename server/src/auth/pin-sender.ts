@@ -1,10 +1,13 @@
-/** Sends a sign-in PIN to a phone number. */
+import type { Language } from '../db/translations.js';
+
+/** Sends a sign-in PIN to a phone number, in the language the app asked for it in (English when it did not say). */
 export interface PinSender {
-  send(phone: string, pin: string): Promise<void>;
+  send(phone: string, pin: string, language?: Language): Promise<void>;
 }
 
 /** The text message, with `{pin}` where the PIN goes. It names no app: others may read a shared phone. */
 export const DEFAULT_PIN_TEXT = 'Your PIN is {pin}. It is valid for 10 minutes. Do not share it with anyone.';
+export const DEFAULT_PIN_TEXT_SW = 'PIN yako ni {pin}. Inatumika kwa dakika 10. Usimpe mtu yeyote.';
 
 export function pinText(template: string, pin: string): string {
   return template.replaceAll('{pin}', () => pin);
@@ -39,6 +42,8 @@ export function memoryPinSender(): MemoryPinSender {
 export interface WebhookOptions {
   /** The text message, with `{pin}` where the PIN goes. */
   text?: string;
+  /** The same in Kiswahili. */
+  textSw?: string;
   /** The gateway's credential, sent as the Authorization header. */
   authorization?: string | undefined;
   fetchFn?: typeof fetch;
@@ -83,7 +88,7 @@ export interface TextSender {
  * last failure is thrown.
  */
 export function webhookTextSender(
-  url: URL, { authorization, fetchFn = fetch, sleep = wait }: Omit<WebhookOptions, 'text'> = {},
+  url: URL, { authorization, fetchFn = fetch, sleep = wait }: Omit<WebhookOptions, 'text' | 'textSw'> = {},
 ): TextSender {
   const headers: Record<string, string> = { 'content-type': 'application/json' };
   if (authorization !== undefined) headers.authorization = authorization;
@@ -120,9 +125,9 @@ export function webhookTextSender(
 }
 
 /** The PIN's text message through the gateway, as `webhookTextSender` sends every text. */
-export function webhookPinSender(url: URL, { text = DEFAULT_PIN_TEXT, ...gateway }: WebhookOptions = {}): PinSender {
+export function webhookPinSender(url: URL, { text = DEFAULT_PIN_TEXT, textSw = DEFAULT_PIN_TEXT_SW, ...gateway }: WebhookOptions = {}): PinSender {
   const texts = webhookTextSender(url, gateway);
-  return { send: (phone, pin) => texts.sendText(phone, pinText(text, pin)) };
+  return { send: (phone, pin, language) => texts.sendText(phone, pinText(language === 'sw' ? textSw : text, pin)) };
 }
 
 /** Prints text messages on the service's own terminal, as the console's PINs: for local use only. */

@@ -2,6 +2,7 @@ import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto
 import type { Clock } from '../core/clock.js';
 import { type AccountDetails, type AccountsRepository, signUpOf } from '../db/accounts.js';
 import type { PinSender } from './pin-sender.js';
+import type { Language } from '../db/translations.js';
 
 export const PIN_LIFETIME_MS = 10 * 60 * 1000;
 export const PIN_TRIES = 5;
@@ -33,13 +34,13 @@ export type PinCheck =
  */
 export function createPinService(accounts: AccountsRepository, sender: PinSender, clock: Clock) {
   return {
-    /** Stores a new PIN for the number, with the sign-up details it confirms, and sends it. */
-    async issue(phone: string, signUp?: AccountDetails): Promise<void> {
+    /** Stores a new PIN for the number, with the sign-up details it confirms, and sends it in the language. */
+    async issue(phone: string, signUp?: AccountDetails, language: Language = 'en'): Promise<void> {
       const pin = randomInt(0, 10_000).toString().padStart(4, '0');
       const salt = randomBytes(16);
       await accounts.addPin(phone, salt, hashPin(salt, pin), clock() + PIN_LIFETIME_MS, signUp);
       try {
-        await sender.send(phone, pin);
+        await sender.send(phone, pin, language);
       } catch (error) {
         throw new PinNotDelivered(error);
       }

@@ -1,9 +1,12 @@
 import type { Database } from './database.js';
+import type { Language } from './translations.js';
 
 /** A conversation whose counsellor reply waits unread, and the number of the user who asked to be told. */
 export interface WaitingReply {
   readonly conversationId: number;
   readonly phone: string;
+  /** The language the user last wrote to the conversation in. */
+  readonly language: Language;
 }
 
 /** Who asked for a text when a reply waits, and the texts sent, which any number of processes share. */
@@ -27,7 +30,7 @@ export function createReplyTextsRepository(database: Database) {
       db.selectFrom('conversations as c')
         .innerJoin('reply_text_choices as r', 'r.account_id', 'c.account_id')
         .innerJoin('accounts as a', 'a.id', 'c.account_id')
-        .select(['c.id as conversationId', 'a.phone'])
+        .select(['c.id as conversationId', 'a.phone', 'c.language'])
         .where('c.unread', '=', 1)
         .where((eb) => eb.exists(eb.selectFrom('messages as m').select('m.id')
           .whereRef('m.conversation_id', '=', 'c.id')

@@ -2,13 +2,13 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { webhookTextSender } from '../auth/pin-sender.js';
 import { fakeGateway, type FakeGateway } from '../testing/fake-gateway.js';
 import { testApp, type TestApp } from '../testing/test-app.js';
-import { DEFAULT_REPLY_TEXT, localDayAndHour, type ReplyTextRules, sendReplyTexts } from './reply-texts.js';
+import { DEFAULT_REPLY_TEXT, DEFAULT_REPLY_TEXT_SW, localDayAndHour, type ReplyTextRules, sendReplyTexts } from './reply-texts.js';
 
 const HOUR = 3_600_000;
 const LOCAL_ZONE = new Intl.DateTimeFormat().resolvedOptions().timeZone;
 // A counsellor replies at 10:00 on a weekday, in the zone the texts are timed in.
 const REPLIED = new Date(2026, 11, 23, 10, 0).getTime();
-const RULES: ReplyTextRules = { afterMs: 2 * HOUR, text: DEFAULT_REPLY_TEXT, timeZone: LOCAL_ZONE, roundMs: 60_000 };
+const RULES: ReplyTextRules = { afterMs: 2 * HOUR, text: DEFAULT_REPLY_TEXT, textSw: DEFAULT_REPLY_TEXT_SW, timeZone: LOCAL_ZONE, roundMs: 60_000 };
 
 let gateway: FakeGateway;
 afterEach(async () => { await gateway.close(); });
@@ -36,6 +36,14 @@ describe('the text about a waiting reply', () => {
     // Still unread the next day: one more, that day.
     expect(await round(REPLIED + 24 * HOUR)).toBe(1);
     expect(gateway.texts).toHaveLength(2);
+  });
+
+  it('goes in Kiswahili for a conversation the user last wrote to in Kiswahili', async () => {
+    const { t, token, round } = await waitingReply();
+    await t.call('sendMessage', { message_id: '1', message: 'Asante', language: 'sw' }, token);
+    await t.app.services.conversations.counsellorReply(1, 'Karibu.', REPLIED);
+    expect(await round(REPLIED + 2 * HOUR)).toBe(1);
+    expect(gateway.texts).toEqual([{ to: '255712345678', text: 'Una ujumbe mpya kwenye Wenova.' }]);
   });
 
   it('does not go when the reply was read in time', async () => {

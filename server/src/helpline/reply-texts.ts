@@ -1,6 +1,7 @@
 /**
  * The text message that tells a user, who asked for it, that a counsellor's reply has waited unread
- * for the organisation's time: its words come from a setting and never hold the reply; at most one per
+ * for the organisation's time: its words come from a setting, in English or in Kiswahili as the user
+ * last wrote to the conversation, and never hold the reply; at most one per
  * conversation and day, and none at night in the service's time zone. Every process may run the round:
  * the database hands each text to one of them.
  */
@@ -8,6 +9,7 @@ import type { TextSender } from '../auth/pin-sender.js';
 import type { ReplyTextsRepository } from '../db/reply-texts.js';
 
 export const DEFAULT_REPLY_TEXT = 'You have a new message in Wenova.';
+export const DEFAULT_REPLY_TEXT_SW = 'Una ujumbe mpya kwenye Wenova.';
 export const DEFAULT_REPLY_TEXT_AFTER_MS = 2 * 60 * 60 * 1000;
 /** Texts go from 07:00 until 21:00. */
 const DAY_STARTS = 7;
@@ -17,6 +19,8 @@ export interface ReplyTextRules {
   /** How long a reply waits unread before the text goes. */
   afterMs: number;
   text: string;
+  /** The text for a conversation in Kiswahili. */
+  textSw: string;
   /** An IANA zone, such as Africa/Dar_es_Salaam. */
   timeZone: string;
   /** How often each process looks for texts due. */
@@ -39,10 +43,10 @@ export async function sendReplyTexts(
   const { day, hour } = localDayAndHour(now, rules.timeZone);
   if (hour < DAY_STARTS || hour >= NIGHT_STARTS) return 0;
   let sent = 0;
-  for (const { conversationId, phone } of await repository.waiting(now - rules.afterMs, day)) {
+  for (const { conversationId, phone, language } of await repository.waiting(now - rules.afterMs, day)) {
     if (!(await repository.claim(conversationId, day, now))) continue;
     try {
-      await sender.sendText(phone, rules.text);
+      await sender.sendText(phone, language === 'sw' ? rules.textSw : rules.text);
       sent++;
     } catch (error) {
       await repository.release(conversationId, day);

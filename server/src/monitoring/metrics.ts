@@ -101,9 +101,9 @@ export function createMetrics(sources: MetricsSources): Metrics {
     databaseError: () => { databaseErrors.inc(); },
     countEventStreams: (open) => { streamCounts.push(open); },
     countPins: (sender) => ({
-      send: async (phone, pin) => {
+      send: async (phone, pin, language) => {
         try {
-          await sender.send(phone, pin);
+          await sender.send(phone, pin, language);
           pinSends.inc({ outcome: 'sent' });
         } catch (error) {
           pinSends.inc({ outcome: 'failed' });

@@ -3,7 +3,8 @@ import { countWrongPin, mayAskForPin, maySignIn } from '../auth/limits.js';
 import { PinNotDelivered } from '../auth/pins.js';
 import type { AccountDetails, ProfileRow } from '../db/accounts.js';
 import { isRefusal, readAccountDetails, refuse } from './account-details.js';
-import { optionalText, requiredText } from './fields.js';
+import { type Body, optionalText, requiredText } from './fields.js';
+import { languageOf } from '../db/translations.js';
 import { type Operation, type OperationServices, publicOperation } from './operation.js';
 import { canonicalPhone, storedForms } from './phone-number.js';
 
@@ -28,9 +29,9 @@ export function accountOperations(services: OperationServices): Operation[] {
   const accountOf = (phone: string) => accounts.byPhone(storedForms(phone, phoneCountryCode));
 
   // A failure to store the PIN is not caught here: it is a database fault, answered and logged as one.
-  async function deliverPin(phone: string, signUp: AccountDetails | undefined, log: FastifyBaseLogger): Promise<boolean> {
+  async function deliverPin(phone: string, signUp: AccountDetails | undefined, body: Body, log: FastifyBaseLogger): Promise<boolean> {
     try {
-      await pins.issue(phone, signUp);
+      await pins.issue(phone, signUp, languageOf(optionalText(body, 'language')));
       return true;
     } catch (error) {
       if (!(error instanceof PinNotDelivered)) throw error;
@@ -48,13 +49,13 @@ export function accountOperations(services: OperationServices): Operation[] {
       if (isRefusal(details)) return details;
       if (!(await mayAskForPin(limits, phone, input.ip))) return refuse('Too many PINs asked for: try again later');
       if ((await accountOf(phone))?.confirmed_at != null) return refuse('This phone number already has an account');
-      return (await deliverPin(phone, details, input.log)) ? { status: true } : refuse('Could not send a PIN');
+      return (await deliverPin(phone, details, input.body, input.log)) ? { status: true } : refuse('Could not send a PIN');
     }),
 
     publicOperation('existingUser', async ({ body, ip, log }) => {
       const phone = phoneOf(requiredText(body, 'phone_no'));
       if (phone === undefined || !(await mayAskForPin(limits, phone, ip)) || !(await accountOf(phone))) return { status: false };
-      return { status: await deliverPin(phone, undefined, log) };
+      return { status: await deliverPin(phone, undefined, body, log) };
     }),
 
     publicOperation('userLogin', async ({ body, ip }) => {

@@ -17,7 +17,7 @@ describe('settings', () => {
       phoneCountryCode: '255',
       messageLimits: true,
       addressLimits: { signInsPerAddress: 30, pinsPerAddress: 20, searchesPerAddress: 60 },
-      replyTexts: { text: 'You have a new message in Wenova.', afterMs: 7_200_000, timeZone: new Intl.DateTimeFormat().resolvedOptions().timeZone, roundMs: 60_000 },
+      replyTexts: { text: 'You have a new message in Wenova.', textSw: 'Una ujumbe mpya kwenye Wenova.', afterMs: 7_200_000, timeZone: new Intl.DateTimeFormat().resolvedOptions().timeZone, roundMs: 60_000 },
       riskCarryDays: 30,
       publishRoundMs: 60_000,
       demo: true,
@@ -54,7 +54,7 @@ describe('settings', () => {
       dbFile: '/var/lib/wenova.db',
       databaseUrl: 'postgres://wenova@db.example.org/wenova',
       databasePoolSize: 25,
-      pin: { delivery: 'webhook', url: new URL('https://sms.example.org/send'), text: 'Code: {pin}', authorization: 'Bearer gateway-key' },
+      pin: { delivery: 'webhook', url: new URL('https://sms.example.org/send'), text: 'Code: {pin}', textSw: 'PIN yako ni {pin}. Inatumika kwa dakika 10. Usimpe mtu yeyote.', authorization: 'Bearer gateway-key' },
       phoneCountryCode: '254',
       messageLimits: false,
       appOrigins: ['capacitor://localhost', 'https://app.example.org'],
@@ -94,6 +94,7 @@ describe('settings', () => {
     [{ PIN_DELIVERY: 'console', SHUTDOWN_TIMEOUT_SECONDS: '0' }, 'SHUTDOWN_TIMEOUT_SECONDS'],
     [{ PIN_DELIVERY: 'console', RETENTION_DAYS: '30.5' }, 'RETENTION_DAYS'],
     [{ PIN_DELIVERY: 'webhook', SMS_WEBHOOK_URL: 'https://sms.example.org', SMS_PIN_TEXT: 'Your PIN: pin' }, 'SMS_PIN_TEXT'],
+    [{ PIN_DELIVERY: 'webhook', SMS_WEBHOOK_URL: 'https://sms.example.org', SMS_PIN_TEXT_SW: 'PIN yako' }, 'SMS_PIN_TEXT_SW'],
     [{ PIN_DELIVERY: 'webhook', SMS_WEBHOOK_URL: 'https://sms.example.org', SMS_WEBHOOK_AUTHORIZATION: 'a\nb' }, 'one line'],
     [{ PIN_DELIVERY: 'console', PHONE_COUNTRY_CODE: '44' }, 'PHONE_COUNTRY_CODE'],
     [{ PIN_DELIVERY: 'console', PHONE_COUNTRY_CODE: '2555' }, 'PHONE_COUNTRY_CODE'],
@@ -104,6 +105,7 @@ describe('settings', () => {
     [{ PIN_DELIVERY: 'console', PINS_PER_ADDRESS: '0' }, 'PINS_PER_ADDRESS'],
     [{ PIN_DELIVERY: 'console', SIGN_INS_PER_ADDRESS: 'many' }, 'SIGN_INS_PER_ADDRESS'],
     [{ PIN_DELIVERY: 'console', SEARCHES_PER_ADDRESS: '1.5' }, 'SEARCHES_PER_ADDRESS'],
+    [{ PIN_DELIVERY: 'console', REPLY_TEXT_SW: 'x'.repeat(161) }, 'REPLY_TEXT_SW'],
   ])('refuse %j naming %s', (env, named) => {
     expect(() => readSettings(env)).toThrow(SettingsError);
     expect(() => readSettings(env)).toThrow(named);

@@ -1,7 +1,7 @@
 /** Service settings, read once from the environment at start-up. */
 import { type AddressLimits, DEFAULT_ADDRESS_LIMITS } from '../auth/limits.js';
-import { DEFAULT_PIN_TEXT } from '../auth/pin-sender.js';
-import { DEFAULT_REPLY_TEXT, DEFAULT_REPLY_TEXT_AFTER_MS, type ReplyTextRules } from '../helpline/reply-texts.js';
+import { DEFAULT_PIN_TEXT, DEFAULT_PIN_TEXT_SW } from '../auth/pin-sender.js';
+import { DEFAULT_REPLY_TEXT, DEFAULT_REPLY_TEXT_AFTER_MS, DEFAULT_REPLY_TEXT_SW, type ReplyTextRules } from '../helpline/reply-texts.js';
 import { RISK_CARRY_DAYS } from '../db/helpline/queue.js';
 import { DEFAULT_COUNTRY_CODE } from '../operations/phone-number.js';
 
@@ -12,7 +12,7 @@ import { DEFAULT_COUNTRY_CODE } from '../operations/phone-number.js';
 export type PinSettings =
   | { delivery: 'console' }
   /** `authorization`: the gateway's credential, sent as the Authorization header. */
-  | { delivery: 'webhook'; url: URL; text: string; authorization: string | undefined };
+  | { delivery: 'webhook'; url: URL; text: string; textSw: string; authorization: string | undefined };
 
 export interface Settings {
   host: string;
@@ -100,8 +100,13 @@ export function readSettings(env: Record<string, string | undefined>, argv: read
 
   const dbFile = value('DB_FILE', DEFAULT_DB_FILE);
 
-  const pinTextTemplate = value('SMS_PIN_TEXT', DEFAULT_PIN_TEXT);
-  if (!pinTextTemplate.includes('{pin}')) problems.push('SMS_PIN_TEXT must hold {pin}, where the PIN goes');
+  const pinTemplate = (name: string, fallback: string): string => {
+    const template = value(name, fallback);
+    if (!template.includes('{pin}')) problems.push(`${name} must hold {pin}, where the PIN goes`);
+    return template;
+  };
+  const pinTextTemplate = pinTemplate('SMS_PIN_TEXT', DEFAULT_PIN_TEXT);
+  const pinTextTemplateSw = pinTemplate('SMS_PIN_TEXT_SW', DEFAULT_PIN_TEXT_SW);
   const databaseUrl = value('DATABASE_URL', '');
   if (databaseUrl !== '' && !/^postgres(ql)?:\/\/./.test(databaseUrl)) {
     // Never echoed: the address may hold a password.
@@ -124,7 +129,7 @@ export function readSettings(env: Record<string, string | undefined>, argv: read
     const url = webhookUrl(value('SMS_WEBHOOK_URL', ''), problems);
     const authorization = value('SMS_WEBHOOK_AUTHORIZATION', '');
     if (/[\r\n]/.test(env.SMS_WEBHOOK_AUTHORIZATION ?? '')) problems.push('SMS_WEBHOOK_AUTHORIZATION must be one line');
-    if (url) pin = { delivery: 'webhook', url, text: pinTextTemplate, authorization: authorization === '' ? undefined : authorization };
+    if (url) pin = { delivery: 'webhook', url, text: pinTextTemplate, textSw: pinTextTemplateSw, authorization: authorization === '' ? undefined : authorization };
   } else if (deliveryText === 'memory') {
     problems.push('PIN_DELIVERY=memory is for the test helper only: use console (local use) or webhook');
   } else if (deliveryText !== 'console') {
@@ -199,8 +204,13 @@ export function readSettings(env: Record<string, string | undefined>, argv: read
     searchesPerAddress: perAddress('SEARCHES_PER_ADDRESS', DEFAULT_ADDRESS_LIMITS.searchesPerAddress),
   };
 
-  const replyText = value('REPLY_TEXT', DEFAULT_REPLY_TEXT);
-  if (replyText.trim() === '' || replyText.length > 160) problems.push('REPLY_TEXT must be a text message of 1 to 160 characters');
+  const textMessage = (name: string, fallback: string): string => {
+    const text = value(name, fallback);
+    if (text.trim() === '' || text.length > 160) problems.push(`${name} must be a text message of 1 to 160 characters`);
+    return text;
+  };
+  const replyText = textMessage('REPLY_TEXT', DEFAULT_REPLY_TEXT);
+  const replyTextSw = textMessage('REPLY_TEXT_SW', DEFAULT_REPLY_TEXT_SW);
   const afterText = value('REPLY_TEXT_AFTER_MINUTES', String(DEFAULT_REPLY_TEXT_AFTER_MS / 60_000));
   if (!/^\d+$/.test(afterText) || Number(afterText) < 1 || Number(afterText) > 10_080) {
     problems.push(`REPLY_TEXT_AFTER_MINUTES must be a whole number of minutes from 1 to 10080, not "${afterText}"`);
@@ -211,7 +221,7 @@ export function readSettings(env: Record<string, string | undefined>, argv: read
   if (!/^\d+$/.test(roundText) || Number(roundText) < 1 || Number(roundText) > 3600) {
     problems.push(`REPLY_TEXT_ROUND_SECONDS must be a whole number of seconds from 1 to 3600, not "${roundText}"`);
   }
-  const replyTexts: ReplyTextRules = { text: replyText, afterMs: Number(afterText) * 60_000, timeZone, roundMs: Number(roundText) * 1000 };
+  const replyTexts: ReplyTextRules = { text: replyText, textSw: replyTextSw, afterMs: Number(afterText) * 60_000, timeZone, roundMs: Number(roundText) * 1000 };
 
   const riskCarryText = value('RISK_CARRY_DAYS', String(RISK_CARRY_DAYS));
   const riskCarryDays = Number(riskCarryText);
