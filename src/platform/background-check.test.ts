@@ -62,6 +62,22 @@ describe('the background check', () => {
     expect(JSON.stringify(runner.notifications)).not.toContain(config.discreet ? 'Private words' : '\u0000');
   });
 
+  it('says it in the words the app handed over, in Kiswahili as in English, discreet too', async () => {
+    const texts = { title: 'Mshauri wa Wenova', person: 'Mshauri', discreetTitle: 'Wenova', discreetText: 'Una ujumbe mpya' };
+    const shown = async (config: Record<string, unknown>) => {
+      const runner = fakeRunner(() => ({ status: 200, body: [conversation(true, 'Habari'), conversation(1, 'Uko salama?')] }));
+      await runner.dispatch('configure', config);
+      await runner.dispatch('checkMessages');
+      return runner.notifications.map(({ title, body, largeBody }) => ({ title, body, largeBody }));
+    };
+    expect(await shown({ ...CONFIG, texts })).toEqual([{ title: 'Mshauri wa Wenova', body: 'Mshauri: Uko salama?', largeBody: 'Mshauri: Habari\nMshauri: Uko salama?' }]);
+    expect(await shown({ ...CONFIG, discreet: true, texts })).toEqual([{ title: 'Wenova', body: 'Una ujumbe mpya', largeBody: undefined }]);
+    // A hand-over without words, or with words that are not texts, gets the English.
+    expect(await shown({ ...CONFIG, texts: { title: 7, person: '' } })).toEqual([
+      { title: 'Wenova Counselor', body: 'Counselor: Uko salama?', largeBody: 'Counselor: Habari\nCounselor: Uko salama?' },
+    ]);
+  });
+
   it('asks nothing once signed out, and forgets a session the service refuses', async () => {
     const runner = fakeRunner(() => ({ status: 401, body: {} }));
     await runner.dispatch('checkMessages');

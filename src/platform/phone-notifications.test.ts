@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { createPhoneNotifications, MESSAGES_CHANNEL, type PhoneNotifications } from './phone-notifications.js';
+import { useLanguage } from '../core/language.js';
+import { createPhoneNotifications, MESSAGES_CHANNEL_ID, type PhoneNotifications } from './phone-notifications.js';
 
 type Listener = (event: { actionId: string }) => void;
 
@@ -38,8 +39,10 @@ describe('raising a notification', () => {
   it('shows the entries at once on the messages channel with the logo icon, the last entry as its text', async () => {
     await raiseTwo();
     expect(plugin.createChannel).toHaveBeenCalledOnce();
-    expect(plugin.createChannel).toHaveBeenCalledWith(MESSAGES_CHANNEL);
-    expect(MESSAGES_CHANNEL.id).toBe('messages');
+    expect(plugin.createChannel).toHaveBeenCalledWith({
+      id: 'messages', name: 'Messages', description: 'New replies from a counsellor', importance: 4, vibration: true,
+    });
+    expect(MESSAGES_CHANNEL_ID).toBe('messages');
     expect(plugin.schedule).toHaveBeenCalledTimes(2);
     expect(plugin.schedule).toHaveBeenLastCalledWith({
       notifications: [{
@@ -133,11 +136,20 @@ describe('permission', () => {
   });
 });
 
+describe('the channel', () => {
+  it('is named in the language chosen', async () => {
+    await useLanguage('sw');
+    await createPhoneNotifications().listenToTaps(vi.fn());
+    await useLanguage('en');
+    expect(plugin.createChannel).toHaveBeenCalledWith(expect.objectContaining({ id: 'messages', name: 'Ujumbe', description: 'Majibu mapya kutoka kwa mshauri' }));
+  });
+});
+
 describe('taps', () => {
   it('creates the channel and reports a tap, not a dismissal', async () => {
     const tap = vi.fn();
     await createPhoneNotifications().listenToTaps(tap);
-    expect(plugin.createChannel).toHaveBeenCalledWith(MESSAGES_CHANNEL);
+    expect(plugin.createChannel).toHaveBeenCalledWith(expect.objectContaining({ id: MESSAGES_CHANNEL_ID }));
     expect(plugin.addListener).toHaveBeenCalledWith('localNotificationActionPerformed', expect.any(Function));
     const listener = plugin.addListener.mock.calls[0]?.[1];
     listener?.({ actionId: 'dismiss' });

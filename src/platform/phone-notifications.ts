@@ -1,14 +1,20 @@
 import { LocalNotifications, type Channel } from '@capacitor/local-notifications';
 import type { Notifications } from '../shell/ports.js';
+import { shellTexts } from '../shell/texts.js';
 
-/** Android files every notification under a channel; the person can mute this one alone. */
-export const MESSAGES_CHANNEL: Channel = {
-  id: 'messages',
-  name: 'Messages',
-  description: 'New replies from a counsellor',
+export const MESSAGES_CHANNEL_ID = 'messages';
+
+/**
+ * Android files every notification under a channel; the person can mute this one alone. Its name is
+ * in the language chosen when the app starts: made again with the same id, the channel takes it.
+ */
+export const messagesChannel = (): Channel => ({
+  id: MESSAGES_CHANNEL_ID,
+  name: shellTexts().channelName,
+  description: shellTexts().channelDescription,
   importance: 4,
   vibration: true,
-};
+});
 
 /** The drawable made from the logo (white on transparent, as Android's status bar wants). */
 const SMALL_ICON = 'ic_stat_logo';
@@ -29,7 +35,7 @@ export function createPhoneNotifications(): PhoneNotifications {
   let asking: Promise<boolean> | undefined;
 
   const ensureChannel = (): Promise<void> => {
-    channel ??= LocalNotifications.createChannel(MESSAGES_CHANNEL).catch(() => {
+    channel ??= LocalNotifications.createChannel(messagesChannel()).catch(() => {
       // Browsers and iOS have no channels: their notifications go out without one.
     });
     return channel;
@@ -62,7 +68,7 @@ export function createPhoneNotifications(): PhoneNotifications {
           await LocalNotifications.schedule({
             notifications: [{
               id, title, body: lines.at(-1) ?? '', largeBody: lines.join('\n'), inboxList: lines,
-              smallIcon: SMALL_ICON, channelId: MESSAGES_CHANNEL.id,
+              smallIcon: SMALL_ICON, channelId: MESSAGES_CHANNEL_ID,
             }],
           });
         } catch {

@@ -58,6 +58,8 @@ export const sw: Catalogue = {
     discreetText: 'Una ujumbe mpya',
     notificationPerson: 'Mshauri',
     notificationTitle: 'Mshauri wa Wenova',
+    channelName: 'Ujumbe',
+    channelDescription: 'Majibu mapya kutoka kwa mshauri',
     loading: 'Inapakia',
   },
   parts: {

@@ -55,5 +55,7 @@ export const shell = {
   discreetText: 'You have a new message',
   notificationPerson: 'Counselor',
   notificationTitle: 'Wenova Counselor',
+  channelName: 'Messages',
+  channelDescription: 'New replies from a counsellor',
   loading: 'Loading',
 };
