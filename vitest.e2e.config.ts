@@ -9,9 +9,6 @@ export default defineConfig({
     hookTimeout: 120_000,
     fileParallelism: true,
     maxWorkers: 4,
-    // A journey that fails is run once more before it counts: the sign-up journey's wrong-PIN notice was
-    // missed now and then when the whole suite ran, a cause not yet found (it never failed run alone).
-    retry: 1,
     environment: 'node',
   },
 });

@@ -28,6 +28,17 @@ async function answer(page: Page, header: string, value: string, button: string)
   await alert.waitFor({ state: 'detached' });
 }
 
+/**
+ * Waits for an error notice, then runs the page's clock on past its closing. Each notice's timer closes
+ * every notice on screen when it fires, so a timer still running from this one would take the next
+ * notice away as soon as it showed, too soon to be seen: each step starts with none left running.
+ */
+async function seeNoticeClose(page: Page, text: string): Promise<void> {
+  await expectErrorNotice(page, text);
+  await page.clock.fastForward(2_500);
+  await page.locator('.error-notice').first().waitFor({ state: 'detached' });
+}
+
 const successToast = (page: Page) =>
   page.evaluate(() => document.querySelector<HTMLElement & { message?: string }>('ion-toast.toast-success')?.message);
 
@@ -45,22 +56,19 @@ describe('signing up and signing in against the reference service', () => {
     const phone = page.locator('#signup-phone');
 
     await confirm(page);
-    await expectErrorNotice(page, 'Mobile is a required field');
+    await seeNoticeClose(page, 'Mobile is a required field');
     await phone.fill('071240000');
     await confirm(page);
-    await expectErrorNotice(page, 'Mobile number is incorrect');
+    await seeNoticeClose(page, 'Mobile number is incorrect');
     await phone.fill(NEW_PHONE);
     await confirm(page);
-    await expectErrorNotice(page, 'Gender is a required field');
+    await seeNoticeClose(page, 'Gender is a required field');
     await pick(page, 'signup-gender', 'Female');
     await confirm(page);
-    await expectErrorNotice(page, 'Age is a required field');
+    await seeNoticeClose(page, 'Age is a required field');
     await pick(page, 'signup-age');
     await confirm(page);
-    await expectErrorNotice(page, 'Region is a required field');
-    // Every notice on screen closes 2.5 s after the first of them showed: let these close, so that the
-    // PIN's notice below is not taken away by their timer as soon as it shows.
-    await page.locator('.error-notice').first().waitFor({ state: 'detached' });
+    await seeNoticeClose(page, 'Region is a required field');
 
     const region = (server.db.prepare('SELECT name FROM regions ORDER BY id LIMIT 1').get() as { name: string }).name;
     await pick(page, 'signup-region', region, region.slice(0, 4));
