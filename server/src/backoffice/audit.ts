@@ -18,6 +18,7 @@ const KIND_WORDS: Record<ChangeKind, string> = {
   faq: 'FAQs', 'health tips': 'Health tips', centre: 'Centres', document: 'Documents', 'reference list': 'Lists', search: 'Search words',
   image: 'Images', account: 'Accounts and settings', import: 'Content imports', 'saved reply': 'Saved replies', 'risk word': 'Risk words',
   'crisis number': 'Crisis numbers', conversation: 'Conversations', 'wrap-up outcome': 'Wrap-up outcomes', label: 'Labels',
+  translation: 'Translations',
 };
 // An entry of a kind no longer made keeps its stored name.
 const kindInWords = (kind: string) => (KIND_WORDS as Partial<Record<string, string>>)[kind] ?? kind;

@@ -441,3 +441,51 @@ describe('content pages', () => {
     expect(await t.value('SELECT count(*) FROM images')).toBe(0);
   });
 });
+
+describe('translating the content', () => {
+  it('publishes a FAQ’s Kiswahili as a draft, sanitised, the item leaving "Needs translation" until its English changes', async () => {
+    const { t, admin } = await setUp();
+    const faq = String(await t.value('SELECT id FROM faqs ORDER BY position, id LIMIT 1'));
+    const english = await t.rows<{ question: string; answer: string }>('SELECT question, answer FROM faqs WHERE id = ?', Number(faq));
+    const { question = '', answer = '' } = english[0] ?? {};
+    const needs = async () => (await admin.get('/console/translations')).body;
+    expect(await needs()).toContain(`href="/console/translations/faq/${faq}">${escapeHtml(question)}</a>`);
+    const inKiswahili = async () => (await t.call('getFAQAnswer', { question_id: faq, language: 'sw' })).body;
+
+    // Saved, it is a draft: phones still get the English, and the item still needs translating.
+    await admin.get(`/console/translations/faq/${faq}`);
+    const saved = await admin.post(`/console/translations/faq/${faq}`, {
+      text_question: 'Swali?', text_answer: '<p>Jibu <b>zuri</b><script>alert(1)</script></p>', source_question: question, source_answer: answer,
+    });
+    expect(saved.location).toMatch(/^\/console\/drafts\/\d+$/);
+    expect((await inKiswahili()).answer).toBe(answer);
+    expect(await needs()).toContain('a draft waits to be published');
+    await admin.get(saved.location ?? '');
+    await admin.post(`${saved.location ?? ''}/publish`);
+    expect(await inKiswahili()).toMatchObject({ answer: '<p>Jibu <b>zuri</b></p>' });
+    expect(await needs()).not.toContain(`/console/translations/faq/${faq}"`);
+    expect(await t.value("SELECT count(*) FROM audit_log WHERE kind = 'translation'")).toBe(1);
+
+    // The English changes: the old Kiswahili is kept for the translator but no longer sent, and the item needs translating again.
+    await admin.get(`/console/faqs/${faq}`);
+    await saveAndPublish(admin, `/console/faqs/${faq}`, { question, answer: '<p>A new answer</p>' });
+    expect((await inKiswahili()).answer).toBe('<p>A new answer</p>');
+    expect(await needs()).toMatch(new RegExp(`/console/translations/faq/${faq}"[^<]*</a></span><span class="hint">Made from an older English text`));
+    const page = (await admin.get(`/console/translations/faq/${faq}`)).body;
+    expect(page).toContain('The English has changed since this was translated');
+    expect(page).toContain('Jibu <b>zuri</b>');
+  });
+
+  it('saves a centre’s Kiswahili at once, and refuses what is too long or names no item', async () => {
+    const { t, admin } = await setUp();
+    await admin.get('/console/translations/centre/1');
+    const english = (await t.rows<{ name: string; address: string; location: string }>('SELECT name, address, location FROM centres WHERE id = 1'))[0];
+    const form = { text_name: 'Kliniki ya Vijana', text_address: '', text_location: '', source_name: english?.name ?? '', source_address: '', source_location: '' };
+    expect((await admin.post('/console/translations/centre/1', form)).location).toBe('/console/translations/centre/1');
+    expect(await t.rows('SELECT field, value FROM translations WHERE kind = ? ORDER BY field', 'centre')).toEqual([{ field: 'name', value: 'Kliniki ya Vijana' }]);
+    expect((await admin.post('/console/translations/centre/1', { ...form, text_name: 'x'.repeat(501) })).status).toBe(400);
+    for (const path of ['/console/translations/centre/999', '/console/translations/accounts/1', '/console/translations/faq/x']) {
+      expect((await admin.get(path)).status).toBe(404);
+    }
+  });
+});

@@ -1,6 +1,10 @@
 import type { DraftBodies, DraftKind } from '../db/editing/drafts.js';
 import { escapeHtml } from '../staff/layout.js';
 import { documentTitle } from '../db/content.js';
+import { isRich, translationTitle } from '../db/editing/translations.js';
+
+/** Where the content's Kiswahili is edited beside its English. */
+export const TRANSLATIONS = '/console/translations';
 
 /** How the back office names, links and previews each kind of content edited as drafts. */
 export interface KindPage<K extends DraftKind> {
@@ -39,6 +43,14 @@ export const KIND_PAGES: { [K in DraftKind]: KindPage<K> } = {
     title: (body) => body.label,
     editPath: (item, draftId) => (item === null ? `/console/crisis-numbers?draft=${draftId}` : '/console/crisis-numbers'),
     preview: (body) => `<p>${escapeHtml(body.label)}: ${escapeHtml(body.number)}</p>`,
+  },
+  translation: {
+    noun: 'Kiswahili version',
+    title: (body) => translationTitle(body),
+    editPath: (item) => `${TRANSLATIONS}/${item ?? ''}`,
+    // Its first plain field as the heading, formatted fields as they are, the others as paragraphs.
+    preview: (body) => Object.entries(body.texts).map(([field, text], i) =>
+      (isRich(body.kind, field) ? text : i === 0 ? heading(text) : `<p>${escapeHtml(text)}</p>`)).join(''),
   },
 };
 

@@ -16,7 +16,7 @@ export const DRAFTS = '/console/drafts';
 const COMMENT_MAX = 2000;
 
 /** The kinds as they appear in a history's address: /console/history/crisis-number/3. */
-const SLUGS: Record<DraftKind, string> = { faq: 'faq', topic: 'topic', document: 'document', 'crisis number': 'crisis-number' };
+const SLUGS: Record<DraftKind, string> = { faq: 'faq', topic: 'topic', document: 'document', 'crisis number': 'crisis-number', translation: 'translation' };
 const kindOfSlug = (slug: string): DraftKind | undefined => DRAFT_KINDS.find((kind) => SLUGS[kind] === slug);
 export const historyPath = (kind: DraftKind, item: string) => `/console/history/${SLUGS[kind]}/${encodeURIComponent(item)}`;
 export const draftPath = (id: number) => `${DRAFTS}/${id}`;

@@ -15,6 +15,7 @@ import { registerListPages } from './lists.js';
 import { registerPasswordPage } from './password.js';
 import { tellWhenPhonesShowSaves } from './saved-notice.js';
 import { registerSynonymPages } from './synonyms.js';
+import { registerTranslationPages } from './translations.js';
 
 /**
  * The back office, inside the console's signed-in scope: everyone's own password, the content pages
@@ -47,6 +48,7 @@ export function registerBackOffice(
     registerDocumentPages(content, services);
     registerCrisisNumberPages(content, services);
     registerSynonymPages(content, services);
+    registerTranslationPages(content, services);
     await registerImagePages(content, services);
   });
 }

@@ -63,7 +63,7 @@ export interface Change {
 
 export const CHANGE_KINDS = [
   'faq', 'health tips', 'centre', 'document', 'reference list', 'search', 'image', 'account', 'import',
-  'saved reply', 'risk word', 'crisis number', 'conversation', 'wrap-up outcome', 'label',
+  'saved reply', 'risk word', 'crisis number', 'conversation', 'wrap-up outcome', 'label', 'translation',
 ] as const;
 export type ChangeKind = (typeof CHANGE_KINDS)[number];
 

@@ -111,11 +111,12 @@ export function createTranslationsRepository({ db }: Database) {
     return lookupOf(language, new Map(rows.map((row) => [itemKey(row.item, row.field), { value: row.value, source: row.source }])));
   };
 
-  /** Today's English of every item of a kind, as item → field → text. */
-  const english = async (kind: TranslationKind): Promise<{ item: string; texts: Record<string, string> }[]> => {
+  /** Today's English of every item of a kind (or of the one named), as item → field → text. */
+  const english = async (kind: TranslationKind, only?: string): Promise<{ item: string; texts: Record<string, string> }[]> => {
     const { table, key, fields } = TRANSLATABLE[kind];
     const columns = sql.join([sql.ref(key), ...fields.map((field) => sql.ref(field))]);
-    const { rows } = await sql<Record<string, string | number | null>>`SELECT ${columns} FROM ${sql.table(table)} ORDER BY ${sql.ref(key)}`.execute(db);
+    const where = only === undefined ? sql`` : sql`WHERE CAST(${sql.ref(key)} AS text) = ${only}`;
+    const { rows } = await sql<Record<string, string | number | null>>`SELECT ${columns} FROM ${sql.table(table)} ${where} ORDER BY ${sql.ref(key)}`.execute(db);
     return rows.map((row) => ({
       item: String(row[key]),
       texts: Object.fromEntries(fields.map((field) => [field, String(row[field] ?? '')])),
@@ -128,6 +129,9 @@ export function createTranslationsRepository({ db }: Database) {
     /** One language's translations of one item. */
     ofItem: (language: Language, kind: TranslationKind, item: string | number): Promise<TranslationLookup> =>
       lookup(language, kind, String(item)),
+
+    /** Today's English of one item, by field; undefined when there is no such item. */
+    englishOf: async (kind: TranslationKind, item: string): Promise<Record<string, string> | undefined> => (await english(kind, item))[0]?.texts,
 
     /** One item's texts in a language, by field, as stored (current or not). */
     async stored(language: TranslatedLanguage, kind: TranslationKind, item: string | number): Promise<Record<string, Translation>> {

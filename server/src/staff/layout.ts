@@ -71,6 +71,7 @@ export const SECTIONS: readonly Section[] = [
   { href: '/console/crisis-numbers', label: 'Crisis numbers', ability: 'content' },
   { href: '/console/lists', label: 'Lists', ability: 'content' },
   { href: '/console/synonyms', label: 'Search words', ability: 'content' },
+  { href: '/console/translations', label: 'Translations', ability: 'content' },
   { href: '/console/images', label: 'Images', ability: 'content' },
   { href: '/console/accounts', label: 'Accounts', ability: 'administration' },
   { href: '/console/audit', label: 'Audit log', ability: 'administration' },

@@ -5,6 +5,8 @@ import { crisisNumberWrites } from './crisis-numbers.js';
 import { documentWrites } from './documents.js';
 import { faqWrites } from './faqs.js';
 import { healthTipWrites } from './health-tips.js';
+import { cleanTranslation, type TranslationBody, translationOfKey, translationTitle, writeTranslation } from './translations.js';
+import { createTranslationsRepository, type TranslationsRepository } from '../translations.js';
 
 /** The kinds of content edited as drafts, and what a draft of each holds. */
 export interface DraftBodies {
@@ -12,9 +14,11 @@ export interface DraftBodies {
   topic: { title: string; content: string; categoryId: number };
   document: { html: string };
   'crisis number': { label: string; number: string };
+  /** A Kiswahili version of one of the kinds above, its item named as `translationKey` writes it. */
+  translation: TranslationBody;
 }
 export type DraftKind = keyof DraftBodies;
-export const DRAFT_KINDS: readonly DraftKind[] = ['faq', 'topic', 'document', 'crisis number'];
+export const DRAFT_KINDS: readonly DraftKind[] = ['faq', 'topic', 'document', 'crisis number', 'translation'];
 
 export interface Draft<K extends DraftKind = DraftKind> {
   id: number;
@@ -46,14 +50,14 @@ export interface Version<K extends DraftKind = DraftKind> {
 /** How each kind is read live and made live, inside the publishing transaction. */
 interface KindRules<B> {
   live(tx: Tx, item: string): Promise<B | undefined>;
-  publish(tx: Tx, item: string | null, body: B): Promise<{ item: string; changes: Change[] }>;
+  publish(tx: Tx, item: string | null, body: B, actor: Actor, at: number): Promise<{ item: string; changes: Change[] }>;
   /** Sanitised as the live text will be, so that a preview shows what phones would. */
   clean(body: B): B;
 }
 
 const idOf = (item: string) => Number(item);
 
-function kindRules(forUpdate: boolean): { [K in DraftKind]: KindRules<DraftBodies[K]> } {
+function kindRules(forUpdate: boolean, translations: TranslationsRepository): { [K in DraftKind]: KindRules<DraftBodies[K]> } {
   const faqs = faqWrites({ forUpdate });
   const documents = documentWrites({ forUpdate });
   const numbers = crisisNumberWrites({ forUpdate });
@@ -112,6 +116,22 @@ function kindRules(forUpdate: boolean): { [K in DraftKind]: KindRules<DraftBodie
       },
       clean: (body) => ({ label: body.label, number: body.number }),
     },
+    translation: {
+      live: async (tx, key) => {
+        const named = translationOfKey(key);
+        if (!named) return undefined;
+        const rows = await tx.selectFrom('translations').select(['field', 'value', 'source'])
+          .where('language', '=', 'sw').where('kind', '=', named.kind).where('item', '=', named.item).orderBy('field').execute();
+        if (rows.length === 0) return undefined;
+        const field = (pick: (row: (typeof rows)[number]) => string) => Object.fromEntries(rows.map((row) => [row.field, pick(row)]));
+        return { ...named, language: 'sw' as const, texts: field((row) => row.value), sources: field((row) => row.source) };
+      },
+      async publish(tx, item, body, actor, at) {
+        if (item === null) throw new EditRefusal('A translation belongs to an item.');
+        return { item, changes: await writeTranslation(tx, translations, body, actor, at, translationTitle(body)) };
+      },
+      clean: cleanTranslation,
+    },
   };
 }
 
@@ -150,7 +170,7 @@ const DRAFT_COLUMNS = [
  */
 export function createDraftStore(database: Database, changes: ChangeLog, clock: () => number) {
   const { db, forUpdate } = database;
-  const rules = kindRules(forUpdate);
+  const rules = kindRules(forUpdate, createTranslationsRepository(database));
   const rule = <K extends DraftKind>(kind: K) => rules[kind] as unknown as KindRules<DraftBodies[K]>;
 
   const byId = (tx: Tx, id: number) => tx.selectFrom('content_drafts').select(DRAFT_COLUMNS).where('id', '=', id);
@@ -185,7 +205,7 @@ export function createDraftStore(database: Database, changes: ChangeLog, clock: 
         await tx.insertInto('content_versions').values({ kind: draft.kind, item: draft.item, body: JSON.stringify(before), actor_id: null, actor_name: 'Before drafts were kept', at }).execute();
       }
     }
-    const { item, changes: made } = await kind.publish(tx, draft.item, draft.body);
+    const { item, changes: made } = await kind.publish(tx, draft.item, draft.body, actor, at);
     const live = await kind.live(tx, item);
     await tx.insertInto('content_versions').values({ kind: draft.kind, item, body: JSON.stringify(live ?? draft.body), actor_id: actor.id, actor_name: actor.name, at }).execute();
     return made;

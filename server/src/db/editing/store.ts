@@ -12,10 +12,13 @@ import { createImageStore } from './images.js';
 import { createReferenceListEditor } from './reference-lists.js';
 import { createSynonymEditor } from './synonyms.js';
 import { createStaffRepository } from '../staff.js';
+import { createTranslationsRepository } from '../translations.js';
+import { createTranslationEditor } from './translations.js';
 
 /** Everything the back office reads and changes, each change recorded in the audit log. */
 export function createBackOfficeStore(db: Database, revision: ContentRevision, clock: Clock) {
   const changes = createChangeLog(db, revision, clock);
+  const translations = createTranslationsRepository(db);
   return {
     audit: changes,
     staff: createStaffRepository(db, changes),
@@ -28,6 +31,8 @@ export function createBackOfficeStore(db: Database, revision: ContentRevision, c
     crisisNumbers: createCrisisNumberEditor(db, changes),
     images: createImageStore(db, changes),
     drafts: createDraftStore(db, changes, clock),
+    translations,
+    translationEditor: createTranslationEditor(changes, translations, clock),
   };
 }
 
