@@ -55,6 +55,7 @@ export const BACK_OFFICE_PAGES: readonly { name: string; path: (ids: PageIds) =>
   { name: 'crisis-numbers', path: () => '/console/crisis-numbers' },
   { name: 'lists', path: () => '/console/lists' },
   { name: 'search-words', path: () => '/console/synonyms' },
+  { name: 'search-words-kiswahili', path: () => '/console/synonyms?language=sw' },
   { name: 'images', path: () => '/console/images' },
   { name: 'accounts', path: () => '/console/accounts' },
   { name: 'account', path: ({ account }) => `/console/accounts/${account}` },
