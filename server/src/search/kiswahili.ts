@@ -12,10 +12,11 @@
  *
  * Its limits: a prefix goes only while enough of the word is left (three letters after a verb's, four
  * after a noun's), and a suffix only while a root of two letters or more holding a vowel is left, so
- * short roots ("kula", "mtu", "maji") stay whole and some forms of them do not meet; a few common
- * words that look like other words' forms ("wanaume" is no form of "-um-") are listed as they are;
- * a word that ends in a consonant is no Kiswahili word and is given back as it is. This module imports
- * nothing: the app bundles it for the questions it matches on the phone.
+ * short words keep what looks like a prefix ("kula" its ku-, "mtu", "maji") and some forms of them do
+ * not meet ("mtu" and "watu"); a few common words that look like other words' forms ("wanaume" is no
+ * form of "-um-") are listed as they are; a word that ends in a consonant is no Kiswahili word and is
+ * given back as it is. This module imports nothing: the app bundles it for the questions it matches on
+ * the phone.
  */
 
 // Words whose letters look like a prefix and a root they are not made of, each with the root it is kept under.

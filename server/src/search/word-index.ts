@@ -10,7 +10,6 @@ export const fieldOf = (e: Entry): 0 | 1 => (e & 1) as 0 | 1;
 // How well a word of the content stands for a word of the query.
 export const QUALITY = { exact: 1, stem: 0.9, prefix: 0.7, oneEdit: 0.75, twoEdits: 0.5 } as const;
 
-
 /** The words of many documents and where each stands, with the ways to look a query word up. */
 export class WordIndex {
   private readonly postings = new Map<string, Entry[]>();
