@@ -80,6 +80,7 @@ describe('a content folder with a fault', () => {
     ['centres.json', '[{"id": 1, "name": "C", "address": "a", "location": "l", "region_id": 1, "services": [42]}]', 'does not fit together'],
     ['synonyms.json', '[["vape", 3]]', 'synonyms.json[0][1]'],
     ['synonyms.json', '[["vape", " Vape "]]', 'synonyms.json[0]: A synonym group needs at least two'],
+    ['synonyms-sw.json', `[${'["a", "b"],'.repeat(200)}["c", "d"]]`, 'synonyms-sw.json: There can be at most 200 synonym groups'],
     ['labels.json', '["HIV", "hiv"]', 'labels.json[1] (“hiv”) is on the list already'],
   ])('%s (%s) is refused with a message naming it, and loads nothing', async (file, content, message) => {
     const db = await testDatabase('none');
