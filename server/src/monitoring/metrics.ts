@@ -1,6 +1,7 @@
 /** The service's figures in Prometheus' text format, one registry per app. */
-import { Counter, Gauge, Histogram, Registry, collectDefaultMetrics } from 'prom-client';
+import { Counter, Gauge, Registry, collectDefaultMetrics } from 'prom-client';
 import type { PinSender } from '../auth/pin-sender.js';
+import { createRequestTallies } from './request-tallies.js';
 
 export interface Metrics {
   registry: Registry;
@@ -26,23 +27,15 @@ export function createMetrics(sources: MetricsSources): Metrics {
   const registry = new Registry();
   collectDefaultMetrics({ register: registry, prefix: 'wenova_' });
 
-  const requests = new Counter({
-    name: 'wenova_requests_total',
-    help: 'Requests answered, by operation (or route) and status code',
-    labelNames: ['operation', 'status'] as const,
-    registers: [registry],
-  });
-  const latency = new Histogram({
-    name: 'wenova_request_duration_seconds',
-    help: 'Time from a request arriving to its answer, by operation (or route)',
-    labelNames: ['operation'] as const,
-    buckets: [0.001, 0.0025, 0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 10, 30],
-    registers: [registry],
-  });
-  const polls = new Counter({
+  const requests = createRequestTallies(registry);
+  new Counter({
     name: 'wenova_polls_total',
     help: 'Inbox polls answered (pullAllMessages)',
     registers: [registry],
+    collect() {
+      this.reset();
+      this.inc(requests.count(POLL, 200));
+    },
   });
   const databaseErrors = new Counter({
     name: 'wenova_database_errors_total',
@@ -93,11 +86,7 @@ export function createMetrics(sources: MetricsSources): Metrics {
 
   return {
     registry,
-    answered(operation, statusCode, seconds) {
-      requests.inc({ operation, status: String(statusCode) });
-      latency.observe({ operation }, seconds);
-      if (operation === POLL && statusCode === 200) polls.inc();
-    },
+    answered: (operation, statusCode, seconds) => { requests.answered(operation, statusCode, seconds); },
     databaseError: () => { databaseErrors.inc(); },
     countEventStreams: (open) => { streamCounts.push(open); },
     countPins: (sender) => ({
