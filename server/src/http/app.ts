@@ -6,7 +6,7 @@ import { registerImageRoute } from '../backoffice/images.js';
 import { registerConsole } from './staff-site.js';
 import type { Database } from '../db/database.js';
 import { createHttpApp } from './http-app.js';
-import { operationsPlugin } from './operations.js';
+import { OPERATIONS_PREFIX, operationsPlugin } from './operations.js';
 import { registerStaticApp } from './web.js';
 import { askPrimaryForMetrics } from '../monitoring/cluster-metrics.js';
 import { createMetrics, type Metrics } from '../monitoring/metrics.js';
@@ -87,7 +87,7 @@ export async function buildApp({ database, settings, pinSender, clock = systemCl
   app.decorate('metrics', metrics);
 
   await app.register(operationsPlugin, {
-    prefix: '/api',
+    prefix: OPERATIONS_PREFIX,
     operations: allOperations(services),
     accountOf: (token) => services.sessions.accountOf(token),
     sessionEnded: (token) => services.sessions.ended(token),

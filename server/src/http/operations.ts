@@ -29,6 +29,9 @@ declare module 'fastify' {
   }
 }
 
+/** Where the operations are: POST /api/<name>. */
+export const OPERATIONS_PREFIX = '/api';
+
 const JSON_TYPE = 'application/json; charset=utf-8';
 const forbiddenOrigin = () => new ApiError(403, 'Requests from this origin are not accepted');
 const BEARER = /^Bearer\s+([A-Za-z0-9_-]{20,200})$/i;
@@ -86,10 +89,6 @@ export async function operationsPlugin(api: FastifyInstance, options: Operations
   api.addHook('onRequest', (request: FastifyRequest, reply: FastifyReply, next: HookHandlerDoneFunction) => {
     // Every answer is about one user at one moment: none is kept by a browser or a proxy.
     reply.header('Cache-Control', 'no-store');
-    // A referrer policy rules only documents, workers and redirects made from the answer it comes on;
-    // a JSON answer to a fetch is none of them, and the app's page carries its own. The policy is
-    // dropped here, where a phone that checks for messages every few seconds pays for it each time.
-    reply.removeHeader('Referrer-Policy');
     // CORS only hides a reply from another site's page; a simple cross-site POST would still run (and
     // send a PIN). A request a browser sent for a page of another origin is refused before it runs.
     // A preflight runs nothing, and CORS answers it without letting the other origin in.

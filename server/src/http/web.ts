@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { OPERATIONS_PREFIX } from './operations.js';
 
 // Ionic sets inline styles on its components, hence 'unsafe-inline' for styles only.
 const CONTENT_SECURITY_POLICY = [
@@ -30,18 +31,30 @@ const SECURITY_HEADERS: Readonly<Record<string, string>> = {
 // The value the sample nginx site sends too (it hides ours): a year, for this host only.
 const STRICT_TRANSPORT = 'max-age=31536000';
 
-/**
- * The security headers an answer to this request carries: the pair on every one, and on one that
- * came over HTTPS (directly, or as a trusted proxy says) the order to keep to HTTPS.
- */
+// A referrer policy rules only documents, workers and redirects made from the answer it comes on; an
+// operation's JSON answer to a fetch is none of them, and the app's page carries its own. The operations
+// go without it: a phone that checks for messages every few seconds pays for every header.
+const OPERATION_HEADERS: Readonly<Record<string, string>> = { 'X-Content-Type-Options': 'nosniff' };
+
+const withStrictTransport = (headers: Readonly<Record<string, string>>) => ({ ...headers, 'Strict-Transport-Security': STRICT_TRANSPORT });
+// Over HTTPS (directly, or as a trusted proxy says), the order to keep to HTTPS as well.
+const HEADERS = {
+  answer: { http: SECURITY_HEADERS, https: withStrictTransport(SECURITY_HEADERS) },
+  operation: { http: OPERATION_HEADERS, https: withStrictTransport(OPERATION_HEADERS) },
+} as const;
+
+const headersFor = (request: FastifyRequest, kind: keyof typeof HEADERS) => HEADERS[kind][request.protocol === 'https' ? 'https' : 'http'];
+
+/** The security headers an answer to this request carries: the pair on every one, and over HTTPS the order to keep to it. */
 export function securityHeadersFor(request: FastifyRequest): Readonly<Record<string, string>> {
-  return request.protocol === 'https' ? { ...SECURITY_HEADERS, 'Strict-Transport-Security': STRICT_TRANSPORT } : SECURITY_HEADERS;
+  return headersFor(request, 'answer');
 }
 
 /** The security headers every answer carries, the operations' JSON and every refusal included. */
 export function registerSecurityHeaders(app: FastifyInstance): void {
+  const operations = `${OPERATIONS_PREFIX}/`;
   app.addHook('onRequest', (request, reply, done) => {
-    reply.headers(securityHeadersFor(request));
+    reply.headers(headersFor(request, request.url.startsWith(operations) ? 'operation' : 'answer'));
     done();
   });
 }
