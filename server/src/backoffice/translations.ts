@@ -39,17 +39,16 @@ const titleOf = (kind: TranslationKind, item: string, english: Record<string, st
   translationTitle({ kind, item, language: 'sw', texts: {}, sources: english });
 
 /** Every item that needs its Kiswahili, kind by kind: missing, or made from an English that has changed since. */
-function needsPage(session: SignedIn, needed: readonly NeedsTranslation[], drafted: ReadonlySet<string>): string {
-  const items = new Map<string, { kind: TranslationKind; item: string; english: Record<string, string>; stale: boolean }>();
+function needsPage(session: SignedIn, needed: readonly NeedsTranslation[], titles: ReadonlyMap<string, string>, drafted: ReadonlySet<string>): string {
+  const items = new Map<string, { kind: TranslationKind; item: string; stale: boolean }>();
   for (const need of needed) {
     const key = translationKey(need.kind, need.item);
-    const entry = items.get(key) ?? { kind: need.kind, item: need.item, english: {}, stale: false };
-    entry.english[need.field] = need.english;
+    const entry = items.get(key) ?? { kind: need.kind, item: need.item, stale: false };
     entry.stale ||= need.translation !== undefined;
     items.set(key, entry);
   }
-  const rows = [...items.entries()].map(([key, { kind, item, english, stale }]) => html`<li><span><span class="hint">${KIND_NAMES[kind]}</span>
-<a href="${itemPath(kind, item)}">${titleOf(kind, item, english)}</a></span><span class="hint">${stale ? 'Made from an older English text' : 'No Kiswahili yet'}${
+  const rows = [...items.entries()].map(([key, { kind, item, stale }]) => html`<li><span><span class="hint">${KIND_NAMES[kind]}</span>
+<a href="${itemPath(kind, item)}">${titles.get(key) ?? item}</a></span><span class="hint">${stale ? 'Made from an older English text' : 'No Kiswahili yet'}${
   drafted.has(key) ? ' · a draft waits to be published' : ''}</span></li>`);
   return layout('Needs translation', html`<h1>Needs translation</h1>
 <p class="hint">Texts with no ${LANGUAGE_NAMES.sw} version, or one made from an English text that has changed since: phones show the English for them.</p>
@@ -115,8 +114,14 @@ export function registerTranslationPages(scope: FastifyInstance, { backOffice: {
   };
 
   scope.get(TRANSLATIONS, async (request, reply) => {
+    const needed = await translations.needingTranslation('sw');
+    // Each item is named by its whole English, whichever of its texts needs translating.
+    const titles = new Map<string, string>();
+    for (const kind of new Set(needed.map((need) => need.kind))) {
+      for (const [item, english] of await translations.englishOfKind(kind)) titles.set(translationKey(kind, item), titleOf(kind, item, english));
+    }
     const drafted = new Set((await drafts.list()).filter((d) => d.kind === 'translation').map((d) => d.item ?? ''));
-    return page(reply, needsPage(signedIn(reply, staffOf(request)), await translations.needingTranslation('sw'), drafted));
+    return page(reply, needsPage(signedIn(reply, staffOf(request)), needed, titles, drafted));
   });
 
   scope.get(`${TRANSLATIONS}/:kind/:item`, async (request, reply) => {

@@ -132,6 +132,9 @@ export function createTranslationsRepository({ db }: Database) {
 
     /** Today's English of one item, by field; undefined when there is no such item. */
     englishOf: async (kind: TranslationKind, item: string): Promise<Record<string, string> | undefined> => (await english(kind, item))[0]?.texts,
+    /** Today's English of every item of a kind, by item and field. */
+    englishOfKind: async (kind: TranslationKind): Promise<Map<string, Record<string, string>>> =>
+      new Map((await english(kind)).map(({ item, texts }) => [item, texts])),
 
     /** One item's texts in a language, by field, as stored (current or not). */
     async stored(language: TranslatedLanguage, kind: TranslationKind, item: string | number): Promise<Record<string, Translation>> {
