@@ -166,6 +166,31 @@ describe('the audit log', () => {
   });
 });
 
+describe('moves in the health-tip tree', () => {
+  it('puts a category or a topic at the place given, under another parent or its own, a topic\'s draft following it', async () => {
+    const { t, admin } = await setUp();
+    const ids = async (sql: string, ...values: unknown[]) => (await t.column(sql, ...values)).map(Number);
+    const tops = () => ids('SELECT id FROM topic_categories WHERE parent_id IS NULL ORDER BY position, id');
+    const [first, second] = await tops();
+    await admin.get('/console/health-tips');
+    expect((await admin.post(`/console/health-tips/categories/${String(second)}/move`, { parent: '', position: '1' })).location)
+      .toBe(`/console/health-tips?at=${String(second)}#category-${String(second)}`);
+    expect((await tops()).slice(0, 2)).toEqual([second, first]);
+
+    const [topic] = await ids('SELECT id FROM topics ORDER BY id LIMIT 1');
+    const [target] = await ids('SELECT id FROM topic_categories WHERE id <> (SELECT category_id FROM topics WHERE id = ?) ORDER BY id DESC LIMIT 1', topic);
+    await admin.get(`/console/health-tips/topics/${String(topic)}`);
+    await admin.post(`/console/health-tips/topics/${String(topic)}`, { title: 'Draft title', content: '<p>Draft</p>', category: String(await t.value('SELECT category_id FROM topics WHERE id = ?', topic)) });
+    await admin.get(`/console/health-tips/topics/${String(topic)}/move`);
+    await admin.post(`/console/health-tips/topics/${String(topic)}/move`, { category: String(target), position: '1' });
+    expect(await ids('SELECT id FROM topics WHERE category_id = ? ORDER BY position, id', target)).toEqual([topic, ...(await ids('SELECT id FROM topics WHERE category_id = ? AND id <> ? ORDER BY position, id', target, topic))]);
+    expect(JSON.parse(String(await t.value("SELECT body FROM content_drafts WHERE kind = 'topic'"))) as unknown).toMatchObject({ categoryId: target, title: 'Draft title' });
+    expect(await t.column("SELECT subject FROM audit_log WHERE kind = 'health tips' ORDER BY id")).toEqual([
+      expect.stringMatching(/^Moved “.+” to place 1 in the top level$/), expect.stringMatching(/^Moved topic “.+” to place 1 in “.+”$/),
+    ]);
+  });
+});
+
 describe('the audit log\'s names and links', () => {
   it('names each item by its title, linked to its page, and a deleted one by the title it had, unlinked even when its id is given again', async () => {
     const { t, admin } = await setUp();

@@ -10,6 +10,7 @@ import { draftBanner, draftField, newDraftOf } from './draft-editing.js';
 import { draftPath } from './drafts.js';
 import { TRANSLATIONS } from './draft-kinds.js';
 import { noticeAfter } from './saved-notice.js';
+import { assetUrl } from '../staff/assets.js';
 
 const QUESTION_MAX = 500;
 const ANSWER_MAX = 100_000;
@@ -22,7 +23,7 @@ function faqListPage(session: SignedIn, faqs: FaqRow[], query = '', error?: stri
   const words = query.toLowerCase().split(/\s+/).filter(Boolean);
   const shown = faqs.map((faq, i) => ({ faq, place: i + 1 }))
     .filter(({ faq }) => words.every((word) => `${faq.question} ${textOf(faq.answer)}`.toLowerCase().includes(word)));
-  const rows = shown.map(({ faq, place }) => html`<li><span><span class="hint">${String(place)}.</span> <a href="/console/faqs/${faq.id}">${faq.question}</a></span><span class="actions">
+  const rows = shown.map(({ faq, place }) => html`<li draggable="true" data-drag="faq" data-move="/console/faqs/${faq.id}/position" data-place="${place}"><span><span class="hint">${String(place)}.</span> <a href="/console/faqs/${faq.id}">${faq.question}</a></span><span class="actions">
 ${place > 1 ? actionButton(session.csrf, `/console/faqs/${faq.id}/up`, '↑', 'quiet', `Move “${faq.question}” up`) : ''}
 ${place < faqs.length ? actionButton(session.csrf, `/console/faqs/${faq.id}/down`, '↓', 'quiet', `Move “${faq.question}” down`) : ''}
 <form method="post" action="/console/faqs/${faq.id}/position" class="inline">${csrfField(session.csrf)}
@@ -33,7 +34,8 @@ ${place < faqs.length ? actionButton(session.csrf, `/console/faqs/${faq.id}/down
 <form method="get" action="/console/faqs" class="filters" role="search"><label>Search the questions and answers<input name="q" type="search" value="${query}"></label>
 <button type="submit" class="quiet">Search</button>${query === '' ? '' : html`<a href="/console/faqs">Show all</a>`}</form>
 ${faqs.length === 0 ? html`<p class="empty">No questions yet.</p>` : shown.length === 0 ? html`<p class="empty">No question or answer holds “${query}”.</p>` : html`<ol class="rows">${rows}</ol>`}
-<p class="hint">The app lists the questions in this order. To move one, give its new position and press Move.</p>`, session, { section: SECTION });
+<p class="hint">The app lists the questions in this order. To move one, give its new position and press Move, or drag it onto the question whose place it takes.</p>`,
+  session, { section: SECTION, scripts: [assetUrl('reorder.js')] });
 }
 
 function faqPage(session: SignedIn, faq: { id?: number; question: string; answer: string }, draft: Draft | undefined, error?: string): string {

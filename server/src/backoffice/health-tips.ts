@@ -10,6 +10,7 @@ import type { Draft } from '../db/editing/drafts.js';
 import { draftBanner, draftField, newDraftOf } from './draft-editing.js';
 import { draftPath } from './drafts.js';
 import { noticeAfter } from './saved-notice.js';
+import { assetUrl } from '../staff/assets.js';
 
 const NAME_MAX = 200;
 const CONTENT_MAX = 200_000;
@@ -56,9 +57,10 @@ function treePage(session: SignedIn, categories: CategoryRow[], topics: TopicRef
   const csrf = session.csrf;
   const topicRows = (categoryId: number) => {
     const own = topics.filter((t) => t.category_id === categoryId);
-    return own.map((t, i) => html`<li><a href="${SECTION}/topics/${t.id}">${t.title}</a><span class="actions">
+    return own.map((t, i) => html`<li draggable="true" data-drag="topic" data-move="${SECTION}/topics/${t.id}/move" data-category="${categoryId}" data-place="${i + 1}"><a href="${SECTION}/topics/${t.id}">${t.title}</a><span class="actions">
 ${i > 0 ? actionButton(csrf, `${SECTION}/topics/${t.id}/up`, '↑', 'quiet', `Move “${t.title}” up`) : ''}
-${i < own.length - 1 ? actionButton(csrf, `${SECTION}/topics/${t.id}/down`, '↓', 'quiet', `Move “${t.title}” down`) : ''}</span></li>`);
+${i < own.length - 1 ? actionButton(csrf, `${SECTION}/topics/${t.id}/down`, '↓', 'quiet', `Move “${t.title}” down`) : ''}
+<a class="button quiet" href="${SECTION}/topics/${t.id}/move" aria-label="Move “${t.title}” to…">Move to…</a></span></li>`);
   };
   const branch = (parent: number | null): Safe[] => {
     const siblings = categories.filter((c) => c.parent_id === parent);
@@ -67,7 +69,8 @@ ${i < own.length - 1 ? actionButton(csrf, `${SECTION}/topics/${t.id}/down`, '↓
       const own = topics.filter((t) => t.category_id === c.id).length;
       const counts = [inside > 0 ? `${inside} ${inside === 1 ? 'category' : 'categories'}` : '', `${own} ${own === 1 ? 'topic' : 'topics'}`].filter(Boolean).join(', ');
       return html`<li class="tree" id="category-${c.id}"><details${open.has(c.id) ? html` open` : ''}>
-<summary><span class="category-name">${c.name}</span> <span class="hint">(${counts})</span></summary>
+<summary draggable="true" data-drag="category" data-move="${SECTION}/categories/${c.id}/move" data-category="${c.id}" data-parent="${c.parent_id ?? ''}" data-place="${i + 1}">
+<span class="category-name">${c.name}</span> <span class="hint">(${counts})</span></summary>
 <div class="category-tools">
 <form method="post" action="${SECTION}/categories/${c.id}" class="rename">${csrfField(csrf)}
 <label for="category-name-${c.id}">Name</label>
@@ -78,7 +81,7 @@ ${i < siblings.length - 1 ? actionButton(csrf, `${SECTION}/categories/${c.id}/do
 <form method="post" action="${SECTION}/categories/${c.id}/move" class="rename">${csrfField(csrf)}
 <label for="move-${c.id}">Move to…</label><select id="move-${c.id}" name="parent">
 ${choice('', 'Top level', c.parent_id === null)}${all.filter((p) => p.id !== c.id).map((p) => choice(String(p.id), p.path, p.id === c.parent_id))}</select>
-<button type="submit" class="quiet" aria-label="Move “${c.name}”">Move</button></form></div>
+${placeField(`place-${c.id}`)}<button type="submit" class="quiet" aria-label="Move “${c.name}”">Move</button></form></div>
 <ul class="rows">${topicRows(c.id)}${branch(c.id)}</ul>
 <form method="post" action="${SECTION}/categories" class="add">${csrfField(csrf)}<input type="hidden" name="parent" value="${c.id}">
 <label>New category in “${c.name}”<input name="name" required maxlength="${NAME_MAX}"></label><button type="submit">Add</button></form>
@@ -87,10 +90,24 @@ ${choice('', 'Top level', c.parent_id === null)}${all.filter((p) => p.id !== c.i
   };
   return layout('Health tips', html`<h1>Health tips</h1>
 <p class="hint">Categories at every level, each with its topics, in the order the app shows them. Open a category to see what it holds and change it. A category must be empty to be deleted.</p>
-${problem(error)}<ul class="rows">${branch(null)}</ul>
+<p class="hint">With a mouse, drag a topic onto another to take its place, or onto a category to put it last there; drag a category by its name onto the top of another to take its place, onto the rest of it to go inside, or here to go to the top level.</p>
+${problem(error)}<p class="drop-zone" data-drop="top">Top level</p><ul class="rows">${branch(null)}</ul>
 <form method="post" action="${SECTION}/categories" class="add">${csrfField(csrf)}
 <label>New top category<input name="name" required maxlength="${NAME_MAX}"></label><button type="submit">Add</button></form>`,
-  session, { section: SECTION });
+  session, { section: SECTION, scripts: [assetUrl('reorder.js')] });
+}
+
+/** A place among the siblings, 1 first; left empty, the last. */
+const placeField = (id: string) => html`<label for="${id}">Place</label>
+<input id="${id}" class="position" name="position" type="number" min="1" placeholder="last">`;
+
+/** Moving a topic from the keyboard: its category and its place there, on a page of its own. */
+function moveTopicPage(session: SignedIn, categories: CategoryRow[], topic: TopicRef): string {
+  const title = `Move “${topic.title}”`;
+  return layout(title, html`<p><a href="${SECTION}?at=${topic.category_id}#category-${topic.category_id}">← Health tips</a></p><h1>${title}</h1>
+<form method="post" action="${SECTION}/topics/${topic.id}/move" class="card">${csrfField(session.csrf)}
+<label>Category<select name="category">${paths(categories).map((p) => choice(String(p.id), p.path, p.id === topic.category_id))}</select></label>
+${placeField('topic-place')}<p><button type="submit">Move</button></p></form>`, session, { section: SECTION });
 }
 
 function deletePage(session: SignedIn, category: CategoryRow): string {
@@ -154,7 +171,19 @@ export function registerHealthTipPages(scope: FastifyInstance, { backOffice: { h
   });
   scope.post(`${SECTION}/categories/:id/move`, async (request, reply) => {
     const me = staffOf(request);
-    return change(reply, me, () => healthTips.moveCategory(actorOf(me), pathId(request) ?? 0, idField(request.body, 'parent') ?? null), pathId(request));
+    const { body } = request;
+    return change(reply, me, () => healthTips.moveCategory(actorOf(me), pathId(request) ?? 0, idField(body, 'parent') ?? null, idField(body, 'position')), pathId(request));
+  });
+  scope.get(`${SECTION}/topics/:id/move`, async (request, reply) => {
+    const me = staffOf(request);
+    const topic = await healthTips.topic(pathId(request) ?? 0);
+    if (!topic) return missing(reply, me, 'topic');
+    return page(reply, moveTopicPage(signedIn(reply, me), await healthTips.categories(), topic));
+  });
+  scope.post(`${SECTION}/topics/:id/move`, async (request, reply) => {
+    const me = staffOf(request);
+    const category = idField(request.body, 'category') ?? 0;
+    return change(reply, me, () => healthTips.moveTopic(actorOf(me), pathId(request) ?? 0, category, idField(request.body, 'position')), category);
   });
   scope.post(`${SECTION}/categories/:id/delete`, async (request, reply) => {
     const me = staffOf(request);

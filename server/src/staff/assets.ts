@@ -5,7 +5,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 
 /** The console's own style sheet and scripts, in ./assets/: plain files that the linter checks. */
-const FILES = ['console.css', 'console.js', 'editor.js'] as const;
+const FILES = ['console.css', 'console.js', 'editor.js', 'reorder.js'] as const;
 export type AssetFile = (typeof FILES)[number];
 
 const ROOT = fileURLToPath(new URL('./assets/', import.meta.url));

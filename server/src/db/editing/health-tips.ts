@@ -125,19 +125,27 @@ export function createHealthTipEditor({ db, forUpdate }: Database, changes: Chan
       });
     },
 
-    /** Puts the category, with all it holds, last under another parent (null: the top level). */
-    async moveCategory(actor: Actor, id: number, parentId: number | null): Promise<void> {
+    /**
+     * Puts the category, with all it holds, under a parent (null: the top level), at `position`
+     * (1 first) among its categories there, or last when none is given.
+     */
+    async moveCategory(actor: Actor, id: number, parentId: number | null, position?: number): Promise<void> {
       await changes.apply(actor, async (tx) => {
-        const before = await category(tx, id);
-        if (before.parent_id === parentId) return { result: undefined, changes: [] };
+        // A place locks the siblings at once instead: see `orderOf`.
+        const before = await category(tx, id, position === undefined && forUpdate);
         const target = parentId === null ? undefined : await category(tx, parentId);
         if (target && (await isWithin(tx, target.id, id))) {
           throw new EditRefusal(`“${before.name}” cannot go inside itself or one of its own categories.`);
         }
-        await tx.updateTable('topic_categories')
-          .set({ parent_id: parentId, position: await categoryOrder.next(tx, parentId) })
-          .where('id', '=', id).execute();
-        const where = target ? `“${target.name}”` : 'the top level';
+        const otherParent = before.parent_id !== parentId;
+        if (otherParent) {
+          await tx.updateTable('topic_categories')
+            .set({ parent_id: parentId, position: await categoryOrder.next(tx, parentId) })
+            .where('id', '=', id).execute();
+        }
+        const placed = position !== undefined && (await categoryOrder.place(tx, id, () => position - 1));
+        if (!otherParent && !placed) return { result: undefined, changes: [] };
+        const where = `${placed ? `place ${String(position)} in ` : ''}${target ? `“${target.name}”` : 'the top level'}`;
         return { result: undefined, changes: [change(`Moved “${before.name}” to ${where}`, { item: categoryItem(id) })] };
       });
     },
@@ -174,6 +182,30 @@ export function createHealthTipEditor({ db, forUpdate }: Database, changes: Chan
     /** Changes a topic's title and content, and puts it last in another category when one is given. */
     updateTopic: (actor: Actor, id: number, text: TopicText, categoryId?: number): Promise<void> =>
       changes.apply(actor, (tx) => topicWrites.update(tx, id, text, categoryId)),
+
+    /**
+     * Puts the topic in a category at `position` (1 first) among its topics, or last when none is
+     * given. A draft of the topic follows it, so that publishing the draft leaves it where it now is.
+     */
+    async moveTopic(actor: Actor, id: number, categoryId: number, position?: number): Promise<void> {
+      await changes.apply(actor, async (tx) => {
+        const before = await topic(tx, id, position === undefined && forUpdate);
+        const target = await category(tx, categoryId);
+        const otherCategory = before.category_id !== categoryId;
+        if (otherCategory) {
+          await tx.updateTable('topics').set({ category_id: categoryId, position: await topicOrder.next(tx, categoryId) }).where('id', '=', id).execute();
+          const draft = await tx.selectFrom('content_drafts').select(['id', 'body']).where('kind', '=', 'topic').where('item', '=', String(id)).executeTakeFirst();
+          if (draft) {
+            const body = { ...(JSON.parse(draft.body) as Record<string, unknown>), categoryId };
+            await tx.updateTable('content_drafts').set({ body: JSON.stringify(body) }).where('id', '=', draft.id).execute();
+          }
+        }
+        const placed = position !== undefined && (await topicOrder.place(tx, id, () => position - 1));
+        if (!otherCategory && !placed) return { result: undefined, changes: [] };
+        const where = `${placed ? `place ${String(position)} in ` : ''}“${target.name}”`;
+        return { result: undefined, changes: [change(`Moved topic “${before.title}” to ${where}`, { item: topicItem(id) })] };
+      });
+    },
 
     async reorderTopic(actor: Actor, id: number, direction: Direction): Promise<void> {
       await changes.apply(actor, async (tx) => {
