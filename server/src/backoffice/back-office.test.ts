@@ -501,6 +501,26 @@ describe('translating the content', () => {
     expect(page).toContain('Jibu <b>zuri</b>');
   });
 
+  it('keeps an image that a Kiswahili answer shows, a draft or live, linking to where it is shown', async () => {
+    const { t, admin } = await setUp();
+    await admin.get('/console/images');
+    await admin.upload('/console/images', new Upload({ name: 'A map' }, { field: 'image', name: 'map.png', type: 'image/png', bytes: PNG }));
+    const id = String(await t.value('SELECT id FROM images'));
+    const faq = String(await t.value('SELECT id FROM faqs ORDER BY position, id LIMIT 1'));
+    const question = String(await t.value('SELECT question FROM faqs WHERE id = ?', Number(faq)));
+    await admin.get(`/console/translations/faq/${faq}`);
+    const draft = (await admin.post(`/console/translations/faq/${faq}`, {
+      text_question: 'Iko wapi?', text_answer: `<p><img src="/content-images/${id}" alt="Ramani"></p>`, source_question: question, source_answer: '',
+    })).location ?? '';
+    const shownIn = async () => (await admin.get(`/console/images/${id}/delete`)).body;
+    expect(await shownIn()).toContain(`<a href="${draft}">A draft of the Kiswahili version “${escapeHtml(question)}”</a>`);
+    await admin.get(draft);
+    await admin.post(`${draft}/publish`);
+    expect(await shownIn()).toContain(`<a href="/console/translations/faq/${faq}">The Kiswahili version “${escapeHtml(question)}”</a>`);
+    expect((await admin.post(`/console/images/${id}/delete`)).status).toBe(409);
+    expect(await t.value('SELECT count(*) FROM images')).toBe(1);
+  });
+
   it('saves a centre’s Kiswahili at once, and refuses what is too long or names no item', async () => {
     const { t, admin } = await setUp();
     await admin.get('/console/translations/centre/1');

@@ -5,7 +5,7 @@ import { crisisNumberWrites } from './crisis-numbers.js';
 import { documentWrites } from './documents.js';
 import { faqWrites } from './faqs.js';
 import { healthTipWrites } from './health-tips.js';
-import { cleanTranslation, type TranslationBody, translationOfKey, translationTitle, writeTranslation } from './translations.js';
+import { cleanTranslation, storedTranslation, type TranslationBody, translationOfKey, translationTitle, writeTranslation } from './translations.js';
 import { createTranslationsRepository, type TranslationsRepository } from '../translations.js';
 
 /** The kinds of content edited as drafts, and what a draft of each holds. */
@@ -119,12 +119,7 @@ function kindRules(forUpdate: boolean, translations: TranslationsRepository): { 
     translation: {
       live: async (tx, key) => {
         const named = translationOfKey(key);
-        if (!named) return undefined;
-        const rows = await tx.selectFrom('translations').select(['field', 'value', 'source'])
-          .where('language', '=', 'sw').where('kind', '=', named.kind).where('item', '=', named.item).orderBy('field').execute();
-        if (rows.length === 0) return undefined;
-        const field = (pick: (row: (typeof rows)[number]) => string) => Object.fromEntries(rows.map((row) => [row.field, pick(row)]));
-        return { ...named, language: 'sw' as const, texts: field((row) => row.value), sources: field((row) => row.source) };
+        return named && storedTranslation(tx, named.kind, named.item);
       },
       async publish(tx, item, body, actor, at) {
         if (item === null) throw new EditRefusal('A translation belongs to an item.');

@@ -3,6 +3,8 @@ import { type Actor, type ChangeLog, EditRefusal } from '../audit.js';
 import type { Database, Tx } from '../database.js';
 import type { DraftBodies } from './drafts.js';
 import { reencodeImage } from '../../core/images.js';
+import { storedTranslation, type TranslationBody, translationKey, translationTitle } from './translations.js';
+import type { TranslationKind } from '../translations.js';
 
 /** Where an image is served; rich text names it by this path on the service's origin. */
 export const imagePath = (id: number) => `/content-images/${id}`;
@@ -60,7 +62,7 @@ export function createImageStore({ db }: Database, changes: ChangeLog) {
   };
 }
 
-type RichKind = 'faq' | 'topic' | 'document';
+type RichKind = 'faq' | 'topic' | 'document' | 'translation';
 type Bodies = Pick<DraftBodies, RichKind>;
 
 /** A text that shows an image: live, in a draft (perhaps scheduled), or only in older published versions. */
@@ -68,9 +70,21 @@ export type ImageUse = {
   [K in RichKind]: { in: 'live' | 'draft' | 'history'; kind: K; item: string | null; body: Bodies[K]; draftId: number | null; publishAt: number | null };
 }[RichKind];
 
-const NOUNS: Record<RichKind, string> = { faq: 'the question', topic: 'the topic', document: 'the document' };
-const titleOf = (use: ImageUse) => (use.kind === 'faq' ? use.body.question : use.kind === 'topic' ? use.body.title : use.item ?? '');
+const NOUNS: Record<RichKind, string> = { faq: 'the question', topic: 'the topic', document: 'the document', translation: 'the Kiswahili of' };
+const titleOf = (use: ImageUse) => (use.kind === 'faq' ? use.body.question : use.kind === 'topic' ? use.body.title
+  : use.kind === 'translation' ? translationTitle(use.body) : use.item ?? '');
 const describeUse = (use: ImageUse) => `${use.in === 'draft' ? 'a draft of ' : ''}${NOUNS[use.kind]} “${titleOf(use)}”`;
+
+/** The translations live now whose formatted text shows the image, each with all its texts. */
+async function liveTranslations(tx: Tx, inText: string): Promise<TranslationBody[]> {
+  const found = await tx.selectFrom('translations').select(['kind', 'item']).distinct().where('value', 'like', inText).orderBy('kind').orderBy('item').execute();
+  const bodies: TranslationBody[] = [];
+  for (const { kind, item } of found) {
+    const body = await storedTranslation(tx, kind as TranslationKind, item);
+    if (body) bodies.push(body);
+  }
+  return bodies;
+}
 
 /** Every text that shows the image, live ones first; an item's history counts only where neither its live text nor its draft does. */
 async function usesOf(tx: Tx, id: number): Promise<ImageUse[]> {
@@ -88,6 +102,7 @@ async function usesOf(tx: Tx, id: number): Promise<ImageUse[]> {
       .map((r) => ({ in: 'live' as const, kind: 'topic' as const, item: String(r.id), body: { title: r.title, content: r.content, categoryId: r.category_id }, ...none })),
     ...(await tx.selectFrom('documents').select(['name', 'html']).where('html', 'like', inText).orderBy('name').execute())
       .map((r) => ({ in: 'live' as const, kind: 'document' as const, item: r.name, body: { html: r.html }, ...none })),
+    ...(await liveTranslations(tx, inText)).map((body) => ({ in: 'live' as const, kind: 'translation' as const, item: translationKey(body.kind, body.item), body, ...none })),
   ];
   const rich = (kind: string): kind is RichKind => kind in NOUNS;
   const parsed = (kind: RichKind, item: string | null, body: string, rest: Pick<ImageUse, 'in' | 'draftId' | 'publishAt'>) =>

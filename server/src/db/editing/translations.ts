@@ -19,6 +19,15 @@ export interface TranslationBody {
   sources: Record<string, string>;
 }
 
+/** One item's stored Kiswahili, read in the transaction; undefined when it has none. */
+export async function storedTranslation(tx: Tx, kind: TranslationKind, item: string): Promise<TranslationBody | undefined> {
+  const rows = await tx.selectFrom('translations').select(['field', 'value', 'source'])
+    .where('language', '=', 'sw').where('kind', '=', kind).where('item', '=', item).orderBy('field').execute();
+  if (rows.length === 0) return undefined;
+  const field = (pick: (row: (typeof rows)[number]) => string) => Object.fromEntries(rows.map((row) => [row.field, pick(row)]));
+  return { kind, item, language: 'sw', texts: field((row) => row.value), sources: field((row) => row.source) };
+}
+
 /** The kinds whose English goes through drafts: their translations do too. */
 export const DRAFTED_KINDS: readonly TranslationKind[] = ['faq', 'topic', 'document', 'crisis_number'];
 
