@@ -189,6 +189,9 @@ describe('Wenova in Kiswahili', () => {
       await raise();
     });
 
+    // From the home page, whatever the tests before left open.
+    await page.reload();
+    await page.locator('.home-card').first().waitFor();
     await openFromMenu(page, 'faq');
     await appPage(page, 'faq').locator('.faq-search-open').click();
     const popup = page.locator('.faq-search-popup');
