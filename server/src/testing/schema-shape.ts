@@ -81,7 +81,8 @@ function sqliteChecks(tableSql: string): string[] {
 }
 
 // Each database keeps the messages' text index its own way (migration 031: an FTS5 table and its
-// triggers on SQLite, a GIN index on PostgreSQL), all named so: left out of the comparison.
+// triggers on SQLite, a GIN index on PostgreSQL; migration 020: PostgreSQL's words of each
+// conversation, a table and its triggers), all named so: left out of the comparison.
 const TEXT_INDEX = 'message_words';
 const isTextIndex = (name: string) => name === TEXT_INDEX || name.startsWith(`${TEXT_INDEX}_`);
 
@@ -143,7 +144,7 @@ const PG_ACTIONS: Record<string, string> = { a: 'no action', r: 'restrict', c: '
 async function postgresTables(db: AnyDb): Promise<Table[]> {
   const tables = await rows<{ name: string }>(db, sql`
     SELECT tablename AS name FROM pg_tables WHERE schemaname = current_schema() AND tablename NOT LIKE 'kysely\\_%'`);
-  return Promise.all(tables.map(async ({ name }) => {
+  return Promise.all(tables.filter(({ name }) => !isTextIndex(name)).map(async ({ name }) => {
     const columns = await rows<{ name: string; type: string; nullable: string; default: string | null; identity: string }>(db, sql`
       SELECT column_name AS name, data_type AS type, is_nullable AS nullable, column_default AS default, is_identity AS identity
       FROM information_schema.columns WHERE table_schema = current_schema() AND table_name = ${name} ORDER BY ordinal_position`);
@@ -181,7 +182,7 @@ async function postgresTables(db: AnyDb): Promise<Table[]> {
         columns: index.columns.map(plain),
         where: index.where === null ? null : plain(index.where),
       })),
-      triggers: triggers.map((trigger) => trigger.name),
+      triggers: triggers.map((trigger) => trigger.name).filter((trigger) => !isTextIndex(trigger)),
       checks: of('c').map((constraint) => plain(constraint.definition.replace(/^CHECK /, ''))),
       withoutRowid: false,
     };

@@ -7,7 +7,7 @@ import type { Language } from '../translations.js';
 import type { Sender } from '../conversations.js';
 import type { Database } from '../database.js';
 import { keyOf, keyText, type QueueKey } from '../queue-summary.js';
-import { conversationsWithWords } from '../text-search.js';
+import { createWordSearch, type FoundConversation, type WordSearchScope } from '../text-search.js';
 
 export const PAGE_SIZE = 25;
 /** Who a message or a close is shown as having come from once the staff account behind it is removed. */
@@ -139,6 +139,13 @@ function pastKey(key: QueueKey, direction: '>' | '<'): RawBuilder<unknown> {
 const keyOfRow = (row: RawRow): QueueKey =>
   ({ group: row.queue_group ?? 0, turn: row.queue_turn ?? 0, since: row.queue_since ?? 0, last: row.last_message_id, id: row.id });
 
+/** The first `limit` of several lists in the order, each conversation once. */
+function mergedFound(lists: readonly FoundConversation[][], order: 'ASC' | 'DESC', limit: number): FoundConversation[] {
+  const byId = new Map(lists.flat().map((row) => [row.id, row]));
+  const sign = order === 'DESC' ? -1 : 1;
+  return [...byId.values()].sort((a, b) => sign * (a.last_message_id - b.last_message_id)).slice(0, limit);
+}
+
 const pageCount = (total: number) => Math.max(1, Math.ceil(total / PAGE_SIZE));
 const pageOf = (before: number) => Math.floor(before / PAGE_SIZE) + 1;
 
@@ -146,8 +153,10 @@ const pageOf = (before: number) => Math.floor(before / PAGE_SIZE) + 1;
 export const RISK_CARRY_DAYS = 30;
 const DAY_MS = 86_400_000;
 
-export function createQueue({ db, dialect }: Database, riskCarryDays = RISK_CARRY_DAYS, countMax = SEARCH_COUNT_MAX) {
+export function createQueue(database: Database, riskCarryDays = RISK_CARRY_DAYS, countMax = SEARCH_COUNT_MAX) {
+  const { db } = database;
   const carryMs = riskCarryDays * DAY_MS;
+  const byWords = createWordSearch(database);
 
   /** Of these conversations, those whose young person had another flagged within the carry time before it began, or since. */
   async function flaggedBefore(ids: readonly number[]): Promise<Set<number>> {
@@ -211,6 +220,28 @@ export function createQueue({ db, dialect }: Database, riskCarryDays = RISK_CARR
     return pageOfRows(raw, total, before, (row) => String(row.last_message_id));
   }
 
+  /** Conversations of the scope meeting the condition, in its order. */
+  const foundWhere = async (condition: RawBuilder<unknown>, { where, order, limit }: WordSearchScope, from = sql`conversations c`) =>
+    (await sql<FoundConversation>`SELECT c.id, c.last_message_id FROM ${from} WHERE ${condition} AND ${where}
+      ORDER BY c.last_message_id ${sql.raw(order)} LIMIT ${limit}`.execute(db)).rows;
+
+  /**
+   * The searches a text makes: "#12" a conversation's number only; otherwise its user's nickname, a
+   * label's name (which finds the conversations tagged with it), the words of its messages, and, for
+   * "12", the number too.
+   */
+  function searchWays(query: string, number: string | undefined, scope: WordSearchScope): Promise<FoundConversation[]>[] {
+    const byNumber = () => foundWhere(sql`c.id = ${Number(number)}`, scope);
+    if (number !== undefined && query.startsWith('#')) return [byNumber()];
+    return [
+      foundWhere(sql`lower(a.name) LIKE ${likePattern(query)} ESCAPE '\\'`, scope, sql`conversations c JOIN accounts a ON a.id = c.account_id`),
+      foundWhere(sql`c.id IN (SELECT cl.conversation_id FROM conversation_labels cl JOIN labels lb ON lb.id = cl.label_id
+        WHERE lower(lb.name) = ${query.toLowerCase()})`, scope),
+      byWords(query, scope),
+      ...(number === undefined ? [] : [byNumber()]),
+    ];
+  }
+
   return {
     /**
      * The open conversations, a page at a time: first those at risk that wait for a counsellor, then
@@ -245,39 +276,32 @@ export function createQueue({ db, dialect }: Database, riskCarryDays = RISK_CARR
       const query = text.trim();
       if (query === '') return listed(status, cursor);
       const number = /^#?(\d{1,15})$/.exec(query)?.[1];
-      const inMessages = conversationsWithWords(dialect, query);
-      const byNickname = sql`lower(a.name) LIKE ${likePattern(query)} ESCAPE '\\'`;
-      // A label's name finds the conversations tagged with it.
-      const byLabel = sql`c.id IN (SELECT cl.conversation_id FROM conversation_labels cl JOIN labels lb ON lb.id = cl.label_id
-        WHERE lower(lb.name) = ${query.toLowerCase()})`;
-      const byText = inMessages === undefined ? sql`${byNickname} OR ${byLabel}` : sql`${byNickname} OR ${byLabel} OR c.id IN (${inMessages})`;
-      // "#12" is a conversation's number only; "12" may also be words of a message.
-      const matches = number === undefined ? byText
-        : query.startsWith('#') ? sql`c.id = ${Number(number)}` : sql`c.id = ${Number(number)} OR ${byText}`;
       const at = cursor === undefined ? undefined : Number('after' in cursor ? cursor.after : cursor.before);
       const back = at !== undefined && Number.isSafeInteger(at) && cursor !== undefined && 'before' in cursor;
       const mark = at !== undefined && Number.isSafeInteger(at) ? at : undefined;
-      const where = sql`${STATUS_WHERE[status]} AND (${matches})`;
-      const matching = (extra: RawBuilder<unknown>, order: 'ASC' | 'DESC', limit: number) => sql<{ id: number; last_message_id: number }>`
-        SELECT c.id, c.last_message_id FROM conversations c JOIN accounts a ON a.id = c.account_id WHERE ${where} AND ${extra}
-        ORDER BY c.last_message_id ${sql.raw(order)} LIMIT ${limit}`.execute(db);
+      // Each way of matching is looked for apart, as each has its own index, and the lists merged.
+      const matching = async (extra: RawBuilder<unknown>, order: 'ASC' | 'DESC', limit: number) => {
+        const scope: WordSearchScope = { where: sql`${STATUS_WHERE[status]} AND ${extra}`, order, limit };
+        const found = await Promise.all(searchWays(query, number, scope));
+        return mergedFound(found, order, limit);
+      };
       // The text is looked for once, newest first, stopping one past the count's cap: a word a third of
       // all messages hold matches nearly every conversation, and counting or sorting them all is what cost.
-      const { rows: first } = await matching(sql`1 = 1`, 'DESC', countMax + 1);
+      const first = await matching(sql`1 = 1`, 'DESC', countMax + 1);
       const more = first.length > countMax;
       const known = first.slice(0, countMax);
       const total = known.length;
       // The page comes from those counted while it lies among them; past them, from the index after the cursor.
-      let page: { id: number; last_message_id: number }[];
+      let page: FoundConversation[];
       if (!back) {
         const start = mark === undefined ? 0 : known.findIndex((row) => row.last_message_id < mark);
         page = start !== -1 && (!more || start + PAGE_SIZE <= known.length) ? known.slice(start, start + PAGE_SIZE)
-          : (await matching(mark === undefined ? sql`1 = 1` : sql`c.last_message_id < ${mark}`, 'DESC', PAGE_SIZE)).rows;
+          : await matching(mark === undefined ? sql`1 = 1` : sql`c.last_message_id < ${mark}`, 'DESC', PAGE_SIZE);
       } else {
         const found = known.findIndex((row) => row.last_message_id <= (mark ?? 0));
         const end = found === -1 ? known.length : found;
         page = found !== -1 || !more ? known.slice(Math.max(0, end - PAGE_SIZE), end)
-          : (await matching(sql`c.last_message_id > ${mark ?? 0}`, 'ASC', PAGE_SIZE)).rows.reverse();
+          : (await matching(sql`c.last_message_id > ${mark ?? 0}`, 'ASC', PAGE_SIZE)).reverse();
       }
       // Its place: exact among those counted, else no nearer than the cap.
       const place = page[0] === undefined ? -1 : known.findIndex((row) => row.id === page[0]?.id);
