@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { kiswahiliLink } from './draft-kinds.js';
 import { toId } from '../core/ids.js';
 import type { ConsoleSession } from '../db/staff-sessions.js';
 import { csrfField, html, layout, problem, type SignedIn } from '../staff/layout.js';
@@ -32,7 +33,7 @@ function centrePage(session: SignedIn, choices: Choices, centre: CentreFields & 
     html`<label>${label}<input name="${name}" maxlength="${TEXT_MAX}" value="${value}"${needed ? html` required` : ''}></label>`;
   const districts = choices.regions.map((r) => html`<optgroup label="${r.name}">${choices.districts.filter((d) => d.region_id === r.id)
     .map((d) => option(String(d.id), d.name, d.id === centre.districtId))}</optgroup>`);
-  return layout(title, html`<p><a href="${SECTION}">← Centres</a></p><h1>${title}</h1>${problem(error)}
+  return layout(title, html`<p><a href="${SECTION}">← Centres</a></p><h1>${title}</h1>${problem(error)}${centre.id === undefined ? '' : html`<p>${kiswahiliLink('centre', centre.id)}</p>`}
 <form method="post" action="${action}" class="card">${csrfField(session.csrf)}
 ${text('name', 'Name', centre.name)}${text('address', 'Address', centre.address)}${text('location', 'How to find it', centre.location)}
 <label>Region<select name="region">${choices.regions.map((r) => option(String(r.id), r.name, r.id === centre.regionId))}</select></label>

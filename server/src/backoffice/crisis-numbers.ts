@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { kiswahiliLink } from './draft-kinds.js';
 import type { ConsoleSession } from '../db/staff-sessions.js';
 import { csrfField, html, layout, problem, present, type SignedIn } from '../staff/layout.js';
 import { actorOf, page, signedIn, staffOf } from '../staff/page-reply.js';
@@ -35,6 +36,7 @@ function crisisNumbersPage(
   const rows = entries.map((e) => html`<li><form method="post" action="${SECTION}/${e.id}" class="rename crisis-row">${csrfField(session.csrf)}
 ${fields(`number-${e.id}`, typedAt(e.id) ?? draftOf(e.id)?.body ?? e)}<button type="submit" class="quiet">Save</button></form>
 ${draftLink(draftOf(e.id))}<a class="button quiet" href="${historyPath('crisis number', String(e.id))}" aria-label="History of ${e.label}">History</a>
+${kiswahiliLink('crisis_number', e.id, e.label)}
 ${actionButton(session.csrf, `${SECTION}/${e.id}/delete`, 'Delete', 'danger', `Delete ${e.label}`)}</li>`);
   return layout('Crisis numbers', html`<h1>Crisis numbers</h1>
 <p class="hint">Shown in the app’s inbox and question box as numbers to call, in this order. A number may hold digits, spaces, dashes and a leading +.</p>

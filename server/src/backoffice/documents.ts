@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { kiswahiliLink } from './draft-kinds.js';
 import { csrfField, html, layout, problem, type SignedIn } from '../staff/layout.js';
 import { actorOf, page, signedIn, staffOf } from '../staff/page-reply.js';
 import type { BackOfficeServices } from './services.js';
@@ -21,7 +22,7 @@ function listPage(session: SignedIn, documents: { name: string }[]): string {
 
 function documentPage(session: SignedIn, name: string, markup: string, draft: Draft | undefined, error?: string): string {
   return layout(titleOf(name), html`<p><a href="${SECTION}">← Documents</a></p><h1>${titleOf(name)}</h1>${problem(error)}
-${draftBanner('document', name, draft)}
+${draftBanner('document', name, draft)}<p>${kiswahiliLink('document', name)}</p>
 <form method="post" action="${SECTION}/${name}" class="card">${csrfField(session.csrf)}${richTextField('html', 'Text', markup)}
 <p><button type="submit">Save</button></p></form>`, session, { section: SECTION, ...EDITOR_ASSETS });
 }

@@ -1,10 +1,15 @@
 import type { DraftBodies, DraftKind } from '../db/editing/drafts.js';
-import { escapeHtml } from '../staff/layout.js';
+import { escapeHtml, html, type Safe } from '../staff/layout.js';
+import type { TranslationKind } from '../db/translations.js';
 import { documentTitle } from '../db/content.js';
 import { isRich, translationTitle } from '../db/editing/translations.js';
 
 /** Where the content's Kiswahili is edited beside its English. */
 export const TRANSLATIONS = '/console/translations';
+
+/** The way from an item's English page to its Kiswahili; `label` names the item where a page lists several. */
+export const kiswahiliLink = (kind: TranslationKind, item: string | number, label?: string): Safe =>
+  html`<a class="button quiet" href="${TRANSLATIONS}/${kind}/${String(item)}"${label === undefined ? '' : html` aria-label="Kiswahili version of ${label}"`}>Kiswahili version</a>`;
 
 /** How the back office names, links and previews each kind of content edited as drafts. */
 export interface KindPage<K extends DraftKind> {

@@ -8,7 +8,7 @@ import { actionButton, field, idField, missing, pathId, refusalOf, required } fr
 import type { Draft } from '../db/editing/drafts.js';
 import { draftBanner, draftField, newDraftOf } from './draft-editing.js';
 import { draftPath } from './drafts.js';
-import { TRANSLATIONS } from './draft-kinds.js';
+import { kiswahiliLink } from './draft-kinds.js';
 import { noticeAfter } from './saved-notice.js';
 import { assetUrl } from '../staff/assets.js';
 
@@ -42,7 +42,7 @@ function faqPage(session: SignedIn, faq: { id?: number; question: string; answer
   const action = faq.id === undefined ? '/console/faqs' : `/console/faqs/${faq.id}`;
   const title = faq.id === undefined ? 'New question' : 'Edit question';
   return layout(title, html`<p><a href="/console/faqs">← FAQs</a></p><h1>${title}</h1>${problem(error)}
-${draftBanner('faq', faq.id === undefined ? null : String(faq.id), draft)}${faq.id === undefined ? '' : html`<p><a href="${TRANSLATIONS}/faq/${faq.id}">Kiswahili version</a></p>`}
+${draftBanner('faq', faq.id === undefined ? null : String(faq.id), draft)}${faq.id === undefined ? '' : html`<p>${kiswahiliLink('faq', faq.id)}</p>`}
 <form method="post" action="${action}" class="card">${csrfField(session.csrf)}${faq.id === undefined ? draftField(draft) : ''}
 <label>Question<input name="question" required maxlength="${QUESTION_MAX}" value="${faq.question}"></label>
 ${richTextField('answer', 'Answer', faq.answer)}

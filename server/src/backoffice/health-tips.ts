@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { kiswahiliLink } from './draft-kinds.js';
 import type { ConsoleSession } from '../db/staff-sessions.js';
 import { csrfField, html, layout, problem, type Safe, type SignedIn } from '../staff/layout.js';
 import { actorOf, page, signedIn, staffOf } from '../staff/page-reply.js';
@@ -75,6 +76,7 @@ ${i < own.length - 1 ? actionButton(csrf, `${SECTION}/topics/${t.id}/down`, '↓
 <form method="post" action="${SECTION}/categories/${c.id}" class="rename">${csrfField(csrf)}
 <label for="category-name-${c.id}">Name</label>
 <input id="category-name-${c.id}" name="name" value="${c.name}" required maxlength="${NAME_MAX}"><button type="submit" class="quiet">Rename</button></form>
+${kiswahiliLink('category', c.id, c.name)}
 <span class="actions">${i > 0 ? actionButton(csrf, `${SECTION}/categories/${c.id}/up`, '↑', 'quiet', `Move “${c.name}” up`) : ''}
 ${i < siblings.length - 1 ? actionButton(csrf, `${SECTION}/categories/${c.id}/down`, '↓', 'quiet', `Move “${c.name}” down`) : ''}
 <a class="button quiet" href="${SECTION}/topics/new?category=${c.id}" aria-label="Add topic in “${c.name}”">Add topic</a></span>
@@ -123,7 +125,7 @@ function topicPage(session: SignedIn, categories: CategoryRow[], topic: TopicFor
   const action = topic.id === undefined ? `${SECTION}/topics` : `${SECTION}/topics/${topic.id}`;
   const title = topic.id === undefined ? 'New topic' : 'Edit topic';
   return layout(title, html`<p><a href="${SECTION}">← Health tips</a></p><h1>${title}</h1>${problem(error)}
-${draftBanner('topic', topic.id === undefined ? null : String(topic.id), draft)}
+${draftBanner('topic', topic.id === undefined ? null : String(topic.id), draft)}${topic.id === undefined ? '' : html`<p>${kiswahiliLink('topic', topic.id)}</p>`}
 <form method="post" action="${action}" class="card">${csrfField(session.csrf)}${topic.id === undefined ? draftField(draft) : ''}
 <label>Title<input name="title" required maxlength="${NAME_MAX}" value="${topic.title}"></label>
 <label>Category<select name="category">${paths(categories).map((p) => choice(String(p.id), p.path, p.id === topic.categoryId))}</select></label>

@@ -1,4 +1,6 @@
 import type { FastifyInstance } from 'fastify';
+import { kiswahiliLink } from './draft-kinds.js';
+import type { TranslationKind } from '../db/translations.js';
 import { csrfField, html, layout, problem, type Safe, type SignedIn } from '../staff/layout.js';
 import { actorOf, page, signedIn, staffOf } from '../staff/page-reply.js';
 import { LISTS, type ListName } from '../db/editing/reference-lists.js';
@@ -9,6 +11,7 @@ const NAME_MAX = 100;
 const SECTION = '/console/lists';
 const TITLES: Record<ListName, string> = { regions: 'Regions', districts: 'Districts', age_ranges: 'Age ranges', services: 'Services' };
 const PATHS: Record<ListName, string> = { regions: 'regions', districts: 'districts', age_ranges: 'age-ranges', services: 'services' };
+const TRANSLATED_AS: Record<ListName, TranslationKind> = { regions: 'region', districts: 'district', age_ranges: 'age_range', services: 'service' };
 
 interface Named { id: number; name: string }
 interface Lists { regions: Named[]; districts: (Named & { region_id: number })[]; age_ranges: Named[]; services: Named[] }
@@ -19,7 +22,7 @@ function entryRow(session: SignedIn, list: ListName, entry: Named): Safe {
 <label class="visually-hidden" for="${PATHS[list]}-${entry.id}">Name of ${entry.name}</label>
 <input id="${PATHS[list]}-${entry.id}" name="name" value="${entry.name}" required maxlength="${NAME_MAX}">
 <button type="submit" class="quiet">Rename</button></form>
-${actionButton(session.csrf, `${base}/delete`, 'Delete', 'danger', `Delete ${entry.name}`)}</li>`;
+${kiswahiliLink(TRANSLATED_AS[list], entry.id, entry.name)}${actionButton(session.csrf, `${base}/delete`, 'Delete', 'danger', `Delete ${entry.name}`)}</li>`;
 }
 
 function addForm(session: SignedIn, list: ListName, extra: Safe | '' = ''): Safe {
