@@ -140,6 +140,25 @@ describe('changes to the content', () => {
     await Promise.all([search.faqs('tested'), search.faqs('private'), search.topics('sleep')]);
     expect(reads).toBe(1);
   });
+
+  it('build no index in a language nobody searches in, and one of its own for each that is', async () => {
+    const db = await opened(testDatabase('fixture'));
+    const source = createSearchSource(db);
+    const read: string[] = [];
+    const counted = {
+      ...source,
+      faqs: (language: 'en' | 'sw') => { read.push(`faqs ${language}`); return source.faqs(language); },
+      topics: (language: 'en' | 'sw') => { read.push(`topics ${language}`); return source.topics(language); },
+    };
+    const search = createSearchService(counted, createContentRevision(db, () => 0));
+    await search.faqs('tested');
+    await search.topics('sleep');
+    expect(read).toEqual(['faqs en', 'topics en']);
+    await search.faqs('tested', 'sw');
+    await search.faqs('kupima', 'sw');
+    await search.faqs('tested');
+    expect(read).toEqual(['faqs en', 'topics en', 'faqs sw']);
+  });
 });
 
 describe('synonym groups', () => {
