@@ -27,7 +27,7 @@ const kindInWords = (kind: string) => (KIND_WORDS as Partial<Record<string, stri
 const ITEM_PAGES: Record<ItemType, (id: string) => string> = {
   faq: (id) => `/console/faqs/${id}`,
   topic: (id) => `/console/health-tips/topics/${id}`,
-  category: (id) => `/console/health-tips?at=${id}`,
+  category: (id) => `/console/health-tips?at=${id}#category-${id}`,
   document: (id) => `/console/documents/${encodeURIComponent(id)}`,
   'crisis number': () => '/console/crisis-numbers',
   centre: (id) => `/console/centres/${id}`,

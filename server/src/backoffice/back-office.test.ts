@@ -212,7 +212,7 @@ describe('the audit log\'s names and links', () => {
     for (const link of [
       `<a href="/console/faqs/${faq}">Added question “Is it free?”</a>`,
       '<a href="/console/documents/about-us">Changed the document “About us”</a>',
-      `<a href="/console/health-tips?at=${category}">Added the top category “Sleep”</a>`,
+      `<a href="/console/health-tips?at=${category}#category-${category}">Added the top category “Sleep”</a>`,
       `<a href="/console/accounts/${dan}">Added counsellor dan</a>`,
       '<a href="/console/crisis-numbers">Added the crisis number “Night line”</a>',
     ]) expect(body).toContain(link);
