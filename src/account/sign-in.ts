@@ -1,4 +1,3 @@
-import { languageField } from '../core/language.js';
 import { mobileShaped } from '../shell/create-update-validate.js';
 import type { AppContext, Device } from '../shell/ports.js';
 import { KEYS } from '../store/keys.js';
@@ -99,7 +98,7 @@ export function signInHere(flow: SignInFlow): void {
         ctx.notices.error(problem);
         return;
       }
-      sendUnderPreloader(ctx, t.verifyingPhone, 'existingUser', { phone_no: phone, language: languageField() }, {
+      sendUnderPreloader(ctx, t.verifyingPhone, 'existingUser', { phone_no: phone }, {
         success: () => { userLogin(flow, phone, t.welcomeBack); },
         refusal: () => { ctx.notices.error(t.noAccount); },
       });

@@ -1,4 +1,3 @@
-import { languageField } from '../core/language.js';
 import { html, render, type TemplateResult } from 'lit-html';
 import { text } from '../core/decode.js';
 import { createUpdateValidate } from '../shell/create-update-validate.js';
@@ -154,7 +153,7 @@ export function createSignupScreen(ctx: AppContext, host: HTMLElement, options: 
     const district = lists.district.chosen === NO_DATA_ENTRY.value ? '' : lists.district.chosen;
     const t = accountTexts();
     sendUnderPreloader(ctx, t.settingUp, 'createAccount', {
-      name: typed('signup-name'), age, sex: gender, district, region, phone_no: phone, operatingSystem: '', language: languageField(),
+      name: typed('signup-name'), age, sex: gender, district, region, phone_no: phone, operatingSystem: '',
     }, {
       success: async () => { (await signIn()).userLogin(flow, phone, t.created); },
       refusal: () => { ctx.notices.error(t.pinNotSent); },

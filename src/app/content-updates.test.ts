@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { useLanguage } from '../core/language.js';
 import { fakeLockPlatform } from '../lock/testing.js';
 import { createTestContext, type TestContext } from '../shell/testing.js';
 import { ASK_AGAIN_AFTER_MS, createContentUpdates, type ContentUpdates } from './content-updates.js';
@@ -16,6 +17,8 @@ async function phone(stored: Record<string, string> = {}): Promise<{ t: TestCont
 }
 const kept = (revision: string, parts: Record<string, string> = PARTS) => ({ content_marks: JSON.stringify({ revision, parts }) });
 const beside = (t: TestContext) => t.sent().filter((name) => name !== 'contentRevision');
+
+afterEach(async () => { await useLanguage('en'); });
 
 describe('content changes reaching the phone', () => {
   it('on a first question keeps the marks and fetches nothing', async () => {
@@ -68,5 +71,21 @@ describe('content changes reaching the phone', () => {
     await t.next('contentRevision').reply({ revision: 5, parts: { ...PARTS, pullPrivacyPolicy: 'p2' } });
     await t.next('pullPrivacyPolicy').reply({ data: '<p>New policy</p>' });
     expect(t.medium.data.get('pullPrivacyPolicy')).toBe(JSON.stringify({ data: '<p>New policy</p>' }));
+  });
+
+  it('after a change of language asks in it, and fetches in it at once what it keeps no copy of', async () => {
+    await useLanguage('sw');
+    const { t, updates } = await phone();
+    await t.run(() => { updates.languageChanged(); });
+    expect(t.next('contentRevision').fields).toEqual([['language', 'sw']]);
+    expect([...beside(t)].sort()).toEqual(Object.keys(PARTS).sort());
+    expect(t.next('fetchFAQQuestions').fields).toEqual([['user_id', '7'], ['language', 'sw']]);
+  });
+
+  it('after a change of language to one with a copy kept, fetches only what changed since', async () => {
+    const { t, updates } = await phone(kept('4'));
+    await t.run(() => { updates.languageChanged(); });
+    await t.next('contentRevision').reply({ revision: 5, parts: { ...PARTS, pullAboutApp: 'a2' } });
+    expect(beside(t)).toEqual(['pullAboutApp']);
   });
 });

@@ -5,6 +5,7 @@ import { fetchCrisisNumbers } from '../shell/crisis-numbers-refresh.js';
 import type { AppContext } from '../shell/ports.js';
 import { KEYS } from '../store/keys.js';
 import type { Features } from './features.js';
+import { isSignedIn } from './start.js';
 
 /** Coming back to the front asks again only when the last question is at least this old. */
 export const ASK_AGAIN_AFTER_MS = 15 * 60_000;
@@ -28,12 +29,20 @@ function refetchers(ctx: AppContext, features: Features): Readonly<Record<string
   };
 }
 
+/** Fetched once signed in. */
+const FETCHED_AFTER_SIGN_IN = new Set(['fetchFAQQuestions', 'fetchTopicCategories']);
+
 /** The start fetches these itself, whether or not they changed. */
 const FETCHED_AT_START = new Set(['fetchFAQQuestions', 'fetchTopicCategories', 'fetchDistricts', 'fetchAgeRange', 'fetchHSCservices']);
 
 export interface ContentUpdates {
   /** Asks whether staff changed the content; at `front`, only when the last question is old enough. */
   ask(moment: Moment): void;
+  /**
+   * After a change of language: the content kept in it (if any) is asked after as on a pull; what it
+   * has no copy of is fetched in it at once.
+   */
+  languageChanged(): void;
 }
 
 /**
@@ -58,14 +67,24 @@ export function createContentUpdates(ctx: AppContext, features: Features): Conte
     }
   };
 
+  const ask = (moment: Moment): void => {
+    askedAt = ctx.clock.now();
+    ctx.api.send('contentRevision', { fields: { revision: ctx.store.read(KEYS.contentMarks)?.revision }, quiet: true }, {
+      onReply: (marks) => { moved(marks, moment); },
+    });
+  };
+
   return {
     ask(moment) {
-      const now = ctx.clock.now();
-      if (moment === 'front' && askedAt !== undefined && now - askedAt < ASK_AGAIN_AFTER_MS) return;
-      askedAt = now;
-      ctx.api.send('contentRevision', { fields: { revision: ctx.store.read(KEYS.contentMarks)?.revision }, quiet: true }, {
-        onReply: (marks) => { moved(marks, moment); },
-      });
+      if (moment === 'front' && askedAt !== undefined && ctx.clock.now() - askedAt < ASK_AGAIN_AFTER_MS) return;
+      ask(moment);
+    },
+    languageChanged() {
+      if (!ctx.store.read(KEYS.contentMarks)) {
+        // Before sign-in the list and the tree wait for it, as at start: the sign-up sheet is not held by a blocking fetch.
+        for (const [operation, fetch] of Object.entries(refetch)) if (isSignedIn(ctx) || !FETCHED_AFTER_SIGN_IN.has(operation)) fetch();
+      }
+      ask('pull');
     },
   };
 }

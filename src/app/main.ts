@@ -155,6 +155,7 @@ async function start(): Promise<void> {
   const contentUpdates = createContentUpdates(ctx, features);
   features.front.onChange((inFront) => { if (inFront) contentUpdates.ask('front'); });
   view.pulled = () => { contentUpdates.ask('pull'); };
+  store.onWrite((key) => { if (key === KEYS.language) contentUpdates.languageChanged(); });
   keepFocusOnScreen(byId('signup'), [byId('main'), byId('side-menu')], byId('main'));
   // With the app lock on, its screen comes before any page: nothing is drawn or fetched until the code is given.
   await features.lock.unlockAtStart(() => {

@@ -1,9 +1,13 @@
 import type { PosDetail } from '../service/replies.js';
 import type { Device } from '../shell/ports.js';
+import { partTexts } from '../shell/part-texts.js';
 import { centresTexts } from './texts.js';
 
-/** The dialog's text: one line for the address, one for the location. */
-export const detailMessage = (detail: PosDetail): string => centresTexts().details(detail.address, detail.location);
+/** The dialog's text: one line for the address, one for the location, and the note of texts the service has only in English. */
+export const detailMessage = (detail: PosDetail): string => {
+  const message = centresTexts().details(detail.address, detail.location);
+  return detail.englishOnly ? `${message}\n${partTexts().englishOnly}` : message;
+};
 
 /**
  * Where "Open in maps" goes: Android hands a `geo:` search to whichever map app the phone has;

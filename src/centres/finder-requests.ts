@@ -11,7 +11,7 @@ import { centresTexts } from './texts.js';
  */
 export function searchCentres(ctx: AppContext, state: FinderState, redraw: () => void): void {
   const sentAt = state.changes;
-  sendCovered(ctx, 'progress', 'searchPOS', { fields: choiceFields(state, ctx.store.read(KEYS.userId)) }, {
+  sendCovered(ctx, 'progress', 'searchPOS', { fields: { ...choiceFields(state, ctx.store.read(KEYS.userId)) } }, {
     onReply: (reply) => {
       if (state.changes !== sentAt) return;
       showResults(state, reply);

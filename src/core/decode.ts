@@ -27,6 +27,17 @@ export const text: Decoder<string> = (value) => optionalText(value) ?? '';
 /** Formatted text to be sanitised: only a string is shown, anything else as nothing. */
 export const markup: Decoder<string> = (value) => (typeof value === 'string' ? value : '');
 
+/**
+ * Set on a text of the content asked for in another language that is in English: there is no
+ * translation of it. Only where the reply marks it, so an English reply reads exactly as before.
+ */
+export interface EnglishOnly {
+  readonly englishOnly?: true;
+}
+
+/** `{ englishOnly: true }` for a record the reply marks `english_only`, else nothing to add. */
+export const englishOnly = (value: unknown): EnglishOnly => (field(value, 'english_only') === true ? { englishOnly: true } : {});
+
 /** A flag: true, or the number 1. */
 export const flag: Decoder<boolean> = (value) => value === true || value === 1;
 
@@ -52,7 +63,7 @@ export const list = <T>(item: Decoder<T | undefined>): Decoder<T[]> => (value) =
 };
 
 /** An entry of a reference list or of a search: a district, an age range, a service, a centre. */
-export interface NamedEntry {
+export interface NamedEntry extends EnglishOnly {
   readonly id: string;
   readonly name: string;
 }
@@ -61,10 +72,10 @@ export interface NamedEntry {
 export const namedEntry: Decoder<NamedEntry | undefined> = (value) => {
   const id = optionalText(field(value, 'id'));
   const name = optionalText(field(value, 'name'));
-  return id === undefined || name === undefined ? undefined : { id, name };
+  return id === undefined || name === undefined ? undefined : { id, name, ...englishOnly(value) };
 };
 
-export interface TopicRef {
+export interface TopicRef extends EnglishOnly {
   /** The id the topic's content is fetched with. */
   readonly id: string;
   readonly title: string;
@@ -75,5 +86,5 @@ export const topicRef = (idField: 'disp_id' | 'id'): Decoder<TopicRef | undefine
   const topic = record(value);
   if (!topic) return undefined;
   const id = text(topic[idField]);
-  return id === '' ? undefined : { id, title: text(topic.title) };
+  return id === '' ? undefined : { id, title: text(topic.title), ...englishOnly(topic) };
 };

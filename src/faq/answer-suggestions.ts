@@ -1,3 +1,4 @@
+import { englishOnlyNote } from '../shell/english-only.js';
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { currentLanguage, type Language } from '../core/language.js';
 import type { Cancel } from '../core/loop.js';
@@ -42,7 +43,7 @@ export function answerSuggestions(ctx: AppContext): PromptAddition {
       fields: { user_id: ctx.store.read(KEYS.userId), question_id: question.id },
     }, {
       onReply: (reply) => {
-        answers.set(question, { kind: 'answer', html: richText(reply.answer, { holdImages: savesData(ctx.store) }) });
+        answers.set(question, { kind: 'answer', html: html`${englishOnlyNote(reply)}${richText(reply.answer, { holdImages: savesData(ctx.store) })}` });
         redraw();
       },
       onFailure: (failure) => {

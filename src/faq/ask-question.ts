@@ -1,4 +1,3 @@
-import { languageField } from '../core/language.js';
 import { shellTexts } from '../shell/texts.js';
 import { newClientRef } from '../shell/client-ref.js';
 import { sendCovered } from '../shell/covered-request.js';
@@ -51,7 +50,7 @@ function sendQuestion(ctx: AppContext, typed: string, pollMessages: () => Promis
   // send that fails on its way goes again by itself when the network comes back.
   ctx.store.write(KEYS.unsentQuestion, question);
   sendCovered(ctx, { preloader: faqTexts().sendingQuestion }, 'createMessage', {
-    fields: { appUser_id: ctx.store.read(KEYS.userId), message: text, client_ref: question.client_ref, language: languageField() },
+    fields: { appUser_id: ctx.store.read(KEYS.userId), message: text, client_ref: question.client_ref },
   }, {
     onReply: async (reply) => {
       settleKeptQuestion(ctx.store, question.client_ref, reply.status === 'success');

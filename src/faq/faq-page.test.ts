@@ -2,6 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { FailureReason } from '../service/failure.js';
 import { createMessagePoll } from '../messages/poll.js';
+import { useLanguage } from '../core/language.js';
 import { mountPage } from '../platform/mount-page.js';
 import { createTestContext, type TestContext } from '../shell/testing.js';
 import { createFaqFeature } from './feature.js';
@@ -106,6 +107,25 @@ describe('an opened question', () => {
     await open(0);
     await t.next('getFAQAnswer').reply({ status: true, answer: 'Wenova is an app' });
     expect([answer(0), answer(1)]).toEqual(['Wenova is an app', 'Yes']);
+  });
+
+  it('in Kiswahili asks in it and marks the question and the answer the service has only in English', async () => {
+    await useLanguage('sw');
+    try {
+      const { t, element, answer, open } = await openFaqPage({ allFaqs: JSON.stringify([{ id: 31, question: 'Wenova ni nini?' }, { id: 32, question: 'Is it free?', english_only: true }]) });
+      const notes = () => [...element.querySelectorAll('.faq-row-title')].map((row) => row.querySelector('.english-only')?.textContent);
+      expect(notes()).toEqual([undefined, 'Inapatikana kwa Kiingereza tu']);
+      await open(1);
+      const request = t.next('getFAQAnswer');
+      expect(request.fields).toEqual([['user_id', '7'], ['question_id', '32'], ['language', 'sw']]);
+      await request.reply({ status: true, answer: '<p>Yes</p>', english_only: true });
+      expect(answer(1)).toBe('Inapatikana kwa Kiingereza tuYes');
+      await open(0);
+      await t.next('getFAQAnswer').reply({ status: true, answer: '<p>Ni programu</p>' });
+      expect(answer(0)).toBe('Ni programu');
+    } finally {
+      await useLanguage('en');
+    }
   });
 
   it.each<[string, FailureReason, string, string | undefined, string, string]>([

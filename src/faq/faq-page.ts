@@ -6,6 +6,7 @@ import { LazyList } from '../shell/lazy-list.js';
 import type { Page, PageSetup } from '../shell/page.js';
 import type { AppContext } from '../shell/ports.js';
 import { sendCovered } from '../shell/covered-request.js';
+import { englishOnlyNote } from '../shell/english-only.js';
 import { richText } from '../shell/rich-text.js';
 import { KEYS } from '../store/keys.js';
 import type { FaqQuestion } from '../store/stored-values.js';
@@ -44,7 +45,7 @@ export function createPage({ ctx, redraw }: PageSetup<'faq'>, { popup: search, a
       fields: { user_id: ctx.store.read(KEYS.userId), question_id: row.id },
     }, {
       onReply: (reply) => {
-        answers.set(index, { kind: 'answer', answer: richText(reply.answer, { holdImages: savesData(ctx.store) }) });
+        answers.set(index, { kind: 'answer', answer: html`${englishOnlyNote(reply)}${richText(reply.answer, { holdImages: savesData(ctx.store) })}` });
         redraw();
       },
       onFailure: (failure) => {
@@ -70,7 +71,7 @@ export function createPage({ ctx, redraw }: PageSetup<'faq'>, { popup: search, a
   const row = (question: FaqQuestion, index: number): TemplateResult => html`${guard([question, answers.get(index), currentLanguage()], () =>
     faqRow(String(index), question.question, html`
       <div class="faq-answer">${answerArea(answers.get(index))}</div>
-      <p class="faq-not-satisfied">${faqTexts().notSatisfied} ${askLink(ask)}</p>`))}`;
+      <p class="faq-not-satisfied">${faqTexts().notSatisfied} ${askLink(ask)}</p>`, englishOnlyNote(question)))}`;
 
   return {
     render: () => html`

@@ -1,4 +1,4 @@
-import { html, type TemplateResult } from 'lit-html';
+import { html, nothing, type TemplateResult } from 'lit-html';
 import { faqTexts } from './texts.js';
 
 /**
@@ -7,9 +7,9 @@ import { faqTexts } from './texts.js';
  * these rows at once, and each Ionic part costs: the question is a plain block styled as a label, and
  * the item is a button from the start, as the accordion would make it, so it is not drawn twice.
  */
-export function faqRow(value: string, question: string, body: TemplateResult): TemplateResult {
+export function faqRow(value: string, question: string, body: TemplateResult, note: TemplateResult | typeof nothing = nothing): TemplateResult {
   return html`<ion-accordion value=${value} class="faq-row">
-    <ion-item slot="header" lines="full" button detail="false"><div class="faq-row-title">${question}</div></ion-item>
+    <ion-item slot="header" lines="full" button detail="false"><div class="faq-row-title">${question}${note}</div></ion-item>
     <div slot="content" class="faq-row-body">
       <p class="faq-row-question">${question}</p>
       ${body}

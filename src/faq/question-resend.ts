@@ -1,4 +1,3 @@
-import { languageField } from '../core/language.js';
 import type { AppContext } from '../shell/ports.js';
 import { KEYS } from '../store/keys.js';
 import { keptQuestion, settleKeptQuestion } from './kept-question.js';
@@ -19,7 +18,7 @@ export function createQuestionResend(ctx: AppContext, conversationStarted: () =>
     const clientRef = kept.client_ref;
     onItsWay = clientRef;
     ctx.api.send('createMessage', {
-      fields: { appUser_id: ctx.store.read(KEYS.userId), message: kept.text, client_ref: clientRef, language: languageField() },
+      fields: { appUser_id: ctx.store.read(KEYS.userId), message: kept.text, client_ref: clientRef },
       quiet: true,
     }, {
       onReply: async (reply) => {

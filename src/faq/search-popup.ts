@@ -1,4 +1,3 @@
-import { languageField } from '../core/language.js';
 import { failureText, isTimeout } from '../service/failure.js';
 import { sendCovered } from '../shell/covered-request.js';
 import type { AppContext } from '../shell/ports.js';
@@ -60,7 +59,7 @@ export function createSearchPopup(ctx: AppContext, ask: () => void | Promise<voi
     const query = state.query.trim();
     if (query === '') return;
     const sent = sendCovered(ctx, 'progress', 'searchFaq', {
-      fields: { user_id: ctx.store.read(KEYS.userId), query_string: query, language: languageField() },
+      fields: { user_id: ctx.store.read(KEYS.userId), query_string: query },
     }, {
       onReply: (reply) => {
         try {

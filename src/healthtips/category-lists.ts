@@ -43,9 +43,9 @@ export function createCategoryPage(
     render: () => html`
       <h2 class="ht-heading">${heading.toUpperCase()}</h2>
       ${section(healthtipsTexts().topics, 'ht-topics', topics, topicRows,
-        (topic) => rowTemplate(topic.title, () => { openTopic(topic); }))}
+        (topic) => rowTemplate(topic.title, () => { openTopic(topic); }, topic))}
       ${section(healthtipsTexts().subCategories, 'ht-children', children, childRows,
-        (child) => rowTemplate(child.name, () => { openChild(child); }))}`,
+        (child) => rowTemplate(child.name, () => { openChild(child); }, child))}`,
 
     afterAnimation() {
       topicRows.fill();

@@ -2,6 +2,8 @@ import { html } from 'lit-html';
 import type { HealthTopic } from '../service/replies.js';
 import { callCovered } from '../shell/covered-request.js';
 import type { Page, PageSetup } from '../shell/page.js';
+import { languageField } from '../core/language.js';
+import { englishOnlyNote } from '../shell/english-only.js';
 import { richText } from '../shell/rich-text.js';
 import { savedCopyNote } from '../shell/saved-copy.js';
 import { savesData } from '../store/data-use.js';
@@ -21,6 +23,7 @@ export function createPage({ ctx, params, redraw }: PageSetup<'healthcontent'>):
     render: () => html`
       <article class="ht-content">
         ${state.savedAt === undefined ? '' : savedCopyNote(state.savedAt, 'ht-saved-copy')}
+        ${state.topic ? englishOnlyNote(state.topic) : ''}
         <div class="ht-content-title" role="heading" aria-level="2">${state.topic ? richText(state.topic.title) : ''}</div>
         <div class="ht-content-body">${state.topic
           ? richText(state.topic.content, { holdImages: savesData(ctx.store) })
@@ -34,11 +37,11 @@ export function createPage({ ctx, params, redraw }: PageSetup<'healthcontent'>):
         onReply: (topic) => {
           state.topic = topic;
           state.savedAt = undefined;
-          keepTopic(ctx.store, params.id, topic, ctx.clock.now());
+          keepTopic(ctx.store, params.id, topic, ctx.clock.now(), languageField());
           redraw();
         },
         onFailure: () => {
-          const kept = keptTopic(ctx.store, params.id);
+          const kept = keptTopic(ctx.store, params.id, languageField());
           if (!kept) return;
           state.topic = kept;
           state.savedAt = kept.saved_at;

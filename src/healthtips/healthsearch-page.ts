@@ -1,4 +1,3 @@
-import { languageField } from '../core/language.js';
 import { html, nothing } from 'lit-html';
 import { ref } from 'lit-html/directives/ref.js';
 import type { Page, PageSetup } from '../shell/page.js';
@@ -38,7 +37,7 @@ export function createPage({ ctx, redraw }: PageSetup<'healthsearch'>): Page {
     state.waiting = true;
     redraw();
     ctx.api.send('searchHealthTopic', {
-      fields: { user_id: ctx.store.read(KEYS.userId), query_string: query, language: languageField() },
+      fields: { user_id: ctx.store.read(KEYS.userId), query_string: query },
     }, {
       onReply: (reply) => {
         if (mine !== round) return;

@@ -25,7 +25,7 @@ export function createPage({ ctx, redraw }: PageSetup<'healthtips'>, chosen: Cho
 
     render: () => html`
       <ion-list class="ht-list ht-categories">
-        ${rows.render(state.tree, (category) => rowTemplate(category.name, () => { choose(category); }))}
+        ${rows.render(state.tree, (category) => rowTemplate(category.name, () => { choose(category); }, category))}
       </ion-list>
       <div class="ht-notice" role="status">${state.missing ? html`<p>${healthtipsTexts().missing}</p>` : nothing}</div>`,
 

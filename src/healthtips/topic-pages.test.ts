@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
-import { useLanguage } from '../core/language.js';
 import { describe, expect, it } from 'vitest';
+import { useLanguage } from '../core/language.js';
 import { mountPage } from '../platform/mount-page.js';
 import { createTestContext, type TestContext } from '../shell/testing.js';
 import { createPage as createContent } from './healthcontent-page.js';
@@ -62,6 +62,26 @@ describe('the health content page', () => {
     expect(t.errors).toEqual(['Failed to process request.']);
     expect(element.querySelector('.ht-saved-copy')?.textContent).toMatch(/Saved copy from .+\. It may be out of date\./);
     expect([title(element), body(element)]).toEqual(['Sleep', '<div class="rich-text"><p>Eight hours.</p></div>']);
+  });
+
+  it('in Kiswahili asks in it, marks a topic the service has only in English, and shows its kept copy in Kiswahili alone', async () => {
+    const t = await createTestContext({ stored: SIGNED_IN });
+    await useLanguage('sw');
+    try {
+      const element = await arrive(t, async () => {
+        const request = t.next('fetchHealthTopic');
+        expect(request.fields).toEqual([['user_id', '42'], ['healthTopic_id', '12'], ['language', 'sw']]);
+        await request.reply({ title: 'Sleep', content: '<p>Eight hours.</p>', english_only: true });
+      });
+      expect(element.querySelector('.english-only')?.textContent).toBe('Inapatikana kwa Kiingereza tu');
+      const offline = await arrive(t, () => t.next('fetchHealthTopic').fail('network'));
+      expect(title(offline)).toBe('Sleep');
+    } finally {
+      await useLanguage('en');
+    }
+    // Its copy read in Kiswahili is not the English one.
+    const english = await arrive(t, () => t.next('fetchHealthTopic').fail('network'));
+    expect([title(english), english.querySelector('.ht-saved-copy')]).toEqual(['', null]);
   });
 
   it('requests nothing while another progress bar shows, and again each time it comes into view', async () => {

@@ -1,6 +1,8 @@
 import { html, type TemplateResult } from 'lit-html';
 import { ORGANISATION_LINK } from '../shell/organisation.js';
 import type { Page, PageSetup } from '../shell/page.js';
+import type { EnglishOnly } from '../core/decode.js';
+import { englishOnlyNote } from '../shell/english-only.js';
 import { richText } from '../shell/rich-text.js';
 import type { KEYS } from '../store/keys.js';
 import './info.css';
@@ -17,7 +19,7 @@ export interface DocumentSection {
   readonly failureNotice?: string;
 }
 
-type Shown = { readonly text: string } | { readonly markup: string };
+type Shown = { readonly text: string } | ({ readonly markup: string } & EnglishOnly);
 
 const REFRESH_DELAY_MS = 1000;
 
@@ -37,8 +39,8 @@ export function createDocumentPage({ ctx, redraw }: PageSetup, sections: readonl
       onReply: (reply) => {
         ctx.store.write(section.key, reply.received);
         // A reply without `data` leaves the section showing what it showed before.
-        const markup = ctx.store.read(section.key)?.data;
-        if (markup !== undefined) show(section, { markup });
+        const stored = ctx.store.read(section.key);
+        if (stored?.data !== undefined) show(section, { markup: stored.data, englishOnly: stored.englishOnly });
       },
       onFailure: () => {
         show(section, { text: infoTexts().unavailable });
@@ -51,7 +53,7 @@ export function createDocumentPage({ ctx, redraw }: PageSetup, sections: readonl
   const showStored = (section: DocumentSection): boolean => {
     const stored = ctx.store.read(section.key);
     if (stored === undefined) return true;
-    if (stored.data !== undefined) shown.set(section, { markup: stored.data });
+    if (stored.data !== undefined) shown.set(section, { markup: stored.data, englishOnly: stored.englishOnly });
     return false;
   };
 
@@ -63,7 +65,7 @@ export function createDocumentPage({ ctx, redraw }: PageSetup, sections: readonl
       <h2 class="info-section-title">${section.title}</h2>
       ${'text' in content
         ? html`<p class="info-section-status">${content.text}</p>`
-        : html`<div class="info-section-text">${richText(content.markup)}</div>`}
+        : html`${englishOnlyNote(content)}<div class="info-section-text">${richText(content.markup)}</div>`}
     </section>`;
   };
 

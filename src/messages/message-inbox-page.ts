@@ -1,4 +1,3 @@
-import { languageField } from '../core/language.js';
 import { html, nothing } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import { createRef, ref } from 'lit-html/directives/ref.js';
@@ -133,7 +132,7 @@ export function createPage(
       resendWhenOnline();
       redraw();
     };
-    await ctx.api.call('sendMessage', { fields: { message_id: id, message: typed, client_ref: clientRef, language: languageField() } }, {
+    await ctx.api.call('sendMessage', { fields: { message_id: id, message: typed, client_ref: clientRef } }, {
       onReply: async (reply) => {
         if (reply.status === 'refusal') {
           // Refused, most likely because the counsellor has just closed the conversation: show that.

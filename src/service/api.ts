@@ -1,3 +1,4 @@
+import { languageField } from '../core/language.js';
 import type { Loop } from '../core/loop.js';
 import { CATALOGUE, formBody, type Fields, type Operation, type OperationName, type ReplyOf } from './catalogue.js';
 import { failureText, type Failure } from './failure.js';
@@ -70,7 +71,8 @@ export function createServiceApi(deps: ServiceApiDeps): ServiceApi {
     const token = deps.token();
     return deps.transport({
       url: deps.siteUrl + name,
-      body: formBody(operation, request.fields ?? {}, request.group),
+      // The language of an operation that takes one goes with it without its caller's asking.
+      body: formBody(operation, { language: languageField(), ...request.fields }, request.group),
       headers: token && isBearerToken(token) ? { Authorization: `Bearer ${token}` } : {},
       ...(operation.timeoutMs === undefined ? {} : { timeoutMs: operation.timeoutMs }),
     }).then((outcome) => {

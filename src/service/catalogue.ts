@@ -7,6 +7,8 @@ import {
 /**
  * The service's operations: every request the app makes is described here and built from here.
  * `fields` are sent in this order; `search` is the one nested group (written `search[user_id]=…`).
+ * `language`, beside the content's and the messages' own fields, is filled by the Service API: sent only
+ * with a language other than English.
  */
 
 export type OperationName =
@@ -79,12 +81,12 @@ const op = <Reply>(
 const NONE = undefined;
 
 export const CATALOGUE = {
-  fetchDistricts: op('fetchDistricts', [], NONE, false, 'silent', asReceived),
-  fetchAgeRange: op('fetchAgeRange', [], NONE, false, 'silent', asReceived),
-  fetchHSCservices: op('fetchHSCservices', ['user_id'], NONE, false, 'silent', asReceived),
+  fetchDistricts: op('fetchDistricts', ['language'], NONE, false, 'silent', asReceived),
+  fetchAgeRange: op('fetchAgeRange', ['language'], NONE, false, 'silent', asReceived),
+  fetchHSCservices: op('fetchHSCservices', ['user_id', 'language'], NONE, false, 'silent', asReceived),
   pullAllMessages: op('pullAllMessages', ['appUser_id'], 60, true, 'poll', summaries),
-  fetchTopicCategories: op('fetchTopicCategories', ['user_id'], NONE, true, 'silent', asReceived),
-  fetchFAQQuestions: op('fetchFAQQuestions', ['user_id'], NONE, false, 'silent', asReceived),
+  fetchTopicCategories: op('fetchTopicCategories', ['user_id', 'language'], NONE, true, 'silent', asReceived),
+  fetchFAQQuestions: op('fetchFAQQuestions', ['user_id', 'language'], NONE, false, 'silent', asReceived),
   sendMessage: op('sendMessage', ['message_id', 'message', 'client_ref', 'language'], 60, true, 'standard', statusReply),
   searchHealthTopic: op('searchHealthTopic', ['user_id', 'query_string', 'language'], 60, false, 'standard', topicSearch),
   createMessage: op('createMessage', ['appUser_id', 'message', 'client_ref', 'language'], 60, false, 'standard', messageReply),
@@ -95,11 +97,11 @@ export const CATALOGUE = {
     120, false, 'standard', statusReply,
   ),
   existingUser: op('existingUser', ['phone_no', 'language'], 120, false, 'standard', statusReply),
-  fetchHealthTopic: op('fetchHealthTopic', ['user_id', 'healthTopic_id'], 60, true, 'standard', healthTopic),
-  getFAQAnswer: op('getFAQAnswer', ['user_id', 'question_id'], 60, false, 'faqAnswer', faqAnswer),
+  fetchHealthTopic: op('fetchHealthTopic', ['user_id', 'healthTopic_id', 'language'], 60, true, 'standard', healthTopic),
+  getFAQAnswer: op('getFAQAnswer', ['user_id', 'question_id', 'language'], 60, false, 'faqAnswer', faqAnswer),
   searchFaq: op('searchFaq', ['user_id', 'query_string', 'language'], 60, false, 'faqSearch', faqSearch),
-  searchPOS: op('searchPOS', ['user_id', 'district_id', 'region_id', 'service_id'], 60, false, 'standard', centreSearch),
-  pullPOS: op('pullPOS', ['user_id', 'pos_id'], 60, false, 'centreDetails', centreDetail, {
+  searchPOS: op('searchPOS', ['user_id', 'district_id', 'region_id', 'service_id', 'language'], 60, false, 'standard', centreSearch),
+  pullPOS: op('pullPOS', ['user_id', 'pos_id', 'language'], 60, false, 'centreDetails', centreDetail, {
     name: 'search',
     fields: ['user_id', 'district_id', 'region_id', 'service_id'],
   }),
@@ -109,15 +111,15 @@ export const CATALOGUE = {
     ['user_id', 'age', 'sex', 'region', 'district', 'name'],
     30, false, 'standard', statusReply,
   ),
-  pullAboutApp: op('pullAboutApp', [], NONE, false, 'aboutDocument', asReceived),
-  pullAboutUs: op('pullAboutUs', [], NONE, false, 'aboutDocument', asReceived),
-  pullTermsOfUse: op('pullTermsOfUse', [], NONE, false, 'legalDocument', asReceived),
-  pullPrivacyPolicy: op('pullPrivacyPolicy', [], NONE, false, 'legalDocument', asReceived),
+  pullAboutApp: op('pullAboutApp', ['language'], NONE, false, 'aboutDocument', asReceived),
+  pullAboutUs: op('pullAboutUs', ['language'], NONE, false, 'aboutDocument', asReceived),
+  pullTermsOfUse: op('pullTermsOfUse', ['language'], NONE, false, 'legalDocument', asReceived),
+  pullPrivacyPolicy: op('pullPrivacyPolicy', ['language'], NONE, false, 'legalDocument', asReceived),
   signOut: op('signOut', [], 30, false, 'silent', statusReply),
   deleteAccount: op('deleteAccount', [], 60, false, 'standard', statusReply),
-  pullCrisisNumbers: op('pullCrisisNumbers', [], 30, false, 'silent', asReceived),
+  pullCrisisNumbers: op('pullCrisisNumbers', ['language'], 30, false, 'silent', asReceived),
   latestMessage: { ...op('latestMessage', ['message_id'], 20, false, 'silent', latestMessage), background: true },
-  contentRevision: { ...op('contentRevision', ['revision'], 20, false, 'silent', contentMarks), background: true },
+  contentRevision: { ...op('contentRevision', ['revision', 'language'], 20, false, 'silent', contentMarks), background: true },
   textWhenReplied: op('textWhenReplied', ['on'], 30, false, 'standard', textChoice),
 } as const satisfies Readonly<Record<OperationName, Operation>>;
 

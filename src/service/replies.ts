@@ -1,6 +1,6 @@
 /** What each operation's reply is read as: the decoders the catalogue hands every reply through. */
 import {
-  field, flag, list, markup, namedEntry, optionalText, record, status, text, topicRef, type Decoder, type NamedEntry, type Status,
+  englishOnly, type EnglishOnly, field, flag, list, markup, namedEntry, optionalText, record, status, text, topicRef, type Decoder, type NamedEntry, type Status,
   type TopicRef,
 } from '../core/decode.js';
 
@@ -96,7 +96,7 @@ export const thread: Decoder<Thread> = (reply) => ({
 /** A mark of the newest message, compared only with the one before; undefined when the reply has none. */
 export const latestMessage: Decoder<string | undefined> = (reply) => optionalText(field(reply, 'latest'));
 
-export interface HealthTopic {
+export interface HealthTopic extends EnglishOnly {
   readonly title: string;
   readonly content: string;
 }
@@ -104,6 +104,7 @@ export interface HealthTopic {
 export const healthTopic: Decoder<HealthTopic> = (reply) => ({
   title: markup(field(reply, 'title')),
   content: markup(field(reply, 'content')),
+  ...englishOnly(reply),
 });
 
 export interface TopicSearch {
@@ -117,11 +118,11 @@ export const topicSearch: Decoder<TopicSearch> = (reply) => ({
   topics: list(topicRef('id'))(field(reply, 'topics')),
 });
 
-export interface FaqAnswer {
+export interface FaqAnswer extends EnglishOnly {
   readonly answer: string;
 }
 
-export const faqAnswer: Decoder<FaqAnswer> = (reply) => ({ answer: markup(field(reply, 'answer')) });
+export const faqAnswer: Decoder<FaqAnswer> = (reply) => ({ answer: markup(field(reply, 'answer')), ...englishOnly(reply) });
 
 export interface FaqHit {
   readonly question: string;
@@ -147,7 +148,7 @@ export interface CentreSearch {
 export const centreSearch: Decoder<CentreSearch> = (reply) => ({ centres: list(namedEntry)(field(reply, 'result')) });
 
 /** A centre's details as the service gives them; all plain text. */
-export interface PosDetail {
+export interface PosDetail extends EnglishOnly {
   readonly name: string;
   readonly address: string;
   readonly location: string;
@@ -156,7 +157,7 @@ export interface PosDetail {
 /** A missing or odd field reads as empty; a reply that is no record is no centre. */
 export const centreDetail: Decoder<PosDetail | undefined> = (reply) => {
   const detail = record(reply);
-  return detail && { name: text(detail.name), address: text(detail.address), location: text(detail.location) };
+  return detail && { name: text(detail.name), address: text(detail.address), location: text(detail.location), ...englishOnly(detail) };
 };
 
 /** The content's revision, and when it moved, a mark of each kept reply by the operation that fetches it. */

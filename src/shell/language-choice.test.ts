@@ -55,6 +55,21 @@ describe('choosing a language', () => {
     expect(host.querySelector('button[lang="sw"]')?.getAttribute('aria-pressed')).toBe('true');
   });
 
+  it('keeps each language\'s content apart: the other copy comes back, a language without one has none', async () => {
+    const english = { allFaqs: '[{"id":1,"question":"Is it free?"}]', health_tips: '[]', pullAboutUs: '{"data":"<p>Us</p>"}', content_marks: '{"revision":"4","parts":{}}' };
+    const t = await createTestContext({ stored: { user_id: '7', ...english } });
+    await chooseLanguage(t.ctx, 'sw');
+    // Nothing kept in Kiswahili yet: the English copy is put aside and none is shown as Kiswahili.
+    expect(['allFaqs', 'health_tips', 'pullAboutUs', 'content_marks'].map((key) => t.ctx.store.read(key as 'allFaqs'))).toEqual([undefined, undefined, undefined, undefined]);
+    t.ctx.store.writeText('allFaqs', '[{"id":1,"question":"Ni bure?"}]');
+    await chooseLanguage(t.ctx, 'en');
+    expect(Object.fromEntries(Object.keys(english).map((key) => [key, t.ctx.store.readText(key as 'allFaqs')]))).toEqual(english);
+    await chooseLanguage(t.ctx, 'sw');
+    expect(t.ctx.store.read('allFaqs')).toEqual([{ id: '1', question: 'Ni bure?' }]);
+    expect(t.ctx.store.read('health_tips')).toBeUndefined();
+    expect(t.ctx.store.readText('user_id')).toBe('7');
+  });
+
   it('shows the choice in use as pressed', () => {
     const element = document.createElement('div');
     render(languageSwitchTemplate(() => undefined), element);

@@ -10,12 +10,16 @@ export function chosenLanguage(ctx: Pick<AppContext, 'store' | 'device'>): Langu
 
 
 /**
- * A new choice of language: its texts are loaded, then it is kept, and keeping it draws every page again.
- * Choosing the language already in use keeps nothing, so a phone that only ever read English keeps
- * exactly what it kept before.
+ * A new choice of language: its texts are loaded, the content kept in it takes the place of the one
+ * kept in the language before, then it is kept, and keeping it draws every page again. Choosing the
+ * language already in use keeps nothing, so a phone that only ever read English keeps exactly what it
+ * kept before.
  */
 export async function chooseLanguage(ctx: Pick<AppContext, 'store' | 'device'>, language: Language): Promise<void> {
-  if (language === chosenLanguage(ctx)) return;
-  await useLanguage(language);
+  const before = chosenLanguage(ctx);
+  if (language === before) return;
+  // Only someone who changes language needs the switch of content: loaded then, beside the texts.
+  const [, content] = await Promise.all([useLanguage(language), import('../store/content-languages.js')]);
+  content.switchContentLanguage(ctx.store, before, language);
   ctx.store.write(KEYS.language, language);
 }

@@ -70,6 +70,8 @@ const TABLE = {
   contentMarks: jsonKey('content_marks', storedContentMarks),
   /** "sw" once Kiswahili is chosen; "en" only where English was chosen on a phone set to Kiswahili. */
   language: textKey('language'),
+  /** The content kept in the languages not chosen now, put back when one is chosen again (read in content-languages.ts). */
+  contentByLanguage: textKey('content_by_language'),
 } as const;
 
 type Entry = (typeof TABLE)[keyof typeof TABLE];

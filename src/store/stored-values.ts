@@ -1,6 +1,6 @@
 /** The shapes of the values kept on the phone, and how each is read back whatever was stored. */
 import {
-  field, flag, list, markup, namedEntry, optionalText, record, text, topicRef, type Decoder, type NamedEntry, type TopicRef,
+  englishOnly, type EnglishOnly, field, flag, list, markup, namedEntry, optionalText, record, text, topicRef, type Decoder, type NamedEntry, type TopicRef,
 } from '../core/decode.js';
 
 /** A value that is a map or a list at all; anything else counts as missing. */
@@ -35,7 +35,7 @@ export const storedChoice: Decoder<StoredChoice | undefined> = (value) => {
 };
 
 /** A node of the health-tip tree; its lists are kept as received so they can be handed on unchanged. */
-export interface Category {
+export interface Category extends EnglishOnly {
   readonly name: string;
   readonly children: unknown;
   readonly topics: unknown;
@@ -44,13 +44,13 @@ export interface Category {
 /** The categories of a list, in list order; entries that are not records are left out. */
 export const categories: Decoder<Category[]> = list((value) => {
   const node = record(value);
-  return node && { name: text(node.name), children: node.children, topics: node.topics };
+  return node && { name: text(node.name), children: node.children, topics: node.topics, ...englishOnly(node) };
 });
 
 /** The topics a category lists; their ids are `disp_id`. */
 export const categoryTopics: Decoder<TopicRef[]> = list(topicRef('disp_id'));
 
-export interface FaqQuestion {
+export interface FaqQuestion extends EnglishOnly {
   readonly id: string;
   readonly question: string;
 }
@@ -58,16 +58,17 @@ export interface FaqQuestion {
 export const faqQuestions: Decoder<FaqQuestion[]> = list((entry) => ({
   id: text(field(entry, 'id')),
   question: text(field(entry, 'question')),
+  ...englishOnly(entry),
 }));
 
 /** An information document; `data` only when the stored record carries one. */
-export interface StoredDocument {
+export interface StoredDocument extends EnglishOnly {
   readonly data: string | undefined;
 }
 
 export const storedDocument: Decoder<StoredDocument> = (value) => {
   const kept = record(value);
-  return { data: kept && 'data' in kept ? markup(kept.data) : undefined };
+  return { data: kept && 'data' in kept ? markup(kept.data) : undefined, ...englishOnly(kept) };
 };
 
 /**
@@ -133,7 +134,7 @@ const keptTopic: Decoder<KeptTopic | undefined> = (value) => {
 export const keptTopics: Decoder<KeptTopic[] | undefined> = storedList(keptTopic);
 
 /** A crisis number as the service gives it: a label, and a number of digits with spaces, dashes and a leading "+". */
-export interface CrisisNumber {
+export interface CrisisNumber extends EnglishOnly {
   readonly label: string;
   readonly number: string;
 }
@@ -141,7 +142,7 @@ export interface CrisisNumber {
 const crisisNumber: Decoder<CrisisNumber | undefined> = (value) => {
   const label = text(field(value, 'label')).trim();
   const number = text(field(value, 'number')).trim();
-  return label !== '' && /^\+?[0-9][0-9 -]*$/.test(number) ? { label, number } : undefined;
+  return label !== '' && /^\+?[0-9][0-9 -]*$/.test(number) ? { label, number, ...englishOnly(value) } : undefined;
 };
 
 /** The organisation's crisis numbers, in order; an entry that is not a usable one is passed over. */

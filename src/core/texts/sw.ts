@@ -74,6 +74,7 @@ export const sw: Catalogue = {
     newVersion: 'Toleo jipya la Wenova liko tayari',
     reload: 'Fungua upya',
     savedCopy: (when) => `Nakala iliyohifadhiwa ya ${when}. Huenda imepitwa na wakati.`,
+    englishOnly: 'Inapatikana kwa Kiingereza tu',
   },
   signIn: {
     pinEmpty: 'Weka PIN sahihi',

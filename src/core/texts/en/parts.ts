@@ -11,4 +11,5 @@ export const parts = {
   newVersion: 'A new version of Wenova is ready',
   reload: 'Reload',
   savedCopy: (when: string): string => `Saved copy from ${when}. It may be out of date.`,
+  englishOnly: 'Available in English only',
 };
