@@ -142,6 +142,42 @@ describe('Wenova in Kiswahili', () => {
     await expect.poll(() => title.textContent()).toBe('Mipangilio');
   });
 
+  it('reads the content in Kiswahili, marks what is in English only, and once English is chosen shows English alone', async () => {
+    const { page } = journey;
+    await openFromMenu(page, 'faq');
+    const question = appPage(page, 'faq').locator('ion-accordion').first();
+    await expect.poll(() => question.locator('.faq-row-title').textContent()).toBe('Wenova ni nini?');
+    await question.locator('ion-item[slot="header"]').click();
+    await expect.poll(() => question.locator('.faq-answer').textContent()).toContain('Wenova ni programu ya bure ya Talvik kwa vijana.');
+    expect(await question.locator('.english-only').count()).toBe(0);
+
+    await openFromMenu(page, 'healthtips');
+    await appPage(page, 'healthtips').locator('ion-item.ht-row', { hasText: 'VVU na magonjwa ya zinaa' }).click();
+    const hiv = appPage(page, 'healthtipsub').locator('ion-item.ht-row', { hasText: 'HIV' }).first();
+    await expect.poll(() => hiv.locator('.english-only').textContent()).toBe('Inapatikana kwa Kiingereza tu');
+    await hiv.click();
+    await appPage(page, 'healthtipsub2').locator('ion-item.ht-row', { hasText: 'HIV basics' }).click();
+    const topic = appPage(page, 'healthcontent');
+    await expect.poll(() => topic.locator('.ht-content-title').textContent()).toContain('HIV basics');
+    expect(await topic.locator('.english-only').textContent()).toBe('Inapatikana kwa Kiingereza tu');
+    await screenshot(page, 'english-only');
+    for (const to of ['healthtipsub2', 'healthtips']) {
+      await appPage(page).locator('.back-button').click();
+      await expect.poll(() => appPage(page).getAttribute('data-page')).toBe(to);
+    }
+
+    // English chosen: the FAQ list comes in English, nothing of the Kiswahili shown.
+    await openFromMenu(page, 'settings');
+    await appPage(page, 'settings').locator('.language-switch button[lang="en"]').click();
+    await openFromMenu(page, 'faq');
+    await expect.poll(() => appPage(page, 'faq').locator('.faq-row-title').first().textContent()).toBe('What is Wenova?');
+    expect(await page.locator('.english-only').count()).toBe(0);
+    await openFromMenu(page, 'settings');
+    await appPage(page, 'settings').locator('.language-switch button[lang="sw"]').click();
+    await openFromMenu(page, 'faq');
+    await expect.poll(() => appPage(page, 'faq').locator('.faq-row-title').first().textContent()).toBe('Wenova ni nini?');
+  });
+
   it('asks a counsellor in Kiswahili: the answer is in Kiswahili and the console shows the conversation as Kiswahili', async () => {
     const { page, server } = journey;
     await openFromMenu(page, 'faq');

@@ -5,6 +5,7 @@ import type { Tables } from '../db/schema.js';
 import { imageTypeOf } from '../core/images.js';
 import { listsAsKept } from './editor-checks.js';
 import { applyLists } from './helpline-lists.js';
+import { applyTranslations, checkTranslations, readTranslationsFrom } from './translations.js';
 import { type CategorySeed, readSeed, SeedError } from './read.js';
 
 // Any fixed number, the same in every process: PostgreSQL's advisory lock for loading or importing content.
@@ -42,6 +43,8 @@ export async function renumberAfter(database: Database, tx: Tx, tables: readonly
 
 async function load(database: Database, tx: Tx, dir: string, now: number): Promise<void> {
   const { regions, ageRanges, services, centres, tree, faqs, synonyms, kiswahiliSynonyms, crisisNumbers, documents, images, lists } = readSeed(dir);
+  const translations = readTranslationsFrom(dir);
+  checkTranslations(translations);
   await insertAll(tx, 'regions', regions.map(({ id, name }) => ({ id, name })));
   await insertAll(tx, 'districts', regions.flatMap((region) => region.districts.map(({ id, name }) => ({ id, region_id: region.id, name }))));
   await insertAll(tx, 'age_ranges', ageRanges.map(({ id, name }) => ({ id, name })));
@@ -83,6 +86,7 @@ async function load(database: Database, tx: Tx, dir: string, now: number): Promi
   // The lists a folder carries take the place of those a new database starts with.
   const tally = () => ({ added: 0, changed: 0, removed: 0 });
   await applyLists(tx, listsAsKept(lists, new Set(centres.map((c) => c.id))), { 'saved replies': tally(), 'risk words': tally(), 'wrap-up outcomes': tally(), labels: tally() }, now);
+  await applyTranslations(tx, translations, now);
 }
 
 /**

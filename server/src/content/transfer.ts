@@ -6,10 +6,12 @@ import { asEditorsKeepIt } from './editor-checks.js';
 import { applyContent, describeReport } from './import.js';
 import { holdContentLock, renumberAfter } from './load.js';
 import { readSeed, SeedError } from './read.js';
+import { applyTranslations, checkTranslations, readTranslationsFrom, readTranslationsOf, writeTranslations } from './translations.js';
 
 /** Writes the database's content into `dir` as a content folder. */
 export async function exportContent(database: Database, dir: string): Promise<void> {
   writeContent(dir, await readContent(database));
+  writeTranslations(dir, await readTranslationsOf(database));
 }
 
 /**
@@ -18,11 +20,13 @@ export async function exportContent(database: Database, dir: string): Promise<vo
  */
 export async function importContent(database: Database, dir: string, revision: ContentRevision, now: number): Promise<string[]> {
   const set = asEditorsKeepIt(readSeed(dir));
+  const translations = readTranslationsFrom(dir);
+  checkTranslations(translations);
   try {
     return await revision.change(async (tx, raise) => {
       // Each import reads the content and then writes it: two at once would write over each other.
       await holdContentLock(database, tx);
-      const lines = describeReport(await applyContent(tx, set, now));
+      const lines = [...describeReport(await applyContent(tx, set, now)), ...await applyTranslations(tx, translations, now)];
       // Rows come in with their ids: later ones the database numbers must not collide with them.
       await renumberAfter(database, tx, ['regions', 'districts', 'age_ranges', 'services', 'centres', 'images']);
       if (lines.length > 0) {
