@@ -533,4 +533,22 @@ describe('translating the content', () => {
       expect((await admin.get(path)).status).toBe(404);
     }
   });
+
+  it('asks a second person to publish a translation when review is on, and refuses one whose item is deleted meanwhile', async () => {
+    const { t, admin } = await setUp();
+    await t.app.services.backOffice.drafts.setSecondPersonPublishes({ id: 1, name: 'ada' }, true);
+    const faq = String(await t.value('SELECT id FROM faqs ORDER BY position, id LIMIT 1'));
+    await admin.get(`/console/translations/faq/${faq}`);
+    const draft = (await admin.post(`/console/translations/faq/${faq}`, { text_question: 'Swali?', text_answer: '', source_question: '', source_answer: '' })).location ?? '';
+    await admin.get(draft);
+    expect((await admin.post(`${draft}/publish`)).status).toBe(409);
+    await t.app.services.backOffice.drafts.setSecondPersonPublishes({ id: 1, name: 'ada' }, false);
+    await admin.get('/console/faqs');
+    await admin.post(`/console/faqs/${faq}/delete`);
+    await admin.get(draft);
+    const refused = await admin.post(`${draft}/publish`);
+    expect(refused.status).toBe(409);
+    expect(refused.body).toContain('has been deleted since it was translated');
+    expect(await t.value('SELECT count(*) FROM translations')).toBe(0);
+  });
 });

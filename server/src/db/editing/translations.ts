@@ -5,7 +5,8 @@
  * as their English is.
  */
 import { sanitiseRichText } from '../../core/rich-text.js';
-import type { Actor, Change, ChangeLog, ItemType } from '../audit.js';
+import { sql } from 'kysely';
+import { type Actor, type Change, type ChangeLog, EditRefusal, type ItemType } from '../audit.js';
 import type { Tx } from '../database.js';
 import { documentTitle } from '../content.js';
 import { type TranslatedLanguage, type TranslationKind, TRANSLATABLE, type TranslationsRepository } from '../translations.js';
@@ -65,11 +66,18 @@ export function cleanTranslation(body: TranslationBody): TranslationBody {
   return { ...body, texts, sources: Object.fromEntries(fields.map((field) => [field, body.sources[field] ?? ''])) };
 }
 
-/** Makes the translation live in the transaction: each text written with its English, an empty one taken away. */
+/**
+ * Makes the translation live in the transaction: each text written with its English, an empty one
+ * taken away; refused when its item has been deleted since the translation was begun.
+ */
 export async function writeTranslation(
   tx: Tx, translations: TranslationsRepository, body: TranslationBody, actor: Actor, at: number, title: string,
 ): Promise<Change[]> {
   const { kind, item, language } = body;
+  const { table, key } = TRANSLATABLE[kind];
+  // The table and column names are TRANSLATABLE's constants.
+  const { rows } = await sql`SELECT 1 AS found FROM ${sql.table(table)} WHERE CAST(${sql.ref(key)} AS text) = ${item}`.execute(tx);
+  if (rows.length === 0) throw new EditRefusal(`“${title}” has been deleted since it was translated: discard this translation.`);
   for (const [field, value] of Object.entries(body.texts)) {
     if (value.trim() === '') await translations.remove(tx, language, kind, item, field);
     else await translations.save(tx, { language, kind, item, field, value, source: body.sources[field] ?? '', updated_at: at, updated_by: actor.name });
