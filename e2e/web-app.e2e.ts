@@ -35,6 +35,16 @@ function networkRequests(journey: Journey): { files: () => string[]; operations:
   return { files: () => paths().filter((path) => !path.startsWith('/api/')), operations: () => paths().filter((path) => path.startsWith('/api/')) };
 }
 
+/** The files a cache of the page's origin holds, by path. */
+const cachedFiles = (page: Page, cache: string): Promise<string[]> => page.evaluate(async (name) => {
+  const requests = await (await caches.open(name)).keys();
+  return requests.map((request) => new URL(request.url).pathname);
+}, cache);
+
+// Where the worker keeps each page's code (the shell is in Workbox's own precache).
+const PAGES_CODE = 'wenova-pages-code';
+const pageCode = (files: readonly string[], page: string): string[] => files.filter((file) => file.startsWith(`/assets/${page}-page-`) && file.endsWith('.js'));
+
 describe('the web app with its service worker', () => {
   let journey: Journey;
   beforeAll(async () => { journey = await startJourney({ serviceWorkers: 'allow' }); });
@@ -44,6 +54,9 @@ describe('the web app with its service worker', () => {
     const { page, context } = journey;
     await openSignedIn(journey, '0712035001');
     expect(await workerActive(page)).toBe(`${journey.server.url}/service-worker.js`);
+    // Every page's code came at install, pages never opened included.
+    const kept = await cachedFiles(page, PAGES_CODE);
+    for (const name of ['faq', 'settings', 'about']) expect(pageCode(kept, name)).toHaveLength(1);
     const content = await readTopic(page);
     const text = await content.locator('.ht-content-body').innerText();
 
@@ -67,6 +80,37 @@ describe('the web app with its service worker', () => {
     await page.waitForLoadState('networkidle');
     expect(requests.files()).toEqual([]);
     expect(requests.operations().length).toBeGreaterThan(0);
+  });
+});
+
+describe('the web app with "Save data" on', () => {
+  let journey: Journey;
+  beforeAll(async () => { journey = await startJourney({ serviceWorkers: 'allow' }); });
+  afterAll(async () => { await journey.close(); });
+
+  it('installs its worker with the shell alone, fetches a page\'s code when it first opens and keeps it for offline', async () => {
+    const { page, context, server } = journey;
+    // Chosen before the app first starts, which installs the worker.
+    await page.goto(`${server.url}/healthz`);
+    await stored.write(page, { save_data: 'true' });
+    const workerFetched: string[] = [];
+    context.on('request', (request) => { if (request.serviceWorker() !== null) workerFetched.push(new URL(request.url()).pathname); });
+    await openSignedIn(journey, '0712035006');
+    await workerActive(page);
+    await page.waitForLoadState('networkidle');
+    expect(pageCode(workerFetched, 'faq')).toEqual([]);
+    expect(pageCode(await cachedFiles(page, PAGES_CODE), 'faq')).toEqual([]);
+
+    await openFromMenu(page, 'faq');
+    await expect.poll(async () => pageCode(await cachedFiles(page, PAGES_CODE), 'faq')).toHaveLength(1);
+    expect(pageCode(workerFetched, 'settings')).toEqual([]);
+
+    await context.setOffline(true);
+    await page.reload();
+    await page.locator('.home-card').first().waitFor();
+    await openFromMenu(page, 'faq');
+    await expect.poll(() => appPage(page, 'faq').locator('ion-title').textContent()).toBe('Frequently asked questions');
+    await context.setOffline(false);
   });
 });
 

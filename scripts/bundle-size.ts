@@ -5,6 +5,7 @@
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { firstScreenFiles } from './first-screen.js';
 
 export const BUDGET = { firstScreenJs: 70 * 1024, firstScreenCss: 15 * 1024 } as const;
 
@@ -19,7 +20,7 @@ const gzipped = (path: string): number => gzipSync(readFileSync(path), { level: 
 
 export function measureBundle(dist: string): BundleSizes {
   const html = readFileSync(join(dist, 'index.html'), 'utf8');
-  const first = [...html.matchAll(/(?:src|href)="\/?(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1] ?? '');
+  const first = firstScreenFiles(html);
   const sum = (ext: string): number => first.filter((f) => f.endsWith(ext)).reduce((n, f) => n + gzipped(join(dist, f)), 0);
   const later: Record<string, number> = {};
   for (const file of readdirSync(join(dist, 'assets'))) {

@@ -1,8 +1,10 @@
 import { execFileSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { firstScreenFiles } from './first-screen.js';
 import { WEB_ICONS } from './web-app-manifest.js';
 
 /** Builds the app in this mode into a folder of its own. */
@@ -48,6 +50,21 @@ describe('the builds', { timeout: 120_000 }, () => {
     // The compressed copies are the service's to choose, and the operations are never the worker's.
     expect(worker).not.toMatch(/"[^"]+\.(br|gz)"/);
     expect(worker).not.toContain('"api/');
+  });
+
+  it('mark each page\'s code, which the first screen does not load, with its file\'s integrity, for the worker to fetch on use', () => {
+    const worker = readFileSync(join(web, 'service-worker.js'), 'utf8');
+    const entries = (worker.match(/\{[^{}]*"url":"[^"]+"[^{}]*\}/g) ?? [])
+      .map((text) => JSON.parse(text) as { url: string; integrity?: string; onUse?: boolean });
+    const firstScreen = new Set(firstScreenFiles(readFileSync(join(web, 'index.html'), 'utf8')));
+    expect(firstScreen.size).toBeGreaterThan(2);
+    const onUse = entries.filter((entry) => entry.onUse === true);
+    expect(onUse.map((entry) => entry.url).sort())
+      .toEqual(entries.map((entry) => entry.url).filter((url) => url.startsWith('assets/') && !firstScreen.has(url)).sort());
+    for (const { url, integrity } of onUse) {
+      expect(integrity, url).toBe(`sha384-${createHash('sha384').update(readFileSync(join(web, url))).digest('base64')}`);
+    }
+    expect(entries.filter((entry) => entry.onUse !== true && entry.integrity !== undefined)).toEqual([]);
   });
 
   it('give the phone build, served from the app package, no service worker and no manifest', () => {

@@ -193,7 +193,8 @@ async function start(): Promise<void> {
     void loadDialogViews();
     features.lock.prefetch();
     void import('../platform/web-app-updates.js').then((web) => web.startWebApp(startPageBody(), {
-      workerBytes: countBytes, nothingSending: () => sending.nothingSending(),
+      workerBytes: countBytes, nothingSending: () => sending.nothingSending(), savesData: () => savesData(store),
+      onSaveDataChange: (listener) => { store.onWrite((key) => { if (key === KEYS.saveData) listener(); }); },
     }));
   };
   whenIdle(prefetch);

@@ -12,3 +12,9 @@ export interface WorkerBytesMessage {
 export const isWorkerBytes = (data: unknown): data is WorkerBytesMessage =>
   typeof data === 'object' && data !== null && (data as { type?: unknown }).type === WORKER_BYTES
   && typeof (data as { bytes?: unknown }).bytes === 'number' && Number.isFinite((data as { bytes: number }).bytes);
+
+/**
+ * Where the app keeps the "Save data" choice for the worker, which cannot read the app's store: as the
+ * text "true" or "false" under this key of this cache.
+ */
+export const SAVE_DATA_CHOICE = { cache: 'wenova-choices', key: '/choices/save-data' } as const;

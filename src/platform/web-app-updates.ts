@@ -4,7 +4,7 @@
  * in idle time after start. In the phone build the plugin that makes the worker is off and its
  * registration does nothing.
  */
-import { isWorkerBytes } from '../core/worker-messages.js';
+import { isWorkerBytes, SAVE_DATA_CHOICE } from '../core/worker-messages.js';
 import { loadExtraComponents } from './ionic-components.js';
 import { partTexts } from '../shell/part-texts.js';
 
@@ -28,6 +28,22 @@ export interface WebAppEvents {
   workerBytes(bytes: number): void;
   /** Resolves once nothing is being sent: a reload waits for it. */
   nothingSending(): Promise<void>;
+  /** Whether "Save data" is on now. */
+  savesData(): boolean;
+  /** Calls the listener each time "Save data" is turned on or off. */
+  onSaveDataChange(listener: () => void): void;
+}
+
+/**
+ * Gives the worker the "Save data" choice, where it can read it (not the app's store): a version it
+ * installs fetches each page's code ahead of use only with the choice off.
+ */
+async function tellSaveData(saving: boolean): Promise<void> {
+  try {
+    await (await caches.open(SAVE_DATA_CHOICE.cache)).put(SAVE_DATA_CHOICE.key, new Response(String(saving)));
+  } catch {
+    // Without storage for it, the worker takes the choice as off: as before there was a choice.
+  }
 }
 
 /**
@@ -40,6 +56,9 @@ export async function startWebApp(root: HTMLElement, events: WebAppEvents): Prom
   navigator.serviceWorker.addEventListener('message', (event: MessageEvent) => {
     if (isWorkerBytes(event.data)) events.workerBytes(event.data.bytes);
   });
+  // Told before the worker is registered, which installs it.
+  await tellSaveData(events.savesData());
+  events.onSaveDataChange(() => { void tellSaveData(events.savesData()); });
   const { registerSW } = await import('virtual:pwa-register');
   let reloadAsked = false;
   // The waiting version is asked to take over, and the page reloads once it has; with none waiting (another
