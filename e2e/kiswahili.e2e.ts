@@ -176,6 +176,8 @@ describe('Wenova in Kiswahili', () => {
     await appPage(page, 'settings').locator('.language-switch button[lang="sw"]').click();
     await openFromMenu(page, 'faq');
     await expect.poll(() => appPage(page, 'faq').locator('.faq-row-title').first().textContent()).toBe('Wenova ni nini?');
+    // The next test opens the FAQs from the menu: it starts from another page.
+    await openFromMenu(page, 'settings');
   });
 
   it('asks a counsellor in Kiswahili: the answer is in Kiswahili and the console shows the conversation as Kiswahili', async () => {

@@ -32,6 +32,11 @@ const TABLES = { faq: 'faqs', topic: 'topics' } as const;
 
 async function withKiswahili(t: TestApp): Promise<void> {
   const { translations, contentRevision } = t.app.services;
+  // The demo's own Kiswahili gives way to this table's, so that the rest of the content stays English.
+  await contentRevision.change(async (tx, raise) => {
+    await tx.deleteFrom('translations').execute();
+    await raise();
+  });
   for (const [kind, english, title, body] of KISWAHILI) {
     if (kind !== 'faq' && kind !== 'topic') continue;
     const [titleField, bodyField] = FIELDS[kind];
