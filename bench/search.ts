@@ -65,9 +65,13 @@ async function translateCatalogue(database: Database): Promise<void> {
   const sentence = (n: number) => Array.from({ length: n }, () => KISWAHILI_WORDS[Math.floor(next() * KISWAHILI_WORDS.length)]).join(' ');
   const row = (item: number, field: string, value: string, source: string) =>
     ({ language: 'sw', kind: 'faq', item: String(item), field, value, source, updated_at: 0, updated_by: 'bench' });
-  await database.write((tx) => insertAll(tx, 'translations', faqs.flatMap((faq) => [
-    row(faq.id, 'question', `${sentence(9)}?`, faq.question), row(faq.id, 'answer', `<p>${sentence(55)}.</p>`, faq.answer),
-  ])));
+  await database.write(async (tx) => {
+    // In place of the demo's own Kiswahili questions, so that every question's text is made alike.
+    await tx.deleteFrom('translations').where('kind', '=', 'faq').execute();
+    await insertAll(tx, 'translations', faqs.flatMap((faq) => [
+      row(faq.id, 'question', `${sentence(9)}?`, faq.question), row(faq.id, 'answer', `<p>${sentence(55)}.</p>`, faq.answer),
+    ]));
+  });
 }
 
 /** The heap in use once the garbage is collected, in MB. */

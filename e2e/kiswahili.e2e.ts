@@ -214,19 +214,7 @@ describe('Wenova in Kiswahili', () => {
   });
 
   it('searches the FAQs in Kiswahili: another form of a word finds the Kiswahili question', async () => {
-    const { page, server } = journey;
-    const { translations, contentRevision } = server.services;
-    const faq = server.db.prepare<[string], { id: number; question: string; answer: string }>('SELECT id, question, answer FROM faqs WHERE question = ?')
-      .get('Is it normal for my periods to be irregular?');
-    if (!faq) throw new Error('the demo content has no question about irregular periods');
-    await contentRevision.change(async (tx, raise) => {
-      for (const [field, value, source] of [
-        ['question', 'Je, ni kawaida hedhi yangu kutokuwa na mpangilio?', faq.question],
-        ['answer', '<p>Ndiyo. Kama una maumivu makali ya tumbo wakati wa hedhi, muone mhudumu wa afya.</p>', faq.answer],
-      ] as const) await translations.save(tx, { language: 'sw', kind: 'faq', item: String(faq.id), field, value, source, updated_at: 0, updated_by: 'ann' });
-      await raise();
-    });
-
+    const { page } = journey;
     // From the home page, whatever the tests before left open.
     await page.reload();
     await page.locator('.home-card').first().waitFor();
@@ -237,7 +225,9 @@ describe('Wenova in Kiswahili', () => {
     await popup.locator('ion-button.faq-search-button').click();
     const results = popup.locator('.faq-search-results .faq-row-title');
     await results.first().waitFor();
-    expect(await results.allTextContents()).toContain('Je, ni kawaida hedhi yangu kutokuwa na mpangilio?');
+    // "ninaumwa" (I am in pain) finds "naumwa" and the answers that speak of "maumivu" (pain).
+    expect(await results.allTextContents()).toEqual(expect.arrayContaining(['Programu inaweza kuniambia kama naumwa?',
+      'Ni kawaida hedhi yangu kutokuja kwa mpangilio?']));
     await popup.locator('.faq-search-cancel').click();
   });
 });

@@ -50,6 +50,7 @@ describe('matching a Kiswahili draft against the kept questions', () => {
     'Ninaweza kupima VVU wapi?',
     'Mtu anatishia kusambaza picha zangu za faragha. Nifanye nini?',
     'Je, vape ni salama kuliko sigara?',
+    'Napataje kituo cha afya karibu nami?',
   ].map((question, id) => ({ id: String(id + 1), question }));
   const swahili = questionMatcher(SWAHILI, 'sw');
   const inSwahili = (text: string) => swahili(text, 3).map((q) => q.question);
@@ -61,6 +62,7 @@ describe('matching a Kiswahili draft against the kept questions', () => {
     ['a typo', 'mimbaa', 'Je, ninaweza kupata mimba mara ya kwanza kufanya ngono?'],
     ['a word being typed', 'dhar', 'Ni lini ninaweza kutumia kidonge cha dharura baada ya ngono?'],
     ['an English word in the Kiswahili text', 'vape', 'Je, vape ni salama kuliko sigara?'],
+    ['another tense and the question\'s -je', 'nitapataje', 'Napataje kituo cha afya karibu nami?'],
   ])('finds the question despite %s', (_case, text, question) => {
     expect(inSwahili(text)).toContain(question);
   });

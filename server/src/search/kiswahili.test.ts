@@ -17,6 +17,10 @@ describe('Kiswahili roots', () => {
     ['a root of two letters with a negative', 'ju', ['sijui', 'kujua', 'hajui']],
     ['words that only look like forms of another', 'naume', ['wanaume', 'mwanaume']],
     ['the words for pregnancy', 'jauzito', ['ujauzito', 'mjamzito', 'wajawazito']],
+    ['"na-" as "ni-na-" is mostly written', 'um', ['naumwa', 'ninaumwa']],
+    ['the question\'s -je', 'pat', ['napataje', 'nitapataje', 'kupata']],
+    ['the place\'s -ni', 'shul', ['shuleni', 'shule']],
+    ['an infinitive of a verb that begins like a tense', 'kabilian', ['kukabiliana', 'nakabilianaje']],
   ])('%s meet in "%s"', (_case, root, forms) => {
     expect(forms.map(kiswahiliRoot)).toEqual(forms.map(() => root));
   });

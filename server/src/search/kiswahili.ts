@@ -2,9 +2,9 @@
  * Kiswahili word forms brought to a comparable root, so that "ninaumwa" (I am in pain), "wanaumwa",
  * "kuumwa" and "maumivu" all meet in "um".
  *
- * The approach is a light stemmer of rules, no dictionary: a word built as a verb (a subject prefix
- * with a tense, a negative, the habitual hu-, the infinitive ku-, then perhaps a relative and an object
- * marker) loses those prefixes, or else a noun loses its class prefix (m-/wa-, m-/mi-, ki-/vi-, ma-, u-);
+ * The approach is a light stemmer of rules, no dictionary: a word loses the question's -je and the
+ * place's -ni; one built as a verb (a subject prefix with a tense, a negative, the habitual hu-, the
+ * infinitive ku-, then perhaps a relative and an object marker) loses those prefixes, or else a noun loses its class prefix (m-/wa-, m-/mi-, ki-/vi-, ma-, u-);
  * then the final vowel or nominal ending (-a/-i/-e/-o/-u, -ivu, -aji) goes, and the verb extensions
  * (passive -w, causative -ish/-esh/-iz/-ez, stative -ik/-ek, applicative -i/-e/-il/-el, reciprocal -an)
  * while what is left ends in a consonant. Both sides of a comparison are brought to a root the same
@@ -29,7 +29,7 @@ const WHOLE: Record<string, string> = {
 // Markers as they are written before a root; "m" stands before a consonant, "mw" before a vowel, and the
 // relative "o" before a vowel ("wanaoumwa"), as "anaongea" is "a-na-ongea".
 const SUBJECT = /^(?:ni|tu|mu|m(?=[^aeiouw])|wa|a|u|i|li|ya|ki|vi|zi|ku|pa)/;
-const TENSE = /^(?:ngali|nge|na|li|ta|me|ki|ka)/;
+const TENSE = /^(?:ngali|nge|na|li|ta|me|ki)/;
 // After a negative: "sikuumwa", "hawataumwa", "hatujaumwa".
 const NEGATIVE_TENSE = /^(?:ku|ta|ja|nge)/;
 const RELATIVE = /^(?:ye|cho|vyo|lo|yo|zo|po|ko|mo|o(?=[aeiou]))/;
@@ -66,8 +66,9 @@ function verbPrefixes(word: string): number[] {
       if (start === 2 && presentNegative) withObject(subject);
     }
   }
-  // The negatives of "I" and "he" ("siumwi", "sikuumwa", "hajui", "hakuumwa"), the habitual hu- ("huumwa"), the infinitive.
-  if ((presentNegative && /^(?:si|ha)/.test(word)) || /^(?:hu|ku)/.test(word)) withObject(2);
+  // The negatives of "I" and "he" ("siumwi", "sikuumwa", "hajui", "hakuumwa"), the habitual hu- ("huumwa"), the
+  // infinitive, and "na-", "ni-na-" as it is mostly said and written ("naumwa", "naweza").
+  if ((presentNegative && /^(?:si|ha)/.test(word)) || /^(?:hu|ku|na)/.test(word)) withObject(2);
   if (/^(?:si|ha)/.test(word)) for (const tense of past(word, 2, NEGATIVE_TENSE)) withObject(tense);
   if (word.startsWith('kuto')) withObject(4);
   return lengths;
@@ -90,11 +91,19 @@ function withoutSuffixes(stem: string): string {
   return w;
 }
 
+/** The word without the question's "-je" ("napataje": how do I find) or the place's "-ni" ("nyumbani": at home). */
+function withoutEnclitic(word: string): string {
+  if (/[ae]je$/.test(word) && word.length >= 7) return word.slice(0, -2);
+  if (/[aeiou]ni$/.test(word) && word.length >= 6) return word.slice(0, -2);
+  return word;
+}
+
 /** The root a Kiswahili word is compared by: lower-case letters in, as the search's words are. */
-export function kiswahiliRoot(word: string): string {
-  const whole = WHOLE[word];
+export function kiswahiliRoot(typed: string): string {
+  const whole = WHOLE[typed];
   if (whole !== undefined) return whole;
-  if (word.length <= 3 || endsInConsonant(word) || /\d/.test(word)) return word;
+  if (typed.length <= 3 || endsInConsonant(typed) || /\d/.test(typed)) return typed;
+  const word = withoutEnclitic(typed);
   const verb = Math.max(0, ...verbPrefixes(word).filter((at) => word.length - at >= VERB_LEFT));
   if (verb > 0) return withoutSuffixes(word.slice(verb));
   const noun = NOUN_CLASS.exec(word)?.[0].length ?? 0;
