@@ -3,6 +3,7 @@ import { render } from 'lit-html';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useLanguage } from '../core/language.js';
 import type { PromptAddition } from '../shell/ports.js';
+import { KEYS } from '../store/keys.js';
 import { createTestContext, type TestContext } from '../shell/testing.js';
 import { askFaqQtnModal } from './ask-question.js';
 
@@ -123,19 +124,22 @@ describe('answers that may help, under the ask-a-question box', () => {
     expect(d.host.querySelector('.ask-help')).toBeNull();
   });
 
-  it('match the Kiswahili forms of a word with Kiswahili chosen, and English again once it is chosen', async () => {
-    const kiswahili = [{ id: '21', question: 'Nifanye nini nikiwa na maumivu ya tumbo wakati wa hedhi?' }];
-    const d = await openDialog({ allFaqs: JSON.stringify(kiswahili) });
+  it('match in the language chosen, over the questions kept in it, again once they are fetched anew', async () => {
+    const d = await openDialog();
+    const shown = async (draft: string) => {
+      await d.type(draft);
+      await pause(d.t, 400);
+      return d.questions();
+    };
     try {
+      expect(await shown('is vapping safe?')).toEqual(['Is vaping safer than smoking?']);
+      // Kiswahili chosen: the phone keeps the Kiswahili questions in place of the English ones.
       await useLanguage('sw');
-      await d.type('ninaumwa sana');
-      await pause(d.t, 400);
-      expect(d.questions()).toEqual(['Nifanye nini nikiwa na maumivu ya tumbo wakati wa hedhi?']);
-
-      await useLanguage('en');
-      await d.type('ninaumwa sana.');
-      await pause(d.t, 400);
-      expect(d.questions()).toEqual([]);
+      d.t.ctx.store.write(KEYS.allFaqs, [{ id: '21', question: 'Nifanye nini nikiwa na maumivu ya tumbo wakati wa hedhi?' }]);
+      expect(await shown('ninaumwa sana')).toEqual(['Nifanye nini nikiwa na maumivu ya tumbo wakati wa hedhi?']);
+      // The list fetched again while the dialog is open.
+      d.t.ctx.store.write(KEYS.allFaqs, [{ id: '22', question: 'Programu inaweza kuniambia kama naumwa?' }]);
+      expect(await shown('ninaumwa sana.')).toEqual(['Programu inaweza kuniambia kama naumwa?']);
     } finally {
       await useLanguage('en');
     }

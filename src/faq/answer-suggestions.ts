@@ -15,6 +15,7 @@ import { faqTexts } from './texts.js';
 const FIRST_AT = 3;
 const PAUSE_MS = 400;
 const SHOWN = 3;
+const NO_QUESTIONS: readonly FaqQuestion[] = [];
 
 type Answer = { readonly kind: 'loading' } | { readonly kind: 'answer'; readonly html: TemplateResult } | { readonly kind: 'failed'; readonly text: string };
 
@@ -24,8 +25,8 @@ type Answer = { readonly kind: 'loading' } | { readonly kind: 'answer'; readonly
  */
 export function answerSuggestions(ctx: AppContext): PromptAddition {
   let redraw = (): void => {};
-  // Made at the first match, and again when the language has changed since: its questions and word forms are that language's.
-  let matcher: { language: Language; match: (text: string, limit: number) => FaqQuestion[] } | undefined;
+  // Made at the first match, and again once the language or the kept questions (fetched in it) have changed.
+  let matcher: { language: Language; questions: readonly FaqQuestion[]; match: (text: string, limit: number) => FaqQuestion[] } | undefined;
   let hits: FaqQuestion[] = [];
   let opened: FaqQuestion | undefined;
   const answers = new Map<FaqQuestion, Answer>();
@@ -79,7 +80,10 @@ export function answerSuggestions(ctx: AppContext): PromptAddition {
       }
       pending = ctx.loop.after(PAUSE_MS, () => {
         const language = currentLanguage();
-        if (matcher?.language !== language) matcher = { language, match: questionMatcher(ctx.store.read(KEYS.allFaqs) ?? [], language) };
+        const questions = ctx.store.read(KEYS.allFaqs) ?? NO_QUESTIONS;
+        if (matcher?.language !== language || matcher.questions !== questions) {
+          matcher = { language, questions, match: questionMatcher(questions, language) };
+        }
         show(matcher.match(text, SHOWN));
       });
     },
