@@ -29,6 +29,7 @@ describe('translations', () => {
     const stale = { id: 2, question: 'Is counselling private?' };
     expect(sw.localise(2, stale, ['question'])).toEqual({ ...stale, english_only: true });
     expect(sw.localise(3, { id: 3, question: 'Q' }, ['question'])).toEqual({ id: 3, question: 'Q', english_only: true });
+    expect(sw.localise(1, { ...english, answer: '' }, ['question', 'answer'])).toEqual({ ...english, question: 'Ninaweza kupima wapi?', answer: '' });
     // English: the very record, never a mark
     const en = await translations.ofKind('en', 'faq');
     expect(en.localise(2, stale, ['question'])).toBe(stale);
@@ -54,6 +55,11 @@ describe('translations', () => {
     const aboutUs = needed.find((row) => row.kind === 'document' && row.item === 'about-us');
     expect(aboutUs?.translation).toEqual({ value: '<p>Sisi</p>', source: 'old' });
     expect(needed.find((row) => row.kind === 'document' && row.item === 'about-app')?.translation).toBeUndefined();
+
+    // An empty English text is never listed: there is nothing to translate, and nothing could take it off the list.
+    await database.db.updateTable('centres').set({ location: '' }).where('id', '=', 1).execute();
+    expect((await translations.needingTranslation('sw')).filter((row) => row.kind === 'centre' && row.item === '1').map((row) => row.field))
+      .toEqual(['name', 'address']);
   });
 
   it('write over a text, and go with their item', async () => {

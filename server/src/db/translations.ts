@@ -84,6 +84,8 @@ function lookupOf(language: Language, texts: ReadonlyMap<string, Translation>): 
       let englishOnly = false;
       for (const field of fields) {
         const english = record[field];
+        // Nothing in English (a centre without directions) is not English shown in the place of a translation.
+        if (english === '' || english === null || english === undefined) continue;
         const translation = texts.get(itemKey(String(item), field));
         // An old translation may say what the English no longer does (a number, a time, a dose): the English is shown.
         if (translation !== undefined && translation.source === english) out[field] = translation.value;
@@ -162,7 +164,8 @@ export function createTranslationsRepository({ db }: Database) {
         for (const { item, texts } of items) {
           for (const [field, text] of Object.entries(texts)) {
             const translation = have.get(itemKey(item, field));
-            if (translation?.source === text) continue;
+            // A text with nothing in English (a centre without directions) has nothing to translate.
+            if (text.trim() === '' || translation?.source === text) continue;
             needed.push({ kind, item, field, english: text, ...(translation ? { translation } : {}) });
           }
         }
