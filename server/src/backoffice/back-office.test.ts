@@ -490,6 +490,7 @@ describe('translating the content', () => {
     expect(await inKiswahili()).toMatchObject({ answer: '<p>Jibu <b>zuri</b></p>' });
     expect(await needs()).not.toContain(`/console/translations/faq/${faq}"`);
     expect(await t.value("SELECT count(*) FROM audit_log WHERE kind = 'translation'")).toBe(1);
+    expect((await admin.get(`/console/history/translation/${encodeURIComponent(`faq/${faq}`)}`)).body).toContain(`<h1>History: ${escapeHtml(question)}</h1>`);
 
     // The English changes: the old Kiswahili is kept for the translator but no longer sent, and the item needs translating again.
     await admin.get(`/console/faqs/${faq}`);
