@@ -36,6 +36,9 @@ describe('the helpline with two counsellors and a supervisor', () => {
     const top = sue.locator('#queue .conversations a').first();
     await top.filter({ hasText: 'At risk: dont want to live' }).waitFor({ timeout: LIVE_MS });
     expect(await stillSamePage(sue)).toBe(true);
+    // From now on her queue is sent only what changes: the rows, and what it shows above them.
+    let queueReads = 0;
+    sue.on('request', (request) => { if (new URL(request.url()).pathname === '/console/queue') queueReads += 1; });
     const url = `${server.url}/console/conversations/${String(id)}`;
 
     // Cat opens it and starts typing; Ben claims it meanwhile: Cat's page says so at once and keeps the text.
@@ -64,6 +67,8 @@ describe('the helpline with two counsellors and a supervisor', () => {
     await ben.getByRole('button', { name: 'Ask a supervisor' }).click();
     await sue.locator('.escalations', { hasText: 'She may be in danger tonight' }).waitFor({ timeout: LIVE_MS });
     expect(await stillSamePage(sue)).toBe(true);
+    await sue.locator('.team', { hasText: `holds #${String(id)}` }).waitFor({ timeout: LIVE_MS });
+    expect(queueReads).toBe(0);
 
     // Sue hands it to Cat, whose open page lets her send what she typed.
     await sue.locator('.escalations a').first().click();

@@ -8,7 +8,7 @@ import { createConversationsRepository } from '../db/conversations.js';
 import { openDatabase } from '../db/database.js';
 import { loadSeed } from '../content/load.js';
 import { hashToken } from '../db/staff-sessions.js';
-import { createConsoleAccount, FIXTURE_SEED_DIR, queryValue, startTestServer, testDatabase } from '../testing/test-server.js';
+import { counsellorReply, createConsoleAccount, FIXTURE_SEED_DIR, queryValue, startTestServer, testDatabase } from '../testing/test-server.js';
 import { addUser } from '../testing/helpline.js';
 import { createLiveQueue, type LiveQueue } from './live.js';
 import { liveChanges, type LiveChange } from './live-changes.js';
@@ -19,6 +19,7 @@ afterEach(async () => { await close?.(); });
 
 const SESSION = Buffer.alloc(32, 7);
 const everyoneSignedIn = (sessions: Buffer[]) => Promise.resolve(sessions);
+const noPanels = () => Promise.resolve('');
 
 async function serve(live: LiveQueue): Promise<string> {
   const server = createServer((_request, response) => { live.listen(response, SESSION); });
@@ -49,6 +50,36 @@ async function events(url: string, count: number, between: () => void): Promise<
   return found;
 }
 
+const cookiesOf = (headers: Headers) => headers.getSetCookie().map((line) => line.split(';')[0]);
+
+/** Signs the staff account in to the running service; the cookies its requests carry. */
+async function signIn(url: string, name: string): Promise<string> {
+  const form = await fetch(`${url}/console/sign-in`);
+  const csrf = /name="_csrf" value="([^"]+)"/.exec(await form.text())?.[1] ?? '';
+  const signedIn = await fetch(`${url}/console/sign-in`, {
+    method: 'POST', redirect: 'manual',
+    headers: { cookie: cookiesOf(form.headers).join('; '), 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ _csrf: csrf, name, password: 'correct horse battery' }),
+  });
+  return [...cookiesOf(form.headers), ...cookiesOf(signedIn.headers)].join('; ');
+}
+
+/** The names of the events of the stream, and each one's data, until `until` says so. */
+async function namedEvents(stream: Response, until: (found: [string, string][]) => boolean): Promise<[string, string][]> {
+  const reader = (stream.body as ReadableStream<Uint8Array>).getReader();
+  const decoder = new TextDecoder();
+  let text = '';
+  let found: [string, string][] = [];
+  while (!until(found)) {
+    const { value, done } = await reader.read();
+    if (done) break;
+    text += decoder.decode(value, { stream: true });
+    found = [...text.matchAll(/^event: (.*)\ndata: (.*)$/gm)].map((m) => [m[1] ?? '', m[2] ?? '']);
+  }
+  reader.releaseLock();
+  return found;
+}
+
 describe('the live queue stream', () => {
   it('says it is live at once, then sends each change, and checks only while a page listens', async () => {
     let changed = 0;
@@ -59,6 +90,7 @@ describe('the live queue stream', () => {
         return Promise.resolve({ mark: changed, events: mark === undefined || mark === changed ? [] : [`change ${String(changed)}`] });
       },
       signedIn: everyoneSignedIn,
+      supervision: noPanels,
     }, () => {}, 10);
     const url = await serve(live);
     expect(await events(url, 3, () => { changed += 1; })).toEqual(['live', 'change 1', 'change 2']);
@@ -78,6 +110,7 @@ describe('the live queue stream', () => {
         return Promise.resolve({ mark: calls, events: calls > 2 ? ['after the failure'] : [] });
       },
       signedIn: everyoneSignedIn,
+      supervision: noPanels,
     }, (error) => failures.push(error), 10);
     const url = await serve(live);
     expect((await events(url, 2, () => {}))[1]).toBe('after the failure');
@@ -91,7 +124,7 @@ describe('the live queue stream', () => {
     try {
       await loadSeed(writer, FIXTURE_SEED_DIR);
       const user = await addUser(writer, 'Amani');
-      const live = createLiveQueue({ changes: liveChanges(createQueue(reader), (row) => `<li>${row.lastBody}</li>`, (waiting, open) => `${String(waiting)} of ${String(open)}`), signedIn: everyoneSignedIn }, () => {}, 10);
+      const live = createLiveQueue({ changes: liveChanges(createQueue(reader), (row) => `<li>${row.lastBody}</li>`, (waiting, open) => `${String(waiting)} of ${String(open)}`), signedIn: everyoneSignedIn, supervision: noPanels }, () => {}, 10);
       const url = await serve(live);
       const conversations = createConversationsRepository(writer);
       let stored: Promise<number> | undefined;
@@ -133,15 +166,7 @@ describe('the live queue stream', () => {
     const server = await startTestServer({ seed: 'fixture' });
     await createConsoleAccount(server.database, 'ada', 'correct horse battery');
     expect((await fetch(`${server.url}/console/events`, { redirect: 'manual' })).status).toBe(303);
-    const form = await fetch(`${server.url}/console/sign-in`);
-    const csrf = /name="_csrf" value="([^"]+)"/.exec(await form.text())?.[1] ?? '';
-    const cookie = (headers: Headers) => headers.getSetCookie().map((line) => line.split(';')[0]);
-    const signedIn = await fetch(`${server.url}/console/sign-in`, {
-      method: 'POST', redirect: 'manual',
-      headers: { cookie: cookie(form.headers).join('; '), 'content-type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams({ _csrf: csrf, name: 'ada', password: 'correct horse battery' }),
-    });
-    const stream = await fetch(`${server.url}/console/events`, { headers: { cookie: [...cookie(form.headers), ...cookie(signedIn.headers)].join('; ') } });
+    const stream = await fetch(`${server.url}/console/events`, { headers: { cookie: await signIn(server.url, 'ada') } });
     expect(stream.headers.get('content-type')).toBe('text/event-stream; charset=utf-8');
     const reader = (stream.body as ReadableStream<Uint8Array>).getReader();
     await reader.read();
@@ -149,34 +174,43 @@ describe('the live queue stream', () => {
     for (let chunk = await reader.read(); !chunk.done; chunk = await reader.read()) { /* what was sent before the end */ }
   });
 
+  it('sends a supervisor’s queue page, after each change, what it shows above the rows, and a counsellor’s none of it', async () => {
+    const server = await startTestServer({ seed: 'fixture' });
+    close = () => server.close();
+    await createConsoleAccount(server.database, 'sue', 'correct horse battery', 'supervisor');
+    await createConsoleAccount(server.database, 'ben', 'correct horse battery');
+    const open = async (name: string) => fetch(`${server.url}/console/events?panels=1`, { headers: { cookie: await signIn(server.url, name) } });
+    const [sue, ben] = await Promise.all([open('sue'), open('ben')]);
+    const user = await addUser(server.database, 'Amani');
+    const stored = server.services.conversations.open(user, 'Are you there?', Date.now(), null);
+    const names = (found: [string, string][]) => found.map(([name]) => name);
+    const supervisor = await namedEvents(sue, (found) => names(found).includes('supervision'));
+    expect(names(supervisor)).toEqual(['ready', 'change', 'supervision']);
+    const panels = JSON.parse(supervisor[2]?.[1] ?? '{}') as { html: string };
+    expect(panels.html).toContain('No open questions to supervisors.');
+    expect(panels.html).toContain('The oldest message waiting has waited');
+    // A later change comes after whatever the first one's check sent.
+    await counsellorReply(server.services, await stored, 'Yes, I am here.');
+    expect(names(await namedEvents(ben, (found) => names(found).filter((name) => name === 'change').length === 2))).toEqual(['ready', 'change', 'change']);
+  });
+
   it("holds at most eight streams of one session, and ends them all once the session has ended in any process", async () => {
     const server = await startTestServer({ seed: 'fixture' });
     close = () => server.close();
     await createConsoleAccount(server.database, 'ada', 'correct horse battery');
-    const signIn = async () => {
-      const form = await fetch(`${server.url}/console/sign-in`);
-      const cookie = (headers: Headers) => headers.getSetCookie().map((line) => line.split(';')[0]);
-      const csrf = /name="_csrf" value="([^"]+)"/.exec(await form.text())?.[1] ?? '';
-      const signedIn = await fetch(`${server.url}/console/sign-in`, {
-        method: 'POST', redirect: 'manual',
-        headers: { cookie: cookie(form.headers).join('; '), 'content-type': 'application/x-www-form-urlencoded' },
-        body: new URLSearchParams({ _csrf: csrf, name: 'ada', password: 'correct horse battery' }),
-      });
-      return [...cookie(form.headers), ...cookie(signedIn.headers)].join('; ');
-    };
     const open = (cookie: string) => fetch(`${server.url}/console/events`, { headers: { cookie } });
     const ended = async (stream: Response) => {
       const reader = (stream.body as ReadableStream<Uint8Array>).getReader();
       while (!(await reader.read()).done) { /* the events sent before the end */ }
     };
 
-    const first = await signIn();
+    const first = await signIn(server.url, 'ada');
     const streams = await Promise.all(Array.from({ length: 8 }, () => open(first)));
     expect(streams.map((stream) => stream.status)).toEqual(Array(8).fill(200));
     const refused = await open(first);
     expect(refused.status).toBe(429);
     await refused.body?.cancel();
-    const second = await signIn();
+    const second = await signIn(server.url, 'ada');
     const other = await open(second);
     expect(other.status).toBe(200);
 

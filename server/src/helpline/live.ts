@@ -1,7 +1,8 @@
 /**
  * The live queue: server-sent events telling each open console page what changed, one `change` event
  * per changed conversation (its row as the page shows it), so that a page puts that row in place
- * rather than fetch the whole queue again. One check per process and second, while any page listens,
+ * rather than fetch the whole queue again; after changes, a supervisor's queue page gets what it shows
+ * above the rows in one `supervision` event. One check per process and second, while any page listens,
  * reads from the database what changed since the last, so a message stored by any process shows
  * within about a second. The same check ends the streams of sessions that have ended (signed out,
  * the account disabled or its password reset), in whichever process that happened.
@@ -24,13 +25,18 @@ export interface LiveQueueSource {
   changes(mark: number | undefined): Promise<{ mark: number; events: string[] }>;
   /** Those of these sessions (their token hashes) that are still signed in. */
   signedIn(sessions: Buffer[]): Promise<Buffer[]>;
+  /** What a supervisor's queue shows above the rows as it is now, one event's data. */
+  supervision(): Promise<string>;
 }
 
 export interface LiveQueue {
   /** Whether the session may open one more stream. */
   hasRoomFor(session: Buffer): boolean;
-  /** Keeps the response open as an event stream until the browser leaves or the session ends. */
-  listen(response: ServerResponse, session: Buffer): void;
+  /**
+   * Keeps the response open as an event stream until the browser leaves or the session ends; `panels`
+   * for a supervisor's queue page, which is sent what it shows above the rows after each change.
+   */
+  listen(response: ServerResponse, session: Buffer, panels?: boolean): void;
   /** Ends every stream and stops checking. */
   close(): void;
   readonly listeners: number;
@@ -40,6 +46,7 @@ export function createLiveQueue(source: LiveQueueSource, onError: (error: unknow
   // Each session's streams, by the hex of its token hash.
   const sessions = new Map<string, Set<ServerResponse>>();
   const allStreams = () => [...sessions.values()].flatMap((streams) => [...streams]);
+  const withPanels = new Set<ServerResponse>();
   let mark: number | undefined;
   let timer: NodeJS.Timeout | undefined;
   let checking = false;
@@ -63,6 +70,10 @@ export function createLiveQueue(source: LiveQueueSource, onError: (error: unknow
       if (events.length > 0) {
         silentFor = 0;
         for (const stream of allStreams()) for (const event of events) send(stream, 'change', event);
+        if (withPanels.size > 0) {
+          const panels = await source.supervision();
+          for (const stream of withPanels) send(stream, 'supervision', panels);
+        }
       } else if (silentFor >= KEEP_ALIVE_MS) {
         silentFor = 0;
         for (const stream of allStreams()) stream.write(': still here\n\n');
@@ -81,7 +92,7 @@ export function createLiveQueue(source: LiveQueueSource, onError: (error: unknow
 
   return {
     hasRoomFor: (session) => (sessions.get(session.toString('hex'))?.size ?? 0) < STREAMS_PER_SESSION,
-    listen(response, session) {
+    listen(response, session, panels = false) {
       response.writeHead(200, {
         'content-type': 'text/event-stream; charset=utf-8',
         'cache-control': 'no-store',
@@ -95,10 +106,12 @@ export function createLiveQueue(source: LiveQueueSource, onError: (error: unknow
       const key = session.toString('hex');
       const streams = sessions.get(key) ?? new Set();
       sessions.set(key, streams.add(response));
+      if (panels) withPanels.add(response);
       // The new page learns at once that it is live, then every change.
       send(response, 'ready', 'live');
       response.on('close', () => {
         streams.delete(response);
+        withPanels.delete(response);
         if (streams.size === 0) sessions.delete(key);
         if (sessions.size === 0) {
           stop();
@@ -112,6 +125,7 @@ export function createLiveQueue(source: LiveQueueSource, onError: (error: unknow
       stop();
       for (const stream of allStreams()) stream.end();
       sessions.clear();
+      withPanels.clear();
     },
     get listeners() {
       return allStreams().length;

@@ -88,7 +88,10 @@ function teamPanel({ team, oldestWaitingSince }: Supervision, now: number): Safe
 <ul class="team-list">${[...signedIn, ...others].map(member)}</ul>${signedIn.length === 0 ? html`<p class="empty">Nobody else is signed in.</p>` : ''}</section>`;
 }
 
-/** The part of the queue page the live queue redraws; `supervision` for supervisors and admins only. */
+/** What a supervisor's queue shows above the rows: the questions to supervisors and the team; sent again after live changes. */
+export const supervisionPanels = (supervision: Supervision, now: number): Safe =>
+  html`${escalationList(supervision.escalations, now)}${teamPanel(supervision, now)}`;
+
 /** How many wait and how many are open, above the queue; sent again with each live change. */
 export const queueSummary = (waiting: number, open: number): Safe =>
   html`<p class="summary"><strong>${waiting}</strong> waiting for a counsellor · ${open} open</p>`;
@@ -98,7 +101,7 @@ export const queueSummary = (waiting: number, open: number): Safe =>
  * queue and how many rows a page holds, so that a live page can put a changed row in place.
  */
 export function queueList(result: QueuePage, waiting: number, now: number, supervision?: Supervision): Safe {
-  const summary = html`${supervision ? html`${escalationList(supervision.escalations, now)}${teamPanel(supervision, now)}` : ''}${queueSummary(waiting, result.total)}`;
+  const summary = html`${supervision ? html`<div id="supervision">${supervisionPanels(supervision, now)}</div>` : ''}${queueSummary(waiting, result.total)}`;
   if (result.total === 0) return html`${summary}<p class="empty">No open conversations.</p>`;
   return html`${summary}<ol class="conversations" data-size="${PAGE_SIZE}"${result.previous ? '' : html` data-first`}${result.next ? '' : html` data-last`}>${
     result.rows.map((row) => conversationRow(row, now))}</ol>

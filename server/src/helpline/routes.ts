@@ -25,7 +25,7 @@ import { liveChanges } from './live-changes.js';
 import { field, fieldList, idField, textAreaField } from '../staff/forms.js';
 import { toId } from '../core/ids.js';
 import { actorOf, page, signedIn, staffOf } from '../staff/page-reply.js';
-import { conversationRow, queueList, queuePage, queueSummary, searchPage, type Supervision } from './queue-pages.js';
+import { conversationRow, queueList, queuePage, queueSummary, searchPage, type Supervision, supervisionPanels } from './queue-pages.js';
 import { teamNow } from '../db/helpline/team.js';
 import type { ConversationDetail, PageCursor, SearchStatus } from '../db/helpline/queue.js';
 import { RISK_WORD_MAX } from '../db/helpline/risk.js';
@@ -54,8 +54,26 @@ export function registerHelplineRoutes(
   const { helpline, conversations, clock, console: staffSessions } = services;
   const { queue, workflow, risk, savedReplies } = helpline;
 
-  const live = createLiveQueue(
-    { changes: liveChanges(queue, (row) => conversationRow(row, clock()).markup, (waiting, open) => queueSummary(waiting, open).markup), signedIn: (sessions) => staffSessions.signedIn(sessions, clock()) },
+  /** The open questions to supervisors, the team and the longest wait, as a supervisor's queue shows them. */
+  const supervisionNow = async (now: number): Promise<Supervision> => {
+    const [escalations, team, oldestWaitingSince] = await Promise.all([workflow.openEscalations(), teamNow(helpline.database, now), queue.oldestWaitingSince()]);
+    return { escalations, team, oldestWaitingSince };
+  };
+
+  const changes = liveChanges(queue, (row) => conversationRow(row, clock()).markup, (waiting, open) => queueSummary(waiting, open).markup);
+  const live = createLiveQueue({
+    // New messages are scanned for risk words first, so that a message in danger comes with its flag
+    // and its place at the top, as a page read afresh shows it.
+    changes: async (mark) => {
+      await risk.scan();
+      return changes(mark);
+    },
+    signedIn: (sessions) => staffSessions.signedIn(sessions, clock()),
+    supervision: async () => {
+      const now = clock();
+      return JSON.stringify({ html: supervisionPanels(await supervisionNow(now), now).markup });
+    },
+  },
     (error) => { own.log.error({ err: error }, 'live queue check failed'); },
   );
   own.addHook('preClose', (done) => { live.close(); done(); });
@@ -79,13 +97,8 @@ export function registerHelplineRoutes(
    */
   const openQueue = async (request: FastifyRequest, cursor: PageCursor | undefined) => {
     await risk.scan();
-    const now = clock();
-    const supervising = async (): Promise<Supervision> => {
-      const [escalations, team, oldestWaitingSince] = await Promise.all([workflow.openEscalations(), teamNow(helpline.database, now), queue.oldestWaitingSince()]);
-      return { escalations, team, oldestWaitingSince };
-    };
     const [result, waiting, supervision] = await Promise.all([
-      queue.open(cursor), queue.waiting(), may(staffOf(request).role, 'supervision') ? supervising() : Promise.resolve(undefined),
+      queue.open(cursor), queue.waiting(), may(staffOf(request).role, 'supervision') ? supervisionNow(clock()) : Promise.resolve(undefined),
     ]);
     return { result, waiting, supervision };
   };
@@ -152,7 +165,9 @@ export function registerHelplineRoutes(
       if (sessionHash === undefined) return reply.code(401).send();
       if (!live.hasRoomFor(sessionHash)) return reply.code(429).type('text/plain; charset=utf-8').send('Too many live pages are open for this session.');
       reply.hijack();
-      live.listen(reply.raw, sessionHash);
+      // A supervisor's queue page asks for what it shows above the rows too.
+      const panels = (request.query as Record<string, unknown> | undefined)?.panels === '1' && may(staffOf(request).role, 'supervision');
+      live.listen(reply.raw, sessionHash, panels);
       return reply;
     });
 

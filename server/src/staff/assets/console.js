@@ -94,9 +94,7 @@
       if (live) live.textContent = `New message. ${String(change.waiting)} waiting.`;
     }
     if (conversation && conversation.dataset.conversation === String(change.id)) void refresh();
-    // A supervisor's queue lists the questions to them above the rows: that page is read again.
-    if (queue && document.getElementById('escalations')) void refresh();
-    else if (queue) placeRow(change);
+    if (queue) placeRow(change);
   }
 
   // A row's place: group, turn and wait ascending, then the latest message descending, then the number.
@@ -195,7 +193,8 @@
       poll();
       return;
     }
-    const source = new EventSource('/console/events');
+    // A supervisor's queue shows the questions to supervisors and the team above the rows, sent after changes.
+    const source = new EventSource(document.getElementById('supervision') ? '/console/events?panels=1' : '/console/events');
     let heard = false;
     // A proxy that holds the stream back sends nothing at all: then ask instead.
     const silent = setTimeout(() => { if (!heard) { source.close(); poll(); } }, SILENT_STREAM_MS);
@@ -209,6 +208,15 @@
     source.addEventListener('change', (event) => {
       try {
         applyChange(JSON.parse(event.data));
+      } catch {
+        void refresh();
+      }
+    });
+    source.addEventListener('supervision', (event) => {
+      // Looked up each time: a page read afresh has drawn the panels anew.
+      const panels = document.getElementById('supervision');
+      try {
+        if (panels) redrawKeepingFocus(panels, JSON.parse(event.data).html);
       } catch {
         void refresh();
       }
