@@ -4,6 +4,7 @@ import { blockingViolations } from './axe.js';
 import { signedInStaff } from './back-office.js';
 import { appPage, openSignedIn, startJourney, type Journey } from './harness.js';
 import { NOTICES, SAVED_NOTICE } from '../server/src/backoffice/saved-notice.js';
+import { faq as faqTexts } from '../src/core/texts/en/faq.js';
 
 /** The first FAQ's answer as the app shows it after a pull-to-refresh. */
 async function firstAnswer(page: Page): Promise<string> {
@@ -14,6 +15,8 @@ async function firstAnswer(page: Page): Promise<string> {
   await first.locator('ion-item[slot="header"]').click();
   const answer = first.locator('.faq-answer');
   await answer.waitFor();
+  // The answer shows "Loading..." until its reply has come, which a busy machine may take a moment over.
+  await expect.poll(() => answer.innerText(), { timeout: 10_000 }).not.toBe(faqTexts.loading);
   return answer.innerText();
 }
 
