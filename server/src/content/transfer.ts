@@ -1,6 +1,7 @@
 import type { ContentRevision } from '../db/content-revision.js';
 import { forgetGoneItems } from '../db/audit.js';
 import type { Database } from '../db/database.js';
+import { forgetGoneTranslations } from '../db/translations.js';
 import { readContent, writeContent } from './export.js';
 import { asEditorsKeepIt } from './editor-checks.js';
 import { applyContent, describeReport } from './import.js';
@@ -26,7 +27,9 @@ export async function importContent(database: Database, dir: string, revision: C
     return await revision.change(async (tx, raise) => {
       // Each import reads the content and then writes it: two at once would write over each other.
       await holdContentLock(database, tx);
-      const lines = [...describeReport(await applyContent(tx, set, now)), ...await applyTranslations(tx, translations, now)];
+      const lines = describeReport(await applyContent(tx, set, now));
+      await forgetGoneTranslations(tx);
+      lines.push(...await applyTranslations(tx, translations, now));
       // Rows come in with their ids: later ones the database numbers must not collide with them.
       await renumberAfter(database, tx, ['regions', 'districts', 'age_ranges', 'services', 'centres', 'images']);
       if (lines.length > 0) {

@@ -83,6 +83,11 @@ describe('translations in a content folder', () => {
     rmSync(join(dir, 'translations'), { recursive: true });
     expect(await run()).toEqual([]);
     expect(await stored(db)).toHaveLength(2);
+    // An import that removes an item removes its texts with it.
+    const faqs = JSON.parse(readFileSync(join(dir, 'faqs.json'), 'utf8')) as { question: string }[];
+    writeFileSync(join(dir, 'faqs.json'), JSON.stringify(faqs.filter((faq) => faq.question !== 'Where can I get tested?')));
+    await run();
+    expect((await stored(db)).map((row) => row.value)).toEqual(['Milimani']);
   });
 
   it.each([

@@ -2,6 +2,7 @@ import type { Clock } from '../core/clock.js';
 import type { ContentRevision } from './content-revision.js';
 import { sql } from 'kysely';
 import type { Database, Tx } from './database.js';
+import { forgetTranslationsOf } from './translations.js';
 
 /** The staff member making a change. */
 export interface Actor {
@@ -103,7 +104,9 @@ export function createChangeLog({ db }: Database, revision: ContentRevision, clo
   async function record(tx: Tx, actor: Actor, changes: readonly Change[]): Promise<boolean> {
     const at = clock();
     for (const { removedItem } of changes) {
-      if (removedItem) await tx.updateTable('audit_log').set({ item: null }).where('item', '=', itemKey(removedItem)).execute();
+      if (!removedItem) continue;
+      await tx.updateTable('audit_log').set({ item: null }).where('item', '=', itemKey(removedItem)).execute();
+      await forgetTranslationsOf(tx, removedItem);
     }
     if (changes.length > 0) {
       await tx.insertInto('audit_log').values(changes.map((c) => ({

@@ -97,6 +97,30 @@ function lookupOf(language: Language, texts: ReadonlyMap<string, Translation>): 
   };
 }
 
+/** The kind of translation of an item the audit log names, for the items that have texts to translate. */
+const KIND_OF_ITEM: Readonly<Record<string, TranslationKind>> = {
+  faq: 'faq', topic: 'topic', category: 'category', document: 'document', 'crisis number': 'crisis_number', centre: 'centre',
+};
+
+/**
+ * Removes the texts of a deleted item, in its transaction: a new item may be given its id (SQLite numbers
+ * a new row past the highest one left), and must not find another's translations.
+ */
+export async function forgetTranslationsOf(tx: Tx, item: { type: string; id: string | number }): Promise<void> {
+  const kind = KIND_OF_ITEM[item.type];
+  if (kind !== undefined) await tx.deleteFrom('translations').where('kind', '=', kind).where('item', '=', String(item.id)).execute();
+}
+
+/** Removes the texts of every item no longer there, after a whole-content import that may have removed some. */
+export async function forgetGoneTranslations(tx: Tx): Promise<void> {
+  for (const kind of TRANSLATION_KINDS) {
+    const { table, key } = TRANSLATABLE[kind];
+    // The table and column names are this module's constants.
+    await sql`DELETE FROM translations WHERE kind = ${kind}
+      AND NOT EXISTS (SELECT 1 FROM ${sql.table(table)} t WHERE CAST(t.${sql.ref(key)} AS text) = translations.item)`.execute(tx);
+  }
+}
+
 /** The content's translations: read for the app's replies, listed for editors, written with a content change. */
 export function createTranslationsRepository({ db }: Database) {
   const read = (language: TranslatedLanguage, kind: TranslationKind, item?: string) =>

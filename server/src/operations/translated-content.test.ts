@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { TranslationKind } from '../db/translations.js';
+import { createConsoleAccount } from '../testing/test-server.js';
 import { testApp, type TestApp } from '../testing/test-app.js';
 
 /** A Kiswahili text of an item's field, made from the English it has now or, `stale`, from an older one. */
@@ -137,5 +138,20 @@ describe('content asked for in Kiswahili', () => {
       await raise();
     });
     expect(JSON.parse(await raw(t, 'fetchAgeRange', SW))).toMatchObject({ 1: { id: 1, name: '15-18', english_only: true } });
+  });
+
+  it('goes with its item: a question deleted takes its Kiswahili along, and a new one given its id has none', async () => {
+    const t = await contentApp();
+    await someTranslated(t);
+    await createConsoleAccount(t.database, 'ada', 'correct horse battery', 'admin');
+    const actor = { id: 1, name: 'ada' };
+    const question = 'What does 50% effective mean?';
+    await translate(t, 'faq', 3, 'question', 'Asilimia 50 inamaanisha nini?', question);
+    await t.app.services.backOffice.faqs.remove(actor, 3);
+    expect(await t.column("SELECT item FROM translations WHERE kind = 'faq' ORDER BY item, field")).toEqual(['1', '1', '2']);
+    // The same question again: on SQLite it is given the id of the one deleted.
+    await t.app.services.backOffice.faqs.add(actor, { question, answer: '<p>It works for half of the people.</p>' });
+    const questions: unknown = (await t.call('fetchFAQQuestions', { user_id: '', ...SW })).body;
+    expect((questions as unknown[]).at(-1)).toEqual(expect.objectContaining({ question, english_only: true }));
   });
 });
