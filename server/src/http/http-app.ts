@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
-import type { IncomingMessage } from 'node:http';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Socket } from 'node:net';
 import Fastify, { type FastifyBaseLogger, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import { RequestLog } from '../monitoring/request-log.js';
 import { failedAnswer, statusOf, unavailableAnswer } from './errors.js';
@@ -32,20 +33,26 @@ function requestIdOf(request: IncomingMessage): string {
 const REQUEST_TIMEOUT_MS = 30_000;
 
 /**
- * On close, fastify stops accepting and closes the idle kept-alive connections at once. A connection
- * whose request is in flight would stay open after its answer until its idle time-out (nginx keeps
- * several to the service) and hold the stop up that long: its answer says `Connection: close`, and
- * the connection closes once it is sent.
+ * On close, fastify stops accepting, closes the idle kept-alive connections at once, and answers a
+ * request arriving on a kept-alive connection with `Connection: close`. A connection whose request was
+ * already in flight would stay open after its answer until its idle time-out (nginx keeps several to
+ * the service) and hold the stop up that long: its answer is given `Connection: close` when the stop
+ * begins, so the connection closes once it is sent. The open connections are kept for that, rather
+ * than a hook on every answer: one entry per connection, however many requests it carries.
  */
 function closeConnectionsWhenStopping(app: FastifyInstance): void {
-  let stopping = false;
-  app.addHook('preClose', (done) => {
-    stopping = true;
-    done();
+  const open = new Set<Socket>();
+  app.server.on('connection', (socket: Socket) => {
+    open.add(socket);
+    socket.once('close', () => { open.delete(socket); });
   });
-  app.addHook('onSend', (_request, reply, payload, done) => {
-    if (stopping) reply.header('connection', 'close');
-    done(null, payload);
+  app.addHook('preClose', (done) => {
+    for (const socket of open) {
+      // The answer the connection is busy with: node:http's own link, which its closeIdleConnections reads too.
+      const answer = (socket as Socket & { _httpMessage?: ServerResponse | null })._httpMessage;
+      if (answer?.headersSent === false) answer.setHeader('connection', 'close');
+    }
+    done();
   });
 }
 
