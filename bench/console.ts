@@ -45,9 +45,17 @@ async function figuresOn(database: Database, name: string): Promise<Figure[]> {
   const { id } = await database.db.insertInto('console_accounts')
     .values({ name: 'admin', salt: Buffer.from([0]), hash: Buffer.from([0]), created_at: 0, role: 'admin' }).returning('id').executeTakeFirstOrThrow();
   for (const word of RISK_WORDS) await risk.add({ id, name: 'admin' }, word);
-  const rescanStart = performance.now();
-  await risk.scan();
-  const rescanMs = performance.now() - rescanStart;
+  const timed = async (work: () => Promise<unknown>) => {
+    const start = performance.now();
+    await work();
+    return performance.now() - start;
+  };
+  const scanMs = await timed(() => risk.scan(Number.POSITIVE_INFINITY));
+  // A word added to the list: the scan a page makes at once (the newest messages), then every message.
+  await risk.add({ id, name: 'admin' }, 'run away');
+  const addedScanMs = await timed(() => risk.scan());
+  const addedWholeMs = await timed(() => risk.scan(Number.POSITIVE_INFINITY));
+  const removedMs = await timed(() => risk.remove({ id, name: 'admin' }, 'run away'));
 
   // A cursor in the middle of the queue and one at its end, as the pager's links carry them.
   let middle = await queue.open();
@@ -71,7 +79,10 @@ async function figuresOn(database: Database, name: string): Promise<Figure[]> {
     { group, name: 'search a nickname, median', value: await median(10, () => queue.search('Line user 42', 'all')), unit: 'ms', budget: atMost(200) },
     { group, name: 'search a number, median', value: await median(20, () => queue.search('#1234', 'all')), unit: 'ms', budget: atMost(200) },
     { group, name: 'list every closed one, a page, median', value: await median(20, () => queue.search('', 'closed')), unit: 'ms', budget: atMost(100) },
-    { group, name: `risk scan of every message, ${String(RISK_WORDS.length)} words (context)`, value: rescanMs, unit: 'ms' },
+    { group, name: `risk scan of every message, ${String(RISK_WORDS.length)} words (context)`, value: scanMs, unit: 'ms' },
+    { group, name: 'a word added: the next scan, newest messages first (context)', value: addedScanMs, unit: 'ms' },
+    { group, name: 'a word added: looked for in every message (context)', value: addedWholeMs, unit: 'ms' },
+    { group, name: 'a word removed, with its marks (context)', value: removedMs, unit: 'ms' },
   ];
 }
 

@@ -160,7 +160,8 @@ export interface Tables {
     /** Its text in Kiswahili; null when it has none. */
     body_sw: string | null;
   };
-  risk_words: { id: Generated<number>; word: string };
+  /** `backfill_before`: the message below which a word added to the list is still to be looked for; 0 once looked for in all. */
+  risk_words: { id: Generated<number>; word: string; backfill_before: Generated<number> };
   conversation_risks: {
     conversation_id: number;
     word: string;
