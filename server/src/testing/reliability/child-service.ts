@@ -37,17 +37,24 @@ export interface ChildService {
 }
 
 /** A port free on loopback at the time of asking. */
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
+// Below Linux's ephemeral range (32768 up), which outgoing connections draw from: a port the kernel
+// hands out for `listen(0)` can be taken by any test's client socket between the probe and the
+// child's own listen, and with many tests connecting in parallel now and then it was.
+const PORTS = { from: 20_000, to: 32_000 };
+
+/** A port free now, for a process started next to listen on (kept across its restarts). */
+export async function freePort(): Promise<number> {
+  for (;;) {
+    const port = PORTS.from + Math.floor(Math.random() * (PORTS.to - PORTS.from));
+    if (await isFree(port)) return port;
+  }
+}
+
+function isFree(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
     const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => {
-        if (address && typeof address === 'object') resolve(address.port);
-        else reject(new Error('no port'));
-      });
-    });
+    probe.once('error', () => { resolve(false); });
+    probe.listen(port, '127.0.0.1', () => { probe.close(() => { resolve(true); }); });
   });
 }
 
