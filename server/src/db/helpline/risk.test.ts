@@ -5,6 +5,7 @@ import type { Database } from '../database.js';
 import { seedHelpline } from '../../testing/large-helpline.js';
 import { queryRows, testDatabase } from '../../testing/test-server.js';
 import { createRiskFlags, riskMatcher } from './risk.js';
+import { up as backfillKiswahiliWords } from '../migrations/076-kiswahili-risk-words-backfill.js';
 
 /** Each conversation's marks and flag as they are, and as the list and the user messages make them. */
 async function marksAndFlags(database: Database) {
@@ -62,5 +63,22 @@ describe('the risk scan', () => {
     await risk.scan(Number.POSITIVE_INFINITY);
     const added = await marksAndFlags(database);
     expect([added.kept, added.flagged]).toEqual([added.expected, added.expectedFlagged]);
+  }, 60_000);
+
+  it('looks for the Kiswahili phrases in the messages scanned before they were on the list, once the upgrade asks it to', async () => {
+    const database = await testDatabase('fixture');
+    await seedHelpline(database, { open: 3, closed: 3, messagesPerConversation: 4, users: 3 });
+    const risk = createRiskFlags(database, createChangeLog(database, createContentRevision(database, () => 0), () => 0));
+    await risk.scan(Number.POSITIVE_INFINITY);
+    // As on a database whose messages were scanned before the Kiswahili phrases came: their marks are missing.
+    const { id } = await database.db.selectFrom('messages').select('id').where('sender', '=', 'user').orderBy('id').limit(1).executeTakeFirstOrThrow();
+    await database.db.updateTable('messages').set({ body: 'Sitaki kuishi tena, nataka kujiua' }).where('id', '=', id).execute();
+    expect((await marksAndFlags(database)).kept).not.toEqual((await marksAndFlags(database)).expected);
+
+    await backfillKiswahiliWords(database.db);
+    await risk.scan(Number.POSITIVE_INFINITY);
+    const after = await marksAndFlags(database);
+    expect([after.kept, after.flagged]).toEqual([after.expected, after.expectedFlagged]);
+    expect(after.kept.join('\n')).toContain('kujiua');
   }, 60_000);
 });

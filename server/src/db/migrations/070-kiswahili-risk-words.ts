@@ -7,7 +7,7 @@
 import { type Kysely, sql } from 'kysely';
 import { migrationKit } from '../migration-kit.js';
 
-const KISWAHILI_RISK_WORDS = [
+export const KISWAHILI_RISK_WORDS = [
   // suicide
   'kujiua', 'nataka kujiua', 'nitajiua', 'najiua', 'nataka kufa', 'natamani kufa', 'bora nife', 'sitaki kuishi',
   'sina sababu ya kuishi', 'maisha hayana maana', 'kujinyonga', 'nitajinyonga', 'nimechoka kuishi',
