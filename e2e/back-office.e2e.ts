@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { blockingViolations } from './axe.js';
 import { addImage, BACK_OFFICE_PAGES, pageIds, signedInStaff } from './back-office.js';
-import { appPage, openSignedIn, startJourney, type Journey } from './harness.js';
+import { appPage, openSignedIn, pullToRefresh, startJourney, type Journey } from './harness.js';
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8ffff3f0005fe02fea7d6a4c80000000049454e44ae426082', 'hex');
 
@@ -49,7 +49,7 @@ describe('the back office changes what the app shows', () => {
     await admin.getByRole('button', { name: 'Publish', exact: true }).click();
     await admin.waitForURL(`${journey.server.url}/console/drafts`);
 
-    await appPage(page, 'faq').locator('ion-refresher').dispatchEvent('ionRefresh');
+    await pullToRefresh(page, 'faq');
     const refreshed = appPage(page, 'faq').locator('ion-accordion').first();
     await expect.poll(() => refreshed.getAttribute('class'), { timeout: 10_000 }).toContain('accordion-collapsed');
     await refreshed.locator('ion-item[slot="header"]').click();
@@ -82,7 +82,7 @@ describe('the back office changes what the app shows', () => {
     await admin.getByRole('button', { name: 'Publish', exact: true }).click();
     await admin.waitForURL(`${server.url}/console/drafts`);
 
-    await appPage(page, 'faq').locator('ion-refresher').dispatchEvent('ionRefresh');
+    await pullToRefresh(page, 'faq');
     const refreshed = appPage(page, 'faq').locator('ion-accordion').first();
     await expect.poll(() => refreshed.getAttribute('class'), { timeout: 10_000 }).toContain('accordion-collapsed');
     await refreshed.locator('ion-item[slot="header"]').click();

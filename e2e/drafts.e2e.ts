@@ -2,15 +2,14 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { blockingViolations } from './axe.js';
 import { signedInStaff } from './back-office.js';
-import { appPage, openSignedIn, startJourney, type Journey } from './harness.js';
+import { appPage, openSignedIn, pullToRefresh, startJourney, type Journey } from './harness.js';
 import { NOTICES, SAVED_NOTICE } from '../server/src/backoffice/saved-notice.js';
 import { faq as faqTexts } from '../src/core/texts/en/faq.js';
 
 /** The first FAQ's answer as the app shows it after a pull-to-refresh. */
 async function firstAnswer(page: Page): Promise<string> {
-  const faq = appPage(page, 'faq');
-  await faq.locator('ion-refresher').dispatchEvent('ionRefresh');
-  const first = faq.locator('ion-accordion').first();
+  await pullToRefresh(page, 'faq');
+  const first = appPage(page, 'faq').locator('ion-accordion').first();
   await expect.poll(() => first.getAttribute('class'), { timeout: 10_000 }).toContain('accordion-collapsed');
   await first.locator('ion-item[slot="header"]').click();
   const answer = first.locator('.faq-answer');

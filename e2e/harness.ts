@@ -159,6 +159,17 @@ export async function expectErrorNotice(page: Page, text: string): Promise<void>
 /** The app's page of this name on top of the others (the last opened, if it is open twice); any page without a name. */
 export const appPage = (page: Page, name?: string): Locator => page.locator(name ? `app-page.page-${name}` : 'app-page').last();
 
+/**
+ * Pulls the named page down and waits until the pull has built it anew, which some pages do a second
+ * later: until then the page on screen is the one about to go, and a row opened on it closes with it.
+ */
+export async function pullToRefresh(page: Page, name: string): Promise<void> {
+  const pulled = await appPage(page, name).elementHandle();
+  await appPage(page, name).locator('ion-refresher').dispatchEvent('ionRefresh');
+  await page.waitForFunction((element) => !element.isConnected, pulled, { timeout: 10_000 });
+  await pulled.dispose();
+}
+
 /** Opens a page from the side menu, whichever page is showing, and waits until it is there. */
 export async function openFromMenu(page: Page, name: string): Promise<void> {
   await appPage(page).locator('.menu-button').click();
