@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { appPage, errorNotices, openSignedIn, startJourney, type Journey } from './harness.js';
+import { appPage, errorNotices, openSignedIn, pullToRefresh, startJourney, type Journey } from './harness.js';
 
 /** The page on top of the history with this name (during a replace the old one may linger a moment). */
 
@@ -154,8 +154,8 @@ describe('health tips against the reference service', () => {
     // The page was built from the stored tree and does not change by itself.
     expect(await labels(tips, '.ht-categories')).not.toContain('Skin and hair care');
 
-    await tips.locator('ion-refresher').dispatchEvent('ionRefresh');
-    // The page is rebuilt 1000 ms after the fetch returns.
+    // The page is rebuilt 1000 ms after the fetch returns; the old one has left by then.
+    await pullToRefresh(page, 'healthtips');
     await expect.poll(() => labels(appPage(page, 'healthtips'), '.ht-categories'), { timeout: 10_000 }).toEqual([
       'Sexual and reproductive health', 'HIV and STIs', 'Mental health and wellbeing',
       'Nutrition and physical activity', 'Drugs and alcohol', 'Relationships and safety', 'Skin and hair care',
