@@ -18,7 +18,8 @@ import { richTextRemovals } from '../core/rich-text.js';
 import { DOCUMENT_NAMES } from '../db/content.js';
 import type { Database, Tx } from '../db/database.js';
 import {
-  TRANSLATABLE, TRANSLATED_LANGUAGES, TRANSLATION_KINDS, type TranslatedLanguage, type TranslationKind,
+  createTranslationsRepository, TRANSLATABLE, TRANSLATED_LANGUAGES, TRANSLATION_KINDS, type TranslatedLanguage, type TranslationKind,
+  type TranslationRow,
 } from '../db/translations.js';
 import { SeedError } from './read.js';
 
@@ -216,20 +217,27 @@ export async function applyTranslations(tx: Tx, sets: readonly TranslationSet[],
 }
 
 /** The database's translations, each language that has any, named as a folder names its items. */
-export async function readTranslationsOf({ db }: Database): Promise<TranslationSet[]> {
-  const items = await itemsByName(db);
+export async function readTranslationsOf(database: Database): Promise<TranslationSet[]> {
+  const items = await itemsByName(database.db);
   const names = Object.fromEntries(TRANSLATION_KINDS.map((kind) => [kind, new Map([...items[kind]].map(([name, item]) => [item.id, JSON.parse(name) as ItemName]))])) as
     Record<TranslationKind, Map<string, ItemName>>;
   const order = Object.fromEntries(TRANSLATION_KINDS.map((kind) => [kind, [...items[kind].values()].map((item) => item.id)])) as Record<TranslationKind, string[]>;
-  const rows = await db.selectFrom('translations').selectAll().execute();
-  return TRANSLATED_LANGUAGES.flatMap((language) => {
-    const mine = rows.filter((row) => row.language === language);
-    if (mine.length === 0) return [];
+  const translations = createTranslationsRepository(database);
+  const sets = await Promise.all(TRANSLATED_LANGUAGES.map(async (language): Promise<TranslationSet | undefined> => {
+    // Grouped once by item: a large content set has tens of thousands of both.
+    const byItem = new Map<string, TranslationRow[]>();
+    for (const row of await translations.all(language)) {
+      const key = `${row.kind}/${row.item}`;
+      const own = byItem.get(key);
+      if (own) own.push(row);
+      else byItem.set(key, [row]);
+    }
+    if (byItem.size === 0) return undefined;
     const entries = TRANSLATION_KINDS.flatMap((kind) => order[kind].flatMap((id): TranslationEntry[] => {
       const item = names[kind].get(id);
       // A translation whose item is gone, or one of two items of the same name, has nowhere to go in a folder.
-      const own = mine.filter((row) => row.kind === kind && row.item === id);
-      if (item === undefined || own.length === 0) return [];
+      const own = byItem.get(`${kind}/${id}`);
+      if (item === undefined || own === undefined) return [];
       const fields = TRANSLATABLE[kind].fields as readonly string[];
       const texts = Object.fromEntries(fields.flatMap((field) => {
         const row = own.find((r) => r.field === field);
@@ -237,8 +245,9 @@ export async function readTranslationsOf({ db }: Database): Promise<TranslationS
       }));
       return [{ kind, item, texts, where: '' }];
     }));
-    return [{ language, entries }];
-  });
+    return { language, entries };
+  }));
+  return sets.filter((set) => set !== undefined);
 }
 
 const json = (value: unknown) => `${JSON.stringify(value, null, 2)}\n`;

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { testDatabase } from '../testing/test-server.js';
 import type { Database } from './database.js';
-import { createTranslationsRepository, languageOf, type TranslationRow } from './translations.js';
+import { createTranslationsRepository, forgetTranslationsOf, languageOf, type TranslationRow } from './translations.js';
 
 const databases: Database[] = [];
 afterEach(async () => { for (const database of databases.splice(0)) await database.close(); });
@@ -71,7 +71,7 @@ describe('translations', () => {
     expect(await translations.stored('sw', 'topic', 4)).toEqual({ title: { value: 'B', source: 'b' }, content: { value: 'C', source: 'c' } });
     await database.write((tx) => translations.remove(tx, 'sw', 'topic', 4, 'content'));
     expect(Object.keys(await translations.stored('sw', 'topic', 4))).toEqual(['title']);
-    await database.write((tx) => translations.removeItem(tx, 'topic', 4));
+    await database.write((tx) => forgetTranslationsOf(tx, { type: 'topic', id: 4 }));
     expect((await translations.all('sw')).map((row) => [row.item, row.value, row.updated_by])).toEqual([['5', 'D', 'ann']]);
   });
 

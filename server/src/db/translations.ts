@@ -215,11 +215,6 @@ export function createTranslationsRepository({ db }: Database) {
         .where('language', '=', language).where('kind', '=', kind).where('item', '=', String(item)).where('field', '=', field)
         .execute();
     },
-
-    /** Removes an item's texts in every language: with the item itself. */
-    async removeItem(tx: Tx, kind: TranslationKind, item: string | number): Promise<void> {
-      await tx.deleteFrom('translations').where('kind', '=', kind).where('item', '=', String(item)).execute();
-    },
   };
 }
 
