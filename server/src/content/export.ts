@@ -7,6 +7,7 @@ import { storedTerms } from '../db/synonyms.js';
 import { type HelplineLists, readListsFrom, writeLists } from './helpline-lists.js';
 import { type CategorySeed, type ContentSet, FORMAT_VERSION, SYNONYM_FILES } from './read.js';
 import type { Language } from '../db/translations.js';
+import { folderJson } from './folder-json.js';
 
 const EXTENSION: Record<string, string> = { 'image/png': 'png', 'image/jpeg': 'jpg', 'image/gif': 'gif', 'image/webp': 'webp' };
 
@@ -56,25 +57,23 @@ export async function readContent(database: Database): Promise<WholeSet> {
   };
 }
 
-const json = (value: unknown) => `${JSON.stringify(value, null, 2)}\n`;
-
 /** Writes the set as a content folder, the format `server/seed/` is in. */
 export function writeContent(dir: string, set: WholeSet): void {
   mkdirSync(join(dir, 'documents'), { recursive: true });
-  writeFileSync(join(dir, 'format.json'), json({ version: FORMAT_VERSION }));
-  writeFileSync(join(dir, 'regions.json'), json(set.regions));
-  writeFileSync(join(dir, 'age-ranges.json'), json(set.ageRanges));
-  writeFileSync(join(dir, 'services.json'), json(set.services));
+  writeFileSync(join(dir, 'format.json'), folderJson({ version: FORMAT_VERSION }));
+  writeFileSync(join(dir, 'regions.json'), folderJson(set.regions));
+  writeFileSync(join(dir, 'age-ranges.json'), folderJson(set.ageRanges));
+  writeFileSync(join(dir, 'services.json'), folderJson(set.services));
   // The optional fields only where they hold something, as the demo content is written.
-  writeFileSync(join(dir, 'centres.json'), json(set.centres.map((c) => ({
+  writeFileSync(join(dir, 'centres.json'), folderJson(set.centres.map((c) => ({
     id: c.id, name: c.name, address: c.address, location: c.location, region_id: c.regionId, district_id: c.districtId,
     services: c.services, ...(c.phone === '' ? {} : { phone: c.phone }), ...(c.openingHours === '' ? {} : { opening_hours: c.openingHours }),
   }))));
-  writeFileSync(join(dir, 'health-tips.json'), json(set.tree));
-  writeFileSync(join(dir, 'faqs.json'), json(set.faqs));
-  if (set.synonyms.length > 0) writeFileSync(join(dir, SYNONYM_FILES.en), json(set.synonyms));
-  if (set.kiswahiliSynonyms.length > 0) writeFileSync(join(dir, SYNONYM_FILES.sw), json(set.kiswahiliSynonyms));
-  if (set.crisisNumbers.length > 0) writeFileSync(join(dir, 'crisis-numbers.json'), json(set.crisisNumbers));
+  writeFileSync(join(dir, 'health-tips.json'), folderJson(set.tree));
+  writeFileSync(join(dir, 'faqs.json'), folderJson(set.faqs));
+  if (set.synonyms.length > 0) writeFileSync(join(dir, SYNONYM_FILES.en), folderJson(set.synonyms));
+  if (set.kiswahiliSynonyms.length > 0) writeFileSync(join(dir, SYNONYM_FILES.sw), folderJson(set.kiswahiliSynonyms));
+  if (set.crisisNumbers.length > 0) writeFileSync(join(dir, 'crisis-numbers.json'), folderJson(set.crisisNumbers));
   for (const name of DOCUMENT_NAMES) {
     const document = set.documents.find((d) => d.name === name);
     if (document) writeFileSync(join(dir, 'documents', `${name}.html`), document.html);
@@ -83,7 +82,7 @@ export function writeContent(dir: string, set: WholeSet): void {
     mkdirSync(join(dir, 'images'), { recursive: true });
     const listed = set.images.map((image) => ({ id: image.id, name: image.name, file: `${image.id}.${EXTENSION[imageTypeOf(image.bytes) ?? ''] ?? 'bin'}` }));
     set.images.forEach((image, i) => { writeFileSync(join(dir, 'images', listed[i]?.file ?? ''), image.bytes); });
-    writeFileSync(join(dir, 'images.json'), json(listed));
+    writeFileSync(join(dir, 'images.json'), folderJson(listed));
   }
   writeLists(dir, set.lists);
 }

@@ -11,6 +11,7 @@ import { join } from 'node:path';
 import type { Database, Tx } from '../db/database.js';
 import { bumpWords } from '../db/helpline/risk.js';
 import { LIST_FILES, SeedError } from './read.js';
+import { folderJson } from './folder-json.js';
 
 export interface SharedReply {
   title: string;
@@ -41,17 +42,15 @@ export async function readListsFrom({ db }: Database): Promise<Required<Helpline
   };
 }
 
-const json = (value: unknown) => `${JSON.stringify(value, null, 2)}\n`;
-
 /** Writes every list, an empty one too, so that an import tells "none" from "not carried". */
 export function writeLists(dir: string, lists: Required<HelplineLists>): void {
-  writeFileSync(join(dir, LIST_FILES.savedReplies), json(lists.savedReplies.map((reply) => ({
+  writeFileSync(join(dir, LIST_FILES.savedReplies), folderJson(lists.savedReplies.map((reply) => ({
     title: reply.title, body: reply.body, ...(reply.bodySw === null ? {} : { body_sw: reply.bodySw }),
     ...(reply.centreId === null ? {} : { centre_id: reply.centreId }),
   }))));
-  writeFileSync(join(dir, LIST_FILES.riskWords), json(lists.riskWords));
-  writeFileSync(join(dir, LIST_FILES.outcomes), json(lists.outcomes));
-  writeFileSync(join(dir, LIST_FILES.labels), json(lists.labels));
+  writeFileSync(join(dir, LIST_FILES.riskWords), folderJson(lists.riskWords));
+  writeFileSync(join(dir, LIST_FILES.outcomes), folderJson(lists.outcomes));
+  writeFileSync(join(dir, LIST_FILES.labels), folderJson(lists.labels));
 }
 
 interface ListTally {

@@ -22,6 +22,7 @@ import {
   type TranslationRow,
 } from '../db/translations.js';
 import { SeedError } from './read.js';
+import { folderJson } from './folder-json.js';
 
 /** How an entry names its item in a folder. */
 type ItemName = string | number | string[];
@@ -250,8 +251,6 @@ export async function readTranslationsOf(database: Database): Promise<Translatio
   return sets.filter((set) => set !== undefined);
 }
 
-const json = (value: unknown) => `${JSON.stringify(value, null, 2)}\n`;
-
 /** Writes each language's file. */
 export function writeTranslations(dir: string, sets: readonly TranslationSet[]): void {
   if (sets.length === 0) return;
@@ -264,6 +263,6 @@ export function writeTranslations(dir: string, sets: readonly TranslationSet[]):
         ...Object.fromEntries(Object.entries(entry.texts).map(([field, text]) => [field, { en: text.source, [language]: text.value }])),
       });
     }
-    writeFileSync(join(dir, fileOf(language)), json(kinds));
+    writeFileSync(join(dir, fileOf(language)), folderJson(kinds));
   }
 }
